@@ -1,0 +1,69 @@
+// The dependency rule: the core runs unchanged in the browser, the WebView and
+// Node, so it reaches the platform only through src/platform/ports.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const nodeBuiltins = [
+  'assert', 'buffer', 'child_process', 'cluster', 'crypto', 'dgram', 'dns', 'events', 'fs', 'fs/promises',
+  'http', 'https', 'net', 'os', 'path', 'process', 'readline', 'stream', 'tls', 'url', 'util', 'worker_threads', 'zlib',
+];
+
+const uiAndPlatformImports = [
+  { group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-router', 'react-router-dom'], message: 'The core imports no React.' },
+  { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'The core imports no Ionic.' },
+  { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capawesome/*', 'capacitor-*'], message: 'The core imports no Capacitor: use src/platform/ports.' },
+  { group: ['node:*', ...nodeBuiltins], message: 'The core imports no node: module: use src/platform/ports.' },
+  { group: ['**/platform/node/*', '**/platform/browser/*', '**/platform/capacitor/*'], message: 'The core reaches the platform only through src/platform/ports.' },
+  { group: ['**/base/widget/*', '**/base/page/*', '**/feature/*', '**/morvale/widgets/*'], message: 'The core imports nothing of the UI.' },
+];
+
+const simulatorImport = { group: ['**/simulator', '**/simulator/*'], message: 'src/ never imports the test server.' };
+
+const domGlobals = [
+  'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history',
+  'alert', 'confirm', 'HTMLElement', 'Element', 'Worker', 'XMLHttpRequest', 'WebSocket', 'requestAnimationFrame',
+  'process', 'Buffer', '__dirname', '__filename', 'require',
+].map((name) => ({ name, message: 'The core uses no DOM or Node global: use src/platform/ports.' }));
+
+const coreFiles = [
+  'src/base/http/**', 'src/base/socket/**', 'src/base/db/**', 'src/base/model/**', 'src/base/bus/**',
+  'src/base/config/**', 'src/base/storage/**', 'src/base/i18n/**', 'src/base/utils/**',
+  'src/generated/**', 'src/morvale/utils/**', 'src/platform/ports/**',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'test/fixtures/lint/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorImport] }] },
+  },
+  {
+    files: coreFiles,
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [simulatorImport, ...uiAndPlatformImports] }],
+      'no-restricted-globals': ['error', ...domGlobals],
+    },
+  },
+  {
+    files: ['src/platform/browser/**', 'src/platform/capacitor/**', 'src/platform/node/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          simulatorImport,
+          { group: ['react', 'react-dom', '@ionic/*', '**/base/widget/*', '**/base/page/*', '**/feature/*'], message: 'Adapters import nothing of the UI.' },
+        ],
+      }],
+    },
+  },
+);
