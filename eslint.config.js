@@ -12,10 +12,13 @@ const uiAndPlatformImports = [
   { group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-router', 'react-router-dom'], message: 'The core imports no React.' },
   { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'The core imports no Ionic.' },
   { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capawesome/*', 'capacitor-*'], message: 'The core imports no Capacitor: use src/platform/ports.' },
-  { group: ['node:*', ...nodeBuiltins], message: 'The core imports no node: module: use src/platform/ports.' },
+  { group: ['node:*'], message: 'The core imports no node: module: use src/platform/ports.' },
   { group: ['**/platform/node/*', '**/platform/browser/*', '**/platform/capacitor/*'], message: 'The core reaches the platform only through src/platform/ports.' },
   { group: ['**/base/widget/*', '**/base/page/*', '**/feature/*', '**/morvale/widgets/*'], message: 'The core imports nothing of the UI.' },
 ];
+
+// Bare built-in names are matched exactly: as patterns they would also catch folders such as "model/http".
+const nodeBuiltinPaths = nodeBuiltins.map((name) => ({ name, message: 'The core imports no node: module: use src/platform/ports.' }));
 
 const simulatorImport = { group: ['**/simulator', '**/simulator/*'], message: 'src/ never imports the test server.' };
 
@@ -27,7 +30,7 @@ const domGlobals = [
 
 const coreFiles = [
   'src/base/http/**', 'src/base/socket/**', 'src/base/db/**', 'src/base/model/**', 'src/base/bus/**',
-  'src/base/config/**', 'src/base/storage/**', 'src/base/i18n/**', 'src/base/utils/**',
+  'src/base/config/**', 'src/base/storage/**', 'src/base/i18n/**', 'src/base/utils/**', 'src/base/extension/**',
   'src/generated/**', 'src/morvale/utils/**', 'src/platform/ports/**',
 ];
 
@@ -43,6 +46,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [simulatorImport] }] },
   },
@@ -50,7 +57,7 @@ export default tseslint.config(
     files: coreFiles,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [simulatorImport, ...uiAndPlatformImports] }],
+      'no-restricted-imports': ['error', { paths: nodeBuiltinPaths, patterns: [simulatorImport, ...uiAndPlatformImports] }],
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },

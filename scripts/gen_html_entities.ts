@@ -1,0 +1,143 @@
+/**
+ * Writes src/generated/html_entities.ts, the table of HTML5 named character
+ * references that HtmlUtils.unescape decodes, from the data of the `entities`
+ * package. Only names whose replacement lies in the Basic Multilingual Plane
+ * are kept; the output is committed so the app needs no such package at run
+ * time.
+ *
+ *   npx tsx scripts/gen_html_entities.ts
+ *
+ * The package keeps its names in a packed trie (the format its decoder reads:
+ * node words with a value length, a semicolon flag and branch data; compact
+ * runs of single-branch characters). The walk below reads that format, and
+ * every name it finds is checked against the package's own decoder before
+ * the table is written.
+ */
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { decodeHTML, decodeHTMLStrict, htmlDecodeTree } from 'entities/decode';
+
+const VALUE_LENGTH = 0b1100_0000_0000_0000;
+const FLAG13 = 0b0010_0000_0000_0000;
+const BRANCH_LENGTH = 0b0001_1111_1000_0000;
+const JUMP_TABLE = 0b0000_0000_0111_1111;
+const SEMI = 0x3b;
+
+const tree = htmlDecodeTree;
+
+function word(index: number): number {
+  const w = tree[index];
+  if (w === undefined) throw new Error(`trie index ${index} out of range`);
+  return w;
+}
+
+function valueAt(index: number): string {
+  const node = word(index);
+  const length = (node & VALUE_LENGTH) >> 14;
+  if (length === 1) return String.fromCharCode(node & ~(VALUE_LENGTH | FLAG13));
+  if (length === 2) return String.fromCharCode(word(index + 1));
+  return String.fromCharCode(word(index + 1), word(index + 2));
+}
+
+/** The branches of a node: [character code, index of the child node]. */
+function branches(index: number): [number, number][] {
+  const node = word(index);
+  const valueLength = (node & VALUE_LENGTH) >> 14;
+  // A one-word value occupies the branch bits: such a node is a leaf.
+  if (valueLength === 1) return [];
+  const first = index + Math.max(1, valueLength);
+  const count = (node & BRANCH_LENGTH) >> 7;
+  const jump = node & JUMP_TABLE;
+  if (count === 0) return jump === 0 ? [] : [[jump, first]];
+  const out: [number, number][] = [];
+  if (jump !== 0) {
+    for (let k = 0; k < count; k++) {
+      const target = word(first + k);
+      if (target !== 0) out.push([jump + k, target - 1]);
+    }
+    return out;
+  }
+  const slots = (count + 1) >> 1;
+  for (let k = 0; k < count; k++) {
+    const key = (word(first + (k >> 1)) >> ((k & 1) * 8)) & 0xff;
+    out.push([key, word(first + slots + k)]);
+  }
+  return out;
+}
+
+function collect(): Map<string, string> {
+  const names = new Map<string, string>();
+  // `arrived` is false for the node that follows a compact run: the decoder
+  // records no legacy value there.
+  const visit = (index: number, name: string, arrived: boolean): void => {
+    const node = word(index);
+    const valueLength = (node & VALUE_LENGTH) >> 14;
+    const semicolonImplied = (node & FLAG13) !== 0;
+    if (arrived && valueLength === 0 && semicolonImplied) {
+      const runLength = (node & BRANCH_LENGTH) >> 7;
+      let run = String.fromCharCode(node & JUMP_TABLE);
+      for (let k = 0; k < runLength - 1; k++) {
+        run += String.fromCharCode((word(index + 1 + (k >> 1)) >> ((k & 1) * 8)) & 0xff);
+      }
+      visit(index + 1 + (runLength >> 1), name + run, false);
+      return;
+    }
+    if (valueLength !== 0) {
+      if (semicolonImplied) names.set(`${name};`, valueAt(index));
+      else if (arrived) names.set(name, valueAt(index));
+    }
+    for (const [code, child] of branches(index)) {
+      if (code === SEMI) {
+        if ((word(child) & VALUE_LENGTH) !== 0) names.set(`${name};`, valueAt(child));
+      } else {
+        visit(child, name + String.fromCharCode(code), true);
+      }
+    }
+  };
+  for (const [code, child] of branches(0)) visit(child, String.fromCharCode(code), true);
+  return names;
+}
+
+/** Every name must decode, through the package's own decoder, to the value found. */
+function verify(names: Map<string, string>): void {
+  for (const [name, value] of names) {
+    const decoded = name.endsWith(';') ? decodeHTMLStrict(`&${name}`) : decodeHTML(`&${name}`);
+    if (decoded !== value) throw new Error(`&${name} decodes to ${JSON.stringify(decoded)}, walk found ${JSON.stringify(value)}`);
+  }
+}
+
+function escapeJs(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (code >= 0x20 && code < 0x7f && ch !== "'" && ch !== '\\') out += ch;
+    else out += `\\u${code.toString(16).toUpperCase().padStart(4, '0')}`;
+  }
+  return out;
+}
+
+const all = collect();
+verify(all);
+const isBmp = (value: string): boolean => !/[\uD800-\uDFFF]/.test(value);
+const kept = [...all].filter(([, value]) => isBmp(value));
+kept.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+const legacyCount = kept.filter(([name]) => !name.endsWith(';')).length;
+const dropped = all.size - kept.length;
+
+const lines = kept.map(([name, value]) => `  ['${name}', '${escapeJs(value)}'],`);
+const source = `// Generated by scripts/gen_html_entities.ts; do not edit.
+// HTML5 named character references whose replacement lies in the Basic
+// Multilingual Plane: ${kept.length} names, ${legacyCount} of them the legacy forms without ";".
+
+/** [name without the leading "&", replacement]. */
+export const HTML_ENTITIES: readonly (readonly [string, string])[] = [
+${lines.join('\n')}
+];
+
+/** The longest name in the table. */
+export const HTML_ENTITY_MAX_NAME_LENGTH = ${Math.max(...kept.map(([n]) => n.length))};
+`;
+
+const target = fileURLToPath(new URL('../src/generated/html_entities.ts', import.meta.url));
+writeFileSync(target, source);
+console.log(`${kept.length} names (${legacyCount} legacy), ${dropped} outside the BMP left out -> ${target}`);

@@ -1,0 +1,349 @@
+import { STATUS_CODES, request as httpRequest } from 'node:http';
+import type { ClientRequest, IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { connect as tcpConnect } from 'node:net';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type { RawData, WebSocket } from 'ws';
+import { HttpListener, JSON_TYPE, requestPath, sendJson } from './http_io';
+import { FormParams } from './form_params';
+import { StaticFiles } from './static_files';
+import { TargetPolicy, loopbackOnlyLookup } from './target_policy';
+
+export interface GatewayOptions {
+  host: string;
+  port: number;
+  /** The built web app, served at "/"; without it only the gateway paths answer. */
+  appDir?: string;
+  /** Host names besides loopback that may be forwarded to (the hosts of the server list). */
+  allowedHosts?: readonly string[];
+}
+
+export const GW_HTTP_PATH = '/__gw/http';
+export const GW_TCP_PATH = '/__gw/tcp';
+
+/** Why the gateway could not forward: a refused or malformed target, or a failure to reach it. */
+export type GatewayError = 'bad-target' | 'forbidden' | 'connect' | 'timeout' | 'other';
+
+const DEFAULT_CONNECT_TIMEOUT_MS = 15_000;
+const MAX_CONNECT_TIMEOUT_MS = 120_000;
+/** Bytes queued towards the browser beyond which the TCP side is paused. */
+const WS_HIGH_WATER = 1024 * 1024;
+
+const HOP_BY_HOP = new Set([
+  'connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade',
+]);
+/** Request headers that describe the browser's visit to the gateway, not the request to forward. */
+const NOT_FORWARDED = new Set(['host', 'origin', 'referer', 'cookie']);
+
+/**
+ * The browser build's way out: it is same-origin with the web app, forwards
+ * HTTP requests whose cookie the client's own jar chose, hands Set-Cookie
+ * back readable, and relays TCP over a binary WebSocket. It reaches only
+ * allowed targets (loopback and configured hosts) and listens on loopback.
+ */
+export class Gateway {
+  private readonly listener: HttpListener;
+  private readonly policy: TargetPolicy;
+  private readonly files: StaticFiles | null;
+  private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 16 * 1024 * 1024 });
+  /** Open relays and pending upgrades, closed on stop. */
+  private readonly live = new Set<() => void>();
+
+  constructor(options: GatewayOptions) {
+    this.policy = new TargetPolicy(options.allowedHosts);
+    this.files = options.appDir === undefined ? null : new StaticFiles(options.appDir);
+    this.listener = new HttpListener('gateway', options.host, options.port, (req, res) => this.handle(req, res));
+    this.listener.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
+  }
+
+  get origin(): string {
+    return this.listener.origin;
+  }
+
+  listen(): Promise<void> {
+    return this.listener.listen();
+  }
+
+  async close(): Promise<void> {
+    for (const stop of [...this.live]) stop();
+    this.live.clear();
+    for (const ws of this.wss.clients) ws.terminate();
+    await this.listener.close();
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = requestPath(req);
+    if (path === GW_HTTP_PATH) {
+      this.forward(req, res);
+      return;
+    }
+    if (path.startsWith('/__gw/')) {
+      sendJson(res, 404, { ok: false, error: 'no such gateway path' });
+      return;
+    }
+    if (this.files === null) {
+      sendJson(res, 404, { ok: false, error: 'no app folder configured' });
+      return;
+    }
+    await this.files.handle(req, res);
+  }
+
+  // ---- HTTP forward ------------------------------------------------------
+
+  private forward(req: IncomingMessage, res: ServerResponse): void {
+    const target = this.policy.checkUrl(singleHeader(req.headers, 'x-gw-target'));
+    if (!target.ok || target.url === undefined) {
+      req.resume();
+      const status = target.ok ? 400 : target.status;
+      const error = target.ok ? 'bad-target' : target.error;
+      sendJson(res, status, { ok: false, error, detail: target.ok ? 'no target' : target.reason }, { 'x-gw-error': error });
+      return;
+    }
+    const url = target.url;
+    const headers = forwardedRequestHeaders(req);
+    const cookie = singleHeader(req.headers, 'x-gw-cookie');
+    if (cookie !== undefined && cookie !== '') headers['cookie'] = cookie;
+
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const upstream: ClientRequest = send({
+      protocol: url.protocol,
+      hostname: target.host,
+      port: target.port,
+      method: req.method,
+      path: url.pathname + url.search,
+      headers,
+      // A fresh connection per request: a pooled one may have been closed by
+      // a test server that restarted meanwhile, which would look like a failure.
+      agent: false,
+      ...(target.loopback ? { lookup: loopbackOnlyLookup } : {}),
+    });
+
+    let connected = false;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      upstream.destroy(new Error('connect timeout'));
+    }, connectTimeout(singleHeader(req.headers, 'x-gw-timeout')));
+    upstream.on('socket', (socket: Socket) => {
+      const onConnect = (): void => {
+        connected = true;
+        clearTimeout(timer);
+      };
+      if (socket.connecting) socket.once('connect', onConnect);
+      else onConnect();
+    });
+
+    upstream.on('response', (answer) => {
+      clearTimeout(timer);
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, mirroredResponseHeaders(answer));
+      answer.on('error', () => res.destroy());
+      answer.on('aborted', () => res.destroy());
+      answer.pipe(res);
+    });
+    upstream.on('error', (err: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const kind: GatewayError = timedOut ? 'timeout' : connected ? 'other' : 'connect';
+      sendJson(res, 502, { ok: false, error: kind, detail: err.code ?? err.message }, { 'x-gw-error': kind });
+    });
+    // The browser gave up (cancellation, its own receive timeout): so does the gateway.
+    res.on('close', () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
+    req.pipe(upstream);
+  }
+
+  // ---- TCP relay ---------------------------------------------------------
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    if (requestPath(req) !== GW_TCP_PATH) {
+      rejectUpgrade(socket, 404, 'bad-target', 'no such gateway path');
+      return;
+    }
+    if ((req.headers.upgrade ?? '').toLowerCase() !== 'websocket' || req.headers['sec-websocket-key'] === undefined) {
+      rejectUpgrade(socket, 400, 'bad-target', 'not a WebSocket upgrade');
+      return;
+    }
+    const query = FormParams.fromUrl(req.url ?? '');
+    const portText = query.get('port') ?? '';
+    const target = this.policy.check(query.get('host') ?? '', /^\d{1,5}$/.test(portText) ? Number(portText) : NaN);
+    if (!target.ok) {
+      rejectUpgrade(socket, target.status, target.error, target.reason);
+      return;
+    }
+
+    // Open the TCP connection first: the browser's "open" must mean the socket is connected.
+    const tcp = tcpConnect({ host: target.host, port: target.port, ...(target.loopback ? { lookup: loopbackOnlyLookup } : {}) });
+    let settled = false;
+    const stop = (): void => {
+      tcp.destroy();
+      socket.destroy();
+    };
+    this.live.add(stop);
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      tcp.destroy();
+      this.live.delete(stop);
+      rejectUpgrade(socket, 502, 'timeout', 'connect timeout');
+    }, connectTimeout(query.get('timeout')));
+
+    socket.once('close', () => {
+      if (!settled) {
+        settled = true;
+        clearTimeout(timer);
+        tcp.destroy();
+        this.live.delete(stop);
+      }
+    });
+    tcp.once('error', (err: NodeJS.ErrnoException) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      this.live.delete(stop);
+      rejectUpgrade(socket, 502, 'connect', err.code ?? err.message);
+    });
+    tcp.once('connect', () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      this.live.delete(stop);
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.bridge(ws, tcp));
+      // An upgrade the WebSocket server refused closes the socket without a callback.
+      socket.once('close', () => {
+        if (!bridged.has(tcp)) tcp.destroy();
+      });
+    });
+  }
+
+  private bridge(ws: WebSocket, tcp: Socket): void {
+    bridged.add(tcp);
+    const stop = (): void => {
+      ws.terminate();
+      tcp.destroy();
+    };
+    this.live.add(stop);
+
+    tcp.on('data', (chunk: Buffer) => {
+      if (ws.readyState !== ws.OPEN) return;
+      ws.send(chunk, { binary: true }, () => {
+        if (tcp.isPaused() && ws.bufferedAmount < WS_HIGH_WATER) tcp.resume();
+      });
+      if (ws.bufferedAmount >= WS_HIGH_WATER) tcp.pause();
+    });
+    tcp.on('end', () => closeWs(ws, 1000, 'tcp end'));
+    tcp.on('error', (err: NodeJS.ErrnoException) => closeWs(ws, 1011, `tcp error ${err.code ?? ''}`.trim()));
+    tcp.on('close', () => {
+      this.live.delete(stop);
+      closeWs(ws, 1000, 'tcp closed');
+    });
+
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (!isBinary) {
+        closeWs(ws, 1003, 'binary frames only');
+        return;
+      }
+      if (!tcp.write(rawDataBytes(data))) {
+        ws.pause();
+        tcp.once('drain', () => ws.resume());
+      }
+    });
+    ws.on('close', () => {
+      this.live.delete(stop);
+      tcp.end();
+    });
+    ws.on('error', () => tcp.destroy());
+  }
+}
+
+/** TCP sockets handed to a WebSocket; the others belong to refused upgrades. */
+const bridged = new WeakSet<Socket>();
+
+function closeWs(ws: WebSocket, code: number, reason: string): void {
+  if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason.slice(0, 120));
+}
+
+function rawDataBytes(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}
+
+function rejectUpgrade(socket: Duplex, status: number, error: GatewayError, detail: string): void {
+  if (socket.destroyed) return;
+  const body = JSON.stringify({ ok: false, error, detail });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+      `connection: close\r\ncontent-type: ${JSON_TYPE}\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+      `x-gw-error: ${error}\r\n\r\n${body}`,
+  );
+}
+
+function singleHeader(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const v = headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function connectTimeout(text: string | undefined): number {
+  if (text === undefined || !/^\d{1,9}$/.test(text.trim())) return DEFAULT_CONNECT_TIMEOUT_MS;
+  const ms = Number(text.trim());
+  return ms >= 1 && ms <= MAX_CONNECT_TIMEOUT_MS ? ms : DEFAULT_CONNECT_TIMEOUT_MS;
+}
+
+/** Names listed in a Connection header are hop-by-hop too. */
+function connectionTokens(value: string | string[] | undefined): Set<string> {
+  const text = Array.isArray(value) ? value.join(',') : (value ?? '');
+  return new Set(text.split(',').map((t) => t.trim().toLowerCase()).filter((t) => t !== ''));
+}
+
+function forwardedRequestHeaders(req: IncomingMessage): OutgoingHttpHeaders {
+  const skip = connectionTokens(req.headers.connection);
+  const out: Record<string, string | string[]> = {};
+  const raw = req.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = (raw[i] ?? '').toLowerCase();
+    const value = raw[i + 1] ?? '';
+    if (HOP_BY_HOP.has(name) || NOT_FORWARDED.has(name) || name.startsWith('x-gw-') || skip.has(name)) continue;
+    const before = out[name];
+    out[name] = before === undefined ? value : [...(Array.isArray(before) ? before : [before]), value];
+  }
+  return out;
+}
+
+/**
+ * The target's headers for the browser, with two exceptions: Set-Cookie,
+ * which a page cannot read, comes back as "x-gw-set-cookie" (a JSON array of
+ * the header texts), and Location comes back as "x-gw-location", so the
+ * browser hands a redirect to the client instead of following it itself.
+ */
+function mirroredResponseHeaders(answer: IncomingMessage): OutgoingHttpHeaders {
+  const skip = connectionTokens(answer.headers.connection);
+  const out: Record<string, string | string[]> = {};
+  const setCookies: string[] = [];
+  const raw = answer.rawHeaders;
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    let name = (raw[i] ?? '').toLowerCase();
+    const value = raw[i + 1] ?? '';
+    if (name === 'set-cookie') {
+      setCookies.push(value);
+      continue;
+    }
+    if (HOP_BY_HOP.has(name) || skip.has(name) || name.startsWith('x-gw-')) continue;
+    if (name === 'location') name = 'x-gw-location';
+    const before = out[name];
+    out[name] = before === undefined ? value : [...(Array.isArray(before) ? before : [before]), value];
+  }
+  if (setCookies.length > 0) out['x-gw-set-cookie'] = asciiJson(setCookies);
+  return out;
+}
+
+/** JSON with every non-ASCII character escaped, so it is a valid header value. */
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'));
+}

@@ -1,0 +1,176 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ApiRouter } from './api_router';
+import { registerApiRoutes } from './api_routes';
+import { ControlRouter, objectBody } from './control_router';
+import { agreementPage } from './fixtures/agreement_pages';
+import { Gateway } from './gateway';
+import { HTML_TYPE, HttpListener, requestPath, sendBytes, sendJson, sendText } from './http_io';
+import { ObjectStore } from './object_store';
+import { SimState } from './sim_state';
+import { SocketService } from './socket_service';
+import { isLoopbackIPv4 } from './target_policy';
+import { UpdateService } from './update_service';
+
+/** The ports the client derives from the host; fixed by the wire, never configurable. */
+export const API_PORT = 9292;
+export const RESOURCE_PORT = 9092;
+export const UPDATE_PORT = 7879;
+export const SOCKET_PORT = 9326;
+
+export interface SimServerOptions {
+  /**
+   * An IPv4 loopback address (127.0.0.0/8). Parallel tests each take their own,
+   * since the fixed ports cannot move.
+   */
+  host?: string;
+  /** Folder of the built web app, served by the gateway at "/". */
+  appDir?: string;
+  gatewayPort?: number;
+  objectStorePort?: number;
+  /** Host names besides loopback the gateway may forward to. */
+  allowedHosts?: readonly string[];
+}
+
+export interface SimServerUrls {
+  /** The API base URL ("http://H:9292"); endpoints are base + "/vohak" + path + ".kyv_x". */
+  api: string;
+  resources: string;
+  update: string;
+  objectStore: string;
+  gateway: string;
+  socket: { host: string; port: number };
+  control: string;
+}
+
+/**
+ * The local stand-in for the messaging server: the JSON API, the resource
+ * service, the update and crash-log service, the IM socket, the bootstrap
+ * object store and the browser gateway, all on one loopback address, with
+ * the state in memory.
+ */
+export class SimServer {
+  readonly host: string;
+  readonly state: SimState;
+  readonly router = new ApiRouter();
+  readonly control = new ControlRouter();
+  readonly urls: SimServerUrls;
+
+  private readonly api: HttpListener;
+  private readonly resources: HttpListener;
+  private readonly update: HttpListener;
+  private readonly objectStoreListener: HttpListener;
+  private readonly socket: SocketService;
+  private readonly gateway: Gateway;
+  private readonly objectStore: ObjectStore;
+  private running = false;
+
+  constructor(options: SimServerOptions = {}) {
+    const host = options.host ?? '127.0.0.1';
+    if (!isLoopbackIPv4(host)) throw new Error(`host must be an IPv4 loopback address (127.x.y.z), not "${host}"`);
+    const gatewayPort = options.gatewayPort ?? 5180;
+    const objectStorePort = options.objectStorePort ?? 9380;
+    this.host = host;
+    this.state = new SimState(host);
+    this.objectStore = new ObjectStore(this.state);
+    registerApiRoutes(this.router, this.state);
+    this.registerControls();
+
+    const updateService = new UpdateService(this.state);
+    this.api = new HttpListener('api', host, API_PORT, (req, res) => this.handleApi(req, res));
+    this.resources = new HttpListener('resources', host, RESOURCE_PORT, (req, res) => this.handleResource(req, res));
+    this.update = new HttpListener('update', host, UPDATE_PORT, (req, res) => updateService.handle(req, res));
+    this.objectStoreListener = new HttpListener('objectstore', host, objectStorePort, (req, res) => this.objectStore.handle(req, res));
+    this.socket = new SocketService(host, SOCKET_PORT);
+    this.gateway = new Gateway({ host, port: gatewayPort, appDir: options.appDir, allowedHosts: options.allowedHosts });
+
+    this.urls = {
+      api: this.api.origin,
+      resources: this.resources.origin,
+      update: this.update.origin,
+      objectStore: this.objectStoreListener.origin,
+      gateway: this.gateway.origin,
+      socket: { host, port: SOCKET_PORT },
+      control: `${this.api.origin}${ControlRouter.PREFIX}`,
+    };
+  }
+
+  /** Starts every listener; if one cannot listen, the others are stopped again. */
+  async start(): Promise<void> {
+    if (this.running) return;
+    const started = await Promise.allSettled(this.parts().map(async (p) => {
+      await p.listen();
+      return p;
+    }));
+    const failure = started.find((r) => r.status === 'rejected');
+    if (failure !== undefined) {
+      await Promise.all(started.map((r) => (r.status === 'fulfilled' ? r.value.close() : undefined)));
+      throw failure.reason;
+    }
+    this.running = true;
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    await Promise.all(this.parts().map((p) => p.close()));
+  }
+
+  /** Back to the state right after start; open socket connections are dropped too. */
+  reset(): void {
+    this.state.reset();
+    this.socket.drop();
+  }
+
+  /** Closes every IM socket connection; answers how many were open. */
+  dropConnections(): number {
+    return this.socket.drop();
+  }
+
+  get socketConnectionCount(): number {
+    return this.socket.connectionCount;
+  }
+
+  /** Makes a file available on the resource service under `path` ("/upload/a.png"). */
+  putResource(path: string, type: string, body: Uint8Array): void {
+    if (!path.startsWith('/')) throw new Error('a resource path starts with "/"');
+    this.state.resources.set(path, { type, body: Buffer.from(body) });
+  }
+
+  private parts(): { listen(): Promise<void>; close(): Promise<void> }[] {
+    return [this.api, this.resources, this.update, this.objectStoreListener, this.socket, this.gateway];
+  }
+
+  private registerControls(): void {
+    this.control
+      .on('POST', 'reset', () => {
+        this.reset();
+        return { ok: true };
+      })
+      .on('GET', 'state', () => ({ ok: true, ...this.state.snapshot(), socketConnections: this.socket.connectionCount }))
+      .on('POST', 'objectstore', (body) => this.objectStore.configure(body))
+      .on('POST', 'drop', () => ({ ok: true, dropped: this.dropConnections() }))
+      .on('POST', 'mobileinfo', (body) => {
+        this.state.mobileInfo = objectBody(body);
+        return { ok: true };
+      });
+  }
+
+  private async handleApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (await this.control.handle(req, res)) return;
+    if (await this.router.handle(req, res)) return;
+    const page = req.method === 'GET' ? agreementPage(requestPath(req)) : undefined;
+    if (page !== undefined) {
+      sendText(res, 200, HTML_TYPE, page);
+      return;
+    }
+    sendJson(res, 404, { ok: false, code: 404, msg: 'not found', data: null });
+  }
+
+  private handleResource(req: IncomingMessage, res: ServerResponse): void {
+    const resource = req.method === 'GET' || req.method === 'HEAD' ? this.state.resources.get(requestPath(req)) : undefined;
+    if (resource === undefined) {
+      sendJson(res, 404, { ok: false, error: 'not found' });
+      return;
+    }
+    sendBytes(res, 200, resource.type, resource.body);
+  }
+}

@@ -1,0 +1,90 @@
+import { serverConfig } from './fixtures/server_config';
+import type { ServerConfig } from './fixtures/server_config';
+
+/** How the object store answers for a code: the address list, HTTP 404, JSON null or a body that is not JSON. */
+export type ObjectStoreBehaviour = 'object' | '404' | 'null' | 'garbage';
+export const OBJECT_STORE_BEHAVIOURS: readonly ObjectStoreBehaviour[] = ['object', '404', 'null', 'garbage'];
+
+export interface ObjectStoreEntry {
+  behaviour: ObjectStoreBehaviour;
+  /** The "ip" list served by the "object" behaviour. */
+  ips: string[];
+}
+
+/** One crash report as it came: its parameters in the client's order. */
+export interface CrashReport {
+  params: [string, string][];
+  receivedAt: string;
+}
+
+/**
+ * The answer of the update check, sent raw (no envelope). Any object: tests
+ * also serve wrongly typed answers to see the client refuse them.
+ */
+export type MobileInfo = Record<string, unknown>;
+
+export interface Resource {
+  type: string;
+  body: Buffer;
+}
+
+/** The enterprise code served out of the box. */
+export const DEFAULT_CODE = '8888';
+
+/**
+ * Everything the test server keeps in memory. `reset()` brings it back to the
+ * state right after start.
+ */
+export class SimState {
+  crashReports: CrashReport[] = [];
+  /** Keyed by objectStoreKey(endpoint, code). */
+  objectStore = new Map<string, ObjectStoreEntry>();
+  mobileInfo: MobileInfo = defaultMobileInfo();
+  serverConfig: ServerConfig;
+  /** Files of the resource service, keyed by their path ("/upload/a.png"). */
+  resources = new Map<string, Resource>();
+
+  constructor(readonly host: string) {
+    this.serverConfig = serverConfig(host);
+    this.reset();
+  }
+
+  reset(): void {
+    this.crashReports = [];
+    this.objectStore = new Map([[objectStoreKey('', DEFAULT_CODE), { behaviour: 'object', ips: [this.host] }]]);
+    this.mobileInfo = defaultMobileInfo();
+    this.serverConfig = serverConfig(this.host);
+    this.resources = new Map();
+  }
+
+  /** What the control interface shows. */
+  snapshot(): Record<string, unknown> {
+    return {
+      crashReports: this.crashReports,
+      objectStore: [...this.objectStore].map(([key, entry]) => {
+        const [endpoint, code] = splitObjectStoreKey(key);
+        return { endpoint, code, ...entry };
+      }),
+      mobileInfo: this.mobileInfo,
+      resources: [...this.resources.keys()],
+    };
+  }
+}
+
+/**
+ * An entry applies to one code, on every endpoint path ("") or on one path
+ * prefix only ("/e2" serves "/e2/<code>.json"), so a test can make the first
+ * of several configured endpoints fail and the next one answer.
+ */
+export function objectStoreKey(endpoint: string, code: string): string {
+  return `${endpoint}\n${code}`;
+}
+
+function splitObjectStoreKey(key: string): [string, string] {
+  const nl = key.indexOf('\n');
+  return [key.slice(0, nl), key.slice(nl + 1)];
+}
+
+function defaultMobileInfo(): MobileInfo {
+  return { data: { app_version: '1.0.0', app_download_url: '', is_update: false, notify: '', app_version_update: false } };
+}

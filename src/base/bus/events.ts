@@ -1,0 +1,39 @@
+import type { SynChatChatlist } from '../model/http/syn_chat_chatlist';
+import type { UserCurrEntity } from '../model/http/user_curr_entity';
+
+/** The server has ended the user's login. */
+export class KickOutEvent {}
+
+/** A change of the locally stored conversation list. */
+export class ChatSyncEvent {
+  constructor(
+    /** Rows inserted; on a full reload the whole new list. */
+    readonly added: SynChatChatlist[] = [],
+    /** Rows changed: they replace the stored rows with the same chat link id. */
+    readonly updated: SynChatChatlist[] = [],
+    readonly deleted: SynChatChatlist[] = [],
+    /** The list was replaced as a whole; `added` holds it and the others are empty. */
+    readonly fullReload = false,
+    /** A message created a conversation that was not stored: fetch the list from the server too. */
+    readonly refreshFromRemote = false,
+  ) {}
+}
+
+export const UnreadType = {
+  messages: 0,
+  friendRequests: 1,
+  moments: 3,
+} as const;
+
+/** A new badge count; the type is also the home tab that shows it. */
+export class UnreadChangedEvent {
+  constructor(
+    readonly type: number,
+    readonly count: number,
+  ) {}
+}
+
+/** The logged-in user's record as just stored. */
+export class UpdateUserCurrEvent {
+  constructor(readonly user: UserCurrEntity) {}
+}

@@ -1,0 +1,74 @@
+import type { AppLocale } from '../redux/app_locale';
+import { defaultAppStore } from '../redux/default_app_store';
+import type { AppStringBase } from './app_string_base';
+import { AppStringEn } from './app_string_en';
+import { AppStringZh } from './app_string_zh';
+
+let localizedMap: ReadonlyMap<string, AppStringBase> | null = null;
+
+/** Language code to table, made at first use; the first entry is the fallback. */
+function tables(): ReadonlyMap<string, AppStringBase> {
+  if (localizedMap === null) {
+    localizedMap = new Map<string, AppStringBase>([
+      ['zh', new AppStringZh()],
+      ['en', new AppStringEn()],
+    ]);
+  }
+  return localizedMap;
+}
+
+/** The localisation object of one locale; it hands out that locale's string table. */
+export class AppI18n {
+  constructor(readonly locale: AppLocale | null) {}
+
+  /**
+   * The string table of the given locale, or of the store's current locale.
+   * A language without a table (or no locale at all) gets the Chinese one.
+   */
+  static of(locale?: AppLocale | null): AppStringBase {
+    const current = locale === undefined ? defaultAppStore().getState().locale : locale;
+    return new AppI18n(current).currentLocalized;
+  }
+
+  get currentLocalized(): AppStringBase {
+    const all = tables();
+    const code = this.locale?.languageCode;
+    const table = code === undefined ? undefined : all.get(code);
+    return table ?? all.values().next().value!;
+  }
+}
+
+/** Hands the root application an `AppI18n` for each locale it shows. */
+export class AppI18nDelegate {
+  static readonly delegate = new AppI18nDelegate();
+
+  private constructor() {}
+
+  /** Every locale is accepted; one without a table reads the Chinese texts. */
+  isSupported(_locale: AppLocale): boolean {
+    return true;
+  }
+
+  /** Already settled, so the first frame needs no wait. */
+  load(locale: AppLocale): Promise<AppI18n> {
+    return Promise.resolve(new AppI18n(locale));
+  }
+
+  /** The delegate never changes; a new locale arrives through `load`. */
+  shouldReload(_old: AppI18nDelegate): boolean {
+    return false;
+  }
+}
+
+/** Whether the current (or given) locale reads the Chinese table. */
+export function isChinese(locale?: AppLocale | null): boolean {
+  return AppI18n.of(locale) instanceof AppStringZh;
+}
+
+/**
+ * An inline text pair: the Chinese text when the current table is the Chinese
+ * one, else the English text. Texts kept in Chinese only pass the same text twice.
+ */
+export function tr(zh: string, en: string, locale?: AppLocale | null): string {
+  return isChinese(locale) ? zh : en;
+}

@@ -1,0 +1,42 @@
+import { applyMiddleware, legacy_createStore, type Store } from 'redux';
+import { appReducer, AppState, type AppAction } from './app_state';
+import { EpicMiddleware, type Epic } from './epic_middleware';
+import { StateUtils } from './state_utils';
+
+export type AppStore = Store<AppState, AppAction>;
+
+const noEpic: Epic<AppState> = () => ({ listen: () => ({ cancel() {} }) });
+
+let rootEpic: Epic<AppState> = noEpic;
+let store: AppStore | null = null;
+let epicMiddleware: EpicMiddleware<AppState> | null = null;
+
+/**
+ * Sets the root epic before the store is first used. The logout flow installs
+ * itself here so the store does not depend on the screens it navigates to.
+ */
+export function setRootEpic(epic: Epic<AppState>): void {
+  rootEpic = epic;
+  if (epicMiddleware !== null) epicMiddleware.run(epic);
+}
+
+export function initialAppState(): AppState {
+  return new AppState(StateUtils.getTheme(StateUtils.defaultSwatch), StateUtils.LOCALES[0]!);
+}
+
+/** Creates a store of the app's state with the epic middleware; tests make their own. */
+export function createAppStore(epic: Epic<AppState> = rootEpic): { store: AppStore; epics: EpicMiddleware<AppState> } {
+  const epics = new EpicMiddleware<AppState>(epic);
+  const s = legacy_createStore((state: AppState | undefined, action: AppAction) => appReducer(state ?? initialAppState(), action), initialAppState(), applyMiddleware(epics.middleware)) as AppStore;
+  return { store: s, epics };
+}
+
+/** The one store of the app, created at first use. */
+export function defaultAppStore(): AppStore {
+  if (store === null) {
+    const made = createAppStore(rootEpic);
+    store = made.store;
+    epicMiddleware = made.epics;
+  }
+  return store;
+}

@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { QevConfig } from '../config/qev_config';
+import { SpUtils } from '../storage/sp_utils';
+import { installPlatform } from '../../platform/ports/platform';
+import { createNodePlatform } from '../../platform/node/node_platform';
+import { AppUtils } from './app_utils';
+import { CrashReport, scrubSecrets, type CrashReportParams } from './crash_report';
+
+let sent: CrashReportParams[];
+let replyMicros: number | null;
+
+beforeEach(() => {
+  replyMicros = 12700;
+  installPlatform(
+    createNodePlatform({
+      device: { model: 'Pixel 8', appName: 'Quenda', appId: 'com.quenda.chat', version: '1.2.3' },
+      ping: { echo: async () => replyMicros },
+    }),
+  );
+  AppUtils.resetForTest();
+  QevConfig.reset();
+  CrashReport.resetForTest();
+  sent = [];
+  CrashReport.sender = async (params) => {
+    sent.push(params);
+  };
+});
+
+describe('crash report', () => {
+  it('sends nothing while no base URL is known', async () => {
+    await CrashReport.report(new Error('early'), null);
+    expect(sent).toEqual([]);
+  });
+
+  it('collects the parameters in order once a base URL is known', async () => {
+    QevConfig.baseUrl = 'http://127.0.0.1:9292';
+    await SpUtils.saveEnterpriseCode('8888');
+    await CrashReport.report(new TypeError('boom'), 'at render (app.tsx:1)');
+    expect(sent).toEqual([
+      [
+        ['server_id', '8888'],
+        ['app_name', 'Quenda'],
+        ['appid', 'com.quenda.chat'],
+        ['user_id', 'null'],
+        ['user_name', 'null'],
+        ['selected_ip', '127.0.0.1'],
+        ['network', '12700'],
+        ['err_msg', 'error: TypeError: boom, stackTrace: at render (app.tsx:1)'],
+        ['device', '0'],
+        ['device_model', 'Pixel 8'],
+        ['app_version', '1.2.3'],
+      ],
+    ]);
+  });
+
+  it('no ping reply gives -1, a saved user gives its id, no stack gives "null"', async () => {
+    QevConfig.baseUrl = 'http://127.0.0.1:9292';
+    replyMicros = null;
+    await SpUtils.saveCurrUid(10086);
+    await SpUtils.saveUsername('alice');
+    await CrashReport.report('plain text', null);
+    const params = new Map(sent[0]);
+    expect(params.get('network')).toBe('-1');
+    expect(params.get('user_id')).toBe('10086');
+    expect(params.get('user_name')).toBe('alice');
+    expect(params.get('err_msg')).toBe('error: plain text, stackTrace: null');
+  });
+
+  it('reports one distinct error at most once a minute', async () => {
+    QevConfig.baseUrl = 'http://127.0.0.1:9292';
+    let now = 0;
+    CrashReport.now = () => now;
+    await CrashReport.report(new Error('loop'), null);
+    await CrashReport.report(new Error('loop'), null);
+    await CrashReport.report(new Error('other'), null);
+    now = 60_000;
+    await CrashReport.report(new Error('loop'), null);
+    expect(sent.map((p) => new Map(p).get('err_msg')?.split(',')[0])).toEqual(['error: Error: loop', 'error: Error: other', 'error: Error: loop']);
+  });
+
+  it('a failing sender is dropped without a second report', async () => {
+    QevConfig.baseUrl = 'http://127.0.0.1:9292';
+    CrashReport.sender = () => Promise.reject(new Error('offline'));
+    await expect(CrashReport.report(new Error('x'), null)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['request failed: pwd=hunter2&name=bob', 'request failed: pwd=***&name=bob'],
+    ['{"token":"abc","uid":1}', '{"token":***,"uid":1}'],
+    ["cookie: qev_session=zzz; Path=/", 'cookie: ***; Path=/'],
+    ['no secrets here, code path ok', 'no secrets here, code path ok'],
+  ])('scrubs secret values from %s', (input, output) => {
+    expect(scrubSecrets(input)).toBe(output);
+  });
+});

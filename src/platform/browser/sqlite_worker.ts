@@ -1,0 +1,50 @@
+// The SQLite worker: loads sqlite-wasm, installs the opfs-sahpool VFS for
+// real persistence (falling back to memory where OPFS access handles are not
+// available), then answers the page's requests one at a time.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteWorkerEngine } from './sqlite_worker_engine';
+import type { SqliteWorkerReady, SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
+import { describeError } from './sqlite_worker_protocol';
+
+interface WorkerScope {
+  postMessage(message: SqliteWorkerReady | SqliteWorkerResponse): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteWorkerRequest>) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+// Room for a few databases, each with its journal and temp files.
+const POOL_CAPACITY = 16;
+
+async function start(): Promise<SqliteWorkerEngine | null> {
+  let sqlite3;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (error) {
+    scope.postMessage({ ready: false, error: describeError(error) });
+    return null;
+  }
+  try {
+    // preserveOnInitFailure: when the pool cannot be taken (another tab of the
+    // app holds its access handles) it must be left alone, not removed.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true });
+    await pool.reserveMinimumCapacity(POOL_CAPACITY);
+    scope.postMessage({ ready: true, persistent: true });
+    return new SqliteWorkerEngine(sqlite3, pool);
+  } catch (error) {
+    const reason = describeError(error).message;
+    scope.postMessage({
+      ready: true,
+      persistent: false,
+      warning: `OPFS storage is not available (${reason}): databases are kept in memory and lost when the page closes`,
+    });
+    return new SqliteWorkerEngine(sqlite3, null);
+  }
+}
+
+const engine = start();
+
+scope.addEventListener('message', (event) => {
+  void engine.then((ready) => {
+    if (ready !== null) scope.postMessage(ready.handle(event.data));
+  });
+});

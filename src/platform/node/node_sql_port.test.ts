@@ -1,0 +1,99 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeSqlPort } from './node_sql_port';
+
+describe('NodeSqlPort', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'sql-test-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it('creates, inserts and queries, with parameters of every kind', async () => {
+    const db = await new NodeSqlPort(root).open('chat.db');
+    await db.execute('CREATE TABLE m (id INTEGER PRIMARY KEY, body TEXT, score REAL, raw BLOB, note TEXT)');
+    const first = await db.run('INSERT INTO m (body, score, raw, note) VALUES (?, ?, ?, ?)', [
+      'hello',
+      1.5,
+      new Uint8Array([0, 255, 7]),
+      null,
+    ]);
+    const second = await db.run('INSERT INTO m (body) VALUES (?)', ['again']);
+    expect(first).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(second.lastInsertRowid).toBe(2);
+    const rows = await db.query('SELECT * FROM m WHERE body = ?', ['hello']);
+    expect(rows).toEqual([{ id: 1, body: 'hello', score: 1.5, raw: new Uint8Array([0, 255, 7]), note: null }]);
+    expect(rows[0]?.raw).toBeInstanceOf(Uint8Array);
+    expect(Buffer.isBuffer(rows[0]?.raw)).toBe(false);
+    expect(await db.run('UPDATE m SET score = ?', [2])).toMatchObject({ changes: 2 });
+  });
+
+  it('binds whole numbers as integers, not REAL', async () => {
+    const db = await new NodeSqlPort().open('x');
+    await db.execute('CREATE TABLE t (label TEXT, free)');
+    await db.run('INSERT INTO t VALUES (?, ?)', [5, 7]);
+    expect(await db.query('SELECT label, typeof(free) AS kind, ? AS echoed FROM t', [9])).toEqual([
+      { label: '5', kind: 'integer', echoed: 9 },
+    ]);
+  });
+
+  it.each([
+    ['beyond 2^53', 2n ** 60n + 1n, 2n ** 60n + 1n],
+    ['the most negative', -(2n ** 63n), -(2n ** 63n)],
+    ['just past the safe range', BigInt(Number.MAX_SAFE_INTEGER) + 1n, BigInt(Number.MAX_SAFE_INTEGER) + 1n],
+    ['a bigint within the safe range', 42n, 42],
+    ['the largest safe number', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+  ])('round-trips an integer: %s', async (_name, stored, read) => {
+    const db = await new NodeSqlPort().open('big');
+    await db.execute('CREATE TABLE t (v INTEGER)');
+    await db.run('INSERT INTO t VALUES (?)', [stored]);
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: read }]);
+    expect(await db.query('SELECT count(*) AS n FROM t WHERE v = ?', [stored])).toEqual([{ n: 1 }]);
+  });
+
+  it('rejects (never throws) on bad SQL', async () => {
+    const db = await new NodeSqlPort().open('x');
+    const attempts = [db.query('SELECT * FROM missing'), db.run('NOT SQL'), db.execute('CREATE TABLE (')];
+    for (const attempt of attempts) await expect(attempt).rejects.toThrow();
+  });
+
+  it('keeps data in its file across ports, shares one open instance per name, and deletes the file', async () => {
+    const port = new NodeSqlPort(root);
+    const db = await port.open('keep.db');
+    expect(await port.open('keep.db')).toBe(db);
+    await db.execute('CREATE TABLE t (v TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['kept']);
+    await db.close();
+
+    const again = new NodeSqlPort(root);
+    const reopened = await again.open('keep.db');
+    expect(reopened).not.toBe(db);
+    expect(await reopened.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+
+    await again.deleteDatabase('keep.db');
+    await expect(reopened.query('SELECT 1')).rejects.toThrow(/closed/);
+    expect(existsSync(join(root, 'keep.db'))).toBe(false);
+    expect(await (await again.open('keep.db')).query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+  });
+
+  it('in memory, writes no file and forgets a database once closed', async () => {
+    const port = new NodeSqlPort(':memory:');
+    const db = await port.open('m');
+    await db.execute('CREATE TABLE t (v)');
+    await db.close();
+    const fresh = await port.open('m');
+    expect(await fresh.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    expect(readdirSync(process.cwd())).not.toContain('m');
+  });
+
+  it('rejects an open that cannot succeed, and does not remember the failure', async () => {
+    const blocker = join(root, 'blocker');
+    writeFileSync(blocker, '');
+    const port = new NodeSqlPort(blocker);
+    await expect(port.open('x')).rejects.toThrow();
+    rmSync(blocker);
+    await expect((await port.open('x')).query('SELECT 1 AS one')).resolves.toEqual([{ one: 1 }]);
+  });
+});

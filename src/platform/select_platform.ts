@@ -1,0 +1,22 @@
+import { Capacitor } from '@capacitor/core';
+import type { BrowserPlatformSettings } from './browser/browser_platform';
+import { createBrowserPlatform } from './browser/browser_platform';
+import type { CapacitorPlatformSettings } from './capacitor/capacitor_platform';
+import { createCapacitorPlatform } from './capacitor/capacitor_platform';
+import type { PlatformPorts } from './ports/platform';
+import { installPlatform } from './ports/platform';
+
+/** The settings of each build; only the one that runs is used. */
+export interface PlatformSettings {
+  browser: BrowserPlatformSettings;
+  capacitor?: CapacitorPlatformSettings;
+}
+
+/** Chooses the adapters once, at start: native Capacitor, else the browser. */
+export function selectPlatform(settings: PlatformSettings): PlatformPorts {
+  const ports = Capacitor.isNativePlatform()
+    ? createCapacitorPlatform(settings.capacitor)
+    : createBrowserPlatform(settings.browser);
+  installPlatform(ports);
+  return ports;
+}

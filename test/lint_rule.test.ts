@@ -1,0 +1,33 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+
+async function messages(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('the dependency rule', () => {
+  it.each([
+    ['src/base/bus/x.ts', "import { useState } from 'react';\nexport const a = useState;\n", 'no-restricted-imports'],
+    ['src/base/http/x.ts', "import { IonApp } from '@ionic/react';\nexport const a = IonApp;\n", 'no-restricted-imports'],
+    ['src/base/db/x.ts', "import { Capacitor } from '@capacitor/core';\nexport const a = Capacitor;\n", 'no-restricted-imports'],
+    ['src/base/socket/x.ts', "import net from 'node:net';\nexport const a = net;\n", 'no-restricted-imports'],
+    ['src/base/storage/x.ts', "import fs from 'fs';\nexport const a = fs;\n", 'no-restricted-imports'],
+    ['src/base/utils/x.ts', 'export const a = window.innerWidth;\n', 'no-restricted-globals'],
+    ['src/base/config/x.ts', "export const a = localStorage.getItem('k');\n", 'no-restricted-globals'],
+    ['src/generated/x.ts', "import { NodeSqlPort } from '../platform/node/node_sql_port';\nexport const a = NodeSqlPort;\n", 'no-restricted-imports'],
+    ['src/feature/app/x.ts', "import { SimServer } from '../../../simulator/sim_server';\nexport const a = SimServer;\n", 'no-restricted-imports'],
+  ])('%s: a violation fails', async (file, code, rule) => {
+    const found = await messages(file, code);
+    expect(found.some((m) => m.startsWith(rule))).toBe(true);
+  });
+
+  it('the core may use the ports, and the UI may use React', async () => {
+    expect(
+      await messages('src/base/bus/x.ts', "import { platform } from '../../platform/ports/platform';\nexport const a = platform;\n"),
+    ).toEqual([]);
+    expect(await messages('src/feature/app/x.ts', "import { useState } from 'react';\nexport const a = useState;\n")).toEqual([]);
+  });
+});

@@ -1,0 +1,388 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { createServer as createHttpServer, request } from 'node:http';
+import type { IncomingHttpHeaders, Server as HttpServer } from 'node:http';
+import { connect, createServer as createTcpServer } from 'node:net';
+import type { AddressInfo, Server as TcpServer, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { SimServer } from '../simulator/sim_server';
+import { TargetPolicy } from '../simulator/target_policy';
+
+const poolId = Number(process.env.VITEST_POOL_ID ?? '0');
+const HOST = `127.0.0.${50 + poolId}`;
+const GW_PORT = 5180;
+/** A loopback port the outbound guard treats as forbidden, to prove the guard itself works. */
+const SENTINEL_PORT = 9;
+
+// ---- outbound guard --------------------------------------------------------
+// Every TCP connection this process opens is checked before it is attempted:
+// one to a non-loopback host (or to the sentinel port) is recorded and never
+// made, so a faulty gateway cannot send a packet off this machine.
+const blocked: string[] = [];
+
+function guard(message: unknown): void {
+  const socket = (message as { socket: Socket }).socket;
+  const connectOriginal = socket.connect.bind(socket) as (...args: unknown[]) => Socket;
+  (socket as unknown as { connect: (...args: unknown[]) => Socket }).connect = (...args: unknown[]) => {
+    const first: unknown = Array.isArray(args[0]) ? (args[0] as unknown[])[0] : args[0];
+    const { host, port } = (typeof first === 'object' && first !== null ? first : {}) as { host?: unknown; port?: unknown };
+    const loopback = typeof host === 'string' && (host === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '::1');
+    if (typeof host === 'string' && (!loopback || Number(port) === SENTINEL_PORT)) {
+      blocked.push(`${host}:${String(port)}`);
+      process.nextTick(() => socket.destroy(new Error('blocked by the test')));
+      return socket;
+    }
+    return connectOriginal(...args);
+  };
+}
+
+// ---- fixtures ----------------------------------------------------------------
+let server: SimServer;
+let root: string;
+let target: HttpServer;
+let targetPort: number;
+let seen: { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer }[] = [];
+let echo: TcpServer;
+let echoPort: number;
+const echoEvents: string[] = [];
+
+const SECRET = 'not-for-the-browser';
+
+beforeAll(async () => {
+  subscribe('net.client.socket', guard);
+
+  root = await mkdtemp(join(tmpdir(), 'gw-test-'));
+  const app = join(root, 'app');
+  await mkdir(join(app, 'assets'), { recursive: true });
+  await mkdir(join(app, 'sub'));
+  await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>');
+  await writeFile(join(app, 'sub', 'index.html'), '<p>sub</p>');
+  await writeFile(join(app, 'assets', 'main.js'), 'export {};');
+  await writeFile(join(app, 'assets', 'worker.mjs'), 'export {};');
+  await writeFile(join(app, 'assets', 'style.css'), 'body{}');
+  await writeFile(join(app, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  await writeFile(join(app, 'assets', 'icon.svg'), '<svg/>');
+  await writeFile(join(root, 'secret.txt'), SECRET);
+  await symlink(join(root, 'secret.txt'), join(app, 'link.txt'));
+
+  target = createHttpServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      if (req.url === '/redirect') {
+        res.writeHead(302, { location: 'http://127.0.0.1:9292/elsewhere' });
+        res.end();
+        return;
+      }
+      res.writeHead(201, [
+        ['content-type', 'application/json; charset=utf-8'],
+        ['x-target', 'yes'],
+        ['set-cookie', 'qev_session=abc123; Path=/'],
+        ['set-cookie', 'theme=dark; Path=/; Max-Age=60'],
+      ].flat());
+      res.end('{"created":true}');
+    });
+  });
+  await new Promise<void>((resolve) => target.listen(0, HOST, () => resolve()));
+  targetPort = (target.address() as AddressInfo).port;
+
+  // Echoes bytes; "E" makes it end the connection after "bye", "R" makes it reset it.
+  echo = createTcpServer((socket) => {
+    echoEvents.push('connection');
+    socket.on('data', (chunk) => {
+      if (chunk.toString() === 'E') socket.end('bye');
+      else if (chunk.toString() === 'R') socket.resetAndDestroy();
+      else socket.write(chunk);
+    });
+    socket.on('end', () => echoEvents.push('end'));
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => echo.listen(0, HOST, () => resolve()));
+  echoPort = (echo.address() as AddressInfo).port;
+
+  server = new SimServer({ host: HOST, gatewayPort: GW_PORT, objectStorePort: 9380, appDir: app });
+  await server.start();
+});
+
+afterAll(async () => {
+  await server?.stop();
+  await new Promise<void>((resolve) => target.close(() => resolve()));
+  await new Promise<void>((resolve) => echo.close(() => resolve()));
+  await rm(root, { recursive: true, force: true });
+  unsubscribe('net.client.socket', guard);
+});
+
+afterEach(() => {
+  expect(blocked.splice(0), 'connection attempts to forbidden targets').toEqual([]);
+  seen = [];
+  echoEvents.length = 0;
+});
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** One request to the gateway, sent exactly as given (no path normalisation, own headers). */
+function gw(path: string, options: { method?: string; headers?: Record<string, string>; body?: Buffer } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: HOST, port: GW_PORT, path, method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+describe('outbound guard', () => {
+  it('blocks a connection to the sentinel port before it is attempted', async () => {
+    const socket = connect({ host: HOST, port: SENTINEL_PORT });
+    await expect(new Promise((_resolve, reject) => socket.on('error', reject))).rejects.toThrow('blocked by the test');
+    expect(blocked.splice(0)).toEqual([`${HOST}:${SENTINEL_PORT}`]);
+  });
+});
+
+describe('static app', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<!doctype html><title>app</title>'],
+    ['/sub/', 'text/html; charset=utf-8', '<p>sub</p>'],
+    ['/sub', 'text/html; charset=utf-8', '<p>sub</p>'],
+    ['/assets/main.js', 'text/javascript; charset=utf-8', 'export {};'],
+    ['/assets/worker.mjs', 'text/javascript; charset=utf-8', 'export {};'],
+    ['/assets/style.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/assets/icon.svg', 'image/svg+xml', '<svg/>'],
+    ['/assets/sqlite3%2Ewasm', 'application/wasm', '\0asm'],
+  ])('serves %s as %s', async (path, type, body) => {
+    const res = await gw(path);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.body.toString('latin1')).toBe(body);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/link.txt',
+    '/%00index.html',
+    '/%zz',
+    '/missing.js',
+  ])('does not serve %s', async (path) => {
+    const res = await gw(path);
+    expect([400, 403, 404]).toContain(res.status);
+    expect(res.body.toString()).not.toContain(SECRET);
+  });
+
+  it('refuses to write files', async () => {
+    expect((await gw('/index.html', { method: 'PUT', body: Buffer.from('x') })).status).toBe(405);
+  });
+});
+
+describe('HTTP forward', () => {
+  const targetUrl = (path: string): string => `http://${HOST}:${targetPort}${path}`;
+
+  it('forwards method, query, headers, body bytes and the cookie, and hands Set-Cookie back', async () => {
+    const body = Buffer.from([0, 1, 2, 0xff, 0xfe, 0x0d, 0x0a, 0x80]);
+    const res = await gw('/__gw/http', {
+      method: 'PATCH',
+      headers: {
+        'x-gw-target': targetUrl('/vohak/chat/list.kyv_x?p_is_android=1&q=a%20b+c'),
+        'x-gw-cookie': 'qev_session=old; other=1',
+        'x-gw-timeout': '5000',
+        cookie: 'gateway_own=1',
+        origin: `http://${HOST}:${GW_PORT}`,
+        referer: `http://${HOST}:${GW_PORT}/`,
+        'qev-imei': 'device-1',
+        'content-type': 'application/octet-stream',
+        connection: 'keep-alive, x-hop',
+        'x-hop': 'dropped',
+      },
+      body,
+    });
+
+    expect(seen).toHaveLength(1);
+    const got = seen[0]!;
+    expect(got.method).toBe('PATCH');
+    expect(got.url).toBe('/vohak/chat/list.kyv_x?p_is_android=1&q=a%20b+c');
+    expect(got.body.equals(body)).toBe(true);
+    expect(got.headers['cookie']).toBe('qev_session=old; other=1');
+    expect(got.headers['host']).toBe(`${HOST}:${targetPort}`);
+    expect(got.headers['qev-imei']).toBe('device-1');
+    expect(got.headers['content-type']).toBe('application/octet-stream');
+    for (const name of ['origin', 'referer', 'x-gw-target', 'x-gw-cookie', 'x-gw-timeout', 'x-hop']) {
+      expect(got.headers, name).not.toHaveProperty(name);
+    }
+
+    expect(res.status).toBe(201);
+    expect(res.headers['x-target']).toBe('yes');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(JSON.parse(String(res.headers['x-gw-set-cookie']))).toEqual([
+      'qev_session=abc123; Path=/',
+      'theme=dark; Path=/; Max-Age=60',
+    ]);
+    expect(res.body.toString()).toBe('{"created":true}');
+  });
+
+  it('sends no cookie header when none is given', async () => {
+    await gw('/__gw/http', { headers: { 'x-gw-target': targetUrl('/plain'), cookie: 'gateway_own=1' } });
+    expect(seen[0]?.headers).not.toHaveProperty('cookie');
+  });
+
+  it('hands a redirect back instead of letting the browser follow it', async () => {
+    const res = await gw('/__gw/http', { headers: { 'x-gw-target': targetUrl('/redirect') } });
+    expect(res.status).toBe(302);
+    expect(res.headers['location']).toBeUndefined();
+    expect(res.headers['x-gw-location']).toBe('http://127.0.0.1:9292/elsewhere');
+  });
+
+  it('forwards to the test server\'s own API', async () => {
+    const res = await gw('/__gw/http', { headers: { 'x-gw-target': `http://${HOST}:9292/vohak/ext/demo/getConfig.kyv_x?p_is_android=1` } });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body.toString())).toMatchObject({ ok: true, data: { regType: 1 } });
+  });
+
+  it.each([
+    ['a private address', 'http://10.1.2.3/vohak/x.kyv_x', 403, 'forbidden'],
+    ['a public name', 'https://example.com/', 403, 'forbidden'],
+    ['a mapped IPv6 address', 'http://[::ffff:10.1.2.3]/', 403, 'forbidden'],
+    ['another scheme', `ftp://${HOST}/`, 400, 'bad-target'],
+    ['a relative URL', '/vohak/x.kyv_x', 400, 'bad-target'],
+    ['credentials in the URL', `http://u:p@${HOST}:${GW_PORT}/`, 400, 'bad-target'],
+    ['no target at all', undefined, 400, 'bad-target'],
+  ])('refuses %s without connecting', async (_name, url, status, error) => {
+    const res = await gw('/__gw/http', { headers: url === undefined ? {} : { 'x-gw-target': url } });
+    expect(res.status).toBe(status);
+    expect(res.headers['x-gw-error']).toBe(error);
+  });
+
+  it('answers 502 "connect" when nothing listens at the target', async () => {
+    const res = await gw('/__gw/http', { method: 'POST', headers: { 'x-gw-target': `http://${HOST}:1/` }, body: Buffer.from('a=1') });
+    expect(res.status).toBe(502);
+    expect(res.headers['x-gw-error']).toBe('connect');
+    expect(JSON.parse(res.body.toString())).toMatchObject({ ok: false, error: 'connect', detail: 'ECONNREFUSED' });
+  });
+
+  it('answers 404 for other gateway paths', async () => {
+    expect((await gw('/__gw/other')).status).toBe(404);
+  });
+});
+
+describe('target policy', () => {
+  const policy = new TargetPolicy(['Sim.Example.test']);
+  it.each([
+    ['127.0.0.1', 80, true],
+    ['127.200.3.4', 9326, true],
+    ['localhost', 9292, true],
+    ['[::1]', 9292, true],
+    ['sim.example.test', 443, true],
+    ['10.1.2.3', 80, false],
+    ['192.168.0.1', 9292, false],
+    ['::ffff:10.0.0.1', 80, false],
+    ['other.example.test', 80, false],
+    ['2130706433', 80, false],
+    ['127.0.0.1', 0, false],
+    ['127.0.0.1', 65536, false],
+    ['bad host', 80, false],
+    ['', 80, false],
+  ])('%s port %i allowed: %s', (host, port, allowed) => {
+    expect(policy.check(host, port).ok).toBe(allowed);
+  });
+});
+
+describe('TCP relay', () => {
+  const relayUrl = (host: string, port: number | string): string => `ws://${HOST}:${GW_PORT}/__gw/tcp?host=${host}&port=${port}`;
+
+  function open(url: string): Promise<WebSocket> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(url);
+      ws.once('open', () => resolve(ws));
+      ws.once('unexpected-response', (_req, res) => reject(Object.assign(new Error(`status ${res.statusCode}`), { status: res.statusCode, gwError: res.headers['x-gw-error'] })));
+      ws.once('error', reject);
+    });
+  }
+
+  function nextClose(ws: WebSocket): Promise<number> {
+    return new Promise((resolve) => ws.once('close', (code) => resolve(code)));
+  }
+
+  it('opens only once the TCP connection stands, and relays bytes both ways unchanged', async () => {
+    const ws = await open(relayUrl(HOST, echoPort));
+    expect(echoEvents).toEqual(['connection']);
+
+    // Large enough to cross the relay's buffering in both directions.
+    const sent = Buffer.alloc(3 * 1024 * 1024);
+    for (let i = 0; i < sent.length; i++) sent[i] = (i * 7 + (i >> 9)) & 0xff;
+    const received: Buffer[] = [];
+    let total = 0;
+    const done = new Promise<void>((resolve) => {
+      ws.on('message', (data: Buffer, isBinary: boolean) => {
+        expect(isBinary).toBe(true);
+        received.push(data);
+        total += data.length;
+        if (total >= sent.length) resolve();
+      });
+    });
+    for (let off = 0; off < sent.length; off += 64 * 1024) ws.send(sent.subarray(off, off + 64 * 1024));
+    await done;
+    expect(Buffer.concat(received).equals(sent)).toBe(true);
+
+    const closed = nextClose(ws);
+    ws.close();
+    await closed;
+    await expect.poll(() => echoEvents).toContain('end');
+  });
+
+  it.each([
+    ['an end', 'E', 1000],
+    ['a reset', 'R', 1011],
+  ])('maps %s of the TCP connection to a WebSocket close %i', async (_name, command, code) => {
+    const ws = await open(relayUrl(HOST, echoPort));
+    const messages: string[] = [];
+    ws.on('message', (data: Buffer) => messages.push(data.toString()));
+    const closed = nextClose(ws);
+    ws.send(Buffer.from(command));
+    expect(await closed).toBe(code);
+    if (command === 'E') expect(messages).toEqual(['bye']);
+  });
+
+  it('relays to the test server\'s IM socket', async () => {
+    const ws = await open(relayUrl(HOST, 9326));
+    await expect.poll(() => server.socketConnectionCount).toBe(1);
+    const closed = nextClose(ws);
+    server.dropConnections();
+    expect(await closed).toBe(1000);
+  });
+
+  it.each([
+    ['nothing listens', HOST, 1, 502, 'connect'],
+    ['the host is not allowed', '10.1.2.3', 9326, 403, 'forbidden'],
+    ['the port is not a number', HOST, 'x', 400, 'bad-target'],
+  ])('fails the handshake when %s', async (_name, host, port, status, error) => {
+    await expect(open(relayUrl(host, port))).rejects.toMatchObject({ status, gwError: error });
+    expect(echoEvents).toEqual([]);
+  });
+
+  it('closes an open relay when the server stops', async () => {
+    const spare = new SimServer({ host: `127.0.0.${100 + poolId}`, gatewayPort: GW_PORT });
+    await spare.start();
+    try {
+      const ws = await open(`ws://127.0.0.${100 + poolId}:${GW_PORT}/__gw/tcp?host=${HOST}&port=${echoPort}`);
+      const closed = nextClose(ws);
+      await spare.stop();
+      expect(await closed).toBe(1006);
+      await expect.poll(() => echoEvents).toContain('end');
+    } finally {
+      await spare.stop();
+    }
+  });
+});
