@@ -4,7 +4,8 @@
 // Debian's chromium when running as root. Only Node's own modules are used here.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
+import { findChromium } from './find_chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const wantBrowser = process.argv.includes('--browser');
@@ -27,18 +28,6 @@ function packagesUpToDate() {
 if (!packagesUpToDate()) {
   console.log('Installing packages (npm ci)…');
   run('npm', [existsSync(join(root, 'package-lock.json')) ? 'ci' : 'install']);
-}
-
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  return null;
 }
 
 if (wantBrowser && !findChromium()) {
