@@ -1,6 +1,8 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { FormParams } from './form_params';
-import { parseCookies, readBody, requestPath, sendJson } from './http_io';
+import { multipartBoundary, parseMultipart } from './multipart';
+import type { MultipartPart } from './multipart';
+import { parseCookies, readBody, requestPath, sendBytes, sendJson } from './http_io';
 
 /** The answer envelope of every API endpoint. */
 export interface Envelope {
@@ -18,7 +20,11 @@ export interface Envelope {
  */
 export type ApiAnswer =
   | { kind: 'envelope'; envelope: Envelope; setCookies?: string[] }
-  | { kind: 'raw'; body: unknown; status?: number; setCookies?: string[] };
+  | { kind: 'raw'; body: unknown; status?: number; setCookies?: string[] }
+  | { kind: 'text'; body: string | Buffer; type: string; status?: number; setCookies?: string[] }
+  /** No answer: "drop" cuts the connection, "hang" keeps it open without a word. */
+  | { kind: 'drop'; setCookies?: string[] }
+  | { kind: 'hang'; setCookies?: string[] };
 
 export function ok(data: unknown = null): ApiAnswer {
   return { kind: 'envelope', envelope: { ok: true, code: null, msg: null, data } };
@@ -30,6 +36,11 @@ export function fail(code: number | null, msg: string | null, data: unknown = nu
 
 export function raw(body: unknown, status = 200): ApiAnswer {
   return { kind: 'raw', body, status };
+}
+
+/** A body that is not JSON (or JSON under another type), for tests of what the client makes of it. */
+export function text(body: string | Buffer, type = 'text/plain; charset=utf-8', status = 200): ApiAnswer {
+  return { kind: 'text', body, type, status };
 }
 
 /** The same answer, also setting these cookies ("qev_session=...; Path=/"). */
@@ -44,8 +55,10 @@ export interface ApiRequest {
   /** The endpoint path between prefix and suffix, e.g. "/ext/demo/getConfig". */
   path: string;
   query: FormParams;
-  /** The query's parameters, then those of an url-encoded body. */
+  /** The query's parameters, then those of an url-encoded body (or the text fields of a multipart one). */
   params: FormParams;
+  /** The parts of a multipart body, in order; empty for other bodies. */
+  parts: MultipartPart[];
   headers: IncomingHttpHeaders;
   cookies: Map<string, string>;
   body: Buffer;
@@ -53,6 +66,9 @@ export interface ApiRequest {
 }
 
 export type ApiHandler = (req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>;
+
+/** Runs before the route's handler; an answer it gives replaces the handler's. */
+export type ApiGuard = (req: ApiRequest) => ApiAnswer | null | Promise<ApiAnswer | null>;
 
 /**
  * The JSON API's routes: endpoint path and method to handler. Endpoint URLs
@@ -64,6 +80,15 @@ export class ApiRouter {
   static readonly SUFFIX = '.kyv_x';
 
   private readonly routes = new Map<string, ApiHandler>();
+  private readonly guards: ApiGuard[] = [];
+  /** Sees every API request as it came, before guards and handlers. */
+  onRequest: ((req: ApiRequest) => void) | null = null;
+
+  /** Adds a guard; guards run in the order added, the first answer wins. */
+  guard(guard: ApiGuard): this {
+    this.guards.push(guard);
+    return this;
+  }
 
   get(path: string, handler: ApiHandler): this {
     return this.route('GET', path, handler);
@@ -94,18 +119,30 @@ export class ApiRouter {
     const method = (message.method ?? 'GET').toUpperCase();
     const body = await readBody(message);
     const query = FormParams.fromUrl(message.url ?? '');
+    const boundary = multipartBoundary(message.headers['content-type']);
+    const parts = boundary === null ? [] : parseMultipart(body, boundary);
+    const fields = new FormParams(parts.filter((p) => p.filename === null).map((p) => [p.name, p.data.toString('utf8')] as const));
     const req: ApiRequest = {
       method,
       path,
       query,
-      params: hasFormBody(message, body) ? query.concat(FormParams.parse(body.toString('utf8'))) : query,
+      params: boundary !== null ? query.concat(fields) : hasFormBody(message, body) ? query.concat(FormParams.parse(body.toString('utf8'))) : query,
+      parts,
       headers: message.headers,
       cookies: parseCookies(message.headers.cookie),
       body,
       message,
     };
-    const handler = this.routes.get(routeKey(method, path));
-    const answer: ApiAnswer = handler === undefined ? { kind: 'envelope', envelope: NOT_FOUND } : await handler(req);
+    this.onRequest?.(req);
+    let answer: ApiAnswer | null = null;
+    for (const guard of this.guards) {
+      answer = await guard(req);
+      if (answer !== null) break;
+    }
+    if (answer === null) {
+      const handler = this.routes.get(routeKey(method, path));
+      answer = handler === undefined ? { kind: 'envelope', envelope: NOT_FOUND } : await handler(req);
+    }
     writeAnswer(res, answer);
     return true;
   }
@@ -124,9 +161,16 @@ function hasFormBody(message: IncomingMessage, body: Buffer): boolean {
 
 function writeAnswer(res: ServerResponse, answer: ApiAnswer): void {
   const headers = answer.setCookies !== undefined && answer.setCookies.length > 0 ? { 'set-cookie': answer.setCookies } : {};
+  if (answer.kind === 'drop') {
+    res.socket?.destroy();
+    return;
+  }
+  if (answer.kind === 'hang') return;
   if (answer.kind === 'envelope') {
     const { ok: isOk, code, msg, data } = answer.envelope;
     sendJson(res, 200, { ok: isOk, code, msg, data }, headers);
+  } else if (answer.kind === 'text') {
+    sendBytes(res, answer.status ?? 200, answer.type, typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body, headers);
   } else {
     sendJson(res, answer.status ?? 200, answer.body, headers);
   }

@@ -66,6 +66,8 @@ async function main(): Promise<void> {
   console.log(`  Update service: ${urls.update}`);
   console.log(`  IM socket:      ${urls.socket.host}:${urls.socket.port}`);
   console.log(`  Object store:   ${urls.objectStore}/<code>.json (code 8888 serves ${server.host})`);
+  console.log(`  Channel code:   ${server.channelCode}`);
+  console.log(`  Demo accounts:  ${server.state.session.users.map((u) => u.loginname).join(', ')} (password: the SIM_DEMO_PASSWORD setting)`);
   console.log(`  Control:        ${urls.control}{reset,state,objectstore,drop,mobileinfo}`);
   console.log('Stop with Ctrl+C.');
 

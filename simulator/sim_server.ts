@@ -5,9 +5,11 @@ import { ControlRouter, objectBody } from './control_router';
 import { agreementPage } from './fixtures/agreement_pages';
 import { Gateway } from './gateway';
 import { HTML_TYPE, HttpListener, requestPath, sendBytes, sendJson, sendText } from './http_io';
+import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
-import { SimState } from './sim_state';
+import { SimState, channelCode } from './sim_state';
 import { SocketService } from './socket_service';
+import type { SocketSessionCheck } from './socket_service';
 import { isLoopbackIPv4 } from './target_policy';
 import { UpdateService } from './update_service';
 
@@ -29,6 +31,8 @@ export interface SimServerOptions {
   objectStorePort?: number;
   /** Host names besides loopback the gateway may forward to. */
   allowedHosts?: readonly string[];
+  /** The accounts that can log in; the demo accounts when omitted. */
+  demoUsers?: DemoUser[];
 }
 
 export interface SimServerUrls {
@@ -54,6 +58,11 @@ export class SimServer {
   readonly router = new ApiRouter();
   readonly control = new ControlRouter();
   readonly urls: SimServerUrls;
+  /**
+   * Whether a socket handshake's token is a live session; the login of the
+   * HTTP side replaces it. Until then any non-empty token passes.
+   */
+  socketSessionCheck: SocketSessionCheck = (token) => token !== '';
 
   private readonly api: HttpListener;
   private readonly resources: HttpListener;
@@ -71,6 +80,7 @@ export class SimServer {
     const objectStorePort = options.objectStorePort ?? 9380;
     this.host = host;
     this.state = new SimState(host);
+    if (options.demoUsers !== undefined) this.state.session.users = options.demoUsers;
     this.objectStore = new ObjectStore(this.state);
     registerApiRoutes(this.router, this.state);
     this.registerControls();
@@ -80,7 +90,8 @@ export class SimServer {
     this.resources = new HttpListener('resources', host, RESOURCE_PORT, (req, res) => this.handleResource(req, res));
     this.update = new HttpListener('update', host, UPDATE_PORT, (req, res) => updateService.handle(req, res));
     this.objectStoreListener = new HttpListener('objectstore', host, objectStorePort, (req, res) => this.objectStore.handle(req, res));
-    this.socket = new SocketService(host, SOCKET_PORT);
+    this.socket = new SocketService(host, SOCKET_PORT, (token) => this.socketSessionCheck(token));
+    this.socket.registerControls(this.control);
     this.gateway = new Gateway({ host, port: gatewayPort, appDir: options.appDir, allowedHosts: options.allowedHosts });
 
     this.urls = {
@@ -117,12 +128,22 @@ export class SimServer {
   /** Back to the state right after start; open socket connections are dropped too. */
   reset(): void {
     this.state.reset();
-    this.socket.drop();
+    this.socket.reset();
   }
 
   /** Closes every IM socket connection; answers how many were open. */
   dropConnections(): number {
     return this.socket.drop();
+  }
+
+  /** The IM socket's connections, for tests that push frames or cut them. */
+  get imSocket(): SocketService {
+    return this.socket;
+  }
+
+  /** A channel code whose address list is this server (and whose enterprise code is the default one). */
+  get channelCode(): string {
+    return channelCode([this.host]);
   }
 
   get socketConnectionCount(): number {
@@ -152,6 +173,7 @@ export class SimServer {
         this.state.mobileInfo = objectBody(body);
         return { ok: true };
       });
+    this.state.session.registerControls(this.control);
   }
 
   private async handleApi(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -1,3 +1,6 @@
+import { MobileInfoEntity } from '../src/base/model/http/mobile_info_entity';
+import { toFixture } from '../src/base/model/utils/json_entity';
+import { ApiSession } from './api_session';
 import { serverConfig } from './fixtures/server_config';
 import type { ServerConfig } from './fixtures/server_config';
 
@@ -43,6 +46,8 @@ export class SimState {
   serverConfig: ServerConfig;
   /** Files of the resource service, keyed by their path ("/upload/a.png"). */
   resources = new Map<string, Resource>();
+  /** Login sessions, the checks of every API request and the misbehaviour switches. */
+  readonly session = new ApiSession();
 
   constructor(readonly host: string) {
     this.serverConfig = serverConfig(host);
@@ -55,6 +60,7 @@ export class SimState {
     this.mobileInfo = defaultMobileInfo();
     this.serverConfig = serverConfig(this.host);
     this.resources = new Map();
+    this.session.reset();
   }
 
   /** What the control interface shows. */
@@ -86,5 +92,10 @@ function splitObjectStoreKey(key: string): [string, string] {
 }
 
 function defaultMobileInfo(): MobileInfo {
-  return { data: { app_version: '1.0.0', app_download_url: '', is_update: false, notify: '', app_version_update: false } };
+  return { data: toFixture(MobileInfoEntity, { app_version: '1.0.0', app_download_url: '', is_update: false, notify: '', app_version_update: false }) };
+}
+
+/** A channel code that leads to these hosts: base64 of {"ip": [...], "app_id": code}. */
+export function channelCode(ips: readonly string[], appId: string = DEFAULT_CODE): string {
+  return Buffer.from(JSON.stringify({ ip: ips, app_id: appId }), 'utf8').toString('base64');
 }

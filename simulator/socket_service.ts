@@ -1,40 +1,273 @@
 import { createServer } from 'node:net';
 import type { Server, Socket } from 'node:net';
+import { HandshakeEntity } from '../src/base/model/socket/handshake_entity';
+import { HandshakeRespEntity } from '../src/base/model/socket/handshake_resp_entity';
+import { Packet } from '../src/base/socket/protocol/packet';
+import { PacketDecoder } from '../src/base/socket/protocol/packet_decoder';
+import { PacketEncoder } from '../src/base/socket/protocol/packet_encoder';
+import { PacketHandle } from '../src/base/socket/protocol/packet_handle';
+import { SocketCommand } from '../src/base/socket/protocol/socket_command';
+import { ControlError, objectBody } from './control_router';
+import type { ControlRouter } from './control_router';
 
 /**
- * The IM socket listener. For now it accepts connections and keeps them open
- * (reading and discarding what arrives) until the client or a test drops
- * them; the frame codec plugs in at `accept`.
+ * Whether a handshake's token is a live session. The HTTP side's login fills
+ * this in; until then any non-empty token passes.
+ */
+export type SocketSessionCheck = (token: string) => boolean;
+
+export interface ReceivedFrame {
+  command: number;
+  /** The decoded body; null for a header-only frame. */
+  body: unknown;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** Frames kept per connection for tests to look at; older ones are dropped. */
+const KEEP_FRAMES = 500;
+
+/** Writes a plain JSON value as a body through the client's own encoder. */
+function bodyOf(value: unknown): { toJson(): unknown } | null {
+  return value === undefined || value === null ? null : { toJson: () => value };
+}
+
+/** One client connection: its own reassembler, its handshake state and what it sent. */
+export class SimSocketConnection {
+  handshaken = false;
+  /** Why the last handshake was refused. */
+  refusal: string | null = null;
+  /** The latest online state ("0" in front, "1" in the background). */
+  online: string | null = null;
+  heartbeats = 0;
+  badFrames = 0;
+  readonly received: ReceivedFrame[] = [];
+  private readonly handle = new PacketHandle();
+
+  constructor(
+    readonly id: number,
+    private readonly socket: Socket,
+    private readonly sessionCheck: SocketSessionCheck,
+    private readonly onRefused: (reason: string) => void = () => undefined,
+  ) {
+    socket.on('data', (chunk: Buffer) => this.onData(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
+  }
+
+  get open(): boolean {
+    return !this.socket.destroyed;
+  }
+
+  /** Sends one frame; answers the bytes written. */
+  send(command: number, body?: unknown): number {
+    return this.writeRaw(PacketEncoder.encode(new Packet(command, bodyOf(body))));
+  }
+
+  writeRaw(bytes: Uint8Array): number {
+    if (this.socket.destroyed) return 0;
+    this.socket.write(bytes);
+    return bytes.length;
+  }
+
+  /**
+   * Writes only the first `keep` bytes of a frame (half of it by default),
+   * then, unless told otherwise, drops the connection: a connection lost in
+   * the middle of a frame.
+   */
+  cut(command: number, body: unknown, keep: number | null, drop: boolean): number {
+    const frame = PacketEncoder.encode(new Packet(command, bodyOf(body)));
+    const n = Math.max(1, Math.min(frame.length - 1, keep ?? Math.floor(frame.length / 2)));
+    if (this.socket.destroyed) return 0;
+    // Destroying right after the write would throw the unsent bytes away: end only once they are out.
+    this.socket.write(frame.subarray(0, n), () => {
+      if (drop) this.socket.destroy();
+    });
+    return n;
+  }
+
+  drop(): void {
+    this.socket.destroy();
+  }
+
+  /** What the control interface shows; never the session token. */
+  info(): Record<string, unknown> {
+    return {
+      id: this.id,
+      open: this.open,
+      handshaken: this.handshaken,
+      refusal: this.refusal,
+      online: this.online,
+      heartbeats: this.heartbeats,
+      badFrames: this.badFrames,
+      commands: this.received.map((f) => f.command),
+    };
+  }
+
+  private onData(chunk: Uint8Array): void {
+    for (const frame of this.handle.handle(chunk)) {
+      let packet: Packet | null;
+      try {
+        packet = PacketDecoder.decode(frame);
+      } catch {
+        this.badFrames++;
+        continue;
+      }
+      if (packet === null) continue;
+      this.received.push({ command: packet.command, body: packet.body ?? null, at: Date.now() });
+      if (this.received.length > KEEP_FRAMES) this.received.shift();
+      this.onPacket(packet);
+    }
+  }
+
+  private onPacket(packet: Packet): void {
+    if (packet.command === SocketCommand.handshakeReq) {
+      this.onHandshake(packet);
+      return;
+    }
+    // Nothing counts before the handshake was accepted.
+    if (!this.handshaken) return;
+    if (packet.command === SocketCommand.heartbeat) {
+      this.heartbeats++;
+    } else if (packet.command === SocketCommand.onlineReq) {
+      const chatlinkid = (packet.body as Record<string, unknown> | null)?.['chatlinkid'];
+      this.online = typeof chatlinkid === 'string' ? chatlinkid : null;
+    }
+  }
+
+  /** Checks the sign the way the real server does and the token against the sessions; refuses by closing. */
+  private onHandshake(packet: Packet): void {
+    const reason = this.checkHandshake(packet.body);
+    if (reason !== null) {
+      this.handshaken = false;
+      this.refusal = reason;
+      this.onRefused(reason);
+      this.socket.destroy();
+      return;
+    }
+    const request = HandshakeEntity.fromJson(packet.body);
+    this.handshaken = true;
+    this.refusal = null;
+    const answer = new HandshakeRespEntity();
+    answer.cid = request.mobileInfo?.cid ?? null;
+    answer.ip = this.socket.remoteAddress ?? null;
+    this.writeRaw(PacketEncoder.encode(new Packet(SocketCommand.handshakeResp, answer)));
+  }
+
+  private checkHandshake(body: unknown): string | null {
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'body is not an object';
+    const raw = body as Record<string, unknown>;
+    const info = raw['mobileInfo'];
+    if (info === null || typeof info !== 'object' || Array.isArray(info)) return 'no mobileInfo';
+    const request = HandshakeEntity.fromJson(body);
+    const token = raw['token'];
+    if (typeof token !== 'string' || token === '') return 'no token';
+    if (typeof raw['sign'] !== 'string' || request.mobileInfo === null) return 'no sign';
+    if (raw['sign'] !== HandshakeEntity.sign(token, request.mobileInfo)) return 'sign mismatch';
+    if (!this.sessionCheck(token)) return 'unknown session';
+    return null;
+  }
+}
+
+/**
+ * The IM socket listener: the client's own frame codec, the handshake
+ * checked and answered with 600, heartbeats and the online state recorded.
+ * Tests reach the connections to push frames, cut one in half or drop them.
  */
 export class SocketService {
   private readonly server: Server;
-  private readonly sockets = new Set<Socket>();
+  private readonly live = new Map<number, SimSocketConnection>();
+  private nextId = 1;
+  /** Why recent handshakes were refused, oldest first (the connections themselves are gone). */
+  readonly refusals: string[] = [];
 
   constructor(
     readonly host: string,
     readonly port: number,
+    private readonly sessionCheck: SocketSessionCheck = (token) => token !== '',
   ) {
     this.server = createServer((socket) => this.accept(socket));
   }
 
   get connectionCount(): number {
-    return this.sockets.size;
+    return this.live.size;
   }
 
-  private accept(socket: Socket): void {
-    this.sockets.add(socket);
-    socket.on('close', () => this.sockets.delete(socket));
-    // A client that vanishes mid-write must not take the server down.
-    socket.on('error', () => socket.destroy());
-    socket.on('data', () => {});
+  /** The open connections, oldest first. */
+  get connections(): SimSocketConnection[] {
+    return [...this.live.values()];
+  }
+
+  connection(id: number): SimSocketConnection | undefined {
+    return this.live.get(id);
+  }
+
+  /** The connections a control request names: one by id, else every handshaken one. */
+  targets(id?: number): SimSocketConnection[] {
+    if (id !== undefined) {
+      const c = this.live.get(id);
+      if (c === undefined) throw new ControlError(`no socket connection ${id}`);
+      return [c];
+    }
+    return this.connections.filter((c) => c.handshaken);
   }
 
   /** Closes every open connection, as a server restart or a network cut would. */
   drop(): number {
-    const count = this.sockets.size;
-    for (const socket of this.sockets) socket.destroy();
-    this.sockets.clear();
+    const count = this.live.size;
+    for (const c of this.live.values()) c.drop();
+    this.live.clear();
     return count;
+  }
+
+  /** Back to the state after start: no connection, no refusals. */
+  reset(): void {
+    this.drop();
+    this.refusals.length = 0;
+  }
+
+  registerControls(control: ControlRouter): void {
+    control
+      .on('GET', 'socket/connections', () => ({ ok: true, connections: this.connections.map((c) => c.info()), refusals: this.refusals }))
+      .on('POST', 'socket/drop', (body) => {
+        const id = optionalId(objectBody(body));
+        if (id === undefined) return { ok: true, dropped: this.drop() };
+        const [c] = this.targets(id);
+        c?.drop();
+        return { ok: true, dropped: 1 };
+      })
+      .on('POST', 'socket/send', (body) => {
+        const o = objectBody(body);
+        const command = commandOf(o);
+        const sent = this.targets(optionalId(o)).map((c) => c.send(command, o['body']));
+        return { ok: true, sent: sent.length };
+      })
+      .on('POST', 'socket/raw', (body) => {
+        const o = objectBody(body);
+        const hex = o['hex'];
+        if (typeof hex !== 'string' || !/^(?:[0-9a-fA-F]{2})*$/.test(hex)) throw new ControlError('hex must be pairs of hexadecimal digits');
+        const bytes = Uint8Array.from(hex.match(/../g) ?? [], (b) => parseInt(b, 16));
+        const sent = this.targets(optionalId(o)).map((c) => c.writeRaw(bytes));
+        return { ok: true, sent: sent.length };
+      })
+      .on('POST', 'socket/cut', (body) => {
+        const o = objectBody(body);
+        const command = commandOf(o);
+        const keep = o['keep'];
+        if (keep !== undefined && (typeof keep !== 'number' || !Number.isInteger(keep) || keep < 1)) throw new ControlError('keep must be a positive integer');
+        const drop = o['drop'] !== false;
+        const written = this.targets(optionalId(o)).map((c) => c.cut(command, o['body'], (keep as number | undefined) ?? null, drop));
+        return { ok: true, written };
+      });
+  }
+
+  private accept(socket: Socket): void {
+    const connection = new SimSocketConnection(this.nextId++, socket, this.sessionCheck, (reason) => {
+      this.refusals.push(reason);
+      if (this.refusals.length > KEEP_FRAMES) this.refusals.shift();
+    });
+    this.live.set(connection.id, connection);
+    socket.on('close', () => this.live.delete(connection.id));
+    // A client that vanishes mid-write must not take the server down.
+    socket.on('error', () => socket.destroy());
   }
 
   listen(): Promise<void> {
@@ -58,4 +291,19 @@ export class SocketService {
       this.server.close(() => resolve());
     });
   }
+}
+
+function optionalId(o: Record<string, unknown>): number | undefined {
+  const id = o['id'];
+  if (id === undefined) return undefined;
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new ControlError('id must be an integer');
+  return id;
+}
+
+function commandOf(o: Record<string, unknown>): number {
+  const command = o['command'];
+  if (typeof command !== 'number' || !Number.isInteger(command) || command < -32768 || command > 32767) {
+    throw new ControlError('command must be a 16-bit integer');
+  }
+  return command;
 }

@@ -13,10 +13,19 @@ import { ZuConfigWrapper } from './base/widget/zu_config_wrapper';
 import { QevChatApp } from './feature/app/qev_chat_app';
 import { platform } from './platform/ports/platform';
 import { selectPlatform } from './platform/select_platform';
-import { appSettings } from './app_settings';
+import { addressEndpoints, appSettings, httpTransportForBuild } from './app_settings';
+import { installCrashReportSender } from './base/http/request/add_mobile_log_req';
+import { BaseAddressReq } from './base/http/request/base_address_req';
+import { JsonConvert } from './generated/json/base/json_convert_content';
+import { installHttpTransport } from './platform/ports/http_transport_port';
 import { PlatformUtils } from './base/utils/platform_utils';
 import { BrowserToastPort } from './platform/browser/browser_toast_port';
 import { installToastPort } from './platform/ports/toast_port';
+import { installSocketPorts } from './platform/install_socket_ports';
+import { setRootEpic } from './base/redux/default_app_store';
+import { logoutEpic } from './base/redux/logout_epic';
+import { LoginReq } from './base/http/request/login_req';
+import { installLogoutNavigation } from './feature/account/logout_navigation';
 
 /** Errors the UI catches while rendering: printed, then reported. */
 class ToolkitErrorHook extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -50,8 +59,23 @@ function installAsyncErrorHook(): void {
 function main(): void {
   installAsyncErrorHook();
   selectPlatform(appSettings());
+  installSocketPorts();
+  installHttpTransport(httpTransportForBuild());
+  BaseAddressReq.endpoints = addressEndpoints();
+  installCrashReportSender();
+  // Every end of a login runs through the store's logout flow.
+  setRootEpic(logoutEpic.call);
+  installLogoutNavigation();
+  // The automatic-registration password is a build setting (VITE_AUTOREG_PASSWORD).
+  const autoregPassword: unknown = import.meta.env['VITE_AUTOREG_PASSWORD'];
+  if (typeof autoregPassword === 'string' && autoregPassword !== '') LoginReq.autoregPassword = autoregPassword;
   const config = new EnvConfig('dev', true);
   PlatformUtils.debug = config.debug;
+  // End-to-end tests drive the app's own socket through a hook that exists only in debug builds opened with "?e2e".
+  if (config.debug && new URLSearchParams(window.location.search).has('e2e')) void import('./feature/app/e2e_socket_hook').then((m) => m.installE2eSocketHook());
+  JsonConvert.debug = config.debug;
+  // End-to-end tests drive the app's own HTTP layer through a hook that exists only in debug builds opened with "?e2e".
+  if (config.debug && new URLSearchParams(window.location.search).has('e2e')) void import('./feature/app/e2e_http_hook').then((m) => m.installE2eHttpHook());
   void PlatformUtils.init();
   // Toasts draw in a plain overlay of their own until the app's overlay host takes them.
   installToastPort(new BrowserToastPort());

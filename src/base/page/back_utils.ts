@@ -3,9 +3,11 @@ import { ZuGlobal } from './zu_global';
 
 /** The back key, leaving the app and sending it to the background. */
 export class BackUtils {
-  /** Pops the top route when there is one below it, otherwise closes the app. */
+  /** Pops the top route when there is one below it, otherwise closes the app; a page's pop guard may refuse either. */
   static pressBackButton(): void {
-    if (ZuGlobal.navigator.canPop()) ZuGlobal.navigator.pop();
+    const nav = ZuGlobal.navigator;
+    // A refusing guard is told of the attempt; the app stays open.
+    if (nav.backRefused || nav.canPop()) nav.maybePop();
     else void BackUtils.exitApp();
   }
 

@@ -54,4 +54,44 @@ describe('ZuNavigator', () => {
     nav.popUntil((e) => e.name === '/');
     expect(nav.top?.name).toBe('/');
   });
+
+  it('a pop guard refuses the back action and hears every attempt; an explicit pop still pops', () => {
+    const { nav } = make();
+    void nav.push('/');
+    void nav.push('A');
+    const heard: boolean[] = [];
+    nav.setPopGuard(nav.top!, { canPop: false, onPopInvoked: (d) => heard.push(d) });
+    expect(nav.canBackPop()).toBe(false);
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.top?.name).toBe('A');
+    nav.setPopGuard(nav.top!, { canPop: true, onPopInvoked: (d) => heard.push(d) });
+    expect(nav.maybePop()).toBe(true);
+    expect(heard).toEqual([false, true]);
+    void nav.push('A');
+    nav.setPopGuard(nav.top!, { canPop: false });
+    expect(nav.pop()).toBe(true);
+    // The guard went with its route.
+    void nav.push('A');
+    expect(nav.canBackPop()).toBe(true);
+  });
+
+  it('a route pushed without a transition also leaves without one; direct pushes may be swiped back', () => {
+    const { nav } = make();
+    const seen: Array<[string, boolean]> = [];
+    nav.onChange((c) => seen.push([c.kind, c.animated]));
+    void nav.push('/');
+    void nav.push('A', undefined, { animated: false });
+    expect(nav.top?.backSwipe).toBe(false);
+    nav.pop();
+    void nav.pushRoute({ builder: () => 'direct', backSwipe: true });
+    expect(nav.top?.backSwipe).toBe(true);
+    nav.pop(undefined, false);
+    expect(seen).toEqual([
+      ['push', true],
+      ['push', false],
+      ['pop', false],
+      ['push', true],
+      ['pop', false],
+    ]);
+  });
 });

@@ -1,6 +1,8 @@
-import { iosTransitionAnimation } from '@ionic/core';
+import type { Animation } from '@ionic/core';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createBackSwipeGesture, CustomCupertinoPageTransitionsBuilder } from './page_transitions';
 import type { RouteEntry, StackChange, ZuNavigator } from './zu_navigator';
+import { ZuRouteContext } from './zu_route_context';
 
 interface Rendered {
   entry: RouteEntry;
@@ -12,40 +14,57 @@ interface PendingAnimation {
   entering: number | null;
   leaving: number | null;
   direction: 'forward' | 'back';
+  animated: boolean;
   /** Entries to drop once the animation has run. */
   drop: number[];
+}
+
+interface ViewState {
+  rendered: Rendered[];
+  /** Covered pages kept visible while a transition moves them. */
+  moving: number[];
 }
 
 /** Whether page changes animate; off in component tests and for reduced motion. */
 export const navigatorViewSettings = { animated: true };
 
+const hiddenClass = 'ion-page-hidden';
+
 /**
  * Draws the navigator's stack: every entry stays mounted (so a page below
  * keeps its state), only the top one is visible, and changes run the
- * iOS-style page transition.
+ * iOS-style page transition. Pages pushed directly can also be closed by a
+ * drag from the left edge.
  */
 export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): ReactNode {
-  const [rendered, setRendered] = useState<Rendered[]>(() => navigator.stack.map((entry) => ({ entry, leaving: false })));
+  const [view, setView] = useState<ViewState>(() => ({ rendered: navigator.stack.map((entry) => ({ entry, leaving: false })), moving: [] }));
   const pending = useRef<PendingAnimation | null>(null);
+  const running = useRef<Animation | null>(null);
   const elements = useRef(new Map<number, HTMLDivElement>());
   const base = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     return navigator.onChange((change: StackChange) => {
-      setRendered((current) => {
-        const keep = current.filter((r) => !r.leaving);
+      setView((current) => {
+        const keep = current.rendered.filter((r) => !r.leaving);
+        const animated = change.animated;
         switch (change.kind) {
-          case 'push':
-            pending.current = { entering: change.entering.key, leaving: change.leaving?.key ?? null, direction: 'forward', drop: [] };
-            return [...keep, { entry: change.entering, leaving: false }];
+          case 'push': {
+            const leaving = change.leaving?.key ?? null;
+            pending.current = { entering: change.entering.key, leaving, direction: 'forward', animated, drop: [] };
+            return { rendered: [...keep, { entry: change.entering, leaving: false }], moving: leaving === null ? [] : [leaving] };
+          }
           case 'pop':
-            pending.current = { entering: change.entering?.key ?? null, leaving: change.leaving.key, direction: 'back', drop: [change.leaving.key] };
-            return keep.map((r) => (r.entry.key === change.leaving.key ? { ...r, leaving: true } : r));
+            pending.current = { entering: change.entering?.key ?? null, leaving: change.leaving.key, direction: 'back', animated, drop: [change.leaving.key] };
+            return { rendered: keep.map((r) => (r.entry.key === change.leaving.key ? { ...r, leaving: true } : r)), moving: [] };
           case 'replace': {
             const removed = change.removed.map((e) => e.key);
             const top = removed[removed.length - 1] ?? null;
-            pending.current = { entering: change.entering.key, leaving: top, direction: 'forward', drop: removed };
-            return [...keep.map((r) => (removed.includes(r.entry.key) ? { ...r, leaving: true } : r)), { entry: change.entering, leaving: false }];
+            pending.current = { entering: change.entering.key, leaving: top, direction: 'forward', animated, drop: removed };
+            return {
+              rendered: [...keep.map((r) => (removed.includes(r.entry.key) ? { ...r, leaving: true } : r)), { entry: change.entering, leaving: false }],
+              moving: [],
+            };
           }
         }
       });
@@ -58,23 +77,75 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
     pending.current = null;
     const entering = p.entering === null ? undefined : elements.current.get(p.entering);
     const leaving = p.leaving === null ? undefined : elements.current.get(p.leaving);
+    let animation: Animation | null = null;
     const finish = () => {
-      if (p.drop.length > 0) setRendered((current) => current.filter((r) => !p.drop.includes(r.entry.key)));
+      if (running.current === animation) running.current = null;
+      if (p.direction === 'forward' && leaving !== undefined) leaving.classList.add(hiddenClass);
+      // The finished animation's end styles would stay on the elements; the pages' own styles take over.
+      animation?.destroy();
+      setView((current) => ({
+        rendered: p.drop.length > 0 ? current.rendered.filter((r) => !p.drop.includes(r.entry.key)) : current.rendered,
+        moving: current.moving.filter((k) => k !== p.leaving),
+      }));
     };
-    if (!navigatorViewSettings.animated || entering === undefined || leaving === undefined || base.current === null) {
+    if (!p.animated || !navigatorViewSettings.animated || entering === undefined || leaving === undefined || base.current === null) {
       finish();
       return;
     }
-    const animation = iosTransitionAnimation(base.current, { baseEl: base.current, enteringEl: entering, leavingEl: leaving, direction: p.direction, duration: 300 });
+    animation = CustomCupertinoPageTransitionsBuilder.build({ baseEl: base.current, enteringEl: entering, leavingEl: leaving, direction: p.direction });
+    running.current = animation;
     animation.onFinish(finish, { oneTimeCallback: true });
     animation.play().catch(finish);
-  }, [rendered]);
+  }, [view]);
 
+  useEffect(() => {
+    const el = base.current;
+    if (el === null) return;
+    let swipe: { animation: Animation; below: HTMLElement } | null = null;
+    const gesture = createBackSwipeGesture(el, {
+      canStart: () => {
+        const top = navigator.top;
+        return navigatorViewSettings.animated && running.current === null && top !== null && top.backSwipe && navigator.canBackPop();
+      },
+      onStart: () => {
+        const stack = navigator.stack;
+        const top = stack[stack.length - 1];
+        const previous = stack[stack.length - 2];
+        const leavingEl = top === undefined ? undefined : elements.current.get(top.key);
+        const below = previous === undefined ? undefined : elements.current.get(previous.key);
+        if (leavingEl === undefined || below === undefined) return;
+        below.classList.remove(hiddenClass);
+        const animation = CustomCupertinoPageTransitionsBuilder.build({ baseEl: el, enteringEl: below, leavingEl, direction: 'back', gesture: true });
+        animation.progressStart(true, 0);
+        swipe = { animation, below };
+      },
+      onMove: (step) => swipe?.animation.progressStep(step),
+      onEnd: (complete, step, duration) => {
+        const s = swipe;
+        swipe = null;
+        if (s === null) return;
+        s.animation.onFinish(
+          () => {
+            s.animation.destroy();
+            if (complete) navigator.maybePop(undefined, false);
+            else s.below.classList.add(hiddenClass);
+          },
+          { oneTimeCallback: true },
+        );
+        // The gesture drove the animation linearly, so its progress is the time to go on from.
+        s.animation.progressEnd(complete ? 1 : 0, step, duration);
+      },
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, [navigator]);
+
+  const { rendered, moving } = view;
   const visibleKey = [...rendered].reverse().find((r) => !r.leaving)?.entry.key;
   return (
     <div ref={base} className="zu-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {rendered.map(({ entry, leaving }) => {
-        const hidden = entry.key !== visibleKey && !leaving;
+        const hidden = entry.key !== visibleKey && !leaving && !moving.includes(entry.key);
         return (
           <div
             key={entry.key}
@@ -82,11 +153,11 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
               if (el) elements.current.set(entry.key, el);
               else elements.current.delete(entry.key);
             }}
-            className={'ion-page' + (hidden ? ' ion-page-hidden' : '')}
+            className={'ion-page' + (hidden ? ' ' + hiddenClass : '')}
             data-route={entry.name}
-            aria-hidden={hidden || leaving}
+            aria-hidden={entry.key !== visibleKey}
           >
-            {navigator.build(entry)}
+            <ZuRouteContext.Provider value={entry}>{navigator.build(entry)}</ZuRouteContext.Provider>
           </div>
         );
       })}

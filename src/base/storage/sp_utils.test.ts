@@ -70,8 +70,9 @@ describe('SpUtils', () => {
     expect(await SpUtils.getConfig()).toBeNull();
     await Sp.save('config', '[1,2]');
     expect(await SpUtils.getConfig()).toBeNull();
-    await SpUtils.saveConfig(WxChatConfigNtfEntity.fromJson({ jgAppKey: 'k1', regType: 1 }));
-    expect((await SpUtils.getConfig())?.toJson()).toEqual({ jgAppKey: 'k1', regType: 1 });
+    await SpUtils.saveConfig(WxChatConfigNtfEntity.fromJson({ jgAppKey: 'k1', dynamicBtn: 1 }));
+    const back = await SpUtils.getConfig();
+    expect([back?.jgAppKey, back?.dynamicBtn]).toEqual(['k1', true]);
   });
 
   it('a value of the wrong kind makes its getter fail', async () => {

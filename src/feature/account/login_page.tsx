@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 
 export interface LoginPageProps {
@@ -10,7 +11,7 @@ export interface LoginPageProps {
 export function LoginPage({ enterpriseCode }: LoginPageProps): ReactNode {
   return (
     <div data-page="LoginPage" data-enterprise-code={enterpriseCode ?? undefined} style={{ position: 'absolute', inset: 0 }}>
-      <ZuScaffold title={enterpriseCode ?? '切换企业号'} />
+      <ZuScaffold appBar={<ZuAppBar title={enterpriseCode ?? '切换企业号'} />} />
     </div>
   );
 }

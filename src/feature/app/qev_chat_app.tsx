@@ -30,6 +30,7 @@ export function QevChatApp(): ReactNode {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const navigator = useMemo(() => {
     const nav = AppNavigator.create();
+    nav.addObserver(ZuGlobal.routeObserver);
     ZuGlobal.setNavigator(nav);
     return nav;
   }, []);

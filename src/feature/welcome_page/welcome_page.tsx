@@ -1,4 +1,8 @@
 import { Component, type ReactNode } from 'react';
+import { BaseBloc2 } from '../../base/page/base_bloc';
+import { BlocBuilder } from '../../base/page/bloc_builder';
+import { ZuGlobal } from '../../base/page/zu_global';
+import { ZuState } from '../../base/page/zu_state';
 import { defaultAppStore } from '../../base/redux/default_app_store';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { platform } from '../../platform/ports/platform';
@@ -48,19 +52,23 @@ class AndroidSplashScreen extends Component {
   }
 }
 
-type Phase = { kind: 'loading' } | { kind: 'done'; data: InitData | null };
+/** What the welcome page shows: the splash while loading, then the decided first screen. */
+class _BlocData {
+  loading = true;
+  /** The loaded start-up values; null when loading them failed. */
+  data: InitData | null = null;
+}
 
-/** The page of "/": loads the saved start-up values, then decides the first real screen. */
-export class WelcomePage extends Component<object, { phase: Phase }> {
-  override state: { phase: Phase } = { phase: { kind: 'loading' } };
+class _Bloc extends BaseBloc2<_BlocData> {
   private firstRun = true;
   private task: Promise<InitData> | null = null;
-  private decided = false;
-  private mounted = false;
 
-  override componentDidMount(): void {
-    this.mounted = true;
-    // Kept for the page's life: rebuilds never start a second task.
+  protected override initData(): _BlocData {
+    return new _BlocData();
+  }
+
+  /** Starts the start-up task; kept for the page's life, so rebuilds never start a second one. */
+  init(): void {
     if (this.task !== null) return;
     this.task = runWelcomeTask({
       store: defaultAppStore(),
@@ -76,33 +84,53 @@ export class WelcomePage extends Component<object, { phase: Phase }> {
     );
   }
 
-  override componentWillUnmount(): void {
-    this.mounted = false;
-  }
-
   private finish(data: InitData | null): void {
-    if (!this.mounted) return;
-    this.setState({ phase: { kind: 'done', data } });
-  }
-
-  override componentDidUpdate(): void {
-    const { phase } = this.state;
-    if (phase.kind !== 'done' || this.decided) return;
-    this.decided = true;
+    if (this.isClosed) return;
+    this.mData.loading = false;
+    this.mData.data = data;
+    this.notifyDataChanged();
     void welcomeHooks.checkConfirm();
-    if (phase.data?.isLogin === true) {
+    if (data?.isLogin === true) {
       // After the current frame: the home screen replaces the whole stack.
-      requestAnimationFrame(() => void HomePage.open(true));
+      requestAnimationFrame(() => {
+        if (!this.isClosed) void HomePage.open(true);
+      });
     } else {
       hideLaunchScreen();
     }
   }
+}
+
+/** The page of "/": loads the saved start-up values, then decides the first real screen. */
+export class WelcomePage extends ZuState {
+  static readonly routeName = '/';
+
+  /** Starts over: the whole stack becomes the welcome page. */
+  static open(): Promise<unknown> {
+    return ZuGlobal.navigator.replaceAll(WelcomePage.routeName);
+  }
+
+  private readonly bloc = new _Bloc();
+
+  override initState(): void {
+    super.initState();
+    setTimeout(() => this.bloc.init(), 0);
+  }
+
+  override dispose(): void {
+    void this.bloc.dispose();
+    super.dispose();
+  }
 
   override render(): ReactNode {
-    const { phase } = this.state;
-    if (phase.kind === 'loading') return <AndroidSplashScreen />;
-    if (phase.data?.isLogin === true) return <ZuScaffold />;
-    const code = phase.data?.enterpriseCode ?? null;
+    return <BlocBuilder bloc={this.bloc} builder={() => this.body()} />;
+  }
+
+  private body(): ReactNode {
+    const { loading, data } = this.bloc.mData;
+    if (loading) return <AndroidSplashScreen />;
+    if (data?.isLogin === true) return <ZuScaffold />;
+    const code = data?.enterpriseCode ?? null;
     return code === null ? <SelectEnterprisePage /> : <LoginPage enterpriseCode={code} />;
   }
 }

@@ -1,0 +1,174 @@
+import { randomBytes } from 'node:crypto';
+import { fail, ok } from './api_router';
+import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
+import { ControlError, objectBody } from './control_router';
+import type { ControlRouter } from './control_router';
+import { demoUsers } from './fixtures/demo_users';
+import type { DemoUser } from './fixtures/demo_users';
+
+export const SESSION_COOKIE = 'qev_session';
+
+/** The headers every API request carries; "qev-imei" only when the device has an identifier. */
+export const CLIENT_HEADERS = ['qev-deviceinfo', 'qev-appversion', 'qev-cid', 'qev-resolution', 'qev-operator', 'qev-size'] as const;
+
+/** One API request as it arrived, for tests to look at. */
+export interface RecordedRequest {
+  method: string;
+  /** The request target as sent: path and query. */
+  url: string;
+  path: string;
+  params: [string, string][];
+  /** Header names and values in the order they came. */
+  headers: [string, string][];
+  cookie: string | null;
+}
+
+export type DownMode = 'drop' | 'hang' | '500';
+const DOWN_MODES: readonly DownMode[] = ['drop', 'hang', '500'];
+
+/** Kept requests, newest last; older ones fall off. */
+const KEEP_REQUESTS = 200;
+
+/**
+ * Login sessions and the checks a real server makes of every API request,
+ * plus the switches tests use to make the server misbehave: a kick-out code
+ * on the next answer, and "down".
+ */
+export class ApiSession {
+  users: DemoUser[] = demoUsers();
+  /** Session id to user id. */
+  readonly sessions = new Map<string, number>();
+  requests: RecordedRequest[] = [];
+  /** What requests lacked of the common parameter and headers. */
+  violations: string[] = [];
+  /** Refuse requests that lack the common parameter or headers (always recorded). */
+  strictClient = false;
+  /** The code the next API answer carries instead of its own. */
+  kickOutNext: number | null = null;
+  down: DownMode | null = null;
+
+  reset(): void {
+    this.sessions.clear();
+    this.requests = [];
+    this.violations = [];
+    this.strictClient = false;
+    this.kickOutNext = null;
+    this.down = null;
+  }
+
+  /** The user of the request's session cookie, or null. */
+  uidOf(req: ApiRequest): number | null {
+    const id = req.cookies.get(SESSION_COOKIE);
+    return id === undefined ? null : (this.sessions.get(id) ?? null);
+  }
+
+  /** Whether a session cookie's value is a live session (what a socket handshake's token must be). */
+  hasSession(id: string): boolean {
+    return this.sessions.has(id);
+  }
+
+  /** A session of that user, as login makes one; gives the cookie's value. */
+  open(uid: number): string {
+    const id = randomBytes(16).toString('hex');
+    this.sessions.set(id, uid);
+    return id;
+  }
+
+  /** The answer for a request without a valid session. */
+  static notLoggedIn(): ApiAnswer {
+    return fail(1001, '请重新登录');
+  }
+
+  register(router: ApiRouter): void {
+    router.onRequest = (req) => this.record(req);
+    router.guard(() => this.downAnswer());
+    router.guard((req) => this.check(req));
+    router.guard(() => {
+      if (this.kickOutNext === null) return null;
+      const code = this.kickOutNext;
+      this.kickOutNext = null;
+      return fail(code, '您的账号已在其他设备登录');
+    });
+
+    router.post('/login', (req) => {
+      const loginname = req.params.get('loginname') ?? '';
+      const password = req.params.get('pd5') ?? '';
+      const user = this.users.find((u) => u.loginname === loginname);
+      if (user === undefined || password === '' || user.password !== password) return fail(null, '账号或密码错误');
+      const id = this.open(user.uid);
+      return { ...ok(null), setCookies: [`${SESSION_COOKIE}=${id}; Path=/; HttpOnly`] };
+    });
+    router.get('/logout', (req) => {
+      const id = req.cookies.get(SESSION_COOKIE);
+      if (id !== undefined) this.sessions.delete(id);
+      return { ...ok(null), setCookies: [`${SESSION_COOKIE}=; Path=/; Max-Age=0`] };
+    });
+  }
+
+  registerControls(control: ControlRouter): void {
+    control
+      .on('GET', 'requests', () => ({ ok: true, requests: this.requests, violations: this.violations }))
+      .on('POST', 'kickout', (body) => {
+        const { code } = objectBody(body);
+        if (typeof code !== 'number' || !Number.isInteger(code)) throw new ControlError('code must be an integer');
+        this.kickOutNext = code;
+        return { ok: true, code };
+      })
+      .on('POST', 'down', (body) => {
+        const { down, mode = 'drop' } = objectBody(body);
+        if (typeof down !== 'boolean') throw new ControlError('down must be a bool');
+        if (typeof mode !== 'string' || !DOWN_MODES.includes(mode as DownMode)) throw new ControlError(`mode must be one of ${DOWN_MODES.join(', ')}`);
+        this.down = down ? (mode as DownMode) : null;
+        return { ok: true, down: this.down };
+      })
+      .on('POST', 'strict', (body) => {
+        const { strict } = objectBody(body);
+        if (typeof strict !== 'boolean') throw new ControlError('strict must be a bool');
+        this.strictClient = strict;
+        return { ok: true, strict };
+      });
+  }
+
+  private record(req: ApiRequest): void {
+    const raw = req.message.rawHeaders;
+    const headers: [string, string][] = [];
+    for (let i = 0; i + 1 < raw.length; i += 2) headers.push([(raw[i] ?? '').toLowerCase(), raw[i + 1] ?? '']);
+    this.requests.push({
+      method: req.method,
+      url: req.message.url ?? '',
+      path: req.path,
+      params: req.params.toJSON(),
+      headers,
+      cookie: typeof req.headers.cookie === 'string' ? req.headers.cookie : null,
+    });
+    if (this.requests.length > KEEP_REQUESTS) this.requests.splice(0, this.requests.length - KEEP_REQUESTS);
+  }
+
+  private downAnswer(): ApiAnswer | null {
+    switch (this.down) {
+      case null:
+        return null;
+      case '500':
+        return { kind: 'raw', status: 500, body: { ok: false, error: 'server down' } };
+      case 'drop':
+        return { kind: 'drop' };
+      case 'hang':
+        return { kind: 'hang' };
+    }
+  }
+
+  /** The common parameter first, and the client headers: what every real client sends. */
+  private check(req: ApiRequest): ApiAnswer | null {
+    const problems: string[] = [];
+    const first = req.params.entries[0];
+    if (first === undefined || first[0] !== 'p_is_android' || first[1] !== '1') problems.push('p_is_android=1 is not the first parameter');
+    for (const name of CLIENT_HEADERS) {
+      if (typeof req.headers[name] !== 'string') problems.push(`no ${name} header`);
+    }
+    if (req.headers['qev-cid'] !== undefined && req.headers['qev-cid'] !== 'official') problems.push('qev-cid is not "official"');
+    if (problems.length === 0) return null;
+    const what = `${req.method} ${req.path}: ${problems.join(', ')}`;
+    this.violations.push(what);
+    return this.strictClient ? fail(400, `bad client request: ${problems.join(', ')}`) : null;
+  }
+}

@@ -1,0 +1,56 @@
+import { ChatSyncEvent } from '../../bus/events';
+import { UserCurrDao } from '../../db/dao/user_curr_dao';
+import type { SynChatChatlist } from '../../model/http/syn_chat_chatlist';
+import type { UserCurrEntity } from '../../model/http/user_curr_entity';
+
+/**
+ * What the HTTP layer asks of the socket client and the local databases.
+ * Those layers install their own operations here when they start; until then
+ * the defaults below keep the HTTP layer whole on its own.
+ */
+export interface HttpHooks {
+  /**
+   * Ends the socket connection at the client's wish (a kick-out answer);
+   * `socketClient.disconnect()`. Default: there is no socket yet.
+   */
+  disconnectSocket(): Promise<void>;
+  /**
+   * Stores the current user (`UserCurrDao.insertOrUpdate`: the row of its
+   * "id", its JSON with "password" null) and then fires `UpdateUserCurrEvent`.
+   */
+  saveUserCurr(user: UserCurrEntity): Promise<void>;
+  /**
+   * Replaces the local conversation table by the list (`ChatDao.replaceAll`)
+   * and gives its event; the caller fires it. Default: stores nothing and
+   * gives the full-reload event of the list.
+   */
+  replaceChatList(list: SynChatChatlist[]): Promise<ChatSyncEvent>;
+  /** Selects the per-user database (`DbManager.init(uid)`). Default: nothing to select. */
+  initUserDatabase(uid: number | string): Promise<void>;
+}
+
+function defaults(): HttpHooks {
+  return {
+    disconnectSocket: () => Promise.resolve(),
+    saveUserCurr: (user) => UserCurrDao.instance.insertOrUpdate(user),
+    replaceChatList: (list) => Promise.resolve(new ChatSyncEvent([...list], [], [], true)),
+    initUserDatabase: () => Promise.resolve(),
+  };
+}
+
+let hooks: HttpHooks = defaults();
+
+/** The operations in force. */
+export function httpHooks(): HttpHooks {
+  return hooks;
+}
+
+/** Installs some of the operations; the others stay as they are. */
+export function installHttpHooks(part: Partial<HttpHooks>): void {
+  hooks = { ...hooks, ...part };
+}
+
+/** Back to the defaults (tests). */
+export function resetHttpHooks(): void {
+  hooks = defaults();
+}

@@ -1,0 +1,67 @@
+import { LosslessNumber, isLosslessNumber, parse as losslessParse, stringify as losslessStringify } from 'lossless-json';
+
+/**
+ * JSON text to values and back, keeping integers beyond 2^53 exact.
+ *
+ * The server's ids are 64-bit integers. `JSON.parse` would round an id such
+ * as 1234567890123456789 silently, and the wrong record would be acted on.
+ * A text that holds a run of 16 or more digits is therefore parsed with a
+ * lossless parser, which hands every integer literal beyond the safe range
+ * over as a `LosslessNumber` (its digits as text); every other number, and
+ * every other text, takes the fast `JSON.parse` path. Entity readers turn a
+ * `LosslessNumber` into decimal text for id fields, and `encodeJson` writes
+ * it back as the same bare digits.
+ */
+
+/** A run of digits long enough to be an integer beyond 2^53 (9007199254740992 has 16). */
+const LONG_DIGITS = /\d{16,}/;
+const INTEGER_LITERAL = /^-?\d+$/;
+
+export { LosslessNumber, isLosslessNumber };
+
+function parseNumber(text: string): number | LosslessNumber {
+  if (INTEGER_LITERAL.test(text)) {
+    const n = Number(text);
+    if (!Number.isSafeInteger(n)) return new LosslessNumber(text);
+    return n;
+  }
+  return Number(text);
+}
+
+/** Parses JSON text; throws a SyntaxError when it is not JSON. */
+export function decodeJson(text: string): unknown {
+  if (!LONG_DIGITS.test(text)) return JSON.parse(text) as unknown;
+  return losslessParse(text, null, parseNumber);
+}
+
+/** True for a decimal integer literal that a number cannot hold exactly. */
+export function isBigIntegerText(text: string): boolean {
+  return INTEGER_LITERAL.test(text) && !Number.isSafeInteger(Number(text));
+}
+
+/** Marks the places where a `LosslessNumber` stood, so its digits can be put back bare. */
+const MARK = '\u0000#';
+const MARKED = /"\\u0000#(\d+)"/g;
+
+/**
+ * Encodes a value as JSON text. A `LosslessNumber` is written as its bare
+ * digits; undefined members are left out as `JSON.stringify` does (entity
+ * writers never produce them: they write null).
+ */
+export function encodeJson(value: unknown): string {
+  const big: string[] = [];
+  let unsafe = false;
+  const text = JSON.stringify(value, function (this: unknown, _key: string, v: unknown) {
+    if (isLosslessNumber(v)) {
+      big.push(v.value);
+      return `${MARK}${big.length - 1}`;
+    }
+    // A text of our own marker form would be mistaken for one: take the slow path instead.
+    if (typeof v === 'string' && v.startsWith(MARK)) unsafe = true;
+    return v;
+  }) as string | undefined;
+  if (text === undefined) return 'null';
+  if (big.length === 0) return text;
+  if (unsafe) return losslessStringify(value) ?? 'null';
+  return text.replace(MARKED, (_m, index: string) => big[Number(index)] ?? 'null');
+}

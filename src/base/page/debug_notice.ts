@@ -1,0 +1,12 @@
+/**
+ * Where the page layer's debug notices go: the console of a development
+ * build; nothing in a release build or under the test runner.
+ */
+export const debugNotices = {
+  enabled: import.meta.env.DEV && import.meta.env.MODE !== 'test',
+  sink: (text: string): void => console.debug(text),
+};
+
+export function debugNotice(text: string): void {
+  if (debugNotices.enabled) debugNotices.sink(text);
+}

@@ -1,0 +1,64 @@
+import { createGesture, iosTransitionAnimation, type Animation, type Gesture } from '@ionic/core';
+
+export interface PageTransitionOptions {
+  baseEl: HTMLElement;
+  enteringEl: HTMLElement;
+  leavingEl: HTMLElement;
+  direction: 'forward' | 'back';
+  /** True while a finger drives the transition: the progress then follows it linearly. */
+  gesture?: boolean;
+}
+
+/**
+ * The app's page transition on every platform: the incoming page slides in
+ * from the right over the outgoing one, which moves a third to the left.
+ */
+export class CustomCupertinoPageTransitionsBuilder {
+  static readonly durationMs = 300;
+
+  static build(options: PageTransitionOptions): Animation {
+    const animation = iosTransitionAnimation(options.baseEl, {
+      baseEl: options.baseEl,
+      enteringEl: options.enteringEl,
+      leavingEl: options.leavingEl,
+      direction: options.direction,
+      duration: CustomCupertinoPageTransitionsBuilder.durationMs,
+      progressAnimation: options.gesture === true,
+    });
+    if (options.gesture === true) animation.easing('linear');
+    return animation;
+  }
+}
+
+export interface BackSwipeHandlers {
+  canStart(): boolean;
+  onStart(): void;
+  /** Progress from 0 (not moved) to 1 (the page is off screen). */
+  onMove(step: number): void;
+  onEnd(shouldComplete: boolean, step: number, durationMs: number): void;
+}
+
+/** Edge width, in pixels, where a back swipe may start. */
+const edge = 50;
+
+/** The drag from the left edge that closes a directly pushed page. */
+export function createBackSwipeGesture(el: HTMLElement, handlers: BackSwipeHandlers): Gesture {
+  const width = () => el.ownerDocument.defaultView?.innerWidth ?? el.clientWidth;
+  return createGesture({
+    el,
+    gestureName: 'zu-back-swipe',
+    gesturePriority: 101,
+    threshold: 10,
+    canStart: (detail) => detail.startX <= edge && handlers.canStart(),
+    onStart: () => handlers.onStart(),
+    onMove: (detail) => handlers.onMove(Math.max(0, detail.deltaX) / width()),
+    onEnd: (detail) => {
+      const w = width();
+      const step = Math.max(0, detail.deltaX) / w;
+      const complete = detail.velocityX >= 0 && (detail.velocityX > 0.2 || detail.deltaX > w / 2);
+      const missing = (complete ? 1 - step : step) * w;
+      const duration = missing > 5 ? Math.min(missing / Math.max(Math.abs(detail.velocityX), 0.001), 540) : 0;
+      handlers.onEnd(complete, Math.min(Math.max(step, 0.01), 0.9999), duration);
+    },
+  });
+}

@@ -1,0 +1,277 @@
+import { IonIcon } from '@ionic/react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { QevConfig } from '../config/qev_config';
+import { platform } from '../../platform/ports/platform';
+import { AppIcon } from '../../iconfont/app_icon';
+import { IconFont } from '../../iconfont/icon_font';
+import type { IconNames } from '../../iconfont/icon_names';
+import { argb } from './zu_colors';
+import { FilesImageCache, type ZuImageCache } from './zu_image_cache';
+import { ZuInkWell } from './zu_ink_well';
+import type { ZuInsets } from './zu_layout';
+import './zu_widgets.css';
+
+export type ZuImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface ZuImageProps {
+  /** A server resource: a full URL, or a path the resource rule completes. */
+  url?: string | null;
+  /** An image asset; a bare name is completed to "assets/image/" + name. */
+  asset?: string | null;
+  /** A local image file: a path of the files port, or a blob: or data: URL. */
+  file?: string | null;
+  /** A drawing of the app's icon font, by name. */
+  iconName?: string | IconNames | null;
+  /** A standard icon glyph (an ionicons icon). */
+  icon?: string | null;
+  iconColor?: string;
+  width?: number;
+  height?: number;
+  fit?: ZuImageFit;
+  /** CSS corner radii; used before `radius`. */
+  borderRadius?: string;
+  radius?: number;
+  circle?: boolean;
+  ringColor?: string;
+  ringWidth?: number;
+  placeholderColor?: string;
+  padding?: ZuInsets;
+  margin?: ZuInsets;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  testId?: string;
+}
+
+/** Retries of a failed download, and the pause before each. */
+export const imageRetries = { count: 3, delayMs: 100 };
+
+/**
+ * The resource rule: a value starting with "http" is used unchanged; any
+ * other is appended to the API base URL whose last four characters (its port)
+ * become "9092". Nothing without a value or without a base URL.
+ */
+export function resourceUrl(value: string | null | undefined): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  if (value.startsWith('http')) return value;
+  const base = QevConfig.baseUrl;
+  if (base === null || base.length < 4) return null;
+  return base.slice(0, -4) + '9092' + value;
+}
+
+const settings: { resolveUrl: (value: string | null | undefined) => string | null; cache: ZuImageCache } = {
+  resolveUrl: resourceUrl,
+  cache: new FilesImageCache(() => platform().files),
+};
+
+function Placeholder({ width, height, color, radius }: { width: number; height: number; color: string; radius?: string }): ReactNode {
+  return <div className="zu-image-placeholder" style={{ width, height, background: color, borderRadius: radius, flex: 'none' }} />;
+}
+
+interface PictureProps {
+  width: number;
+  height: number;
+  fit: ZuImageFit;
+  placeholder: ReactNode;
+}
+
+function Picture({ src, width, height, fit, placeholder, onLoad, onError }: PictureProps & { src: string; onLoad?: () => void; onError?: () => void }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [src]);
+  if (failed) return placeholder;
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      width={width}
+      height={height}
+      style={{ width, height, maxWidth: 'none', objectFit: fit, display: 'block', flex: 'none' }}
+      onLoad={onLoad}
+      onError={() => {
+        if (onError !== undefined) onError();
+        else setFailed(true);
+      }}
+    />
+  );
+}
+
+/**
+ * A server picture: a cached copy when one is kept, else the URL itself,
+ * tried again up to three times 100 ms apart; the placeholder after that.
+ * A picture that loaded from its URL is then kept in the cache.
+ */
+function NetworkPicture({ url, ...rest }: PictureProps & { url: string }): ReactNode {
+  const [state, setState] = useState<{ url: string; src: string | null; attempt: number; failed: boolean }>({ url, src: null, attempt: 0, failed: false });
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const current = state.url === url ? state : { url, src: null, attempt: 0, failed: false };
+
+  useEffect(() => {
+    let live = true;
+    setState({ url, src: null, attempt: 0, failed: false });
+    settings.cache
+      .lookup(url)
+      .catch(() => null)
+      .then((cached) => {
+        if (live) setState((s) => (s.url === url ? { ...s, src: cached ?? url } : s));
+      });
+    return () => {
+      live = false;
+      if (retry.current !== null) clearTimeout(retry.current);
+    };
+  }, [url]);
+
+  if (current.failed) return rest.placeholder;
+  if (current.src === null) return rest.placeholder;
+  const fromNetwork = current.src === url;
+  return (
+    <Picture
+      key={current.attempt}
+      {...rest}
+      src={current.src}
+      onLoad={fromNetwork ? () => void settings.cache.store(url).catch(() => {}) : undefined}
+      onError={() => {
+        if (!fromNetwork) {
+          // The kept copy is unreadable: load from the network instead.
+          setState((s) => ({ ...s, src: url }));
+          return;
+        }
+        if (current.attempt >= imageRetries.count) {
+          setState((s) => ({ ...s, failed: true }));
+          return;
+        }
+        retry.current = setTimeout(() => setState((s) => (s.url === url ? { ...s, attempt: s.attempt + 1 } : s)), imageRetries.delayMs);
+      }}
+    />
+  );
+}
+
+/** A local file: read through the files port unless it is already a browser URL. */
+function FilePicture({ file, ...rest }: PictureProps & { file: string }): ReactNode {
+  const direct = /^(blob:|data:|https?:)/.test(file);
+  const [src, setSrc] = useState<string | null | false>(direct ? file : null);
+  useEffect(() => {
+    if (direct) {
+      setSrc(file);
+      return;
+    }
+    let live = true;
+    let made: string | null = null;
+    platform()
+      .files.readFile(file)
+      .then((bytes) => {
+        if (!live) return;
+        if (bytes === null) return setSrc(false);
+        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setSrc(made);
+      })
+      .catch(() => live && setSrc(false));
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [file, direct]);
+  if (src === null || src === false) return rest.placeholder;
+  return <Picture {...rest} src={src} />;
+}
+
+/**
+ * The picture of every screen, whatever its source, chosen in this order: a
+ * server resource, an asset, a local file, an icon-font drawing, a glyph,
+ * else the placeholder box. A picture that cannot be loaded shows the
+ * placeholder box of the same size and corners.
+ */
+export function ZuImage(props: ZuImageProps): ReactNode {
+  const {
+    url,
+    asset,
+    file,
+    iconName,
+    icon,
+    iconColor,
+    width = 50,
+    height = 50,
+    fit = 'cover',
+    borderRadius,
+    radius,
+    circle = false,
+    ringColor,
+    ringWidth = 0,
+    placeholderColor = argb(0x26000000),
+    padding,
+    margin,
+    onTap,
+    onLongPress,
+    testId,
+  } = props;
+  const corners = borderRadius ?? (radius !== undefined ? `${radius}px` : undefined);
+  const placeholder = <Placeholder width={width} height={height} color={placeholderColor} radius={corners} />;
+  const picture = { width, height, fit, placeholder };
+  const glyphSize = Math.max(width, height);
+
+  let source: string;
+  let content: ReactNode;
+  const resolved = url === undefined || url === null ? null : settings.resolveUrl(url);
+  if (resolved !== null && resolved !== '') {
+    source = 'url';
+    content = <NetworkPicture {...picture} url={resolved} />;
+  } else if (asset) {
+    source = 'asset';
+    content = <Picture key={asset} {...picture} src={AppIcon.complete(asset)} />;
+  } else if (file) {
+    source = 'file';
+    content = <FilePicture {...picture} file={file} />;
+  } else if (iconName !== undefined && iconName !== null && iconName !== '') {
+    source = 'iconfont';
+    content = <IconFont name={IconFont.getIconNames(iconName)} size={glyphSize} />;
+  } else if (icon) {
+    source = 'icon';
+    content = <IonIcon icon={icon} style={{ fontSize: glyphSize, width: glyphSize, height: glyphSize, color: iconColor, display: 'block' }} />;
+  } else {
+    source = 'placeholder';
+    content = placeholder;
+  }
+
+  let result: ReactNode = (
+    <div className="zu-image" style={{ width: 'fit-content', borderRadius: corners, overflow: corners !== undefined ? 'hidden' : undefined, flex: 'none' }}>
+      {content}
+    </div>
+  );
+  if (ringColor !== undefined) {
+    result = <div style={{ padding: ringWidth, background: ringColor, borderRadius: width / 2 + ringWidth, width: 'fit-content' }}>{result}</div>;
+  }
+  if (padding !== undefined) result = <div style={{ padding, width: 'fit-content' }}>{result}</div>;
+  if (onTap !== undefined || onLongPress !== undefined) {
+    result = (
+      <ZuInkWell onTap={onTap} onLongPress={onLongPress} radius={corners ?? (circle ? 40 : 0)} style={{ width: 'fit-content' }}>
+        {result}
+      </ZuInkWell>
+    );
+  }
+  const outer: CSSProperties = { width: 'fit-content', flex: 'none', margin };
+  if (circle) {
+    outer.borderRadius = '50%';
+    outer.overflow = 'hidden';
+  }
+  return (
+    <div className="zu-image-box" data-source={source} data-testid={testId} style={outer}>
+      {result}
+    </div>
+  );
+}
+
+/** Uses other ways to resolve resource values or to cache pictures (the HTTP layer, tests). */
+ZuImage.configure = function configure(options: { resolveUrl?: (value: string | null | undefined) => string | null; cache?: ZuImageCache }): void {
+  if (options.resolveUrl !== undefined) settings.resolveUrl = options.resolveUrl;
+  if (options.cache !== undefined) settings.cache = options.cache;
+};
+
+/** The local file of a picture already shown from the server; null for none or one never loaded. */
+ZuImage.getCachedImagePath = async function getCachedImagePath(url: string | null | undefined): Promise<string | null> {
+  const resolved = settings.resolveUrl(url);
+  if (resolved === null || resolved === '') return null;
+  try {
+    return await settings.cache.cachedPath(resolved);
+  } catch {
+    return null;
+  }
+};

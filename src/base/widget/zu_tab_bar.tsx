@@ -1,0 +1,80 @@
+import { IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { primaryColor } from './zu_colors';
+import type { ZuInsets } from './zu_layout';
+import './zu_widgets.css';
+
+/** The selected tab of a tab bar and the pages it switches. */
+export class ZuTabController {
+  private current: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    this.current = initialIndex;
+  }
+
+  get index(): number {
+    return this.current;
+  }
+
+  animateTo(index: number): void {
+    if (index === this.current || index < 0 || index >= this.length) return;
+    this.current = index;
+    for (const l of [...this.listeners]) l();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+export interface ZuTabBarProps {
+  tabs: readonly string[];
+  controller: ZuTabController;
+  backgroundColor?: string;
+  /** Also the indicator's colour. */
+  selectedColor?: string;
+  unselectedColor?: string;
+  indicatorPadding?: ZuInsets;
+  tabAlignment?: 'start' | 'center';
+}
+
+/** Heights of the strip: with tabs, and without any. */
+export const tabBarHeights = { withTabs: 30, empty: 22 };
+
+/** A scrolling strip of tab labels with a line under the selected one (the Material tab strip in both looks). */
+export function ZuTabBar({ tabs, controller, backgroundColor = 'transparent', selectedColor = primaryColor, unselectedColor = '#888888', indicatorPadding, tabAlignment = 'center' }: ZuTabBarProps): ReactNode {
+  const index = useSyncExternalStore(
+    (changed) => controller.addListener(changed),
+    () => controller.index,
+  );
+  const height = tabs.length === 0 ? tabBarHeights.empty : tabBarHeights.withTabs;
+  const vars = { '--zu-tab-selected': selectedColor, '--zu-tab-unselected': unselectedColor } as CSSProperties;
+  return (
+    <div className="zu-tab-bar" style={{ height, background: backgroundColor, display: 'flex', justifyContent: 'center', overflow: 'hidden', ...vars }}>
+      {tabs.length > 0 && (
+        <IonSegment
+          mode="md"
+          scrollable
+          value={String(index)}
+          onIonChange={(e) => controller.animateTo(Number(e.detail.value))}
+          style={{ height, minHeight: 0, width: tabAlignment === 'start' ? '100%' : 'auto', justifyContent: tabAlignment === 'start' ? 'flex-start' : 'center', background: 'transparent' }}
+        >
+          {tabs.map((t, i) => (
+            <IonSegmentButton key={i} mode="md" value={String(i)} style={{ height, '--indicator-box-shadow': 'none', '--padding-start': indicatorPadding ?? '12px', '--padding-end': indicatorPadding ?? '12px' } as CSSProperties}>
+              <IonLabel style={{ margin: 0, fontSize: 16, fontWeight: 400 }}>{t}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      )}
+    </div>
+  );
+}

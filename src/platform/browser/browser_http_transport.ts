@@ -1,0 +1,168 @@
+import { AxiosError, AxiosHeaders, CanceledError } from 'axios';
+import type { AxiosAdapter, AxiosProgressEvent, AxiosResponse, InternalAxiosRequestConfig, RawAxiosResponseHeaders } from 'axios';
+import type { HttpTransportPort } from '../ports/http_transport_port';
+import { TransportErrorCode } from '../ports/http_transport_port';
+
+export interface BrowserHttpTransportOptions {
+  /** The gateway's forwarding path, on the page's own origin. */
+  gatewayPath?: string;
+  /** The page's origin; `location.origin` when omitted. */
+  origin?: string;
+  fetch?: typeof fetch;
+}
+
+/** Why the gateway did not forward, as its "x-gw-error" header says. */
+function gatewayErrorCode(kind: string): string {
+  switch (kind) {
+    case 'timeout':
+      return TransportErrorCode.connectTimeout;
+    case 'forbidden':
+    case 'bad-target':
+      return TransportErrorCode.refused;
+    default:
+      return AxiosError.ERR_NETWORK;
+  }
+}
+
+function responseHeaders(headers: Headers): RawAxiosResponseHeaders {
+  const out: Record<string, string | string[]> = {};
+  headers.forEach((value, name) => {
+    if (name === 'x-gw-set-cookie') {
+      try {
+        const list: unknown = JSON.parse(value);
+        if (Array.isArray(list)) out['set-cookie'] = list.filter((v): v is string => typeof v === 'string');
+      } catch {
+        // A header we cannot read carries no cookie.
+      }
+    } else if (name === 'x-gw-location') {
+      out['location'] = value;
+    } else if (!name.startsWith('x-gw-')) {
+      out[name] = value;
+    }
+  });
+  return out;
+}
+
+/**
+ * The browser build's way to any server: every request goes to the
+ * gateway's "/__gw/http" on the page's own origin, which forwards it to the
+ * target named in "x-gw-target". The page cannot set a Cookie header or read
+ * Set-Cookie, so the cookie the core's jar chose travels as "x-gw-cookie"
+ * and the answer's Set-Cookie headers come back as "x-gw-set-cookie". The
+ * browser's own cookies are never sent.
+ */
+export class BrowserHttpTransport implements HttpTransportPort {
+  readonly adapter: AxiosAdapter;
+  private readonly gatewayPath: string;
+  private readonly origin: string | undefined;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: BrowserHttpTransportOptions = {}) {
+    this.gatewayPath = options.gatewayPath ?? '/__gw/http';
+    this.origin = options.origin;
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+    this.adapter = (config) => this.send(config);
+  }
+
+  private async send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const target = config.url ?? '';
+    const method = (config.method ?? 'get').toUpperCase();
+    const { connectMs = 0, receiveMs = 0 } = config.transportTimeouts ?? {};
+
+    const headers = new Headers();
+    let cookie: string | null = null;
+    const source = AxiosHeaders.from(config.headers as AxiosHeaders).toJSON();
+    for (const [name, value] of Object.entries(source)) {
+      if (value === undefined || value === null) continue;
+      const lower = name.toLowerCase();
+      const text = Array.isArray(value) ? value.join(', ') : String(value);
+      if (lower === 'cookie') cookie = text;
+      else if (!lower.startsWith('x-gw-')) headers.set(name, text);
+    }
+    headers.set('x-gw-target', target);
+    if (cookie !== null && cookie !== '') headers.set('x-gw-cookie', cookie);
+    if (connectMs > 0) headers.set('x-gw-timeout', String(Math.ceil(connectMs)));
+    const body = method === 'GET' || method === 'HEAD' ? undefined : (config.data as BodyInit | undefined);
+    if (body instanceof FormData) headers.delete('content-type');
+
+    // One abort for everything: the caller's cancellation and our own timers.
+    const controller = new AbortController();
+    let failure: Error | null = null;
+    const stop = (error: Error): void => {
+      if (failure !== null) return;
+      failure = error;
+      controller.abort();
+    };
+    const signal = config.signal as AbortSignal | undefined;
+    const onCancel = (): void => stop(new CanceledError(undefined, undefined, config));
+    if (signal?.aborted === true) throw new CanceledError(undefined, undefined, config);
+    signal?.addEventListener('abort', onCancel);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number, message: string, code: string): void => {
+      clearTimeout(timer);
+      if (ms > 0) timer = setTimeout(() => stop(new AxiosError(message, code, config)), ms);
+    };
+    // The gateway enforces the connect timeout; the wait for the headers also covers the connection.
+    arm(receiveMs > 0 ? connectMs + receiveMs : 0, `no answer within ${receiveMs} ms`, TransportErrorCode.receiveTimeout);
+
+    try {
+      const url = (this.origin ?? globalThis.location.origin) + this.gatewayPath;
+      let res: Response;
+      try {
+        res = await this.fetchImpl(url, { method, headers, body, signal: controller.signal, credentials: 'omit', redirect: 'manual', cache: 'no-store' });
+      } catch (error) {
+        throw failure ?? new AxiosError(error instanceof Error ? error.message : 'network error', AxiosError.ERR_NETWORK, config);
+      }
+      const gwError = res.headers.get('x-gw-error');
+      if (gwError !== null) {
+        await res.body?.cancel().catch(() => {});
+        throw new AxiosError(`the gateway did not forward: ${gwError}`, gatewayErrorCode(gwError), config);
+      }
+      config.onUploadProgress?.({ loaded: 1, total: 1, progress: 1, bytes: 0, upload: true } as AxiosProgressEvent);
+      const data = await this.readBody(res, config, receiveMs, arm, () => failure);
+      const response: AxiosResponse = { data, status: res.status, statusText: res.statusText, headers: responseHeaders(res.headers), config, request: null };
+      const validate = config.validateStatus;
+      if (validate === undefined || validate === null || validate(res.status)) return response;
+      const code = res.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+      throw new AxiosError(`Request failed with status code ${res.status}`, code, config, null, response);
+    } finally {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onCancel);
+    }
+  }
+
+  /** The whole body as bytes; the receive timeout restarts with every chunk. */
+  private async readBody(
+    res: Response,
+    config: InternalAxiosRequestConfig,
+    receiveMs: number,
+    arm: (ms: number, message: string, code: string) => void,
+    failure: () => Error | null,
+  ): Promise<ArrayBuffer> {
+    const reader = res.body?.getReader();
+    if (reader === undefined) return new ArrayBuffer(0);
+    const lengthHeader = res.headers.get('content-length');
+    const total = lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : undefined;
+    const chunks: Uint8Array[] = [];
+    let loaded = 0;
+    try {
+      for (;;) {
+        arm(receiveMs, `the answer stalled for ${receiveMs} ms`, TransportErrorCode.receiveTimeout);
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        loaded += value.byteLength;
+        config.onDownloadProgress?.({ loaded, total, progress: total ? loaded / total : undefined, bytes: value.byteLength, download: true } as AxiosProgressEvent);
+      }
+    } catch (error) {
+      throw failure() ?? new AxiosError(error instanceof Error ? error.message : 'network error', AxiosError.ERR_NETWORK, config);
+    }
+    const out = new Uint8Array(loaded);
+    let at = 0;
+    for (const chunk of chunks) {
+      out.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return out.buffer;
+  }
+}

@@ -1,0 +1,90 @@
+import http from 'node:http';
+import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
+import https from 'node:https';
+import type { Socket } from 'node:net';
+import axios from 'axios';
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import type { HttpTransportPort } from '../ports/http_transport_port';
+import { TransportErrorCode } from '../ports/http_transport_port';
+
+function transportError(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/**
+ * Axios' own http adapter, with the two timeouts the core asks for: a
+ * connect timeout while the socket connects, and a receive timeout that
+ * starts once the request is sent and restarts with every chunk that
+ * arrives. Connections are kept alive and reused; redirects are not followed.
+ */
+export class NodeHttpTransport implements HttpTransportPort {
+  readonly adapter: AxiosAdapter;
+  private readonly agents = { http: new http.Agent({ keepAlive: true }), https: new https.Agent({ keepAlive: true }) };
+
+  constructor() {
+    const httpAdapter = axios.getAdapter('http');
+    this.adapter = (config: InternalAxiosRequestConfig) =>
+      httpAdapter({
+        ...config,
+        timeout: 0,
+        maxRedirects: 0,
+        httpAgent: this.agents.http,
+        httpsAgent: this.agents.https,
+        transport: { request: (opts: RequestOptions, onResponse: (res: IncomingMessage) => void) => this.request(config, opts, onResponse) },
+      } as InternalAxiosRequestConfig);
+  }
+
+  /** Closes the kept-alive connections. */
+  destroy(): void {
+    this.agents.http.destroy();
+    this.agents.https.destroy();
+  }
+
+  private request(config: InternalAxiosRequestConfig, opts: RequestOptions, onResponse: (res: IncomingMessage) => void): ClientRequest {
+    const send = opts.protocol === 'https:' ? https.request : http.request;
+    const req = send(opts, onResponse);
+    const { connectMs = 0, receiveMs = 0 } = config.transportTimeouts ?? {};
+    let connectTimer: ReturnType<typeof setTimeout> | undefined;
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    let connected = false;
+    let sent = false;
+    let socket: Socket | null = null;
+
+    const idle = (): void => {
+      clearTimeout(idleTimer);
+      if (receiveMs > 0) idleTimer = setTimeout(() => req.destroy(transportError(`no answer within ${receiveMs} ms`, TransportErrorCode.receiveTimeout)), receiveMs);
+    };
+    const startReceiving = (): void => {
+      if (!connected || !sent || socket === null) return;
+      idle();
+      socket.on('data', idle);
+    };
+
+    req.on('socket', (s: Socket) => {
+      socket = s;
+      if (s.connecting) {
+        if (connectMs > 0) {
+          connectTimer = setTimeout(() => req.destroy(transportError(`not connected within ${connectMs} ms`, TransportErrorCode.connectTimeout)), connectMs);
+        }
+        s.once('connect', () => {
+          clearTimeout(connectTimer);
+          connected = true;
+          startReceiving();
+        });
+      } else {
+        connected = true;
+        startReceiving();
+      }
+    });
+    req.on('finish', () => {
+      sent = true;
+      startReceiving();
+    });
+    req.on('close', () => {
+      clearTimeout(connectTimer);
+      clearTimeout(idleTimer);
+      socket?.off('data', idle);
+    });
+    return req;
+  }
+}
