@@ -9,6 +9,8 @@ import type { SimState } from './sim_state';
 export function registerApiRoutes(router: ApiRouter, state: SimState): void {
   // Sessions (login, logout) and the checks every API request passes first.
   state.session.register(router);
+  // Accounts, the current user, conversations, contacts, friend requests and system messages.
+  state.accounts.register(router);
 
   // The bootstrap's probe: no session needed, the configuration as data.
   router.get('/ext/demo/getConfig', () => ok(state.serverConfig));

@@ -46,6 +46,8 @@ export class ApiSession {
   /** The code the next API answer carries instead of its own. */
   kickOutNext: number | null = null;
   down: DownMode | null = null;
+  /** Checks a password login against the stored password hashes; null: fall back to the demo users' passwords. */
+  loginCheck: ((loginname: string, password: string) => number | null) | null = null;
 
   reset(): void {
     this.sessions.clear();
@@ -93,9 +95,9 @@ export class ApiSession {
     router.post('/login', (req) => {
       const loginname = req.params.get('loginname') ?? '';
       const password = req.params.get('pd5') ?? '';
-      const user = this.users.find((u) => u.loginname === loginname);
-      if (user === undefined || password === '' || user.password !== password) return fail(null, '账号或密码错误');
-      const id = this.open(user.uid);
+      const uid = this.loginCheck !== null ? this.loginCheck(loginname, password) : (this.users.find((u) => u.loginname === loginname && password !== '' && u.password === password)?.uid ?? null);
+      if (uid === null) return fail(null, '账号或密码错误');
+      const id = this.open(uid);
       return { ...ok(null), setCookies: [`${SESSION_COOKIE}=${id}; Path=/; HttpOnly`] };
     });
     router.get('/logout', (req) => {

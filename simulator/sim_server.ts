@@ -92,6 +92,7 @@ export class SimServer {
     this.objectStoreListener = new HttpListener('objectstore', host, objectStorePort, (req, res) => this.objectStore.handle(req, res));
     this.socket = new SocketService(host, SOCKET_PORT, (token) => this.socketSessionCheck(token));
     this.socket.registerControls(this.control);
+    this.state.accounts.registerControls(this.control);
     this.gateway = new Gateway({ host, port: gatewayPort, appDir: options.appDir, allowedHosts: options.allowedHosts });
 
     this.urls = {

@@ -1,6 +1,7 @@
 import { MobileInfoEntity } from '../src/base/model/http/mobile_info_entity';
 import { toFixture } from '../src/base/model/utils/json_entity';
 import { ApiSession } from './api_session';
+import { SimAccounts } from './sim_accounts';
 import { serverConfig } from './fixtures/server_config';
 import type { ServerConfig } from './fixtures/server_config';
 
@@ -48,6 +49,8 @@ export class SimState {
   resources = new Map<string, Resource>();
   /** Login sessions, the checks of every API request and the misbehaviour switches. */
   readonly session = new ApiSession();
+  /** Accounts, SMS codes and captchas, contacts, friend requests, conversations and system messages. */
+  readonly accounts = new SimAccounts(this.session);
 
   constructor(readonly host: string) {
     this.serverConfig = serverConfig(host);
@@ -61,6 +64,8 @@ export class SimState {
     this.serverConfig = serverConfig(this.host);
     this.resources = new Map();
     this.session.reset();
+    this.accounts.reset();
+    this.session.loginCheck = (loginname, password) => this.accounts.checkLogin(loginname, password);
   }
 
   /** What the control interface shows. */

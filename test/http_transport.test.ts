@@ -444,7 +444,11 @@ describe('answer side effects, before the caller resumes', () => {
         return Promise.resolve();
       },
     });
-    server.router.get('/chat/applyData', () => ok(3));
+    // One pending friend request from demo2 to demo1, counted by the test server for demo1.
+    const demoPassword = process.env['SIM_DEMO_PASSWORD'] ?? 'quenda123';
+    await login('demo2', demoPassword);
+    await new ApiCall('/chat/friendApply', Method.POST, { touid: '10001', greet: 'hi' }).request();
+    await login('demo1', demoPassword);
 
     answer = () => ok({ id: 10001, nick: 'demo', roles: [2, 99], password: 'server copy' });
     const user = await new UserCall('/test/answer').request();
@@ -461,7 +465,7 @@ describe('answer side effects, before the caller resumes', () => {
     const chat = events.find((e): e is ChatSyncEvent => e instanceof ChatSyncEvent);
     expect(chat?.fullReload).toBe(true);
     expect(chat?.added.map((r) => r.chatlinkid)).toEqual(['5']);
-    expect(events.find((e) => e instanceof UnreadChangedEvent)).toEqual(new UnreadChangedEvent(1, 3));
+    expect(events.find((e) => e instanceof UnreadChangedEvent)).toEqual(new UnreadChangedEvent(1, 1));
     expect(events.some((e) => e instanceof UpdateUserCurrEvent)).toBe(false);
   });
 });

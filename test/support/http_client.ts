@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { QevConfig } from '../../src/base/config/qev_config';
 import { HttpRespDao } from '../../src/base/db/dao/http_resp_dao';
+import { UserCurrDao } from '../../src/base/db/dao/user_curr_dao';
 import { BaseRequest } from '../../src/base/http/core/base_request';
 import { DioUtils } from '../../src/base/http/core/dio_utils';
 import { resetHttpHooks } from '../../src/base/http/core/http_hooks';
@@ -76,6 +77,7 @@ export function startTestClient(options: TestClientOptions = {}): TestClient {
   CookieUtils.resetForTest();
   CookieInterceptor.resetForTest();
   HttpRespDao.resetForTest();
+  UserCurrDao.resetForTest();
   AppUtils.resetForTest();
   CrashReport.resetForTest();
   resetHttpHooks();

@@ -1,0 +1,356 @@
+import { randomInt } from 'node:crypto';
+import { DEFAULT_AUTOREG_PASSWORD } from '../src/base/http/request/login_req';
+import { hashPassword } from '../src/base/http/utils/password_hash';
+import { AnjicaptchaCheck } from '../src/base/model/http/anjicaptcha_check';
+import { AnjicaptchaGet } from '../src/base/model/http/anjicaptcha_get';
+import { ApplyListEntity } from '../src/base/model/http/apply_list_entity';
+import { DealApplyEntity } from '../src/base/model/http/deal_apply_entity';
+import { FriendApplyEntity } from '../src/base/model/http/friend_apply_entity';
+import { MailListEntity, MailListFd } from '../src/base/model/http/mail_list_entity';
+import { RegisterEntity, RegisterUser } from '../src/base/model/http/register_entity';
+import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
+import { SysMsgListEntity } from '../src/base/model/http/sys_msg_list_entity';
+import { UserCurrEntity } from '../src/base/model/http/user_curr_entity';
+import { UserInfoEntity } from '../src/base/model/http/user_info_entity';
+import { WxSysMsgNtfEntity } from '../src/base/model/socket/wx_sys_msg_ntf_entity';
+import { toFixture } from '../src/base/model/utils/json_entity';
+import { fail, ok } from './api_router';
+import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
+import { ApiSession } from './api_session';
+import { ControlError, objectBody } from './control_router';
+import type { ControlRouter } from './control_router';
+
+/** One account as the server keeps it: never the password, only its hash. */
+export interface SimAccount {
+  uid: number;
+  loginname: string;
+  nick: string;
+  /** md5hex("${" + loginname + "}" + password). */
+  pwdHash: string;
+  phone: string | null;
+  registertype: number;
+}
+
+interface Apply {
+  id: number;
+  fromuid: number;
+  touid: number;
+  greet: string;
+  /** 1 accepted, 2 pending, 3 ignored. */
+  status: number;
+}
+
+interface SentCode {
+  biztype: string;
+  mobile: string;
+  code: string;
+}
+
+const BIZTYPES = new Set(['1', '2', '5', '6', '7', '8', '10', '11']);
+const PHONE = /^1\d{10}$/;
+const HASH = /^[0-9a-f]{32}$/;
+/** How far a puzzle piece may sit from its place and still count as right. */
+const CAPTCHA_TOLERANCE = 5;
+
+/**
+ * Accounts, registration, SMS codes behind the captcha, and what hangs off an
+ * account: its contacts, friend requests, conversations and system messages.
+ * Every endpoint but registration, login and the SMS ones needs a session.
+ */
+export class SimAccounts {
+  /** The password automatic registration must be hashed with: the same build setting as the client's. */
+  autoregPassword = process.env['SIM_AUTOREG_PASSWORD'] ?? DEFAULT_AUTOREG_PASSWORD;
+  private accounts = new Map<number, SimAccount>();
+  private nextUid = 20001;
+  /** uid to friend uid to remark. */
+  private friends = new Map<number, Map<number, string | null>>();
+  private applies: Apply[] = [];
+  private nextApply = 1;
+  /** Codes sent, newest last; a code is used up by the operation it confirms. */
+  sentCodes: SentCode[] = [];
+  /** Captcha token to the x offset of its piece, and the point text once solved. */
+  private captchas = new Map<string, { x: number; solved: string | null }>();
+  private readMarks = new Map<number, string>();
+
+  constructor(private readonly session: ApiSession) {}
+
+  reset(): void {
+    this.accounts = new Map();
+    this.nextUid = 20001;
+    this.friends = new Map();
+    this.applies = [];
+    this.nextApply = 1;
+    this.sentCodes = [];
+    this.captchas = new Map();
+    this.readMarks = new Map();
+  }
+
+  /** Every account: the demo users (their password hashed here) and the registered ones. */
+  all(): SimAccount[] {
+    const demo = this.session.users.map((u) => ({ uid: u.uid, loginname: u.loginname, nick: u.nick, pwdHash: hashPassword(u.loginname, u.password), phone: null, registertype: 1 }));
+    return [...demo.filter((d) => !this.accounts.has(d.uid)), ...this.accounts.values()];
+  }
+
+  account(uid: number): SimAccount | null {
+    return this.all().find((a) => a.uid === uid) ?? null;
+  }
+
+  byLoginname(loginname: string): SimAccount | null {
+    return this.all().find((a) => a.loginname === loginname) ?? null;
+  }
+
+  /** The uid a password login may open, checked against the stored hash. */
+  checkLogin(loginname: string, password: string): number | null {
+    const account = this.byLoginname(loginname);
+    if (account === null || password === '') return null;
+    return hashPassword(loginname, password) === account.pwdHash ? account.uid : null;
+  }
+
+  private create(loginname: string, nick: string, pwdHash: string, registertype: number): SimAccount {
+    const account: SimAccount = { uid: this.nextUid++, loginname, nick, pwdHash, phone: PHONE.test(loginname) ? loginname : null, registertype };
+    this.accounts.set(account.uid, account);
+    return account;
+  }
+
+  /** Uses up the code sent for that business type and number; false when it is not the one sent. */
+  private takeCode(biztype: string, mobile: string, code: string): boolean {
+    const i = this.sentCodes.findIndex((c) => c.biztype === biztype && c.mobile === mobile && c.code === code);
+    if (i < 0) return false;
+    this.sentCodes.splice(i, 1);
+    return true;
+  }
+
+  private friendsOf(uid: number): Map<number, string | null> {
+    let map = this.friends.get(uid);
+    if (map === undefined) this.friends.set(uid, (map = new Map()));
+    return map;
+  }
+
+  private befriend(a: number, b: number, remarkOfBForA: string | null): void {
+    this.friendsOf(a).set(b, remarkOfBForA);
+    if (!this.friendsOf(b).has(a)) this.friendsOf(b).set(a, null);
+  }
+
+  private chatLinkId(a: number, b: number): string {
+    return String(Math.min(a, b) * 100000 + Math.max(a, b));
+  }
+
+  register(router: ApiRouter): void {
+    const gated = (handler: (uid: number, req: ApiRequest) => ApiAnswer) => (req: ApiRequest) => {
+      const uid = this.session.uidOf(req);
+      return uid === null ? ApiSession.notLoggedIn() : handler(uid, req);
+    };
+    const param = (req: ApiRequest, name: string) => req.params.get(name) ?? null;
+
+    router.post('/login/autoreg', (req) => {
+      const loginname = param(req, 'loginname') ?? '';
+      const pd5 = param(req, 'pd5') ?? '';
+      if (loginname === '' || pd5 !== hashPassword(loginname, this.autoregPassword)) return fail(null, '账号或密码错误');
+      const account = this.byLoginname(loginname) ?? this.create(loginname, loginname.slice(-6), pd5, 3);
+      if (account.pwdHash !== pd5) return fail(null, '账号或密码错误');
+      return { ...ok(null), setCookies: [`qev_session=${this.session.open(account.uid)}; Path=/; HttpOnly`] };
+    });
+
+    const registerWith = (req: ApiRequest, needsCode: boolean): ApiAnswer => {
+      const loginname = param(req, 'loginname') ?? '';
+      const nick = param(req, 'nick') ?? '';
+      const pwd = param(req, 'pwd') ?? '';
+      if (param(req, 'agreement') !== 'on') return fail(null, '请同意用户协议');
+      if (!/^[A-Za-z0-9_]{3,32}$/.test(loginname) || nick.trim() === '') return fail(null, '账号或昵称不合法');
+      if (!HASH.test(pwd)) return fail(null, '密码格式错误');
+      if (this.byLoginname(loginname) !== null) return fail(null, '账号已存在');
+      const code = param(req, 'code');
+      if (needsCode && code === null) return fail(null, '请输入验证码');
+      if (code !== null && !this.takeCode('2', loginname, code)) return fail(null, '验证码错误');
+      const account = this.create(loginname, nick, pwd, needsCode || code !== null ? 2 : 1);
+      const user = toFixture(RegisterUser, { id: account.uid, loginname, nick, phone: account.phone, registertype: account.registertype, status: 1 });
+      return ok(toFixture(RegisterEntity, { loginname, id: account.uid, user: RegisterUser.fromJson(user) }));
+    };
+    router.post('/register/1', (req) => registerWith(req, false));
+    router.post('/register/2', (req) => (PHONE.test(param(req, 'loginname') ?? '') ? registerWith(req, false) : fail(null, '手机号不合法')));
+
+    router.post('/sms/beforeCheck', (req) => {
+      if (!BIZTYPES.has(param(req, 'biztype') ?? '')) return fail(null, '业务类型错误');
+      if (!PHONE.test(param(req, 'mobile') ?? '')) return fail(null, '手机号不合法');
+      return ok(null);
+    });
+    router.get('/anjiCaptcha/get', (req) => {
+      if (param(req, 'captchaType') !== 'blockPuzzle') return fail(null, '验证码类型错误');
+      const token = `cap${randomInt(1e9)}`;
+      this.captchas.set(token, { x: randomInt(40, 220), solved: null });
+      // No key: the client answers with the point text in clear.
+      return ok(toFixture(AnjicaptchaGet, { jigsawImageBase64: 'iVBORw0KGgo=', originalImageBase64: 'iVBORw0KGgo=', result: false, secretKey: '', token }));
+    });
+    router.post('/anjiCaptcha/check', (req) => {
+      const token = param(req, 'token') ?? '';
+      const pointJson = param(req, 'pointJson') ?? '';
+      const captcha = this.captchas.get(token);
+      let result = false;
+      if (param(req, 'captchaType') === 'blockPuzzle' && captcha !== undefined && captcha.solved === null) {
+        const x = pointX(pointJson);
+        result = x !== null && Math.abs(x - captcha.x) <= CAPTCHA_TOLERANCE;
+        // One attempt per puzzle: a miss means a new puzzle.
+        if (result) captcha.solved = pointJson;
+        else this.captchas.delete(token);
+      }
+      return ok(toFixture(AnjicaptchaCheck, { captchaType: 'blockPuzzle', pointJson, result, token }));
+    });
+    router.post('/sms/send', (req) => {
+      const biztype = param(req, 'biztype') ?? '';
+      const mobile = param(req, 'mobile') ?? '';
+      const proof = param(req, 'captchaVerification') ?? '';
+      const token = proof.split('---')[0] ?? '';
+      const captcha = this.captchas.get(token);
+      if (captcha === undefined || captcha.solved === null || proof !== `${token}---${captcha.solved}`) return fail(null, '请先完成验证');
+      this.captchas.delete(token);
+      if (!BIZTYPES.has(biztype) || !PHONE.test(mobile)) return fail(null, '参数错误');
+      this.sentCodes.push({ biztype, mobile, code: String(randomInt(100000, 1000000)) });
+      return ok(null);
+    });
+    router.post('/sms/check', (req) => {
+      const found = this.sentCodes.some((c) => c.biztype === param(req, 'biztype') && c.mobile === param(req, 'mobile') && c.code === param(req, 'code'));
+      return found ? ok(null) : fail(null, '验证码错误');
+    });
+
+    router.get('/user/curr', gated((uid) => ok(this.userCurr(uid))));
+    router.get('/user/info', gated((uid, req) => {
+      const other = this.account(Number(param(req, 'uid')));
+      if (other === null) return fail(null, '用户不存在');
+      return ok(toFixture(UserInfoEntity, { id: other.uid, nick: other.nick, remarkname: this.friendsOf(uid).get(other.uid) ?? null, sex: 3, roles: [1] }));
+    }));
+
+    router.get('/chat/list', gated((uid) => ok(this.chatList(uid))));
+    router.get('/chat/mailList', gated((uid, req) => {
+      const mode = param(req, 'mode');
+      if (mode !== null && mode !== '1' && mode !== '2') return fail(null, '参数错误');
+      return ok(this.mailList(uid, mode, param(req, 'searchkey')));
+    }));
+    router.post('/chat/friendApply', gated((uid, req) => {
+      const touid = Number(param(req, 'touid'));
+      if (!Number.isSafeInteger(touid) || this.account(touid) === null) return fail(null, '用户不存在');
+      if (touid === uid) return fail(null, '不能添加自己为好友');
+      if (this.friendsOf(uid).has(touid)) return fail(null, '对方已是你的好友');
+      const greet = param(req, 'greet') ?? '';
+      let apply = this.applies.find((a) => a.fromuid === uid && a.touid === touid && a.status === 2);
+      if (apply === undefined) this.applies.push((apply = { id: this.nextApply++, fromuid: uid, touid, greet, status: 2 }));
+      else apply.greet = greet;
+      return ok(toFixture(FriendApplyEntity, { autoflag: 2, fromuid: uid, greet, id: apply.id, status: 2, touid }));
+    }));
+    router.get('/chat/applyList', gated((uid) =>
+      ok(
+        this.applies
+          .filter((a) => a.touid === uid)
+          .map((a) => toFixture(ApplyListEntity, { id: a.id, uid: a.fromuid, nick: this.account(a.fromuid)?.nick ?? null, greet: a.greet, status: a.status, autoflag: 2 })),
+      ),
+    ));
+    router.get('/chat/applyData', gated((uid) => ok(this.applies.filter((a) => a.touid === uid && a.status === 2).length)));
+    router.post('/chat/dealApply', gated((uid, req) => {
+      const apply = this.applies.find((a) => String(a.id) === param(req, 'applyid'));
+      // Only the addressee may accept, and only once.
+      if (apply === undefined || apply.touid !== uid) return fail(null, '申请不存在');
+      if (apply.status !== 2) return fail(null, '申请已处理');
+      apply.status = 1;
+      const remark = param(req, 'remarkname');
+      this.befriend(uid, apply.fromuid, remark);
+      return ok(toFixture(DealApplyEntity, { chatindex: initial(this.account(apply.fromuid)?.nick ?? ''), frienduid: apply.fromuid, id: this.chatLinkId(uid, apply.fromuid), remarkname: remark, uid }));
+    }));
+    router.post('/friend/ignoreApply', gated((uid, req) => {
+      const apply = this.applies.find((a) => String(a.id) === param(req, 'applyid'));
+      if (apply === undefined || apply.touid !== uid || apply.status !== 2) return fail(null, '申请不存在');
+      apply.status = 3;
+      return ok(null);
+    }));
+    router.post('/sysmsg/list', gated((uid, req) => {
+      const page = Number(param(req, 'pageNumber') ?? '1');
+      if (!Number.isSafeInteger(page) || page < 1) return fail(null, '页码错误');
+      const all = [toFixture(WxSysMsgNtfEntity, { id: `${uid}01`, type: 3, uid, title: '欢迎使用', subtitle: '系统消息', status: 1 })];
+      const list = page === 1 ? all : [];
+      return ok(toFixture(SysMsgListEntity, { firstPage: page === 1, lastPage: true, list: list.map((m) => WxSysMsgNtfEntity.fromJson(m)), pageNumber: page, pageSize: 20, totalPage: 1, totalRow: all.length }));
+    }));
+    router.post('/sysmsg/readoper', gated((uid, req) => {
+      const lastid = param(req, 'lastid');
+      if (lastid === null) return fail(null, '参数错误');
+      this.readMarks.set(uid, lastid);
+      return ok(null);
+    }));
+  }
+
+  registerControls(control: ControlRouter): void {
+    control
+      .on('GET', 'sms', () => ({ ok: true, codes: this.sentCodes }))
+      .on('POST', 'captcha', (body) => {
+        const { token } = objectBody(body);
+        const captcha = typeof token === 'string' ? this.captchas.get(token) : undefined;
+        if (captcha === undefined) throw new ControlError('no such captcha');
+        return { ok: true, x: captcha.x };
+      });
+  }
+
+  private userCurr(uid: number): unknown {
+    const a = this.account(uid);
+    // A real server sends its copy of the password too; the client must drop it.
+    return toFixture(UserCurrEntity, {
+      id: uid,
+      loginname: a?.loginname ?? null,
+      nick: a?.nick ?? null,
+      phone: a?.phone ?? null,
+      password: a?.pwdHash ?? null,
+      roles: [1],
+      level: 1,
+      sex: 3,
+      fdvalidtype: 1,
+      msgremindflag: 1,
+      registertype: a?.registertype ?? null,
+    });
+  }
+
+  private chatList(uid: number): unknown[] {
+    return [...this.friendsOf(uid).keys()].map((fuid) => {
+      const peer = this.account(fuid);
+      const id = this.chatLinkId(uid, fuid);
+      return toFixture(SynChatChatlist, {
+        id,
+        chatlinkid: id,
+        chatmode: 1,
+        bizid: String(fuid),
+        uid,
+        name: this.friendsOf(uid).get(fuid) ?? peer?.nick ?? null,
+        topflag: 2,
+        linkflag: 1,
+        notreadcount: 0,
+        msgresume: '我们已经是好友了，开始聊天吧',
+        sendtime: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)),
+      });
+    });
+  }
+
+  private mailList(uid: number, mode: string | null, searchkey: string | null): unknown {
+    const fd =
+      mode === '2'
+        ? []
+        : [...this.friendsOf(uid)]
+            .map(([fuid, remark]) => {
+              const nick = this.account(fuid)?.nick ?? '';
+              return MailListFd.fromJson(toFixture(MailListFd, { uid: fuid, id: this.chatLinkId(uid, fuid), nick, remarkname: remark, chatindex: initial(nick), isxb: 2, status: 1 }));
+            })
+            .filter((f) => searchkey === null || (f.zuName ?? '').includes(searchkey));
+    // The test server has no groups yet.
+    return toFixture(MailListEntity, { fd, group: [] });
+  }
+}
+
+function initial(nick: string): string {
+  const c = nick.trim().charAt(0).toUpperCase();
+  return /[A-Z]/.test(c) ? c : '#';
+}
+
+/** The x of a point text {"x":135.0,"y":5}; null when it is not one. */
+function pointX(text: string): number | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    const x = (value as { x?: unknown } | null)?.x;
+    return typeof x === 'number' && Number.isFinite(x) ? x : null;
+  } catch {
+    return null;
+  }
+}
