@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SimServer } from './sim_server';
 import type { SimServerOptions } from './sim_server';
+import { defaultDemoPassword } from './fixtures/demo_users';
 
 function usage(message: string): never {
   console.error(message);
@@ -67,7 +68,7 @@ async function main(): Promise<void> {
   console.log(`  IM socket:      ${urls.socket.host}:${urls.socket.port}`);
   console.log(`  Object store:   ${urls.objectStore}/<code>.json (code 8888 serves ${server.host})`);
   console.log(`  Channel code:   ${server.channelCode}`);
-  console.log(`  Demo accounts:  ${server.state.session.users.map((u) => u.loginname).join(', ')} (password: the SIM_DEMO_PASSWORD setting)`);
+  console.log(`  Demo accounts:  ${server.state.session.users.map((u) => u.loginname).join(', ')} (password: ${process.env['SIM_DEMO_PASSWORD'] === undefined ? `${defaultDemoPassword} — set SIM_DEMO_PASSWORD to change it` : 'the SIM_DEMO_PASSWORD setting'})`);
   console.log(`  Control:        ${urls.control}{reset,state,objectstore,drop,mobileinfo}`);
   console.log('Stop with Ctrl+C.');
 
