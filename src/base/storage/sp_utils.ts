@@ -1,5 +1,6 @@
 import { WxChatConfigNtfEntity } from '../model/socket/wx_chat_config_ntf_entity';
 import { Sp, type SpValue } from './sp';
+import { fromBase64, toBase64 } from '../utils/base64_utils';
 
 /** The preference keys, exactly as stored. */
 export const SpKeys = {
@@ -64,19 +65,6 @@ function asTextList(key: string, value: unknown): string[] {
     if (typeof e !== 'string') throw new TypeError(`preference "${key}" holds a non-text element`);
     return e;
   });
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { SecureStoragePort } from '../ports/secure_storage_port';
-import { fromBase64, toBase64 } from '../base64';
+import { fromBase64, toBase64 } from '../../base/utils/base64_utils';
 
 /** localStorage names of the sealed values: "qev.secure." + key. */
 export const SECURE_PREFIX = 'qev.secure.';

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { FilesPort, FolderKind } from '../ports/files_port';
 import { pathSegments } from '../path_guard';
-import { fromBase64, toBase64 } from '../base64';
+import { fromBase64, toBase64 } from '../../base/utils/base64_utils';
 
 // "documents" is the app's private files folder (Directory.Data): on Android
 // Directory.Documents is the shared public folder, open to other apps and out

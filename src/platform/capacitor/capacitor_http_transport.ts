@@ -2,7 +2,7 @@ import { CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { AxiosError, AxiosHeaders, CanceledError } from 'axios';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig, RawAxiosResponseHeaders } from 'axios';
-import { fromBase64, toBase64 } from '../base64';
+import { fromBase64, toBase64 } from '../../base/utils/base64_utils';
 import type { HttpTransportPort } from '../ports/http_transport_port';
 import { TransportErrorCode } from '../ports/http_transport_port';
 

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { fromBase64, toBase64 } from '../base64';
+import { fromBase64, toBase64 } from '../../base/utils/base64_utils';
 import type { TcpConnectOptions, TcpConnection, TcpSocketPort } from '../ports/tcp_socket_port';
 import { TcpConnectionBase } from '../ports/tcp_socket_port';
 

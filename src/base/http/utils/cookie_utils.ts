@@ -3,6 +3,7 @@ import { randomBytes } from '@noble/ciphers/utils.js';
 import { CookieJar } from 'tough-cookie';
 import { platform } from '../../../platform/ports/platform';
 import { QevConfig } from '../../config/qev_config';
+import { fromBase64, toBase64 } from '../../utils/base64_utils';
 
 /** The session cookie of the API server. */
 export const SESSION_COOKIE = 'qev_session';
@@ -17,19 +18,6 @@ const NONCE_BYTES = 12;
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 async function jarKey(): Promise<Uint8Array> {
   const store = platform().secureStorage;
