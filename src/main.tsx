@@ -19,7 +19,7 @@ import { BaseAddressReq } from './base/http/request/base_address_req';
 import { JsonConvert } from './generated/json/base/json_convert_content';
 import { installHttpTransport } from './platform/ports/http_transport_port';
 import { PlatformUtils } from './base/utils/platform_utils';
-import { BrowserToastPort } from './platform/browser/browser_toast_port';
+import { FsDialogToastPort, FsDialogUtils } from './base/widget/dialog_smart/fs_dialog_utils';
 import { installToastPort } from './platform/ports/toast_port';
 import { installSocketPorts } from './platform/install_socket_ports';
 import { setRootEpic } from './base/redux/default_app_store';
@@ -77,8 +77,8 @@ function main(): void {
   // End-to-end tests drive the app's own HTTP layer through a hook that exists only in debug builds opened with "?e2e".
   if (config.debug && new URLSearchParams(window.location.search).has('e2e')) void import('./feature/app/e2e_http_hook').then((m) => m.installE2eHttpHook());
   void PlatformUtils.init();
-  // Toasts draw in a plain overlay of their own until the app's overlay host takes them.
-  installToastPort(new BrowserToastPort());
+  // Toasts draw in the overlay host at the app's root.
+  installToastPort(new FsDialogToastPort());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ToolkitErrorHook>
@@ -96,7 +96,10 @@ function main(): void {
     statusBarDarkIcons: true,
   });
   void UiUtils.setUiOverlayVisibility();
-  platform().shell.onBackButton(() => BackUtils.pressBackButton());
+  // An open dialog takes the back key before the navigator does.
+  platform().shell.onBackButton(() => {
+    if (!FsDialogUtils.handleBack()) BackUtils.pressBackButton();
+  });
 }
 
 main();

@@ -6,6 +6,7 @@ import type { AppState } from '../../base/redux/app_state';
 import { defaultAppStore } from '../../base/redux/default_app_store';
 import { localeText } from '../../base/redux/app_locale';
 import { AppNavigator } from '../app_navigator/app_navigator';
+import { FsDialogUtils } from '../../base/widget/dialog_smart/fs_dialog_utils';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -45,7 +46,8 @@ export function QevChatApp(): ReactNode {
 
   return (
     <IonApp className="qev-app" style={themeStyle(state)} data-locale={state.locale ? localeText(state.locale) : undefined}>
-      <ZuNavigatorView navigator={navigator} />
+      {/* Dialogs and toasts draw above every route. */}
+      {FsDialogUtils.builder(<ZuNavigatorView navigator={navigator} />)}
     </IonApp>
   );
 }

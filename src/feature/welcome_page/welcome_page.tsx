@@ -10,6 +10,7 @@ import { LoginPage } from '../account/login_page';
 import { SelectEnterprisePage } from '../account/select_enterprise_page';
 import { HomePage } from '../home/home_page';
 import { runWelcomeTask, type InitData } from './welcome_task';
+import { UseAppConfirmDialog } from '../app/use_app_confirm_dialog';
 
 /**
  * Start-up steps that belong to screens built elsewhere; they register here so
@@ -17,7 +18,7 @@ import { runWelcomeTask, type InitData } from './welcome_task';
  */
 export const welcomeHooks = {
   /** The first-launch consent check, started on every start without waiting for it. */
-  checkConfirm: (): Promise<boolean> => Promise.resolve(true),
+  checkConfirm: (): Promise<boolean> => UseAppConfirmDialog.checkConfirm(),
 };
 
 function hideLaunchScreen(): void {
