@@ -116,8 +116,8 @@ describe('the logout flow', () => {
     h.dispatch(LogoutAction('pwd', true, false));
     await h.done;
     expect(h.steps.slice(0, 7)).toEqual(['cancelAll', 'show loading pwd', 'isLogin=false', 'send 10002', 'GET /logout', 'cancelAll', 'clear web cookies']);
-    // An empty saved code counts as none.
-    expect(h.steps.at(-1)).toBe('replace stack pwd with SelectEnterprisePage');
+    // An empty saved code still counts as saved, as it does at start-up.
+    expect(h.steps.at(-1)).toBe('replace stack pwd with LoginPage()');
   });
 
   it('clears web view cookies only where there is a native web view', async () => {

@@ -169,7 +169,7 @@ export class LogoutEpic {
     await step(async () => {
       code = await s.enterpriseCode();
     });
-    await step(() => view.replaceStack(action.context, code !== null && code !== '' ? code : null));
+    await step(() => view.replaceStack(action.context, code));
   }
 }
 
