@@ -1,29 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SimServer } from '../simulator/sim_server';
-import { startAppServer } from './support/app_server';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { useAppUnderTest } from './support/app_server';
 
-let server: SimServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useAppUnderTest();
 
 describe('the first-launch consent', () => {
   it('shows over the decided page on a fresh profile, survives links and no network, and is gone after agreeing', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(server.urls.gateway + '/');
+    await page.goto(app.server.urls.gateway + '/');
 
     const dialog = page.locator('[data-testid="use-app-confirm-dialog"]');
     await dialog.waitFor();
@@ -36,7 +22,7 @@ describe('the first-launch consent', () => {
     // No server chosen yet: a link only toasts, nothing navigates.
     await page.locator('[data-testid="consent-link-service"]').click();
     await page.locator('.zu-custom-toast').waitFor();
-    expect(page.url()).toBe(server.urls.gateway + '/');
+    expect(page.url()).toBe(app.server.urls.gateway + '/');
     expect(await dialog.count()).toBe(1);
 
     // Neither Escape (back) nor a tap beside the dialog closes it.
@@ -65,9 +51,9 @@ describe('the first-launch consent', () => {
   });
 
   it('two quick toasts leave one on screen, centred, gone after its time', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.goto(server.urls.gateway + '/');
+    await page.goto(app.server.urls.gateway + '/');
     await page.locator('[data-testid="use-app-confirm-dialog"]').waitFor();
     await page.locator('[data-testid="consent-link-service"]').click();
     await page.locator('[data-testid="consent-link-privacy"]').click();

@@ -1,21 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SimServer } from '../simulator/sim_server';
-import { startAppServer } from './support/app_server';
-import { launchBrowser } from './support/browser';
+import { describe, expect, it, vi } from 'vitest';
+import { useAppUnderTest } from './support/app_server';
 
-let server: SimServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useAppUnderTest();
 
 interface SocketProbe {
   handshake(options: { host: string; token: string; timeoutMs?: number }): Promise<{ handshake: boolean; state: string; states: string[]; ip: string | null }>;
@@ -24,40 +10,40 @@ interface SocketProbe {
 
 describe('the browser build', () => {
   it('reaches the test server through the relay with its own TCP adapter and completes the handshake', async () => {
-    const context = await browser.newContext();
+    const context = await app.browser.newContext();
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     const sockets: string[] = [];
     page.on('websocket', (ws) => sockets.push(ws.url()));
-    await page.goto(`${server.urls.gateway}/?e2e`);
+    await page.goto(`${app.server.urls.gateway}/?e2e`);
     await page.waitForFunction(() => (window as unknown as { __qevSocket?: unknown }).__qevSocket !== undefined);
 
     const result = await page.evaluate(
       (host) => (window as unknown as { __qevSocket: SocketProbe }).__qevSocket.handshake({ host, token: 'browser-session' }),
-      server.host,
+      app.server.host,
     );
     expect(result.handshake).toBe(true);
     expect(result.state).toBe('connected');
     expect(result.states.slice(0, 2)).toEqual(['connecting', 'connected']);
-    expect(sockets).toEqual([`${server.urls.gateway.replace('http:', 'ws:')}/__gw/tcp?host=${server.host}&port=9326&timeout=15000`]);
+    expect(sockets).toEqual([`${app.server.urls.gateway.replace('http:', 'ws:')}/__gw/tcp?host=${app.server.host}&port=9326&timeout=15000`]);
 
     // The server saw a sound handshake from the page, then the online state.
-    const [connection] = server.imSocket.connections;
+    const [connection] = app.server.imSocket.connections;
     expect(connection?.handshaken).toBe(true);
     await vi.waitFor(() => expect(connection?.online).toBe('0'));
     expect(connection?.received.map((f) => f.command).slice(0, 2)).toEqual([599, 10002]);
 
     await page.evaluate(() => (window as unknown as { __qevSocket: SocketProbe }).__qevSocket.disconnect());
-    await vi.waitFor(() => expect(server.socketConnectionCount).toBe(0));
+    await vi.waitFor(() => expect(app.server.socketConnectionCount).toBe(0));
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('offers no socket hook to a page opened without "?e2e"', async () => {
-    const context = await browser.newContext();
+    const context = await app.browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${server.urls.gateway}/`);
+    await page.goto(`${app.server.urls.gateway}/`);
     await page.locator('[data-page]').first().waitFor();
     expect(await page.evaluate(() => typeof (window as unknown as { __qevSocket?: unknown }).__qevSocket)).toBe('undefined');
     await context.close();

@@ -1,25 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SimServer } from '../simulator/sim_server';
-import { startAppServer } from './support/app_server';
-import { launchBrowser } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppUnderTest } from './support/app_server';
 
-let server: SimServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = useAppUnderTest();
 
 /** Preferences as the app stores them: "qev." + key, the value as JSON text. */
 async function openWithPreferences(prefs: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
+  const context = await app.browser.newContext();
   await context.addInitScript((entries: Array<[string, string]>) => {
     if (sessionStorage.getItem('seeded') === null) {
       for (const [k, v] of entries) localStorage.setItem(`qev.${k}`, v);
@@ -36,7 +23,7 @@ async function openWithPreferences(prefs: Record<string, unknown>): Promise<{ co
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(server.urls.gateway + '/');
+  await page.goto(app.server.urls.gateway + '/');
   (page as unknown as { errors: string[] }).errors = errors;
   return { context, page };
 }

@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { SimServer } from '../../simulator/sim_server';
-import { workerHost } from './browser';
+import { launchBrowser, workerHost } from './browser';
 
 export const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
 
@@ -9,4 +11,36 @@ export async function startAppServer(): Promise<SimServer> {
   const server = new SimServer({ host: workerHost(), appDir: distDir });
   await server.start();
   return server;
+}
+
+export interface AppUnderTest {
+  readonly server: SimServer;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the test server and Chromium once for the test file and stops them
+ * after it; the getters are valid inside tests and later hooks.
+ */
+export function useAppUnderTest(): AppUnderTest {
+  let server: SimServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (server === undefined) throw new Error('the test server is not started');
+      return server;
+    },
+    get browser() {
+      if (browser === undefined) throw new Error('the browser is not launched');
+      return browser;
+    },
+  };
 }
