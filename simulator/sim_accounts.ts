@@ -71,6 +71,11 @@ export class SimAccounts {
   /** Captcha token to the x offset of its piece, and the point text once solved. */
   private captchas = new Map<string, { x: number; solved: string | null }>();
   private readMarks = new Map<number, string>();
+  private nextSynId = 1;
+  private pendingSync = new Map<number, number>();
+  private syncedUids = new Set<number>();
+  /** Test control: how many of the next "/syn/ack" requests fail. */
+  failAcks = 0;
 
   constructor(private readonly session: ApiSession) {}
 
@@ -83,6 +88,10 @@ export class SimAccounts {
     this.sentCodes = [];
     this.captchas = new Map();
     this.readMarks = new Map();
+    this.nextSynId = 1;
+    this.pendingSync = new Map();
+    this.syncedUids = new Set();
+    this.failAcks = 0;
   }
 
   /** Every account: the demo users (their password hashed here) and the registered ones. */
@@ -220,6 +229,23 @@ export class SimAccounts {
     }));
 
     router.get('/chat/list', gated((uid) => ok(this.chatList(uid))));
+    // The sync: the whole list until an answer is acknowledged, then an empty delta.
+    router.get('/syn/chat', gated((uid) => {
+      const synid = this.nextSynId++;
+      this.pendingSync.set(uid, synid);
+      const full = !this.syncedUids.has(uid);
+      return ok({ all: full ? 1 : 2, synitem: { devicetype: 1, id: synid, syntype: 1, uid }, chatlist: full ? this.chatList(uid) : [], dellist: [] });
+    }));
+    router.get('/syn/ack', gated((uid, req) => {
+      if (this.failAcks > 0) {
+        this.failAcks--;
+        return fail(null, '同步确认失败');
+      }
+      if (String(this.pendingSync.get(uid)) !== param(req, 'synid')) return fail(null, '参数错误');
+      this.pendingSync.delete(uid);
+      this.syncedUids.add(uid);
+      return ok(null);
+    }));
     router.get('/chat/mailList', gated((uid, req) => {
       const mode = param(req, 'mode');
       if (mode !== null && mode !== '1' && mode !== '2') return fail(null, '参数错误');

@@ -22,6 +22,8 @@ import { PlatformUtils } from './base/utils/platform_utils';
 import { FsDialogToastPort, FsDialogUtils } from './base/widget/dialog_smart/fs_dialog_utils';
 import { installToastPort } from './platform/ports/toast_port';
 import { installSocketPorts } from './platform/install_socket_ports';
+import { socketClient } from './base/socket/client/zu_socket_client';
+import { installSocketDispatch } from './base/socket/dispatch/socket_dispatch';
 import { setRootEpic } from './base/redux/default_app_store';
 import { logoutEpic } from './base/redux/logout_epic';
 import { LoginReq } from './base/http/request/login_req';
@@ -60,6 +62,7 @@ function main(): void {
   installAsyncErrorHook();
   selectPlatform(appSettings());
   installSocketPorts();
+  installSocketDispatch(socketClient);
   installHttpTransport(httpTransportForBuild());
   BaseAddressReq.endpoints = addressEndpoints();
   installCrashReportSender();
@@ -71,11 +74,12 @@ function main(): void {
   if (typeof autoregPassword === 'string' && autoregPassword !== '') LoginReq.autoregPassword = autoregPassword;
   const config = new EnvConfig('dev', true);
   PlatformUtils.debug = config.debug;
-  // End-to-end tests drive the app's own socket through a hook that exists only in debug builds opened with "?e2e".
-  if (config.debug && new URLSearchParams(window.location.search).has('e2e')) void import('./feature/app/e2e_socket_hook').then((m) => m.installE2eSocketHook());
+  // End-to-end tests drive the app's own HTTP layer and socket through hooks that exist only in debug builds opened with "?e2e".
+  if (config.debug && new URLSearchParams(window.location.search).has('e2e')) {
+    void import('./feature/app/e2e_socket_hook').then((m) => m.installE2eSocketHook());
+    void import('./feature/app/e2e_http_hook').then((m) => m.installE2eHttpHook());
+  }
   JsonConvert.debug = config.debug;
-  // End-to-end tests drive the app's own HTTP layer through a hook that exists only in debug builds opened with "?e2e".
-  if (config.debug && new URLSearchParams(window.location.search).has('e2e')) void import('./feature/app/e2e_http_hook').then((m) => m.installE2eHttpHook());
   void PlatformUtils.init();
   // Toasts draw in the overlay host at the app's root.
   installToastPort(new FsDialogToastPort());

@@ -1,4 +1,5 @@
 import { QevConfig } from '../../base/config/qev_config';
+import { DbManager } from '../../base/db/db_manager';
 import { SocketStarter } from '../../base/socket/client/socket_starter';
 import { socketClient } from '../../base/socket/client/zu_socket_client';
 import type { EngineState } from '../../base/socket/engine/engine_state';
@@ -22,6 +23,8 @@ export function installE2eSocketHook(): void {
   (window as unknown as { __qevSocket: unknown }).__qevSocket = {
     async handshake(options: { host: string; token: string; timeoutMs?: number }): Promise<E2eSocketResult> {
       QevConfig.baseUrl = `http://${options.host}:9292`;
+      // As after a login: the handshake's sync writes into the user's own database.
+      await DbManager.init(90001);
       SocketStarter.inputs = { sessionToken: () => Promise.resolve(options.token), pushRegistrationId: () => Promise.resolve('') };
       const answered = new Promise<boolean>((resolve) => {
         const timer = setTimeout(() => resolve(false), options.timeoutMs ?? 10_000);

@@ -1,45 +1,38 @@
-import { platform } from '../../../platform/ports/platform';
 import type { SqlDatabase } from '../../../platform/ports/sql_port';
+import { DbManager } from '../db_manager';
+import { HTTP_RESP_CREATE } from '../db_schema';
+import { BaseDbProvider } from '../provider/base_db_provider';
 
-/** The application database: what outlives a login. */
-export const APP_DATABASE = 'velto.db';
+export { APP_DATABASE, HTTP_RESP_CREATE } from '../db_schema';
 
-/** The response cache's table, laid out as the database layer lays out every table. */
-export const HTTP_RESP_CREATE =
-  '        create table if not exists HttpResp (\n' +
-  '        id integer primary key autoincrement,\n' +
-  '        url text not null unique,\n' +
-  '        data text not null)\n' +
-  '      ';
+export class HttpRespProvider extends BaseDbProvider {
+  protected readonly inUserDb = false;
+
+  get tableName(): string {
+    return 'HttpResp';
+  }
+
+  get createTableSql(): string {
+    return HTTP_RESP_CREATE;
+  }
+}
 
 /**
  * The response cache: one row per request key (URL with its parameters),
  * holding the answer's body text. Writes run one after another, so two
- * answers close together both land and the later one wins.
+ * answers close together both land and the later one wins (none is dropped).
  */
-export class HttpRespDao {
+export class HttpRespDao extends HttpRespProvider {
   private static current: HttpRespDao | null = null;
 
   static get instance(): HttpRespDao {
     return (HttpRespDao.current ??= new HttpRespDao());
   }
 
-  private db: Promise<SqlDatabase> | null = null;
   private writes: Promise<void> = Promise.resolve();
 
   private database(): Promise<SqlDatabase> {
-    if (this.db === null) {
-      const opening = (async () => {
-        const db = await platform().sql.open(APP_DATABASE);
-        await db.execute(HTTP_RESP_CREATE);
-        return db;
-      })();
-      this.db = opening;
-      opening.catch(() => {
-        if (this.db === opening) this.db = null;
-      });
-    }
-    return this.db;
+    return this.getDB();
   }
 
   /** The stored body text of that key, or null. */
@@ -59,8 +52,9 @@ export class HttpRespDao {
     return next;
   }
 
-  /** Forgets the open database, as a new process would (tests). */
+  /** Forgets the open databases, as a new process would (tests). */
   static resetForTest(): void {
     HttpRespDao.current = null;
+    DbManager.resetForTest();
   }
 }

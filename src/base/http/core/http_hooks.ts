@@ -1,5 +1,7 @@
 import { ChatSyncEvent } from '../../bus/events';
+import { ChatDao } from '../../db/dao/chat_dao';
 import { UserCurrDao } from '../../db/dao/user_curr_dao';
+import { DbManager } from '../../db/db_manager';
 import type { SynChatChatlist } from '../../model/http/syn_chat_chatlist';
 import type { UserCurrEntity } from '../../model/http/user_curr_entity';
 
@@ -33,8 +35,10 @@ function defaults(): HttpHooks {
   return {
     disconnectSocket: () => Promise.resolve(),
     saveUserCurr: (user) => UserCurrDao.instance.insertOrUpdate(user),
-    replaceChatList: (list) => Promise.resolve(new ChatSyncEvent([...list], [], [], true)),
-    initUserDatabase: () => Promise.resolve(),
+    // Before a user database is selected there is nowhere to store the list; the event still reaches the screen.
+    replaceChatList: (list) =>
+      DbManager.hasUser ? ChatDao.instance.replaceAll(list.filter((r) => r.id !== null && r.id !== '')) : Promise.resolve(new ChatSyncEvent([...list], [], [], true)),
+    initUserDatabase: (uid) => DbManager.init(uid),
   };
 }
 
