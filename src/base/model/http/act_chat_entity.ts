@@ -1,25 +1,8 @@
 import { entity, f } from '../utils/json_entity';
+import { chatRecordFields } from '../socket/wx_chat_item_info_resp_data';
 
 /** The conversation record of an activation; its id is the chat link id to enter. */
-export class ActChatChat extends entity('ActChatChat', {
-  avatar: f.string,
-  bizid: f.string,
-  bizrole: f.int,
-  chatlinkid: f.string,
-  chatmode: f.int,
-  createtime: f.string,
-  fidkey: f.string,
-  id: f.string,
-  joinnum: f.int,
-  linkflag: f.int,
-  linkid: f.string,
-  msgfreeflag: f.int,
-  name: f.string,
-  status: f.int,
-  topflag: f.int,
-  uid: f.id,
-  updatetime: f.string,
-}) {}
+export class ActChatChat extends entity('ActChatChat', chatRecordFields) {}
 
 /** The answer of opening a conversation. */
 export class ActChatEntity extends entity('ActChatEntity', {

@@ -1,7 +1,7 @@
 import { entity, f } from '../utils/json_entity';
 
-/** A conversation's record as the server keeps it. */
-export class WxChatItemInfoRespData extends entity('WxChatItemInfoRespData', {
+/** The keys of a conversation's record as the server keeps it; the activation answer carries the same record. */
+export const chatRecordFields = {
   avatar: f.string,
   /** The peer's uid (one-to-one) or the group id. */
   bizid: f.string,
@@ -25,6 +25,11 @@ export class WxChatItemInfoRespData extends entity('WxChatItemInfoRespData', {
   topflag: f.int,
   uid: f.id,
   updatetime: f.string,
+} as const;
+
+/** A conversation's record as the server keeps it. */
+export class WxChatItemInfoRespData extends entity('WxChatItemInfoRespData', {
+  ...chatRecordFields,
   /** Whether the peer is online: set from the answer around it, never a key of its own. */
   online: f.bool.dropOnRead().omitOnWrite(),
 }) {}
