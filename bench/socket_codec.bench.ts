@@ -3,17 +3,13 @@ import { Packet } from '../src/base/socket/protocol/packet';
 import { PacketDecoder } from '../src/base/socket/protocol/packet_decoder';
 import { PacketEncoder } from '../src/base/socket/protocol/packet_encoder';
 import { PacketHandle } from '../src/base/socket/protocol/packet_handle';
+import { SeededRandom } from '../test/support/seeded_random';
 import { report } from './bench_utils';
 
-/** A seeded generator, so every run measures the same bodies. */
+/** A seeded generator, so every run uses the same data. */
 function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const r = new SeededRandom(seed);
+  return () => r.next();
 }
 
 const words = ['好的', '明天见', 'ok', 'see you', '收到', '哈哈', 'meeting at 3', '[图片]', '谢谢', 'on my way'];

@@ -1,19 +1,15 @@
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import { setJsonLog } from '../src/base/model/utils/json_entity';
 import { decodeJson } from '../src/base/model/utils/json_codec';
+import { SeededRandom } from '../test/support/seeded_random';
 import { report } from './bench_utils';
 
 const COUNT = 100_000;
 
-/** A seeded generator, so every run reads the same texts. */
+/** A seeded generator, so every run uses the same data. */
 function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), s | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const r = new SeededRandom(seed);
+  return () => r.next();
 }
 
 const words = ['好的', '明天见', 'ok', 'see you', '收到', '哈哈', 'meeting at 3', '谢谢', 'on my way', 'a &amp; b'];
