@@ -19,9 +19,11 @@ describe('the browser build', () => {
     await page.goto(`${app.server.urls.gateway}/?e2e`);
     await page.waitForFunction(() => (window as unknown as { __qevSocket?: unknown }).__qevSocket !== undefined);
 
+    // A live session of the test server, as a login would have left in the cookie jar.
+    const token = app.server.state.session.open(10001);
     const result = await page.evaluate(
-      (host) => (window as unknown as { __qevSocket: SocketProbe }).__qevSocket.handshake({ host, token: 'browser-session' }),
-      app.server.host,
+      ({ host, token }) => (window as unknown as { __qevSocket: SocketProbe }).__qevSocket.handshake({ host, token }),
+      { host: app.server.host, token },
     );
     expect(result.handshake).toBe(true);
     expect(result.state).toBe('connected');

@@ -58,11 +58,8 @@ export class SimServer {
   readonly router = new ApiRouter();
   readonly control = new ControlRouter();
   readonly urls: SimServerUrls;
-  /**
-   * Whether a socket handshake's token is a live session; the login of the
-   * HTTP side replaces it. Until then any non-empty token passes.
-   */
-  socketSessionCheck: SocketSessionCheck = (token) => token !== '';
+  /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
+  socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
   private readonly api: HttpListener;
   private readonly resources: HttpListener;
