@@ -1,6 +1,6 @@
 import { act, createRef, StrictMode, type ReactNode, type RefObject } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { subscription } from '../../platform/ports/subscription';
 import { AppLifecycle } from './app_lifecycle';
 import { BaseBloc2 } from './base_bloc';
@@ -161,13 +161,20 @@ describe('ZuState route and lifecycle notices', () => {
     const cancelled: string[] = [];
     page.subscriptions.push(subscription(() => cancelled.push('a')), subscription(() => cancelled.push('b')));
 
-    act(() => void nav.replaceAll('Other'));
-    await act(() => Promise.resolve());
-    // The page has ended, but the cancels wait for a zero-delay task.
-    expect(page.ends).toBe(1);
-    expect(cancelled).toEqual([]);
-    expect(ZuGlobal.routeObserver.isSubscribed(page)).toBe(false);
-    expect([page.popNextCount, page.appearCount, page.isVisible]).toEqual([0, 0, false]);
+    // Timers held still, so "not yet" cannot race a busy machine.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      act(() => void nav.replaceAll('Other'));
+      await act(() => Promise.resolve());
+      // The page has ended, but the cancels wait for a zero-delay task.
+      expect(page.ends).toBe(1);
+      expect(cancelled).toEqual([]);
+      expect(ZuGlobal.routeObserver.isSubscribed(page)).toBe(false);
+      expect([page.popNextCount, page.appearCount, page.isVisible]).toEqual([0, 0, false]);
+      vi.advanceTimersByTime(0);
+    } finally {
+      vi.useRealTimers();
+    }
     await settle();
     expect(cancelled).toEqual(['a', 'b']);
     expect(page.subscriptions).toEqual([]);
