@@ -28,9 +28,11 @@ import { SpUtils } from '../src/base/storage/sp_utils';
 import { SimServer } from '../simulator/sim_server';
 import { settle, startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
+import { testLane, testPool } from './support/test_host';
 
-const poolId = Number(process.env.VITEST_POOL_ID ?? '0');
-const HOST = `127.0.0.${210 + poolId}`;
+const poolId = testPool();
+const lane = testLane();
+const HOST = `127.${lane}.0.${210 + poolId}`;
 const PW = 'Pa55-wörd';
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 

@@ -12,10 +12,12 @@ import { startBlackhole } from './support/blackhole';
 import type { Blackhole } from './support/blackhole';
 import { ApiCall, login, startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
+import { testLane, testPool } from './support/test_host';
 
 // The browser build's transport, run in Node against the real gateway: the
 // same adapter the page uses, with Node's fetch in place of the browser's.
-const poolId = Number(process.env.VITEST_POOL_ID ?? '0');
+const poolId = testPool();
+const lane = testLane();
 const HOST = `127.0.180.${poolId}`;
 
 let server: SimServer;

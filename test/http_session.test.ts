@@ -10,9 +10,11 @@ import { NodeSecureStoragePort } from '../src/platform/node/node_secure_storage_
 import { SimServer } from '../simulator/sim_server';
 import { ApiCall, login, startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
+import { testLane, testPool } from './support/test_host';
 
-const poolId = Number(process.env.VITEST_POOL_ID ?? '0');
-const HOST = `127.0.0.${200 + poolId}`;
+const poolId = testPool();
+const lane = testLane();
+const HOST = `127.${lane}.0.${200 + poolId}`;
 const PASSWORD = 'pw-Секрет-7x';
 
 let server: SimServer;

@@ -24,9 +24,11 @@ import { startBlackhole } from './support/blackhole';
 import type { Blackhole } from './support/blackhole';
 import { ApiCall, login, settle, startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
+import { testLane, testPool } from './support/test_host';
 
-const poolId = Number(process.env.VITEST_POOL_ID ?? '0');
-const HOST = `127.0.0.${150 + poolId}`;
+const poolId = testPool();
+const lane = testLane();
+const HOST = `127.${lane}.0.${150 + poolId}`;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 let server: SimServer;

@@ -9,12 +9,14 @@ import { SimServer } from '../simulator/sim_server';
 import { channelCode } from '../simulator/sim_state';
 import { startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
+import { testLane, testPool } from './support/test_host';
 
-const poolId = Number(process.env.VITEST_POOL_ID ?? '0');
+const poolId = testPool();
+const lane = testLane();
 // Three servers, each on a loopback address of its own.
-const [A, B, C] = [170, 171, 172].map((n) => `127.0.${n}.${poolId}`) as [string, string, string];
+const [A, B, C] = [170, 171, 172].map((n) => `127.${lane}.${n}.${poolId}`) as [string, string, string];
 /** An address where nothing listens. */
-const NOBODY = `127.0.173.${poolId}`;
+const NOBODY = `127.${lane}.173.${poolId}`;
 
 let servers: Record<string, SimServer>;
 let client: TestClient;

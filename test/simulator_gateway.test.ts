@@ -10,9 +10,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { SimServer } from '../simulator/sim_server';
 import { TargetPolicy } from '../simulator/target_policy';
+import { testLane, testPool } from './support/test_host';
 
-const poolId = Number(process.env.VITEST_POOL_ID ?? '0');
-const HOST = `127.0.0.${50 + poolId}`;
+const poolId = testPool();
+const lane = testLane();
+const HOST = `127.${lane}.0.${50 + poolId}`;
 const GW_PORT = 5180;
 /** A loopback port the outbound guard treats as forbidden, to prove the guard itself works. */
 const SENTINEL_PORT = 9;
@@ -373,10 +375,10 @@ describe('TCP relay', () => {
   });
 
   it('closes an open relay when the server stops', async () => {
-    const spare = new SimServer({ host: `127.0.0.${100 + poolId}`, gatewayPort: GW_PORT });
+    const spare = new SimServer({ host: `127.${lane}.0.${100 + poolId}`, gatewayPort: GW_PORT });
     await spare.start();
     try {
-      const ws = await open(`ws://127.0.0.${100 + poolId}:${GW_PORT}/__gw/tcp?host=${HOST}&port=${echoPort}`);
+      const ws = await open(`ws://127.${lane}.0.${100 + poolId}:${GW_PORT}/__gw/tcp?host=${HOST}&port=${echoPort}`);
       const closed = nextClose(ws);
       await spare.stop();
       expect(await closed).toBe(1006);

@@ -3,11 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../simulator/api_router';
 import { FormParams } from '../simulator/form_params';
 import { SimServer } from '../simulator/sim_server';
+import { testLane, testPool } from './support/test_host';
 
 // Each Vitest worker takes its own loopback address: the server's ports are fixed.
-const poolId = Number(process.env.VITEST_POOL_ID ?? '0');
-const HOST = `127.0.0.${50 + poolId}`;
-const SPARE_HOST = `127.0.0.${100 + poolId}`;
+const poolId = testPool();
+const lane = testLane();
+const HOST = `127.${lane}.0.${50 + poolId}`;
+const SPARE_HOST = `127.${lane}.0.${100 + poolId}`;
 const GATEWAY_PORT = 5180;
 const OBJECT_STORE_PORT = 9380;
 

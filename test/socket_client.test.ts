@@ -17,11 +17,13 @@ import { createNodePlatform } from '../src/platform/node/node_platform';
 import { NodeTcpSocketPort } from '../src/platform/node/node_tcp_socket_port';
 import { installPlatform } from '../src/platform/ports/platform';
 import { installTcpSocketPort } from '../src/platform/ports/tcp_socket_port';
+import { testLane, testPool } from './support/test_host';
 
-const poolId = Number(process.env.VITEST_POOL_ID ?? '0');
-const HOST = `127.0.0.${60 + poolId}`;
+const poolId = testPool();
+const lane = testLane();
+const HOST = `127.${lane}.0.${60 + poolId}`;
 /** An address where nothing listens. */
-const SPARE_HOST = `127.0.0.${110 + poolId}`;
+const SPARE_HOST = `127.${lane}.0.${110 + poolId}`;
 
 let server: SimServer;
 let client: ZUSocketClient;

@@ -15,9 +15,11 @@ import { TaskQueue } from '../src/base/utils/task_queue';
 import { SimServer } from '../simulator/sim_server';
 import { settle, startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
+import { testLane, testPool } from './support/test_host';
 
-const poolId = Number(process.env.VITEST_POOL_ID ?? '0');
-const HOST = `127.0.0.${240 + poolId}`;
+const poolId = testPool();
+const lane = testLane();
+const HOST = `127.${lane}.0.${240 + poolId}`;
 
 let server: SimServer;
 let client: TestClient;

@@ -1,5 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../../scripts/find_chromium.mjs';
+import { testHost } from '../../test/support/test_host';
 
 /** Chromium from CHROMIUM_PATH or the PATH; a clear message when there is none. */
 function chromiumPath(): string {
@@ -19,6 +20,5 @@ export function launchBrowser(): Promise<Browser> {
 
 /** A loopback address of its own per test worker, so parallel files never share a test server. */
 export function workerHost(base = 20): string {
-  const id = Number(process.env.VITEST_POOL_ID ?? process.env.VITEST_WORKER_ID ?? '1');
-  return `127.0.0.${base + id}`;
+  return testHost(base);
 }
