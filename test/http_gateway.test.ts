@@ -18,7 +18,7 @@ import { testLane, testPool } from './support/test_host';
 // same adapter the page uses, with Node's fetch in place of the browser's.
 const poolId = testPool();
 const lane = testLane();
-const HOST = `127.0.180.${poolId}`;
+const HOST = `127.${lane}.180.${poolId}`;
 
 let server: SimServer;
 let client: TestClient;
