@@ -35,7 +35,7 @@ const coreFiles = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'test/fixtures/lint/**'] },
+  { ignores: ['dist/**', 'dist-lane*/**', 'android/**', 'node_modules/**', 'coverage/**', '.tmp/**', 'test/fixtures/lint/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

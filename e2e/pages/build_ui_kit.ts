@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { distDir } from '../support/app_server';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -27,7 +28,7 @@ async function buildPage(): Promise<void> {
     publicDir: `${repo}public`,
     logLevel: 'warn',
     build: {
-      outDir: `${repo}dist/e2e`,
+      outDir: `${distDir}/e2e`,
       emptyOutDir: true,
       rollupOptions: { input: { ui_kit: `${repo}e2e/pages/ui_kit.html` } },
     },

@@ -1,10 +1,15 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { SimServer } from '../../simulator/sim_server';
 import { launchBrowser, workerHost } from './browser';
 
-export const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+const lane = process.env.QEV_TEST_LANE ?? '0';
+const laneDist = fileURLToPath(new URL(`../../dist-lane${lane}`, import.meta.url));
+
+/** The browser build under test: this lane's own build when it made one, else the shared one. */
+export const distDir = lane !== '0' && existsSync(laneDist) ? laneDist : fileURLToPath(new URL('../../dist', import.meta.url));
 
 /** The test server serving the browser build through its gateway, on this worker's own loopback address. */
 export async function startAppServer(): Promise<SimServer> {
