@@ -37,3 +37,19 @@ export class UnreadChangedEvent {
 export class UpdateUserCurrEvent {
   constructor(readonly user: UserCurrEntity) {}
 }
+
+/**
+ * A home tab became visible: on a tab change (with the tab pages) and when
+ * the home route shows again (with no pages). `tab` names the tab shown, so
+ * listeners match their own tab whatever its position in the bar.
+ */
+export class HomePageAppearAgainEvent {
+  constructor(
+    readonly index: number,
+    readonly pages: readonly unknown[],
+    readonly tab: string | null = null,
+  ) {}
+}
+
+/** Makes the conversation list load again from the server. */
+export class ChatPageRefreshEvent {}

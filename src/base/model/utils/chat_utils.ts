@@ -4,6 +4,7 @@ import { SynChatChatlist } from '../http/syn_chat_chatlist';
 import type { WxFriendChatNtfEntity } from '../socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../socket/wx_group_chat_ntf_entity';
 import type { WxGroupOperNtfEntity } from '../socket/wx_group_oper_ntf_entity';
+import { getQuoteMsg, getQuoteMsgByType } from './msg_convert_utils';
 
 /** Call records (video 10, voice 11) never count as unread one-to-one messages. */
 const CALL_TYPES = new Set([10, 11]);
@@ -70,6 +71,10 @@ export function mentions(at: string | null, curr: number | null): boolean {
 
 /** Rules around the conversation record: list order, and records built or updated from messages. */
 export class ChatUtils {
+  /** The quote rules of a message being replied to. */
+  static getQuoteMsgByType = getQuoteMsgByType;
+  static getQuoteMsg = getQuoteMsg;
+
   /**
    * The display order: pinned first; then later send time, later update time,
    * greater name, greater id. Absent values sort after present ones and the id

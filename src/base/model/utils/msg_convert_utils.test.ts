@@ -7,7 +7,9 @@ import { WxFriendErrorNtfEntity } from '../socket/wx_friend_error_ntf_entity';
 import { WxGroupChatNtfEntity } from '../socket/wx_group_chat_ntf_entity';
 import { WxSysMsgNtfEntity } from '../socket/wx_sys_msg_ntf_entity';
 import type { CurrUser } from './msg_convert_utils';
-import { parseRecordTime, SessionMsgUtils, SYS_CHAT_AVATAR } from './msg_convert_utils';
+import { getQuoteMsg, getQuoteMsgByType, parseRecordTime, SessionMsgUtils, SYS_CHAT_AVATAR } from './msg_convert_utils';
+import { UserMsgQuote } from '../user_msg_quote';
+import { ChatUtils } from './chat_utils';
 
 const ZH = { languageCode: 'zh', countryCode: 'CN' };
 const EN = { languageCode: 'en', countryCode: 'US' };
@@ -268,5 +270,31 @@ describe('refusal tips', () => {
   it('in a group the tip has no peer; other codes have no payload', () => {
     expect((SessionMsgUtils.getTipMsg(refusal(20003)).obj as WxMsgTip).toUid).toBeNull();
     expect(SessionMsgUtils.getTipMsg(refusal(1001), { toUid: '8' }).obj).toBeNull();
+  });
+});
+
+describe('quoting a message in a reply', () => {
+  it.each<[MsgType, string | null]>([
+    [MsgType.audio, '[音频]'], [MsgType.blog, '[博客]'], [MsgType.callAudio, '[语音通话]'], [MsgType.callVideo, '[视频通话]'],
+    [MsgType.card, '[名片]'], [MsgType.file, '[文件]'], [MsgType.image, '[图片]'], [MsgType.position, '[定位信息]'], [MsgType.zzPacket, '[转账]'],
+    [MsgType.text, null], [MsgType.video, null], [MsgType.multiImage, null], [MsgType.redPaper, null], [MsgType.tip, null], [MsgType.sys_link, null],
+  ])('label of %s', (type, label) => {
+    expect(getQuoteMsgByType(type)).toBe(label);
+  });
+
+  const peer = (json: Record<string, unknown>) => SessionMsgUtils.getMsg_byP2PHistoryMsg(ZH, p2p({ mid: 'm1', uid: 8, nick: 'Bob', ...json }), ME, '12');
+  it.each<[string, Record<string, unknown>, UserMsgQuote | null]>([
+    ['an image is quoted by its label with the sender', { ct: 6, c: 'ignored' }, new UserMsgQuote('m1', 'Bob', '[图片]')],
+    ['a text is quoted as shown, references decoded', { ct: 1, c: 'a &amp; b' }, new UserMsgQuote('m1', 'Bob', 'a & b')],
+    ['a sender without a nick quotes an empty one', { ct: 1, c: 'hi', nick: null }, new UserMsgQuote('m1', '', 'hi')],
+    ['a video without text cannot be quoted', { ct: 5 }, null],
+    ['a message without an id cannot be quoted', { ct: 6, mid: null }, null],
+  ])('%s', (_name, json, quote) => {
+    expect(getQuoteMsg(peer(json))).toEqual(quote);
+  });
+
+  it('a group member\'s message quotes the member', () => {
+    const msg = SessionMsgUtils.getMsg_byGroupHistoryMsg(group({ mid: 'g1', f: 9, nick: 'Ann', ct: 3, fc: { filename: 'a.pdf' } }), ME, '-4');
+    expect(ChatUtils.getQuoteMsg(msg)).toEqual(new UserMsgQuote('g1', 'Ann', '[文件]'));
   });
 });

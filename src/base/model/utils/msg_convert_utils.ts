@@ -5,6 +5,7 @@ import { HtmlUtils } from '../../utils/html_utils';
 import { TimeUtils } from '../../utils/time_utils';
 import type { UserCurrEntity } from '../http/user_curr_entity';
 import { AvatarType, BubbleType, LayoutType, MsgType, SessionMsg } from '../session_msg';
+import { UserMsgQuote } from '../user_msg_quote';
 import { MsgQuote, WxMsgSysBusiness, WxMsgSysLink, WxMsgSysTemplate, WxMsgTip, WxMsgZz } from '../session_msg_obj';
 import type { WxFriendChatNtfEntity } from '../socket/wx_friend_chat_ntf_entity';
 import { WxFriendErrorNtfEntity } from '../socket/wx_friend_error_ntf_entity';
@@ -54,6 +55,31 @@ const QUOTED_SYS_KINDS: ReadonlySet<MsgType> = new Set([
   MsgType.position,
   MsgType.zzPacket,
 ]);
+
+/** What stands for a message of a kind without text of its own, when it is quoted. */
+const QUOTE_LABELS: ReadonlyMap<MsgType, string> = new Map([
+  [MsgType.audio, '[音频]'],
+  [MsgType.blog, '[博客]'],
+  [MsgType.callAudio, '[语音通话]'],
+  [MsgType.callVideo, '[视频通话]'],
+  [MsgType.card, '[名片]'],
+  [MsgType.file, '[文件]'],
+  [MsgType.image, '[图片]'],
+  [MsgType.position, '[定位信息]'],
+  [MsgType.zzPacket, '[转账]'],
+]);
+
+/** The bracketed label of a kind in a quote; null for kinds quoted by their text. */
+export function getQuoteMsgByType(type: MsgType | null | undefined): string | null {
+  return type == null ? null : (QUOTE_LABELS.get(type) ?? null);
+}
+
+/** The quote of a message the user replies to; null when it has no id or nothing to show. */
+export function getQuoteMsg(msg: Pick<SessionMsg, 'mid' | 'nick' | 'type' | 'text'>): UserMsgQuote | null {
+  const text = getQuoteMsgByType(msg.type) ?? msg.text;
+  if (text == null || msg.mid == null) return null;
+  return new UserMsgQuote(msg.mid, msg.nick ?? '', text);
+}
 
 /** The avatar of system messages without a source conversation, among the app's images. */
 export const SYS_CHAT_AVATAR = 'session_sys_chat_avatar.png';

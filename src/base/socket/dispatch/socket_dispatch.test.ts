@@ -1,16 +1,20 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../../../platform/node/node_platform';
 import { installHttpTransport } from '../../../platform/ports/http_transport_port';
 import { installPlatform } from '../../../platform/ports/platform';
 import { eventBus } from '../../bus/event_bus';
-import { ChatSyncEvent, KickOutEvent, UnreadChangedEvent } from '../../bus/events';
+import { ChatSyncEvent, KickOutEvent, UnreadChangedEvent, UnreadType } from '../../bus/events';
 import { QevConfig } from '../../config/qev_config';
 import { ChatDao } from '../../db/dao/chat_dao';
 import { FocusDao } from '../../db/dao/focus_dao';
 import { DbManager } from '../../db/db_manager';
 import { ChatSync } from '../../db/sync/chat_sync';
 import { DioUtils } from '../../http/core/dio_utils';
+import { UserCurrDao } from '../../db/dao/user_curr_dao';
+import type { CircleNoreadEntity } from '../../model/http/circle_noread_entity';
+import { GroupInfoEntity } from '../../model/http/group_info_entity';
+import { UserCurrEntity } from '../../model/http/user_curr_entity';
 import { SynChatChatlist } from '../../model/http/syn_chat_chatlist';
 import { WxChatConfigNtfEntity } from '../../model/socket/wx_chat_config_ntf_entity';
 import { WxFriendErrorNtfEntity } from '../../model/socket/wx_friend_error_ntf_entity';
@@ -18,8 +22,17 @@ import { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_entit
 import { WxGroupOperNtfEntity } from '../../model/socket/wx_group_oper_ntf_entity';
 import { WxUserOperNtfEntity } from '../../model/socket/wx_user_oper_ntf_entity';
 import { WxUserSysNtfEntity } from '../../model/socket/wx_user_sys_ntf_entity';
+import { FakeTcpSocketPort } from '../../../../test/support/fake_tcp';
+import { Sp } from '../../storage/sp';
+import { SpUtils } from '../../storage/sp_utils';
+import type { SocketDiagnostic } from '../client/zu_socket_client';
+import { ZUSocketClient } from '../client/zu_socket_client';
+import { EngineSocket } from '../engine/engine_socket';
 import { Packet } from '../protocol/packet';
-import { SocketDispatch } from './socket_dispatch';
+import { PacketEncoder } from '../protocol/packet_encoder';
+import { PacketHandle } from '../protocol/packet_handle';
+import { GroupEventRules } from './group_event_rules';
+import { SocketDispatch, installSocketDispatch } from './socket_dispatch';
 
 const dao = () => ChatDao.instance;
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -191,6 +204,70 @@ describe('607: group messages and group events', () => {
   });
 });
 
+describe('607: events whose visibility depends on the role, while a group conversation is open', () => {
+  interface Case {
+    name: string;
+    key: string;
+    role?: number;
+    level?: number;
+    settings?: { joinnotifi?: number; delnotifi?: number };
+    /** The event was for another group than the open one. */
+    otherGroup?: boolean;
+    open?: boolean;
+    fetched?: 'owner' | 'fails';
+    expect: 'row' | 'nothing' | 'listRefresh';
+  }
+  const info = (g: string, role: number | null, settings: Case['settings'] = {}) =>
+    GroupInfoEntity.read({ group: { id: g, ...settings }, groupuser: role === null ? null : { grouprole: role }, groupNotice: [] });
+
+  const cases: Case[] = [
+    { name: '"join" is not shown to a plain member', key: 'join', role: 2, expect: 'nothing' },
+    { name: '"join" updates the row for the owner', key: 'join', role: 1, expect: 'row' },
+    { name: '"forbidden" updates the row for a manager', key: 'forbidden', role: 3, expect: 'row' },
+    { name: 'a privileged account sees it without a role', key: 'updatename', role: 2, level: 2, expect: 'row' },
+    { name: '"operkick" is shown to everybody when the group says so', key: 'operkick', role: 2, settings: { delnotifi: 1 }, expect: 'row' },
+    { name: '"operkick" is otherwise hidden from members', key: 'operkick', role: 2, settings: { joinnotifi: 1 }, expect: 'nothing' },
+    { name: '"joinnotifi" is shown to everybody when the group says so', key: 'joinnotifi', role: 2, settings: { joinnotifi: 1 }, expect: 'row' },
+    { name: 'a recall a member may not see reloads the list instead', key: 'msgback', role: 2, expect: 'listRefresh' },
+    { name: 'a recall updates the row for the owner', key: 'msgback', role: 1, expect: 'row' },
+    { name: 'with no group conversation open nothing is applied', key: 'join', role: 1, open: false, expect: 'nothing' },
+    { name: 'another group\'s event uses that group\'s information', key: 'leave', role: 2, otherGroup: true, fetched: 'owner', expect: 'row' },
+    { name: 'without that information only the account level counts', key: 'leave', role: 1, otherGroup: true, fetched: 'fails', expect: 'nothing' },
+  ];
+
+  let asked: string[];
+  beforeEach(() => {
+    asked = [];
+    GroupEventRules.resetForTest();
+  });
+  afterEach(() => {
+    GroupEventRules.resetForTest();
+    vi.restoreAllMocks();
+  });
+
+  it.each(cases)('$name', async (c) => {
+    vi.spyOn(UserCurrDao.instance, 'query_currModel').mockResolvedValue(UserCurrEntity.fromJson({ id: 1001, level: c.level ?? 1 }));
+    GroupEventRules.loadGroupInfo = (g) => {
+      asked.push(g);
+      return Promise.resolve(c.fetched === 'owner' ? info(g, 1) : null);
+    };
+    if (c.open !== false) GroupEventRules.openGroup = { chatLinkId: '10', groupInfo: info('500', c.role ?? 2, c.settings) };
+    await dispatch(607, { chatlinkid: '10', g: c.otherGroup === true ? '600' : '500', sysmsgkey: c.key, mid: 'm7', f: 2002, t: '1700000000000', sendbysys: 1 });
+    expect(asked).toEqual(c.otherGroup === true ? ['600'] : []);
+    expect((await dao().query_chatLinkId('10'))?.lastmsgid ?? null).toBe(c.expect === 'row' ? 'm7' : null);
+    if (c.expect === 'row') checkOrder(WxGroupChatNtfEntity, updated10);
+    else expect(names()).toEqual(c.expect === 'listRefresh' ? ['ChatPageRefreshEvent', 'WxGroupChatNtfEntity'] : ['WxGroupChatNtfEntity']);
+  });
+
+  it('a visible event of a group the table lacks inserts its row', async () => {
+    vi.spyOn(UserCurrDao.instance, 'query_currModel').mockResolvedValue(null);
+    GroupEventRules.openGroup = { chatLinkId: '-20', groupInfo: info('700', 1) };
+    await dispatch(607, { chatlinkid: '-20', g: '700', sysmsgkey: 'reviewopen', mid: 'm8', t: '1700000000000', sendbysys: 1 });
+    expect((await dao().query_chatLinkId('-20'))?.bizid).toBe('700');
+    checkOrder(WxGroupChatNtfEntity, { added: ['-20'], updated: [], deleted: [] });
+  });
+});
+
 describe('777: focus codes', () => {
   it.each([
     { name: 'code 1 clears the unread count; code 2 is only remembered', focusMap: { '10': 1, '11': 2 }, unread: { '10': 0, '11': 4 }, focus: { '10': 1, '11': 2 }, updated: ['10'] },
@@ -252,35 +329,188 @@ describe('10005: server configuration', () => {
   });
 });
 
-describe('738 code 30: pending friend requests', () => {
-  let sent: string[];
+describe('unreadable bodies', () => {
+  let bad: number[];
+  async function dispatchAll(packets: Array<[number, unknown]>): Promise<void> {
+    const d = new SocketDispatch();
+    d.badBodyListener = (b) => bad.push(b.command);
+    for (const [command, body] of packets) await d.onPacket(new Packet(command, body));
+    await settle();
+  }
   beforeEach(() => {
+    bad = [];
+  });
+
+  it.each([
+    ['a value the strict reader refuses', { delFriendMsg: true, regType: '1' }],
+    ['a list in place of an object', [{ delFriendMsg: true }]],
+    ['no body', null],
+  ])('a 10005 with %s keeps the configuration in force and the next packet goes on', async (_name, body) => {
+    const before = configWith({ delFriendMsg: false, serviceUrl: 'https://kept' });
+    QevConfig.config = before;
+    await dispatchAll([[10005, body], [700, { oper: 6, chatlinkid: '10' }]]);
+    expect(bad).toEqual([10005]);
+    expect(QevConfig.config).toBe(before);
+    // The switch that the refused body would have turned on still reads off: the row is merged, not deleted.
+    expect(await dao().query_chatLinkId('10')).not.toBeNull();
+    expect(names()).toEqual(['WxUserOperNtfEntity']);
+  });
+
+  // A 600 reads any body: the client takes it as the handshake whatever it holds.
+  it.each([16, 603, 607, 700, 701, 738, 750, 777, 950, 709, 801, 10003])('command %s without an object body is skipped alone', async (command) => {
+    await dispatchAll([[command, 'not an object'], [701, { code: 1000, chatlinkid: '10' }]]);
+    expect(bad).toEqual([command]);
+    expect(names()).toEqual(['WxFriendErrorNtfEntity']);
+    expect(ids(await dao().query_all())).toEqual(['10']);
+  });
+
+  it('through the client, a refused body is a bad-frame diagnostic and the rest of the chunk is handled', async () => {
+    const client = new ZUSocketClient({ engine: new EngineSocket(() => new FakeTcpSocketPort()), packetHandle: new PacketHandle() });
+    const diagnostics: SocketDiagnostic[] = [];
+    const errors: unknown[] = [];
+    client.diagnosticListener = (d) => diagnostics.push(d);
+    client.listenerErrorHandler = (e) => errors.push(e);
+    const uninstall = installSocketDispatch(client);
+    const before = configWith({ serviceUrl: 'https://kept' });
+    QevConfig.config = before;
+    const frame = (command: number, json: unknown) => PacketEncoder.encode(new Packet(command, { toJson: () => json }));
+    const frames = [frame(10005, { serviceUrl: 5 }), frame(701, { code: 1000, chatlinkid: '10' })];
+    await client.onEngineData(new Uint8Array([...frames[0]!, ...frames[1]!]));
+    await settle();
+    uninstall();
+    expect(diagnostics.map((d) => [d.kind, d.command])).toEqual([['bad-frame', 10005]]);
+    expect(errors).toEqual([]);
+    expect(QevConfig.config).toBe(before);
+    expect(names()).toEqual(['WxFriendErrorNtfEntity']);
+  });
+
+  it('a storage failure is not taken for a bad body: it reaches the caller', async () => {
+    DbManager.resetForTest();
+    ChatDao.resetForTest();
+    const d = new SocketDispatch();
+    d.badBodyListener = (b) => bad.push(b.command);
+    await expect(d.onPacket(new Packet(700, { oper: 1, chatlinkid: '10' }))).rejects.toThrow();
+    expect(bad).toEqual([]);
+  });
+});
+
+describe('answers over HTTP', () => {
+  /** What the fake server answers per path: an envelope, or a transport failure. */
+  let answers: Record<string, (() => unknown) | 'unreachable'>;
+  let sent: string[];
+  beforeEach(async () => {
     sent = [];
+    answers = {};
     const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
-      sent.push(config.url ?? '');
-      const body = new TextEncoder().encode(JSON.stringify({ ok: true, code: null, msg: null, data: 4 }));
-      const answer: AxiosResponse = { data: body.buffer, status: 200, statusText: 'OK', headers: { 'content-type': 'application/json; charset=utf-8' }, config, request: {} };
-      return Promise.resolve(answer);
+      const path = new URL(config.url ?? '').pathname;
+      sent.push(path);
+      const answer = answers[path];
+      if (answer === 'unreachable') return Promise.reject(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }));
+      const envelope = answer?.() ?? { ok: false, code: 404, msg: 'no such path', data: null };
+      const body = new TextEncoder().encode(JSON.stringify(envelope));
+      const response: AxiosResponse = { data: body.buffer, status: 200, statusText: 'OK', headers: { 'content-type': 'application/json; charset=utf-8' }, config, request: {} };
+      return Promise.resolve(response);
     };
     installHttpTransport({ adapter });
     DioUtils.resetForTest();
     QevConfig.baseUrl = 'http://10.9.8.7:9292';
+    await SpUtils.saveCurrUid(1001);
   });
   afterEach(() => {
     installHttpTransport(null);
     DioUtils.resetForTest();
   });
 
-  it('asks for the count after the notice was delivered', async () => {
-    await dispatch(738, { code: 30, uid: 2002 });
-    await settle();
-    expect(sent.map((u) => new URL(u).pathname)).toEqual(['/vohak/chat/applyData.kyv_x']);
-    expect(names()).toEqual(['WxUserSysNtfEntity', 'UnreadChangedEvent']);
-    expect((events[1] as UnreadChangedEvent).count).toBe(4);
+  const APPLY = '/vohak/chat/applyData.kyv_x';
+  const NOREAD = '/vohak/circle/noread.kyv_x';
+  const ok = (data: unknown) => () => ({ ok: true, code: null, msg: null, data });
+
+  describe('738 code 30: pending friend requests', () => {
+    it('asks for the count after the notice was delivered', async () => {
+      answers[APPLY] = ok(4);
+      await dispatch(738, { code: 30, uid: 2002 });
+      await settle();
+      expect(sent).toEqual([APPLY]);
+      expect(names()).toEqual(['WxUserSysNtfEntity', 'UnreadChangedEvent']);
+      expect(events[1]).toEqual(new UnreadChangedEvent(UnreadType.friendRequests, 4));
+    });
+
+    it.each([
+      ['the server is unreachable', 'unreachable' as const],
+      ['the server refuses', () => ({ ok: false, code: 500, msg: '系统繁忙', data: null })],
+      ['the count is not an integer', ok('4')],
+      ['the answer is no envelope', () => '<html>'],
+    ])('when %s: no badge, no change, and the next packet goes on', async (_name, answer) => {
+      answers[APPLY] = answer;
+      await dispatch(738, { code: 30, uid: 2002, chatItems: items('10', 'ignored') });
+      await dispatch(701, { code: 1000, chatlinkid: '10' });
+      expect(sent).toEqual([APPLY]);
+      expect(names()).toEqual(['WxUserSysNtfEntity', 'WxFriendErrorNtfEntity']);
+      expect((await dao().query_chatLinkId('10'))?.name).toBe('kept');
+    });
+
+    it('other codes ask nothing', async () => {
+      await dispatch(738, { code: 33 });
+      await dispatch(738, { code: 31 });
+      expect(sent).toEqual([]);
+    });
   });
 
-  it('other codes ask nothing', async () => {
-    await dispatch(738, { code: 33 });
-    expect(sent).toEqual([]);
+  describe('950: moments activity', () => {
+    const noread = ok({ like: [{ uid: 5, nick: 'A', createtime: '2024-03-05T02:00:00Z' }, { uid: 6 }], cmd: [{ id: 'c1', content: 'nice' }] });
+
+    it('for the current user, fires the notice first, then the moments badge and the unread entries', async () => {
+      QevConfig.config = configWith({ dynamicBtn: true });
+      answers[NOREAD] = noread;
+      await dispatch(950, { uid: 1001, t: '1700000000000' });
+      await settle();
+      expect(sent).toEqual([NOREAD]);
+      expect(names()).toEqual(['WxCircleNoreadNtfEntity', 'UnreadChangedEvent', 'CircleNoreadEntity']);
+      expect(events[1]).toEqual(new UnreadChangedEvent(UnreadType.moments, 3));
+      const entity = events[2] as CircleNoreadEntity;
+      expect([entity.like.length, entity.cmd.length]).toEqual([2, 1]);
+    });
+
+    it.each([
+      { name: 'missing lists count 0', data: { like: [{ uid: 5 }] }, count: 1 },
+      { name: 'an empty answer is a zero badge', data: {}, count: 0 },
+    ])('$name', async ({ data, count }) => {
+      QevConfig.config = configWith({ dynamicBtn: true });
+      answers[NOREAD] = ok(data);
+      await dispatch(950, { uid: 1001 });
+      await settle();
+      expect(events[1]).toEqual(new UnreadChangedEvent(UnreadType.moments, count));
+    });
+
+    it.each([
+      { name: 'with moments switched off the answer makes no badge', config: { dynamicBtn: false }, uid: 1001, asks: true },
+      { name: 'a notice for another user asks nothing', config: { dynamicBtn: true }, uid: 2002, asks: false },
+      { name: 'a notice without a uid asks nothing', config: { dynamicBtn: true }, uid: null, asks: false },
+    ])('$name', async ({ config, uid, asks }) => {
+      QevConfig.config = configWith(config);
+      answers[NOREAD] = noread;
+      await dispatch(950, { uid, t: '1' });
+      await settle();
+      expect(sent).toEqual(asks ? [NOREAD] : []);
+      expect(names()).toEqual(['WxCircleNoreadNtfEntity']);
+    });
+
+    it('asks nothing while no user is known', async () => {
+      QevConfig.config = configWith({ dynamicBtn: true });
+      await Sp.remove('currUid');
+      answers[NOREAD] = noread;
+      await dispatch(950, { uid: 1001 });
+      expect(sent).toEqual([]);
+      expect(names()).toEqual(['WxCircleNoreadNtfEntity']);
+    });
+
+    it.each([['unreachable' as const], [() => ({ ok: false, code: 500, msg: 'x', data: null })], [ok([1, 2])]])('a failed request fires no badge (%#)', async (answer) => {
+      QevConfig.config = configWith({ dynamicBtn: true });
+      answers[NOREAD] = answer;
+      await dispatch(950, { uid: 1001 });
+      await settle();
+      expect(sent).toEqual([NOREAD]);
+      expect(names()).toEqual(['WxCircleNoreadNtfEntity']);
+    });
   });
 });

@@ -3,6 +3,7 @@ import { KickOutEvent } from '../../bus/events';
 import { QevConfig } from '../../config/qev_config';
 import { ChatSync, FocusSync } from '../../db/sync/chat_sync';
 import { ApplyDataReq } from '../../http/request/apply_data_req';
+import { CircleNoreadReq } from '../../http/request/circle_noread_req';
 import { MsgTipEntity } from '../../model/socket/msg_tip_entity';
 import { HandshakeRespEntity } from '../../model/socket/handshake_resp_entity';
 import { RtcAnswerIceNtf } from '../../model/socket/rtc_answer_ice_ntf';
@@ -17,6 +18,7 @@ import { RtcReplyReqNtf } from '../../model/socket/rtc_reply_req_ntf';
 import { WxChatConfigNtfEntity } from '../../model/socket/wx_chat_config_ntf_entity';
 import { WxChatItemInfoRespEntity } from '../../model/socket/wx_chat_item_info_resp_entity';
 import { WxChatItemOnlineRespEntity } from '../../model/socket/wx_chat_item_online_resp_entity';
+import { WxCircleNoreadNtfEntity } from '../../model/socket/wx_circle_noread_ntf_entity';
 import { WxFocusNtfEntity } from '../../model/socket/wx_focus_ntf_entity';
 import { WxFriendChatNtfEntity } from '../../model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendErrorNtfEntity } from '../../model/socket/wx_friend_error_ntf_entity';
@@ -30,6 +32,7 @@ import { WxUserSysNtfEntity } from '../../model/socket/wx_user_sys_ntf_entity';
 import { SpUtils } from '../../storage/sp_utils';
 import { TaskQueue } from '../../utils/task_queue';
 import type { ZUSocketClient } from '../client/zu_socket_client';
+import { GroupEventRules } from './group_event_rules';
 import type { Packet } from '../protocol/packet';
 
 /** Commands received from the server. */
@@ -47,18 +50,23 @@ export const ReceivedCommand = {
   groupOperNtf: 750,
   focusNtf: 777,
   sysMsgNtf: 788,
+  circleNoreadNtf: 950,
   chatItemOnlineResp: 10003,
   chatConfigNtf: 10005,
 } as const;
 
+interface Reader<T> {
+  fromJson(json: unknown): T;
+}
+
 /** Call signalling: read and fired, nothing stored. */
-const RTC_ENTITIES: ReadonlyMap<number, { fromJson(json: unknown): unknown }> = new Map<number, { fromJson(json: unknown): unknown }>([
+const RTC_ENTITIES: ReadonlyMap<number, Reader<unknown>> = new Map<number, Reader<unknown>>([
   [801, RtcCallNtf], [803, RtcReplyNtf], [805, RtcOfferSdpNtf], [807, RtcAnswerSdpNtf], [809, RtcOfferIceNtf],
   [811, RtcAnswerIceNtf], [813, RtcEndCallNtf], [815, RtcCancelCallNtf], [888, RtcReplyReqNtf],
 ]);
 
 /** Read and fired without storage work. */
-const PLAIN_ENTITIES: ReadonlyMap<number, { fromJson(json: unknown): unknown }> = new Map<number, { fromJson(json: unknown): unknown }>([
+const PLAIN_ENTITIES: ReadonlyMap<number, Reader<unknown>> = new Map<number, Reader<unknown>>([
   [ReceivedCommand.friendMsgResp, WxFriendMsgRespEntity],
   [ReceivedCommand.groupMsgResp, WxGroupMsgRespEntity],
   [ReceivedCommand.chatItemInfoResp, WxChatItemInfoRespEntity],
@@ -66,82 +74,127 @@ const PLAIN_ENTITIES: ReadonlyMap<number, { fromJson(json: unknown): unknown }> 
   [ReceivedCommand.chatItemOnlineResp, WxChatItemOnlineRespEntity],
 ]);
 
+/** The body of a known command that its entity could not be read from. */
+export interface BadBody {
+  command: number;
+  detail: string;
+}
+
+/** A body that cannot be read: the packet is skipped and nothing of it is applied. */
+class SkipPacket {}
+const skip = new SkipPacket();
+
 /**
  * Dispatch of each received packet by its command: storage catches up first
  * where the command changes the conversation list, then the entity goes on
  * the bus. One-to-one messages are the exception: the entity is fired at
  * once and the row update waits its turn in the first-in first-out queue.
+ *
+ * A body its entity refuses (not an object, or a value a strict reader
+ * rejects) skips that packet alone: nothing is stored, replaced or fired, and
+ * the packets after it are handled as usual. Storage failures still reach
+ * the caller.
  */
 export class SocketDispatch {
+  /** Where skipped bodies are reported; the text names the reason, never the value. */
+  badBodyListener: (bad: BadBody) => void = (bad) => console.debug(`socket: unreadable body of ${bad.command}: ${bad.detail}`);
+
   constructor(readonly taskQueue: TaskQueue = new TaskQueue()) {}
 
   async onPacket(packet: Packet): Promise<void> {
-    const body = packet.body;
+    try {
+      await this.dispatch(packet);
+    } catch (error) {
+      if (error !== skip) throw error;
+    }
+  }
+
+  private read<T>(packet: Packet, reader: (body: unknown) => T): T {
+    try {
+      return reader(packet.body);
+    } catch (error) {
+      this.badBodyListener({ command: packet.command, detail: error instanceof Error ? error.message : String(error) });
+      throw skip;
+    }
+  }
+
+  private async dispatch(packet: Packet): Promise<void> {
     const rtc = RTC_ENTITIES.get(packet.command);
     if (rtc !== undefined) {
-      eventBus.fire(rtc.fromJson(body));
+      eventBus.fire(this.read(packet, (b) => rtc.fromJson(b)));
       return;
     }
     const plain = PLAIN_ENTITIES.get(packet.command);
     if (plain !== undefined) {
-      eventBus.fire(plain.fromJson(body));
+      eventBus.fire(this.read(packet, (b) => plain.fromJson(b)));
       return;
     }
     switch (packet.command) {
       case ReceivedCommand.msgTip: {
-        if (MsgTipEntity.fromJson(body).code === MsgTipEntity.codeKickOut) eventBus.fire(new KickOutEvent());
+        if (this.read(packet, (b) => MsgTipEntity.fromJson(b)).code === MsgTipEntity.codeKickOut) eventBus.fire(new KickOutEvent());
         return;
       }
       case ReceivedCommand.handshakeResp: {
-        const resp = HandshakeRespEntity.fromJson(body);
+        const resp = this.read(packet, (b) => HandshakeRespEntity.fromJson(b));
         if (resp.ip !== null) await SpUtils.saveHandshakeRespIp(resp.ip);
         await ChatSync.instance.onWxHandshakeResp();
         eventBus.fire(resp);
         return;
       }
       case ReceivedCommand.friendChatNtf: {
-        const entity = WxFriendChatNtfEntity.fromJson(body);
+        const entity = this.read(packet, (b) => WxFriendChatNtfEntity.fromJson(b));
         this.taskQueue.runTask(() => ChatSync.instance.onWxFriendChatNtf(entity));
         eventBus.fire(entity);
         return;
       }
       case ReceivedCommand.groupChatNtf: {
-        const entity = WxGroupChatNtfEntity.fromJson(body);
+        const entity = this.read(packet, (b) => WxGroupChatNtfEntity.fromJson(b));
         await ChatSync.instance.onWxGroupChatNtf(entity);
+        // The sync leaves role-dependent events alone; the open group conversation's rules decide them.
+        await GroupEventRules.apply(entity);
         eventBus.fire(entity);
         return;
       }
       case ReceivedCommand.userOperNtf: {
-        const entity = WxUserOperNtfEntity.fromJson(body);
+        const entity = this.read(packet, (b) => WxUserOperNtfEntity.fromJson(b));
         await ChatSync.instance.onWxUserOperNtf(entity);
         eventBus.fire(entity);
         return;
       }
       case ReceivedCommand.friendErrorNtf: {
-        const entity = WxFriendErrorNtfEntity.fromJson(body);
+        const entity = this.read(packet, (b) => WxFriendErrorNtfEntity.fromJson(b));
         if (WxFriendErrorNtfEntity.isKickOut(entity.code)) eventBus.fire(new KickOutEvent());
         eventBus.fire(entity);
         return;
       }
       case ReceivedCommand.userSysNtf: {
-        const entity = WxUserSysNtfEntity.fromJson(body);
+        const entity = this.read(packet, (b) => WxUserSysNtfEntity.fromJson(b));
         await ChatSync.instance.onWxUserSysNtf(entity);
         eventBus.fire(entity);
+        // Never throws; the answer becomes the friend-request badge in the response handler, a failure changes nothing.
         if (entity.code === 30) await new ApplyDataReq().request();
         return;
       }
       case ReceivedCommand.groupOperNtf: {
-        const entity = WxGroupOperNtfEntity.fromJson(body);
+        const entity = this.read(packet, (b) => WxGroupOperNtfEntity.fromJson(b));
         await ChatSync.instance.onWxGroupOperNtf(entity);
         eventBus.fire(entity);
         return;
       }
       case ReceivedCommand.focusNtf:
-        await FocusSync.instance.onWxFocusNtf(WxFocusNtfEntity.fromJson(body));
+        await FocusSync.instance.onWxFocusNtf(this.read(packet, (b) => WxFocusNtfEntity.fromJson(b)));
         return;
+      case ReceivedCommand.circleNoreadNtf: {
+        const entity = this.read(packet, (b) => WxCircleNoreadNtfEntity.fromJson(b));
+        eventBus.fire(entity);
+        // Only the user's own moments have a badge here; the answer becomes it in the response handler.
+        const curr = await SpUtils.getCurrUid();
+        if (curr !== null && entity.uid !== null && String(entity.uid) === String(curr)) await new CircleNoreadReq().request();
+        return;
+      }
       case ReceivedCommand.chatConfigNtf: {
-        // A body the strict reader refuses throws before the switch: the configuration in force stays.
-        const entity = WxChatConfigNtfEntity.fromJson(body);
+        // Read in full before anything changes: a refused body leaves the configuration in force.
+        const entity = this.read(packet, (b) => WxChatConfigNtfEntity.fromJson(b));
         QevConfig.config = entity;
         eventBus.fire(entity);
         return;
@@ -155,6 +208,7 @@ export class SocketDispatch {
 /** Plugs the dispatch into the client: every packet in order, and every engine state on the bus. */
 export function installSocketDispatch(client: ZUSocketClient, dispatch: SocketDispatch = new SocketDispatch()): () => void {
   client.setPacketListener((packet) => dispatch.onPacket(packet));
+  dispatch.badBodyListener = (bad) => client.diagnosticListener({ kind: 'bad-frame', command: bad.command, detail: bad.detail });
   const sub = client.onStateChanged((state) => eventBus.fire(state));
   return () => {
     client.setPacketListener(null);

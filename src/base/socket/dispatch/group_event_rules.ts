@@ -1,0 +1,93 @@
+import { eventBus } from '../../bus/event_bus';
+import { ChatPageRefreshEvent } from '../../bus/events';
+import { ChatDao } from '../../db/dao/chat_dao';
+import { UserCurrDao } from '../../db/dao/user_curr_dao';
+import { GroupInfoReq } from '../../http/request/group_info_req';
+import type { GroupInfoEntity } from '../../model/http/group_info_entity';
+import type { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_entity';
+import { ChatUtils } from '../../model/utils/chat_utils';
+
+/** Group events whose visibility depends on the group's settings and the user's role. */
+export const ROLE_DEPENDENT_GROUP_KEYS: ReadonlySet<string> = new Set([
+  'leave', 'msgback', 'managermsgback', 'operkick', 'joinnotifi', 'join',
+  'forbidden', 'cancelforbidden', 'updatename', 'reviewclose', 'reviewopen',
+]);
+
+/** What the rules read of a group's information. */
+export type GroupVisibilityInfo = Pick<GroupInfoEntity, 'group' | 'groupuser'>;
+
+/** What the open group conversation tells the core; null while none is open. */
+export interface OpenGroup {
+  chatLinkId: string | null;
+  /** The information the screen holds, kept current as it reloads. */
+  groupInfo: GroupVisibilityInfo | null;
+}
+
+/** "/chat/group" as the conversation asks it; none when the request fails. */
+async function requestGroupInfo(groupId: string): Promise<GroupVisibilityInfo | null> {
+  const answer = await new GroupInfoReq(groupId, 1).request();
+  return answer.ok ? (answer.data ?? null) : null;
+}
+
+export type GroupEventVerdict = 'shown' | 'hidden' | 'listRefresh';
+
+/**
+ * Role-dependent group events (a member left, a recall, a mute...) reach
+ * the conversation list only while a group conversation is open: the open
+ * conversation knows the group and the user's role in it, the plain sync
+ * does not. The screen registers itself here; the dispatch applies the rules
+ * before the event goes on the bus, so the screen only decides what it shows.
+ */
+export class GroupEventRules {
+  static openGroup: OpenGroup | null = null;
+
+  /** The information of another group than the open one's; none when the request fails. */
+  static loadGroupInfo: (groupId: string) => Promise<GroupVisibilityInfo | null> = requestGroupInfo;
+
+  /** Owner or manager of the group, or a privileged account. */
+  static isPrivileged(info: GroupVisibilityInfo | null, level: number | null): boolean {
+    const role = info?.groupuser?.grouprole;
+    return role === 1 || role === 3 || (level ?? 0) >= 2;
+  }
+
+  /** Whether the user may see an event of one of the role-dependent keys. */
+  static maySee(key: string, info: GroupVisibilityInfo | null, level: number | null): boolean {
+    const privileged = GroupEventRules.isPrivileged(info, level);
+    if (key === 'operkick') return info?.group?.delnotifi === 1 || privileged;
+    if (key === 'joinnotifi') return info?.group?.joinnotifi === 1 || privileged;
+    return privileged;
+  }
+
+  /**
+   * Applies one group event while a group conversation is open; null when
+   * the rules do not apply (another key, or no open group conversation).
+   * A visible event updates its conversation row; a recall the user may not
+   * see makes the list reload from the server instead.
+   */
+  static async apply(m: WxGroupChatNtfEntity): Promise<GroupEventVerdict | null> {
+    const key = m.sysmsgkey;
+    const open = GroupEventRules.openGroup;
+    if (key === null || !ROLE_DEPENDENT_GROUP_KEYS.has(key) || open === null) return null;
+    const held = open.groupInfo;
+    const info = held !== null && m.g !== null && held.group?.id === m.g ? held : m.g === null ? null : await GroupEventRules.loadGroupInfo(m.g);
+    const level = (await UserCurrDao.instance.query_currModel())?.level ?? null;
+    if (!GroupEventRules.maySee(key, info, level)) {
+      if (key !== 'msgback') return 'hidden';
+      eventBus.fire(new ChatPageRefreshEvent());
+      return 'listRefresh';
+    }
+    const id = m.chatlinkid ?? '';
+    // A record without an id is never stored.
+    if (id === '') return 'shown';
+    const dao = ChatDao.instance;
+    const row = await dao.query_chatLinkId(id);
+    const record = row === null ? await ChatUtils.getByGroupNtf(m) : await ChatUtils.updateByGroupNtf(row, m);
+    eventBus.fire(await dao.insertOrUpdate(record));
+    return 'shown';
+  }
+
+  static resetForTest(): void {
+    GroupEventRules.openGroup = null;
+    GroupEventRules.loadGroupInfo = requestGroupInfo;
+  }
+}
