@@ -12,6 +12,7 @@ import type { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_
 import type { WxGroupOperNtfEntity } from '../../model/socket/wx_group_oper_ntf_entity';
 import type { WxUserOperNtfEntity } from '../../model/socket/wx_user_oper_ntf_entity';
 import type { WxUserSysNtfEntity } from '../../model/socket/wx_user_sys_ntf_entity';
+import { AsyncLock } from '../../../platform/ports/sql_lock';
 import type { SqlExecutor } from '../../../platform/ports/sql_port';
 import { ChatDao } from '../dao/chat_dao';
 import { FocusDao } from '../dao/focus_dao';
@@ -35,17 +36,54 @@ export class ChatSync {
     return (ChatSync.current ??= new ChatSync());
   }
 
+  /**
+   * Row writers take turns: a sync and a message's read-then-write of its
+   * row never interleave, so neither overwrites the other with what it read
+   * before the other wrote.
+   */
+  private readonly writer = new AsyncLock();
+  private syncRunning: Promise<void> | null = null;
+  private syncQueued: Promise<void> | null = null;
+
   private get dao(): ChatDao {
     return ChatDao.instance;
   }
 
   /**
-   * The sync after a handshake: fetch, write and acknowledge in one
-   * transaction. When either request fails the writes roll back and nothing
-   * is fired, so the table and the list stay as they were and the next
-   * handshake syncs again.
+   * The sync after a handshake. A handshake answer that arrives while a sync
+   * runs (a quick reconnect) gets one more sync after it, never a second one
+   * beside it; answers that arrive meanwhile share that queued sync, which
+   * starts after all of them and so covers them all.
    */
-  async onWxHandshakeResp(): Promise<void> {
+  onWxHandshakeResp(): Promise<void> {
+    if (this.syncQueued !== null) return this.syncQueued;
+    if (this.syncRunning === null) return this.startSync();
+    const queued = this.syncRunning
+      .catch(() => undefined)
+      .then(() => {
+        this.syncQueued = null;
+        return this.startSync();
+      });
+    this.syncQueued = queued;
+    return queued;
+  }
+
+  private startSync(): Promise<void> {
+    const run: Promise<void> = this.writer
+      .run(() => this.handshakeSync())
+      .finally(() => {
+        if (this.syncRunning === run) this.syncRunning = null;
+      });
+    this.syncRunning = run;
+    return run;
+  }
+
+  /**
+   * Fetch, write and acknowledge in one transaction. When either request
+   * fails the writes roll back and nothing is fired, so the table and the
+   * list stay as they were and the next handshake syncs again.
+   */
+  private async handshakeSync(): Promise<void> {
     let event: ChatSyncEvent;
     try {
       event = await this.dao.transaction(async (tx) => {
@@ -72,7 +110,11 @@ export class ChatSync {
   }
 
   /** A one-to-one message; runs from the socket's task queue, one at a time. */
-  async onWxFriendChatNtf(m: WxFriendChatNtfEntity): Promise<void> {
+  onWxFriendChatNtf(m: WxFriendChatNtfEntity): Promise<void> {
+    return this.writer.run(() => this._onWxFriendChatNtf(m));
+  }
+
+  private async _onWxFriendChatNtf(m: WxFriendChatNtfEntity): Promise<void> {
     if (m.oper === 9) return;
     const id = m.chatlinkid ?? '';
     if (id === '') return;
@@ -85,7 +127,11 @@ export class ChatSync {
     eventBus.fire(await this.dao.insertOrUpdate(await ChatUtils.updateByP2PNtf(row, m)));
   }
 
-  async onWxGroupChatNtf(m: WxGroupChatNtfEntity): Promise<void> {
+  onWxGroupChatNtf(m: WxGroupChatNtfEntity): Promise<void> {
+    return this.writer.run(() => this._onWxGroupChatNtf(m));
+  }
+
+  private async _onWxGroupChatNtf(m: WxGroupChatNtfEntity): Promise<void> {
     const key = m.sysmsgkey;
     if (key !== null && GROUP_KEYS_LEFT_ALONE.has(key)) return;
     const id = m.chatlinkid ?? '';
@@ -100,7 +146,11 @@ export class ChatSync {
     eventBus.fire(await this.dao.insertOrUpdate(record));
   }
 
-  async onWxUserOperNtf(n: WxUserOperNtfEntity): Promise<void> {
+  onWxUserOperNtf(n: WxUserOperNtfEntity): Promise<void> {
+    return this.writer.run(() => this._onWxUserOperNtf(n));
+  }
+
+  private async _onWxUserOperNtf(n: WxUserOperNtfEntity): Promise<void> {
     const oper = n.oper;
     const id = n.chatlinkid ?? '';
     if (oper === 1 || oper === 2 || oper === 5 || oper === 11 || (oper === 6 && QevConfig.config?.delFriendMsg === true)) {
@@ -114,7 +164,11 @@ export class ChatSync {
     }
   }
 
-  async onWxGroupOperNtf(n: WxGroupOperNtfEntity): Promise<void> {
+  onWxGroupOperNtf(n: WxGroupOperNtfEntity): Promise<void> {
+    return this.writer.run(() => this._onWxGroupOperNtf(n));
+  }
+
+  private async _onWxGroupOperNtf(n: WxGroupOperNtfEntity): Promise<void> {
     const oper = n.oper;
     if (oper === 1 || oper === 5 || oper === 26 || (oper === 6 && QevConfig.config?.groupKick === true)) {
       await this.deleteRow(n.chatlinkid ?? '');
@@ -130,12 +184,20 @@ export class ChatSync {
     }
   }
 
-  async onWxUserSysNtf(n: WxUserSysNtfEntity): Promise<void> {
+  onWxUserSysNtf(n: WxUserSysNtfEntity): Promise<void> {
+    return this.writer.run(() => this._onWxUserSysNtf(n));
+  }
+
+  private async _onWxUserSysNtf(n: WxUserSysNtfEntity): Promise<void> {
     if (n.code === 33 && n.chatItems !== null) await this.upsertItems(n.chatItems, true);
   }
 
   /** Applies focus codes: code 1 means the user sees the conversation, so it is read. */
-  async onFocusTables(tables: readonly FocusTable[]): Promise<void> {
+  onFocusTables(tables: readonly FocusTable[]): Promise<void> {
+    return this.writer.run(() => this._onFocusTables(tables));
+  }
+
+  private async _onFocusTables(tables: readonly FocusTable[]): Promise<void> {
     if (tables.length === 0) return;
     const updated: SynChatChatlist[] = [];
     for (const t of tables) {

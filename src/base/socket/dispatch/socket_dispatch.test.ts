@@ -425,6 +425,21 @@ describe('answers over HTTP', () => {
   const NOREAD = '/vohak/circle/noread.kyv_x';
   const ok = (data: unknown) => () => ({ ok: true, code: null, msg: null, data });
 
+  it('600 waits for the row updates of messages that came before it, so the sync has the last word', async () => {
+    answers['/vohak/syn/chat.kyv_x'] = ok({ all: 2, chatlist: [{ ...items('10', 'kept'), notreadcount: 5, lastmsgid: 'm2' }], dellist: [] });
+    answers['/vohak/syn/ack.kyv_x'] = ok(null);
+    const d = new SocketDispatch();
+    const msg = (mid: string) => ({ chatlinkid: '10', mid, uid: 2002, nick: 'bob', t: '1700000000000', ct: 1, c: 'hi' });
+    // Two messages of the old connection, the second still queued when the new handshake answers.
+    await d.onPacket(new Packet(603, msg('m1')));
+    await d.onPacket(new Packet(603, msg('m2')));
+    await d.onPacket(new Packet(600, { cid: 'c1' }));
+    await settle();
+    const r = await dao().query_chatLinkId('10');
+    expect([r?.notreadcount, r?.lastmsgid]).toEqual([5, 'm2']);
+    expect(names().at(-1)).toBe('HandshakeRespEntity');
+  });
+
   describe('738 code 30: pending friend requests', () => {
     it('asks for the count after the notice was delivered', async () => {
       answers[APPLY] = ok(4);

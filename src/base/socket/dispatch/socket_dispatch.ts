@@ -109,6 +109,13 @@ export class SocketDispatch {
     }
   }
 
+  /** Runs `work` in the queue's order and answers its outcome here, failures included. */
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.taskQueue.runTask(() => work().then(resolve, reject));
+    });
+  }
+
   private read<T>(packet: Packet, reader: (body: unknown) => T): T {
     try {
       return reader(packet.body);
@@ -137,7 +144,10 @@ export class SocketDispatch {
       case ReceivedCommand.handshakeResp: {
         const resp = this.read(packet, (b) => HandshakeRespEntity.fromJson(b));
         if (resp.ip !== null) await SpUtils.saveHandshakeRespIp(resp.ip);
-        await ChatSync.instance.onWxHandshakeResp();
+        // The sync takes its turn behind the row updates of messages that arrived
+        // before it: one still waiting would otherwise run after the sync and
+        // count a message the sync already brought in a second time.
+        await this.inTurn(() => ChatSync.instance.onWxHandshakeResp());
         eventBus.fire(resp);
         return;
       }
