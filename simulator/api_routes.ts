@@ -11,6 +11,10 @@ export function registerApiRoutes(router: ApiRouter, state: SimState): void {
   state.session.register(router);
   // Accounts, the current user, conversations, contacts, friend requests and system messages.
   state.accounts.register(router);
+  // Operations on whole conversations and the moments badge.
+  state.conversations.register(router);
+  // The block-puzzle captcha and the SMS send behind it.
+  state.captcha.register(router);
 
   // The bootstrap's probe: no session needed, the configuration as data.
   router.get('/ext/demo/getConfig', () => ok(state.serverConfig));

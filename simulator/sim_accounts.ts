@@ -1,8 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { DEFAULT_AUTOREG_PASSWORD } from '../src/base/http/request/login_req';
 import { hashPassword } from '../src/base/http/utils/password_hash';
-import { AnjicaptchaCheck } from '../src/base/model/http/anjicaptcha_check';
-import { AnjicaptchaGet } from '../src/base/model/http/anjicaptcha_get';
 import { ApplyListEntity } from '../src/base/model/http/apply_list_entity';
 import { DealApplyEntity } from '../src/base/model/http/deal_apply_entity';
 import { FriendApplyEntity } from '../src/base/model/http/friend_apply_entity';
@@ -17,7 +15,6 @@ import { toFixture } from '../src/base/model/utils/json_entity';
 import { fail, ok } from './api_router';
 import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
 import { ApiSession } from './api_session';
-import { ControlError, objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
 
 /** One account as the server keeps it: never the password, only its hash. */
@@ -29,6 +26,21 @@ export interface SimAccount {
   pwdHash: string;
   phone: string | null;
   registertype: number;
+}
+
+/**
+ * What the message routing adds to the conversation rows: the groups, and
+ * what messages changed, so a delta sync carries exactly the changed rows.
+ */
+export interface ConversationFeed {
+  /** The user's rows: the friendship rows given, with the groups, as the messages left them. */
+  rows(uid: number, friendRows: unknown[]): unknown[];
+  /** A counter that moves on with every change to the user's rows. */
+  version(uid: number): number;
+  /** The chat link ids of the user's rows changed after that version. */
+  changedSince(uid: number, version: number): Set<string>;
+  /** A sync answer went out to the user. */
+  served(uid: number): void;
 }
 
 interface Apply {
@@ -49,11 +61,9 @@ interface SentCode {
 const BIZTYPES = new Set(['1', '2', '5', '6', '7', '8', '10', '11']);
 const PHONE = /^1\d{10}$/;
 const HASH = /^[0-9a-f]{32}$/;
-/** How far a puzzle piece may sit from its place and still count as right. */
-const CAPTCHA_TOLERANCE = 5;
 
 /**
- * Accounts, registration, SMS codes behind the captcha, and what hangs off an
+ * Accounts, registration, SMS codes (sent once the captcha is solved, see sim_captcha), and what hangs off an
  * account: its contacts, friend requests, conversations and system messages.
  * Every endpoint but registration, login and the SMS ones needs a session.
  */
@@ -68,12 +78,15 @@ export class SimAccounts {
   private nextApply = 1;
   /** Codes sent, newest last; a code is used up by the operation it confirms. */
   sentCodes: SentCode[] = [];
-  /** Captcha token to the x offset of its piece, and the point text once solved. */
-  private captchas = new Map<string, { x: number; solved: string | null }>();
   private readMarks = new Map<number, string>();
   private nextSynId = 1;
   private pendingSync = new Map<number, number>();
   private syncedUids = new Set<number>();
+  /** Per user: the feed's version when the pending sync was answered, and when the last one was acknowledged. */
+  private pendingVersion = new Map<number, number>();
+  private ackedVersion = new Map<number, number>();
+  /** Groups and message changes of the rows; the message routing sets it. */
+  feed: ConversationFeed | null = null;
   /** Test control: how many of the next "/syn/ack" requests fail. */
   failAcks = 0;
 
@@ -86,11 +99,12 @@ export class SimAccounts {
     this.applies = [];
     this.nextApply = 1;
     this.sentCodes = [];
-    this.captchas = new Map();
     this.readMarks = new Map();
     this.nextSynId = 1;
     this.pendingSync = new Map();
     this.syncedUids = new Set();
+    this.pendingVersion = new Map();
+    this.ackedVersion = new Map();
     this.failAcks = 0;
   }
 
@@ -135,13 +149,19 @@ export class SimAccounts {
     return map;
   }
 
-  private befriend(a: number, b: number, remarkOfBForA: string | null): void {
+  befriend(a: number, b: number, remarkOfBForA: string | null): void {
     this.friendsOf(a).set(b, remarkOfBForA);
     if (!this.friendsOf(b).has(a)) this.friendsOf(b).set(a, null);
   }
 
   private chatLinkId(a: number, b: number): string {
     return String(Math.min(a, b) * 100000 + Math.max(a, b));
+  }
+
+  /** The friend a one-to-one chat link id of the user leads to, or null. */
+  peerOf(uid: number, chatlinkid: string): number | null {
+    for (const fuid of this.friendsOf(uid).keys()) if (this.chatLinkId(uid, fuid) === chatlinkid) return fuid;
+    return null;
   }
 
   register(router: ApiRouter): void {
@@ -183,39 +203,6 @@ export class SimAccounts {
       if (!PHONE.test(param(req, 'mobile') ?? '')) return fail(null, '手机号不合法');
       return ok(null);
     });
-    router.get('/anjiCaptcha/get', (req) => {
-      if (param(req, 'captchaType') !== 'blockPuzzle') return fail(null, '验证码类型错误');
-      const token = `cap${randomInt(1e9)}`;
-      this.captchas.set(token, { x: randomInt(40, 220), solved: null });
-      // No key: the client answers with the point text in clear.
-      return ok(toFixture(AnjicaptchaGet, { jigsawImageBase64: 'iVBORw0KGgo=', originalImageBase64: 'iVBORw0KGgo=', result: false, secretKey: '', token }));
-    });
-    router.post('/anjiCaptcha/check', (req) => {
-      const token = param(req, 'token') ?? '';
-      const pointJson = param(req, 'pointJson') ?? '';
-      const captcha = this.captchas.get(token);
-      let result = false;
-      if (param(req, 'captchaType') === 'blockPuzzle' && captcha !== undefined && captcha.solved === null) {
-        const x = pointX(pointJson);
-        result = x !== null && Math.abs(x - captcha.x) <= CAPTCHA_TOLERANCE;
-        // One attempt per puzzle: a miss means a new puzzle.
-        if (result) captcha.solved = pointJson;
-        else this.captchas.delete(token);
-      }
-      return ok(toFixture(AnjicaptchaCheck, { captchaType: 'blockPuzzle', pointJson, result, token }));
-    });
-    router.post('/sms/send', (req) => {
-      const biztype = param(req, 'biztype') ?? '';
-      const mobile = param(req, 'mobile') ?? '';
-      const proof = param(req, 'captchaVerification') ?? '';
-      const token = proof.split('---')[0] ?? '';
-      const captcha = this.captchas.get(token);
-      if (captcha === undefined || captcha.solved === null || proof !== `${token}---${captcha.solved}`) return fail(null, '请先完成验证');
-      this.captchas.delete(token);
-      if (!BIZTYPES.has(biztype) || !PHONE.test(mobile)) return fail(null, '参数错误');
-      this.sentCodes.push({ biztype, mobile, code: String(randomInt(100000, 1000000)) });
-      return ok(null);
-    });
     router.post('/sms/check', (req) => {
       const found = this.sentCodes.some((c) => c.biztype === param(req, 'biztype') && c.mobile === param(req, 'mobile') && c.code === param(req, 'code'));
       return found ? ok(null) : fail(null, '验证码错误');
@@ -229,12 +216,17 @@ export class SimAccounts {
     }));
 
     router.get('/chat/list', gated((uid) => ok(this.chatList(uid))));
-    // The sync: the whole list until an answer is acknowledged, then an empty delta.
+    // The sync: the whole list until an answer is acknowledged, then the rows changed since the last acknowledged one.
     router.get('/syn/chat', gated((uid) => {
       const synid = this.nextSynId++;
       this.pendingSync.set(uid, synid);
+      this.pendingVersion.set(uid, this.feed?.version(uid) ?? 0);
       const full = !this.syncedUids.has(uid);
-      return ok({ all: full ? 1 : 2, synitem: { devicetype: 1, id: synid, syntype: 1, uid }, chatlist: full ? this.chatList(uid) : [], dellist: [] });
+      const changed = this.feed?.changedSince(uid, this.ackedVersion.get(uid) ?? 0) ?? new Set<string>();
+      const rows = this.chatList(uid);
+      const chatlist = full ? rows : rows.filter((r) => changed.has(String((r as { id?: unknown }).id)));
+      this.feed?.served(uid);
+      return ok({ all: full ? 1 : 2, synitem: { devicetype: 1, id: synid, syntype: 1, uid }, chatlist, dellist: [] });
     }));
     router.get('/syn/ack', gated((uid, req) => {
       if (this.failAcks > 0) {
@@ -244,6 +236,7 @@ export class SimAccounts {
       if (String(this.pendingSync.get(uid)) !== param(req, 'synid')) return fail(null, '参数错误');
       this.pendingSync.delete(uid);
       this.syncedUids.add(uid);
+      this.ackedVersion.set(uid, this.pendingVersion.get(uid) ?? 0);
       return ok(null);
     }));
     router.get('/chat/mailList', gated((uid, req) => {
@@ -301,15 +294,15 @@ export class SimAccounts {
     }));
   }
 
+  /** Sends a new code to the number (the captcha's SMS send calls this); false when the business type or the number is refused. */
+  issueSmsCode(biztype: string, mobile: string): boolean {
+    if (!BIZTYPES.has(biztype) || !PHONE.test(mobile)) return false;
+    this.sentCodes.push({ biztype, mobile, code: String(randomInt(100000, 1000000)) });
+    return true;
+  }
+
   registerControls(control: ControlRouter): void {
-    control
-      .on('GET', 'sms', () => ({ ok: true, codes: this.sentCodes }))
-      .on('POST', 'captcha', (body) => {
-        const { token } = objectBody(body);
-        const captcha = typeof token === 'string' ? this.captchas.get(token) : undefined;
-        if (captcha === undefined) throw new ControlError('no such captcha');
-        return { ok: true, x: captcha.x };
-      });
+    control.on('GET', 'sms', () => ({ ok: true, codes: this.sentCodes }));
   }
 
   private userCurr(uid: number): unknown {
@@ -330,8 +323,9 @@ export class SimAccounts {
     });
   }
 
-  private chatList(uid: number): unknown[] {
-    return [...this.friendsOf(uid).keys()].map((fuid) => {
+  /** The user's conversation rows, as "/chat/list" and "/syn/chat" give them. */
+  chatList(uid: number): unknown[] {
+    const friendRows = [...this.friendsOf(uid).keys()].map((fuid) => {
       const peer = this.account(fuid);
       const id = this.chatLinkId(uid, fuid);
       return toFixture(SynChatChatlist, {
@@ -348,7 +342,11 @@ export class SimAccounts {
         sendtime: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)),
       });
     });
+    return this.rowFilter(uid, this.feed?.rows(uid, friendRows) ?? friendRows);
   }
+
+  /** What the user changed on their conversations (pins, deletions, do-not-disturb); the conversation operations set it. */
+  rowFilter: (uid: number, rows: unknown[]) => unknown[] = (_uid, rows) => rows;
 
   private mailList(uid: number, mode: string | null, searchkey: string | null): unknown {
     const fd =
@@ -371,12 +369,3 @@ function initial(nick: string): string {
 }
 
 /** The x of a point text {"x":135.0,"y":5}; null when it is not one. */
-function pointX(text: string): number | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    const x = (value as { x?: unknown } | null)?.x;
-    return typeof x === 'number' && Number.isFinite(x) ? x : null;
-  } catch {
-    return null;
-  }
-}

@@ -1,12 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiRouter } from './api_router';
 import { registerApiRoutes } from './api_routes';
-import { ControlRouter, objectBody } from './control_router';
+import { ControlError, ControlRouter, objectBody } from './control_router';
 import { agreementPage } from './fixtures/agreement_pages';
 import { Gateway } from './gateway';
 import { HTML_TYPE, HttpListener, requestPath, sendBytes, sendJson, sendText } from './http_io';
 import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
+import { SimMessages } from './sim_messages';
 import { SimState, channelCode } from './sim_state';
 import { SocketService } from './socket_service';
 import type { SocketSessionCheck } from './socket_service';
@@ -33,6 +34,8 @@ export interface SimServerOptions {
   allowedHosts?: readonly string[];
   /** The accounts that can log in; the demo accounts when omitted. */
   demoUsers?: DemoUser[];
+  /** A group of every demo account, there from the start and after each reset. */
+  demoGroup?: boolean;
 }
 
 export interface SimServerUrls {
@@ -58,6 +61,8 @@ export class SimServer {
   readonly router = new ApiRouter();
   readonly control = new ControlRouter();
   readonly urls: SimServerUrls;
+  /** Message routing: sends become notifications, history pages, recalls, the rows of the sync. */
+  readonly messages: SimMessages;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -89,7 +94,15 @@ export class SimServer {
     this.objectStoreListener = new HttpListener('objectstore', host, objectStorePort, (req, res) => this.objectStore.handle(req, res));
     this.socket = new SocketService(host, SOCKET_PORT, (token) => this.socketSessionCheck(token));
     this.socket.registerControls(this.control);
+    this.state.conversations.attachSocket(this.socket);
+    this.state.conversations.registerControls(this.control);
+    this.messages = new SimMessages(this.state, this.socket, options.demoGroup ?? false);
+    this.socket.routing = this.messages;
+    this.state.accounts.feed = this.messages;
+    this.messages.register(this.router);
+    this.messages.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
+    this.state.captcha.registerControls(this.control);
     this.gateway = new Gateway({ host, port: gatewayPort, appDir: options.appDir, allowedHosts: options.allowedHosts });
 
     this.urls = {
@@ -127,6 +140,7 @@ export class SimServer {
   reset(): void {
     this.state.reset();
     this.socket.reset();
+    this.messages.reset();
   }
 
   /** Closes every IM socket connection; answers how many were open. */
@@ -167,6 +181,15 @@ export class SimServer {
       .on('GET', 'state', () => ({ ok: true, ...this.state.snapshot(), socketConnections: this.socket.connectionCount }))
       .on('POST', 'objectstore', (body) => this.objectStore.configure(body))
       .on('POST', 'drop', () => ({ ok: true, dropped: this.dropConnections() }))
+      // Switches of the server configuration that getConfig serves (autoreg, regType, jgAppKey ...).
+      .on('POST', 'config', (body) => {
+        const patch = objectBody(body);
+        const config = this.state.serverConfig as unknown as Record<string, unknown>;
+        const unknownKeys = Object.keys(patch).filter((k) => !(k in config));
+        if (unknownKeys.length > 0) throw new ControlError(`no such configuration keys: ${unknownKeys.join(', ')}`);
+        Object.assign(config, patch);
+        return { ok: true, config };
+      })
       .on('POST', 'mobileinfo', (body) => {
         this.state.mobileInfo = objectBody(body);
         return { ok: true };

@@ -2,6 +2,8 @@ import { MobileInfoEntity } from '../src/base/model/http/mobile_info_entity';
 import { toFixture } from '../src/base/model/utils/json_entity';
 import { ApiSession } from './api_session';
 import { SimAccounts } from './sim_accounts';
+import { SimConversations } from './sim_conversations';
+import { SimCaptcha } from './sim_captcha';
 import { serverConfig } from './fixtures/server_config';
 import type { ServerConfig } from './fixtures/server_config';
 
@@ -49,8 +51,12 @@ export class SimState {
   resources = new Map<string, Resource>();
   /** Login sessions, the checks of every API request and the misbehaviour switches. */
   readonly session = new ApiSession();
-  /** Accounts, SMS codes and captchas, contacts, friend requests, conversations and system messages. */
+  /** Accounts, SMS codes, contacts, friend requests, conversations and system messages. */
   readonly accounts = new SimAccounts(this.session);
+  /** Pins, deletions, do-not-disturb and complaints of conversations. */
+  readonly conversations = new SimConversations(this.session, this.accounts);
+  /** The block-puzzle captcha and the SMS send it opens. */
+  readonly captcha = new SimCaptcha(this.accounts);
 
   constructor(readonly host: string) {
     this.serverConfig = serverConfig(host);
@@ -65,6 +71,8 @@ export class SimState {
     this.resources = new Map();
     this.session.reset();
     this.accounts.reset();
+    this.conversations.reset();
+    this.captcha.reset();
     this.session.loginCheck = (loginname, password) => this.accounts.checkLogin(loginname, password);
   }
 

@@ -16,6 +16,14 @@ import type { ControlRouter } from './control_router';
  */
 export type SocketSessionCheck = (token: string) => boolean;
 
+/** What the message routing hears of the connections: whose a handshake is, and every frame after it. */
+export interface SocketRouting {
+  /** The user of a live session token, or null. */
+  userOf(token: string): number | null;
+  /** A handshaken connection's frame other than a heartbeat or the online state. */
+  onPacket(connection: SimSocketConnection, packet: Packet): void;
+}
+
 export interface ReceivedFrame {
   command: number;
   /** The decoded body; null for a header-only frame. */
@@ -41,6 +49,8 @@ export class SimSocketConnection {
   online: string | null = null;
   heartbeats = 0;
   badFrames = 0;
+  /** The user whose session the handshake named; null before the handshake or without routing. */
+  uid: number | null = null;
   readonly received: ReceivedFrame[] = [];
   private readonly handle = new PacketHandle();
 
@@ -49,6 +59,7 @@ export class SimSocketConnection {
     private readonly socket: Socket,
     private readonly sessionCheck: SocketSessionCheck,
     private readonly onRefused: (reason: string) => void = () => undefined,
+    private readonly routing: () => SocketRouting | null = () => null,
   ) {
     socket.on('data', (chunk: Buffer) => this.onData(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
   }
@@ -94,6 +105,7 @@ export class SimSocketConnection {
       id: this.id,
       open: this.open,
       handshaken: this.handshaken,
+      uid: this.uid,
       refusal: this.refusal,
       online: this.online,
       heartbeats: this.heartbeats,
@@ -130,6 +142,8 @@ export class SimSocketConnection {
     } else if (packet.command === SocketCommand.onlineReq) {
       const chatlinkid = (packet.body as Record<string, unknown> | null)?.['chatlinkid'];
       this.online = typeof chatlinkid === 'string' ? chatlinkid : null;
+    } else {
+      this.routing()?.onPacket(this, packet);
     }
   }
 
@@ -146,6 +160,7 @@ export class SimSocketConnection {
     const request = HandshakeEntity.fromJson(packet.body);
     this.handshaken = true;
     this.refusal = null;
+    this.uid = this.routing()?.userOf(String((packet.body as Record<string, unknown>)['token'])) ?? null;
     const answer = new HandshakeRespEntity();
     answer.cid = request.mobileInfo?.cid ?? null;
     answer.ip = this.socket.remoteAddress ?? null;
@@ -178,6 +193,8 @@ export class SocketService {
   private nextId = 1;
   /** Why recent handshakes were refused, oldest first (the connections themselves are gone). */
   readonly refusals: string[] = [];
+  /** Where handshaken connections' frames go; the message routing sets it. */
+  routing: SocketRouting | null = null;
 
   constructor(
     readonly host: string,
@@ -194,6 +211,11 @@ export class SocketService {
   /** The open connections, oldest first. */
   get connections(): SimSocketConnection[] {
     return [...this.live.values()];
+  }
+
+  /** The open, handshaken connections of one user. */
+  connectionsOf(uid: number): SimSocketConnection[] {
+    return this.connections.filter((c) => c.handshaken && c.open && c.uid === uid);
   }
 
   connection(id: number): SimSocketConnection | undefined {
@@ -263,7 +285,7 @@ export class SocketService {
     const connection = new SimSocketConnection(this.nextId++, socket, this.sessionCheck, (reason) => {
       this.refusals.push(reason);
       if (this.refusals.length > KEEP_FRAMES) this.refusals.shift();
-    });
+    }, () => this.routing);
     this.live.set(connection.id, connection);
     socket.on('close', () => this.live.delete(connection.id));
     // A client that vanishes mid-write must not take the server down.

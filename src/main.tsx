@@ -28,6 +28,9 @@ import { setRootEpic } from './base/redux/default_app_store';
 import { logoutEpic } from './base/redux/logout_epic';
 import { LoginReq } from './base/http/request/login_req';
 import { installLogoutNavigation } from './feature/account/logout_navigation';
+import { installHomeHooks } from './feature/home/home_page';
+import { installPlatformPushPort } from './platform/install_push_port';
+import { installPushService } from './feature/app/push_service';
 
 /** Errors the UI catches while rendering: printed, then reported. */
 class ToolkitErrorHook extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -69,6 +72,10 @@ function main(): void {
   // Every end of a login runs through the store's logout flow.
   setRootEpic(logoutEpic.call);
   installLogoutNavigation();
+  installHomeHooks();
+  // Push registration rides on the connection start; the icon number follows the unread count.
+  installPlatformPushPort();
+  installPushService();
   // The automatic-registration password is a build setting (VITE_AUTOREG_PASSWORD).
   const autoregPassword: unknown = import.meta.env['VITE_AUTOREG_PASSWORD'];
   if (typeof autoregPassword === 'string' && autoregPassword !== '') LoginReq.autoregPassword = autoregPassword;
@@ -78,6 +85,7 @@ function main(): void {
   if (config.debug && new URLSearchParams(window.location.search).has('e2e')) {
     void import('./feature/app/e2e_socket_hook').then((m) => m.installE2eSocketHook());
     void import('./feature/app/e2e_http_hook').then((m) => m.installE2eHttpHook());
+    void import('./feature/home/e2e_home_hook').then((m) => m.installE2eHomeHook());
   }
   JsonConvert.debug = config.debug;
   void PlatformUtils.init();

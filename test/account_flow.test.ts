@@ -121,6 +121,8 @@ describe('registration and login', () => {
     expect((await new SmsBeforeCheckReq('2', phone).request()).ok).toBe(true);
     expect((await new SmsSendReq('2', 'forged---{}', phone).request()).ok).toBe(false);
 
+    // Puzzles without a key: the answers below go in clear.
+    await control('captcha/config', { withKey: false });
     const get = new AnjicaptchaGetReq();
     get.addParam('captchaType', 'blockPuzzle');
     const captcha = (await get.request()).data!;

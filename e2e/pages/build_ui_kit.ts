@@ -6,6 +6,8 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Where the page is built: inside the app's build folder, so the test server serves it; never part of the app's own build. */
 export const uiKitPath = '/e2e/ui_kit.html';
+/** The SMS-code field with the captcha, built beside it. */
+export const captchaPagePath = '/e2e/captcha.html';
 
 /** Builds the UI kit test page into dist/e2e with the app's own build settings and assets. */
 export async function buildUiKitPage(): Promise<void> {
@@ -30,7 +32,7 @@ async function buildPage(): Promise<void> {
     build: {
       outDir: `${distDir}/e2e`,
       emptyOutDir: true,
-      rollupOptions: { input: { ui_kit: `${repo}e2e/pages/ui_kit.html` } },
+      rollupOptions: { input: { ui_kit: `${repo}e2e/pages/ui_kit.html`, captcha: `${repo}e2e/pages/captcha.html` } },
     },
   });
 }

@@ -57,9 +57,15 @@ import { IconFont } from '../../src/iconfont/icon_font';
 import { iconNameList, IconNames } from '../../src/iconfont/icon_names';
 import { selectPlatform } from '../../src/platform/select_platform';
 import { UserCurrEntity } from '../../src/base/model/http/user_curr_entity';
+import { FsDialogToastPort, FsDialogUtils } from '../../src/base/widget/dialog_smart/fs_dialog_utils';
+import { SelectableTextPage, type SelectableTextPageProps } from '../../src/base/widget/selectable_text_page';
+import { WebViewPage, type WebViewPageProps } from '../../src/base/widget/web_view_page';
+import { installToastPort } from '../../src/platform/ports/toast_port';
+import { FormControlsScreen } from './form_controls_screen';
 
 setupIonicReact({ mode: 'ios' });
 selectPlatform(appSettings());
+installToastPort(new FsDialogToastPort());
 
 const params = new URLSearchParams(location.search);
 QevConfig.baseUrl = params.get('api');
@@ -463,6 +469,9 @@ const nav = new ZuNavigator(
     SearchPage: (arg) => UiUtils.pageContainer(<SearchPage arg={arg as SearchPageArg | undefined} />),
     ListPage: () => UiUtils.pageContainer(<ListPage />),
     HomePage: () => UiUtils.pageContainer(<HomePage />),
+    FormControls: () => UiUtils.pageContainer(<FormControlsScreen />),
+    WebViewPage: (arg) => UiUtils.pageContainer(<WebViewPage {...(arg as WebViewPageProps)} />),
+    SelectableTextPage: (arg) => UiUtils.pageContainer(<SelectableTextPage {...(arg as SelectableTextPageProps)} />),
   },
   (name) => <div data-missing={name}>missing {name}</div>,
 );
@@ -485,6 +494,6 @@ Object.assign(window, {
 
 createRoot(document.getElementById('root')!).render(
   <IonApp style={{ '--zu-primary': '#0084F9', '--ion-color-primary': '#0084F9' } as CSSProperties}>
-    <ZuNavigatorView navigator={nav} />
+    {FsDialogUtils.builder(<ZuNavigatorView navigator={nav} />)}
   </IonApp>,
 );

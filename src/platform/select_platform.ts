@@ -5,6 +5,9 @@ import type { CapacitorPlatformSettings } from './capacitor/capacitor_platform';
 import { createCapacitorPlatform } from './capacitor/capacitor_platform';
 import type { PlatformPorts } from './ports/platform';
 import { installPlatform } from './ports/platform';
+import { installLocalNotificationPort } from './ports/local_notification_port';
+import { BrowserLocalNotificationPort } from './browser/browser_local_notification_port';
+import { CapacitorLocalNotificationPort } from './capacitor/capacitor_local_notification_port';
 
 /** The settings of each build; only the one that runs is used. */
 export interface PlatformSettings {
@@ -14,9 +17,11 @@ export interface PlatformSettings {
 
 /** Chooses the adapters once, at start: native Capacitor, else the browser. */
 export function selectPlatform(settings: PlatformSettings): PlatformPorts {
-  const ports = Capacitor.isNativePlatform()
+  const native = Capacitor.isNativePlatform();
+  const ports = native
     ? createCapacitorPlatform(settings.capacitor)
     : createBrowserPlatform(settings.browser);
   installPlatform(ports);
+  installLocalNotificationPort(native ? new CapacitorLocalNotificationPort() : new BrowserLocalNotificationPort());
   return ports;
 }

@@ -1,6 +1,24 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ChangeEvent,
+  type CSSProperties,
+  type HTMLInputTypeAttribute,
+  type ReactNode,
+} from 'react';
+import { tr } from '../i18n/app_i18n';
+import { BaseBloc2 } from '../page/base_bloc';
+import { BlocBuilder } from '../page/bloc_builder';
+import { CountdownUtils } from '../utils/countdown_utils';
+import { ToastUtils } from '../utils/toast_utils';
+import { Captcha } from './captcha/captcha';
+import { primaryColor } from './zu_colors';
 import { ZuImage } from './zu_image';
 import { ZuInkWell } from './zu_ink_well';
+import { constraintsStyle, type ZuConstraints, type ZuInsets } from './zu_layout';
+import { ZuShadow } from './zu_shadow';
 
 /** The text of a field, shared with whoever needs to read or set it. */
 export class ZuTextEditingController {
@@ -35,36 +53,246 @@ export class ZuTextEditingController {
   }
 }
 
+/** The field's border: always an outline here. */
+export enum InputBorderType {
+  OutlineInputBorder = 'OutlineInputBorder',
+}
+
+/** A text with its selection, as an input filter sees it. */
+export interface ZuTextEditingValue {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+/** An input filter: given the text before and after an edit, the text the field takes. */
+export interface ZuTextInputFormatter {
+  formatEditUpdate(oldValue: ZuTextEditingValue, newValue: ZuTextEditingValue): ZuTextEditingValue;
+}
+
+/** The keyboard a field asks for; without one, a one-line field gets the text keyboard and a longer one the multiline one. */
+export type ZuKeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'phone' | 'email' | 'url';
+
 export interface ZuTextFieldProps {
-  controller?: ZuTextEditingController;
-  hint?: string;
-  onChanged?: (text: string) => void;
-  autofocus?: boolean;
+  borderType?: InputBorderType;
+  /** Outline while focused; the theme's primary colour by default. */
+  focusedBorderColor?: string;
+  /** Outline while not focused (and while disabled); the focused colour by default. */
+  enabledBorderColor?: string;
+  /** One outline colour for every state, unless the two above are given. */
+  borderColor?: string;
+  borderRadius?: number;
+  borderWidth?: number;
+  prefixImage?: ReactNode;
+  /** The same as `prefixImage`. */
+  prefix?: ReactNode;
+  prefixConstraints?: ZuConstraints;
+  /** The caller's trailing control; it wins over every other one. */
+  suffix?: ReactNode;
+  suffixConstraints?: ZuConstraints;
   /** The text is hidden; while the field holds text a show/hide toggle appears. */
   obscure?: boolean;
   /** While the field holds text a clear button appears. */
   clearable?: boolean;
-  prefix?: ReactNode;
-  /** The keyboard's action key. */
-  textInputAction?: 'done' | 'next' | 'search' | 'send' | 'go';
-  inputType?: HTMLInputTypeAttribute;
-  fontSize?: number;
-  color?: string;
+  /** A button that sends an SMS code to `phone`, then counts down before it may be asked again. */
+  smsCode?: boolean;
+  phone?: string | null;
+  /** The business type of the SMS code, handed to the SMS service as it is. */
+  bizType?: string | null;
+  /** Ask for the code as soon as the field is shown, when the button starts enabled. */
+  autoSend?: boolean;
+  /** The caller's own SMS request, used instead of the captcha; true when the code was sent. */
+  onSmsRequest?: (() => Promise<boolean> | boolean) | null;
+  /** With `onSmsRequest`: the button starts enabled. */
+  smsEnabled?: boolean;
+  hint?: string;
   hintColor?: string;
   hintSize?: number;
-  fillColor?: string;
-  borderRadius?: number;
-  borderWidth?: number;
-  borderColor?: string;
+  maxLines?: number;
+  minLines?: number;
+  maxLength?: number;
+  keyboardType?: ZuKeyboardType;
+  /** The input's own type; `keyboardType` is the usual way to choose the keyboard. */
+  inputType?: HTMLInputTypeAttribute;
+  fontSize?: number;
+  textColor?: string;
+  /** The same as `textColor`. */
+  color?: string;
+  textAlign?: CSSProperties['textAlign'];
+  /** The keyboard's action key. */
+  textInputAction?: 'done' | 'next' | 'search' | 'send' | 'go';
   contentPadding?: CSSProperties['padding'];
+  fillColor?: string;
+  /** Called with the new text after each change made by typing or by the clear button. */
+  onChanged?: (text: string) => void;
+  controller?: ZuTextEditingController;
+  autofocus?: boolean;
+  margin?: ZuInsets;
+  /** A soft shadow in the focused colour around the field. */
+  focusShadow?: boolean;
+  inputFormatters?: readonly ZuTextInputFormatter[];
   readOnly?: boolean;
   testId?: string;
 }
 
+class _SmsCodeData {
+  label = '获取验证码';
+  enabled = false;
+}
+
+/** Seconds before another SMS code may be asked for. */
+export const SMS_RESEND_SECONDS = 60;
+
 /**
- * A one-line text field: its own text unless a controller is given, an
- * optional prefix, and at most one trailing control (show/hide for hidden
- * text, else clear).
+ * The SMS-code button's logic: whether it may be tapped, its label, the
+ * request (the caller's own or the captcha flow) and the resend countdown,
+ * which starts only once a code was really sent.
+ */
+export class _SmsCodeBloc extends BaseBloc2<_SmsCodeData> {
+  countdown: CountdownUtils | null = null;
+  private requesting = false;
+
+  constructor(
+    public phone: string | null,
+    public bizType: string | null,
+    public onSmsRequest: (() => Promise<boolean> | boolean) | null,
+    public smsEnabled: boolean,
+  ) {
+    super();
+  }
+
+  protected initData(): _SmsCodeData {
+    const data = new _SmsCodeData();
+    data.label = '获取验证码';
+    data.enabled = this.enabledByRule;
+    return data;
+  }
+
+  /** Enabled with the caller's own request when it says so, else with a phone number and a business type. */
+  get enabledByRule(): boolean {
+    return (this.smsEnabled && this.onSmsRequest !== null) || (nonEmpty(this.phone) && nonEmpty(this.bizType));
+  }
+
+  get isCounting(): boolean {
+    return this.countdown?.isRunning === true;
+  }
+
+  init(): void {
+    this.mData.label = tr('获取验证码', 'Get SMS code');
+    this.notifyDataChanged();
+  }
+
+  /** New settings from the field; outside a countdown the button follows them at once. */
+  update(phone: string | null, bizType: string | null, onSmsRequest: (() => Promise<boolean> | boolean) | null, smsEnabled: boolean): void {
+    this.phone = phone;
+    this.bizType = bizType;
+    this.onSmsRequest = onSmsRequest;
+    this.smsEnabled = smsEnabled;
+    if (this.isCounting || this.mData.enabled === this.enabledByRule) return;
+    this.mData.enabled = this.enabledByRule;
+    this.notifyDataChanged();
+  }
+
+  async reqSmsCode(): Promise<void> {
+    // One request at a time: a second tap while the first is under way would open a second captcha.
+    if (this.requesting) return;
+    this.requesting = true;
+    try {
+      const own = this.onSmsRequest;
+      if (own !== null) {
+        if ((await own()) === true) this._startCountdown();
+        return;
+      }
+      if (!nonEmpty(this.phone)) {
+        void ToastUtils.show(tr('手机号不能为空', 'The phone number cannot be empty'));
+        return;
+      }
+      if (!nonEmpty(this.bizType)) {
+        void ToastUtils.show(tr('bizType不能为空', 'The bizType cannot be empty'));
+        return;
+      }
+      await Captcha.start(this.bizType, () => this._startCountdown(), this.phone);
+    } finally {
+      this.requesting = false;
+    }
+  }
+
+  _startCountdown(): void {
+    if (this.isClosed) return;
+    this.countdown ??= new CountdownUtils();
+    this.countdown.countdown(SMS_RESEND_SECONDS, (n) => {
+      if (n !== 0) {
+        this.mData.enabled = false;
+        this.mData.label = `${tr('已发送', 'Already sent')}(${n})`;
+      } else {
+        this.mData.enabled = this.enabledByRule;
+        this.mData.label = tr('获取验证码', 'Get SMS code');
+      }
+      this.notifyDataChanged();
+    });
+  }
+
+  override async dispose(): Promise<void> {
+    this.countdown?.cancel();
+    this.countdown = null;
+    await super.dispose();
+  }
+}
+
+function nonEmpty(text: string | null | undefined): text is string {
+  return text !== null && text !== undefined && text !== '';
+}
+
+function keyboardAttrs(keyboardType: ZuKeyboardType | undefined, maxLines: number): { multiline: boolean; inputMode: 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url'; type: HTMLInputTypeAttribute } {
+  const kind = keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
+  switch (kind) {
+    case 'multiline':
+      return { multiline: true, inputMode: 'text', type: 'text' };
+    case 'number':
+      return { multiline: false, inputMode: 'numeric', type: 'text' };
+    case 'decimal':
+      return { multiline: false, inputMode: 'decimal', type: 'text' };
+    case 'phone':
+      return { multiline: false, inputMode: 'tel', type: 'tel' };
+    case 'email':
+      return { multiline: false, inputMode: 'email', type: 'email' };
+    case 'url':
+      return { multiline: false, inputMode: 'url', type: 'url' };
+    default:
+      return { multiline: false, inputMode: 'text', type: 'text' };
+  }
+}
+
+/** The SMS-code button: its label in the primary colour while it may be tapped, grey while not. */
+function SmsCodeButton({ bloc }: { bloc: _SmsCodeBloc }): ReactNode {
+  return (
+    <BlocBuilder
+      bloc={bloc}
+      builder={() => {
+        const { label, enabled } = bloc.mData;
+        return (
+          <ZuInkWell
+            onTap={enabled ? () => void bloc.reqSmsCode() : undefined}
+            noFeedback={!enabled}
+            testId="zu-text-field-sms"
+            label={label}
+            style={{ padding: 5, margin: '0 5px', flex: 'none' }}
+          >
+            <span data-enabled={enabled ? 'true' : 'false'} style={{ fontSize: 14, whiteSpace: 'nowrap', color: enabled ? primaryColor : '#BBBBBB' }}>
+              {label}
+            </span>
+          </ZuInkWell>
+        );
+      }}
+    />
+  );
+}
+
+/**
+ * The app's text field: its own text unless a controller is given, the
+ * app's outline look, an optional prefix and exactly one trailing control,
+ * the first that applies of: the caller's suffix, the show/hide toggle of a
+ * hidden text, the clear button, the SMS-code button.
  */
 export function ZuTextField(props: ZuTextFieldProps): ReactNode {
   const {
@@ -73,21 +301,30 @@ export function ZuTextField(props: ZuTextFieldProps): ReactNode {
     autofocus = false,
     obscure = false,
     clearable = false,
-    prefix,
+    smsCode = false,
+    autoSend = false,
     textInputAction = 'done',
-    inputType = 'text',
     fontSize = 16,
-    color = '#333333',
     hintColor = '#999999',
     hintSize = 14,
+    maxLines = 1,
+    minLines = 1,
+    maxLength,
     fillColor = 'transparent',
-    borderRadius = 4,
+    borderRadius = 8,
     borderWidth = 0.5,
-    borderColor = 'transparent',
     contentPadding = 8,
     readOnly = false,
+    textAlign = 'start',
+    focusShadow = false,
+    margin,
     testId,
   } = props;
+  const focusedColor = props.focusedBorderColor ?? props.borderColor ?? primaryColor;
+  const enabledColor = props.enabledBorderColor ?? props.borderColor ?? focusedColor;
+  const textColor = props.textColor ?? props.color ?? '#333333';
+  const prefix = props.prefixImage ?? props.prefix;
+
   const own = useRef<ZuTextEditingController | null>(null);
   if (props.controller === undefined && own.current === null) own.current = new ZuTextEditingController();
   const controller = props.controller ?? own.current!;
@@ -95,51 +332,151 @@ export function ZuTextField(props: ZuTextFieldProps): ReactNode {
     (changed) => controller.addListener(changed),
     () => controller.text,
   );
-  const [shown, setShown] = useState(false);
-  const input = useRef<HTMLInputElement>(null);
+  const hasText = text !== '';
+  const [obscured, setObscured] = useState(obscure);
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+
+  const smsBloc = useRef<_SmsCodeBloc | null>(null);
+  if (smsCode && smsBloc.current === null) {
+    smsBloc.current = new _SmsCodeBloc(props.phone ?? null, props.bizType ?? null, props.onSmsRequest ?? null, props.smsEnabled ?? false);
+  }
+  const bloc = smsBloc.current;
+
   useEffect(() => {
     if (autofocus) input.current?.focus();
   }, [autofocus]);
+
+  // The field's own controller and SMS bloc end with it. React may end and at
+  // once restart the same field (strict mode), so the end waits a microtask.
+  const ended = useRef(false);
+  useEffect(() => {
+    ended.current = false;
+    let first: ReturnType<typeof setTimeout> | null = null;
+    if (bloc !== null) {
+      first = setTimeout(() => {
+        first = null;
+        bloc.init();
+        if (bloc.mData.enabled && autoSend) void bloc.reqSmsCode();
+      }, 0);
+    }
+    return () => {
+      if (first !== null) clearTimeout(first);
+      ended.current = true;
+      queueMicrotask(() => {
+        if (!ended.current) return;
+        void bloc?.dispose();
+        own.current?.dispose();
+      });
+    };
+    // Started once per field: later changes of the settings go through `update`.
+  }, []);
+
+  useEffect(() => {
+    bloc?.update(props.phone ?? null, props.bizType ?? null, props.onSmsRequest ?? null, props.smsEnabled ?? false);
+  }, [bloc, props.phone, props.bizType, props.onSmsRequest, props.smsEnabled]);
+
   const change = (next: string) => {
     controller.text = next;
     onChanged?.(next);
   };
-  const placeholderId = useRef(`zu-field-${Math.random().toString(36).slice(2)}`).current;
+
+  const onInput = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    let next: ZuTextEditingValue = { text: e.target.value, selectionStart: e.target.selectionStart ?? e.target.value.length, selectionEnd: e.target.selectionEnd ?? e.target.value.length };
+    const formatters = props.inputFormatters ?? [];
+    if (formatters.length > 0) {
+      const old: ZuTextEditingValue = { text: controller.text, selectionStart: controller.text.length, selectionEnd: controller.text.length };
+      for (const f of formatters) next = f.formatEditUpdate(old, next);
+    }
+    change(next.text);
+    if (next.text !== e.target.value) {
+      const el = e.target;
+      const { selectionStart, selectionEnd } = next;
+      queueMicrotask(() => el.setSelectionRange(selectionStart, selectionEnd));
+    }
+  };
+
+  const fieldId = useRef(`zu-field-${Math.random().toString(36).slice(2)}`).current;
+
   let trailing: ReactNode = null;
-  if (obscure && text !== '') {
-    trailing = (
-      <ZuInkWell onTap={() => setShown((v) => !v)} radius={12} label={shown ? 'hide' : 'show'} style={{ padding: 6 }}>
-        <ZuImage asset={shown ? 'androidutils_ic_et_show_pwd.png' : 'androidutils_ic_et_hide_pwd.png'} width={18} height={18} />
+  if (props.suffix !== undefined && props.suffix !== null) {
+    trailing = <div style={{ display: 'flex', alignItems: 'center', flex: 'none', ...constraintsStyle(props.suffixConstraints) }}>{props.suffix}</div>;
+  } else if (obscure) {
+    trailing = hasText ? (
+      <ZuInkWell onTap={() => setObscured((v) => !v)} radius={12} label={obscured ? 'show' : 'hide'} testId="zu-text-field-eye" style={{ padding: 5, margin: '0 5px', flex: 'none' }}>
+        <ZuImage asset={obscured ? 'androidutils_ic_et_hide_pwd.png' : 'androidutils_ic_et_show_pwd.png'} width={24} height={24} />
       </ZuInkWell>
-    );
-  } else if (clearable && text !== '' && !readOnly) {
-    trailing = (
-      <ZuInkWell onTap={() => change('')} radius={12} label="clear" testId="zu-text-field-clear" style={{ padding: 6 }}>
-        <ZuImage asset="androidutils_ic_et_clear.png" width={16} height={16} />
-      </ZuInkWell>
-    );
+    ) : null;
+  } else if (clearable) {
+    trailing =
+      hasText && !readOnly ? (
+        <ZuInkWell onTap={() => change('')} radius={12} label="clear" testId="zu-text-field-clear" style={{ padding: 5, margin: '0 5px', flex: 'none' }}>
+          <ZuImage asset="androidutils_ic_et_clear.png" width={22} height={22} />
+        </ZuInkWell>
+      ) : null;
+  } else if (smsCode && bloc !== null) {
+    trailing = <SmsCodeButton bloc={bloc} />;
   }
-  return (
+
+  const keyboard = keyboardAttrs(props.keyboardType, maxLines);
+  const inputStyle: CSSProperties = {
+    flex: 1,
+    minWidth: 0,
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    padding: 0,
+    margin: 0,
+    fontSize,
+    color: textColor,
+    textAlign,
+    fontFamily: 'inherit',
+    lineHeight: 1.3,
+    caretColor: primaryColor,
+    resize: 'none',
+  };
+  const common = {
+    id: fieldId,
+    ref: input,
+    'data-testid': testId,
+    value: text,
+    readOnly,
+    placeholder: hint,
+    enterKeyHint: textInputAction,
+    autoComplete: 'off',
+    maxLength,
+    inputMode: keyboard.inputMode,
+    onChange: onInput,
+    style: inputStyle,
+  };
+  const field = keyboard.multiline ? (
+    <textarea {...common} rows={Math.max(minLines, 1)} data-max-lines={maxLines} />
+  ) : (
+    <input {...common} type={obscure && obscured ? 'password' : (props.inputType ?? keyboard.type)} />
+  );
+
+  let out: ReactNode = (
     <div
       className="zu-text-field"
-      style={{ display: 'flex', alignItems: 'center', background: fillColor, border: `${borderWidth}px solid ${borderColor}`, borderRadius, padding: contentPadding, minWidth: 0, flex: 1, boxSizing: 'border-box' }}
+      data-field={fieldId}
+      style={{
+        display: 'flex',
+        alignItems: keyboard.multiline ? 'flex-start' : 'center',
+        background: fillColor,
+        border: `${borderWidth}px solid ${enabledColor}`,
+        borderRadius,
+        padding: contentPadding,
+        minWidth: 0,
+        flex: 1,
+        boxSizing: 'border-box',
+      }}
     >
-      <style>{`#${placeholderId}::placeholder{color:${hintColor};font-size:${hintSize}px}`}</style>
-      {prefix}
-      <input
-        id={placeholderId}
-        ref={input}
-        data-testid={testId}
-        value={text}
-        readOnly={readOnly}
-        type={obscure && !shown ? 'password' : inputType}
-        placeholder={hint}
-        enterKeyHint={textInputAction}
-        autoComplete="off"
-        onChange={(e) => change(e.target.value)}
-        style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', padding: 0, margin: 0, fontSize, color, textAlign: 'start', fontFamily: 'inherit', lineHeight: 1.3 }}
-      />
+      <style>{`#${fieldId}::placeholder{color:${hintColor};font-size:${hintSize}px;line-height:1}[data-field="${fieldId}"]:focus-within{border-color:${focusedColor}!important}`}</style>
+      {prefix !== undefined && prefix !== null ? <div style={{ display: 'flex', alignItems: 'center', flex: 'none', ...constraintsStyle(props.prefixConstraints) }}>{prefix}</div> : null}
+      {field}
       {trailing}
     </div>
   );
+  if (focusShadow) out = <ZuShadow color={`color-mix(in srgb, ${focusedColor} 25%, transparent)`} radius={borderRadius}>{out}</ZuShadow>;
+  if (margin !== undefined) out = <div style={{ padding: margin, flex: 1, minWidth: 0 }}>{out}</div>;
+  return out;
 }

@@ -59,6 +59,8 @@ class HookRequest extends BaseRequest<unknown> {
 export interface E2eHttpHook {
   bootstrap(code: string, endpoints: string[]): Promise<{ state: string; reason: string | null; baseUrl: string | null }>;
   setBaseUrl(url: string | null): void;
+  /** Where the bootstrap looks up the address lists of codes typed on the screens. */
+  setAddressEndpoints(endpoints: string[]): void;
   login(loginname: string, password: string): Promise<E2eResult>;
   callToken(channel: string, uid: number): Promise<E2eResult>;
   /** A GET of any absolute URL. */
@@ -81,6 +83,9 @@ export function installE2eHttpHook(): void {
     },
     setBaseUrl(url) {
       QevConfig.baseUrl = url;
+    },
+    setAddressEndpoints(endpoints) {
+      BaseAddressReq.endpoints = endpoints;
     },
     async login(loginname, password) {
       return plain(await new HookRequest('/login', Method.POST, { loginname, pd5: password }).request());

@@ -4,7 +4,7 @@ import { createAppStore } from '../../base/redux/default_app_store';
 import { localeText } from '../../base/redux/app_locale';
 import { Sp } from '../../base/storage/sp';
 import { SpUtils } from '../../base/storage/sp_utils';
-import { UserAgreementCheckbox } from '../../base/widget/user_agreement_checkbox';
+import { UserAgreementCheckbox } from '../../morvale/widgets/form/user_agreement_checkbox';
 import { installPlatform, platform } from '../../platform/ports/platform';
 import { createNodePlatform } from '../../platform/node/node_platform';
 import { runWelcomeTask } from './welcome_task';
@@ -12,7 +12,7 @@ import { runWelcomeTask } from './welcome_task';
 beforeEach(() => {
   installPlatform(createNodePlatform());
   QevConfig.reset();
-  UserAgreementCheckbox.agreed = false;
+  UserAgreementCheckbox.agreed.value = false;
 });
 
 afterEach(() => {
@@ -64,7 +64,7 @@ describe('welcome start-up task', () => {
     expect(QevConfig.baseHost).toBe('127.0.0.1');
     expect(QevConfig.hosts).toEqual(['127.0.0.1']);
     expect(QevConfig.JPushAppKey).toBe('app-key');
-    expect(UserAgreementCheckbox.agreed).toBe(true);
+    expect(UserAgreementCheckbox.agreed.value).toBe(true);
     expect(localeText(store.getState().locale!)).toBe('en_US');
   });
 

@@ -1,0 +1,115 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { QevConfig } from '../src/base/config/qev_config';
+import { ChatDao } from '../src/base/db/dao/chat_dao';
+import { CHAT_CREATE } from '../src/base/db/db_schema';
+import { DbManager } from '../src/base/db/db_manager';
+import { ChatSync } from '../src/base/db/sync/chat_sync';
+import { DioUtils } from '../src/base/http/core/dio_utils';
+import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
+import { toFixture } from '../src/base/model/utils/json_entity';
+import { SpUtils } from '../src/base/storage/sp_utils';
+import { createNodePlatform } from '../src/platform/node/node_platform';
+import { installHttpTransport } from '../src/platform/ports/http_transport_port';
+import { installPlatform } from '../src/platform/ports/platform';
+import { SeededRandom } from '../test/support/seeded_random';
+import { report } from './bench_utils';
+
+const N = 5_000;
+const GOAL = 3;
+
+/** Conversation rows as the server sends them, with a little variety. */
+function records(random: SeededRandom, round: number): Record<string, unknown>[] {
+  return Array.from({ length: N }, (_, i) => {
+    const id = String(100_000 + i);
+    return toFixture(SynChatChatlist, {
+      id, chatlinkid: id, chatmode: random.next() < 0.8 ? 1 : 2, bizid: String(20_000 + i), uid: 10001,
+      name: `会话 ${i}`, topflag: 2, linkflag: 1, notreadcount: random.int(0, 99), lastmsgid: String(round * N + i),
+      msgresume: `消息 ${'x'.repeat(random.int(5, 60))}`, sendtime: new Date(Date.UTC(2024, 0, 1) + random.int(0, 1e9)),
+    });
+  });
+}
+
+/** The fake API: "/syn/chat" answers the given list, "/syn/ack" ok. */
+function serve(all: number, list: Record<string, unknown>[]): void {
+  const synChat = new TextEncoder().encode(JSON.stringify({ ok: true, code: null, msg: null, data: { all, synitem: { devicetype: 1, id: 7, syntype: 1, uid: 10001 }, chatlist: list, dellist: [] } }));
+  const ack = new TextEncoder().encode(JSON.stringify({ ok: true, code: null, msg: null, data: null }));
+  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
+    const body = (config.url ?? '').includes('/syn/chat') ? synChat : ack;
+    const response: AxiosResponse = { data: body.buffer.slice(0), status: 200, statusText: 'OK', headers: { 'content-type': 'application/json; charset=utf-8' }, config, request: {} };
+    return Promise.resolve(response);
+  };
+  installHttpTransport({ adapter });
+  DioUtils.resetForTest();
+}
+
+/** The same rows with a bare prepared statement in one transaction, as the floor. */
+function bareInsert(dir: string, rows: Record<string, unknown>[]): number {
+  rmSync(join(dir, 'bare.db'), { force: true });
+  const db = new Database(join(dir, 'bare.db'));
+  db.exec(CHAT_CREATE);
+  const insert = db.prepare('insert into SynChatChatlist (chatLinkId, data) values (?, ?)');
+  const texts = rows.map((r) => [String(r['id']), JSON.stringify(r)] as const);
+  const start = performance.now();
+  db.transaction(() => {
+    db.prepare('delete from SynChatChatlist').run();
+    for (const [id, data] of texts) insert.run(id, data);
+  })();
+  const ms = performance.now() - start;
+  db.close();
+  return ms;
+}
+
+async function timed(fn: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/**
+ * A handshake sync of 5,000 conversation records through ChatSync (answer
+ * decoded, records read, written into the per-user database through the
+ * Node SQL adapter), against a bare better-sqlite3 insert of the same rows.
+ * A full list (replaced in one batch) and a delta of 5,000 changed rows
+ * (each merged into its stored row).
+ */
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'qev-bench-sync-'));
+  try {
+    installPlatform(createNodePlatform({ sqlRoot: join(dir, 'databases'), filesRoot: join(dir, 'files'), preferencesFile: join(dir, 'prefs.json') }));
+    QevConfig.reset();
+    QevConfig.baseUrl = 'http://10.9.8.7:9292';
+    await SpUtils.saveCurrUid(10001);
+    await DbManager.init(10001);
+    const random = new SeededRandom(5000);
+    const first = records(random, 1);
+    const second = records(random, 2);
+
+    // Warm up once: opening the database and the first requests.
+    serve(1, first.slice(0, 50));
+    await ChatSync.instance.onWxHandshakeResp();
+
+    const bare = Math.min(bareInsert(dir, first), bareInsert(dir, first), bareInsert(dir, first));
+    serve(1, first);
+    const full = await timed(() => ChatSync.instance.onWxHandshakeResp());
+    serve(2, second);
+    const delta = await timed(() => ChatSync.instance.onWxHandshakeResp());
+    const stored = await ChatDao.instance.query_all();
+    if (stored.length !== N || stored[N - 1]?.lastmsgid !== second[N - 1]?.['lastmsgid']) throw new Error('the sync did not store what it was given');
+
+    report('bare prepared insert, 5,000 rows, 1 transaction', bare, 'ms');
+    report('ChatSync full list of 5,000 (replace)', full, 'ms');
+    report('ChatSync delta of 5,000 changed rows (merge)', delta, 'ms');
+    for (const [name, ms] of [['full', full], ['delta', delta]] as const) {
+      const ratio = ms / bare;
+      report(`sync ${name} / bare insert (goal <= ${GOAL})`, ratio, ratio <= GOAL ? 'x  met' : 'x  NOT met');
+    }
+    await DbManager.init(10002);
+  } finally {
+    installHttpTransport(null);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,202 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
+import { useAppUnderTest } from './support/app_server';
+
+const app = useAppUnderTest();
+
+const ME = 10001;
+const PEERS = [
+  { uid: 10002, loginname: 'demo2', nick: '演示二' },
+  { uid: 10003, loginname: 'demo3', nick: '演示三' },
+  { uid: 10004, loginname: 'demo4', nick: '演示四' },
+];
+const chatLinkId = (a: number, b: number) => String(Math.min(a, b) * 100000 + Math.max(a, b));
+
+async function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${app.server.urls.control}${name}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`control ${name}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** Pushes a one-to-one message from a peer to the user's connections, as the server's routing would. */
+async function pushMessage(from: number, text: string, mid: string): Promise<void> {
+  const peer = PEERS.find((p) => p.uid === from)!;
+  await control('socket/send', {
+    command: 603,
+    body: { chatlinkid: chatLinkId(ME, from), uid: from, touid: ME, nick: peer.nick, c: text, ct: 1, msgtype: 1, readflag: 2, mid, t: String(Date.now()) },
+  });
+}
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A browser signed in as demo1 through the app's own requests, then reloaded: the cold start to the home screen. */
+async function signedIn(): Promise<Opened> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  // Consent was given at an earlier start.
+  await context.addInitScript(() => localStorage.setItem('qev.isConfirmUseApp', 'true'));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${app.server.urls.gateway}/?e2e`);
+  await page.waitForFunction(() => '__qevHome' in window);
+  const result = await page.evaluate(
+    (o) => (window as unknown as { __qevHome: { signIn(o: unknown): Promise<unknown> } }).__qevHome.signIn(o),
+    { code: '8888', endpoints: [`${app.server.urls.objectStore}/`], loginname: 'demo1', password: defaultDemoPassword },
+  );
+  expect(result).toEqual({ ok: true, step: 'done', msg: null });
+  await page.reload();
+  await connected(page);
+  return { context, page, errors };
+}
+
+/** The home screen with the conversation list online: the title has no connection suffix. */
+async function connected(page: Page): Promise<void> {
+  await page.locator('[data-page="HomePage"]').waitFor();
+  await page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
+}
+
+const rowIds = (page: Page) => page.locator('[data-testid="chat-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-chat-link-id')));
+const row = (page: Page, id: string) => page.locator(`[data-testid="chat-item"][data-chat-link-id="${id}"]`);
+const chatsTabBadge = (page: Page) => page.locator('.zu-home-tab').first().locator('.zu-bubble');
+
+beforeEach(() => {
+  app.server.reset();
+  // A plain user on a server that keeps group creation to privileged users.
+  app.server.state.serverConfig.userCreateGroup = false;
+  const users = app.server.state.session.users;
+  for (const p of PEERS) if (!users.some((u) => u.uid === p.uid)) users.push({ ...p, password: defaultDemoPassword });
+  for (const p of PEERS) app.server.state.accounts.befriend(ME, p.uid, null);
+});
+
+describe('the Chats tab', () => {
+  it('moves the conversation of a new message to the top with its unread count and the tab badge', async () => {
+    const { context, page, errors } = await signedIn();
+    await expect.poll(() => rowIds(page)).toHaveLength(3);
+    const before = await rowIds(page);
+    const last = before[2]!;
+    const from = PEERS.find((p) => chatLinkId(ME, p.uid) === last)!.uid;
+    expect(await chatsTabBadge(page).count()).toBe(0);
+
+    await pushMessage(from, '你好 &lt;3', 'm1');
+    await expect.poll(() => rowIds(page)).toEqual([last, before[0], before[1]]);
+    await expect.poll(() => row(page, last).locator('[data-testid="chat-unread"]').textContent()).toBe('1');
+    expect(await row(page, last).locator('[data-testid="chat-subtitle"]').textContent()).toBe('你好 <3');
+    await expect.poll(() => chatsTabBadge(page).textContent()).toBe('1');
+
+    await pushMessage(from, 'again', 'm2');
+    await expect.poll(() => row(page, last).locator('[data-testid="chat-unread"]').textContent()).toBe('2');
+    await expect.poll(() => chatsTabBadge(page).textContent()).toBe('2');
+
+    await page.screenshot({ path: 'e2e/artifacts/home_chats.png' });
+    // A tap opens the conversation above the home screen (its screen is not there yet).
+    await row(page, last).click();
+    await page.locator('[data-page="NotFoundPage"][data-missing-route="SessionPage"]').waitFor();
+    await page.locator('[data-page="NotFoundPage"] button').click();
+    await page.locator('[data-page="NotFoundPage"]').waitFor({ state: 'detached' });
+
+    // The add menu leads to pages that are not there yet.
+    await page.locator('[data-testid="zu-more-icon"]').click();
+    const menu = page.locator('[data-testid="home-attach-dialog"]');
+    expect(await menu.locator('[role="menuitem"]').allTextContents()).toEqual(['添加好友', '扫一扫']);
+    await menu.locator('[data-testid="home-attach-1"]').click();
+    await page.locator('[data-page="NotFoundPage"][data-missing-route="AddFriendPage"]').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('pins and deletes through the row menu, and both survive a reload', async () => {
+    const { context, page, errors } = await signedIn();
+    await expect.poll(() => rowIds(page)).toHaveLength(3);
+    const [first, second, third] = (await rowIds(page)) as [string, string, string];
+
+    // Pin the last row: it goes to the top, tinted.
+    await row(page, third).click({ button: 'right' });
+    const menu = page.locator('[data-testid="home-op-dialog"]');
+    expect(await menu.locator('[role="menuitem"]').allTextContents()).toEqual(['聊天置顶', '删除聊天', '消息免打扰', '投诉']);
+    await menu.locator('[data-testid="home-op-pin"]').click();
+    await menu.waitFor({ state: 'detached' });
+    await expect.poll(() => rowIds(page)).toEqual([third, first, second]);
+    expect(await row(page, third).getAttribute('data-pinned')).toBe('true');
+
+    // Delete the middle one with its history.
+    await row(page, first).click({ button: 'right' });
+    await menu.locator('[data-testid="home-op-delete"]').click();
+    const confirm = page.locator('[data-testid="button2-check-dialog"]');
+    expect(await confirm.locator('[data-testid="dialog-content"]').textContent()).toBe('确定删除会话吗？');
+    await confirm.locator('[data-testid="dialog-check-line"]').click();
+    await confirm.locator('[data-testid="dialog-confirm"]').click();
+    await confirm.waitFor({ state: 'detached' });
+    await expect.poll(() => rowIds(page)).toEqual([third, second]);
+
+    // Do not disturb on the remaining one: the mute mark replaces the count.
+    await row(page, second).click({ button: 'right' });
+    await menu.locator('[data-testid="home-op-dnd"]').click();
+    await row(page, second).locator('[data-testid="chat-dnd"]').waitFor();
+
+    const ops = ((await control('conversations/operations')).operations as Array<{ path: string; params: Record<string, string> }>).map((o) => [o.path, o.params['oper'] ?? o.params['freeflag']]);
+    expect(ops).toEqual([['/chat/oper', '21'], ['/chat/oper', '1'], ['/chat/msgfreeflag', '1']]);
+
+    await page.reload();
+    await connected(page);
+    await expect.poll(() => rowIds(page)).toEqual([third, second]);
+    expect(await row(page, third).getAttribute('data-pinned')).toBe('true');
+    await row(page, second).locator('[data-testid="chat-dnd"]').waitFor();
+
+    // Unpinning reads "取消置顶" and sends 22.
+    await row(page, third).click({ button: 'right' });
+    expect(await menu.locator('[data-testid="home-op-pin"]').textContent()).toBe('取消置顶');
+    await menu.locator('[data-testid="home-op-pin"]').click();
+    await expect.poll(() => row(page, third).getAttribute('data-pinned')).toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a kick-out from the server shows one notice whose button returns to login', async () => {
+    const { context, page } = await signedIn();
+    // The socket and an API answer often report the same end together.
+    await control('socket/send', { command: 16, body: { code: 1 } });
+    await control('socket/send', { command: 701, body: { code: 1001, chatlinkid: '1' } });
+    const notice = page.locator('[data-testid="button1-dialog"]');
+    await notice.waitFor();
+    await page.waitForTimeout(300);
+    expect(await notice.count()).toBe(1);
+    // Back does not close it.
+    await page.keyboard.press('Escape');
+    expect(await notice.count()).toBe(1);
+    await notice.locator('[data-testid="dialog-confirm"]').click();
+    await page.locator('[data-page="LoginPage"]').waitFor();
+    await notice.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-page="HomePage"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('qev.isLogin'))).toBe('false');
+    await context.close();
+  });
+
+  it('a cold start without a saved user id stops at "用户ID失效", whose button leaves only the login screen', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => {
+      localStorage.setItem('qev.isConfirmUseApp', 'true');
+      localStorage.setItem('qev.isLogin', 'true');
+      localStorage.setItem('qev.enterpriseCode', '"8888"');
+    });
+    const page = await context.newPage();
+    await page.goto(`${app.server.urls.gateway}/`);
+    const notice = page.locator('[data-testid="button1-dialog"]');
+    await notice.waitFor();
+    expect(await notice.locator('[data-testid="dialog-content"]').textContent()).toBe('用户ID失效');
+    expect(await notice.locator('[data-testid="dialog-confirm"]').textContent()).toBe('重新登录');
+    await page.keyboard.press('Escape');
+    expect(await notice.count()).toBe(1);
+    await notice.locator('[data-testid="dialog-confirm"]').click();
+    await page.locator('[data-page="LoginPage"]').waitFor();
+    expect(await page.locator('[data-page="HomePage"]').count()).toBe(0);
+    // Nothing after the failed check ran: no socket was opened.
+    expect(((await control('socket/connections')).connections as unknown[]).length).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,254 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useAppUnderTest } from './support/app_server';
+
+const app = useAppUnderTest();
+const PASSWORD = 'quenda123';
+
+afterEach(() => {
+  app.server.reset();
+});
+
+async function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${app.server.urls.control}${name}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/**
+ * A fresh profile opened as a new user would, the first-launch consent
+ * agreed; the bootstrap looks codes up in this test server's object store.
+ */
+async function freshApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(app.server.urls.gateway + '/?e2e');
+  await page.waitForFunction(() => (window as unknown as { __qevHttp?: unknown }).__qevHttp !== undefined);
+  await pointAtObjectStore(page);
+  await page.locator('[data-testid="use-app-confirm-dialog"]').waitFor();
+  await page.locator('[data-testid="consent-agree"]').click();
+  await page.locator('[data-testid="use-app-confirm-dialog"]').waitFor({ state: 'detached' });
+  await page.locator('[data-page="SelectEnterprisePage"]').waitFor();
+  return { context, page, errors };
+}
+
+async function pointAtObjectStore(page: Page): Promise<void> {
+  const endpoint = `${app.server.urls.objectStore}/`;
+  await page.evaluate((e) => (window as unknown as { __qevHttp: { setAddressEndpoints(x: string[]): void } }).__qevHttp.setAddressEndpoints([e]), endpoint);
+}
+
+/** The route names on the navigator's stack, bottom first. */
+function routes(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.zu-custom-toast', { hasText: text }).waitFor();
+}
+
+async function joinWith(page: Page, code: string): Promise<void> {
+  await page.locator('[data-testid="enterprise-code-field"] input').fill(code);
+  await page.locator('[data-testid="join-submit"]').click();
+}
+
+/**
+ * Every value the page keeps in localStorage, IndexedDB and its private
+ * files, as text: byte values decoded as UTF-8, so a credential kept in the
+ * clear anywhere shows up in it.
+ */
+function storedTexts(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    const decode = (b: ArrayBuffer | ArrayBufferView): string =>
+      new TextDecoder('utf-8', { fatal: false }).decode(b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
+    const walk = async (v: unknown, depth: number): Promise<void> => {
+      if (depth > 8 || v === null || v === undefined) return;
+      if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out.push(String(v));
+      else if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) out.push(decode(v as ArrayBuffer));
+      else if (v instanceof Blob) out.push(await v.text());
+      else if (Array.isArray(v)) for (const e of v) await walk(e, depth + 1);
+      else if (typeof v === 'object') for (const [k, e] of Object.entries(v as Record<string, unknown>)) {
+        out.push(k);
+        await walk(e, depth + 1);
+      }
+    };
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out.push(key, localStorage.getItem(key) ?? '');
+    }
+    for (const info of await indexedDB.databases()) {
+      if (info.name === undefined) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const store of [...db.objectStoreNames]) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(store, 'readonly').objectStore(store).getAll();
+          req.onsuccess = () => resolve(req.result as unknown[]);
+          req.onerror = () => reject(req.error);
+        });
+        for (const v of values) await walk(v, 0);
+      }
+      db.close();
+    }
+    // The app's own files (the cookie jar among them); a file a worker holds open is skipped.
+    const walkDir = async (dir: FileSystemDirectoryHandle, depth: number): Promise<void> => {
+      if (depth > 6) return;
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        out.push(entry.name);
+        try {
+          if (entry.kind === 'directory') await walkDir(entry as FileSystemDirectoryHandle, depth + 1);
+          else out.push(decode(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer()));
+        } catch {}
+      }
+    };
+    await walkDir(await navigator.storage.getDirectory(), 0);
+    return out.join('\n');
+  });
+}
+
+describe('signing in as a new user', () => {
+  it('consent, enterprise code, a wrong and then the right password: home with the socket handshaken; a reload stays home', async () => {
+    const { context, page, errors } = await freshApp();
+    // An empty code is refused on the spot, without a bootstrap.
+    await page.locator('[data-testid="join-submit"]').click();
+    await page.locator('[data-testid="enterprise-code-field"] [data-testid="mrv-field-error"]', { hasText: '此处不能为空' }).waitFor();
+    expect(await page.locator('[data-testid="init-loading-dialog"]').count()).toBe(0);
+
+    await joinWith(page, '8888');
+    const login = page.locator('[data-route="LoginPage"] [data-page="LoginPage"]');
+    await login.waitFor();
+    expect(await login.locator('[data-testid="login-title"]').textContent()).toBe('8888');
+    expect(await page.evaluate(() => localStorage.getItem('qev.enterpriseCode'))).toBe('"8888"');
+
+    await login.locator('[data-testid="login-username"] input').fill('demo1');
+    await login.locator('[data-testid="login-password"] input').fill('not-the-password');
+    // The agreement is not ticked yet: the confirmation asks, and confirming ticks it.
+    await login.locator('[data-testid="login-submit"]').click();
+    const ask = page.locator('[data-testid="button2-dialog"]', { hasText: '我已阅读并同意《服务协议》和《隐私政策》' });
+    await ask.waitFor();
+    await ask.locator('[data-testid="dialog-confirm"]').click();
+    await toast(page, '账号或密码错误');
+    expect(await page.locator('[data-testid="loading-dialog"]').count()).toBe(0);
+    expect(await routes(page)).toEqual(['/', 'LoginPage']);
+
+    await login.locator('[data-testid="login-password"] input').fill(PASSWORD);
+    await login.locator('[data-testid="login-submit"]').click();
+    // The home route replaces the whole stack (its page may still be the "not found" stand-in).
+    await page.waitForFunction(() => {
+      const names = [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
+      return names.length === 1 && names[0] === 'HomePage';
+    });
+    await expect.poll(async () => ((await control('socket/connections')).connections as Array<{ handshaken: boolean }>).some((c) => c.handshaken), { timeout: 10_000 }).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('qev.isLogin'))).toBe('true');
+
+    // Neither the password nor the session token is kept anywhere in the clear.
+    const tokens = [...app.server.state.session.sessions.keys()];
+    expect(tokens.length).toBeGreaterThan(0);
+    const stored = await storedTexts(page);
+    expect(stored).toContain('qev.isLogin');
+    // The cookie jar's file was read too (sealed, so its name shows but not the session).
+    expect(stored).toContain('.cookies');
+    expect(stored).not.toContain(PASSWORD);
+    for (const token of tokens) expect(stored).not.toContain(token);
+
+    await page.reload();
+    await page.locator('[data-route="HomePage"]').waitFor();
+    expect(await page.locator('[data-page="SelectEnterprisePage"], [data-page="LoginPage"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a channel code leads to the same server; its login page shows the code it carries and repairs the line from it', async () => {
+    const { context, page } = await freshApp();
+    const toggle = page.locator('[data-testid="code-mode-toggle"]');
+    expect(await toggle.textContent()).toBe('切换渠道码');
+    // Each mode keeps its own text.
+    await page.locator('[data-testid="enterprise-code-field"] input').fill('typed-first');
+    await toggle.click();
+    expect(await toggle.textContent()).toBe('切换企业号');
+    await page.locator('[data-testid="channel-code-field"] input').fill(app.server.channelCode);
+    await toggle.click();
+    expect(await page.locator('[data-testid="enterprise-code-field"] input').inputValue()).toBe('typed-first');
+    await toggle.click();
+    expect(await page.locator('[data-testid="channel-code-field"] input').inputValue()).toBe(app.server.channelCode);
+    await page.locator('[data-testid="join-submit"]').click();
+
+    const login = page.locator('[data-route="LoginPage"] [data-page="LoginPage"]');
+    await login.waitFor();
+    expect(await login.locator('[data-testid="login-title"]').textContent()).toBe('8888');
+    expect(await page.evaluate(() => localStorage.getItem('qev.useAlternateCode'))).toBe('true');
+
+    // The repair dialog: the line in use is selected, unanswered pings read -1ms, a repair succeeds.
+    await login.locator('[data-testid="network-repair"]').click();
+    const line = page.locator('[data-testid="repair-line"]');
+    await line.first().waitFor();
+    expect(await line.count()).toBe(1);
+    expect(await line.first().getAttribute('data-host')).toBe(app.server.host);
+    expect(await line.first().getAttribute('data-selected')).toBe('true');
+    expect(await line.first().textContent()).toContain('线路1');
+    await page.locator('[data-testid="repair-ping"]', { hasText: '-1ms' }).waitFor();
+    await page.locator('[data-testid="dialog-confirm"]', { hasText: '尝试修复' }).click();
+    await toast(page, '修复成功，请再次尝试使用！');
+    await page.locator('[data-testid="repair-lines"]').waitFor({ state: 'detached' });
+
+    // Back from a login page pushed by enterprise selection returns to it.
+    await login.locator('[data-testid="login-back"]').click();
+    await expect.poll(() => routes(page)).toEqual(['/']);
+    await context.close();
+  });
+
+  it.each([
+    ['an unknown enterprise code', false, 'nosuch', '请求失败，原因：没有可用地址'],
+    ['a short channel code that does not decode', true, 'abc', '渠道码错误，请点击右上角企业号尝试！'],
+  ])('%s: its toast, the page stays, nothing saved', async (_label, channel, code, text) => {
+    const { context, page } = await freshApp();
+    if (channel) {
+      await page.locator('[data-testid="code-mode-toggle"]').click();
+      await page.locator('[data-testid="channel-code-field"] input').fill(code);
+      await page.locator('[data-testid="join-submit"]').click();
+    } else {
+      await joinWith(page, code);
+    }
+    await toast(page, text);
+    expect(await routes(page)).toEqual(['/']);
+    expect(await page.evaluate(() => [localStorage.getItem('qev.enterpriseCode'), localStorage.getItem('qev.alternateCode')])).toEqual([null, null]);
+    await context.close();
+  });
+
+  it('"退出" in the progress dialog ends a hanging bootstrap silently, with nothing saved', async () => {
+    const { context, page } = await freshApp();
+    await control('down', { down: true, mode: 'hang' });
+    await joinWith(page, '8888');
+    const dialog = page.locator('[data-testid="init-loading-dialog"]');
+    await dialog.waitFor();
+    await dialog.locator('[data-testid="init-loading-quit"]').click();
+    await dialog.waitFor({ state: 'detached' });
+    await control('down', { down: false });
+    // Time for a toast, if one were coming.
+    await page.waitForTimeout(600);
+    expect(await page.locator('.zu-custom-toast').count()).toBe(0);
+    expect(await routes(page)).toEqual(['/']);
+    expect(await page.evaluate(() => localStorage.getItem('qev.enterpriseCode'))).toBeNull();
+    await context.close();
+  });
+
+  it('with automatic registration configured, a code leads straight to the one-button login of the device and home', async () => {
+    await control('config', { autoreg: true });
+    const { context, page } = await freshApp();
+    await joinWith(page, '8888');
+    // The agreement is asked first; agreeing logs the device in under its own identifier.
+    const ask = page.locator('[data-testid="button2-dialog"]', { hasText: '我已阅读并同意《服务协议》和《隐私政策》' });
+    await ask.waitFor();
+    await ask.locator('[data-testid="dialog-confirm"]').click();
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route')).join() === 'HomePage');
+    const installId = await page.evaluate(() => localStorage.getItem('qev.username'));
+    expect(installId).toMatch(/^"[0-9a-f-]{36}"$/);
+    expect(app.server.state.accounts.byLoginname(JSON.parse(installId!) as string)).not.toBeNull();
+    await context.close();
+  });
+});

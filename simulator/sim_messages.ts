@@ -1,0 +1,613 @@
+import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
+import { WxMsgCard } from '../src/base/model/session_msg_obj';
+import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
+import { WxFriendChatReqEntity } from '../src/base/model/socket/wx_friend_chat_req_entity';
+import { WxFriendErrorNtfEntity } from '../src/base/model/socket/wx_friend_error_ntf_entity';
+import { WxFriendMsgReqEntity } from '../src/base/model/socket/wx_friend_msg_req_entity';
+import { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
+import { WxGroupChatReqEntity } from '../src/base/model/socket/wx_group_chat_req_entity';
+import { WxGroupMsg } from '../src/base/model/socket/wx_group_msg';
+import { WxGroupOperNtfEntity } from '../src/base/model/socket/wx_group_oper_ntf_entity';
+import { WxUserOperNtfEntity } from '../src/base/model/socket/wx_user_oper_ntf_entity';
+import type { Packet } from '../src/base/socket/protocol/packet';
+import { fail, ok } from './api_router';
+import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
+import { ApiSession } from './api_session';
+import { ControlError, objectBody } from './control_router';
+import type { ControlRouter } from './control_router';
+import type { ConversationFeed, SimAccounts } from './sim_accounts';
+import type { SimState } from './sim_state';
+import type { SimSocketConnection, SocketRouting, SocketService } from './socket_service';
+
+/** Socket commands of the message traffic. */
+export const MessageCommand = {
+  friendChatReq: 602,
+  friendChatNtf: 603,
+  friendMsgReq: 604,
+  friendMsgResp: 605,
+  groupChatReq: 606,
+  groupChatNtf: 607,
+  groupMsgReq: 620,
+  groupMsgResp: 621,
+  userOperNtf: 700,
+  friendErrorNtf: 701,
+  groupOperNtf: 750,
+} as const;
+
+/** Records per history page, newest first. */
+export const HISTORY_PAGE_SIZE = 20;
+
+/** The content types the server accepts from a client: text and cards. */
+const CT_TEXT = 1;
+const CT_CARD = 9;
+/** Call records count as no unread message. */
+const CALL_TYPES = new Set([10, 11]);
+
+/** What 700 and 750 say happened to a message. */
+const OPER_RECALL = 9;
+const OPER_DELETE = 10;
+
+export interface SimGroup {
+  id: string;
+  chatlinkid: string;
+  name: string;
+  /** Members in joining order; the first is the owner. */
+  members: number[];
+  managers: Set<number>;
+}
+
+/** One message as the server stores it. */
+export interface StoredMessage {
+  mid: string;
+  chatlinkid: string;
+  /** Set for a one-to-one message, null in a group. */
+  touid: number | null;
+  groupId: string | null;
+  from: number;
+  nick: string;
+  /** Milliseconds since the epoch. */
+  t: number;
+  ct: number;
+  /** HTML-escaped, as every client reads it. */
+  c: string | null;
+  at: string | null;
+  card: WxMsgCard | null;
+  yyfrommsgid: string | null;
+  /** 1: a tip the server wrote (a recall). */
+  sendbysys: number;
+  sysmsgkey: string | null;
+  opernick: string | null;
+  /** One-to-one: the receiver has read it. */
+  read: boolean;
+  recalled: boolean;
+  /** Users who deleted it from their own view. */
+  hiddenFor: Set<number>;
+}
+
+/** What messages changed in one user's conversation row. */
+interface RowState {
+  lastmsgid: string | null;
+  lastmsguid: number | null;
+  fromnick: string | null;
+  msgresume: string | null;
+  sysflag: number | null;
+  sysmsgkey: string | null;
+  opernick: string | null;
+  notreadcount: number;
+  atreadflag: number;
+  toreadflag: number | null;
+  sendtime: Date | null;
+  /** The user's change counter when this row last changed. */
+  version: number;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);
+}
+
+/** Uids in a mention text: exact entries, never substrings. */
+function mentions(at: string | null, uid: number): boolean {
+  if (at === null) return false;
+  return at.split(',').some((entry) => {
+    const e = entry.trim();
+    return e === 'all' || e === String(uid);
+  });
+}
+
+/**
+ * The message routing: one-to-one (602) and group (606) sends become
+ * notifications (603, 607) to every connection of the sender and of the
+ * receivers, with server ids and times; history pages (604, 620); recall and
+ * delete ("/chat/msgOper") and the read acknowledgement ("/chat/readAck"),
+ * each with its notification; and the per-user conversation rows that
+ * "/syn/chat" and "/chat/list" give. A connection gets notifications only
+ * once its user's sync has been answered after the handshake: what was
+ * stored before is in that sync, what comes after is pushed, so nothing is
+ * counted twice or missed.
+ */
+export class SimMessages implements SocketRouting, ConversationFeed {
+  private messages = new Map<string, StoredMessage[]>();
+  private byMid = new Map<string, StoredMessage>();
+  private nextMid = 1;
+  private lastT = 0;
+  private groups = new Map<string, SimGroup>();
+  private nextGroup = 9001;
+  private rowStates = new Map<number, Map<string, RowState>>();
+  private versions = new Map<number, number>();
+  /** Connections whose user's sync was answered after their handshake. */
+  private live = new WeakSet<SimSocketConnection>();
+  /**
+   * Test control: how many client frames to let through before the
+   * connection that sends the next one is dropped, that frame unread; once.
+   */
+  private dropIn: number | null = null;
+
+  /**
+   * @param demoGroup a group of every demo account (the first one owns it),
+   *   made again at every reset; off by default so that tests of the
+   *   friendship rows see only those.
+   */
+  constructor(
+    private readonly state: SimState,
+    private readonly socket: SocketService,
+    private readonly demoGroup = false,
+  ) {
+    this.reset();
+  }
+
+  private get accounts(): SimAccounts {
+    return this.state.accounts;
+  }
+
+  reset(): void {
+    this.messages = new Map();
+    this.byMid = new Map();
+    this.nextMid = 1;
+    this.lastT = 0;
+    this.groups = new Map();
+    this.nextGroup = 9001;
+    this.rowStates = new Map();
+    this.versions = new Map();
+    this.live = new WeakSet();
+    this.dropIn = null;
+    const demo = this.state.session.users.map((u) => u.uid);
+    if (this.demoGroup && demo.length > 0) this.createGroup('演示群', demo);
+  }
+
+  // ---- groups --------------------------------------------------------------
+
+  createGroup(name: string, members: readonly number[]): SimGroup {
+    const id = String(this.nextGroup++);
+    const group: SimGroup = { id, chatlinkid: `-${id}`, name, members: [...new Set(members)], managers: new Set() };
+    this.groups.set(group.chatlinkid, group);
+    for (const uid of group.members) this.touch(uid, group.chatlinkid);
+    return group;
+  }
+
+  /** Drops the connection of the client frame after the next `frames` ones (that frame is lost); null disarms. */
+  dropAfter(frames: number | null): void {
+    this.dropIn = frames;
+  }
+
+  group(chatlinkid: string): SimGroup | null {
+    return this.groups.get(chatlinkid) ?? null;
+  }
+
+  /** The stored messages of a conversation, oldest first (recalled ones and tips included). */
+  stored(chatlinkid: string): readonly StoredMessage[] {
+    return this.messages.get(chatlinkid) ?? [];
+  }
+
+  // ---- the conversation rows -------------------------------------------------
+
+  version(uid: number): number {
+    return this.versions.get(uid) ?? 0;
+  }
+
+  changedSince(uid: number, version: number): Set<string> {
+    const changed = new Set<string>();
+    for (const [id, row] of this.rowStates.get(uid) ?? []) if (row.version > version) changed.add(id);
+    return changed;
+  }
+
+  rows(uid: number, friendRows: unknown[]): unknown[] {
+    const groupRows = [...this.groups.values()]
+      .filter((g) => g.members.includes(uid))
+      .map((g) => {
+        const row = new SynChatChatlist();
+        Object.assign(row, {
+          id: g.chatlinkid,
+          chatlinkid: g.chatlinkid,
+          chatmode: 2,
+          bizid: g.id,
+          uid,
+          name: g.name,
+          bizrole: g.members[0] === uid ? 1 : g.managers.has(uid) ? 3 : 2,
+          joinnum: g.members.length,
+          topflag: 2,
+          linkflag: 1,
+          notreadcount: 0,
+          atreadflag: 1,
+        });
+        return row.toJson();
+      });
+    return [...friendRows, ...groupRows].map((json) => this.overlay(uid, json));
+  }
+
+  /** A row as the messages left it. */
+  private overlay(uid: number, json: unknown): unknown {
+    const row = SynChatChatlist.fromJson(json);
+    const s = row.id === null ? undefined : this.rowStates.get(uid)?.get(row.id);
+    if (s === undefined || s.lastmsgid === null) return json;
+    Object.assign(row, {
+      lastmsgid: s.lastmsgid,
+      lastmsguid: s.lastmsguid,
+      fromnick: s.fromnick,
+      msgresume: s.msgresume,
+      sysflag: s.sysflag,
+      sysmsgkey: s.sysmsgkey,
+      opernick: s.opernick,
+      notreadcount: s.notreadcount,
+      atreadflag: s.atreadflag,
+      toreadflag: s.toreadflag,
+      sendtime: s.sendtime,
+      chatuptime: s.sendtime,
+    });
+    return row.toJson();
+  }
+
+  /** The user's row of that conversation as it now stands, for an operation notification. */
+  private rowOf(uid: number, chatlinkid: string): SynChatChatlist | null {
+    const json = this.accounts.chatList(uid).find((r) => SynChatChatlist.fromJson(r).id === chatlinkid);
+    return json === undefined ? null : SynChatChatlist.fromJson(json);
+  }
+
+  private rowState(uid: number, chatlinkid: string): RowState {
+    let map = this.rowStates.get(uid);
+    if (map === undefined) this.rowStates.set(uid, (map = new Map()));
+    let row = map.get(chatlinkid);
+    if (row === undefined) {
+      row = { lastmsgid: null, lastmsguid: null, fromnick: null, msgresume: null, sysflag: null, sysmsgkey: null, opernick: null, notreadcount: 0, atreadflag: 1, toreadflag: null, sendtime: null, version: 0 };
+      map.set(chatlinkid, row);
+    }
+    return row;
+  }
+
+  /** Marks a user's row as changed, so the next delta sync carries it. */
+  private touch(uid: number, chatlinkid: string): RowState {
+    const row = this.rowState(uid, chatlinkid);
+    const v = this.version(uid) + 1;
+    this.versions.set(uid, v);
+    row.version = v;
+    return row;
+  }
+
+  /** The sync answer went out: from now on the user's connections hear every new message. */
+  served(uid: number): void {
+    for (const c of this.socket.connectionsOf(uid)) this.live.add(c);
+  }
+
+  // ---- the socket ----------------------------------------------------------------
+
+  userOf(token: string): number | null {
+    return this.state.session.sessions.get(token) ?? null;
+  }
+
+  onPacket(connection: SimSocketConnection, packet: Packet): void {
+    if (this.dropIn !== null && this.dropIn-- <= 0) {
+      // A connection lost mid-traffic: the client handed this frame to an open socket, and it is gone.
+      this.dropIn = null;
+      connection.drop();
+      return;
+    }
+    const uid = connection.uid;
+    if (uid === null) return;
+    switch (packet.command) {
+      case MessageCommand.friendChatReq:
+        this.onFriendChat(connection, uid, WxFriendChatReqEntity.fromJson(packet.body ?? {}));
+        return;
+      case MessageCommand.groupChatReq:
+        this.onGroupChat(connection, uid, WxGroupChatReqEntity.fromJson(packet.body ?? {}));
+        return;
+      case MessageCommand.friendMsgReq:
+      case MessageCommand.groupMsgReq:
+        this.onHistory(connection, uid, packet.command, WxFriendMsgReqEntity.fromJson(packet.body ?? {}));
+        return;
+      default:
+        return;
+    }
+  }
+
+  private push(uids: Iterable<number>, command: number, body: unknown): void {
+    for (const uid of new Set(uids)) {
+      for (const c of this.socket.connectionsOf(uid)) if (this.live.has(c)) c.send(command, body);
+    }
+  }
+
+  private refuse(connection: SimSocketConnection, uid: number, chatlinkid: string | null, touid: number | null, code: number | null, msg: string): void {
+    const error = new WxFriendErrorNtfEntity();
+    Object.assign(error, { chatlinkid, mid: null, msg, t: String(Date.now()), code, touid, uid });
+    connection.send(MessageCommand.friendErrorNtf, error.toJson());
+  }
+
+  /** Server times only move forward, so history order and time order agree. */
+  private now(): number {
+    this.lastT = Math.max(Date.now(), this.lastT + 1);
+    return this.lastT;
+  }
+
+  private store(m: Omit<StoredMessage, 'mid' | 't' | 'read' | 'recalled' | 'hiddenFor'>): StoredMessage {
+    const message: StoredMessage = { ...m, mid: String(this.nextMid++), t: this.now(), read: false, recalled: false, hiddenFor: new Set() };
+    let list = this.messages.get(m.chatlinkid);
+    if (list === undefined) this.messages.set(m.chatlinkid, (list = []));
+    list.push(message);
+    this.byMid.set(message.mid, message);
+    return message;
+  }
+
+  /** Text or card of a send request; a refusal text when it is neither. */
+  private content(c: string | null, cardid: number | string | null, cardtype: number | null): { ct: number; c: string | null; card: WxMsgCard | null } | string {
+    if (cardid !== null && (cardtype === 1 || cardtype === 2)) {
+      const card = new WxMsgCard();
+      const bizid = String(cardid);
+      const name = cardtype === 1 ? (this.accounts.account(Number(bizid))?.nick ?? null) : ([...this.groups.values()].find((g) => g.id === bizid)?.name ?? null);
+      if (name === null) return '名片不存在';
+      Object.assign(card, { bizavatar: null, bizid, bizname: name, cardtype, shareFromUid: null, shareToBizid: null });
+      return { ct: CT_CARD, c: null, card };
+    }
+    if (c === null || c.trim() === '') return '消息内容不能为空';
+    return { ct: CT_TEXT, c: escapeHtml(c), card: null };
+  }
+
+  private onFriendChat(connection: SimSocketConnection, uid: number, req: WxFriendChatReqEntity): void {
+    const chatlinkid = req.chatlinkid ?? '';
+    const peer = this.accounts.peerOf(uid, chatlinkid);
+    if (peer === null) {
+      this.refuse(connection, uid, chatlinkid, null, WxFriendErrorNtfEntity.codeNotFriend, '对方不是你的好友，请先添加好友');
+      return;
+    }
+    const content = this.content(req.c, req.cardid, req.cardtype);
+    if (typeof content === 'string') {
+      this.refuse(connection, uid, chatlinkid, peer, null, content);
+      return;
+    }
+    if (content.card !== null) content.card.shareFromUid = uid;
+    const quoted = this.quotable(req.yyfrommsgid, chatlinkid);
+    const m = this.store({
+      chatlinkid, touid: peer, groupId: null, from: uid, nick: this.nick(uid), ...content, at: null,
+      yyfrommsgid: quoted?.mid ?? null, sendbysys: 2, sysmsgkey: null, opernick: null,
+    });
+    this.onFriendStored(m, uid, peer);
+    for (const to of [uid, peer]) this.push([to], MessageCommand.friendChatNtf, this.friendRecord(m, to));
+  }
+
+  private onFriendStored(m: StoredMessage, sender: number, peer: number): void {
+    const preview = new WxFriendChatNtfEntity();
+    Object.assign(preview, { ct: m.ct, c: m.c });
+    for (const uid of [sender, peer]) {
+      const row = this.touch(uid, m.chatlinkid);
+      Object.assign(row, {
+        lastmsgid: m.mid, lastmsguid: m.from, fromnick: m.nick, msgresume: preview.getShowContent(),
+        sysflag: m.sendbysys, sysmsgkey: m.sysmsgkey, opernick: m.opernick, sendtime: new Date(m.t),
+      });
+      if (uid === sender) {
+        row.notreadcount = 0;
+        row.toreadflag = 2;
+      } else if (!CALL_TYPES.has(m.ct) && m.sendbysys !== 1) {
+        row.notreadcount++;
+      }
+    }
+  }
+
+  private onGroupChat(connection: SimSocketConnection, uid: number, req: WxGroupChatReqEntity): void {
+    const chatlinkid = req.chatlinkid ?? '';
+    const group = this.groups.get(chatlinkid);
+    if (group === undefined || !group.members.includes(uid)) {
+      this.refuse(connection, uid, chatlinkid, null, null, '你已不是群成员');
+      return;
+    }
+    const content = this.content(req.c, req.cardid, req.cardtype);
+    if (typeof content === 'string') {
+      this.refuse(connection, uid, chatlinkid, null, null, content);
+      return;
+    }
+    if (content.card !== null) content.card.shareFromUid = uid;
+    const at = req.atStr === null || req.atStr.trim() === '' ? null : req.atStr;
+    const quoted = this.quotable(req.yyfrommsgid, chatlinkid);
+    const m = this.store({
+      chatlinkid, touid: null, groupId: group.id, from: uid, nick: this.nick(uid), ...content, at,
+      yyfrommsgid: quoted?.mid ?? null, sendbysys: 2, sysmsgkey: null, opernick: null,
+    });
+    this.onGroupStored(m, group);
+    this.push(group.members, MessageCommand.groupChatNtf, this.groupRecord(m, group));
+  }
+
+  private onGroupStored(m: StoredMessage, group: SimGroup): void {
+    const preview = new WxGroupChatNtfEntity();
+    Object.assign(preview, { ct: m.ct, c: m.c });
+    for (const uid of group.members) {
+      const row = this.touch(uid, m.chatlinkid);
+      Object.assign(row, {
+        lastmsgid: m.mid, lastmsguid: m.from, fromnick: m.nick, msgresume: preview.getShowContent(),
+        sysflag: m.sendbysys, sysmsgkey: m.sysmsgkey, opernick: m.opernick, sendtime: new Date(m.t),
+      });
+      if (uid === m.from) {
+        row.notreadcount = 0;
+        row.atreadflag = 1;
+      } else if (m.sendbysys !== 1) {
+        row.notreadcount++;
+        if (mentions(m.at, uid)) row.atreadflag = 2;
+      }
+    }
+  }
+
+  /** A quoted message must be one of the same conversation, still there. */
+  private quotable(mid: string | null, chatlinkid: string): StoredMessage | null {
+    if (mid === null) return null;
+    const m = this.byMid.get(mid);
+    return m !== undefined && m.chatlinkid === chatlinkid && !m.recalled ? m : null;
+  }
+
+  private nick(uid: number): string {
+    return this.accounts.account(uid)?.nick ?? String(uid);
+  }
+
+  /** A one-to-one record as the user `to` receives it: the conversation's name is the other side's. */
+  private friendRecord(m: StoredMessage, to: number, nested = false): WxFriendChatNtfEntity {
+    const other = m.from === to ? (m.touid ?? m.from) : m.from;
+    const r = new WxFriendChatNtfEntity();
+    const quoted = !nested && m.yyfrommsgid !== null ? this.byMid.get(m.yyfrommsgid) : undefined;
+    Object.assign(r, {
+      avatar: null, ct: m.ct, mid: m.mid, msgtype: 1, nick: m.nick, readflag: m.read ? 1 : 2, sendbysys: m.sendbysys,
+      sigleflag: 2, t: String(m.t), touid: m.touid, uid: m.from, sysmsgkey: m.sysmsgkey, opernick: m.opernick,
+      actflag: 1, chatlinkid: m.chatlinkid, actavatar: null, actname: this.nick(other), c: m.c, cardc: m.card,
+      oper: m.sendbysys === 1 && m.sysmsgkey === 'msgback' ? OPER_RECALL : null,
+      yyfrommsgid: m.yyfrommsgid, yywxfriendmsg: quoted === undefined ? null : this.friendRecord(quoted, to, true),
+    });
+    return r;
+  }
+
+  private groupRecord(m: StoredMessage, group: SimGroup): WxGroupChatNtfEntity {
+    const r = new WxGroupChatNtfEntity();
+    const quoted = m.yyfrommsgid !== null ? this.byMid.get(m.yyfrommsgid) : undefined;
+    const quote = new WxGroupMsg();
+    if (quoted !== undefined) Object.assign(quote, { mid: quoted.mid, nick: quoted.nick, c: quoted.c, ct: quoted.ct, f: quoted.from });
+    Object.assign(r, {
+      avatar: null, ct: m.ct, f: m.from, g: group.id, mid: m.mid, nick: m.nick, opernick: m.opernick, sendbysys: m.sendbysys,
+      sigleflag: 2, sysmsgkey: m.sysmsgkey, t: String(m.t), actflag: 1, chatlinkid: m.chatlinkid, actavatar: null,
+      actname: group.name, at: m.at, c: m.c, cardc: m.card, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
+    });
+    return r;
+  }
+
+  /** Whether the user takes part in the conversation. */
+  private member(uid: number, chatlinkid: string): boolean {
+    const group = this.groups.get(chatlinkid);
+    return group !== undefined ? group.members.includes(uid) : this.accounts.peerOf(uid, chatlinkid) !== null;
+  }
+
+  private onHistory(connection: SimSocketConnection, uid: number, command: number, req: WxFriendMsgReqEntity): void {
+    const chatlinkid = req.chatlinkid ?? '';
+    const group = command === MessageCommand.groupMsgReq ? this.groups.get(chatlinkid) : undefined;
+    const allowed = command === MessageCommand.groupMsgReq ? group?.members.includes(uid) === true : !this.groups.has(chatlinkid) && this.member(uid, chatlinkid);
+    const visible = allowed ? this.stored(chatlinkid).filter((m) => !m.recalled && !m.hiddenFor.has(uid)) : [];
+    // Newest first; a page after `startmid` holds what is older than it.
+    let end = visible.length;
+    if (req.startmid !== null) {
+      const i = visible.findIndex((m) => m.mid === req.startmid);
+      end = i < 0 ? 0 : i;
+    }
+    const page = visible.slice(Math.max(0, end - HISTORY_PAGE_SIZE), end).reverse();
+    const lastPage = end - page.length <= 0;
+    const data = page.map((m) => (group !== undefined ? this.groupRecord(m, group).toJson() : WxFriendChatNtfEntity.wireJson(this.friendRecord(m, uid))));
+    connection.send(command === MessageCommand.groupMsgReq ? MessageCommand.groupMsgResp : MessageCommand.friendMsgResp, { chatlinkid, data, lastPage });
+  }
+
+  // ---- HTTP: message operations and reading ---------------------------------------
+
+  register(router: ApiRouter): void {
+    const gated = (handler: (uid: number, req: ApiRequest) => ApiAnswer) => (req: ApiRequest) => {
+      const uid = this.state.session.uidOf(req);
+      return uid === null ? ApiSession.notLoggedIn() : handler(uid, req);
+    };
+    router.post('/chat/msgOper', gated((uid, req) => this.msgOper(uid, req.params.get('chatlinkid') ?? '', req.params.get('mids') ?? '', req.params.get('oper') ?? '')));
+    router.get('/chat/readAck', gated((uid, req) => this.readAck(uid, req.params.get('chatlinkid') ?? '')));
+  }
+
+  registerControls(control: ControlRouter): void {
+    control
+      .on('POST', 'messages/group', (body) => {
+        const o = objectBody(body);
+        const members = o['members'];
+        if (!Array.isArray(members) || !members.every((m) => Number.isSafeInteger(m))) throw new ControlError('members must be a list of uids');
+        const group = this.createGroup(typeof o['name'] === 'string' ? o['name'] : '群聊', members as number[]);
+        return { ok: true, groupid: group.id, chatlinkid: group.chatlinkid };
+      })
+      .on('POST', 'messages/dropAfter', (body) => {
+        const frames = objectBody(body)['frames'];
+        if (frames !== null && (typeof frames !== 'number' || !Number.isInteger(frames) || frames < 0)) throw new ControlError('frames must be a whole number or null');
+        this.dropAfter(frames as number | null);
+        return { ok: true };
+      })
+      .on('GET', 'messages', () => ({
+        ok: true,
+        conversations: [...this.messages].map(([chatlinkid, list]) => ({ chatlinkid, messages: list.map((m) => ({ mid: m.mid, from: m.from, ct: m.ct, c: m.c, recalled: m.recalled })) })),
+      }));
+  }
+
+  private msgOper(uid: number, chatlinkid: string, mid: string, operText: string): ApiAnswer {
+    const oper = Number(operText);
+    if (oper !== 1 && oper !== 9 && oper !== 99) return fail(null, '参数错误');
+    if (!this.member(uid, chatlinkid)) return fail(null, '会话不存在');
+    const m = this.byMid.get(mid);
+    if (m === undefined || m.chatlinkid !== chatlinkid || m.recalled || m.hiddenFor.has(uid)) return fail(null, '消息不存在');
+    if (oper === 99) return ok(null);
+    if (oper === 1) {
+      m.hiddenFor.add(uid);
+      this.notifyOper([uid], m, OPER_DELETE);
+      return ok(null);
+    }
+    return this.recall(uid, m);
+  }
+
+  /** Own messages within the window; in a group the owner and managers may recall members' ones too. */
+  private recall(uid: number, m: StoredMessage): ApiAnswer {
+    const group = m.groupId === null ? undefined : this.groups.get(m.chatlinkid);
+    const manager = group !== undefined && m.from !== uid && (group.members[0] === uid || group.managers.has(uid));
+    if (m.from !== uid && !manager) return fail(null, '只能撤回自己的消息');
+    if (m.sendbysys === 1) return fail(null, '该消息不能撤回');
+    const windowMs = Math.max(0, this.state.serverConfig.msgBackTime) * 60_000;
+    if (Date.now() - m.t > windowMs) return fail(null, '已超过撤回时间');
+    m.recalled = true;
+    const tip = this.store({
+      chatlinkid: m.chatlinkid, touid: m.touid, groupId: m.groupId, from: uid, nick: this.nick(uid), ct: CT_TEXT, c: null, at: null, card: null,
+      yyfrommsgid: null, sendbysys: 1, sysmsgkey: manager ? 'managermsgback' : 'msgback', opernick: this.nick(uid),
+    });
+    const receivers = group !== undefined ? group.members : [m.from, m.touid ?? m.from];
+    for (const to of receivers) {
+      const row = this.touch(to, m.chatlinkid);
+      // An unread message taken back is no longer waiting to be read.
+      if (to !== m.from && !m.read && row.notreadcount > 0) row.notreadcount--;
+      if (row.lastmsgid === m.mid) {
+        Object.assign(row, { lastmsgid: tip.mid, lastmsguid: uid, fromnick: tip.nick, msgresume: null, sysflag: 1, sysmsgkey: tip.sysmsgkey, opernick: tip.opernick, sendtime: new Date(tip.t) });
+      }
+    }
+    this.notifyOper(receivers, m, OPER_RECALL);
+    if (group !== undefined) this.push(receivers, MessageCommand.groupChatNtf, this.groupRecord(tip, group));
+    else for (const to of receivers) this.push([to], MessageCommand.friendChatNtf, this.friendRecord(tip, to));
+    return ok(null);
+  }
+
+  /** 700 (one-to-one) or 750 (group) naming the message, with each receiver's row. */
+  private notifyOper(receivers: readonly number[], m: StoredMessage, oper: number): void {
+    for (const to of new Set(receivers)) {
+      const chatItems = this.rowOf(to, m.chatlinkid);
+      if (m.groupId === null) {
+        const n = new WxUserOperNtfEntity();
+        Object.assign(n, { chatlinkid: m.chatlinkid, mid: m.mid, oper, t: String(Date.now()), uid: to, operbizdata: m.mid, chatmode: 1, chatItems });
+        this.push([to], MessageCommand.userOperNtf, n.toJson());
+      } else {
+        const n = new WxGroupOperNtfEntity();
+        Object.assign(n, { bizdata: m.mid, chatlinkid: m.chatlinkid, chatmode: 2, g: m.groupId, oper, uid: to, t: String(Date.now()), mid: m.mid, chatItems });
+        this.push([to], MessageCommand.groupOperNtf, n.toJson());
+      }
+    }
+  }
+
+  /** The user read the conversation: no unread count; in a one-to-one chat the peer hears of it (700 oper 7). */
+  private readAck(uid: number, chatlinkid: string): ApiAnswer {
+    if (!this.member(uid, chatlinkid)) return fail(null, '会话不存在');
+    const fresh = this.stored(chatlinkid).filter((m) => m.groupId === null && m.touid === uid && !m.read);
+    for (const m of fresh) m.read = true;
+    const row = this.rowState(uid, chatlinkid);
+    if (row.notreadcount !== 0 || row.atreadflag !== 1) Object.assign(this.touch(uid, chatlinkid), { notreadcount: 0, atreadflag: 1 });
+    const peer = this.groups.has(chatlinkid) ? null : this.accounts.peerOf(uid, chatlinkid);
+    if (peer !== null && fresh.length > 0) {
+      this.touch(peer, chatlinkid).toreadflag = 1;
+      const n = new WxUserOperNtfEntity();
+      Object.assign(n, { chatlinkid, oper: 7, t: String(Date.now()), uid, chatmode: 1, chatItems: this.rowOf(peer, chatlinkid) });
+      this.push([peer], MessageCommand.userOperNtf, n.toJson());
+    }
+    return ok(fresh.length);
+  }
+}

@@ -1,0 +1,32 @@
+import { answerText } from '../core/answer_data';
+import { BaseRequest } from '../core/base_request';
+import { Method } from '../core/method';
+
+/** Do not disturb for a conversation: 1 on, 2 off; one-to-one by the peer's uid, group by the group id. */
+export class MsgFreeflagReq extends BaseRequest<string> {
+  private constructor(key: 'touid' | 'groupid', id: string, on: boolean) {
+    super();
+    this.addParam(key, id);
+    this.addParam('freeflag', on ? 1 : 2);
+  }
+
+  static p2p(touid: string, on: boolean): MsgFreeflagReq {
+    return new MsgFreeflagReq('touid', touid, on);
+  }
+
+  static group(groupid: string, on: boolean): MsgFreeflagReq {
+    return new MsgFreeflagReq('groupid', groupid, on);
+  }
+
+  get path(): string {
+    return this.getQevPath('/chat/msgfreeflag');
+  }
+
+  get method(): Method {
+    return Method.POST;
+  }
+
+  override data2model(data: unknown): string {
+    return answerText(data);
+  }
+}

@@ -1,0 +1,233 @@
+import { eventBus } from '../../../../base/bus/event_bus';
+import type { GroupInfoEntity } from '../../../../base/model/http/group_info_entity';
+import type { UserMsgQuote } from '../../../../base/model/user_msg_quote';
+import { BaseBloc2 } from '../../../../base/page/base_bloc';
+import { ValueNotifier } from '../../../../base/socket/client/value_notifier';
+import { SpUtils } from '../../../../base/storage/sp_utils';
+import { ZuTimer } from '../../../../base/utils/zu_timer';
+import { AitTextInputFormatter, type MentionParam } from '../../../../base/widget/ait_text_input_formatter';
+import { FocusNode } from '../../../../base/widget/focus_node';
+import { TextEditingController, textValue } from '../../../../base/widget/text_editing_controller';
+import { InsertAtEvent } from '../session_events';
+
+/** The four display flags of the input panel. */
+export class PanelData {
+  showEmoji = false;
+  showFunction = false;
+  /** Voice mode: the hold-to-talk button replaces the text field. */
+  showAudio = false;
+  /** The send button replaces the "+" button. */
+  showSend = false;
+}
+
+/** The conversation's send: true when the text went out. */
+export type PanelSend = (text: string, options: { atStr: string | null }) => Promise<boolean | null | undefined>;
+
+/** Opens the member picker of a group; answers the chosen member, or null. */
+export type MemberPicker = (groupId: string) => Promise<MentionParam | null | undefined>;
+
+export interface PanelBlocOptions {
+  /** The group's record in a group conversation; none one-to-one. */
+  groupInfo?: GroupInfoEntity | null;
+  /** The current user's level is 2 or more. */
+  isPrivileged?: boolean;
+  /** The conversation screen's quote holder. */
+  quote?: ValueNotifier<UserMsgQuote | null>;
+  /** The pause between hiding the keyboard and opening a panel. */
+  panelDelay?: number;
+}
+
+/**
+ * The state of a conversation's input panel: which of emoji panel, function
+ * panel and voice mode is open (at most one, and the keyboard closed while
+ * one is), the send button, the text with its mentions and the unsent draft
+ * of each conversation.
+ *
+ * Kept by every operation: showSend is (text not empty) and not showAudio.
+ */
+export class PanelBloc extends BaseBloc2<PanelData> {
+  readonly focusNode = new FocusNode();
+  readonly panelDelay: number;
+  readonly textController = new TextEditingController();
+  readonly groupInfo: GroupInfoEntity | null;
+  readonly isPrivileged: boolean;
+  readonly quote: ValueNotifier<UserMsgQuote | null>;
+  private formatter: AitTextInputFormatter | null = null;
+  private readonly removeFocusListener: () => void;
+  /** The conversation whose draft the field holds. */
+  private draftChatLinkId: string | null = null;
+  /** Counts draft switches, so that a draft read that comes back late is dropped. */
+  private draftTurn = 0;
+
+  constructor(options: PanelBlocOptions = {}) {
+    super();
+    this.panelDelay = options.panelDelay ?? 200;
+    this.groupInfo = options.groupInfo ?? null;
+    this.isPrivileged = options.isPrivileged ?? false;
+    this.quote = options.quote ?? new ValueNotifier<UserMsgQuote | null>(null);
+    this.removeFocusListener = this.focusNode.addListener(() => {
+      if (this.focusNode.hasFocus) this.resetPanelUI();
+    });
+    this.subscriptions.push(
+      eventBus.on(InsertAtEvent).listen((e) => {
+        this.formatter?.insertAtRule(e.param);
+        this.onInputTextChanged();
+      }),
+    );
+  }
+
+  protected override initData(): PanelData {
+    return new PanelData();
+  }
+
+  private get hasText(): boolean {
+    return this.textController.text !== '';
+  }
+
+  /** Recomputes the send button; publishes only when it changed. */
+  onInputTextChanged(): void {
+    const data = this.mData;
+    const showSend = this.hasText && !data.showAudio;
+    if (showSend === data.showSend) return;
+    data.showSend = showSend;
+    this.notifyDataChanged();
+  }
+
+  /** The field took the focus: everything else closes. */
+  resetPanelUI(): void {
+    const data = this.mData;
+    data.showAudio = false;
+    data.showSend = this.hasText;
+    data.showEmoji = false;
+    data.showFunction = false;
+    this.notifyDataChanged();
+  }
+
+  /** Opens or closes the emoji panel. */
+  clickEmoji(): Promise<void> {
+    return this.togglePanel('showEmoji', 'showFunction');
+  }
+
+  /** Opens or closes the function panel. */
+  clickMore(): Promise<void> {
+    return this.togglePanel('showFunction', 'showEmoji');
+  }
+
+  private async togglePanel(flag: 'showEmoji' | 'showFunction', other: 'showEmoji' | 'showFunction'): Promise<void> {
+    const data = this.mData;
+    data[flag] = !data[flag];
+    if (data[flag]) {
+      data.showAudio = false;
+      data.showSend = this.hasText;
+      data[other] = false;
+      this.focusNode.unfocus();
+      // The panel opens once the keyboard has gone.
+      await ZuTimer.delay(this.panelDelay);
+    }
+    this.notifyDataChanged();
+  }
+
+  /** Enters or leaves voice mode; leaving gives the field the focus. */
+  async clickAudio(): Promise<void> {
+    const data = this.mData;
+    data.showAudio = !data.showAudio;
+    data.showSend = this.hasText && !data.showAudio;
+    if (data.showAudio) {
+      data.showEmoji = false;
+      data.showFunction = false;
+      this.focusNode.unfocus();
+      await ZuTimer.delay(this.panelDelay);
+    } else {
+      this.focusNode.requestFocus();
+    }
+    this.notifyDataChanged();
+  }
+
+  /** Whether the user may mention members here: the group shows its members, the user owns or manages it, or is privileged. */
+  canMention(): boolean {
+    const info = this.groupInfo;
+    if (info === null) return false;
+    const role = info.groupuser?.grouprole ?? null;
+    return info.group?.showmember === 1 || role === 1 || role === 3 || this.isPrivileged;
+  }
+
+  /**
+   * The field's one mention formatter, made on the first call. Typing "@"
+   * opens the member picker only where mentioning is allowed and the group
+   * is known; elsewhere the "@" stays as typed.
+   */
+  getFormatter(pickMember: MemberPicker, groupId: () => string | null): AitTextInputFormatter {
+    this.formatter ??= new AitTextInputFormatter(this.textController, async () => {
+      if (!this.canMention()) return null;
+      const id = groupId();
+      if (id === null || id === '') return null;
+      return pickMember(id);
+    });
+    return this.formatter;
+  }
+
+  /** Backspace on the empty, focused field takes the quote away; the field still gets the key. */
+  onKeyDown(key: string, repeat = false): void {
+    if (key !== 'Backspace' || repeat) return;
+    if (!this.focusNode.hasFocus) return;
+    if (this.textController.text === '') this.handleDeleteQuote();
+  }
+
+  handleDeleteQuote(): void {
+    this.quote.value = null;
+  }
+
+  /**
+   * Hands the text and the mentions to the conversation's send. Only a true
+   * answer clears the text, the mentions and the quote; otherwise all stay,
+   * so the user may try again. An empty or blank text is not handed over.
+   */
+  async send(onSend: PanelSend): Promise<boolean> {
+    const text = this.textController.text;
+    if (text.trim() === '') return false;
+    const sent = (await onSend(text, { atStr: this.formatter?.getAtStr() ?? null })) === true;
+    if (!sent || this.isClosed) return false;
+    this.textController.clear();
+    this.formatter?.clear();
+    this.onInputTextChanged();
+    this.quote.value = null;
+    return true;
+  }
+
+  /**
+   * Keys the field's draft to a conversation: the draft of the one it held
+   * is stored (also when empty, which erases it) and the new one's is read.
+   * A draft only fills a field that is still empty, so nothing typed in the
+   * meantime is lost.
+   */
+  async bindDraft(chatLinkId: string | null): Promise<void> {
+    if (chatLinkId === this.draftChatLinkId) return;
+    await this.saveDraft();
+    this.draftChatLinkId = chatLinkId;
+    const turn = ++this.draftTurn;
+    if (chatLinkId === null || chatLinkId === '') return;
+    const draft = await SpUtils.getChatTempText(chatLinkId).catch(() => null);
+    if (turn !== this.draftTurn || this.isClosed) return;
+    if (draft === null || draft === '' || this.textController.text !== '') return;
+    this.textController.value = textValue(draft);
+    this.onInputTextChanged();
+  }
+
+  private async saveDraft(): Promise<void> {
+    const id = this.draftChatLinkId;
+    if (id === null || id === '') return;
+    await SpUtils.saveChatTempText(id, this.textController.text).catch(() => undefined);
+  }
+
+  /** Stores the draft, then lets go of the field's state. */
+  override async dispose(): Promise<void> {
+    await this.saveDraft();
+    this.draftChatLinkId = null;
+    this.draftTurn++;
+    this.removeFocusListener();
+    this.focusNode.dispose();
+    this.textController.dispose();
+    this.formatter?.clear();
+    await super.dispose();
+  }
+}

@@ -1,0 +1,8 @@
+/**
+ * Asks the open group conversation's input panel to mention a member: fired
+ * by the member menu, with the member's id under "_id" ("all" for everyone)
+ * and the name to insert under "content".
+ */
+export class InsertAtEvent {
+  constructor(readonly param: Readonly<Record<string, unknown>>) {}
+}

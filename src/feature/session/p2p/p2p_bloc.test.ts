@@ -1,0 +1,400 @@
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createNodePlatform } from '../../../platform/node/node_platform';
+import { installHttpTransport } from '../../../platform/ports/http_transport_port';
+import { installPlatform } from '../../../platform/ports/platform';
+import { subscription, type Subscription } from '../../../platform/ports/subscription';
+import { eventBus } from '../../../base/bus/event_bus';
+import { ChatSyncEvent } from '../../../base/bus/events';
+import { QevConfig } from '../../../base/config/qev_config';
+import { ChatDao } from '../../../base/db/dao/chat_dao';
+import { UserCurrDao } from '../../../base/db/dao/user_curr_dao';
+import { DbManager } from '../../../base/db/db_manager';
+import { DioUtils } from '../../../base/http/core/dio_utils';
+import { SynChatChatlist } from '../../../base/model/http/syn_chat_chatlist';
+import { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
+import { MsgType } from '../../../base/model/session_msg';
+import { WxMsgTip } from '../../../base/model/session_msg_obj';
+import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
+import { WxChatItemInfoRespEntity } from '../../../base/model/socket/wx_chat_item_info_resp_entity';
+import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
+import { WxFriendErrorNtfEntity } from '../../../base/model/socket/wx_friend_error_ntf_entity';
+import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
+import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
+import type { JsonWriter, Packet } from '../../../base/socket/protocol/packet';
+import { CurrentChat } from '../../../base/utils/current_chat';
+import { SpUtils } from '../../../base/storage/sp_utils';
+import { EngineState, SessionCommand, type SessionSocket } from '../core/session_socket';
+import { P2PBloc, type P2PClose } from './p2p_bloc';
+
+const ME = 1001;
+const PEER = 2002;
+const CHAT = '55';
+
+class FakeSocket implements SessionSocket {
+  isHandshake = true;
+  /** False: every send reports that nothing was written. */
+  accepting = true;
+  readonly sent: Packet[] = [];
+  private readonly listeners = new Set<(s: EngineState) => void>();
+
+  send(packet: Packet): Promise<boolean> {
+    if (!this.accepting) return Promise.resolve(false);
+    this.sent.push(packet);
+    return Promise.resolve(true);
+  }
+
+  onStateChanged(listener: (s: EngineState) => void): Subscription {
+    this.listeners.add(listener);
+    return subscription(() => this.listeners.delete(listener));
+  }
+
+  reconnect(): void {
+    for (const l of [...this.listeners]) l(EngineState.closed);
+    for (const l of [...this.listeners]) l(EngineState.connected);
+  }
+
+  /** The written bodies, as "command body-json". */
+  get wire(): string[] {
+    return this.sent.map((p) => `${p.command} ${JSON.stringify((p.body as JsonWriter).toJson())}`);
+  }
+
+  bodies(command: number): Record<string, unknown>[] {
+    return this.sent.filter((p) => p.command === command).map((p) => (p.body as JsonWriter).toJson() as Record<string, unknown>);
+  }
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+function record(mid: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { mid: String(mid), chatlinkid: CHAT, uid: PEER, ct: 1, c: `text ${mid}`, t: String(1_700_000_000_000 + mid), readflag: 2, ...fields };
+}
+
+const page = (mids: number[], lastPage: boolean | null = false, chatlinkid = CHAT) =>
+  WxFriendMsgRespEntity.fromJson({ chatlinkid, data: mids.map((m) => record(m)), lastPage });
+
+const oper = (oper: number, fields: Record<string, unknown> = {}) => WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper, ...fields });
+
+let socket: FakeSocket;
+let bloc: P2PBloc;
+let closes: P2PClose[];
+let http: string[];
+let answers: Record<string, unknown>;
+
+const shown = () => bloc.mData.listData.messages.map((m) => m.mid);
+
+async function fire(event: unknown): Promise<void> {
+  eventBus.fire(event);
+  await settle();
+}
+
+beforeEach(async () => {
+  installPlatform(createNodePlatform({ sqlRoot: ':memory:' }));
+  DbManager.resetForTest();
+  ChatDao.resetForTest();
+  UserCurrDao.resetForTest();
+  QevConfig.reset();
+  await DbManager.init(ME);
+  await SpUtils.saveCurrUid(ME);
+  await UserCurrDao.instance.insertOrUpdate(UserCurrEntity.fromJson({ id: ME, nick: 'me', level: 1 }));
+  http = [];
+  answers = {};
+  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
+    const url = new URL(config.url ?? '');
+    url.searchParams.delete('p_is_android');
+    http.push(`${url.pathname}?${url.searchParams.toString()}`);
+    const envelope = answers[url.pathname] ?? { ok: false, code: 500, msg: 'refused', data: null };
+    const body = new TextEncoder().encode(JSON.stringify(envelope));
+    const response: AxiosResponse = { data: body.buffer, status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config, request: {} };
+    return Promise.resolve(response);
+  };
+  installHttpTransport({ adapter });
+  DioUtils.resetForTest();
+  QevConfig.baseUrl = 'http://10.9.8.7:9292';
+  CurrentChat.chatLinkId = null;
+  socket = new FakeSocket();
+  bloc = new P2PBloc({ socket });
+  closes = [];
+  bloc.onClose = (how) => closes.push(how);
+});
+
+afterEach(async () => {
+  await bloc.dispose();
+  installHttpTransport(null);
+  DioUtils.resetForTest();
+});
+
+async function entered(): Promise<void> {
+  await bloc.init(CHAT, null);
+  await settle();
+}
+
+describe('entering and leaving', () => {
+  it('enters by chat link id: enter notice, chat info, newest page; leaving clears the open conversation', async () => {
+    await entered();
+    expect(socket.wire).toEqual([
+      `${SessionCommand.sessionOperReq} {"chatlinkid":"55","oper":"1"}`,
+      `${SessionCommand.chatItemInfoReq} {"chatlinkid":"55"}`,
+      `${SessionCommand.friendMsgReq} {"chatlinkid":"55","startmid":null,"endmid":null}`,
+    ]);
+    expect(CurrentChat.chatLinkId).toBe(CHAT);
+    await bloc.dispose();
+    expect(socket.wire.at(-1)).toBe(`${SessionCommand.sessionOperReq} {"chatlinkid":"55","oper":"2"}`);
+    expect(CurrentChat.chatLinkId).toBeNull();
+  });
+
+  it('leaving does not clear a conversation that was opened meanwhile', async () => {
+    await entered();
+    CurrentChat.chatLinkId = '77';
+    await bloc.dispose();
+    expect(CurrentChat.chatLinkId).toBe('77');
+  });
+
+  it('opened from a profile, activates first and enters the answered conversation', async () => {
+    answers['/vohak/chat/actChat.kyv_x'] = { ok: true, code: 200, msg: null, data: { chat: { id: CHAT, chatmode: 1, bizid: String(PEER) } } };
+    await bloc.init(null, String(PEER));
+    await settle();
+    expect(http).toEqual([`/vohak/chat/actChat.kyv_x?touid=${PEER}`]);
+    expect(bloc.mData.chatLinkId).toBe(CHAT);
+    expect(socket.bodies(SessionCommand.friendMsgReq)).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', { ok: false, code: 500, msg: 'no', data: null }],
+    ['without a conversation id', { ok: true, code: 200, msg: null, data: { chat: { id: null } } }],
+  ])('an activation %s closes the screen silently and sends nothing', async (_case, answer) => {
+    answers['/vohak/chat/actChat.kyv_x'] = answer;
+    await bloc.init(null, String(PEER));
+    await settle();
+    expect(closes).toEqual(['pop']);
+    expect(socket.sent).toEqual([]);
+    await bloc.dispose();
+    expect(socket.sent).toEqual([]);
+  });
+});
+
+describe('history', () => {
+  it('pages newest first and stops at the last page', async () => {
+    await entered();
+    await fire(page([30, 29, 28]));
+    expect(shown()).toEqual(['30', '29', '28']);
+    expect(bloc.mData.startMid).toBe('28');
+    expect(bloc.mData.listData.enableLoadMore).toBe(true);
+
+    const more = bloc.loadMore();
+    expect(socket.bodies(SessionCommand.friendMsgReq).at(-1)).toMatchObject({ startmid: '28' });
+    await fire(page([27, 26], null));
+    await more;
+    expect(shown()).toEqual(['30', '29', '28', '27', '26']);
+    expect(bloc.mData.listData.enableLoadMore).toBe(true);
+
+    void bloc.loadMore();
+    await fire(page([], true));
+    expect(shown()).toEqual(['30', '29', '28', '27', '26']);
+    expect(bloc.mData.startMid).toBe('26');
+    expect(bloc.mData.listData.enableLoadMore).toBe(false);
+  });
+
+  it('an empty page without the last-page flag still turns load-more off', async () => {
+    await entered();
+    await fire(page([], false));
+    expect(bloc.mData.listData.enableLoadMore).toBe(false);
+    await bloc.loadMore();
+    expect(socket.bodies(SessionCommand.friendMsgReq)).toHaveLength(1);
+  });
+
+  it('leaves out records meant for another single user, and answers of other conversations', async () => {
+    await entered();
+    await fire(page([9], false, '66'));
+    expect(shown()).toEqual([]);
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [record(3), record(2, { sigleflag: 1, sigleuid: 4242 }), record(1, { sigleflag: 1, sigleuid: ME })] }));
+    expect(shown()).toEqual(['3', '1']);
+  });
+
+  it('asks for one older page at a time', async () => {
+    await entered();
+    await fire(page([30, 29]));
+    void bloc.loadMore();
+    void bloc.loadMore();
+    expect(socket.bodies(SessionCommand.friendMsgReq)).toHaveLength(2);
+  });
+
+  it('a refresh that races a load-more wins: the older answer never lands', async () => {
+    await entered();
+    await fire(page([30, 29]));
+    const more = bloc.loadMore();
+    const fresh = bloc.refresh();
+    await fire(page([28, 27]));
+    await more;
+    expect(shown()).toEqual(['30', '29']);
+    await fire(page([31, 30, 29]));
+    await fresh;
+    expect(shown()).toEqual(['31', '30', '29']);
+    expect(bloc.mData.startMid).toBe('29');
+  });
+
+  it('a replacing page keeps the rows it does not hold that arrived meanwhile, live ones already in it once', async () => {
+    await entered();
+    await fire(page([30, 29]));
+    void bloc.refresh();
+    await fire(WxFriendChatNtfEntity.fromJson(record(31)));
+    await fire(WxFriendErrorNtfEntity.fromJson({ chatlinkid: CHAT, mid: null, msg: 'refused', code: 20004 }));
+    await fire(page([31, 30, 29]));
+    expect(bloc.mData.listData.messages.map((m) => m.text)).toEqual(['refused', 'text 31', 'text 30', 'text 29']);
+  });
+
+  it('requests of a lost connection settle, and the next answers pair with the new requests', async () => {
+    await entered();
+    await fire(page([30, 29]));
+    const more = bloc.loadMore();
+    socket.reconnect();
+    await more;
+    await fire(new HandshakeRespEntity());
+    await fire(page([32, 31, 30]));
+    expect(shown()).toEqual(['32', '31', '30']);
+  });
+
+  it('a page that could not be sent settles at once and leaves the list', async () => {
+    await entered();
+    await fire(page([30, 29]));
+    socket.accepting = false;
+    await bloc.loadMore();
+    socket.accepting = true;
+    await fire(page([99]));
+    expect(shown()).toEqual(['30', '29']);
+  });
+});
+
+describe('live changes', () => {
+  it('adds messages of this conversation only, newest first', async () => {
+    await entered();
+    await fire(page([30]));
+    await fire(WxFriendChatNtfEntity.fromJson(record(31, { uid: ME })));
+    await fire(WxFriendChatNtfEntity.fromJson(record(32, { chatlinkid: '66' })));
+    expect(shown()).toEqual(['31', '30']);
+    expect(bloc.mData.listData.messages[0]?.isMe).toBe(true);
+  });
+
+  it('shows a refusal as a tip; the not-friend one links to adding the peer', async () => {
+    await entered();
+    await fire(WxChatItemInfoRespEntity.fromJson({ chatlinkid: CHAT, data: { chatlinkid: CHAT, bizid: String(PEER), linkflag: 1 } }));
+    await fire(WxFriendErrorNtfEntity.fromJson({ chatlinkid: CHAT, mid: '40', msg: '对方不是你的好友', code: WxFriendErrorNtfEntity.codeNotFriend }));
+    const tip = bloc.mData.listData.messages[0];
+    expect(tip?.type).toBe(MsgType.tip);
+    expect((tip?.obj as WxMsgTip).toUid).toBe(String(PEER));
+  });
+
+  it('the peer reading marks own messages read, except tips and red packets, then acknowledges', async () => {
+    await entered();
+    const own = (mid: number, ct: number, extra: Record<string, unknown> = {}) => record(mid, { uid: ME, ct, ...extra });
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [own(4, 1), own(3, 12), own(2, 1, { sendbysys: 1 }), record(1)] }));
+    await fire(oper(7));
+    await settle();
+    const rows = bloc.mData.listData.messages.map((m) => [m.mid, m.read, m.readText]);
+    expect(rows).toEqual([
+      ['4', true, '已读'],
+      ['3', false, null],
+      ['2', false, null],
+      ['1', false, null],
+    ]);
+    expect(http).toEqual(['/vohak/chat/readAck.kyv_x?chatlinkid=55']);
+  });
+
+  it('recalls and deletions remove the named message; an unknown id changes nothing', async () => {
+    await entered();
+    await fire(page([30, 29, 28]));
+    await fire(oper(9, { operbizdata: '29' }));
+    await fire(oper(10, { operbizdata: '12345' }));
+    await fire(oper(10, { operbizdata: '30', chatlinkid: '66' }));
+    expect(shown()).toEqual(['30', '28']);
+  });
+
+  it('a reload notice and a handshake answer each ask for the newest page again', async () => {
+    await entered();
+    await fire(oper(8));
+    await fire(new HandshakeRespEntity());
+    expect(socket.bodies(SessionCommand.friendMsgReq).map((b) => b.startmid)).toEqual([null, null, null]);
+  });
+
+  it('takes the peer and the online state from the chat info', async () => {
+    await entered();
+    expect(bloc.mData.online).toBe(false);
+    await fire(WxChatItemInfoRespEntity.fromJson({ chatlinkid: CHAT, online: true, data: { chatlinkid: CHAT, bizid: String(PEER), name: 'Peer', linkflag: 1 } }));
+    expect(bloc.mData.uid).toBe(String(PEER));
+    expect(bloc.mData.chatInfo?.name).toBe('Peer');
+    expect(bloc.mData.online).toBe(true);
+    expect(closes).toEqual([]);
+  });
+
+  it.each([
+    ['a chat info whose link is gone', () => WxChatItemInfoRespEntity.fromJson({ chatlinkid: CHAT, data: { chatlinkid: CHAT, linkflag: 2 } }), 'pop'],
+    ['a chat info without a record', () => WxChatItemInfoRespEntity.fromJson({ chatlinkid: CHAT, data: null }), 'pop'],
+    ['the friendship deleted', () => oper(5), 'home'],
+    ['the friendship ended', () => oper(6), 'home'],
+  ])('%s closes the conversation once', async (_case, notice, how) => {
+    await entered();
+    await fire(notice());
+    await fire(notice());
+    expect(closes).toEqual([how]);
+  });
+
+  it('notices before the conversation is known do nothing', async () => {
+    answers['/vohak/chat/actChat.kyv_x'] = { ok: false, code: 500, msg: 'later', data: null };
+    void bloc.init(null, String(PEER));
+    await fire(oper(5));
+    await fire(WxFriendChatNtfEntity.fromJson(record(31)));
+    expect(shown()).toEqual([]);
+    expect(closes).toEqual(['pop']);
+  });
+});
+
+describe('sending', () => {
+  it('sends the text with the quoted id and reports a written frame', async () => {
+    await entered();
+    expect(await bloc.sendMessage('hello', '29')).toBe(true);
+    expect(await bloc.sendMessage('again')).toBe(true);
+    expect(socket.bodies(SessionCommand.friendChatReq)).toEqual([
+      { c: 'hello', chatlinkid: CHAT, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: '29' },
+      { c: 'again', chatlinkid: CHAT, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: null },
+    ]);
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['the frame is not written', (s: FakeSocket) => (s.accepting = false), 'hi'],
+    ['the connection is not handshaken', (s: FakeSocket) => (s.isHandshake = false), 'hi'],
+    ['the text is blank', () => undefined, '  \n '],
+  ])('reports failure when %s', async (_case, arrange, text) => {
+    await entered();
+    arrange(socket);
+    expect(await bloc.sendMessage(text)).toBe(false);
+    expect(socket.bodies(SessionCommand.friendChatReq)).toEqual([]);
+  });
+
+  it('cannot send before the conversation is known', async () => {
+    expect(await bloc.sendMessage('hi')).toBe(false);
+  });
+});
+
+describe('conversation row while open', () => {
+  it('a recall rewrites the row of its conversation, and other messages are left to the queued update', async () => {
+    const row = new SynChatChatlist();
+    row.id = CHAT;
+    row.chatlinkid = CHAT;
+    row.name = 'Peer';
+    row.notreadcount = 0;
+    await ChatDao.instance.insert(row);
+    await entered();
+    const events: ChatSyncEvent[] = [];
+    const sub = eventBus.on(ChatSyncEvent).listen((e) => events.push(e));
+    await fire(WxFriendChatNtfEntity.fromJson(record(31, { uid: PEER })));
+    await settle();
+    expect(events).toEqual([]);
+    await fire(WxFriendChatNtfEntity.fromJson(record(32, { uid: PEER, oper: 9, sendbysys: 1, sysmsgkey: 'msgback', c: null, opernick: 'Peer' })));
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    sub.cancel();
+    const stored = await ChatDao.instance.query_chatLinkId(CHAT);
+    expect(stored?.lastmsgid).toBe('32');
+    expect(events[0]?.updated.map((r) => r.id)).toEqual([CHAT]);
+  });
+});
