@@ -1,13 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildUiKitPage, captchaPagePath } from './pages/build_ui_kit';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { captchaPagePath } from './pages/build_ui_kit';
 import { useAppUnderTest } from './support/app_server';
 
 const app = useAppUnderTest();
-
-beforeAll(async () => {
-  await buildUiKitPage();
-}, 120_000);
 
 beforeEach(() => {
   app.server.reset();

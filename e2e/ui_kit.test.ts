@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimServer } from '../simulator/sim_server';
-import { buildUiKitPage, uiKitPath } from './pages/build_ui_kit';
+import { uiKitPath } from './pages/build_ui_kit';
 import { startAppServer } from './support/app_server';
 import { launchBrowser } from './support/browser';
 
@@ -15,7 +15,6 @@ let browser: Browser;
 
 beforeAll(async () => {
   mkdirSync(artifacts, { recursive: true });
-  await buildUiKitPage();
   server = await startAppServer();
   server.putResource('/upload/kit_avatar.png', 'image/png', avatarPng);
   browser = await launchBrowser();
