@@ -1,4 +1,5 @@
 import { ChatDao } from '../db/dao/chat_dao';
+import { chatPreviewOfKind } from '../model/socket/chat_preview';
 import type { WxFriendChatNtfEntity } from '../model/socket/wx_friend_chat_ntf_entity';
 import type { WxSysMsgNtfEntity } from '../model/socket/wx_sys_msg_ntf_entity';
 import { HtmlUtils } from './html_utils';
@@ -8,23 +9,6 @@ import { LocalNtfHelper } from './local_ntf_helper';
 export const SYS_MSG_NTF_ID = 123456;
 
 const ID_SPACE = 2n ** 31n;
-
-/** Bodies of the message kinds shown without their text. */
-const KIND_TEXTS: ReadonlyMap<number, string> = new Map([
-  [3, '分享一个文件'],
-  [4, '[语音消息]'],
-  [5, '分享一个视频'],
-  [6, '分享一个图片'],
-  [9, '分享一个名片'],
-  [10, '[视频通话]'],
-  [11, '[语音通话]'],
-  [12, '发了一个红包'],
-  [13, '提交了一条入群申请'],
-  [14, '分享一个位置'],
-  [15, '发送一个转账'],
-  [66, '分享图片'],
-  [88, '分享一个链接'],
-]);
 
 /**
  * The notification id of a conversation: its chat link id read as an
@@ -61,7 +45,7 @@ export class LocalNtfUtils {
   /** The body: a kind's own text, else the message text; "[n条]" first from two unread messages on. */
   static _getMsgContent(unread: number | null, contentType: number | null, text: string | null): string {
     // The message text travels HTML-escaped; the notification shows it as the user wrote it.
-    const content = (contentType === null ? undefined : KIND_TEXTS.get(contentType)) ?? HtmlUtils.unescape(text ?? '');
+    const content = chatPreviewOfKind(contentType) ?? HtmlUtils.unescape(text ?? '');
     return unread !== null && unread >= 2 ? `[${unread}条]${content}` : content;
   }
 

@@ -1,3 +1,5 @@
+import { ChangeNotifier } from '../utils/change_notifier';
+
 /** What a focus node drives once a field is attached to it. */
 export interface FocusTarget {
   focus(): void;
@@ -10,10 +12,9 @@ export interface FocusTarget {
  * `requestFocus`/`unfocus`, which the attached field carries out (without a
  * field, the request itself counts as the change).
  */
-export class FocusNode {
+export class FocusNode extends ChangeNotifier {
   private focused = false;
   private target: FocusTarget | null = null;
-  private readonly listeners = new Set<() => void>();
 
   get hasFocus(): boolean {
     return this.focused;
@@ -36,16 +37,11 @@ export class FocusNode {
   focusChanged(focused: boolean): void {
     if (focused === this.focused) return;
     this.focused = focused;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
+  override dispose(): void {
+    super.dispose();
     this.target = null;
   }
 }

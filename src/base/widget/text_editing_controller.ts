@@ -1,3 +1,5 @@
+import { ChangeNotifier } from '../utils/change_notifier';
+
 /** A range of text; collapsed when start equals end. Indices count UTF-16 code units, as the DOM's selection does. */
 export interface TextRange {
   start: number;
@@ -18,11 +20,11 @@ export function textValue(text: string, cursor: number = text.length, composing:
 export const isCollapsed = (range: TextRange): boolean => range.start === range.end;
 
 /** The text and selection of one field, shared between the field and whoever reads or sets it. */
-export class TextEditingController {
+export class TextEditingController extends ChangeNotifier {
   private current: TextEditingValue;
-  private readonly listeners = new Set<() => void>();
 
   constructor(text = '') {
+    super();
     this.current = textValue(text);
   }
 
@@ -37,7 +39,7 @@ export class TextEditingController {
       return;
     }
     this.current = next;
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   }
 
   get text(): string {
@@ -51,14 +53,5 @@ export class TextEditingController {
 
   clear(): void {
     this.text = '';
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
   }
 }

@@ -1,13 +1,14 @@
 import { useSyncExternalStore } from 'react';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** One observable value; listeners hear every change, and `notifyListeners` forces a notice. */
-export class ZuValueNotifier<T> {
+export class ZuValueNotifier<T> extends ChangeNotifier {
   private current: T;
-  private readonly listeners = new Set<() => void>();
   /** Counts notices, so that a forced notice of the same value still reads as a change. */
   private notices = 0;
 
   constructor(value: T) {
+    super();
     this.current = value;
   }
 
@@ -31,26 +32,9 @@ export class ZuValueNotifier<T> {
     this.notifyListeners();
   }
 
-  notifyListeners(): void {
+  override notifyListeners(): void {
     this.notices += 1;
-    for (const l of [...this.listeners]) l();
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.delete(listener);
-  }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
-  dispose(): void {
-    this.listeners.clear();
+    super.notifyListeners();
   }
 }
 

@@ -1,10 +1,11 @@
+import { ChangeNotifier } from '../utils/change_notifier';
+
 /** Reads and moves the scroll position of one list; a list makes its own when none is given. */
-export class ZuScrollController {
+export class ZuScrollController extends ChangeNotifier {
   private element: HTMLElement | null = null;
-  private readonly listeners = new Set<() => void>();
   private disposed = false;
   private readonly onScroll = () => {
-    for (const l of [...this.listeners]) l();
+    this.notifyListeners();
   };
 
   /** Set when the list is mounted; the list's reverse flag turns the offset round. */
@@ -45,18 +46,13 @@ export class ZuScrollController {
     return this.reverse ? this.maxScrollExtent - offset : offset;
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   get isDisposed(): boolean {
     return this.disposed;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.attach(null);
-    this.listeners.clear();
+    super.dispose();
   }
 }

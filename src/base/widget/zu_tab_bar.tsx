@@ -3,16 +3,17 @@ import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react'
 import { primaryColor } from './zu_colors';
 import type { ZuInsets } from './zu_layout';
 import './zu_widgets.css';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** The selected tab of a tab bar and the pages it switches. */
-export class ZuTabController {
+export class ZuTabController extends ChangeNotifier {
   private current: number;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly length: number,
     initialIndex = 0,
   ) {
+    super();
     this.current = initialIndex;
   }
 
@@ -23,16 +24,7 @@ export class ZuTabController {
   animateTo(index: number): void {
     if (index === this.current || index < 0 || index >= this.length) return;
     this.current = index;
-    for (const l of [...this.listeners]) l();
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
+    this.notifyListeners();
   }
 }
 

@@ -18,40 +18,11 @@ import { primaryColor } from './zu_colors';
 import { ZuImage } from './zu_image';
 import { ZuInkWell } from './zu_ink_well';
 import { constraintsStyle, type ZuConstraints, type ZuInsets } from './zu_layout';
+import { TextEditingController } from './text_editing_controller';
 import { ZuShadow } from './zu_shadow';
 
 /** The text of a field, shared with whoever needs to read or set it. */
-export class ZuTextEditingController {
-  private value: string;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(text = '') {
-    this.value = text;
-  }
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(next: string) {
-    if (next === this.value) return;
-    this.value = next;
-    for (const l of [...this.listeners]) l();
-  }
-
-  clear(): void {
-    this.text = '';
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
+export class ZuTextEditingController extends TextEditingController {}
 
 /** The field's border: always an outline here. */
 export enum InputBorderType {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ChangeNotifier } from '../../base/utils/change_notifier';
 
 /** Whether a GIF plays: `no` leaves it still, `loop` restarts it and repeats it for ever. */
 export enum Autostart {
@@ -70,10 +71,9 @@ export const platformGifDecoder: GifDecoder = async (bytes) => {
  * The animation clock of one GIF: its value runs from 0 to 1 over the GIF's
  * whole duration, repeating while it runs, on the display's frame clock.
  */
-export class GifController {
+export class GifController extends ChangeNotifier {
   value = 0;
   duration = 0;
-  private readonly listeners = new Set<() => void>();
   private frame: number | null = null;
   private startedAt = 0;
 
@@ -84,7 +84,7 @@ export class GifController {
   reset(): void {
     this.stop();
     this.value = 0;
-    this.notify();
+    this.notifyListeners();
   }
 
   /** Runs from the current value to 1 and starts again, without end. */
@@ -94,7 +94,7 @@ export class GifController {
     this.startedAt = performance.now() - this.value * this.duration;
     const tick = (now: number) => {
       this.value = ((now - this.startedAt) % this.duration) / this.duration;
-      this.notify();
+      this.notifyListeners();
       this.frame = requestAnimationFrame(tick);
     };
     this.frame = requestAnimationFrame(tick);
@@ -105,18 +105,9 @@ export class GifController {
     this.frame = null;
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
+  override dispose(): void {
     this.stop();
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
+    super.dispose();
   }
 }
 

@@ -20,5 +20,10 @@ const PREVIEWS: ReadonlyMap<number, string> = new Map([
 ]);
 
 export function chatPreview(ct: number | null, c: string | null): string {
-  return PREVIEWS.get(ct ?? 0) ?? c ?? '';
+  return chatPreviewOfKind(ct) ?? c ?? '';
+}
+
+/** The fixed text of a kind shown without its content; undefined for kinds that show their text. */
+export function chatPreviewOfKind(ct: number | null): string | undefined {
+  return ct === null ? undefined : PREVIEWS.get(ct);
 }
