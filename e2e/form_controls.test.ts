@@ -1,43 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SimServer } from '../simulator/sim_server';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { uiKitPath } from './pages/build_ui_kit';
-import { startAppServer } from './support/app_server';
-import { launchBrowser } from './support/browser';
+import { openPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 
 const artifacts = fileURLToPath(new URL('./artifacts/', import.meta.url));
 
-let server: SimServer;
-let browser: Browser;
+const app = useAppUnderTest();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
-  server = await startAppServer();
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
 /** The form controls screen of the kit page on a phone-sized screen. */
-async function open(): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.urls.gateway}${uiKitPath}?api=${encodeURIComponent(server.urls.api)}&animated=0&screen=FormControls`);
-  await page.locator('[data-page="FormControls"]').waitFor();
-  return { context, page, errors };
+async function open(): Promise<OpenedPage> {
+  const opened = await openPage(app, uiKitPath, 'animated=0&screen=FormControls');
+  await opened.page.locator('[data-page="FormControls"]').waitFor();
+  return opened;
 }
 
 const field = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

@@ -1,45 +1,22 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SimServer } from '../simulator/sim_server';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { uiKitPath } from './pages/build_ui_kit';
-import { startAppServer } from './support/app_server';
-import { launchBrowser } from './support/browser';
+import { openPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 
 const artifacts = fileURLToPath(new URL('./artifacts/', import.meta.url));
 const avatarPng = readFileSync(fileURLToPath(new URL('../public/assets/image/bg_me_home.png', import.meta.url)));
 
-let server: SimServer;
-let browser: Browser;
+const app = useAppUnderTest();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(artifacts, { recursive: true });
-  server = await startAppServer();
-  server.putResource('/upload/kit_avatar.png', 'image/png', avatarPng);
-  browser = await launchBrowser();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  app.server.putResource('/upload/kit_avatar.png', 'image/png', avatarPng);
 });
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
 /** The kit page on a phone-sized screen; `query` picks the first screen and switches. */
-async function open(query = '', viewport = { width: 390, height: 844 }): Promise<Opened> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.urls.gateway}${uiKitPath}?api=${encodeURIComponent(server.urls.api)}&${query}`);
-  return { context, page, errors };
-}
+const open = (query = '', viewport = { width: 390, height: 844 }): Promise<OpenedPage> => openPage(app, uiKitPath, query, viewport);
 
 type Box = { width: number; height: number; x: number; y: number };
 

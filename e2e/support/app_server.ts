@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { SimServer } from '../../simulator/sim_server';
 import { launchBrowser, workerHost } from './browser';
@@ -48,4 +48,22 @@ export function useAppUnderTest(): AppUnderTest {
       return browser;
     },
   };
+}
+
+/** A page opened by a test, with the errors it throws. */
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A page of the build on a phone-sized screen, in a fresh browser context, pointed at the test server's API. */
+export async function openPage(app: AppUnderTest, path: string, query = '', viewport = { width: 390, height: 844 }): Promise<OpenedPage> {
+  const context = await app.browser.newContext({ viewport, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const api = encodeURIComponent(app.server.urls.api);
+  await page.goto(`${app.server.urls.gateway}${path}?api=${api}${query === '' ? '' : `&${query}`}`);
+  return { context, page, errors };
 }
