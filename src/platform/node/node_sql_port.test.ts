@@ -78,6 +78,35 @@ describe('NodeSqlPort', () => {
     expect(await (await again.open('keep.db')).query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
+  it('a statement text run again follows the schema and the data it meets now, past any number of texts', async () => {
+    const db = await new NodeSqlPort().open('cache');
+    await db.execute('CREATE TABLE t (a TEXT)');
+    await db.run('INSERT INTO t VALUES (?)', ['x']);
+    expect(await db.query('SELECT * FROM t')).toEqual([{ a: 'x' }]);
+    await db.execute('DROP TABLE t; CREATE TABLE t (b INTEGER, c TEXT)');
+    await db.run('INSERT INTO t VALUES (?, ?)', [1, 'y']);
+    expect(await db.query('SELECT * FROM t')).toEqual([{ b: 1, c: 'y' }]);
+    // Many more distinct texts than are kept compiled, then the first ones again.
+    for (let i = 0; i < 300; i++) expect(await db.query(`SELECT ${i} AS n, c FROM t`)).toEqual([{ n: i, c: 'y' }]);
+    expect(await db.query('SELECT 0 AS n, c FROM t WHERE b = ?', [1])).toEqual([{ n: 0, c: 'y' }]);
+  });
+
+  it('a file database keeps what a transaction committed and nothing of one rolled back, across reopening', async () => {
+    const db = await new NodeSqlPort(root).open('tx.db');
+    await db.execute('CREATE TABLE t (v TEXT)');
+    await db.transaction((tx) => tx.run('INSERT INTO t VALUES (?)', ['kept']));
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (?)', ['dropped']);
+        throw new Error('abort');
+      }),
+    ).rejects.toThrow('abort');
+    await db.close();
+    const reopened = await new NodeSqlPort(root).open('tx.db');
+    expect(await reopened.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    await reopened.close();
+  });
+
   it('in memory, writes no file and forgets a database once closed', async () => {
     const port = new NodeSqlPort(':memory:');
     const db = await port.open('m');

@@ -7,6 +7,12 @@ import { SqlDatabaseRegistry } from '../sql_database_registry';
 
 const IN_MEMORY = ':memory:';
 
+/** Statements kept compiled per connection; the app uses a few dozen distinct texts. */
+const STATEMENT_CACHE_SIZE = 128;
+
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 // better-sqlite3 binds every JS number as REAL (so 5 becomes 5.0, and "5.0" in
 // a TEXT column); whole numbers go in as integers, as on the other platforms.
 function toBinding(value: SqlValue): unknown {
@@ -21,9 +27,7 @@ function toBinding(value: SqlValue): unknown {
 // rounded; those that fit a number come back as one.
 function fromColumn(value: unknown): SqlValue {
   if (typeof value === 'bigint') {
-    return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-      ? Number(value)
-      : value;
+    return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
   }
   if (value instanceof Uint8Array) return new Uint8Array(value);
   return value as SqlValue;
@@ -33,9 +37,40 @@ function toNumber(value: number | bigint): number {
   return typeof value === 'bigint' ? Number(value) : value;
 }
 
+function bindAll(params: SqlParams): unknown[] {
+  const bound = new Array<unknown>(params.length);
+  for (let i = 0; i < params.length; i++) bound[i] = toBinding(params[i]!);
+  return bound;
+}
+
 export class NodeSqliteConnection implements SqlConnection {
+  /**
+   * Compiled statements by their text, most recently used last. Compiling
+   * costs more than running a small statement, and every message and every
+   * synced row runs the same few texts. SQLite recompiles a cached statement
+   * by itself when the schema changes under it.
+   */
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(private readonly db: Database.Database) {
     db.defaultSafeIntegers(true);
+  }
+
+  private prepared(sql: string): Database.Statement {
+    const cached = this.statements.get(sql);
+    if (cached !== undefined) {
+      // Re-inserted, so the least recently used text is the first to go.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.db.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    this.statements.set(sql, statement);
+    return statement;
   }
 
   exec(sql: string): Promise<void> {
@@ -46,29 +81,31 @@ export class NodeSqliteConnection implements SqlConnection {
 
   query(sql: string, params: SqlParams): Promise<SqlRow[]> {
     return this.attempt(() => {
-      const statement = this.db.prepare(sql);
-      const bound = params.map(toBinding);
+      const statement = this.prepared(sql);
+      const bound = bindAll(params);
       if (!statement.reader) {
         statement.run(...bound);
         return [];
       }
-      return (statement.all(...bound) as Record<string, unknown>[]).map((row) => {
-        const out: SqlRow = {};
-        for (const [column, value] of Object.entries(row)) out[column] = fromColumn(value);
-        return out;
-      });
+      const rows = statement.all(...bound) as Record<string, unknown>[];
+      for (const row of rows) {
+        // The rows are fresh objects of our own: converted in place, columns in their order.
+        for (const column in row) row[column] = fromColumn(row[column]);
+      }
+      return rows as SqlRow[];
     });
   }
 
   run(sql: string, params: SqlParams): Promise<SqlRunResult> {
     return this.attempt(() => {
-      const result = this.db.prepare(sql).run(...params.map(toBinding));
+      const result = this.prepared(sql).run(...bindAll(params));
       return { changes: toNumber(result.changes), lastInsertRowid: toNumber(result.lastInsertRowid) };
     });
   }
 
   close(): Promise<void> {
     return this.attempt(() => {
+      this.statements.clear();
       this.db.close();
     });
   }
@@ -100,7 +137,18 @@ export class NodeSqlPort implements SqlPort {
   open(name: string): Promise<SqlDatabase> {
     return this.databases.open(name, () => {
       if (this.root !== IN_MEMORY) mkdirSync(this.root, { recursive: true });
-      return Promise.resolve(new NodeSqliteConnection(new Database(this.file(name))));
+      const db = new Database(this.file(name));
+      if (this.root !== IN_MEMORY) {
+        // A write-ahead log with normal syncing, as Android opens its
+        // databases: a commit appends to the log instead of creating,
+        // syncing and deleting a journal file, so the many small
+        // transactions of incoming messages stay cheap. A crash of the app
+        // loses nothing committed; a power cut may lose the last commits,
+        // never the file's consistency (the server syncs them again).
+        db.pragma('journal_mode = WAL');
+        db.pragma('synchronous = NORMAL');
+      }
+      return Promise.resolve(new NodeSqliteConnection(db));
     });
   }
 

@@ -64,6 +64,24 @@ describe('ChatDao', () => {
     expect([more.added.map((r) => r.id), more.updated.map((r) => r.id)]).toEqual([['2'], ['1']]);
   });
 
+  it('a batch inside a transaction matches one insertOrUpdate per record: repeats, many ids, a record without an id', async () => {
+    const db = await DbManager.getDB(true);
+    await dao().insert(chat('900', { name: 'old' }));
+    // More ids than one lookup takes, one stored (beyond the first lookup), one repeated within the batch.
+    const many = Array.from({ length: 1_200 }, (_, i) => chat(String(i + 1), { name: `n${i + 1}` }));
+    const batch = [...many, chat('3', { name: 'again' })];
+    const ev = await db.transaction((tx) => dao().insertOrUpdate_more(batch, tx));
+    expect(ev.added).toHaveLength(1_199);
+    expect(ev.updated.map((r) => [r.id, r.name])).toEqual([['900', 'n900'], ['3', 'again']]);
+    const rows = await dao().query_all();
+    expect(rows).toHaveLength(1_200);
+    expect([rows[0]?.id, rows[0]?.name]).toEqual(['900', 'n900']);
+    expect((await dao().query_chatLinkId('3'))?.name).toBe('again');
+
+    await expect(db.transaction((tx) => dao().insertOrUpdate_more([chat('5000'), chat(null)], tx))).rejects.toThrow();
+    expect(await dao().query_chatLinkId('5000')).toBeNull();
+  });
+
   it('two concurrent insertOrUpdate of one id both land without a unique-key failure', async () => {
     await Promise.all([dao().insertOrUpdate(chat('9', { name: 'a' })), dao().insertOrUpdate(chat('9', { name: 'b' }))]);
     expect((await dao().query_all()).map((r) => r.name)).toEqual(['b']);

@@ -3,6 +3,11 @@ import { ChatSyncEvent } from '../../bus/events';
 import { SynChatChatlist } from '../../model/http/syn_chat_chatlist';
 import { ChatProvider } from '../provider/chat_provider';
 
+const INSERT_ROW = 'insert into SynChatChatlist (chatLinkId, data) values (?, ?)';
+const UPDATE_ROW = 'update SynChatChatlist set chatLinkId = ?, data = ? where chatLinkId = ?';
+/** Ids per lookup: well under the oldest engines' limit of 999 bound parameters. */
+const ID_LOOKUP_CHUNK = 500;
+
 function isDatabase(executor: SqlExecutor): executor is SqlExecutor & { transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) => Promise<T> } {
   return typeof (executor as { transaction?: unknown }).transaction === 'function';
 }
@@ -35,13 +40,13 @@ export class ChatDao extends ChatProvider {
 
   async insert(record: SynChatChatlist, executor?: SqlExecutor): Promise<ChatSyncEvent> {
     const row = this.model2Map(record);
-    await (await this.on(executor)).run('insert into SynChatChatlist (chatLinkId, data) values (?, ?)', [row.chatLinkId, row.data]);
+    await (await this.on(executor)).run(INSERT_ROW, [row.chatLinkId, row.data]);
     return new ChatSyncEvent([record]);
   }
 
   async update(record: SynChatChatlist, executor?: SqlExecutor): Promise<ChatSyncEvent> {
     const row = this.model2Map(record);
-    await (await this.on(executor)).run('update SynChatChatlist set chatLinkId = ?, data = ? where chatLinkId = ?', [row.chatLinkId, row.data, record.id]);
+    await (await this.on(executor)).run(UPDATE_ROW, [row.chatLinkId, row.data, record.id]);
     return new ChatSyncEvent([], [record]);
   }
 
@@ -59,15 +64,51 @@ export class ChatDao extends ChatProvider {
     return isDatabase(target) ? target.transaction(step) : step(target);
   }
 
+  /**
+   * Each record as `insertOrUpdate` would store it, in order. Inside a
+   * transaction the stored ids are looked up a few hundred at a time and the
+   * writes go as one batch, instead of a lookup and a write per record; on a
+   * database each record keeps a transaction of its own.
+   */
   async insertOrUpdate_more(records: readonly SynChatChatlist[], executor: SqlExecutor): Promise<ChatSyncEvent> {
     const added: SynChatChatlist[] = [];
     const updated: SynChatChatlist[] = [];
-    for (const record of records) {
-      const event = await this.insertOrUpdate(record, executor);
-      if (event.added.length > 0) added.push(record);
-      else if (event.updated.length > 0) updated.push(record);
+    if (isDatabase(executor)) {
+      for (const record of records) {
+        const event = await this.insertOrUpdate(record, executor);
+        if (event.added.length > 0) added.push(record);
+        else if (event.updated.length > 0) updated.push(record);
+      }
+      return new ChatSyncEvent(added, updated);
     }
+    const stored = await this.storedIds(records, executor);
+    const statements: SqlStatement[] = [];
+    for (const record of records) {
+      const row = this.model2Map(record);
+      if (record.id !== null && stored.has(record.id)) {
+        statements.push({ sql: UPDATE_ROW, params: [row.chatLinkId, row.data, record.id] });
+        updated.push(record);
+      } else {
+        // A record without an id fails here, in its turn, as its own insert would.
+        statements.push({ sql: INSERT_ROW, params: [row.chatLinkId, row.data] });
+        if (record.id !== null) stored.add(record.id);
+        added.push(record);
+      }
+    }
+    await executor.batch(statements);
     return new ChatSyncEvent(added, updated);
+  }
+
+  /** Which of the records' ids have a row. */
+  private async storedIds(records: readonly SynChatChatlist[], tx: SqlExecutor): Promise<Set<string>> {
+    const ids = [...new Set(records.map((r) => r.id).filter((id): id is string => id !== null))];
+    const stored = new Set<string>();
+    for (let at = 0; at < ids.length; at += ID_LOOKUP_CHUNK) {
+      const chunk = ids.slice(at, at + ID_LOOKUP_CHUNK);
+      const rows = await tx.query<{ chatLinkId: string }>(`select chatLinkId from SynChatChatlist where chatLinkId in (${chunk.map(() => '?').join(', ')})`, chunk);
+      for (const row of rows) stored.add(String(row.chatLinkId));
+    }
+    return stored;
   }
 
   /** Reports the id as deleted whether or not a row held it. */
@@ -89,7 +130,7 @@ export class ChatDao extends ChatProvider {
     const statements: SqlStatement[] = [{ sql: 'delete from SynChatChatlist' }];
     for (const record of records) {
       const row = this.model2Map(record);
-      statements.push({ sql: 'insert into SynChatChatlist (chatLinkId, data) values (?, ?)', params: [row.chatLinkId, row.data] });
+      statements.push({ sql: INSERT_ROW, params: [row.chatLinkId, row.data] });
     }
     await (await this.on(executor)).batch(statements);
     return new ChatSyncEvent([...records], [], [], true);

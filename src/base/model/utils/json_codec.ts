@@ -13,8 +13,12 @@ import { LosslessNumber, isLosslessNumber, parse as losslessParse, stringify as 
  * it back as the same bare digits.
  */
 
-/** A run of digits long enough to be an integer beyond 2^53 (9007199254740992 has 16). */
-const LONG_DIGITS = /\d{16,}/;
+/**
+ * A run of digits long enough to be an integer beyond 2^53 (9007199254740992
+ * has 16). Spelled out rather than as \d{16,}: the engine scans a fixed run
+ * of sixteen by skipping ahead, several times faster on a long answer.
+ */
+const LONG_DIGITS = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/;
 const INTEGER_LITERAL = /^-?\d+$/;
 
 export { LosslessNumber, isLosslessNumber };
@@ -39,6 +43,34 @@ export function isBigIntegerText(text: string): boolean {
   return INTEGER_LITERAL.test(text) && !Number.isSafeInteger(Number(text));
 }
 
+/** Deeper than any answer: a value nested further (or a cycle) takes the replacer path, which reports a cycle as before. */
+const MAX_DEPTH = 64;
+
+/**
+ * Whether `JSON.stringify` could meet a LosslessNumber in `value`. It looks
+ * at every enumerable member; a value with a `toJSON` of its own (other than
+ * a Date's) could turn into anything, so it counts as one that may.
+ */
+function mayHoldLossless(value: unknown, depth: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (depth > MAX_DEPTH || isLosslessNumber(value)) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null && mayHoldLossless(item, depth + 1)) return true;
+    }
+    return false;
+  }
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (toJSON !== undefined) return !(value instanceof Date && toJSON === Date.prototype.toJSON);
+  const record = value as Record<string, unknown>;
+  for (const key in record) {
+    const member = record[key];
+    if (typeof member === 'object' && member !== null && mayHoldLossless(member, depth + 1)) return true;
+  }
+  return false;
+}
+
 /** Marks the places where a `LosslessNumber` stood, so its digits can be put back bare. */
 const MARK = '\u0000#';
 const MARKED = /"\\u0000#(\d+)"/g;
@@ -49,6 +81,10 @@ const MARKED = /"\\u0000#(\d+)"/g;
  * writers never produce them: they write null).
  */
 export function encodeJson(value: unknown): string {
+  // Nearly every value holds no LosslessNumber: `JSON.stringify` without a
+  // replacer is then the same text, several times faster than calling back
+  // into the replacer for every member.
+  if (!mayHoldLossless(value, 0)) return (JSON.stringify(value) as string | undefined) ?? 'null';
   const big: string[] = [];
   let unsafe = false;
   const text = JSON.stringify(value, function (this: unknown, _key: string, v: unknown) {

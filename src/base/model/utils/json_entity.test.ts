@@ -130,6 +130,17 @@ describe('lenient entities', () => {
     expect(new Row().toJson()['id']).toBeNull();
   });
 
+  it('take texts and whole numbers as they are (-0 as 0), convert the rest, and build every field in order', () => {
+    const row = Row.fromJson({ id: 5, name: 'n', count: -0 });
+    expect([row.name, Object.is(row.count, 0)]).toEqual(['n', true]);
+    const loose = Row.fromJson({ name: 5, count: 2.9, ratio: 3 });
+    expect([loose.name, loose.count, loose.ratio]).toEqual(['5', 2, 3]);
+    const fresh = new Row();
+    expect(fresh).toBeInstanceOf(Row);
+    expect(Object.keys(fresh)).toEqual(['id', 'name', 'count', 'ratio', 'top', 'sendtime', 'ipInfo', 'roles', 'extra', 'password']);
+    expect(fresh.label).toBe('?#null');
+  });
+
   it('read a zone-less date-time as local wall-clock time', () => {
     const t = Row.fromJson({ sendtime: '2024-01-02 03:04:05' }).sendtime;
     expect([t?.getFullYear(), t?.getMonth(), t?.getDate(), t?.getHours(), t?.getMinutes(), t?.getSeconds()]).toEqual([2024, 0, 2, 3, 4, 5]);

@@ -528,12 +528,48 @@ interface Slot {
   type: FieldType<unknown>;
   options: Readonly<FieldOptions<unknown>>;
   plain: boolean;
+  /** A plain text or int field: the common value of its type is taken as it is, without a call. */
+  readsText: boolean;
+  readsInt: boolean;
+  /** Written as held: no conversion of its own and a type that writes its value unchanged. */
+  writesAsHeld: boolean;
+}
+
+/** The types whose writer gives back the value it is handed. */
+const WRITTEN_AS_HELD: ReadonlySet<FieldType<unknown>> = new Set<FieldType<unknown>>([
+  stringType as FieldType<unknown>,
+  intType as FieldType<unknown>,
+  doubleType as FieldType<unknown>,
+  boolType as FieldType<unknown>,
+  mapType as FieldType<unknown>,
+  jsonType,
+]);
+
+/** A default that each entity needs a copy of (or a call to) rather than the shared value. */
+function isFreshDefault(initial: unknown): boolean {
+  return typeof initial === 'function' || Array.isArray(initial) || isJsonObject(initial);
+}
+
+/**
+ * A fast-property copy of `source`. V8 turns an object that gets more than a
+ * dozen properties by keyed stores into a slow dictionary; a spread of an
+ * object with fast properties clones its shape in one step instead.
+ */
+function shaped(source: JsonObject): JsonObject {
+  return { ...source };
 }
 
 export class EntityDeclaration<S extends FieldMap = FieldMap> {
   readonly mode: JsonMode;
   private readonly slots: Slot[];
   private readonly readSlots: Slot[];
+  private readonly writeSlots: Slot[];
+  /** Every field with its shared default or null, in order: what a new entity is cloned from. */
+  private readonly template: JsonObject;
+  /** The fields whose default is made per entity (functions, lists, objects). */
+  private readonly freshSlots: Slot[];
+  /** Every written key, null, in writer order: what `write` fills in. */
+  private readonly writeTemplate: JsonObject;
   private readonly afterRead: EntityOptions['afterRead'];
 
   constructor(
@@ -551,14 +587,41 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
         type: field.type as FieldType<unknown>,
         options: opts,
         plain: opts.readWith === undefined,
+        readsText: opts.readWith === undefined && field.type === stringType,
+        readsInt: opts.readWith === undefined && field.type === intType,
+        writesAsHeld: opts.writeWith === undefined && WRITTEN_AS_HELD.has(field.type as FieldType<unknown>),
       };
     });
     this.readSlots = this.slots.filter((s) => s.options.dropOnRead !== true);
+    this.writeSlots = this.slots.filter((s) => s.options.omitOnWrite !== true);
+    this.freshSlots = this.slots.filter((s) => isFreshDefault(s.options.initial));
+    const template: JsonObject = {};
+    for (const slot of this.slots) {
+      const initial = slot.options.initial;
+      // Placeholders keep the key order; `create` puts the entity's own value there.
+      template[slot.prop] = initial === undefined || isFreshDefault(initial) ? null : initial;
+    }
+    this.template = shaped(template);
+    const writeTemplate: JsonObject = {};
+    for (const slot of this.writeSlots) writeTemplate[slot.key] = null;
+    this.writeTemplate = shaped(writeTemplate);
   }
 
   /** The JSON keys in writer order. */
   get keys(): string[] {
     return this.slots.filter((s) => s.options.omitOnWrite !== true).map((s) => s.key);
+  }
+
+  /** A new object with every field, in order: its default or null, as `initialise` puts them. */
+  create(): JsonObject {
+    const t = shaped(this.template);
+    for (const slot of this.freshSlots) {
+      const initial = slot.options.initial;
+      if (typeof initial === 'function') t[slot.prop] = (initial as () => unknown)();
+      else if (Array.isArray(initial)) t[slot.prop] = [...(initial as unknown[])];
+      else t[slot.prop] = { ...(initial as JsonObject) };
+    }
+    return t;
   }
 
   /** Puts every field on a new entity, in order: its default or null. */
@@ -584,6 +647,16 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
         const slot = slots[i]!;
         const raw = json[slot.key];
         if (raw === undefined || raw === null) continue;
+        // A text for a text field and a whole number for an int field come
+        // out of their converters unchanged (but -0 as 0): taken directly.
+        if (slot.readsText && typeof raw === 'string') {
+          t[slot.prop] = raw;
+          continue;
+        }
+        if (slot.readsInt && typeof raw === 'number' && Number.isSafeInteger(raw)) {
+          t[slot.prop] = raw === 0 ? 0 : raw;
+          continue;
+        }
         const value = slot.plain ? slot.type.lenient(raw, reportAsT) : this.custom(slot, raw);
         if (value !== NONE && value !== null && value !== undefined) t[slot.prop] = value;
       }
@@ -622,11 +695,14 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
   /** Every key in order, nulls included. */
   write(source: object): JsonObject {
     const s = source as JsonObject;
-    const out: JsonObject = {};
-    for (const slot of this.slots) {
-      if (slot.options.omitOnWrite === true) continue;
+    const out = shaped(this.writeTemplate);
+    const slots = this.writeSlots;
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i]!;
       const value = s[slot.prop];
-      if (slot.options.writeWith !== undefined) {
+      if (slot.writesAsHeld) {
+        out[slot.key] = value === undefined ? null : value;
+      } else if (slot.options.writeWith !== undefined) {
         out[slot.key] = slot.options.writeWith(value ?? null, this.mode) ?? null;
       } else {
         out[slot.key] = value === null || value === undefined ? null : slot.type.write(value, this.mode);
@@ -680,7 +756,10 @@ export function entity<S extends FieldMap>(name: string, fields: S, options: Ent
     static readonly declaration = declaration;
 
     constructor() {
-      declaration.initialise(this);
+      // The fields come from the declaration's template, whose shape V8
+      // clones, rather than from one keyed store each: an entity built that
+      // way would be a slow dictionary for every later read and write.
+      return Object.setPrototypeOf(declaration.create(), new.target.prototype) as Entity;
     }
 
     static fromJson(this: new () => object, json: unknown): object {
