@@ -94,11 +94,11 @@ describe('the Chats tab', () => {
     await expect.poll(() => chatsTabBadge(page).textContent()).toBe('2');
 
     await page.screenshot({ path: 'e2e/artifacts/home_chats.png' });
-    // A tap opens the conversation above the home screen (its screen is not there yet).
+    // A tap opens the conversation above the home screen; its back arrow returns to the list.
     await row(page, last).click();
-    await page.locator('[data-page="NotFoundPage"][data-missing-route="SessionPage"]').waitFor();
-    await page.locator('[data-page="NotFoundPage"] button').click();
-    await page.locator('[data-page="NotFoundPage"]').waitFor({ state: 'detached' });
+    await page.locator('[data-page="P2PSessionPage"]').waitFor();
+    await page.locator('[data-page="P2PSessionPage"] [data-testid="zu-back-icon"]').click();
+    await page.locator('[data-page="P2PSessionPage"]').waitFor({ state: 'detached' });
 
     // The add menu leads to pages that are not there yet.
     await page.locator('[data-testid="zu-more-icon"]').click();

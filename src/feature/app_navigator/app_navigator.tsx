@@ -8,6 +8,8 @@ import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../account/login_page';
 import { SelectEnterprisePage } from '../account/select_enterprise_page';
 import { NotFoundPage } from './not_found_page';
+import { SessionPage } from '../session/session_page';
+import { sessionPageRouteName } from '../session/session_open';
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -18,6 +20,7 @@ const routes: Record<string, RouteBuilder> = {
   [LoginPage.routeName]: (arg) => UiUtils.pageContainer(<LoginPage enterpriseCode={typeof arg === 'string' ? arg : null} />),
   [webViewPageRouteName]: (arg) => UiUtils.pageContainer(<WebViewPage {...(arg as WebViewPageProps)} />),
   [selectableTextPageRouteName]: (arg) => UiUtils.pageContainer(<SelectableTextPage {...(arg as SelectableTextPageProps)} />),
+  [sessionPageRouteName]: (arg) => UiUtils.pageContainer(<SessionPage arg={arg} />),
 };
 
 // The first-launch notice opens its agreement pages in the in-app web page.

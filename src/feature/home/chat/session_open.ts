@@ -1,8 +1,6 @@
 import type { SynChatChatlist } from '../../../base/model/http/syn_chat_chatlist';
-import { tr } from '../../../base/i18n/app_i18n';
-import { ZuGlobal } from '../../../base/page/zu_global';
-import { socketClient } from '../../../base/socket/client/zu_socket_client';
-import { ToastUtils } from '../../../base/utils/toast_utils';
+import { SessionArg, SessionType } from '../../session/core/session_arg';
+import { openSessionPage } from '../../session/session_open';
 
 /** How a conversation is opened: its kind, chat link id, peer or group, and the title shown first. */
 export interface SessionOpenArg {
@@ -20,6 +18,12 @@ export function sessionArgOf(row: SynChatChatlist): SessionOpenArg | null {
   return null;
 }
 
+/** The conversation's own route argument for a row's. */
+function toSessionArg(arg: SessionOpenArg): SessionArg {
+  const type = arg.type === 'p2p' ? SessionType.p2p : arg.type === 'group' ? SessionType.group : SessionType.system;
+  return new SessionArg(type, arg.chatLinkId, arg.uid, arg.groupId, arg.name);
+}
+
 /**
  * Opens a conversation directly above the home screen (so at most one is
  * open) and settles when it is closed. Without a live connection it only
@@ -27,11 +31,5 @@ export function sessionArgOf(row: SynChatChatlist): SessionOpenArg | null {
  */
 export async function openSession(arg: SessionOpenArg | null): Promise<void> {
   if (arg === null) return;
-  if (!socketClient.isHandshake) {
-    await ToastUtils.showToast(tr('当前网络异常', 'Current network is abnormal'));
-    return;
-  }
-  const nav = ZuGlobal.navigator;
-  if (nav.stack.some((e) => e.name === 'HomePage')) nav.popUntil((e) => e.name === 'HomePage');
-  await nav.push('SessionPage', arg);
+  await openSessionPage(toSessionArg(arg));
 }

@@ -1,0 +1,239 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Packet } from '../src/base/socket/protocol/packet';
+import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
+import type { SimSocketConnection } from '../simulator/socket_service';
+import { useAppUnderTest } from './support/app_server';
+
+const app = useAppUnderTest();
+
+const A = { uid: 10001, loginname: 'demo1', nick: '演示一' };
+const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
+const CHAT = String(Math.min(A.uid, B.uid) * 100000 + Math.max(A.uid, B.uid));
+
+async function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${app.server.urls.control}${name}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`control ${name}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/**
+ * Sends one-to-one texts as `from` through the server's own message routing,
+ * as that user's client would (stored, numbered, pushed to both sides).
+ */
+function seed(from: number, texts: readonly string[]): void {
+  const sender = { uid: from, send: () => 0 } as unknown as SimSocketConnection;
+  for (const c of texts) app.server.messages.onPacket(sender, new Packet(602, { c, chatlinkid: CHAT, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: null }));
+}
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+const opened: Opened[] = [];
+
+/** A browser signed in through the app's own requests and reloaded: the cold start to the home screen, online. */
+async function signedIn(user: { loginname: string }): Promise<Opened> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('qev.isConfirmUseApp', 'true'));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${app.server.urls.gateway}/?e2e`);
+  await page.waitForFunction(() => '__qevHome' in window);
+  const result = await page.evaluate(
+    (o) => (window as unknown as { __qevHome: { signIn(o: unknown): Promise<unknown> } }).__qevHome.signIn(o),
+    { code: '8888', endpoints: [`${app.server.urls.objectStore}/`], loginname: user.loginname, password: defaultDemoPassword },
+  );
+  expect(result).toEqual({ ok: true, step: 'done', msg: null });
+  await page.reload();
+  await page.locator('[data-page="HomePage"]').waitFor();
+  await page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
+  const o = { context, page, errors };
+  opened.push(o);
+  return o;
+}
+
+const conversation = (page: Page) => page.locator(`[data-page="P2PSessionPage"][data-chat-link-id="${CHAT}"]`);
+const input = (page: Page) => page.locator('[data-testid="panel-input"]');
+const texts = (page: Page) => page.locator('[data-page="P2PSessionPage"] [data-testid="msg-item"] [data-testid="msg-text"]').allTextContents();
+
+/** Opens the conversation with the other demo user from its row of the Chats tab. */
+async function openFromChats(page: Page): Promise<void> {
+  await page.locator(`[data-testid="chat-item"][data-chat-link-id="${CHAT}"]`).click();
+  await conversation(page).waitFor();
+  await page.locator('[data-page="P2PSessionPage"] [data-testid="session-list"]').waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.locator('[data-page="P2PSessionPage"] [data-testid="zu-back-icon"]').click();
+  await page.locator('[data-page="P2PSessionPage"]').waitFor({ state: 'detached' });
+}
+
+async function type(page: Page, text: string): Promise<void> {
+  await input(page).click();
+  await page.keyboard.type(text);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await type(page, text);
+  await page.locator('[data-testid="panel-send"]').click();
+}
+
+/** Where a message row sits in the viewport. */
+const topOf = (page: Page, mid: string) => page.locator(`[data-testid="msg-item"][data-mid="${mid}"]`).evaluate((el) => el.getBoundingClientRect().top);
+const scroller = (page: Page) => page.locator('[data-page="P2PSessionPage"] [data-testid="session-list"]');
+
+beforeEach(() => {
+  app.server.reset();
+  app.server.state.accounts.befriend(A.uid, B.uid, null);
+});
+
+afterEach(async () => {
+  for (const o of opened.splice(0)) {
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  }
+});
+
+describe('the one-to-one conversation', () => {
+  it('two users open it from their Chats tabs and see each other’s messages arrive live, in order', async () => {
+    const a = await signedIn(A);
+    const b = await signedIn(B);
+    await openFromChats(a.page);
+    await openFromChats(b.page);
+    // The row's name is the title until the conversation's own record says otherwise.
+    expect(await a.page.locator('[data-testid="p2p-session-app-bar"] [data-testid="zu-app-bar-title"]').textContent()).toBe(B.nick);
+    // This server shows online states; until the conversation's record says otherwise the peer reads as offline.
+    expect(await a.page.locator('[data-testid="p2p-session-app-bar"]').textContent()).toBe(`${B.nick}离线`);
+
+    await type(a.page, 'hello <b>B</b>');
+    expect(await a.page.locator('[data-testid="panel-send"]').count()).toBe(1);
+    await a.page.locator('[data-testid="panel-send"]').click();
+    await expect.poll(() => texts(b.page)).toEqual(['hello <b>B</b>']);
+    await expect.poll(() => texts(a.page)).toEqual(['hello <b>B</b>']);
+    // Sent: the field is empty again and the send button gives way.
+    expect(await input(a.page).inputValue()).toBe('');
+    expect(await a.page.locator('[data-testid="panel-send"]').count()).toBe(0);
+    // Markup from a message is shown as text, never made into elements.
+    expect(await b.page.locator('[data-testid="msg-text"] b').count()).toBe(0);
+
+    await send(b.page, '你好 A');
+    await send(b.page, 'second line\nof B');
+    await send(a.page, 'got it');
+    const all = ['hello <b>B</b>', '你好 A', 'second line\nof B', 'got it'];
+    await expect.poll(() => texts(a.page)).toEqual(all);
+    await expect.poll(() => texts(b.page)).toEqual(all);
+    // Each side sees its own messages on the right and the other's on the left.
+    const layouts = (page: Page) => page.locator('[data-page="P2PSessionPage"] [data-testid="msg-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-layout')));
+    expect(await layouts(a.page)).toEqual(['right', 'left', 'left', 'right']);
+    expect(await layouts(b.page)).toEqual(['left', 'right', 'right', 'left']);
+    await a.page.screenshot({ path: 'e2e/artifacts/session_p2p.png' });
+
+    // The "more" action leads to the conversation's info page, not there yet.
+    await a.page.locator('[data-page="P2PSessionPage"] [aria-label="more"]').click();
+    await a.page.locator('[data-page="NotFoundPage"][data-missing-route="P2PSessionInfoPage"]').waitFor();
+  });
+
+  it('scrolling up loads older pages without moving the rows in view, and a new message leaves a reader above in place', async () => {
+    seed(B.uid, Array.from({ length: 65 }, (_, i) => `old ${i + 1}`));
+    const a = await signedIn(A);
+    await openFromChats(a.page);
+    await expect.poll(async () => (await texts(a.page)).at(-1)).toBe('old 65');
+    const mids = async () => a.page.locator('[data-page="P2PSessionPage"] [data-testid="msg-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-mid')!));
+
+    // History requests are held at the server, so the view can be measured while one is under way.
+    const messages = app.server.messages;
+    const route = messages.onPacket.bind(messages);
+    const held: Array<() => void> = [];
+    messages.onPacket = (c, p) => (p.command === 604 ? void held.push(() => route(c, p)) : route(c, p));
+    let loads = 0;
+    try {
+      for (;;) {
+        await scroller(a.page).evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollTo({ top: 0 }));
+        if ((await a.page.locator('[data-testid="session-load-more"]').count()) === 0) break;
+        await expect.poll(() => held.length).toBe(1);
+        await a.page.locator('[data-testid="session-load-more"][data-busy="true"]').waitFor();
+        const [topMid] = await mids();
+        const before = await topOf(a.page, topMid!);
+        held.shift()!();
+        await expect.poll(async () => (await mids())[0] !== topMid).toBe(true);
+        loads++;
+        // The row that was on top before the load stays where it was.
+        expect([loads, Math.round((await topOf(a.page, topMid!)) - before)]).toEqual([loads, 0]);
+        await a.page.locator('[data-testid="session-load-more"][data-busy="true"]').waitFor({ state: 'detached' });
+        if (loads > 5) throw new Error('more pages than the history holds');
+      }
+    } finally {
+      messages.onPacket = route;
+      for (const release of held.splice(0)) release();
+    }
+    expect(loads).toBeGreaterThanOrEqual(3);
+    // At the top: the oldest message, and only the rows near the view are drawn.
+    expect((await texts(a.page))[0]).toBe('old 1');
+    expect((await texts(a.page)).length).toBeLessThan(65);
+
+    // Reading old messages: a new one arrives below and the rows in view stay.
+    const [oldest] = await mids();
+    const at = await topOf(a.page, oldest!);
+    seed(B.uid, ['brand new']);
+    await a.page.waitForTimeout(500);
+    expect(Math.abs((await topOf(a.page, oldest!)) - at)).toBeLessThanOrEqual(2);
+    await scroller(a.page).evaluate((el) => {
+      const s = el.querySelector('[data-virtuoso-scroller]') ?? el;
+      s.scrollTo({ top: s.scrollHeight });
+    });
+    await a.page.locator('[data-testid="msg-text"]', { hasText: 'brand new' }).waitFor();
+  });
+
+  it('keeps a draft per conversation across leaving and coming back; an emptied field erases it', async () => {
+    const a = await signedIn(A);
+    await openFromChats(a.page);
+    await type(a.page, 'half a thought');
+    await back(a.page);
+    await openFromChats(a.page);
+    await expect.poll(() => input(a.page).inputValue()).toBe('half a thought');
+    // The cursor is at the end and the send button is there for it.
+    expect(await input(a.page).evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([14, 14]);
+    await a.page.locator('[data-testid="panel-send"]').waitFor();
+
+    await input(a.page).fill('');
+    await back(a.page);
+    await openFromChats(a.page);
+    await a.page.waitForTimeout(300);
+    expect(await input(a.page).inputValue()).toBe('');
+  });
+
+  it('a text sent while the connection is down stays in the field, and goes once it is back', async () => {
+    const a = await signedIn(A);
+    const b = await signedIn(B);
+    await openFromChats(a.page);
+    await openFromChats(b.page);
+
+    // Down and kept down: every reconnection of A's is refused at the handshake.
+    const check = app.server.socketSessionCheck;
+    app.server.socketSessionCheck = () => false;
+    const handshaken = async () => ((await control('socket/connections')).connections as Array<{ handshaken: boolean; open: boolean }>).filter((c) => c.handshaken && c.open).length;
+    await control('socket/drop', {});
+    await expect.poll(handshaken).toBe(0);
+
+    await send(a.page, 'not lost');
+    await a.page.waitForTimeout(300);
+    expect(await input(a.page).inputValue()).toBe('not lost');
+    expect(await texts(a.page)).toEqual([]);
+    expect(((await control('messages')).conversations as unknown[]).length).toBe(0);
+
+    app.server.socketSessionCheck = check;
+    await expect.poll(handshaken, { timeout: 30_000 }).toBeGreaterThan(0);
+    // The conversation reloads on the new connection; the same text goes now.
+    await expect.poll(async () => {
+      if ((await input(a.page).inputValue()) !== '') await a.page.locator('[data-testid="panel-send"]').click();
+      return texts(a.page);
+    }, { timeout: 30_000 }).toEqual(['not lost']);
+    expect(await input(a.page).inputValue()).toBe('');
+    await expect.poll(() => texts(b.page), { timeout: 30_000 }).toEqual(['not lost']);
+  });
+});

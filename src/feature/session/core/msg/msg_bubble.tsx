@@ -1,0 +1,224 @@
+import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { ConfigUtils } from '../../../../base/http/utils/config_utils';
+import { BubbleType, MsgType, type SessionMsg } from '../../../../base/model/session_msg';
+import { WxMsgImage } from '../../../../base/model/session_msg_obj';
+import { getQuoteMsgByType } from '../../../../base/model/utils/msg_convert_utils';
+import { UiUtils } from '../../../../base/page/ui_utils';
+import { TimeUtils } from '../../../../base/utils/time_utils';
+import { longPressMs } from '../../../../base/widget/zu_ink_well';
+import { argb, primaryColor } from '../../../../base/widget/zu_colors';
+import { ZuText } from '../../../../base/widget/zu_text';
+import { useSessionItemInfo } from '../session_scope';
+
+const defaultShadow = '0 1px 4px 0 rgba(0, 0, 0, 0.1)';
+
+/** The time line under a message: white on transfers, light blue on one's own, grey-violet on others'. */
+export function MsgTimeLine({ message, margin }: { message: SessionMsg; margin?: string }): ReactNode {
+  const color = message.type === MsgType.zzPacket ? '#FFFFFF' : message.isMe === true ? argb(0xffa7c6dc) : argb(0xff988da2);
+  return <ZuText text={TimeUtils.timeConv(message.time)} fontSize={12} color={color} margin={margin} testId="msg-time" />;
+}
+
+/** The group role label after a sender's name: owner and manager only, unless the group hides the labels. */
+function RoleLabel(): ReactNode {
+  const { message, groupInfo, userRoleMap } = useSessionItemInfo();
+  const uid = typeof message.uid === 'number' ? message.uid : Number(message.uid);
+  const role = Number.isFinite(uid) ? userRoleMap?.get(uid) : undefined;
+  if (role !== 1 && role !== 3) return null;
+  if (groupInfo.group !== null && groupInfo.group.showtag === 0) return null;
+  const color = role === 1 ? '#FF9800' : '#2196F3';
+  return (
+    <span
+      data-testid="msg-role"
+      style={{ marginLeft: 4, fontSize: 9, color, background: `color-mix(in srgb, ${color} 30%, transparent)`, borderRadius: 999, padding: '2px 6px', whiteSpace: 'nowrap', flex: 'none' }}
+    >
+      {role === 1 ? '群主' : '管理员'}
+    </span>
+  );
+}
+
+/** The sender's name with the role label, for rows that show it. */
+function NameLine(): ReactNode {
+  const { message } = useSessionItemInfo();
+  if (message.showNick !== true) return null;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
+      <ZuText text={message.nick} fontSize={12} color={argb(0xff909090)} testId="msg-nick" />
+      <RoleLabel />
+    </div>
+  );
+}
+
+/** The replied-to message inside a bubble: its sender and its text, picture or kind label. */
+function QuoteMsgBubble({ message }: { message: SessionMsg }): ReactNode {
+  const mine = message.isMe === true;
+  const bodyStyle: CSSProperties = { fontSize: 14, fontWeight: 800, color: mine ? '#FFFFFF' : argb(0xff757575) };
+  let body: ReactNode;
+  if (message.quoteType === MsgType.image) {
+    const image = quotedImage(message.quoteText);
+    const url = image === null ? null : ConfigUtils.getResUrl(image.url);
+    body =
+      url === null ? (
+        <span data-testid="msg-quote-image-error" style={{ ...bodyStyle, fontSize: 18 }}>
+          ⚠
+        </span>
+      ) : (
+        <img src={url} alt="" data-testid="msg-quote-image" style={{ maxWidth: 100, maxHeight: 300, objectFit: 'cover', display: 'block' }} />
+      );
+  } else if (message.quoteType === MsgType.text) {
+    body = <ZuText text={message.quoteText} style={{ ...bodyStyle }} testId="msg-quote-text" />;
+  } else {
+    const label = getQuoteMsgByType(message.quoteType);
+    body = label === null ? null : <ZuText text={label} style={{ ...bodyStyle }} testId="msg-quote-text" />;
+  }
+  return (
+    <div
+      data-testid="msg-quote"
+      style={{
+        alignSelf: 'stretch',
+        borderRadius: 7,
+        borderLeft: `2px solid ${mine ? argb(0xff94b4ff) : argb(0xffbdbdbd)}`,
+        background: mine ? argb(0xff2a9cff) : argb(0xffeeeeee),
+        padding: '4px 12px',
+        margin: '4px 0',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 4,
+        minWidth: 0,
+      }}
+    >
+      <ZuText text={message.quoteNick ?? '[未知用户]'} style={{ fontSize: 14, fontWeight: 800, color: mine ? argb(0xff40d1ff) : argb(0xff333333) }} testId="msg-quote-nick" />
+      {body}
+    </div>
+  );
+}
+
+/** The quoted picture's payload, from the JSON the quote text holds; null when it is no such payload. */
+function quotedImage(text: string | null): WxMsgImage | null {
+  if (text === null) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+    const image = WxMsgImage.fromJson(json as Record<string, unknown>);
+    return image.url === null || image.url === '' ? null : image;
+  } catch {
+    return null;
+  }
+}
+
+/** The bubble's frame: round corners with one square one at the tail's side, the fill by whose and what it is. */
+export function MsgBubble({ tail, message, padding, shadow = defaultShadow, children }: { tail: boolean; message: SessionMsg; padding: string; shadow?: string; children: ReactNode }): ReactNode {
+  const square = tail ? (message.isMe === true ? 'br' : 'bl') : null;
+  const r = (corner: string) => (corner === square ? '0' : '20px');
+  let fill: string;
+  if (message.type === MsgType.zzPacket) {
+    const status = (message.obj as { status?: unknown } | null)?.status;
+    fill = status === '1' ? argb(0xffff9e36) : argb(0xfffcd5ab);
+  } else fill = message.isMe === true ? primaryColor : '#FFFFFF';
+  return (
+    <div
+      className="msg-bubble"
+      data-testid="msg-bubble"
+      style={{ borderRadius: `${r('tl')} ${r('tr')} ${r('br')} ${r('bl')}`, background: fill, padding, boxShadow: shadow, minWidth: 0, maxWidth: '100%', boxSizing: 'border-box', overflow: 'hidden' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface MsgBubbleWidgetProps {
+  children: ReactNode;
+  onTap?: () => void;
+  onDoubleTap?: () => void;
+}
+
+/**
+ * Every content view's bubble, drawn by the message's bubble style, and its
+ * gestures: the content's tap and double tap, and a long press, which first
+ * closes the keyboard.
+ */
+export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidgetProps): ReactNode {
+  const { message } = useSessionItemInfo();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const gestures = {
+    onPointerDown: (e: PointerEvent) => {
+      longPressed.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      cancel();
+      timer.current = setTimeout(() => {
+        longPressed.current = true;
+        UiUtils.hideKeyboard();
+      }, longPressMs);
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const s = start.current;
+      if (s !== null && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onClick: () => {
+      if (longPressed.current) return;
+      onTap?.();
+    },
+    onDoubleClick: onDoubleTap,
+  };
+
+  let body: ReactNode;
+  switch (message.bubbleType) {
+    case BubbleType.normal:
+      body = (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: message.isMe === true ? 'flex-end' : 'flex-start', minWidth: 0, maxWidth: '100%' }}>
+          <NameLine />
+          <div style={{ height: 4 }} />
+          <MsgBubble tail message={message} padding="8px 12px">
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', minWidth: 0 }}>
+              {message.quoteText !== null && <QuoteMsgBubble message={message} />}
+              <div style={{ alignSelf: message.quoteText !== null ? 'stretch' : 'auto', minWidth: 0, maxWidth: '100%' }}>{children}</div>
+              <MsgTimeLine message={message} />
+            </div>
+          </MsgBubble>
+        </div>
+      );
+      break;
+    case BubbleType.tip:
+      body = (
+        <MsgBubble tail={false} message={message} padding="2px 12px" shadow="none">
+          {children}
+        </MsgBubble>
+      );
+      break;
+    case BubbleType.image:
+      body = (
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+          <NameLine />
+          <div style={{ height: 4 }} />
+          <MsgBubble tail={false} message={message} padding="0">
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+              {children}
+              <MsgTimeLine message={message} margin="4px 12px 8px" />
+            </div>
+          </MsgBubble>
+        </div>
+      );
+      break;
+    case BubbleType.card:
+      body = (
+        <MsgBubble tail message={message} padding="8px 12px" shadow="none">
+          {children}
+        </MsgBubble>
+      );
+      break;
+    default:
+      body = children;
+  }
+  return (
+    <div className="msg-bubble-widget" data-testid="msg-bubble-widget" {...gestures} style={{ minWidth: 0, maxWidth: '100%', userSelect: 'none', WebkitUserSelect: 'none' }}>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,152 @@
+import type { ReactNode } from 'react';
+import { ZuGlobal } from '../../../../base/page/zu_global';
+import { tr } from '../../../../base/i18n/app_i18n';
+import { MsgType, type SessionMsg } from '../../../../base/model/session_msg';
+import { WxMsgTip } from '../../../../base/model/session_msg_obj';
+import { StringExtension } from '../../../../base/extension/string_extension';
+import { selectableTextPageRouteName } from '../../../../base/widget/selectable_text_page';
+import { argb, primaryColor } from '../../../../base/widget/zu_colors';
+import { ZuImage } from '../../../../base/widget/zu_image';
+import { ZuText } from '../../../../base/widget/zu_text';
+import { useSessionItemInfo } from '../session_scope';
+import { MsgBubbleWidget } from './msg_bubble';
+
+/** Where the not-yet-a-friend tip's link leads: the friend request to that user, opened at once. */
+export const addFriendLink = {
+  start(uid: string): void {
+    void ZuGlobal.navigator.push('FriendApplyPage', { uid, checkBeforeAddFriend: false });
+  },
+};
+
+/** A text message: links become clickable; a double tap opens the whole text for selecting. */
+export function McTextWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  if (message.text === null && typeof message.obj === 'string') message.text = message.obj;
+  const text = message.text;
+  const onDoubleTap = text === null ? undefined : () => void ZuGlobal.navigator.push(selectableTextPageRouteName, { text });
+  return (
+    <MsgBubbleWidget onDoubleTap={onDoubleTap}>
+      <ZuText
+        text={text}
+        showLinks
+        maxLines={100}
+        style={{ fontSize: 14, fontWeight: 500, color: message.isMe === true ? '#FFFFFF' : '#333333', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', wordBreak: 'break-word' }}
+        testId="msg-text"
+      />
+    </MsgBubbleWidget>
+  );
+}
+
+/** A tip line; the tip of a refused message to a non-friend carries a link to send a friend request. */
+export function McTipWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const tip = message.obj instanceof WxMsgTip ? message.obj : null;
+  const grey = argb(0xff909090);
+  if (tip === null || tip.type !== 1) {
+    return (
+      <MsgBubbleWidget>
+        <ZuText text={message.text} fontSize={12} color={grey} testId="msg-tip" />
+      </MsgBubbleWidget>
+    );
+  }
+  const uid = StringExtension.parseInt(tip.toUid);
+  return (
+    <MsgBubbleWidget>
+      <span className="zu-text-lines" data-testid="msg-tip" style={{ WebkitLineClamp: 5, fontSize: 12, color: grey }}>
+        {tr('你还不是他(她)好友', 'You are not his(her) friend') + ', '}
+        <span
+          role="link"
+          tabIndex={0}
+          data-testid="msg-tip-link"
+          style={{ color: primaryColor, textDecoration: 'underline', cursor: 'pointer' }}
+          onClick={() => {
+            if (uid !== null) addFriendLink.start(String(uid));
+          }}
+        >
+          {tr('发送好友验证', 'Send friend verification')}
+        </span>
+      </span>
+    </MsgBubbleWidget>
+  );
+}
+
+/** The label of a content kind whose own view is not drawn in this version. */
+function kindLabel(type: MsgType | null): string {
+  switch (type) {
+    case MsgType.image:
+    case MsgType.multiImage:
+      return tr('[图片]', '[Image]');
+    case MsgType.video:
+      return tr('[视频]', '[Video]');
+    case MsgType.audio:
+      return tr('[语音]', '[Voice]');
+    case MsgType.file:
+      return tr('[文件]', '[File]');
+    case MsgType.card:
+      return tr('[名片]', '[Card]');
+    case MsgType.callAudio:
+    case MsgType.callVideo:
+      return tr('[通话]', '[Call]');
+    case MsgType.redPaper:
+      return tr('[红包]', '[Red packet]');
+    case MsgType.zzPacket:
+      return tr('[转账]', '[Transfer]');
+    case MsgType.joinGroupApply:
+      return tr('[入群申请]', '[Join request]');
+    default:
+      return tr('[消息]', '[Message]');
+  }
+}
+
+/**
+ * Kinds without a view of their own yet: their label in plain text. Bubble
+ * styles that draw no frame of their own (cards, red packets) get a plain
+ * box, so the row never shows an empty gap.
+ */
+export function McPlainFallbackWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const unknown = message.type === MsgType.blog || message.type === MsgType.template || message.type === MsgType.position || message.type === MsgType.unknown || message.type === null;
+  const text = unknown ? tr('[暂不支持的消息类型] 请到PC查看', '[Unsupported message type] Please view on PC') : kindLabel(message.type);
+  return (
+    <MsgBubbleWidget>
+      <ZuText text={text} fontSize={14} color={message.isMe === true && message.bubbleType !== null ? '#FFFFFF' : '#333333'} testId="msg-fallback" />
+    </MsgBubbleWidget>
+  );
+}
+
+/** The content view of a message, by its kind. */
+function contentOf(type: MsgType | null): () => ReactNode {
+  switch (type) {
+    case MsgType.text:
+      return McTextWidget;
+    case MsgType.tip:
+      return McTipWidget;
+    default:
+      return McPlainFallbackWidget;
+  }
+}
+
+/** A message that quotes one of another conversation gets a source footer under its content. */
+export function MsgQuoteWidget({ message, child }: { message: SessionMsg; child: ReactNode }): ReactNode {
+  const quote = message.msgQuote;
+  if (quote === null) return child;
+  const footerText = { fontSize: 12, color: argb(0xff999999), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+  return (
+    <div data-testid="msg-quote-source" style={{ background: '#FFFFFF', border: `0.8px solid ${argb(0xffe9e9e9)}`, borderRadius: 8, padding: 8, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      {child}
+      <div style={{ marginTop: 8, alignSelf: 'flex-end', display: 'inline-flex', alignItems: 'center', maxWidth: '100%' }}>
+        {quote.chatmode === 2 && <ZuImage asset="session_sys_chat_group_icon.svg" width={18} height={18} testId="msg-quote-group-icon" />}
+        <span style={footerText}>{quote.toname ?? ''}</span>
+        <span style={{ ...footerText, marginLeft: 5 }}>{`(${quote.chatbizid ?? ''})`}</span>
+        <ZuImage url={quote.toavatar} width={18} height={18} radius={2} margin="0 0 0 5px" />
+      </div>
+    </div>
+  );
+}
+
+/** The dispatch of a row: the kind's content view inside the source footer. */
+export function MsgContent(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const View = contentOf(message.type);
+  return <MsgQuoteWidget message={message} child={<View />} />;
+}

@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { eventBus } from '../../../../base/bus/event_bus';
+import { QevConfig } from '../../../../base/config/qev_config';
+import { AvatarType, LayoutType, MsgType, type SessionMsg } from '../../../../base/model/session_msg';
+import { ZuImage } from '../../../../base/widget/zu_image';
+import { OnAvatarClickEvent, OnAvatarLongClickEvent } from '../session_events';
+import { useSessionItemInfo } from '../session_scope';
+import { MsgTimeLine } from './msg_bubble';
+import { MsgContent } from './msg_content';
+
+/** Kinds whose read mark shows whatever the read switch says; text follows the switch. */
+const alwaysMarked = new Set([MsgType.audio, MsgType.image, MsgType.file]);
+
+/** Whether a message shows its read mark: only one's own one-to-one messages carry a read label. */
+export function showsReadMark(message: SessionMsg, readBtn: boolean): boolean {
+  if (message.readText === null) return false;
+  return (readBtn && message.type === MsgType.text) || (message.type !== null && alwaysMarked.has(message.type));
+}
+
+function Avatar({ message }: { message: SessionMsg }): ReactNode {
+  const net = message.avatarType !== AvatarType.assetImage;
+  return (
+    <ZuImage
+      url={net ? message.avatar : undefined}
+      asset={net ? undefined : message.avatar}
+      width={46}
+      height={46}
+      circle
+      fit="cover"
+      testId="msg-avatar"
+      onTap={() => eventBus.fire(new OnAvatarClickEvent(message))}
+      onLongPress={() => eventBus.fire(new OnAvatarLongClickEvent(message))}
+    />
+  );
+}
+
+function ReadMark({ message, side }: { message: SessionMsg; side: 'left' | 'right' }): ReactNode {
+  if (!showsReadMark(message, QevConfig.config?.readBtn === true)) return null;
+  const read = message.read === true;
+  return (
+    <div style={{ flex: 'none', paddingBottom: 8, [side === 'left' ? 'paddingLeft' : 'paddingRight']: 8 }}>
+      <ZuImage asset={read ? 'received.svg' : 'unread.svg'} width={read ? 14 : 11} height={read ? 8.65 : 7.65} fit="contain" testId={read ? 'msg-read' : 'msg-unread'} />
+    </div>
+  );
+}
+
+function MsgItemWidgetLeft({ message }: { message: SessionMsg }): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+      <div style={{ flex: 'none' }}>
+        <Avatar message={message} />
+      </div>
+      <div style={{ width: 8, flex: 'none' }} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end' }}>
+        <div style={{ flex: '0 1 auto', minWidth: 0 }}>
+          <MsgContent />
+        </div>
+        <ReadMark message={message} side="left" />
+        <div style={{ width: 54, flex: 'none' }} />
+      </div>
+    </div>
+  );
+}
+
+function MsgItemWidgetRight({ message }: { message: SessionMsg }): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end' }}>
+      <div style={{ flex: '0 1 auto', minWidth: 0, display: 'flex', alignItems: 'flex-end' }}>
+        <div style={{ width: 54, flex: 'none' }} />
+        <ReadMark message={message} side="right" />
+        <div style={{ flex: '0 1 auto', minWidth: 0 }}>
+          <MsgContent />
+        </div>
+      </div>
+      <div style={{ width: 8, flex: 'none' }} />
+      <div style={{ flex: 'none' }}>
+        <Avatar message={message} />
+      </div>
+    </div>
+  );
+}
+
+function MsgItemWidgetCenter({ message }: { message: SessionMsg }): ReactNode {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <MsgTimeLine message={message} margin="0 0 0 5px" />
+      <div style={{ height: 5 }} />
+      <div style={{ maxWidth: '100%', minWidth: 0 }}>
+        <MsgContent />
+      </div>
+    </div>
+  );
+}
+
+/** One message row, in the layout of its kind: others' on the left, one's own on the right, tips in the middle. */
+export function MsgItemWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const layout = message.layoutType;
+  const row = layout === LayoutType.left ? <MsgItemWidgetLeft message={message} /> : layout === LayoutType.right ? <MsgItemWidgetRight message={message} /> : <MsgItemWidgetCenter message={message} />;
+  return (
+    <div className="msg-item" data-testid="msg-item" data-mid={message.mid ?? ''} data-layout={layout === LayoutType.left ? 'left' : layout === LayoutType.right ? 'right' : 'center'} style={{ padding: '0 16px 16px' }}>
+      {row}
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
+import type { SessionMsg } from '../../../base/model/session_msg';
+import { UiUtils } from '../../../base/page/ui_utils';
+import { ZuProgressCircular } from '../../../base/widget/zu_progress';
+import { chatFixedPositionOffset, type SessionListData } from './session_data';
+import { SessionItemScope } from './session_scope';
+import { MsgItemWidget } from './msg/msg_item_widget';
+
+/** Far enough from 0 that every older page can be put in front without reaching it. */
+const FIRST_INDEX = 1_000_000_000;
+const LOAD_MORE_ROW_HEIGHT = 40;
+
+export interface SessionItemListProps {
+  listData: SessionListData | null;
+  info?: GroupInfoEntity | null;
+  userRoleMap?: ReadonlyMap<number, number> | null;
+  /** A blank box of this height above the oldest message. */
+  topPadding?: number | null;
+  onLoadMore: () => Promise<unknown>;
+  onTapQuote: (message: SessionMsg) => void;
+  onTapAddEmoji: (message: SessionMsg) => void;
+  testId?: string;
+}
+
+interface Placement {
+  /** The shown rows, oldest first (the top of the screen). */
+  rows: readonly SessionMsg[];
+  firstItemIndex: number;
+  /** Changes when the list was replaced rather than grown, which starts the view again at the newest end. */
+  generation: number;
+}
+
+/**
+ * Where the new rows go relative to the old ones. Older pages are put in
+ * front of the first row, which keeps the rows in view where they are; new
+ * messages come after the last row. A list that shares no first row with the
+ * previous one (a reload) starts over at the newest end.
+ */
+export function placeRows(previous: Placement | null, newestFirst: readonly SessionMsg[]): Placement {
+  const rows = [...newestFirst].reverse();
+  if (previous === null) return { rows, firstItemIndex: FIRST_INDEX - rows.length, generation: 0 };
+  if (rows.length === previous.rows.length && rows.every((m, i) => m === previous.rows[i])) return previous;
+  const head = previous.rows[0];
+  // A reloaded page brings new objects for the same messages: they are matched by id.
+  const at = head === undefined ? -1 : head.mid === null ? rows.indexOf(head) : rows.findIndex((m) => m === head || m.mid === head.mid);
+  if (head === undefined || at < 0) return { rows, firstItemIndex: FIRST_INDEX - rows.length, generation: previous.generation + 1 };
+  return { rows, firstItemIndex: previous.firstItemIndex - at, generation: previous.generation };
+}
+
+/** The 40-px row beyond the oldest message while older pages remain: a spinner while one loads. */
+function LoadMoreRow({ busy }: { busy: boolean }): ReactNode {
+  return (
+    <div data-testid="session-load-more" data-busy={busy} style={{ height: LOAD_MORE_ROW_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {busy && <ZuProgressCircular strokeWidth={3} size={20} />}
+    </div>
+  );
+}
+
+/**
+ * The message list of a conversation: newest at the bottom, only the rows in
+ * view drawn. It follows new messages while the reader is at the newest end
+ * (within a few pixels) and otherwise leaves the rows in view where they
+ * are; reaching the top asks for the next older page, one at a time.
+ */
+export function SessionItemList(props: SessionItemListProps): ReactNode {
+  const { listData, topPadding, onLoadMore, onTapQuote, onTapAddEmoji, testId = 'session-list' } = props;
+  const info = props.info ?? emptyGroupInfo;
+  const userRoleMap = props.userRoleMap ?? null;
+  const messages = listData?.messages ?? noMessages;
+  const enableLoadMore = listData?.enableLoadMore === true;
+
+  const placement = useRef<Placement | null>(null);
+  const placed = placeRows(placement.current, messages);
+  placement.current = placed;
+
+  const [busy, setBusy] = useState(false);
+  const loading = useRef(false);
+  const latest = useRef({ enableLoadMore, onLoadMore });
+  latest.current = { enableLoadMore, onLoadMore };
+  const virtuoso = useRef<VirtuosoHandle>(null);
+
+  // Once the last older page is in, the load-more row stays as a blank of
+  // the same height: taking it away would move every row in view up by it.
+  const hadLoadMore = useRef<{ generation: number; had: boolean }>({ generation: placed.generation, had: false });
+  if (hadLoadMore.current.generation !== placed.generation) hadLoadMore.current = { generation: placed.generation, had: false };
+  if (enableLoadMore) hadLoadMore.current.had = true;
+  const keepBlank = !enableLoadMore && hadLoadMore.current.had;
+
+  const loadMore = useCallback(() => {
+    if (!latest.current.enableLoadMore || loading.current) return;
+    loading.current = true;
+    setBusy(true);
+    void latest.current.onLoadMore().finally(() => {
+      loading.current = false;
+      setBusy(false);
+    });
+  }, []);
+
+  const hasSpacer = topPadding !== undefined && topPadding !== null;
+  const Header = useCallback(
+    () => (
+      <>
+        {enableLoadMore && <LoadMoreRow busy={busy} />}
+        {keepBlank && <div style={{ height: LOAD_MORE_ROW_HEIGHT }} />}
+        {hasSpacer && <div data-testid="session-top-padding" style={{ height: topPadding }} />}
+      </>
+    ),
+    [enableLoadMore, keepBlank, busy, hasSpacer, topPadding],
+  );
+
+  const onDrag = () => UiUtils.hideKeyboard();
+  return (
+    <div className="session-item-list" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Virtuoso
+        key={placed.generation}
+        ref={virtuoso}
+        data-testid={testId}
+        className="zu-list-scroll"
+        style={{ flex: 1, minHeight: 0, overscrollBehavior: 'none' }}
+        data={placed.rows}
+        firstItemIndex={placed.firstItemIndex}
+        initialTopMostItemIndex={Math.max(0, placed.rows.length - 1)}
+        computeItemKey={(_, m) => m.mid ?? `local-${placed.rows.indexOf(m)}`}
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        atBottomThreshold={chatFixedPositionOffset}
+        startReached={loadMore}
+        increaseViewportBy={{ top: 400, bottom: 200 }}
+        onTouchMove={onDrag}
+        components={{ Header }}
+        itemContent={(_, message) => (
+          <SessionItemScope info={{ message, groupInfo: info, userRoleMap, onQuote: () => onTapQuote(message), onAddEmoji: () => onTapAddEmoji(message) }}>
+            <MsgItemWidget />
+          </SessionItemScope>
+        )}
+      />
+    </div>
+  );
+}
+
+const emptyGroupInfo = new GroupInfoEntity();
+const noMessages: readonly SessionMsg[] = [];

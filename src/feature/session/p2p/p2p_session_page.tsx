@@ -1,0 +1,161 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { eventBus } from '../../../base/bus/event_bus';
+import { QevConfig } from '../../../base/config/qev_config';
+import { tr } from '../../../base/i18n/app_i18n';
+import type { SessionMsg } from '../../../base/model/session_msg';
+import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
+import type { UserMsgQuote } from '../../../base/model/user_msg_quote';
+import { ChatUtils } from '../../../base/model/utils/chat_utils';
+import { BlocBuilder } from '../../../base/page/bloc_builder';
+import { ZuGlobal } from '../../../base/page/zu_global';
+import { ZuState } from '../../../base/page/zu_state';
+import { ValueNotifier } from '../../../base/socket/client/value_notifier';
+import { ZuAppBar } from '../../../base/widget/app_bar/zu_app_bar';
+import { ZuChatMoreIcon } from '../../../base/widget/app_bar/zu_app_bar_icon';
+import { argb } from '../../../base/widget/zu_colors';
+import { ZuScaffold } from '../../../base/widget/zu_scaffold';
+import { ZuUserCurrBuilder } from '../../../base/widget/zu_user_curr_builder';
+import { FWChatType, PanelWidget } from '../core/panel/panel_widget';
+import type { SessionBackground } from '../core/session_background';
+import { SessionShareData } from '../core/session_data';
+import { OnAvatarClickEvent, OnAvatarLongClickEvent } from '../core/session_events';
+import { SessionItemList } from '../core/session_item_list';
+import { SessionShareWidget } from '../core/session_scope';
+import { P2PBloc, type P2PClose } from './p2p_bloc';
+
+export interface P2PSessionPageProps {
+  chatLinkId: string | null;
+  uid: string | null;
+  name: string | null;
+}
+
+/** The route of the conversation's own info page (its chat link id as argument). */
+export const p2pSessionInfoPageRouteName = 'P2PSessionInfoPage';
+const userInfoPageRouteName = 'UserInfoPage';
+
+/** Whether the viewer sees online states: the server shows them to everyone, or the viewer is privileged. */
+export function showsOnlineLine(onlineBtn: boolean, user: UserCurrEntity | null): boolean {
+  return onlineBtn || (user?.level ?? 0) >= 2;
+}
+
+/** The conversation's background, drawn under the whole screen. */
+function SessionBackgroundView({ background }: { background: SessionBackground | null }): ReactNode {
+  const url = useMemo(() => (background?.kind === 'image' ? URL.createObjectURL(new Blob([background.bytes as BlobPart])) : null), [background]);
+  useEffect(() => () => {
+    if (url !== null) URL.revokeObjectURL(url);
+  }, [url]);
+  if (background === null || background.kind === 'transparent') return null;
+  const style = background.kind === 'color' ? { background: argb(background.argb) } : { backgroundImage: `url("${url}")`, backgroundSize: 'cover', backgroundPosition: 'center' };
+  return <div data-testid="session-background" style={{ position: 'absolute', inset: 0, ...style }} />;
+}
+
+/**
+ * A one-to-one conversation: its history and live messages, the peer's name
+ * and online state, and the input panel. Sending shows nothing by itself:
+ * the text appears when the server hands it back.
+ */
+export class P2PSessionPage extends ZuState<P2PSessionPageProps> {
+  readonly bloc = new P2PBloc();
+  /** The message being replied to; the panel shows it and clears it after a successful send. */
+  readonly quote = new ValueNotifier<UserMsgQuote | null>(null);
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.subscriptions.push(eventBus.on(OnAvatarClickEvent).listen((e) => void this.onAvatarClick(e.message)));
+    // A long press on an avatar means nothing in a one-to-one conversation.
+    this.subscriptions.push(eventBus.on(OnAvatarLongClickEvent).listen(() => undefined));
+    this.bloc.onClose = (how) => this.close(how);
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this.bloc.init(this.props.chatLinkId, this.props.uid);
+    }, 0);
+  }
+
+  override dispose(): void {
+    if (this.startTimer !== null) clearTimeout(this.startTimer);
+    this.bloc.onClose = null;
+    void this.bloc.dispose();
+    super.dispose();
+  }
+
+  private close(how: P2PClose): void {
+    if (!ZuGlobal.hasNavigator) return;
+    const nav = ZuGlobal.navigator;
+    if (how === 'home') {
+      const first = nav.stack[0];
+      nav.popUntil((e) => e === first);
+      return;
+    }
+    const mine = this.routeEntry;
+    if (mine === null || !nav.stack.includes(mine)) return;
+    nav.popUntil((e) => e === mine);
+    nav.pop();
+  }
+
+  private async onAvatarClick(message: SessionMsg): Promise<void> {
+    if (message.uid === null || message.uid === '') return;
+    await ZuGlobal.navigator.push(userInfoPageRouteName, { uid: String(message.uid) });
+  }
+
+  readonly onTapQuote = (message: SessionMsg): void => {
+    this.quote.value = ChatUtils.getQuoteMsg(message);
+  };
+
+  /** Collecting a picture as a sticker belongs with the image messages, which this screen does not draw yet. */
+  readonly onTapAddEmoji = (): void => undefined;
+
+  private readonly onLoadMore = (): Promise<void> => this.bloc.loadMore();
+
+  private readonly onSend = (text: string): Promise<boolean> => this.bloc.sendMessage(text, this.quote.value?.mid ?? null);
+
+  private buildPage(user: UserCurrEntity | null): ReactNode {
+    const data = this.bloc.mData;
+    const title = data.chatInfo?.name ?? this.props.name ?? tr('私聊', 'P2P session');
+    const online = showsOnlineLine(QevConfig.config?.onlineBtn === true, user);
+    const share = new SessionShareData(data.listData.messages, data.chatLinkId, data.uid, null);
+    return (
+      <ZuScaffold
+        testId="p2p-session"
+        appBar={
+          <ZuAppBar
+            title={title}
+            subtitle={online ? (data.online ? tr('在线', 'Online') : tr('离线', 'Offline')) : null}
+            subtitleColor={data.online ? '#2196F3' : '#9E9E9E'}
+            actions={[<ZuChatMoreIcon key="more" onTap={() => void ZuGlobal.navigator.push(p2pSessionInfoPageRouteName, data.chatLinkId)} />]}
+            testId="p2p-session-app-bar"
+          />
+        }
+        background={<SessionBackgroundView background={data.background} />}
+        safeBottom={false}
+        resizeToAvoidBottomInset
+        body={
+          <SessionShareWidget data={share}>
+            <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+              <SessionItemList listData={data.listData} onLoadMore={this.onLoadMore} onTapQuote={this.onTapQuote} onTapAddEmoji={this.onTapAddEmoji} />
+              {/* The draft is keyed by the conversation the bloc entered, known before its chat info arrives. */}
+              <PanelWidget onSend={this.onSend} chatType={FWChatType.P2P} quote={this.quote} chatLinkId={data.chatInfo?.chatlinkid ?? data.chatLinkId} />
+            </div>
+          </SessionShareWidget>
+        }
+      />
+    );
+  }
+
+  override render(): ReactNode {
+    return (
+      <ZuUserCurrBuilder
+        builder={(user) => (
+          <BlocBuilder
+            bloc={this.bloc}
+            builder={() => (
+              <div data-page="P2PSessionPage" data-chat-link-id={this.bloc.mData.chatLinkId ?? ''} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+                {this.buildPage(user)}
+              </div>
+            )}
+          />
+        )}
+      />
+    );
+  }
+}

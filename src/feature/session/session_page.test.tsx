@@ -1,0 +1,32 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { SessionArg, SessionType } from './core/session_arg';
+import { SessionPage } from './session_page';
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+let root: Root | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.innerHTML = '';
+});
+
+describe('the conversation route', () => {
+  it.each([
+    ['no argument', null],
+    ['an argument of another kind', { type: 'p2p', chatLinkId: '1' }],
+    ['an argument without a type', Object.assign(new SessionArg(SessionType.p2p), { type: undefined })],
+  ])('shows "Unknown Session" with an empty body for %s', (_, arg) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    act(() => root!.render(<SessionPage arg={arg} />));
+    expect(host.querySelector('[data-page="UnknownSessionPage"] [data-testid="zu-app-bar-title"]')?.textContent).toBe('Unknown Session');
+    expect(host.querySelector('[data-page="P2PSessionPage"]')).toBeNull();
+  });
+});
