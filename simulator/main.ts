@@ -47,6 +47,8 @@ function options(): SimServerOptions {
     gatewayPort: port(values['gateway-port'], 'gateway-port'),
     objectStorePort: port(values['object-store-port'], 'object-store-port'),
     allowedHosts: values['allow-host'] ?? [],
+    // A trial run starts with a group of the demo accounts to chat in.
+    demoGroup: true,
   };
 }
 
