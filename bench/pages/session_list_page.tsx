@@ -1,0 +1,264 @@
+// A page built only for the conversation list benchmark: the real message list of a one-to-one
+// conversation, fed by the real bloc from socket events (a fake socket takes what the bloc sends),
+// so the rows are the bloc's own, made by the real record conversion.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '../../src/base/style/app.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { appSettings } from '../../src/app_settings';
+import { eventBus } from '../../src/base/bus/event_bus';
+import { UserCurrEntity } from '../../src/base/model/http/user_curr_entity';
+import { WxFriendChatNtfEntity } from '../../src/base/model/socket/wx_friend_chat_ntf_entity';
+import { WxFriendMsgRespEntity } from '../../src/base/model/socket/wx_friend_msg_resp_entity';
+import { BlocBuilder } from '../../src/base/page/bloc_builder';
+import type { Packet } from '../../src/base/socket/protocol/packet';
+import { SessionShareData } from '../../src/feature/session/core/session_data';
+import { SessionItemList } from '../../src/feature/session/core/session_item_list';
+import { SessionShareWidget } from '../../src/feature/session/core/session_scope';
+import { EngineState, SessionCommand, type SessionSocket } from '../../src/feature/session/core/session_socket';
+import { P2PBloc } from '../../src/feature/session/p2p/p2p_bloc';
+import { selectPlatform } from '../../src/platform/select_platform';
+import { subscription, type Subscription } from '../../src/platform/ports/subscription';
+
+setupIonicReact({ mode: 'ios' });
+selectPlatform(appSettings());
+
+const ME = 10_001;
+const PEER = 20_002;
+const CHAT = '77';
+const BASE = Date.UTC(2024, 0, 1);
+
+/** Takes every frame the bloc sends and answers nothing by itself: the page plays the server. */
+class BenchSocket implements SessionSocket {
+  readonly isHandshake = true;
+  readonly sent: Packet[] = [];
+  send(packet: Packet): Promise<boolean> {
+    this.sent.push(packet);
+    return Promise.resolve(true);
+  }
+  onStateChanged(_listener: (state: EngineState) => void): Subscription {
+    return subscription(() => undefined);
+  }
+}
+
+const TEXTS = [
+  '好的',
+  '明天上午十点在公司楼下见，记得带上合同的复印件。',
+  'ok, see you there',
+  '这个链接你看一下 https://example.com/docs/page?id=42 里面有详细说明',
+  '哈哈哈哈哈哈 &amp; 笑死我了 &lt;3',
+  '我刚到，路上有点堵车，大概还要十五分钟左右才能到，你们先开始吧，不用等我。会议的资料我已经发到群里了，大家可以先看一下。',
+  '收到',
+  'line one\nline two\nline three',
+];
+
+/** One history record as the server sends it: both sides talk, some replies quote, now and then a tip. */
+function record(n: number): Record<string, unknown> {
+  const mine = n % 3 === 0;
+  const r: Record<string, unknown> = {
+    mid: String(5_000_000 + n),
+    chatlinkid: CHAT,
+    uid: mine ? ME : PEER,
+    touid: mine ? PEER : ME,
+    nick: mine ? 'me' : '对方',
+    avatar: mine ? '/avatar/me.png' : '/avatar/peer.png',
+    ct: 1,
+    c: TEXTS[n % TEXTS.length],
+    t: String(BASE + n * 60_000),
+    readflag: n % 4 === 0 ? 2 : 1,
+  };
+  if (n % 7 === 3) r['yywxfriendmsg'] = { mid: String(5_000_000 + n - 1), uid: PEER, nick: '对方', ct: 1, c: TEXTS[(n + 3) % TEXTS.length] };
+  if (n % 50 === 25) {
+    r['sendbysys'] = 1;
+    r['c'] = '以上是打招呼内容';
+  }
+  return r;
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const scroller = () => document.querySelector<HTMLElement>('[data-testid="session-list"]');
+
+/** True when the row of that id is drawn wholly inside the list's visible area. */
+function rowInView(mid: string): boolean {
+  const row = document.querySelector(`[data-testid="msg-item"][data-mid="${mid}"]`);
+  const box = scroller();
+  if (row === null || box === null) return false;
+  const r = row.getBoundingClientRect();
+  const b = box.getBoundingClientRect();
+  return r.height > 0 && r.top >= b.top - 1 && r.bottom <= b.bottom + 1;
+}
+
+/**
+ * The first moment, in performance time, at which `ready` holds: checked on
+ * every change of the document, every scroll and every frame, as the list
+ * may first add the row and then scroll it into view. Resolves after the
+ * next frame, so one wait leaves the page settled for the next.
+ */
+function until(ready: () => boolean): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const check = () => {
+      if (done || !ready()) return;
+      done = true;
+      const at = performance.now();
+      observer.disconnect();
+      document.removeEventListener('scroll', check, true);
+      clearTimeout(timer);
+      void frame().then(() => resolve(at));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    document.addEventListener('scroll', check, true);
+    const tick = () => {
+      if (done) return;
+      check();
+      requestAnimationFrame(tick);
+    };
+    const timer = setTimeout(() => {
+      done = true;
+      observer.disconnect();
+      document.removeEventListener('scroll', check, true);
+      reject(new Error('the list never showed the change'));
+    }, 10_000);
+    tick();
+  });
+}
+
+let root: Root | null = null;
+let bloc: P2PBloc | null = null;
+let nextMid = 9_000_000;
+
+/** The conversation screen's body around its list, built from the bloc on each of its notices as the screen does. */
+async function open(count: number): Promise<P2PBloc> {
+  root?.unmount();
+  await bloc?.dispose();
+  const host = document.getElementById('root')!;
+  host.innerHTML = '';
+  const socket = new BenchSocket();
+  const b = new P2PBloc({ socket });
+  bloc = b;
+  root = createRoot(host);
+  root.render(
+    <IonApp>
+      <div style={{ position: 'relative', width: 390, height: 844 }}>
+        <BlocBuilder
+          bloc={b}
+          builder={() => {
+            const data = b.mData;
+            return (
+              <SessionShareWidget data={new SessionShareData(data.listData.messages, data.chatLinkId, data.uid, null)}>
+                <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+                  <SessionItemList listData={data.listData} onLoadMore={() => b.loadMore()} onTapQuote={() => undefined} onTapAddEmoji={() => undefined} />
+                </div>
+              </SessionShareWidget>
+            );
+          }}
+        />
+      </div>
+    </IonApp>,
+  );
+  await b.init(CHAT, null);
+  await until(() => socket.sent.some((p) => p.command === SessionCommand.friendMsgReq));
+  // No one is signed in on this page, so the bloc found no user record; it is given the one a login would have stored.
+  b.mData.userCurr = UserCurrEntity.fromJson({ id: ME, nick: 'me', level: 1 });
+  // The newest page, newest first, and nothing older beyond it.
+  const records = Array.from({ length: count }, (_, i) => record(count - 1 - i));
+  eventBus.fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: records, lastPage: true }));
+  await until(() => rowInView(String(records[0]!['mid'])));
+  await frame();
+  return b;
+}
+
+/** Milliseconds from each of `arrivals` new messages reaching the bloc to its row being in view at the newest end. */
+async function measureArrivals(count: number, arrivals: number): Promise<number[]> {
+  await open(count);
+  const times: number[] = [];
+  for (let i = 0; i < arrivals; i++) {
+    const mid = String(nextMid++);
+    const m = WxFriendChatNtfEntity.fromJson({ ...record(count + i), mid, uid: PEER, touid: ME, c: `新消息 ${mid}` });
+    const t0 = performance.now();
+    eventBus.fire(m);
+    times.push((await until(() => rowInView(mid))) - t0);
+    await frame();
+  }
+  return times;
+}
+
+interface ScrollFigures {
+  longestTask: number;
+  tasksOver50: number;
+  longestFrame: number;
+  frames: number;
+  millis: number;
+  reachedOldest: boolean;
+  observerWorks: boolean;
+}
+
+/** Whether this browser reports long tasks at all: a deliberate 80-ms task must show up. */
+async function longTasksReported(): Promise<boolean> {
+  let seen = false;
+  const probe = new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => e.duration >= 70)) seen = true;
+  });
+  probe.observe({ type: 'longtask' });
+  await new Promise<void>((resolve) =>
+    setTimeout(() => {
+      const end = performance.now() + 80;
+      while (performance.now() < end) {
+        // busy on purpose
+      }
+      resolve();
+    }, 0),
+  );
+  for (let i = 0; i < 10 && !seen; i++) await new Promise((r) => setTimeout(r, 50));
+  probe.disconnect();
+  return seen;
+}
+
+/**
+ * Loads `count` messages, then drags the list from the newest end to the
+ * oldest at `step` pixels a frame (a quick fling), watching the long tasks
+ * and the gaps between frames all the way.
+ */
+async function measureScroll(count: number, step: number): Promise<ScrollFigures> {
+  await open(count);
+  const observerWorks = await longTasksReported();
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const box = scroller()!;
+  const oldest = String(record(0)['mid']);
+  const start = performance.now();
+  let last = start;
+  let longestFrame = 0;
+  let frames = 0;
+  let stillAtTop = 0;
+  // The list corrects its estimated heights as rows are measured, so the top is reached only when it stays at 0.
+  while (stillAtTop < 10 && performance.now() - start < 60_000) {
+    box.scrollTop = Math.max(0, box.scrollTop - step);
+    await frame();
+    const now = performance.now();
+    longestFrame = Math.max(longestFrame, now - last);
+    last = now;
+    frames++;
+    stillAtTop = box.scrollTop === 0 ? stillAtTop + 1 : 0;
+  }
+  const millis = performance.now() - start;
+  await new Promise((r) => setTimeout(r, 200));
+  for (const e of observer.takeRecords()) tasks.push(e.duration);
+  observer.disconnect();
+  return {
+    longestTask: tasks.length === 0 ? 0 : Math.max(...tasks),
+    tasksOver50: tasks.filter((d) => d > 50).length,
+    longestFrame,
+    frames,
+    millis,
+    reachedOldest: rowInView(oldest),
+    observerWorks,
+  };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { measureArrivals, measureScroll };
