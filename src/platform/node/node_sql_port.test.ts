@@ -53,6 +53,52 @@ describe('NodeSqlPort', () => {
     expect(await db.query('SELECT count(*) AS n FROM t WHERE v = ?', [stored])).toEqual([{ n: 1 }]);
   });
 
+  it('runs a batch in one call with the results, bindings and failure of running it statement by statement', async () => {
+    const db = await new NodeSqlPort().open('batch');
+    await db.execute('CREATE TABLE t (k TEXT NOT NULL UNIQUE, v, n INTEGER)');
+    const results = await db.batch([
+      { sql: 'INSERT INTO t (k, v) VALUES (?, ?)', params: ['a', 5] },
+      { sql: 'INSERT INTO t (k, v) VALUES (?, ?)', params: ['b', 2.5] },
+      { sql: 'UPDATE t SET n = ? WHERE k = ?', params: [9007199254740993n, 'a'] },
+      { sql: 'INSERT INTO t (k, v) VALUES (?, ?)', params: ['c', null] },
+      { sql: 'DELETE FROM t WHERE k = ?', params: ['zzz'] },
+      { sql: 'INSERT INTO t (k) VALUES (\'d\')' },
+    ]);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowid: 1 },
+      { changes: 1, lastInsertRowid: 2 },
+      { changes: 1, lastInsertRowid: 2 },
+      { changes: 1, lastInsertRowid: 3 },
+      { changes: 0, lastInsertRowid: 3 },
+      { changes: 1, lastInsertRowid: 4 },
+    ]);
+    expect(await db.query('SELECT k, typeof(v) AS type, n FROM t ORDER BY k')).toEqual([
+      { k: 'a', type: 'integer', n: 9007199254740993n },
+      { k: 'b', type: 'real', n: null },
+      { k: 'c', type: 'null', n: null },
+      { k: 'd', type: 'null', n: null },
+    ]);
+    expect(await db.batch([])).toEqual([]);
+
+    // Inside a transaction, the statements before the failing one have run; the failure rolls them all back.
+    const seen: unknown[] = [];
+    await expect(
+      db.transaction(async (tx) => {
+        try {
+          await tx.batch([
+            { sql: 'INSERT INTO t (k) VALUES (?)', params: ['e'] },
+            { sql: 'INSERT INTO t (k) VALUES (?)', params: ['a'] },
+            { sql: 'INSERT INTO t (k) VALUES (?)', params: ['f'] },
+          ]);
+        } finally {
+          seen.push(...(await tx.query<{ k: string }>('SELECT k FROM t WHERE k IN (?, ?)', ['e', 'f'])).map((r) => r.k));
+        }
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(seen).toEqual(['e']);
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 4 }]);
+  });
+
   it('rejects (never throws) on bad SQL', async () => {
     const db = await new NodeSqlPort().open('x');
     const attempts = [db.query('SELECT * FROM missing'), db.run('NOT SQL'), db.execute('CREATE TABLE (')];

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlConnection } from '../ports/sql_lock';
-import type { SqlDatabase, SqlParams, SqlPort, SqlRow, SqlRunResult, SqlValue } from '../ports/sql_port';
+import type { SqlDatabase, SqlParams, SqlPort, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../ports/sql_port';
 import { SqlDatabaseRegistry } from '../sql_database_registry';
 
 const IN_MEMORY = ':memory:';
@@ -41,6 +41,11 @@ function bindAll(params: SqlParams): unknown[] {
   const bound = new Array<unknown>(params.length);
   for (let i = 0; i < params.length; i++) bound[i] = toBinding(params[i]!);
   return bound;
+}
+
+function runWith(statement: Database.Statement, params: SqlParams): SqlRunResult {
+  const result = statement.run(...bindAll(params));
+  return { changes: toNumber(result.changes), lastInsertRowid: toNumber(result.lastInsertRowid) };
 }
 
 export class NodeSqliteConnection implements SqlConnection {
@@ -97,9 +102,28 @@ export class NodeSqliteConnection implements SqlConnection {
   }
 
   run(sql: string, params: SqlParams): Promise<SqlRunResult> {
+    return this.attempt(() => runWith(this.prepared(sql), params));
+  }
+
+  /**
+   * The whole batch in one synchronous call: a sync writes thousands of rows
+   * in one batch, and a promise and a cache look-up per row cost as much as
+   * SQLite's own insert. Runs of the same text share one look-up.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
     return this.attempt(() => {
-      const result = this.prepared(sql).run(...bindAll(params));
-      return { changes: toNumber(result.changes), lastInsertRowid: toNumber(result.lastInsertRowid) };
+      const out = new Array<SqlRunResult>(statements.length);
+      let sql: string | null = null;
+      let statement: Database.Statement | null = null;
+      for (let i = 0; i < statements.length; i++) {
+        const s = statements[i]!;
+        if (statement === null || s.sql !== sql) {
+          statement = this.prepared(s.sql);
+          sql = s.sql;
+        }
+        out[i] = runWith(statement, s.params ?? []);
+      }
+      return out;
     });
   }
 

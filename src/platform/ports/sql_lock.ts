@@ -15,6 +15,13 @@ export interface SqlConnection {
   exec(sql: string): Promise<void>;
   query(sql: string, params: SqlParams): Promise<SqlRow[]>;
   run(sql: string, params: SqlParams): Promise<SqlRunResult>;
+  /**
+   * Optional: runs the statements in order as `run` would, stopping at the
+   * first that fails with its error (those before it stay run, for the
+   * caller's transaction to keep or roll back). An engine that can run them
+   * in one call spares a round trip per statement; without it they go one by one.
+   */
+  batch?(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
   close(): Promise<void>;
 }
 
@@ -59,6 +66,7 @@ class TransactionHandle implements SqlExecutor {
 
   async batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
     this.check();
+    if (this.conn.batch !== undefined) return this.conn.batch(statements);
     const out: SqlRunResult[] = [];
     for (const s of statements) out.push(await this.conn.run(s.sql, s.params ?? []));
     return out;

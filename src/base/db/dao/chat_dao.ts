@@ -4,7 +4,11 @@ import { SynChatChatlist } from '../../model/http/syn_chat_chatlist';
 import { ChatProvider } from '../provider/chat_provider';
 
 const INSERT_ROW = 'insert into SynChatChatlist (chatLinkId, data) values (?, ?)';
-const UPDATE_ROW = 'update SynChatChatlist set chatLinkId = ?, data = ? where chatLinkId = ?';
+/**
+ * The chat link id is the row's key and never changes: setting it to itself
+ * would only make SQLite rewrite its unique index entry for every row.
+ */
+const UPDATE_ROW = 'update SynChatChatlist set data = ? where chatLinkId = ?';
 /** Ids per lookup: well under the oldest engines' limit of 999 bound parameters. */
 const ID_LOOKUP_CHUNK = 500;
 
@@ -46,7 +50,7 @@ export class ChatDao extends ChatProvider {
 
   async update(record: SynChatChatlist, executor?: SqlExecutor): Promise<ChatSyncEvent> {
     const row = this.model2Map(record);
-    await (await this.on(executor)).run(UPDATE_ROW, [row.chatLinkId, row.data, record.id]);
+    await (await this.on(executor)).run(UPDATE_ROW, [row.data, record.id]);
     return new ChatSyncEvent([], [record]);
   }
 
@@ -86,7 +90,7 @@ export class ChatDao extends ChatProvider {
     for (const record of records) {
       const row = this.model2Map(record);
       if (record.id !== null && stored.has(record.id)) {
-        statements.push({ sql: UPDATE_ROW, params: [row.chatLinkId, row.data, record.id] });
+        statements.push({ sql: UPDATE_ROW, params: [row.data, record.id] });
         updated.push(record);
       } else {
         // A record without an id fails here, in its turn, as its own insert would.

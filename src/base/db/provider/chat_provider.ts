@@ -1,5 +1,5 @@
 import { SynChatChatlist } from '../../model/http/syn_chat_chatlist';
-import { decodeJson, encodeJson } from '../../model/utils/json_codec';
+import { decodeJson } from '../../model/utils/json_codec';
 import { CHAT_CREATE, CHAT_TABLE } from '../db_schema';
 import { BaseDbProvider } from './base_db_provider';
 
@@ -28,7 +28,8 @@ export class ChatProvider extends BaseDbProvider {
   }
 
   model2Map(record: SynChatChatlist): ChatRow {
-    return { chatLinkId: record.id, data: encodeJson(record.toJson()) };
+    // The JSON text of `toJson()`, built without the object in between.
+    return { chatLinkId: record.id, data: record.toString() };
   }
 
   map2Model(row: { data: string }): SynChatChatlist {

@@ -1,6 +1,8 @@
 import { parseIsoDateTime } from '../utils/iso_date';
 import { entity, f } from '../utils/json_entity';
 
+const BEIJING_ZONE = '+08:00';
+
 /**
  * The server writes message times without a zone as Beijing wall-clock time.
  * Reading such a text at +08:00 gives the exact instant whatever the device's
@@ -10,8 +12,7 @@ import { entity, f } from '../utils/json_entity';
 export function readBeijingTime(value: unknown): Date | null {
   if (value instanceof Date) return value;
   if (typeof value !== 'string' && typeof value !== 'number') throw new TypeError('a date-time must be a text');
-  const text = String(value).trim();
-  const date = parseIsoDateTime(`${text}+08:00`) ?? parseIsoDateTime(text);
+  const date = parseIsoDateTime(String(value), BEIJING_ZONE);
   if (date === null) throw new TypeError('not a date-time text');
   return date;
 }

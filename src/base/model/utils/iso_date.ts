@@ -14,8 +14,27 @@ function int(text: string | undefined): number {
   return text === undefined ? 0 : Number(text);
 }
 
-/** The date of an ISO-8601 text, or null when the text has no such form. */
-export function parseIsoDateTime(text: string): Date | null {
+/**
+ * Years whose dates `Date.UTC` builds in one step the same as the setters
+ * below: it reads 0 to 99 as 19xx, and the setters give no date when the day
+ * alone is out of range even where the offset would bring the instant back.
+ */
+const MIN_DIRECT_YEAR = 100;
+const MAX_DIRECT_YEAR = 275_000;
+
+function zoneMinutes(zone: string): number {
+  if (zone === 'Z' || zone === 'z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (int(digits.slice(0, 2)) * 60 + int(digits.slice(2, 4)));
+}
+
+/**
+ * The date of an ISO-8601 text, or null when the text has no such form. A
+ * text without a zone is local time, or, when `zoneIfNone` is given (such as
+ * "+08:00"), read as if it ended with that zone.
+ */
+export function parseIsoDateTime(text: string, zoneIfNone?: string): Date | null {
   const m = ISO.exec(text.trim());
   if (m === null) return null;
   const year = int(m[1]);
@@ -26,23 +45,21 @@ export function parseIsoDateTime(text: string): Date | null {
   const second = int(m[6]);
   // Fractions beyond milliseconds are cut, not rounded.
   const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  const zone = m[8];
+  const zone = m[8] ?? zoneIfNone;
   let date: Date;
   if (zone === undefined) {
     date = new Date(2000, 0, 1, 0, 0, 0, 0);
     date.setFullYear(year, month, day);
     date.setHours(hour, minute, second, ms);
   } else {
-    let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (int(digits.slice(0, 2)) * 60 + int(digits.slice(2, 4)));
+    const offsetMinutes = zoneMinutes(zone);
+    if (year >= MIN_DIRECT_YEAR && year <= MAX_DIRECT_YEAR) {
+      date = new Date(Date.UTC(year, month, day, hour, minute - offsetMinutes, second, ms));
+    } else {
+      date = new Date(0);
+      date.setUTCFullYear(year, month, day);
+      date.setUTCHours(hour, minute - offsetMinutes, second, ms);
     }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month, day);
-    utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
-    date = utc;
     zoned.add(date);
   }
   return Number.isNaN(date.getTime()) ? null : date;

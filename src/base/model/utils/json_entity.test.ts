@@ -222,3 +222,57 @@ describe('fixtures', () => {
     expect(() => toFixture(ImServerEntity, { port: '9326' as unknown as number })).toThrow(/ImServerEntity\.port/);
   });
 });
+
+describe('the JSON text of an entity', () => {
+  // Only scalar fields: its text is put together without the written object.
+  class Flat extends entity('Flat', {
+    id: f.id,
+    name: f.string,
+    count: f.int,
+    ratio: f.double,
+    top: f.bool,
+    sendtime: f.dateTime,
+    wire: f.string.key('wire_name'),
+    hidden: f.string.omitOnWrite(),
+    seen: f.int.default(2),
+  }) {}
+  class Mixed extends entity('Mixed', { name: f.string, info: f.entity(() => IpInfo), extra: f.map }) {}
+  class Numbered extends entity('Numbered', { b: f.string, a: f.string.key('1') }) {}
+  class Custom extends entity('Custom', { flag: f.int.writeWith((v) => (v === 1 ? 'yes' : 'no')), name: f.string }) {}
+  class Own extends entity('Own', { name: f.string }) {
+    override toJson() {
+      return { own: this.name };
+    }
+  }
+  class Empty extends entity('Empty', {}) {}
+
+  const flat = (values: Partial<Flat>): Flat => Object.assign(new Flat(), values);
+
+  it.each<[string, object]>([
+    ['all null but defaults', new Flat()],
+    ['texts needing escapes', flat({ name: 'a"b\\c\n\t\u0000\u001f', wire: '\ud800 lone surrogate, 😀, 中文' })],
+    ['numbers of every form', flat({ count: -0, ratio: Number.NaN, seen: Number.POSITIVE_INFINITY, id: 1e21 })],
+    ['small fractions and negatives', flat({ ratio: -1.5e-7, count: -3, top: false })],
+    ['a date, an omitted field and a renamed key', flat({ sendtime: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)), hidden: 'x', wire: 'w', top: true })],
+    ['an id beyond 2^53 written as bare digits', flat({ id: '123456789012345678901234', name: 'big' })],
+    ['an id held as text that is not a number', flat({ id: 'abc' })],
+    ['a value of the wrong type held in a text field', flat({ name: { nested: [1, null] } as unknown as string })],
+    ['an undefined value', flat({ name: undefined as unknown as string })],
+    ['a marker-like text beside a long id', flat({ id: '123456789012345678901234', name: '\u0000#0' })],
+    ['nested entities and maps', Object.assign(new Mixed(), { name: 'm', info: Object.assign(new IpInfo(), { city: 'C' }), extra: { k: [1] } })],
+    ['a key that objects would list first', Object.assign(new Numbered(), { b: 'B', a: 'A' })],
+    ['a field with its own writer', Object.assign(new Custom(), { flag: 1, name: 'n' })],
+    ['no fields', new Empty()],
+  ])('is the encoded object that toJson writes: %s', (_name, value) => {
+    expect(String(value)).toBe(encodeJson((value as { toJson(): unknown }).toJson()));
+  });
+
+  it('comes from a class of its own toJson where it has one', () => {
+    expect(String(Object.assign(new Own(), { name: 'x' }))).toBe('{"own":"x"}');
+  });
+
+  it('reads back to an equal entity', () => {
+    const value = flat({ id: '123456789012345678901234', name: 'n "q"', count: 3, ratio: 0.5, top: true, sendtime: new Date(Date.UTC(2024, 5, 6)) });
+    expect(Flat.fromJson(decodeJson(String(value))).toJson()).toEqual(value.toJson());
+  });
+});

@@ -545,6 +545,13 @@ const WRITTEN_AS_HELD: ReadonlySet<FieldType<unknown>> = new Set<FieldType<unkno
   jsonType,
 ]);
 
+/** The types whose writer gives a value of its own making, never calling into an entity's code. */
+const SCALAR_TYPES: ReadonlySet<FieldType<unknown>> = new Set<FieldType<unknown>>([
+  ...WRITTEN_AS_HELD,
+  dateTimeType as FieldType<unknown>,
+  idType as FieldType<unknown>,
+]);
+
 /** A default that each entity needs a copy of (or a call to) rather than the shared value. */
 function isFreshDefault(initial: unknown): boolean {
   return typeof initial === 'function' || Array.isArray(initial) || isJsonObject(initial);
@@ -559,6 +566,34 @@ function shaped(source: JsonObject): JsonObject {
   return { ...source };
 }
 
+/**
+ * The JSON text of a written value that `JSON.stringify` would give inside
+ * an object, for null, texts, numbers and booleans; null for any other value.
+ */
+function primitiveJson(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      return value === null ? 'null' : null;
+    default:
+      return null;
+  }
+}
+
+/**
+ * Keys that `JSON.stringify` of the written object would emit as they are
+ * declared: not repeated, no array index (objects list those first) and no
+ * "__proto__" (a plain store would set the prototype instead).
+ */
+function keysWrittenInOrder(keys: readonly string[]): boolean {
+  return new Set(keys).size === keys.length && keys.every((key) => key !== '__proto__' && !/^(?:0|[1-9]\d*)$/.test(key));
+}
+
 export class EntityDeclaration<S extends FieldMap = FieldMap> {
   readonly mode: JsonMode;
   private readonly slots: Slot[];
@@ -570,6 +605,13 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
   private readonly freshSlots: Slot[];
   /** Every written key, null, in writer order: what `write` fills in. */
   private readonly writeTemplate: JsonObject;
+  /**
+   * The text of a written object with every value null: '{"key":', 'null',
+   * ',"key":', 'null', ..., '}'. Null where `encode` leaves the
+   * text to `encodeJson`: keys that `JSON.stringify` would not emit in
+   * declared order, or fields whose writing runs an entity's own code.
+   */
+  private readonly keyTexts: string[] | null;
   private readonly afterRead: EntityOptions['afterRead'];
 
   constructor(
@@ -605,6 +647,13 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
     const writeTemplate: JsonObject = {};
     for (const slot of this.writeSlots) writeTemplate[slot.key] = null;
     this.writeTemplate = shaped(writeTemplate);
+    const writtenKeys = this.writeSlots.map((slot) => slot.key);
+    const scalar = this.writeSlots.every((slot) => slot.options.writeWith === undefined && SCALAR_TYPES.has(slot.type));
+    this.keyTexts = null;
+    if (scalar && keysWrittenInOrder(writtenKeys)) {
+      const texts = writtenKeys.flatMap((key, i) => [`${i === 0 ? '{' : ','}${JSON.stringify(key)}:`, 'null']);
+      this.keyTexts = texts.length === 0 ? ['{}'] : [...texts, '}'];
+    }
   }
 
   /** The JSON keys in writer order. */
@@ -699,16 +748,45 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
     const slots = this.writeSlots;
     for (let i = 0; i < slots.length; i++) {
       const slot = slots[i]!;
-      const value = s[slot.prop];
-      if (slot.writesAsHeld) {
-        out[slot.key] = value === undefined ? null : value;
-      } else if (slot.options.writeWith !== undefined) {
-        out[slot.key] = slot.options.writeWith(value ?? null, this.mode) ?? null;
-      } else {
-        out[slot.key] = value === null || value === undefined ? null : slot.type.write(value, this.mode);
-      }
+      out[slot.key] = this.written(slot, s);
     }
     return out;
+  }
+
+  /** The value `write` puts under the slot's key. */
+  private written(slot: Slot, s: JsonObject): unknown {
+    const value = s[slot.prop];
+    if (slot.writesAsHeld) return value === undefined ? null : value;
+    if (slot.options.writeWith !== undefined) return slot.options.writeWith(value ?? null, this.mode) ?? null;
+    return value === null || value === undefined ? null : slot.type.write(value, this.mode);
+  }
+
+  /**
+   * `encodeJson(write(source))`, the same text. When every written value is
+   * null, a text, a number or a boolean (a conversation row: thousands per
+   * sync, each stored as its text) the text is put together directly,
+   * without the object in between and the walk that looks for long ids in
+   * it; any other value gives the object to `encodeJson` as `write` would.
+   */
+  encode(source: object): string {
+    const keyTexts = this.keyTexts;
+    if (keyTexts === null) return encodeJson(this.write(source));
+    const s = source as JsonObject;
+    const slots = this.writeSlots;
+    // Pieces joined once: a text grown by concatenation is a tree of pieces
+    // that SQLite's binding has to flatten again, slower than building it.
+    const pieces = keyTexts.slice();
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i]!;
+      const value = s[slot.prop];
+      // Null and undefined are written as null, already in place.
+      if (value === null || value === undefined) continue;
+      const piece = primitiveJson(slot.writesAsHeld ? value : slot.type.write(value, this.mode));
+      // The writers of these slots run no code of an entity's own, so writing again gives the same object.
+      if (piece === null) return encodeJson(this.write(source));
+      pieces[2 * i + 1] = piece;
+    }
+    return pieces.join('');
   }
 
   /**
@@ -771,7 +849,8 @@ export function entity<S extends FieldMap>(name: string, fields: S, options: Ent
     }
 
     toString(): string {
-      return encodeJson(this.toJson());
+      // A class that writes its own JSON object is encoded from that object.
+      return this.toJson === Entity.prototype.toJson ? declaration.encode(this) : encodeJson(this.toJson());
     }
   }
   Object.defineProperty(Entity, 'name', { value: name });
