@@ -343,6 +343,17 @@ describe('uploads and downloads', () => {
     expect(await client.ports.files.readFile(down.savePath)).toEqual(body);
     expect(progress.at(-1)).toEqual([body.length, body.length]);
   });
+
+  it('a download from the API host is written and ends ok: its body is the file, not an envelope', async () => {
+    // The resource host stands in as the API server, so the download goes through the API client.
+    QevConfig.baseUrl = server.urls.resources.replace(/\/$/, '');
+    server.putResource('/upload/doc.pdf', 'application/pdf', new TextEncoder().encode('%PDF-1.7 not json'));
+    const down = new Download(`${server.urls.resources.replace(/\/$/, '')}/upload/doc.pdf`);
+    down.savePath = `${await client.ports.files.folder('download')}/doc.pdf`;
+    const r = await down.request();
+    expect(failureOf(r)).toMatchObject({ reqFail: false, ok: true });
+    expect(new TextDecoder().decode((await client.ports.files.readFile(down.savePath))!)).toBe('%PDF-1.7 not json');
+  });
 });
 
 describe('kick-out', () => {

@@ -88,6 +88,8 @@ describe('crash report', () => {
     ['request failed: pwd=hunter2&name=bob', 'request failed: pwd=***&name=bob'],
     ['{"token":"abc","uid":1}', '{"token":***,"uid":1}'],
     ["cookie: qev_session=zzz; Path=/", 'cookie: ***; Path=/'],
+    ['POST /user/resetPwd phonepwd=9f1c&emailpwd=77ab&phone=1380', 'POST /user/resetPwd phonepwd=***&emailpwd=***&phone=1380'],
+    ['{"nick":"a","password":"s3cret"}', '{"nick":"a","password":***}'],
     ['no secrets here, code path ok', 'no secrets here, code path ok'],
   ])('scrubs secret values from %s', (input, output) => {
     expect(scrubSecrets(input)).toBe(output);

@@ -9,8 +9,12 @@ export type CrashReportParams = ReadonlyArray<readonly [name: string, value: str
 /** Delivers one report to the log service; its answer is not looked at. */
 export type CrashReportSender = (params: CrashReportParams) => Promise<unknown>;
 
-/** Names whose values are never reported, whatever error text carries them. */
-const secretNames = ['pwd', 'pd5', 'paypwd', 'initPwd', 'newPwd', 'code', 'smscode', 'cvv2', 'availabledate', 'bankcardno', 'cardno', 'token', 'cookie', 'qev_session'];
+/**
+ * Names whose values are never reported, whatever error text carries them:
+ * passwords and their hashes (the phone and e-mail forms included), the
+ * server's copy of the password, payment and card data, codes and the session.
+ */
+const secretNames = ['pwd', 'pd5', 'paypwd', 'initPwd', 'newPwd', 'phonepwd', 'emailpwd', 'password', 'code', 'smscode', 'cvv2', 'availabledate', 'bankcardno', 'cardno', 'token', 'cookie', 'qev_session'];
 const secretPattern = new RegExp(`(["']?\\b(?:${secretNames.join('|')})\\b["']?\\s*[:=]\\s*)("[^"]*"|'[^']*'|[^\\s&,;"'}]+)`, 'gi');
 
 /** The error text with the values of secret fields blanked out. */

@@ -11,6 +11,7 @@ import type { BaseAdapter } from './base_adapter';
 import type { BaseRequest } from './base_request';
 import { BaseResponse } from './base_response';
 import { DioUtils } from './dio_utils';
+import { Method } from './method';
 
 /** The fixed failure texts. */
 export const HttpFailure = {
@@ -69,7 +70,8 @@ export class DioAdapter implements BaseAdapter {
 
   /** Reads an answer body; throws when converting its data fails. */
   data2resp<T>(body: unknown, request: BaseRequest<T>, shouldCheckIsQevServer: boolean, isQevServer: boolean | null): BaseResponse<T> {
-    const envelope = isQevServer ?? (shouldCheckIsQevServer ? HttpUtils.isQevServer(request.path) : true);
+    // A download's body is the file, already written: from the API host too it is never an envelope.
+    const envelope = request.method !== Method.DOWNLOAD && (isQevServer ?? (shouldCheckIsQevServer ? HttpUtils.isQevServer(request.path) : true));
     if (!envelope) {
       const r = new BaseResponse<T>();
       r.ok = true;

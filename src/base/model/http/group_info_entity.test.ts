@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '../utils/json_entity';
-import { GroupInfoEntity } from './group_info_entity';
+import { GroupInfoEntity, GroupNoticeEntity } from './group_info_entity';
 
 const notice = { groupId: 'g1', id: 'n1', notice: 'hello', noticetime: '2024-03-05 10:00:00' };
 
@@ -20,7 +20,12 @@ describe('group information', () => {
     ['without a group id', { id: 'n1', notice: 'x', noticetime: 't' }],
     ['with a numeric time', { ...notice, noticetime: 5 }],
     ['that is no object', 'n1'],
-  ])('one notice %s fails the whole reading', (_name, bad) => {
-    expect(() => GroupInfoEntity.read({ group: { id: 'g1' }, groupNotice: [notice, bad] })).toThrow(JsonReadError);
+  ])('one notice %s is left out; the group and the other notices are kept', (_name, bad) => {
+    const info = GroupInfoEntity.read({ group: { id: 'g1' }, groupNotice: [bad, notice, bad] });
+    expect([info.group?.id, info.notices.map((n) => n.id)]).toEqual(['g1', ['n1']]);
+  });
+
+  it('the notice reader itself stays strict', () => {
+    expect(() => GroupNoticeEntity.fromJson({ ...notice, notice: null })).toThrow(JsonReadError);
   });
 });

@@ -82,6 +82,15 @@ export class GroupNoticeEntity {
   }
 }
 
+function readNotice(json: unknown): GroupNoticeEntity[] {
+  try {
+    return [GroupNoticeEntity.fromJson(json)];
+  } catch (error) {
+    if (error instanceof JsonReadError) return [];
+    throw error;
+  }
+}
+
 /** The answer of the group information request. */
 export class GroupInfoEntity extends entity('GroupInfoEntity', {
   groupuser: f.entity(() => GroupInfoGroupuser),
@@ -90,11 +99,15 @@ export class GroupInfoEntity extends entity('GroupInfoEntity', {
   groupNotice: f.json.omitOnWrite(),
   group: f.entity(() => GroupInfoGroup),
 }) {
-  /** Reads the answer; one notice that is not sound fails the whole reading. */
+  /**
+   * Reads the answer. A notice that is not sound is left out and the others
+   * kept, so one malformed notice cannot take the group record (and every
+   * screen that needs it) down with it.
+   */
   static read(json: unknown): GroupInfoEntity {
     const info = GroupInfoEntity.fromJson(json);
     const notices = isJsonObject(json) ? json['groupNotice'] : undefined;
-    info.groupNotice = Array.isArray(notices) ? notices.map((n) => GroupNoticeEntity.fromJson(n)) : [];
+    info.groupNotice = Array.isArray(notices) ? notices.flatMap((n) => readNotice(n)) : [];
     return info;
   }
 

@@ -33,10 +33,12 @@ export type GroupEventVerdict = 'shown' | 'hidden' | 'listRefresh';
 
 /**
  * Role-dependent group events (a member left, a recall, a mute...) reach
- * the conversation list only while a group conversation is open: the open
- * conversation knows the group and the user's role in it, the plain sync
- * does not. The screen registers itself here; the dispatch applies the rules
- * before the event goes on the bus, so the screen only decides what it shows.
+ * the conversation list only when the user may see them, which needs the
+ * group's settings and the user's role in it. An open group conversation
+ * registers the information it holds here; without one (or for another
+ * group) the information is asked of the server, so whether a row changes
+ * never depends on which screen happens to be open. The dispatch applies the
+ * rules before the event goes on the bus, so a screen only decides what it shows.
  */
 export class GroupEventRules {
   static openGroup: OpenGroup | null = null;
@@ -59,16 +61,14 @@ export class GroupEventRules {
   }
 
   /**
-   * Applies one group event while a group conversation is open; null when
-   * the rules do not apply (another key, or no open group conversation).
+   * Applies one group event; null when the rules do not apply (another key).
    * A visible event updates its conversation row; a recall the user may not
    * see makes the list reload from the server instead.
    */
   static async apply(m: WxGroupChatNtfEntity): Promise<GroupEventVerdict | null> {
     const key = m.sysmsgkey;
-    const open = GroupEventRules.openGroup;
-    if (key === null || !ROLE_DEPENDENT_GROUP_KEYS.has(key) || open === null) return null;
-    const held = open.groupInfo;
+    if (key === null || !ROLE_DEPENDENT_GROUP_KEYS.has(key)) return null;
+    const held = GroupEventRules.openGroup?.groupInfo ?? null;
     const info = held !== null && m.g !== null && held.group?.id === m.g ? held : m.g === null ? null : await GroupEventRules.loadGroupInfo(m.g);
     const level = (await UserCurrDao.instance.query_currModel())?.level ?? null;
     if (!GroupEventRules.maySee(key, info, level)) {

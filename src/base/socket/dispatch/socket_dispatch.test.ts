@@ -204,7 +204,7 @@ describe('607: group messages and group events', () => {
   });
 });
 
-describe('607: events whose visibility depends on the role, while a group conversation is open', () => {
+describe('607: events whose visibility depends on the role', () => {
   interface Case {
     name: string;
     key: string;
@@ -230,7 +230,8 @@ describe('607: events whose visibility depends on the role, while a group conver
     { name: '"joinnotifi" is shown to everybody when the group says so', key: 'joinnotifi', role: 2, settings: { joinnotifi: 1 }, expect: 'row' },
     { name: 'a recall a member may not see reloads the list instead', key: 'msgback', role: 2, expect: 'listRefresh' },
     { name: 'a recall updates the row for the owner', key: 'msgback', role: 1, expect: 'row' },
-    { name: 'with no group conversation open nothing is applied', key: 'join', role: 1, open: false, expect: 'nothing' },
+    { name: 'with no group conversation open the group\'s own information decides: owner', key: 'join', open: false, fetched: 'owner', expect: 'row' },
+    { name: 'with no group conversation open a recall a member may not see still reloads the list', key: 'msgback', open: false, fetched: 'fails', expect: 'listRefresh' },
     { name: 'another group\'s event uses that group\'s information', key: 'leave', role: 2, otherGroup: true, fetched: 'owner', expect: 'row' },
     { name: 'without that information only the account level counts', key: 'leave', role: 1, otherGroup: true, fetched: 'fails', expect: 'nothing' },
   ];
@@ -253,7 +254,7 @@ describe('607: events whose visibility depends on the role, while a group conver
     };
     if (c.open !== false) GroupEventRules.openGroup = { chatLinkId: '10', groupInfo: info('500', c.role ?? 2, c.settings) };
     await dispatch(607, { chatlinkid: '10', g: c.otherGroup === true ? '600' : '500', sysmsgkey: c.key, mid: 'm7', f: 2002, t: '1700000000000', sendbysys: 1 });
-    expect(asked).toEqual(c.otherGroup === true ? ['600'] : []);
+    expect(asked).toEqual(c.otherGroup === true ? ['600'] : c.open === false ? ['500'] : []);
     expect((await dao().query_chatLinkId('10'))?.lastmsgid ?? null).toBe(c.expect === 'row' ? 'm7' : null);
     if (c.expect === 'row') checkOrder(WxGroupChatNtfEntity, updated10);
     else expect(names()).toEqual(c.expect === 'listRefresh' ? ['ChatPageRefreshEvent', 'WxGroupChatNtfEntity'] : ['WxGroupChatNtfEntity']);

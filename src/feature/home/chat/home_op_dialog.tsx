@@ -55,37 +55,55 @@ export class HomeOpDialog {
     close();
   }
 
-  /** Closes the menu, then asks; the tick also deletes the history. */
+  /**
+   * Closes the menu, then asks; the tick also deletes the history. After the
+   * answer only this confirmation closes: whatever was opened while the
+   * request ran (another row's menu, the add menu) stays.
+   */
   static async onTap_deleteChat(row: SynChatChatlist, close: () => void): Promise<void> {
     close();
     let busy = false;
-    await Button2CheckDialog.fs_show(
-      tr('同时删除聊天记录', 'Delete the chat history at the same time'),
-      (checked) => {
-        if (busy) return;
-        busy = true;
-        void (async () => {
-          const answer = await OperReq.deleteChat(row.id ?? '', checked).request();
-          if (!answer.ok) await ToastUtils.showToast(answer.msg);
-          await FsDialogUtils.dismiss();
-        })();
-      },
-      tr('确定删除会话吗？', 'Are you sure you want to delete the session?'),
-    );
+    let handle: DialogHandle | null = null;
+    handle = FsDialogUtils.open(() => (
+      <Button2CheckDialog
+        content={tr('确定删除会话吗？', 'Are you sure you want to delete the session?')}
+        checkText={tr('同时删除聊天记录', 'Delete the chat history at the same time')}
+        onConfirm={(checked) => {
+          if (busy) return;
+          busy = true;
+          void (async () => {
+            const answer = await OperReq.deleteChat(row.id ?? '', checked).request();
+            if (!answer.ok) await ToastUtils.showToast(answer.msg);
+            handle?.close();
+          })();
+        }}
+        cancel={() => handle?.close()}
+      />
+    ));
+    await handle.result;
   }
 
+  /** Closes the menu, then asks; as with deleting, the answer closes this confirmation only. */
   static async onTap_complaints(row: SynChatChatlist, close: () => void): Promise<void> {
     close();
     let busy = false;
-    await Button2Dialog.fs_show(tr('确定投诉该会话吗？', 'Are you sure you complain about the session?'), () => {
-      if (busy) return;
-      busy = true;
-      void (async () => {
-        const answer = await OperReq.report(row.id ?? '').request();
-        await ToastUtils.showToast(answer.ok ? tr('投诉成功，等待后台审核', 'The complaint is successful, waiting for the background review') : answer.msg);
-        await FsDialogUtils.dismiss();
-      })();
-    });
+    let handle: DialogHandle | null = null;
+    handle = FsDialogUtils.open(() => (
+      <Button2Dialog
+        content={tr('确定投诉该会话吗？', 'Are you sure you complain about the session?')}
+        positivePressed={() => {
+          if (busy) return;
+          busy = true;
+          void (async () => {
+            const answer = await OperReq.report(row.id ?? '').request();
+            await ToastUtils.showToast(answer.ok ? tr('投诉成功，等待后台审核', 'The complaint is successful, waiting for the background review') : answer.msg);
+            handle?.close();
+          })();
+        }}
+        close={() => handle?.close()}
+      />
+    ));
+    await handle.result;
   }
 }
 
