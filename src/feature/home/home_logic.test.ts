@@ -53,19 +53,22 @@ describe('home tabs', () => {
     ['an existing query is kept', 'https://w.example/p?a=1', true, 'https://w.example/p?a=1&token=t%26k&device=Pixel+7'],
     ['without auth the address is unchanged', 'https://w.example/p?a=1', false, 'https://w.example/p?a=1'],
     ['other schemes are refused', 'javascript:alert(1)', true, ''],
+    ['plain http to the API server carries it', 'http://10.1.1.1:9292/p', true, 'http://10.1.1.1:9292/p?token=t%26k&device=Pixel+7'],
+    ['plain http elsewhere opens without it', 'http://w.example/p', true, 'http://w.example/p'],
     ['no address', null, true, ''],
   ])('web tab address: %s', (_name, url, auth, expected) => {
+    QevConfig.baseUrl = 'http://10.1.1.1:9292';
     expect(customTabUrl(url, auth, { token: 't&k', device: 'Pixel 7' })).toBe(expected);
   });
 
   it('builds web tabs only while custom tabs are on, reading the credentials once', async () => {
-    const custom = config({ bottomCustomShow: true, bottomCustomContent: { custom: [{ tab: 'A', url: 'http://a.example/', auth: true }, { tab: 'B', url: 'http://b.example/', auth: true }] } });
+    const custom = config({ bottomCustomShow: true, bottomCustomContent: { custom: [{ tab: 'A', url: 'https://a.example/', auth: true }, { tab: 'B', url: 'https://b.example/', auth: true }] } });
     let reads = 0;
     const read = () => Promise.resolve({ token: String(++reads), device: 'd' });
     QevConfig.config = custom;
     expect(await buildCustomTabs(custom, read)).toEqual([
-      { title: 'A', url: 'http://a.example/?token=1&device=d' },
-      { title: 'B', url: 'http://b.example/?token=1&device=d' },
+      { title: 'A', url: 'https://a.example/?token=1&device=d' },
+      { title: 'B', url: 'https://b.example/?token=1&device=d' },
     ]);
     // Turned off later: null, so the tabs built before stay.
     QevConfig.config = config({ bottomCustomShow: false });

@@ -59,6 +59,8 @@ export function homeTabs(config: WxChatConfigNtfEntity | null, tabsReady: boolea
  * and the device model as the query parameters "token" and "device". They
  * are set through the URL API, so an address that has a query already keeps
  * it and the values are encoded; only http and https addresses are used.
+ * The token travels only over https or to the API server itself: a plain
+ * http page elsewhere opens without it rather than leak the session.
  */
 export function customTabUrl(url: string | null, auth: boolean, credentials: { token: string; device: string } | null): string {
   if (url === null || url === '') return '';
@@ -69,10 +71,20 @@ export function customTabUrl(url: string | null, auth: boolean, credentials: { t
     return '';
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return '';
-  if (!auth) return url;
+  if (!auth || !mayCarryToken(parsed)) return url;
   parsed.searchParams.set('token', credentials?.token ?? '');
   parsed.searchParams.set('device', credentials?.device ?? '');
   return parsed.toString();
+}
+
+function mayCarryToken(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  if (QevConfig.baseUrl === null) return false;
+  try {
+    return new URL(QevConfig.baseUrl).origin === url.origin;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -79,9 +79,20 @@ describe('welcome start-up task', () => {
     expect(QevConfig.baseUrl).toBe('http://10.0.0.1:9292');
   });
 
-  it('a preference that cannot be read fails the task without a result', async () => {
+  it('a preference that cannot be read counts as absent and leaves the others standing', async () => {
+    vi.useFakeTimers();
+    await SpUtils.saveIsLogin(true);
+    await SpUtils.saveEnterpriseCode('8888');
+    QevConfig.hosts = ['10.0.0.1'];
+    await platform().preferences.set('baseUrls', JSON.stringify(['127.0.0.1', 42]));
+    const first = start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await first.task).toEqual({ isLogin: true, enterpriseCode: '8888' });
+    expect(QevConfig.hosts).toEqual(['10.0.0.1']);
+
     await platform().preferences.set('isLogin', JSON.stringify('not a bool'));
-    const { task } = start();
-    await expect(task).rejects.toThrow();
+    const second = start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await second.task).toEqual({ isLogin: false, enterpriseCode: '8888' });
   });
 });

@@ -32,15 +32,18 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export async function runWelcomeTask(options: WelcomeTaskOptions): Promise<InitData> {
   const minimum = delay(welcomeMinimumMs);
+  // Each saved value is read on its own: one that cannot be read counts as
+  // absent, and never takes the others down with it (a logged-in user with
+  // one damaged preference stays logged in).
   const reads = Promise.all([
-    SpUtils.getUserAgreement(),
-    SpUtils.getIsLogin(),
-    SpUtils.getEnterpriseCode(),
-    SpUtils.getBaseUrl(),
-    SpUtils.getConfig(),
-    SpUtils.getHosts(),
-    options.firstRun ? StateUtils.recoverTheme(options.store) : null,
-    options.firstRun ? StateUtils.recoverLocale(options.store) : null,
+    absentOnFailure(SpUtils.getUserAgreement()),
+    absentOnFailure(SpUtils.getIsLogin()),
+    absentOnFailure(SpUtils.getEnterpriseCode()),
+    absentOnFailure(SpUtils.getBaseUrl()),
+    absentOnFailure(SpUtils.getConfig()),
+    absentOnFailure(SpUtils.getHosts()),
+    options.firstRun ? absentOnFailure(StateUtils.recoverTheme(options.store)) : null,
+    options.firstRun ? absentOnFailure(StateUtils.recoverLocale(options.store)) : null,
   ]);
   const [userAgreement, isLogin, enterpriseCode, baseUrl, config, hosts] = await reads;
   if (userAgreement !== null) UserAgreementCheckbox.agreed.value = userAgreement;
@@ -50,5 +53,9 @@ export async function runWelcomeTask(options: WelcomeTaskOptions): Promise<InitD
   options.onLoaded();
   await minimum;
   setTimeout(options.hideLaunchScreen, launchScreenReleaseMs);
-  return { isLogin, enterpriseCode };
+  return { isLogin: isLogin ?? false, enterpriseCode };
+}
+
+function absentOnFailure<T>(read: Promise<T>): Promise<T | null> {
+  return read.catch(() => null);
 }

@@ -159,6 +159,18 @@ describe('sending', () => {
     expect(bloc.mData.showSend).toBe(false);
   });
 
+  it('a second tap while the first send is on its way sends nothing more', async () => {
+    let answer: (sent: boolean) => void = () => {};
+    const onSend = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    typeText(bloc, 'once');
+    const first = bloc.send(onSend);
+    expect(await bloc.send(onSend)).toBe(false);
+    answer(true);
+    expect(await first).toBe(true);
+    expect(onSend).toHaveBeenCalledTimes(1);
+    expect(bloc.textController.text).toBe('');
+  });
+
   it('hands no empty or blank text over', async () => {
     const onSend = vi.fn(() => Promise.resolve(true));
     typeText(bloc, '   ');

@@ -173,6 +173,8 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     if (this.textController.text === '') this.handleDeleteQuote();
   }
 
+  private sending = false;
+
   handleDeleteQuote(): void {
     this.quote.value = null;
   }
@@ -184,8 +186,15 @@ export class PanelBloc extends BaseBloc2<PanelData> {
    */
   async send(onSend: PanelSend): Promise<boolean> {
     const text = this.textController.text;
-    if (text.trim() === '') return false;
-    const sent = (await onSend(text, { atStr: this.formatter?.getAtStr() ?? null })) === true;
+    // A second tap while the first send is on its way would send the same text again.
+    if (text.trim() === '' || this.sending) return false;
+    this.sending = true;
+    let sent: boolean;
+    try {
+      sent = (await onSend(text, { atStr: this.formatter?.getAtStr() ?? null })) === true;
+    } finally {
+      this.sending = false;
+    }
     if (!sent || this.isClosed) return false;
     this.textController.clear();
     this.formatter?.clear();
