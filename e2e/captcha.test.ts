@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaPagePath } from './pages/build_ui_kit';
 import { useAppUnderTest } from './support/app_server';
+import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
 
@@ -18,9 +19,8 @@ interface Latest {
   solved: boolean;
 }
 
-async function control(name: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${app.server.urls.control}${name}`);
-  return (await res.json()) as Record<string, unknown>;
+function control(name: string): Promise<Record<string, unknown>> {
+  return simControl(app.server, name);
 }
 
 async function latestPuzzle(): Promise<Latest> {

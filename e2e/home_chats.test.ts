@@ -1,7 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
-import { useAppUnderTest } from './support/app_server';
+import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
 
@@ -13,11 +14,8 @@ const PEERS = [
 ];
 const chatLinkId = (a: number, b: number) => String(Math.min(a, b) * 100000 + Math.max(a, b));
 
-async function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${app.server.urls.control}${name}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`control ${name}: ${JSON.stringify(json)}`);
-  return json;
+function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  return simControl(app.server, name, body);
 }
 
 /** Pushes a one-to-one message from a peer to the user's connections, as the server's routing would. */
@@ -29,30 +27,13 @@ async function pushMessage(from: number, text: string, mid: string): Promise<voi
   });
 }
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+type Opened = OpenedPage;
 
 /** A browser signed in as demo1 through the app's own requests, then reloaded: the cold start to the home screen. */
 async function signedIn(): Promise<Opened> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-  // Consent was given at an earlier start.
-  await context.addInitScript(() => localStorage.setItem('qev.isConfirmUseApp', 'true'));
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${app.server.urls.gateway}/?e2e`);
-  await page.waitForFunction(() => '__qevHome' in window);
-  const result = await page.evaluate(
-    (o) => (window as unknown as { __qevHome: { signIn(o: unknown): Promise<unknown> } }).__qevHome.signIn(o),
-    { code: '8888', endpoints: [`${app.server.urls.objectStore}/`], loginname: 'demo1', password: defaultDemoPassword },
-  );
-  expect(result).toEqual({ ok: true, step: 'done', msg: null });
-  await page.reload();
-  await connected(page);
-  return { context, page, errors };
+  const opened = await signedInPage(app, 'demo1');
+  await connected(opened.page);
+  return opened;
 }
 
 /** The home screen with the conversation list online: the title has no connection suffix. */

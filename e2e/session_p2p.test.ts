@@ -1,9 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Packet } from '../src/base/socket/protocol/packet';
-import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
 import type { SimSocketConnection } from '../simulator/socket_service';
-import { useAppUnderTest } from './support/app_server';
+import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
 
@@ -11,11 +11,8 @@ const A = { uid: 10001, loginname: 'demo1', nick: '演示一' };
 const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
 const CHAT = String(Math.min(A.uid, B.uid) * 100000 + Math.max(A.uid, B.uid));
 
-async function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${app.server.urls.control}${name}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`control ${name}: ${JSON.stringify(json)}`);
-  return json;
+function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  return simControl(app.server, name, body);
 }
 
 /**
@@ -27,32 +24,16 @@ function seed(from: number, texts: readonly string[]): void {
   for (const c of texts) app.server.messages.onPacket(sender, new Packet(602, { c, chatlinkid: CHAT, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: null }));
 }
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+type Opened = OpenedPage;
 
 const opened: Opened[] = [];
 
 /** A browser signed in through the app's own requests and reloaded: the cold start to the home screen, online. */
 async function signedIn(user: { loginname: string }): Promise<Opened> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(() => localStorage.setItem('qev.isConfirmUseApp', 'true'));
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${app.server.urls.gateway}/?e2e`);
-  await page.waitForFunction(() => '__qevHome' in window);
-  const result = await page.evaluate(
-    (o) => (window as unknown as { __qevHome: { signIn(o: unknown): Promise<unknown> } }).__qevHome.signIn(o),
-    { code: '8888', endpoints: [`${app.server.urls.objectStore}/`], loginname: user.loginname, password: defaultDemoPassword },
-  );
-  expect(result).toEqual({ ok: true, step: 'done', msg: null });
-  await page.reload();
+  const o = await signedInPage(app, user.loginname);
+  const page = o.page;
   await page.locator('[data-page="HomePage"]').waitFor();
   await page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
-  const o = { context, page, errors };
   opened.push(o);
   return o;
 }

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useAppUnderTest } from './support/app_server';
+import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
 const PASSWORD = 'quenda123';
@@ -9,10 +10,8 @@ afterEach(() => {
   app.server.reset();
 });
 
-async function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${app.server.urls.control}${name}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
+function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  return simControl(app.server, name, body);
 }
 
 /**

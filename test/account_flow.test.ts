@@ -29,6 +29,7 @@ import { SimServer } from '../simulator/sim_server';
 import { settle, startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
 import { testLane, testPool } from './support/test_host';
+import { simControl } from './support/sim_control';
 
 const poolId = testPool();
 const lane = testLane();
@@ -69,9 +70,8 @@ function lastParams(path: string): [string, string][] {
   return r.params;
 }
 
-async function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.urls.control.replace(/\/$/, "")}/${name}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, unknown>;
+function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  return simControl(server, name, body);
 }
 
 /** Registers by user name and gives the new uid. */

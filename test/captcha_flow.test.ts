@@ -6,6 +6,7 @@ import { SimServer } from '../simulator/sim_server';
 import { startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
 import { testHost } from './support/test_host';
+import { simControl } from './support/sim_control';
 
 let server: SimServer;
 let client: TestClient;
@@ -26,9 +27,8 @@ afterEach(async () => {
   await client.stop();
 });
 
-async function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.urls.control}${name}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as Record<string, unknown>;
+function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  return simControl(server, name, body);
 }
 
 /** A new puzzle, with where its piece belongs. */

@@ -13,6 +13,7 @@ import { channelCode } from '../simulator/sim_state';
 import { startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
 import { testLane, testPool } from './support/test_host';
+import { simControl } from './support/sim_control';
 
 const HOST = `127.${testLane()}.0.${230 + testPool()}`;
 const INSTALL_ID = '4f1c2a9e-0d7b-4c55-9a51-7e0e3c2b8d11';
@@ -75,8 +76,7 @@ afterEach(async () => {
 });
 
 async function control(name: string, body: unknown): Promise<void> {
-  const res = await fetch(`${server.urls.control}${name}`, { method: 'POST', body: JSON.stringify(body) });
-  expect(res.status).toBe(200);
+  await simControl(server, name, body);
 }
 
 async function saved(): Promise<Record<string, unknown>> {

@@ -18,6 +18,7 @@ import { NodeTcpSocketPort } from '../src/platform/node/node_tcp_socket_port';
 import { installPlatform } from '../src/platform/ports/platform';
 import { installTcpSocketPort } from '../src/platform/ports/tcp_socket_port';
 import { testLane, testPool } from './support/test_host';
+import { simControl } from './support/sim_control';
 
 const poolId = testPool();
 const lane = testLane();
@@ -63,10 +64,8 @@ afterEach(async () => {
   SocketStarter.heartBeatIntervalMs = 7500;
 });
 
-async function control(name: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${server.urls.control}${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Record<string, unknown>;
+function control(name: string, body: unknown): Promise<Record<string, unknown>> {
+  return simControl(server, name, body);
 }
 
 const handshaken = () => server.imSocket.connections.filter((c) => c.handshaken);

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { defaultDemoPassword } from '../../simulator/fixtures/demo_users';
 import { SimServer } from '../../simulator/sim_server';
 import { launchBrowser, workerHost } from './browser';
 
@@ -65,5 +66,27 @@ export async function openPage(app: AppUnderTest, path: string, query = '', view
   page.on('pageerror', (e) => errors.push(String(e)));
   const api = encodeURIComponent(app.server.urls.api);
   await page.goto(`${app.server.urls.gateway}${path}?api=${api}${query === '' ? '' : `&${query}`}`);
+  return { context, page, errors };
+}
+
+/**
+ * A browser signed in as `loginname` through the app's own requests (the test hook of a
+ * debug build), with the consent given at an earlier start, then reloaded: the cold start
+ * of a signed-in user.
+ */
+export async function signedInPage(app: AppUnderTest, loginname: string): Promise<OpenedPage> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('qev.isConfirmUseApp', 'true'));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${app.server.urls.gateway}/?e2e`);
+  await page.waitForFunction(() => '__qevHome' in window);
+  const result = await page.evaluate(
+    (o) => (window as unknown as { __qevHome: { signIn(o: unknown): Promise<unknown> } }).__qevHome.signIn(o),
+    { code: '8888', endpoints: [`${app.server.urls.objectStore}/`], loginname, password: defaultDemoPassword },
+  );
+  if (JSON.stringify(result) !== JSON.stringify({ ok: true, step: 'done', msg: null })) throw new Error(`sign-in as ${loginname} failed: ${JSON.stringify(result)}`);
+  await page.reload();
   return { context, page, errors };
 }
