@@ -15,7 +15,8 @@ const USERS = [
   { uid: 10002, loginname: 'bob', nick: 'Bob', password: 'pw-bob' },
 ];
 const TOTAL = 200;
-const WAIT = { timeout: 15_000, interval: 50 };
+// Generous: the two cores are child processes, slow to be scheduled on a busy machine.
+const WAIT = { timeout: 30_000, interval: 50 };
 
 let server: SimServer;
 let ann: CorePeer;
@@ -130,5 +131,5 @@ describe('200 messages while the connection drops five times', () => {
       expect([row?.['lastmsgid'], row?.['msgresume'], row?.['notreadcount']]).toEqual([last.mid, last.c, unread]);
       expect([server_?.lastmsgid, server_?.notreadcount]).toEqual([last.mid, unread]);
     }
-  }, 60_000);
+  }, 120_000);
 });

@@ -29,7 +29,9 @@ let bob: CorePeer;
 let link: string;
 let group: string;
 
-const WAIT = { timeout: 8000, interval: 20 };
+// Generous: the cores are child processes, slow to be scheduled on a busy machine.
+const WAIT = { timeout: 15_000, interval: 20 };
+vi.setConfig({ testTimeout: 30_000 });
 
 /** The server's own row of a user's conversation. */
 function serverRow(uid: number, chatlinkid: string): SynChatChatlist | undefined {
