@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
 import type { SessionMsg } from '../../../base/model/session_msg';
@@ -58,6 +58,29 @@ function LoadMoreRow({ busy }: { busy: boolean }): ReactNode {
   );
 }
 
+interface MsgRowProps {
+  message: SessionMsg;
+  groupInfo: GroupInfoEntity;
+  userRoleMap: ReadonlyMap<number, number> | null;
+  onTapQuote: (message: SessionMsg) => void;
+  onTapAddEmoji: (message: SessionMsg) => void;
+  /**
+   * A new object on every render of the list: the shown message objects
+   * change in place (read marks), so each list update draws the rows again,
+   * while the list's own re-renders as it scrolls leave drawn rows alone.
+   */
+  pass: object;
+}
+
+/** One row with its scope; skipped when the list re-renders for scrolling alone. */
+const MsgRow = memo(function MsgRow({ message, groupInfo, userRoleMap, onTapQuote, onTapAddEmoji }: MsgRowProps): ReactNode {
+  return (
+    <SessionItemScope info={{ message, groupInfo, userRoleMap, onQuote: () => onTapQuote(message), onAddEmoji: () => onTapAddEmoji(message) }}>
+      <MsgItemWidget />
+    </SessionItemScope>
+  );
+});
+
 /**
  * The message list of a conversation: newest at the bottom, only the rows in
  * view drawn. It follows new messages while the reader is at the newest end
@@ -110,6 +133,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
     [enableLoadMore, keepBlank, busy, hasSpacer, topPadding],
   );
 
+  const pass = {};
   const onDrag = () => UiUtils.hideKeyboard();
   return (
     <div className="session-item-list" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -129,11 +153,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         increaseViewportBy={{ top: 400, bottom: 200 }}
         onTouchMove={onDrag}
         components={{ Header }}
-        itemContent={(_, message) => (
-          <SessionItemScope info={{ message, groupInfo: info, userRoleMap, onQuote: () => onTapQuote(message), onAddEmoji: () => onTapAddEmoji(message) }}>
-            <MsgItemWidget />
-          </SessionItemScope>
-        )}
+        itemContent={(_, message) => <MsgRow message={message} groupInfo={info} userRoleMap={userRoleMap} onTapQuote={onTapQuote} onTapAddEmoji={onTapAddEmoji} pass={pass} />}
       />
     </div>
   );

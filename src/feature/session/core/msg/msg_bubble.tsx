@@ -9,6 +9,7 @@ import { longPressMs } from '../../../../base/widget/zu_ink_well';
 import { argb, primaryColor } from '../../../../base/widget/zu_colors';
 import { ZuText } from '../../../../base/widget/zu_text';
 import { useSessionItemInfo } from '../session_scope';
+import './msg_item.css';
 
 const defaultShadow = '0 1px 4px 0 rgba(0, 0, 0, 0.1)';
 
@@ -118,7 +119,7 @@ export function MsgBubble({ tail, message, padding, shadow = defaultShadow, chil
     <div
       className="msg-bubble"
       data-testid="msg-bubble"
-      style={{ borderRadius: `${r('tl')} ${r('tr')} ${r('br')} ${r('bl')}`, background: fill, padding, boxShadow: shadow, minWidth: 0, maxWidth: '100%', boxSizing: 'border-box', overflow: 'hidden' }}
+      style={{ borderRadius: `${r('tl')} ${r('tr')} ${r('br')} ${r('bl')}`, background: fill, padding, boxShadow: shadow }}
     >
       {children}
     </div>
@@ -172,13 +173,13 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
   switch (message.bubbleType) {
     case BubbleType.normal:
       body = (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: message.isMe === true ? 'flex-end' : 'flex-start', minWidth: 0, maxWidth: '100%' }}>
+        <div className={message.isMe === true ? 'msg-bubble-column msg-bubble-column-mine' : 'msg-bubble-column msg-bubble-column-other'}>
           <NameLine />
-          <div style={{ height: 4 }} />
+          <div className="msg-bubble-gap" />
           <MsgBubble tail message={message} padding="8px 12px">
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', minWidth: 0 }}>
+            <div className="msg-bubble-body">
               {message.quoteText !== null && <QuoteMsgBubble message={message} />}
-              <div style={{ alignSelf: message.quoteText !== null ? 'stretch' : 'auto', minWidth: 0, maxWidth: '100%' }}>{children}</div>
+              <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child msg-bubble-child-auto'}>{children}</div>
               <MsgTimeLine message={message} />
             </div>
           </MsgBubble>
@@ -196,7 +197,7 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
       body = (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
           <NameLine />
-          <div style={{ height: 4 }} />
+          <div className="msg-bubble-gap" />
           <MsgBubble tail={false} message={message} padding="0">
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
               {children}
@@ -217,7 +218,7 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
       body = children;
   }
   return (
-    <div className="msg-bubble-widget" data-testid="msg-bubble-widget" {...gestures} style={{ minWidth: 0, maxWidth: '100%', userSelect: 'none', WebkitUserSelect: 'none' }}>
+    <div className="msg-bubble-widget" data-testid="msg-bubble-widget" {...gestures}>
       {body}
     </div>
   );

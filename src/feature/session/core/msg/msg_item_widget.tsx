@@ -7,6 +7,7 @@ import { OnAvatarClickEvent, OnAvatarLongClickEvent } from '../session_events';
 import { useSessionItemInfo } from '../session_scope';
 import { MsgTimeLine } from './msg_bubble';
 import { MsgContent } from './msg_content';
+import './msg_item.css';
 
 /** Kinds whose read mark shows whatever the read switch says; text follows the switch. */
 const alwaysMarked = new Set([MsgType.audio, MsgType.image, MsgType.file]);
@@ -38,7 +39,7 @@ function ReadMark({ message, side }: { message: SessionMsg; side: 'left' | 'righ
   if (!showsReadMark(message, QevConfig.config?.readBtn === true)) return null;
   const read = message.read === true;
   return (
-    <div style={{ flex: 'none', paddingBottom: 8, [side === 'left' ? 'paddingLeft' : 'paddingRight']: 8 }}>
+    <div className={side === 'left' ? 'msg-read-mark-left' : 'msg-read-mark-right'}>
       <ZuImage asset={read ? 'received.svg' : 'unread.svg'} width={read ? 14 : 11} height={read ? 8.65 : 7.65} fit="contain" testId={read ? 'msg-read' : 'msg-unread'} />
     </div>
   );
@@ -46,17 +47,17 @@ function ReadMark({ message, side }: { message: SessionMsg; side: 'left' | 'righ
 
 function MsgItemWidgetLeft({ message }: { message: SessionMsg }): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start' }}>
-      <div style={{ flex: 'none' }}>
+    <div className="msg-row-left">
+      <div className="msg-row-fixed">
         <Avatar message={message} />
       </div>
-      <div style={{ width: 8, flex: 'none' }} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end' }}>
-        <div style={{ flex: '0 1 auto', minWidth: 0 }}>
+      <div className="msg-row-gap" />
+      <div className="msg-row-side-left">
+        <div className="msg-row-content">
           <MsgContent />
         </div>
         <ReadMark message={message} side="left" />
-        <div style={{ width: 54, flex: 'none' }} />
+        <div className="msg-row-margin" />
       </div>
     </div>
   );
@@ -64,16 +65,16 @@ function MsgItemWidgetLeft({ message }: { message: SessionMsg }): ReactNode {
 
 function MsgItemWidgetRight({ message }: { message: SessionMsg }): ReactNode {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-end' }}>
-      <div style={{ flex: '0 1 auto', minWidth: 0, display: 'flex', alignItems: 'flex-end' }}>
-        <div style={{ width: 54, flex: 'none' }} />
+    <div className="msg-row-right">
+      <div className="msg-row-side-right">
+        <div className="msg-row-margin" />
         <ReadMark message={message} side="right" />
-        <div style={{ flex: '0 1 auto', minWidth: 0 }}>
+        <div className="msg-row-content">
           <MsgContent />
         </div>
       </div>
-      <div style={{ width: 8, flex: 'none' }} />
-      <div style={{ flex: 'none' }}>
+      <div className="msg-row-gap" />
+      <div className="msg-row-fixed">
         <Avatar message={message} />
       </div>
     </div>
@@ -82,10 +83,10 @@ function MsgItemWidgetRight({ message }: { message: SessionMsg }): ReactNode {
 
 function MsgItemWidgetCenter({ message }: { message: SessionMsg }): ReactNode {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div className="msg-row-center">
       <MsgTimeLine message={message} margin="0 0 0 5px" />
-      <div style={{ height: 5 }} />
-      <div style={{ maxWidth: '100%', minWidth: 0 }}>
+      <div className="msg-row-center-gap" />
+      <div className="msg-row-center-content">
         <MsgContent />
       </div>
     </div>
@@ -98,7 +99,7 @@ export function MsgItemWidget(): ReactNode {
   const layout = message.layoutType;
   const row = layout === LayoutType.left ? <MsgItemWidgetLeft message={message} /> : layout === LayoutType.right ? <MsgItemWidgetRight message={message} /> : <MsgItemWidgetCenter message={message} />;
   return (
-    <div className="msg-item" data-testid="msg-item" data-mid={message.mid ?? ''} data-layout={layout === LayoutType.left ? 'left' : layout === LayoutType.right ? 'right' : 'center'} style={{ padding: '0 16px 16px' }}>
+    <div className="msg-item" data-testid="msg-item" data-mid={message.mid ?? ''} data-layout={layout === LayoutType.left ? 'left' : layout === LayoutType.right ? 'right' : 'center'}>
       {row}
     </div>
   );
