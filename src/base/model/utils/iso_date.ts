@@ -7,8 +7,33 @@
  */
 const ISO = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?)?\s*(Z|z|[+-]\d\d(?::?\d\d)?)?$/;
 
-/** Dates read from a text that carried "Z" or an offset: strict writers give them back in UTC form. */
-const zoned = new WeakSet<Date>();
+/** Hands back the object it is given, so a subclass's private field is put on that object. */
+class Stamp {
+  constructor(target: object) {
+    return target as Stamp;
+  }
+}
+
+/**
+ * Dates read from a text that carried "Z" or an offset: strict writers give
+ * them back in UTC form. The mark is a private field put on the date itself
+ * rather than an entry of a WeakSet: a sync reads thousands of such dates,
+ * and adding each to a weak set cost more than the rest of its parsing. Like
+ * the set, the field cannot be seen from outside this module (no key, no
+ * symbol, not in JSON or a copy) and goes with the date.
+ */
+class ZonedMark extends Stamp {
+  #zoned = true;
+
+  static add(date: Date): void {
+    new ZonedMark(date);
+  }
+
+  static has(date: Date): boolean {
+    // A set answers "no" for a value that is not an object; `in` would throw.
+    return typeof date === 'object' && date !== null && #zoned in date;
+  }
+}
 
 function int(text: string | undefined): number {
   return text === undefined ? 0 : Number(text);
@@ -29,23 +54,53 @@ function zoneMinutes(zone: string): number {
   return sign * (int(digits.slice(0, 2)) * 60 + int(digits.slice(2, 4)));
 }
 
+/** The value of the decimal digits text[from, from + count), or -1 when one is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
 /**
  * The date of an ISO-8601 text, or null when the text has no such form. A
  * text without a zone is local time, or, when `zoneIfNone` is given (such as
  * "+08:00"), read as if it ended with that zone.
  */
 export function parseIsoDateTime(text: string, zoneIfNone?: string): Date | null {
+  // The form the server and toISOString write, "2024-01-02T03:04:05.678Z"
+  // with or without the fraction and the "Z", is read without the pattern:
+  // its match and the texts of its parts were most of a conversation row's
+  // reading. Anything else goes through the pattern, with the same result.
+  const n = text.length;
+  if (n >= 19 && n <= 24 && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58) {
+    const t = text.charCodeAt(10);
+    const utc = text.charCodeAt(n - 1) === 90; // "Z"
+    const body = utc ? n - 1 : n;
+    if ((t === 84 || t === 32) && (body === 19 || (body === 23 && text.charCodeAt(19) === 46))) {
+      const year = digitsAt(text, 0, 4);
+      const month = digitsAt(text, 5, 2);
+      const day = digitsAt(text, 8, 2);
+      const hour = digitsAt(text, 11, 2);
+      const minute = digitsAt(text, 14, 2);
+      const second = digitsAt(text, 17, 2);
+      const ms = body === 23 ? digitsAt(text, 20, 3) : 0;
+      if ((year | month | day | hour | minute | second | ms) >= 0) {
+        return build(year, month - 1, day, hour, minute, second, ms, utc ? 'Z' : zoneIfNone);
+      }
+    }
+  }
   const m = ISO.exec(text.trim());
   if (m === null) return null;
-  const year = int(m[1]);
-  const month = int(m[2]) - 1;
-  const day = int(m[3]);
-  const hour = int(m[4]);
-  const minute = int(m[5]);
-  const second = int(m[6]);
   // Fractions beyond milliseconds are cut, not rounded.
   const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
-  const zone = m[8] ?? zoneIfNone;
+  return build(int(m[1]), int(m[2]) - 1, int(m[3]), int(m[4]), int(m[5]), int(m[6]), ms, m[8] ?? zoneIfNone);
+}
+
+function build(year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number, zone: string | undefined): Date | null {
   let date: Date;
   if (zone === undefined) {
     date = new Date(2000, 0, 1, 0, 0, 0, 0);
@@ -60,7 +115,7 @@ export function parseIsoDateTime(text: string, zoneIfNone?: string): Date | null
       date.setUTCFullYear(year, month, day);
       date.setUTCHours(hour, minute - offsetMinutes, second, ms);
     }
-    zoned.add(date);
+    ZonedMark.add(date);
   }
   return Number.isNaN(date.getTime()) ? null : date;
 }
@@ -80,5 +135,5 @@ export function formatLocalIso(date: Date): string {
 
 /** The ISO text of a date as it was read: UTC with "Z" when its text had a zone, local time otherwise. */
 export function formatIsoAsHeld(date: Date): string {
-  return zoned.has(date) ? date.toISOString() : formatLocalIso(date);
+  return ZonedMark.has(date) ? date.toISOString() : formatLocalIso(date);
 }

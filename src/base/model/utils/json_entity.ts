@@ -531,6 +531,8 @@ interface Slot {
   /** A plain text or int field: the common value of its type is taken as it is, without a call. */
   readsText: boolean;
   readsInt: boolean;
+  /** A plain id field: a whole number within 2^53 comes out of its converter as it is, like an int. */
+  readsId: boolean;
   /** Written as held: no conversion of its own and a type that writes its value unchanged. */
   writesAsHeld: boolean;
 }
@@ -631,6 +633,7 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
         plain: opts.readWith === undefined,
         readsText: opts.readWith === undefined && field.type === stringType,
         readsInt: opts.readWith === undefined && field.type === intType,
+        readsId: opts.readWith === undefined && field.type === idType,
         writesAsHeld: opts.writeWith === undefined && WRITTEN_AS_HELD.has(field.type as FieldType<unknown>),
       };
     });
@@ -702,7 +705,7 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
           t[slot.prop] = raw;
           continue;
         }
-        if (slot.readsInt && typeof raw === 'number' && Number.isSafeInteger(raw)) {
+        if ((slot.readsInt || slot.readsId) && typeof raw === 'number' && Number.isSafeInteger(raw)) {
           t[slot.prop] = raw === 0 ? 0 : raw;
           continue;
         }
