@@ -105,10 +105,12 @@ describe('one-to-one messages through the test server', () => {
   });
 
   it("replies: each side's row, the server's rows and both histories agree", async () => {
+    // Each send reaches both sides: the peer, and the sender's own copy.
+    const bothSynced = () => Promise.all([ann, bob].map((p) => eventsUntil(p, (es) => es.some((e) => e.type === 'ChatSyncEvent'))));
     expect(await bob.send(link, 'hi ann')).toBe(true);
-    await eventsUntil(ann, (es) => es.some((e) => e.type === 'ChatSyncEvent'));
+    await bothSynced();
     expect(await bob.send(link, 'how are you?')).toBe(true);
-    await eventsUntil(ann, (es) => es.some((e) => e.type === 'ChatSyncEvent'));
+    await bothSynced();
     await Promise.all([ann.settled(), bob.settled()]);
 
     const stored = server.messages.stored(link);
@@ -197,7 +199,8 @@ describe('group messages through the test server', () => {
     expect([serverRow(10003, group)?.notreadcount, serverRow(10003, group)?.atreadflag, serverRow(10003, group)?.lastmsgid]).toEqual([1, 1, mid]);
 
     expect(await bob.send(group, 'hello both', { group: true })).toBe(true);
-    await eventsUntil(ann, (es) => es.some((e) => e.type === 'WxGroupChatNtfEntity'));
+    // The sender's own copy comes back to him as well, and his row follows it.
+    await Promise.all([ann, bob].map((p) => eventsUntil(p, (es) => es.some((e) => e.type === 'WxGroupChatNtfEntity'))));
     expect((await ann.row(group))?.['notreadcount']).toBe(1);
     expect((await bob.row(group))?.['notreadcount']).toBe(0);
     expect(serverRow(10003, group)?.notreadcount).toBe(2);
