@@ -156,24 +156,20 @@ export class MyBlockPuzzleCaptchaPage extends ZuState<MyBlockPuzzleCaptchaPagePr
   }
 
   checkSuccess(captchaVerification: string): void {
-    this.checkSuccessful = true;
-    this.showTip = true;
-    this.tipPhase = 'in';
-    this.update();
-    this.later(TIP_HOLD_MS, () => {
-      this.tipPhase = 'out';
+    this.flashTip(true, () => {
       this.update();
-      this.later(TIP_SLIDE_MS, () => {
-        this.showTip = false;
-        this.update();
-        this.props.onSuccess(captchaVerification);
-        this.props.onClose();
-      });
+      this.props.onSuccess(captchaVerification);
+      this.props.onClose();
     });
   }
 
   checkFail(): void {
-    this.checkSuccessful = false;
+    this.flashTip(false, () => void this.loadCaptcha());
+  }
+
+  /** Slides the result tip in, holds it, slides it out, then hides it and goes on with `then`. */
+  private flashTip(successful: boolean, then: () => void): void {
+    this.checkSuccessful = successful;
     this.showTip = true;
     this.tipPhase = 'in';
     this.update();
@@ -182,7 +178,7 @@ export class MyBlockPuzzleCaptchaPage extends ZuState<MyBlockPuzzleCaptchaPagePr
       this.update();
       this.later(TIP_SLIDE_MS, () => {
         this.showTip = false;
-        void this.loadCaptcha();
+        then();
       });
     });
   }
