@@ -28,6 +28,8 @@ import { setRootEpic } from './base/redux/default_app_store';
 import { logoutEpic } from './base/redux/logout_epic';
 import { LoginReq } from './base/http/request/login_req';
 import { installLogoutNavigation } from './feature/account/logout_navigation';
+import { useAppConfirmHooks } from './feature/app/use_app_confirm_dialog';
+import { WebViewPage } from './base/widget/web_view_page';
 import { installHomeHooks } from './feature/home/home_page';
 import { installPlatformPushPort } from './platform/install_push_port';
 import { installPushService } from './feature/app/push_service';
@@ -72,6 +74,8 @@ function main(): void {
   // Every end of a login runs through the store's logout flow.
   setRootEpic(logoutEpic.call);
   installLogoutNavigation();
+  // The first-launch notice opens its agreement pages in the in-app web page.
+  useAppConfirmHooks.openWebPage = (url) => WebViewPage.open(url);
   installHomeHooks();
   // Push registration rides on the connection start; the icon number follows the unread count.
   installPlatformPushPort();

@@ -2,7 +2,6 @@ import { UiUtils } from '../../base/page/ui_utils';
 import { ZuNavigator, type RouteBuilder } from '../../base/page/zu_navigator';
 import { SelectableTextPage, selectableTextPageRouteName, type SelectableTextPageProps } from '../../base/widget/selectable_text_page';
 import { WebViewPage, webViewPageRouteName, type WebViewPageProps } from '../../base/widget/web_view_page';
-import { useAppConfirmHooks } from '../app/use_app_confirm_dialog';
 import { HomePage } from '../home/home_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../account/login_page';
@@ -22,9 +21,6 @@ const routes: Record<string, RouteBuilder> = {
   [selectableTextPageRouteName]: (arg) => UiUtils.pageContainer(<SelectableTextPage {...(arg as SelectableTextPageProps)} />),
   [sessionPageRouteName]: (arg) => UiUtils.pageContainer(<SessionPage arg={arg} />),
 };
-
-// The first-launch notice opens its agreement pages in the in-app web page.
-useAppConfirmHooks.openWebPage = (url) => WebViewPage.open(url);
 
 export class AppNavigator {
   static readonly initialRoute = '/';
