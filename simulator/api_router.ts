@@ -3,6 +3,7 @@ import { FormParams } from './form_params';
 import { multipartBoundary, parseMultipart } from './multipart';
 import type { MultipartPart } from './multipart';
 import { parseCookies, readBody, requestPath, sendBytes, sendJson } from './http_io';
+import type { ApiFaults } from './sim_faults';
 
 /** The answer envelope of every API endpoint. */
 export interface Envelope {
@@ -83,6 +84,8 @@ export class ApiRouter {
   private readonly guards: ApiGuard[] = [];
   /** Sees every API request as it came, before guards and handlers. */
   onRequest: ((req: ApiRequest) => void) | null = null;
+  /** Faults armed by tests for the next requests of a path. */
+  faults: ApiFaults | null = null;
 
   /** Adds a guard; guards run in the order added, the first answer wins. */
   guard(guard: ApiGuard): this {
@@ -134,6 +137,22 @@ export class ApiRouter {
       message,
     };
     this.onRequest?.(req);
+    const fault = this.faults?.take(path) ?? null;
+    if (fault !== null) {
+      if (fault.mode === 'fail') {
+        writeAnswer(res, fail(500, '服务器繁忙'));
+        return true;
+      }
+      if (fault.mode === 'cut') {
+        res.socket?.destroy();
+        return true;
+      }
+      if (fault.mode === 'hang') {
+        this.faults?.hold(res);
+        return true;
+      }
+      if (fault.mode === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+    }
     let answer: ApiAnswer | null = null;
     for (const guard of this.guards) {
       answer = await guard(req);
@@ -142,6 +161,10 @@ export class ApiRouter {
     if (answer === null) {
       const handler = this.routes.get(routeKey(method, path));
       answer = handler === undefined ? { kind: 'envelope', envelope: NOT_FOUND } : await handler(req);
+    }
+    if (fault?.mode === 'lose') {
+      res.socket?.destroy();
+      return true;
     }
     writeAnswer(res, answer);
     return true;

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiRouter } from './api_router';
 import { registerApiRoutes } from './api_routes';
+import { ApiFaults } from './sim_faults';
 import { ControlError, ControlRouter, objectBody } from './control_router';
 import { agreementPage } from './fixtures/agreement_pages';
 import { Gateway } from './gateway';
@@ -59,6 +60,8 @@ export class SimServer {
   readonly host: string;
   readonly state: SimState;
   readonly router = new ApiRouter();
+  /** Faults armed for the next requests of an API path (fail, cut, hang, delay, lose). */
+  readonly faults = new ApiFaults();
   readonly control = new ControlRouter();
   readonly urls: SimServerUrls;
   /** Message routing: sends become notifications, history pages, recalls, the rows of the sync. */
@@ -84,6 +87,7 @@ export class SimServer {
     this.state = new SimState(host);
     if (options.demoUsers !== undefined) this.state.session.users = options.demoUsers;
     this.objectStore = new ObjectStore(this.state);
+    this.router.faults = this.faults;
     registerApiRoutes(this.router, this.state);
     this.registerControls();
 
@@ -141,6 +145,7 @@ export class SimServer {
     this.state.reset();
     this.socket.reset();
     this.messages.reset();
+    this.faults.clear();
   }
 
   /** Closes every IM socket connection; answers how many were open. */
@@ -195,6 +200,7 @@ export class SimServer {
         return { ok: true };
       });
     this.state.session.registerControls(this.control);
+    this.faults.registerControls(this.control);
   }
 
   private async handleApi(req: IncomingMessage, res: ServerResponse): Promise<void> {

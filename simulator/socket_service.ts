@@ -49,6 +49,12 @@ export class SimSocketConnection {
   online: string | null = null;
   heartbeats = 0;
   badFrames = 0;
+  /**
+   * A silenced connection stays open but nothing passes either way: what the
+   * client writes is swallowed and nothing is written to it, as when a
+   * network drops a connection without telling either end.
+   */
+  silenced = false;
   /** The user whose session the handshake named; null before the handshake or without routing. */
   uid: number | null = null;
   readonly received: ReceivedFrame[] = [];
@@ -74,7 +80,7 @@ export class SimSocketConnection {
   }
 
   writeRaw(bytes: Uint8Array): number {
-    if (this.socket.destroyed) return 0;
+    if (this.socket.destroyed || this.silenced) return 0;
     this.socket.write(bytes);
     return bytes.length;
   }
@@ -87,7 +93,7 @@ export class SimSocketConnection {
   cut(command: number, body: unknown, keep: number | null, drop: boolean): number {
     const frame = PacketEncoder.encode(new Packet(command, bodyOf(body)));
     const n = Math.max(1, Math.min(frame.length - 1, keep ?? Math.floor(frame.length / 2)));
-    if (this.socket.destroyed) return 0;
+    if (this.socket.destroyed || this.silenced) return 0;
     // Destroying right after the write would throw the unsent bytes away: end only once they are out.
     this.socket.write(frame.subarray(0, n), () => {
       if (drop) this.socket.destroy();
@@ -105,6 +111,7 @@ export class SimSocketConnection {
       id: this.id,
       open: this.open,
       handshaken: this.handshaken,
+      silenced: this.silenced,
       uid: this.uid,
       refusal: this.refusal,
       online: this.online,
@@ -115,6 +122,7 @@ export class SimSocketConnection {
   }
 
   private onData(chunk: Uint8Array): void {
+    if (this.silenced) return;
     for (const frame of this.handle.handle(chunk)) {
       let packet: Packet | null;
       try {
@@ -255,6 +263,15 @@ export class SocketService {
         const [c] = this.targets(id);
         c?.drop();
         return { ok: true, dropped: 1 };
+      })
+      // Stops forwarding on the named connection (by id), a user's connections (by uid) or every one, without closing.
+      .on('POST', 'socket/silence', (body) => {
+        const o = objectBody(body);
+        const uid = o['uid'];
+        if (uid !== undefined && (typeof uid !== 'number' || !Number.isInteger(uid))) throw new ControlError('uid must be an integer');
+        const targets = uid !== undefined ? this.connectionsOf(uid) : this.targets(optionalId(o));
+        for (const c of targets) c.silenced = true;
+        return { ok: true, silenced: targets.map((c) => c.id) };
       })
       .on('POST', 'socket/send', (body) => {
         const o = objectBody(body);

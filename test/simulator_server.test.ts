@@ -16,11 +16,13 @@ const OBJECT_STORE_PORT = 9380;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 let server: SimServer;
+let counted = 0;
 
 beforeAll(async () => {
   server = new SimServer({ host: HOST, gatewayPort: GATEWAY_PORT, objectStorePort: OBJECT_STORE_PORT });
   // The router is the extension point for endpoints; this one shows what a handler receives.
   server.router.post('/test/echo', (req) => ok({ params: req.params.toJSON(), cookies: Object.fromEntries(req.cookies) }));
+  server.router.post('/test/count', () => ok(++counted));
   await server.start();
 });
 
@@ -146,6 +148,43 @@ describe('API', () => {
 
   it('answers other paths of the API port with HTTP 404', async () => {
     expect((await fetch(`http://${HOST}:9292/appinsert/other.html`)).status).toBe(404);
+  });
+});
+
+describe('faults armed for a path', () => {
+  const count = (): Promise<Response> => fetch(`http://${HOST}:9292/vohak/test/count.kyv_x`, { method: 'POST' });
+
+  it.each([
+    ['fail', 'answers the failure envelope without acting', 0, 'failed'],
+    ['cut', 'closes the connection without acting', 0, 'cut'],
+    ['lose', 'acts, then closes the connection instead of answering', 1, 'cut'],
+    ['delay', 'acts and answers late', 1, 'answered'],
+  ] as const)('%s %s, for the next request only', async (mode, _what, acted, outcome) => {
+    counted = 0;
+    expect((await control('POST', 'fault', { path: '/test/count', mode, ms: 50 })).status).toBe(200);
+    const first = await count().then(async (r) => ((await r.json()) as { ok: boolean }).ok ? 'answered' : 'failed', () => 'cut');
+    expect(first).toBe(outcome);
+    expect(counted).toBe(acted);
+    expect(await (await count()).json()).toMatchObject({ ok: true, data: acted + 1 });
+  });
+
+  it('hangs until cleared, then closes; counts the requests it met', async () => {
+    counted = 0;
+    await control('POST', 'fault', { path: '/test/count', mode: 'hang', times: 2 });
+    const hung = [count().then(() => 'answered', () => 'cut'), count().then(() => 'answered', () => 'cut')];
+    await expect.poll(async () => (await control('GET', 'fault')).json['met']).toEqual({ '/test/count': 2 });
+    await control('POST', 'fault/clear');
+    expect(await Promise.all(hung)).toEqual(['cut', 'cut']);
+    expect(counted).toBe(0);
+  });
+
+  it.each([
+    [{ path: 'syn/ack', mode: 'fail' }],
+    [{ path: '/syn/ack', mode: 'explode' }],
+    [{ path: '/syn/ack', mode: 'delay', ms: -1 }],
+    [{ path: '/syn/ack', mode: 'fail', times: 0 }],
+  ])('refuses a malformed fault %j', async (body) => {
+    expect((await control('POST', 'fault', body)).status).toBe(400);
   });
 });
 
