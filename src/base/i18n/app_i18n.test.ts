@@ -65,6 +65,7 @@ const SHARED_TEXTS: readonly (readonly [string, string, string])[] = [
   ['latestVersion', '当前已是最新版本', 'Curr app is latest version'],
   ['themeLabel', '主题', 'Theme'],
   ['languageLabel', '语言', 'Language'],
+  ['sendFailed', '消息未发出，已放回输入框', 'Not sent. Your message is back in the input.'],
 ];
 
 afterEach(() => {
@@ -72,8 +73,8 @@ afterEach(() => {
 });
 
 describe('string tables', () => {
-  it('hold exactly the 55 shared texts, the same members in both languages', () => {
-    expect(SHARED_TEXTS).toHaveLength(55);
+  it('hold exactly the 56 shared texts, the same members in both languages', () => {
+    expect(SHARED_TEXTS).toHaveLength(56);
     const members = SHARED_TEXTS.map(([key]) => key).sort();
     expect(Object.keys(new AppStringZh()).sort()).toEqual(members);
     expect(Object.keys(new AppStringEn()).sort()).toEqual(members);

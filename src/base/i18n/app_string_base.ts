@@ -55,4 +55,6 @@ export abstract class AppStringBase {
   abstract readonly latestVersion: string;
   abstract readonly themeLabel: string;
   abstract readonly languageLabel: string;
+  /** A sent message that never reached the server; its text is back in the input. */
+  abstract readonly sendFailed: string;
 }

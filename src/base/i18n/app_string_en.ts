@@ -56,5 +56,6 @@ export class AppStringEn extends AppStringBase {
   override readonly privateProtocol = 'Private protocol';
   override readonly latestVersion = 'Curr app is latest version';
   override readonly themeLabel = 'Theme';
+  override readonly sendFailed = 'Not sent. Your message is back in the input.';
   override readonly languageLabel = 'Language';
 }

@@ -56,5 +56,6 @@ export class AppStringZh extends AppStringBase {
   override readonly privateProtocol = '《隐私协议》';
   override readonly latestVersion = '当前已是最新版本';
   override readonly themeLabel = '主题';
+  override readonly sendFailed = '消息未发出，已放回输入框';
   override readonly languageLabel = '语言';
 }

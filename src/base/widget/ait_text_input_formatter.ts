@@ -99,6 +99,16 @@ export class AitTextInputFormatter {
     this.list = [];
   }
 
+  /**
+   * Puts back mentions of a text that was put in front of the field's text:
+   * the mentions already there move by `shift`, the given ones come first.
+   */
+  restoreRules(rules: readonly Rule[], shift: number): void {
+    const moved = this.list.map((r) => r.copy({ startIndex: r.startIndex + shift, endIndex: r.endIndex + shift }));
+    this.list = [...rules.map((r) => r.copy()), ...moved];
+    this.tell(this.controller.text);
+  }
+
   checkIfRepeat(param: MentionParam): boolean {
     const id = param[AitTextInputFormatter.idKey];
     return this.list.some((r) => r.param[AitTextInputFormatter.idKey] === id);

@@ -25,6 +25,8 @@ import type { JsonWriter, Packet } from '../../../base/socket/protocol/packet';
 import { CurrentChat } from '../../../base/utils/current_chat';
 import { SpUtils } from '../../../base/storage/sp_utils';
 import { EngineState, SessionCommand, type SessionSocket } from '../core/session_socket';
+import { UserMsgQuote } from '../../../base/model/user_msg_quote';
+import { SendSettledEvent, SendTuning, type SendDraft } from '../core/send_tracker';
 import { P2PBloc, type P2PClose } from './p2p_bloc';
 
 const ME = 1001;
@@ -64,7 +66,10 @@ class FakeSocket implements SessionSocket {
   }
 }
 
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = async (): Promise<void> => {
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 function record(mid: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { mid: String(mid), chatlinkid: CHAT, uid: PEER, ct: 1, c: `text ${mid}`, t: String(1_700_000_000_000 + mid), readflag: 2, ...fields };
@@ -120,6 +125,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await bloc.dispose();
+  bloc.tracker.clear();
   installHttpTransport(null);
   DioUtils.resetForTest();
 });
@@ -162,14 +168,14 @@ describe('entering and leaving', () => {
   it.each([
     ['refused', { ok: false, code: 500, msg: 'no', data: null }],
     ['without a conversation id', { ok: true, code: 200, msg: null, data: { chat: { id: null } } }],
-  ])('an activation %s closes the screen silently and sends nothing', async (_case, answer) => {
+  ])('an activation %s closes the screen silently; leaving still tells the server, with no conversation id', async (_case, answer) => {
     answers['/vohak/chat/actChat.kyv_x'] = answer;
     await bloc.init(null, String(PEER));
     await settle();
     expect(closes).toEqual(['pop']);
     expect(socket.sent).toEqual([]);
     await bloc.dispose();
-    expect(socket.sent).toEqual([]);
+    expect(socket.wire).toEqual([`${SessionCommand.sessionOperReq} {"chatlinkid":null,"oper":"2"}`]);
   });
 });
 
@@ -373,6 +379,115 @@ describe('sending', () => {
 
   it('cannot send before the conversation is known', async () => {
     expect(await bloc.sendMessage('hi')).toBe(false);
+  });
+});
+
+describe('a send counts only once the server has it', () => {
+  /** What the tracker reported, as "outcome text mid". */
+  let settled: string[];
+  let restored: SendDraft[];
+  let release: () => void;
+
+  beforeEach(async () => {
+    settled = [];
+    restored = [];
+    const sub = eventBus.on(SendSettledEvent).listen((e) => settled.push(`${e.outcome} ${e.draft.text} ${e.mid ?? '-'}`));
+    const claim = bloc.tracker.claim(CHAT, (d) => restored.push(d));
+    release = () => {
+      claim();
+      void sub.cancel();
+    };
+    await entered();
+    await fire(page([30, 29]));
+  });
+  afterEach(() => {
+    release();
+    vi.useRealTimers();
+  });
+
+  const copy = (mid: number, c: string, fields: Record<string, unknown> = {}) => WxFriendChatNtfEntity.fromJson(record(mid, { uid: ME, touid: PEER, c, ...fields }));
+  const own = (mid: number, c: string) => record(mid, { uid: ME, touid: PEER, c });
+
+  it('the copies settle the sends in order: an escaped copy matches its text; the peer’s messages settle nothing', async () => {
+    expect(await bloc.sendMessage('a < b', '29', { rules: [], quote: new UserMsgQuote('29', 'Peer', 'text 29') })).toBe(true);
+    expect(await bloc.sendMessage('second')).toBe(true);
+    expect(bloc.tracker.pending.map((p) => [p.draft.text, p.quotedMid, p.afterMid, p.fromUid])).toEqual([['a < b', '29', '30', String(ME)], ['second', null, '30', String(ME)]]);
+    await fire(WxFriendChatNtfEntity.fromJson(record(31, { c: 'second' })));
+    await fire(copy(32, 'a &lt; b', { yyfrommsgid: '29' }));
+    await fire(copy(33, 'second'));
+    expect(settled).toEqual(['sent a < b 32', 'sent second 33']);
+    expect([restored, bloc.tracker.pending]).toEqual([[], []]);
+    // Pushed twice: one row.
+    await fire(copy(33, 'second'));
+    expect(shown()).toEqual(['33', '32', '31', '30', '29']);
+  });
+
+  it('a refusal settles the oldest send without giving it back; a kick-out notice settles nothing', async () => {
+    await bloc.sendMessage('to a stranger');
+    await fire(WxFriendErrorNtfEntity.fromJson({ chatlinkid: CHAT, mid: null, msg: 'gone', code: 1002 }));
+    expect(settled).toEqual([]);
+    await fire(WxFriendErrorNtfEntity.fromJson({ chatlinkid: CHAT, mid: null, msg: '对方不是你的好友', code: WxFriendErrorNtfEntity.codeNotFriend }));
+    expect([settled, restored]).toEqual([['refused to a stranger -'], []]);
+  });
+
+  it('no copy within the deadline: failed and given back; its late copy then settles no later send', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const quote = new UserMsgQuote('29', 'Peer', 'text 29');
+    await bloc.sendMessage('into the void', '29', { rules: [], quote });
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs - 1);
+    expect(settled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual(['failed into the void -']);
+    expect(restored).toEqual([{ text: 'into the void', rules: [], quote }]);
+
+    await bloc.sendMessage('next');
+    await fire(copy(31, 'into the void', { yyfrommsgid: '29' }));
+    expect(bloc.tracker.pending.map((p) => p.draft.text)).toEqual(['next']);
+    await fire(copy(32, 'next'));
+    expect(settled.at(-1)).toBe('sent next 32');
+  });
+
+  it('the connection closed before the copies: the newest page of the next connection tells which the server has', async () => {
+    await bloc.sendMessage('stored');
+    await bloc.sendMessage('lost');
+    await bloc.sendMessage('stored');
+    socket.reconnect();
+    // A copy can no longer come on the new connection for them.
+    await fire(copy(40, 'stored'));
+    expect(settled).toEqual([]);
+    await fire(new HandshakeRespEntity());
+    // The user's own 29 is older than the sends, and the peer's 32 is nobody's copy.
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [own(33, 'stored'), record(32), own(31, 'stored'), record(30), own(29, 'lost')], lastPage: false }));
+    expect(settled).toEqual(['sent stored 31', 'failed lost -', 'sent stored 33']);
+    expect(restored.map((d) => d.text)).toEqual(['lost']);
+  });
+
+  it('a page asked on the connection of the send proves nothing; with no later page the deadline gives it back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    void bloc.refresh();
+    await bloc.sendMessage('in flight');
+    socket.reconnect();
+    await fire(page([30, 29]));
+    expect(settled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs);
+    expect(settled).toEqual(['failed in flight -']);
+  });
+
+  it('a send of a closed screen: its newest page is asked for after the reconnection, and a lost text waits in the draft', async () => {
+    release();
+    await SpUtils.saveChatTempText(CHAT, 'typed later');
+    await bloc.sendMessage('left behind');
+    await bloc.sendMessage('made it');
+    await bloc.dispose();
+    expect(CurrentChat.chatLinkId).toBeNull();
+    socket.reconnect();
+    socket.sent.length = 0;
+    await fire(new HandshakeRespEntity());
+    expect(socket.wire).toEqual([`${SessionCommand.friendMsgReq} {"chatlinkid":"55","startmid":null,"endmid":null}`]);
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [own(31, 'made it'), record(30)], lastPage: false }));
+    await vi.waitFor(async () => expect(await SpUtils.getChatTempText(CHAT)).toBe('left behind\ntyped later'));
+    expect(bloc.tracker.pending).toEqual([]);
+    expect(bloc.tracker.isListening).toBe(false);
   });
 });
 

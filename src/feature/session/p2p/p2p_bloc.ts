@@ -24,6 +24,7 @@ import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { Packet } from '../../../base/socket/protocol/packet';
 import { CurrentChat } from '../../../base/utils/current_chat';
 import { LocalNtfUtils } from '../../../base/utils/local_ntf_utils';
+import { SendTracker, type SendDraft } from '../core/send_tracker';
 import { loadSessionBackground, type SessionBackground } from '../core/session_background';
 import { SessionListData, type ChatScrollObserver } from '../core/session_data';
 import { EngineState, SessionCommand, defaultSessionSocket, type SessionSocket } from '../core/session_socket';
@@ -59,11 +60,19 @@ export class P2PData {
     return this.chatInfo?.online === true;
   }
 
-  /** Inserts at the newest end; a message already shown under the same id is replaced where it is. */
-  addMsg(message: SessionMsg): void {
+  /**
+   * Inserts at the newest end; a message already shown under the same id is
+   * replaced where it is (the server may push one twice). Answers whether a
+   * row was added.
+   */
+  addMsg(message: SessionMsg): boolean {
     const at = message.mid === null ? -1 : this.listData.messages.findIndex((m) => m.mid === message.mid);
-    if (at >= 0) this.listData.messages[at] = message;
-    else this.listData.messages.unshift(message);
+    if (at >= 0) {
+      this.listData.messages[at] = message;
+      return false;
+    }
+    this.listData.messages.unshift(message);
+    return true;
   }
 
   /** Removes every shown message with that id; answers how many went. */
@@ -92,19 +101,27 @@ interface PendingPage {
   generation: number;
   /** The connection it was sent on: a request of a lost connection is never answered. */
   connection: number;
+  /** The same, as the send tracker counts connections. */
+  trackerConnection: number;
   settle: () => void;
 }
 
 export interface P2PBlocOptions {
   socket?: SessionSocket;
+  /** Where the sends wait for the server's copy; the socket's own tracker by default. */
+  tracker?: SendTracker;
 }
+
+/** What a send carries besides its text, to be given back whole if it fails. */
+export type SendExtras = Pick<SendDraft, 'rules' | 'quote'>;
 
 /**
  * The logic of a one-to-one conversation: history pages newest first, the
  * messages the server pushes for this conversation, read marks, recalls and
  * deletions, the peer's record and online state, entering and leaving.
  * Nothing is shown before the server says so: a sent text appears when it
- * comes back as a live message.
+ * comes back as a live message, and until then the send tracker keeps what
+ * the user wrote.
  */
 export class P2PBloc extends BaseBloc2<P2PData> {
   /** Told when the conversation must close (set by the screen). */
@@ -113,6 +130,7 @@ export class P2PBloc extends BaseBloc2<P2PData> {
   chatObserver: ChatScrollObserver | null = null;
 
   private readonly socket: SessionSocket;
+  readonly tracker: SendTracker;
   private pending: PendingPage[] = [];
   private generation = 0;
   private connection = 0;
@@ -124,6 +142,7 @@ export class P2PBloc extends BaseBloc2<P2PData> {
   constructor(options: P2PBlocOptions = {}) {
     super();
     this.socket = options.socket ?? defaultSessionSocket();
+    this.tracker = options.tracker ?? SendTracker.of(this.socket);
   }
 
   protected override initData(): P2PData {
@@ -217,7 +236,7 @@ export class P2PBloc extends BaseBloc2<P2PData> {
     const chatLinkId = this.mData.chatLinkId;
     if (chatLinkId === null || this.isClosed) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      const entry: PendingPage = { startMid, generation: this.generation, connection: this.connection, settle: resolve };
+      const entry: PendingPage = { startMid, generation: this.generation, connection: this.connection, trackerConnection: this.tracker.connection, settle: resolve };
       // Queued before the send, so an answer can never arrive ahead of its request.
       this.pending.push(entry);
       const body = new WxFriendMsgReqEntity();
@@ -252,9 +271,11 @@ export class P2PBloc extends BaseBloc2<P2PData> {
     const entry = this.pending.shift();
     if (entry === undefined) return;
     try {
+      const records = answer.data ?? [];
+      // Sends whose connection closed before their copy came are settled by the newest page of a later one.
+      if (entry.startMid === null && answer.chatlinkid !== null) this.tracker.onNewestPage(answer.chatlinkid, records, entry.trackerConnection);
       if (entry.generation !== this.generation) return;
       const data = this.mData;
-      const records = answer.data ?? [];
       const messages = await SessionMsgUtils.getMsgs_byP2PHistoryMsgs(undefined, records, answer.chatlinkid, data.userCurr);
       if (this.isClosed || entry.generation !== this.generation) return;
       const last = records[records.length - 1];
@@ -264,7 +285,9 @@ export class P2PBloc extends BaseBloc2<P2PData> {
         this.chatObserver?.standby({ removed: data.listData.messages.length });
         data.listData.messages = [...kept.reverse(), ...messages];
       } else {
-        data.listData.messages.push(...messages);
+        // A row already shown (a live message that the older page reaches back to) stays once.
+        const shown = new Set(data.listData.messages.map((m) => m.mid).filter((mid) => mid !== null));
+        data.listData.messages.push(...messages.filter((m) => m.mid === null || !shown.has(m.mid)));
       }
       if (last !== undefined) data.startMid = last.mid;
       data.listData.enableRefresh = false;
@@ -331,9 +354,13 @@ export class P2PBloc extends BaseBloc2<P2PData> {
   }
 
   addMsg(message: SessionMsg): void {
-    this.chatObserver?.standby({ inserted: 1 });
+    const known = message.mid === null ? -1 : this.mData.listData.messages.findIndex((m) => m.mid === message.mid);
+    // The scroll keeper hears of a new row only: a message pushed again takes its old row's place.
+    if (known < 0) this.chatObserver?.standby({ inserted: 1 });
     this.mData.addMsg(message);
-    this.liveSinceRefresh.push(message);
+    const live = message.mid === null ? -1 : this.liveSinceRefresh.findIndex((m) => m.mid === message.mid);
+    if (live >= 0) this.liveSinceRefresh[live] = message;
+    else this.liveSinceRefresh.push(message);
     this.notifyDataChanged();
   }
 
@@ -346,20 +373,36 @@ export class P2PBloc extends BaseBloc2<P2PData> {
   }
 
   /**
-   * Sends a text, replying to `quotedMid` when given. True only when the
-   * frame went out on a handshaken connection; on false nothing was sent and
-   * the caller keeps the text. An empty or blank text is never sent.
+   * Sends a text, replying to `quotedMid` when given. True when the frame was
+   * handed to a handshaken connection: the caller may clear its input, and
+   * the send tracker keeps the text, mentions and quote until the server's
+   * copy or refusal comes, giving them back to the conversation's input if
+   * neither does. On false nothing was sent and the caller keeps the text.
+   * An empty or blank text is never sent.
    */
-  async sendMessage(text: string, quotedMid: string | null = null): Promise<boolean> {
-    const chatLinkId = this.mData.chatLinkId;
+  async sendMessage(text: string, quotedMid: string | null = null, extras: SendExtras = { rules: [], quote: null }): Promise<boolean> {
+    const data = this.mData;
+    const chatLinkId = data.chatLinkId;
     if (chatLinkId === null || text.trim() === '' || this.isClosed) return false;
     if (!this.socket.isHandshake) return false;
     const body = new WxFriendChatReqEntity();
     body.c = text;
     body.chatlinkid = chatLinkId;
     body.yyfrommsgid = quotedMid;
+    const afterMid = data.listData.messages.find((m) => m.mid !== null)?.mid ?? null;
+    // Known before the frame leaves, so the copy can never come before the send is tracked.
+    const fromUid = data.userCurr?.id ?? (await UserCurrDao.instance.query_currModel().catch(() => null))?.id ?? null;
+    if (this.isClosed || !this.socket.isHandshake) return false;
     const sent = await this.socket.send(new Packet(SessionCommand.friendChatReq, body)).catch(() => false);
-    return sent && this.socket.isHandshake;
+    if (!sent) return false;
+    this.tracker.track({
+      chatLinkId,
+      fromUid: fromUid === null ? '' : String(fromUid),
+      draft: { text, rules: extras.rules, quote: extras.quote },
+      quotedMid,
+      afterMid,
+    });
+    return true;
   }
 
   private close(how: P2PClose): void {
@@ -371,7 +414,8 @@ export class P2PBloc extends BaseBloc2<P2PData> {
   /** Leaves the conversation on the server and lets go of everything. */
   override async dispose(): Promise<void> {
     const id = this.mData.chatLinkId;
-    if (id !== null) void this.sendSessionOper(WxSessionOperReqEntity.leave).catch(() => false);
+    // The server hears of the leave even when the conversation was never known (its id is null then).
+    void this.sendSessionOper(WxSessionOperReqEntity.leave).catch(() => false);
     this.mData.background = null;
     // A conversation opened meanwhile keeps its record.
     if (CurrentChat.chatLinkId === id) CurrentChat.chatLinkId = null;

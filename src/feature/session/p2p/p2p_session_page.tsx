@@ -15,6 +15,7 @@ import { ZuChatMoreIcon } from '../../../base/widget/app_bar/zu_app_bar_icon';
 import { argb } from '../../../base/widget/zu_colors';
 import { ZuScaffold } from '../../../base/widget/zu_scaffold';
 import { ZuUserCurrBuilder } from '../../../base/widget/zu_user_curr_builder';
+import type { PanelSend } from '../core/panel/panel_bloc';
 import { FWChatType, PanelWidget } from '../core/panel/panel_widget';
 import type { SessionBackground } from '../core/session_background';
 import { SessionShareData } from '../core/session_data';
@@ -107,7 +108,7 @@ export class P2PSessionPage extends ZuState<P2PSessionPageProps> {
 
   private readonly onLoadMore = (): Promise<void> => this.bloc.loadMore();
 
-  private readonly onSend = (text: string): Promise<boolean> => this.bloc.sendMessage(text, this.quote.value?.mid ?? null);
+  private readonly onSend: PanelSend = (text, { rules, quote }) => this.bloc.sendMessage(text, quote?.mid ?? null, { rules, quote });
 
   private buildPage(user: UserCurrEntity | null): ReactNode {
     const data = this.bloc.mData;
@@ -134,7 +135,7 @@ export class P2PSessionPage extends ZuState<P2PSessionPageProps> {
             <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
               <SessionItemList listData={data.listData} onLoadMore={this.onLoadMore} onTapQuote={this.onTapQuote} onTapAddEmoji={this.onTapAddEmoji} />
               {/* The draft is keyed by the conversation the bloc entered, known before its chat info arrives. */}
-              <PanelWidget onSend={this.onSend} chatType={FWChatType.P2P} quote={this.quote} chatLinkId={data.chatInfo?.chatlinkid ?? data.chatLinkId} />
+              <PanelWidget onSend={this.onSend} chatType={FWChatType.P2P} quote={this.quote} chatLinkId={data.chatInfo?.chatlinkid ?? data.chatLinkId} tracker={this.bloc.tracker} />
             </div>
           </SessionShareWidget>
         }

@@ -7,6 +7,7 @@ import { UserMsgQuote } from '../../../../base/model/user_msg_quote';
 import { ValueNotifier } from '../../../../base/socket/client/value_notifier';
 import { SpUtils } from '../../../../base/storage/sp_utils';
 import { textValue } from '../../../../base/widget/text_editing_controller';
+import { AppLifecycle } from '../../../../base/page/app_lifecycle';
 import { InsertAtEvent } from '../session_events';
 import { PanelBloc, type PanelData } from './panel_bloc';
 
@@ -179,6 +180,47 @@ describe('sending', () => {
   });
 });
 
+describe('a send that never reached the server', () => {
+  it('comes back whole into an empty field: text, mentions and quote, with the tip until the field is emptied', async () => {
+    await bloc.dispose();
+    const holder = new ValueNotifier<UserMsgQuote | null>(new UserMsgQuote('29', 'Ann', 'hello'));
+    bloc = make({ quote: holder, groupInfo: GroupInfoEntity.fromJson({ group: { showmember: 1 } }) });
+    const f = bloc.getFormatter(() => Promise.resolve(null), () => 'g1');
+    eventBus.fire(new InsertAtEvent({ _id: 7, content: 'Tom' }));
+    await Promise.resolve();
+    typeText(bloc, `${bloc.textController.text}hi`);
+    let handed: Parameters<Parameters<PanelBloc['send']>[0]>[1] | null = null;
+    expect(await bloc.send((_t, o) => ((handed = o), Promise.resolve(true)))).toBe(true);
+    expect([bloc.textController.text, holder.value, bloc.mData.sendFailed]).toEqual(['', null, false]);
+
+    bloc.restoreDraft({ text: '@Tom hi', rules: handed!.rules, quote: handed!.quote });
+    expect(bloc.textController.value).toEqual(textValue('@Tom hi'));
+    expect(f.getAtStr()).toBe('7');
+    expect(holder.value?.mid).toBe('29');
+    expect([bloc.mData.sendFailed, bloc.mData.showSend]).toEqual([true, true]);
+    typeText(bloc, '');
+    expect(bloc.mData.sendFailed).toBe(false);
+  });
+
+  it('goes in front of what was typed since, and leaves a newer quote in place', async () => {
+    await bloc.dispose();
+    const holder = new ValueNotifier<UserMsgQuote | null>(new UserMsgQuote('30', 'Bob', 'newer'));
+    bloc = make({ quote: holder });
+    typeText(bloc, 'typed since');
+    bloc.restoreDraft({ text: 'lost one', rules: [], quote: new UserMsgQuote('29', 'Ann', 'older') });
+    expect(bloc.textController.text).toBe('lost one\ntyped since');
+    expect(holder.value?.mid).toBe('30');
+  });
+
+  it('the tip stays through a send that did not go and clears with the next one that did', async () => {
+    bloc.restoreDraft({ text: 'again', rules: [], quote: null });
+    expect(await bloc.send(() => Promise.resolve(false))).toBe(false);
+    expect(bloc.mData.sendFailed).toBe(true);
+    expect(await bloc.send(() => Promise.resolve(true))).toBe(true);
+    expect(bloc.mData.sendFailed).toBe(false);
+  });
+});
+
 describe('mentions', () => {
   const group = (showmember: number, grouprole: number) => GroupInfoEntity.fromJson({ group: { showmember }, groupuser: { grouprole } });
 
@@ -251,6 +293,16 @@ describe('draft', () => {
     bloc.textController.text = 'n';
     await reading;
     expect(bloc.textController.text).toBe('n');
+  });
+
+  it('is stored as the app is hidden, with no screen closed', async () => {
+    await bloc.bindDraft('55');
+    typeText(bloc, 'typed before a reload');
+    AppLifecycle.notify('hidden');
+    await vi.waitFor(async () => expect(await SpUtils.getChatTempText('55')).toBe('typed before a reload'));
+    typeText(bloc, 'and later');
+    await bloc.saveDraft();
+    expect(await SpUtils.getChatTempText('55')).toBe('and later');
   });
 
   it('without a chat link id nothing is read or stored', async () => {

@@ -1,14 +1,17 @@
 import { eventBus } from '../../../../base/bus/event_bus';
+import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from '../../../../base/page/app_lifecycle';
 import type { GroupInfoEntity } from '../../../../base/model/http/group_info_entity';
 import type { UserMsgQuote } from '../../../../base/model/user_msg_quote';
 import { BaseBloc2 } from '../../../../base/page/base_bloc';
 import { ValueNotifier } from '../../../../base/socket/client/value_notifier';
 import { SpUtils } from '../../../../base/storage/sp_utils';
 import { ZuTimer } from '../../../../base/utils/zu_timer';
-import { AitTextInputFormatter, type MentionParam } from '../../../../base/widget/ait_text_input_formatter';
+import { AitTextInputFormatter, type MentionParam, type Rule } from '../../../../base/widget/ait_text_input_formatter';
 import { FocusNode } from '../../../../base/widget/focus_node';
 import { TextEditingController, textValue } from '../../../../base/widget/text_editing_controller';
+import { mergeDraftText, SendTracker, type SendDraft } from '../send_tracker';
 import { InsertAtEvent } from '../session_events';
+import { defaultSessionSocket } from '../session_socket';
 
 /** The four display flags of the input panel. */
 export class PanelData {
@@ -18,10 +21,20 @@ export class PanelData {
   showAudio = false;
   /** The send button replaces the "+" button. */
   showSend = false;
+  /** A message did not reach the server and its text is back in the field; the tip says so until the next send. */
+  sendFailed = false;
+}
+
+/** What the panel hands to the conversation's send besides the text. */
+export interface PanelSendOptions {
+  atStr: string | null;
+  /** The mentions over the text, to be given back with it should the send fail. */
+  rules: readonly Rule[];
+  quote: UserMsgQuote | null;
 }
 
 /** The conversation's send: true when the text went out. */
-export type PanelSend = (text: string, options: { atStr: string | null }) => Promise<boolean | null | undefined>;
+export type PanelSend = (text: string, options: PanelSendOptions) => Promise<boolean | null | undefined>;
 
 /** Opens the member picker of a group; answers the chosen member, or null. */
 export type MemberPicker = (groupId: string) => Promise<MentionParam | null | undefined>;
@@ -35,13 +48,17 @@ export interface PanelBlocOptions {
   quote?: ValueNotifier<UserMsgQuote | null>;
   /** The pause between hiding the keyboard and opening a panel. */
   panelDelay?: number;
+  /** Where a send that did not reach the server comes back from; the socket's own tracker by default. */
+  tracker?: SendTracker;
 }
 
 /**
  * The state of a conversation's input panel: which of emoji panel, function
  * panel and voice mode is open (at most one, and the keyboard closed while
  * one is), the send button, the text with its mentions and the unsent draft
- * of each conversation.
+ * of each conversation. The draft is stored when the panel closes, when it
+ * changes conversation and when the app is hidden or the page unloaded; a
+ * sent message that never reached the server comes back into the field.
  *
  * Kept by every operation: showSend is (text not empty) and not showAudio.
  */
@@ -58,6 +75,14 @@ export class PanelBloc extends BaseBloc2<PanelData> {
   private draftChatLinkId: string | null = null;
   /** Counts draft switches, so that a draft read that comes back late is dropped. */
   private draftTurn = 0;
+  private readonly tracker: SendTracker;
+  private releaseClaim: (() => void) | null = null;
+  private readonly lifecycle: AppLifecycleObserver = {
+    didChangeAppLifecycleState: (state: AppLifecycleState) => {
+      // A page that is hidden may be gone without another word: the draft is stored now.
+      if (state === 'hidden' || state === 'paused' || state === 'detached') void this.saveDraft();
+    },
+  };
 
   constructor(options: PanelBlocOptions = {}) {
     super();
@@ -65,6 +90,8 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     this.groupInfo = options.groupInfo ?? null;
     this.isPrivileged = options.isPrivileged ?? false;
     this.quote = options.quote ?? new ValueNotifier<UserMsgQuote | null>(null);
+    this.tracker = options.tracker ?? SendTracker.of(defaultSessionSocket());
+    AppLifecycle.addObserver(this.lifecycle);
     this.removeFocusListener = this.focusNode.addListener(() => {
       if (this.focusNode.hasFocus) this.resetPanelUI();
     });
@@ -84,12 +111,14 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     return this.textController.text !== '';
   }
 
-  /** Recomputes the send button; publishes only when it changed. */
+  /** Recomputes the send button; publishes only when it changed. An emptied field takes the failure tip away. */
   onInputTextChanged(): void {
     const data = this.mData;
     const showSend = this.hasText && !data.showAudio;
-    if (showSend === data.showSend) return;
+    const sendFailed = data.sendFailed && this.hasText;
+    if (showSend === data.showSend && sendFailed === data.sendFailed) return;
     data.showSend = showSend;
+    data.sendFailed = sendFailed;
     this.notifyDataChanged();
   }
 
@@ -191,16 +220,36 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     this.sending = true;
     let sent: boolean;
     try {
-      sent = (await onSend(text, { atStr: this.formatter?.getAtStr() ?? null })) === true;
+      const options = { atStr: this.formatter?.getAtStr() ?? null, rules: this.formatter?.rules ?? [], quote: this.quote.value };
+      sent = (await onSend(text, options)) === true;
     } finally {
       this.sending = false;
     }
     if (!sent || this.isClosed) return false;
     this.textController.clear();
     this.formatter?.clear();
+    this.mData.sendFailed = false;
     this.onInputTextChanged();
+    this.notifyDataChanged();
     this.quote.value = null;
     return true;
+  }
+
+  /**
+   * A sent message that never reached the server: its text goes back in
+   * front of whatever the field holds now, with its mentions, and its quote
+   * when no other reply is being written; the failure tip shows.
+   */
+  restoreDraft(draft: SendDraft): void {
+    if (this.isClosed) return;
+    const current = this.textController.text;
+    const text = mergeDraftText(draft.text, current);
+    this.textController.value = textValue(text);
+    this.formatter?.restoreRules(draft.rules, text.length - current.length);
+    if (this.quote.value === null && draft.quote !== null) this.quote.value = draft.quote;
+    this.mData.sendFailed = true;
+    this.onInputTextChanged();
+    this.notifyDataChanged();
   }
 
   /**
@@ -213,8 +262,11 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     if (chatLinkId === this.draftChatLinkId) return;
     await this.saveDraft();
     this.draftChatLinkId = chatLinkId;
+    this.releaseClaim?.();
+    this.releaseClaim = null;
     const turn = ++this.draftTurn;
     if (chatLinkId === null || chatLinkId === '') return;
+    if (!this.isClosed) this.releaseClaim = this.tracker.claim(chatLinkId, (draft) => this.restoreDraft(draft));
     const draft = await SpUtils.getChatTempText(chatLinkId).catch(() => null);
     if (turn !== this.draftTurn || this.isClosed) return;
     if (draft === null || draft === '' || this.textController.text !== '') return;
@@ -222,7 +274,8 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     this.onInputTextChanged();
   }
 
-  private async saveDraft(): Promise<void> {
+  /** Stores what the field holds as the conversation's draft (an empty field erases it). */
+  async saveDraft(): Promise<void> {
     const id = this.draftChatLinkId;
     if (id === null || id === '') return;
     await SpUtils.saveChatTempText(id, this.textController.text).catch(() => undefined);
@@ -230,6 +283,10 @@ export class PanelBloc extends BaseBloc2<PanelData> {
 
   /** Stores the draft, then lets go of the field's state. */
   override async dispose(): Promise<void> {
+    AppLifecycle.removeObserver(this.lifecycle);
+    // From here a failed send waits in the stored draft.
+    this.releaseClaim?.();
+    this.releaseClaim = null;
     await this.saveDraft();
     this.draftChatLinkId = null;
     this.draftTurn++;

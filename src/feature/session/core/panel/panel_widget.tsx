@@ -1,6 +1,6 @@
 import { close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { tr } from '../../../../base/i18n/app_i18n';
+import { AppI18n, tr } from '../../../../base/i18n/app_i18n';
 import type { GroupInfoEntity } from '../../../../base/model/http/group_info_entity';
 import type { UserMsgQuote } from '../../../../base/model/user_msg_quote';
 import { BlocBuilder } from '../../../../base/page/bloc_builder';
@@ -12,6 +12,7 @@ import { useFormattedTextInput } from '../../../../base/widget/formatted_text_in
 import { argb, primaryColor } from '../../../../base/widget/zu_colors';
 import { ZuImage } from '../../../../base/widget/zu_image';
 import { ZuText } from '../../../../base/widget/zu_text';
+import type { SendTracker } from '../send_tracker';
 import { useSessionShareData } from '../session_scope';
 import { PanelBloc, type PanelSend } from './panel_bloc';
 
@@ -30,6 +31,8 @@ export interface PanelWidgetProps {
   quote: ValueNotifier<UserMsgQuote | null>;
   /** The key of the unsent draft; none until the conversation is known. */
   chatLinkId: string | null;
+  /** Where the conversation's sends wait for the server; a failed one comes back into this panel's field. */
+  tracker?: SendTracker;
 }
 
 /** The member picker of a group; answers the chosen member, or nothing when the user backs out. */
@@ -91,6 +94,12 @@ function PanelView({ bloc, props }: { bloc: PanelBloc; props: PanelWidgetProps }
   useEffect(() => {
     void bloc.bindDraft(props.chatLinkId);
   }, [bloc, props.chatLinkId]);
+  useEffect(() => {
+    // A reload or a closed tab unmounts nothing: the draft is stored as the page goes.
+    const onPageHide = () => void bloc.saveDraft();
+    window.addEventListener('pagehide', onPageHide);
+    return () => window.removeEventListener('pagehide', onPageHide);
+  }, [bloc]);
 
   const data = bloc.mData;
   const send = () => void bloc.send(props.onSend);
@@ -101,6 +110,11 @@ function PanelView({ bloc, props }: { bloc: PanelBloc; props: PanelWidgetProps }
     >
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 12px' }}>
         <div style={{ flex: 1, minWidth: 0, minHeight: 38, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+          {data.sendFailed && (
+            <div data-testid="panel-send-failed" role="status" style={{ marginBottom: 6 }}>
+              <ZuText text={AppI18n.of().sendFailed} fontSize={12} color="#E53935" />
+            </div>
+          )}
           <QuoteBar bloc={bloc} />
           <textarea
             ref={field}
@@ -154,14 +168,21 @@ function PanelView({ bloc, props }: { bloc: PanelBloc; props: PanelWidgetProps }
 /**
  * The input panel of a conversation: the text field with mentions, the reply
  * being written and the send button. The draft of each conversation is kept
- * when the panel goes and comes back with it.
+ * when the panel goes or the page is hidden or unloaded, and comes back with
+ * it; a sent message that never reached the server comes back into the field
+ * with a tip.
  */
 export class PanelWidget extends ZuState<PanelWidgetProps> {
   readonly bloc: PanelBloc;
 
   constructor(props: PanelWidgetProps) {
     super(props);
-    this.bloc = new PanelBloc({ groupInfo: props.groupInfo ?? null, isPrivileged: props.isPrivileged ?? false, quote: props.quote });
+    this.bloc = new PanelBloc({
+      groupInfo: props.groupInfo ?? null,
+      isPrivileged: props.isPrivileged ?? false,
+      quote: props.quote,
+      ...(props.tracker === undefined ? {} : { tracker: props.tracker }),
+    });
   }
 
   override dispose(): void {
