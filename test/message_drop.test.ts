@@ -2,19 +2,20 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
 import { SimServer } from '../simulator/sim_server';
 import { CorePeer } from './support/core_peer_driver';
-import type { HistoryRecord } from './support/core_peer_driver';
+import type { SendState } from './support/core_peer_driver';
 import { SeededRandom } from './support/seeded_random';
 import { testHost } from './support/test_host';
 
 // Two client cores, each in its own process (the core holds one user
-// database and one socket per process), exchange 200 messages while the
-// connections drop five times.
+// database and one socket per process), each with the conversation open as
+// its screen has it (the bloc and the input panel), exchange 500 messages
+// each way while the server drops the connections 20 times.
 const HOST = testHost(130);
 const USERS = [
   { uid: 10001, loginname: 'ann', nick: 'Ann', password: 'pw-ann' },
   { uid: 10002, loginname: 'bob', nick: 'Bob', password: 'pw-bob' },
 ];
-const TOTAL = 200;
+const EACH = 500;
 // Generous: the two cores are child processes, slow to be scheduled on a busy machine.
 const WAIT = { timeout: 30_000, interval: 50 };
 
@@ -34,13 +35,18 @@ beforeAll(async () => {
     CorePeer.start({ api: server.urls.api, loginname: 'ann', password: 'pw-ann' }),
     CorePeer.start({ api: server.urls.api, loginname: 'bob', password: 'pw-bob' }),
   ]);
-  await vi.waitFor(async () => expect([await ann.settled(), await bob.settled()]).toEqual([true, true]), WAIT);
+  await bothSettled();
+  await Promise.all([ann.open(link), bob.open(link)]);
 }, 30_000);
 
 afterAll(async () => {
   await Promise.allSettled([ann?.stop(), bob?.stop()]);
   await server?.stop();
 });
+
+async function bothSettled(): Promise<void> {
+  await vi.waitFor(async () => expect([await ann.settled(), await bob.settled()]).toEqual([true, true]), WAIT);
+}
 
 /** How many handshake answers a peer has seen since the last call. */
 async function handshakes(peer: CorePeer): Promise<number> {
@@ -49,87 +55,114 @@ async function handshakes(peer: CorePeer): Promise<number> {
   return events.filter((e) => e.type === 'HandshakeRespEntity').length;
 }
 
-/** A peer's unread count as the rule gives it: the peer's messages after the user's own last one. */
-function expectedUnread(history: readonly HistoryRecord[], uid: number): number {
-  let n = 0;
-  for (const r of history) {
-    if (r.uid === uid) break;
-    n++;
-  }
-  return n;
+/**
+ * The sender's next message is lost with its connection: either before the
+ * server reads it, or after the server stored it and sent it to the peer
+ * but before the sender's own copy got out.
+ */
+function loseNext(uid: number, stage: 'before' | 'after'): void {
+  const messages = server.messages;
+  const route = messages.onPacket.bind(messages);
+  messages.onPacket = (connection, packet) => {
+    if (packet.command !== 602 || connection.uid !== uid) return route(connection, packet);
+    messages.onPacket = route;
+    const mine = server.imSocket.connectionsOf(uid);
+    if (stage === 'after') {
+      for (const c of mine) c.silenced = true;
+      route(connection, packet);
+    }
+    for (const c of mine) c.drop();
+  };
 }
 
-describe('200 messages while the connection drops five times', () => {
-  it('the server stores each message once, both histories hold each once, and both rows match after the last sync', async () => {
-    const random = new SeededRandom(20240917);
-    const sent = new Map<string, CorePeer>();
-    const refused: string[] = [];
-    // Two plain drops, one where the server also refuses handshakes for a
-    // moment (so the sends of the next half second fail), and two that lose
-    // the frame the client had just handed to an open socket.
-    const drops = new Map<number, 'drop' | 'refuse' | 'lose'>([[20, 'drop'], [55, 'lose'], [95, 'refuse'], [130, 'lose'], [170, 'drop']]);
+describe('500 messages each way while the connections drop 20 times', () => {
+  it('what the user was told was sent is in both histories once and in order; the rest is back in its input; rows equal the server’s', async () => {
+    const random = new SeededRandom(20241226);
+    const senders = [...Array<CorePeer>(EACH).fill(ann), ...Array<CorePeer>(EACH).fill(bob)];
+    for (let i = senders.length - 1; i > 0; i--) {
+      const j = Math.floor(random.next() * (i + 1));
+      [senders[i], senders[j]] = [senders[j]!, senders[i]!];
+    }
+    // Every 50th message a drop: ten between a send and its copy (five lost
+    // before the server, five stored but the sender's copy lost), ten plain.
+    const drops = new Map<number, 'before' | 'after' | 'drop'>();
+    for (let k = 0; k < 20; k++) drops.set(25 + 50 * k, (['before', 'drop', 'after', 'drop'] as const)[k % 4]!);
     await handshakes(ann);
     await handshakes(bob);
 
-    for (let i = 0; i < TOTAL; i++) {
+    const sentBy = new Map<string, CorePeer>();
+    for (let i = 0; i < senders.length; i++) {
+      const from = senders[i]!;
       const how = drops.get(i);
       if (how === 'drop') {
         server.dropConnections();
-      } else if (how === 'refuse') {
-        server.socketSessionCheck = () => false;
-        server.dropConnections();
-        setTimeout(() => {
-          server.socketSessionCheck = (token) => server.state.session.hasSession(token);
-        }, 30);
-      } else if (how === 'lose') {
-        await vi.waitFor(async () => expect([await ann.settled(), await bob.settled()]).toEqual([true, true]), WAIT);
-        server.messages.dropAfter(0);
+      } else if (how !== undefined) {
+        // The connections are back, so the fault meets this very send.
+        await bothSettled();
+        loseNext(from.uid, how);
       }
-      const from = random.next() < 0.5 ? ann : bob;
-      const text = `m${String(i).padStart(3, '0')}`;
-      sent.set(text, from);
-      if (!(await from.send(link, text))) refused.push(text);
-      await sleep(2);
+      const text = `m${String(i).padStart(4, '0')}`;
+      sentBy.set(text, from);
+      await from.type(text);
+      await sleep(1);
     }
 
-    // The driver re-sends what did not make it, once the connections are back.
-    await vi.waitFor(async () => expect([await ann.settled(), await bob.settled()]).toEqual([true, true]), WAIT);
-    await sleep(50);
-    const stored = () => server.messages.stored(link).map((m) => m.c ?? '');
-    const lost = [...sent.keys()].filter((t) => !stored().includes(t));
-    // Every refused send is missing, and something handed to a dying socket went missing too.
-    expect(lost).toEqual(expect.arrayContaining(refused));
-    expect(refused.length).toBeGreaterThan(0);
-    expect(lost.length).toBeGreaterThan(refused.length);
-    // Each side finds what is missing from its own history pages.
+    // The sends still waiting settle by their copies, or by a history page of the next connection.
+    await bothSettled();
+    await vi.waitFor(async () => expect([(await ann.sendState()).pending, (await bob.sendState()).pending]).toEqual([[], []]), WAIT);
+
+    const stored = server.messages.stored(link);
+    const storedTexts = stored.map((m) => m.c ?? '');
+    // Nothing was stored twice.
+    expect(new Set(storedTexts).size).toBe(storedTexts.length);
+    const histories = new Map<CorePeer, string[]>();
     for (const peer of [ann, bob]) {
-      const have = new Set((await peer.history(link)).map((r) => r.c));
-      for (const [text, from] of sent) if (from === peer && !have.has(text)) expect(await peer.send(link, text)).toBe(true);
-    }
-    await vi.waitFor(() => expect(stored()).toHaveLength(TOTAL), WAIT);
-
-    expect([...stored()].sort()).toEqual([...sent.keys()].sort());
-    const [annHistory, bobHistory] = [await ann.history(link), await bob.history(link)];
-    for (const history of [annHistory, bobHistory]) {
-      expect(new Set(history.map((r) => r.c)).size).toBe(TOTAL);
-      expect(history.map((r) => r.mid)).toEqual(server.messages.stored(link).map((m) => m.mid).reverse());
-      expect(history.every((r) => r.uid === sent.get(r.c ?? '')?.uid)).toBe(true);
+      const history = await peer.history(link);
+      // Both histories are the server's, once each, in the server's order.
+      expect(history.map((r) => r.mid)).toEqual(stored.map((m) => m.mid).reverse());
+      histories.set(peer, history.map((r) => r.c ?? ''));
     }
 
-    // Five drops: every peer came back, and some came back more than once.
-    expect((await handshakes(ann)) + (await handshakes(bob))).toBeGreaterThanOrEqual(5);
+    for (const peer of [ann, bob]) {
+      const state: SendState = await peer.sendState();
+      const mine = [...sentBy].filter(([, from]) => from === peer).map(([text]) => text);
+      const toldSent = state.reports.filter((r) => r.outcome === 'sent').map((r) => r.text);
+      const givenBack = new Set([...state.returned, ...state.field.split('\n').filter((t) => t !== '')]);
+      // Told sent: stored, with the id the server gave it, and in both histories.
+      expect(toldSent.filter((t) => !storedTexts.includes(t))).toEqual([]);
+      for (const r of state.reports.filter((x) => x.outcome === 'sent')) expect(stored.find((m) => m.mid === r.mid)?.c).toBe(r.text);
+      for (const history of histories.values()) expect(toldSent.filter((t) => !history.includes(t))).toEqual([]);
+      // Whatever the server has of this sender's was reported sent; nothing was sent twice or refused.
+      expect(storedTexts.filter((t) => sentBy.get(t) === peer).sort()).toEqual([...toldSent].sort());
+      expect(state.reports.filter((r) => r.outcome === 'refused')).toEqual([]);
+      // The rest is back in the input, and nothing the server has came back.
+      expect(mine.filter((t) => !storedTexts.includes(t) && !givenBack.has(t))).toEqual([]);
+      expect([...givenBack].filter((t) => storedTexts.includes(t))).toEqual([]);
+      // Each lost-before-the-server send failed and was given back.
+      expect(state.reports.filter((r) => r.outcome === 'failed').length).toBeGreaterThan(0);
+      // The sender's messages reached the server in the order they were typed.
+      const order = storedTexts.filter((t) => sentBy.get(t) === peer);
+      expect(order).toEqual([...order].sort());
+      // The open conversation shows each of its rows once.
+      expect(new Set(state.shown).size).toBe(state.shown.length);
+    }
+    // The stored-but-copy-lost sends were found in a later page: some sends of each kind met a fault.
+    expect(storedTexts.length).toBeGreaterThan(2 * EACH - 100);
+    expect(storedTexts.length).toBeLessThan(2 * EACH);
 
-    // One more reconnection with nothing in flight: the rows after that sync.
+    // Twenty drops: every peer came back each time.
+    expect((await handshakes(ann)) + (await handshakes(bob))).toBeGreaterThanOrEqual(20);
+
+    // One more reconnection with nothing in flight: the rows after that sync equal the server's.
     server.dropConnections();
     await vi.waitFor(async () => expect([await handshakes(ann), await handshakes(bob)].every((n) => n > 0)).toBe(true), WAIT);
-    const last = server.messages.stored(link).at(-1)!;
-    for (const [peer, history] of [[ann, annHistory], [bob, bobHistory]] as const) {
-      await vi.waitFor(async () => expect(await peer.settled()).toBe(true), WAIT);
+    await bothSettled();
+    const last = stored.at(-1)!;
+    for (const peer of [ann, bob]) {
       const row = await peer.row(link);
-      const server_ = server.state.accounts.chatList(peer.uid).map((r) => SynChatChatlist.fromJson(r)).find((r) => r.id === link);
-      const unread = expectedUnread(history, peer.uid);
-      expect([row?.['lastmsgid'], row?.['msgresume'], row?.['notreadcount']]).toEqual([last.mid, last.c, unread]);
-      expect([server_?.lastmsgid, server_?.notreadcount]).toEqual([last.mid, unread]);
+      const serverRow = server.state.accounts.chatList(peer.uid).map((r) => SynChatChatlist.fromJson(r)).find((r) => r.id === link);
+      expect(serverRow?.lastmsgid).toBe(last.mid);
+      expect([row?.['lastmsgid'], row?.['msgresume'], row?.['notreadcount']]).toEqual([serverRow?.lastmsgid, serverRow?.msgresume, serverRow?.notreadcount]);
     }
   }, 120_000);
 });

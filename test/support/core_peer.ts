@@ -28,6 +28,9 @@ import { socketClient } from '../../src/base/socket/client/zu_socket_client';
 import { SocketDispatch, installSocketDispatch } from '../../src/base/socket/dispatch/socket_dispatch';
 import { Packet } from '../../src/base/socket/protocol/packet';
 import { TaskQueue } from '../../src/base/utils/task_queue';
+import { PanelBloc } from '../../src/feature/session/core/panel/panel_bloc';
+import { SendSettledEvent } from '../../src/feature/session/core/send_tracker';
+import { P2PBloc } from '../../src/feature/session/p2p/p2p_bloc';
 import { NodeTcpSocketPort } from '../../src/platform/node/node_tcp_socket_port';
 import { installTcpSocketPort } from '../../src/platform/ports/tcp_socket_port';
 import { startTestClient } from './http_client';
@@ -51,6 +54,13 @@ export interface PeerStart {
   password: string;
 }
 
+/** How one send through the conversation screen's logic ended, as the user was told. */
+export interface SendReport {
+  text: string;
+  outcome: 'sent' | 'refused' | 'failed';
+  mid: string | null;
+}
+
 export interface HistoryRecord {
   mid: string | null;
   uid: number | string | null;
@@ -59,6 +69,11 @@ export interface HistoryRecord {
 }
 
 let client: TestClient | null = null;
+/** The open conversation: its logic and its input panel, as the screen wires them. */
+let screen: { bloc: P2PBloc; panel: PanelBloc } | null = null;
+const reports: SendReport[] = [];
+/** Texts the user found back in the input before typing the next message. */
+const returned: string[] = [];
 const events: PeerEvent[] = [];
 const queueErrors: string[] = [];
 const taskQueue = new TaskQueue((error) => queueErrors.push(String(error)));
@@ -147,6 +162,41 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
       startmid = page.data[page.data.length - 1]?.mid ?? null;
     }
     throw new Error('history does not end');
+  },
+  /** Opens the conversation as its screen does: the bloc enters it and the panel keys its draft to it. */
+  async open(args: { chatlinkid: string }) {
+    const bloc = new P2PBloc();
+    const panel = new PanelBloc({ tracker: bloc.tracker });
+    screen = { bloc, panel };
+    eventBus.on(SendSettledEvent).listen((e) => reports.push({ text: e.draft.text, outcome: e.outcome, mid: e.mid }));
+    await bloc.init(args.chatlinkid, null);
+    await panel.bindDraft(args.chatlinkid);
+    return true;
+  },
+  /**
+   * The user types a message and taps send. Text found in the field first
+   * (a send that came back, or one that could not go) is noted as given
+   * back and taken out, so the next message is typed into an empty field.
+   */
+  async type(args: { c: string }) {
+    if (screen === null) throw new Error('no conversation is open');
+    const { bloc, panel } = screen;
+    const held = panel.textController.text;
+    if (held !== '') returned.push(...held.split('\n'));
+    panel.textController.text = args.c;
+    panel.onInputTextChanged();
+    return panel.send((text, o) => bloc.sendMessage(text, o.quote?.mid ?? null, o));
+  },
+  /** What the user was told of each send, what came back into the input, and what still waits for the server. */
+  async sendState() {
+    return {
+      reports: [...reports],
+      returned: [...returned],
+      field: screen?.panel.textController.text ?? '',
+      failedTip: screen?.panel.mData.sendFailed ?? false,
+      pending: screen?.bloc.tracker.pending.map((p) => p.draft.text) ?? [],
+      shown: screen?.bloc.mData.listData.messages.map((m) => m.mid) ?? [],
+    };
   },
   /** Opening a conversation: the local row is read, and the server hears of it. */
   async read(args: { chatlinkid: string }) {

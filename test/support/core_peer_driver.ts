@@ -1,9 +1,20 @@
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { HistoryRecord, PeerEvent, PeerStart } from './core_peer';
+import type { HistoryRecord, PeerEvent, PeerStart, SendReport } from './core_peer';
 
-export type { HistoryRecord, PeerEvent };
+export type { HistoryRecord, PeerEvent, SendReport };
+
+/** The send path as the user of one peer sees it. */
+export interface SendState {
+  reports: SendReport[];
+  returned: string[];
+  field: string;
+  failedTip: boolean;
+  pending: string[];
+  /** The mids the open conversation shows, newest first. */
+  shown: Array<string | null>;
+}
 
 /** A stored conversation row as JSON. */
 export type PeerRow = Record<string, unknown>;
@@ -78,6 +89,20 @@ export class CorePeer {
 
   history(chatlinkid: string, group = false): Promise<HistoryRecord[]> {
     return this.call('history', { chatlinkid, group });
+  }
+
+  /** Opens the conversation the way its screen does. */
+  open(chatlinkid: string): Promise<boolean> {
+    return this.call('open', { chatlinkid });
+  }
+
+  /** Types a message into the open conversation's input and taps send; true when it went out. */
+  type(c: string): Promise<boolean> {
+    return this.call('type', { c });
+  }
+
+  sendState(): Promise<SendState> {
+    return this.call('sendState');
   }
 
   read(chatlinkid: string): Promise<boolean> {

@@ -3,7 +3,8 @@
  * build; nothing in a release build or under the test runner.
  */
 export const debugNotices = {
-  enabled: import.meta.env.DEV && import.meta.env.MODE !== 'test',
+  // Plain Node (tsx) gives modules no env object; the core runs there too.
+  enabled: (import.meta.env as ImportMetaEnv | undefined)?.DEV === true && import.meta.env.MODE !== 'test',
   sink: (text: string): void => console.debug(text),
 };
 
