@@ -217,4 +217,53 @@ describe('the one-to-one conversation', () => {
     expect(await input(a.page).inputValue()).toBe('');
     await expect.poll(() => texts(b.page), { timeout: 30_000 }).toEqual(['not lost']);
   });
+
+  it('a message sent into a silently dropped connection comes back into the field with the tip; sent again after the reconnection, it arrives once', async () => {
+    const a = await signedIn(A);
+    const b = await signedIn(B);
+    await openFromChats(a.page);
+    await openFromChats(b.page);
+    const connections = async () => (await control('socket/connections')).connections as Array<{ id: number; uid: number | null; handshaken: boolean; open: boolean; silenced: boolean }>;
+    const live = async () => (await connections()).filter((c) => c.uid === A.uid && c.open && c.handshaken && !c.silenced).length;
+
+    // The network swallows everything both ways, and neither end is told.
+    await control('socket/silence', { uid: A.uid });
+    await send(a.page, 'into the silence');
+    // Handed to the socket: the field empties, nothing is shown before the server answers.
+    expect(await input(a.page).inputValue()).toBe('');
+    expect(await texts(a.page)).toEqual([]);
+    // No copy comes: the text is back, with the tip.
+    await a.page.locator('[data-testid="panel-send-failed"]', { hasText: '消息未发出，已放回输入框' }).waitFor({ timeout: 30_000 });
+    expect(await input(a.page).inputValue()).toBe('into the silence');
+    expect(((await control('messages')).conversations as unknown[]).length).toBe(0);
+    expect(await texts(b.page)).toEqual([]);
+
+    // The connection ends; the client reconnects by itself.
+    for (const c of (await connections()).filter((x) => x.uid === A.uid && x.open)) await control('socket/drop', { id: c.id });
+    await expect.poll(live, { timeout: 30_000 }).toBeGreaterThan(0);
+    await a.page.locator('[data-testid="panel-send"]').click();
+    await expect.poll(() => texts(b.page), { timeout: 30_000 }).toEqual(['into the silence']);
+    await expect.poll(() => texts(a.page)).toEqual(['into the silence']);
+    expect(await input(a.page).inputValue()).toBe('');
+    expect(await a.page.locator('[data-testid="panel-send-failed"]').count()).toBe(0);
+    const stored = (await control('messages')).conversations as Array<{ messages: Array<{ c: string }> }>;
+    expect(stored.flatMap((c) => c.messages.map((m) => m.c))).toEqual(['into the silence']);
+  });
+
+  it('a reload right after typing brings back the latest draft, not the one stored when the conversation last closed', async () => {
+    const a = await signedIn(A);
+    await openFromChats(a.page);
+    await type(a.page, 'first half');
+    await back(a.page);
+    await openFromChats(a.page);
+    await expect.poll(() => input(a.page).inputValue()).toBe('first half');
+    await input(a.page).press('End');
+    await a.page.keyboard.type(', second half');
+
+    await a.page.reload();
+    await a.page.locator('[data-page="HomePage"]').waitFor();
+    await a.page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
+    await openFromChats(a.page);
+    await expect.poll(() => input(a.page).inputValue()).toBe('first half, second half');
+  });
 });
