@@ -217,7 +217,7 @@ export class SendTracker {
     }
     // Whatever went on an earlier connection can no longer get its copy; a page of a later one will tell.
     for (const e of this.entries) {
-      if (!e.open || e.connection === this.connectionCount && this.connected) continue;
+      if (!e.open || (e.connection === this.connectionCount && this.connected)) continue;
       e.open = false;
       e.timer?.cancel();
       e.timer = ZuTimer.after(this.deadlineMs, () => this.expire(e));

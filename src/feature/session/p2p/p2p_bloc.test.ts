@@ -281,6 +281,24 @@ describe('live changes', () => {
     expect(bloc.mData.listData.messages[0]?.isMe).toBe(true);
   });
 
+  it('the same message pushed twice shows once: the scroll keeper hears of one row, and a replacing page that lacks it keeps it once', async () => {
+    await entered();
+    await fire(page([30]));
+    const changes: unknown[] = [];
+    bloc.chatObserver = { standby: (c) => changes.push(c) };
+    void bloc.refresh();
+    await fire(WxFriendChatNtfEntity.fromJson(record(31)));
+    await fire(WxFriendChatNtfEntity.fromJson(record(31)));
+    expect(shown()).toEqual(['31', '30']);
+    expect(changes).toEqual([{ inserted: 1 }]);
+    await fire(page([30]));
+    expect(shown()).toEqual(['31', '30']);
+    // An older page reaching back to a shown row adds it no second time.
+    void bloc.loadMore();
+    await fire(page([30, 29]));
+    expect(shown()).toEqual(['31', '30', '29']);
+  });
+
   it('shows a refusal as a tip; the not-friend one links to adding the peer', async () => {
     await entered();
     await fire(WxChatItemInfoRespEntity.fromJson({ chatlinkid: CHAT, data: { chatlinkid: CHAT, bizid: String(PEER), linkflag: 1 } }));

@@ -8,7 +8,9 @@ import { ValueNotifier } from '../../../../base/socket/client/value_notifier';
 import { SpUtils } from '../../../../base/storage/sp_utils';
 import { textValue } from '../../../../base/widget/text_editing_controller';
 import { AppLifecycle } from '../../../../base/page/app_lifecycle';
+import { SendTracker } from '../send_tracker';
 import { InsertAtEvent } from '../session_events';
+import { defaultSessionSocket } from '../session_socket';
 import { PanelBloc, type PanelData } from './panel_bloc';
 
 let bloc: PanelBloc;
@@ -200,6 +202,14 @@ describe('a send that never reached the server', () => {
     expect([bloc.mData.sendFailed, bloc.mData.showSend]).toEqual([true, true]);
     typeText(bloc, '');
     expect(bloc.mData.sendFailed).toBe(false);
+  });
+
+  it('the panel listens for returned sends only while it shows a conversation', async () => {
+    const tracker = SendTracker.of(defaultSessionSocket());
+    await bloc.bindDraft('55');
+    expect(tracker.isListening).toBe(true);
+    await bloc.dispose();
+    expect(tracker.isListening).toBe(false);
   });
 
   it('goes in front of what was typed since, and leaves a newer quote in place', async () => {
