@@ -8,8 +8,10 @@ import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_
 import type { UserMsgQuote } from '../../../base/model/user_msg_quote';
 import { Packet } from '../../../base/socket/protocol/packet';
 import { SpUtils } from '../../../base/storage/sp_utils';
+import { AppI18n } from '../../../base/i18n/app_i18n';
 import { CurrentChat } from '../../../base/utils/current_chat';
 import { HtmlUtils } from '../../../base/utils/html_utils';
+import { ToastUtils } from '../../../base/utils/toast_utils';
 import { ZuTimer } from '../../../base/utils/zu_timer';
 import type { Rule } from '../../../base/widget/ait_text_input_formatter';
 import type { Subscription } from '../../../platform/ports/subscription';
@@ -324,7 +326,8 @@ export class SendTracker {
       restore(entry.draft);
       return;
     }
-    // No input shows the conversation: the text waits in its draft for the next visit.
+    // No input shows the conversation: the text waits in its draft for the next visit, and the user hears of it now.
+    void ToastUtils.showToast(AppI18n.of().sendFailed).catch(() => undefined);
     const id = entry.chatLinkId;
     void SpUtils.getChatTempText(id)
       .catch(() => null)

@@ -4,6 +4,7 @@ import { createNodePlatform } from '../../../platform/node/node_platform';
 import { installHttpTransport } from '../../../platform/ports/http_transport_port';
 import { installPlatform } from '../../../platform/ports/platform';
 import { subscription, type Subscription } from '../../../platform/ports/subscription';
+import { installToastPort, MemoryToastPort } from '../../../platform/ports/toast_port';
 import { eventBus } from '../../../base/bus/event_bus';
 import { ChatSyncEvent } from '../../../base/bus/events';
 import { QevConfig } from '../../../base/config/qev_config';
@@ -493,6 +494,8 @@ describe('a send counts only once the server has it', () => {
 
   it('a send of a closed screen: its newest page is asked for after the reconnection, and a lost text waits in the draft', async () => {
     release();
+    const toasts = new MemoryToastPort();
+    installToastPort(toasts);
     await SpUtils.saveChatTempText(CHAT, 'typed later');
     await bloc.sendMessage('left behind');
     await bloc.sendMessage('made it');
@@ -504,6 +507,8 @@ describe('a send counts only once the server has it', () => {
     expect(socket.wire).toEqual([`${SessionCommand.friendMsgReq} {"chatlinkid":"55","startmid":null,"endmid":null}`]);
     await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [own(31, 'made it'), record(30)], lastPage: false }));
     await vi.waitFor(async () => expect(await SpUtils.getChatTempText(CHAT)).toBe('left behind\ntyped later'));
+    expect(toasts.shown).toEqual(['消息未发出，已放回输入框']);
+    installToastPort(null);
     expect(bloc.tracker.pending).toEqual([]);
     expect(bloc.tracker.isListening).toBe(false);
   });
