@@ -146,8 +146,11 @@ describe('500 messages each way while the connections drop 20 times', () => {
       // The open conversation shows each of its rows once.
       expect(new Set(state.shown).size).toBe(state.shown.length);
     }
-    // The stored-but-copy-lost sends were found in a later page: some sends of each kind met a fault.
-    expect(storedTexts.length).toBeGreaterThan(2 * EACH - 100);
+    // The sends stored but whose copy was lost were found in a page of the next connection.
+    const copyLost = [...drops].filter(([, how]) => how === 'after').map(([i]) => `m${String(i).padStart(4, '0')}`);
+    const told = new Set<string>();
+    for (const peer of [ann, bob]) for (const r of (await peer.sendState()).reports) if (r.outcome === 'sent') told.add(r.text);
+    expect(copyLost.filter((t) => !storedTexts.includes(t) || !told.has(t))).toEqual([]);
     expect(storedTexts.length).toBeLessThan(2 * EACH);
 
     // Twenty drops: every peer came back each time.
