@@ -4,6 +4,9 @@ import type { UserCurrEntity } from '../model/http/user_curr_entity';
 /** The server has ended the user's login. */
 export class KickOutEvent {}
 
+/** The user's login has ended on this device (a logout or a kick-out): what belongs to it must go. */
+export class LogoutEvent {}
+
 /** A change of the locally stored conversation list. */
 export class ChatSyncEvent {
   constructor(

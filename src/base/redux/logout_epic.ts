@@ -1,3 +1,5 @@
+import { eventBus } from '../bus/event_bus';
+import { LogoutEvent } from '../bus/events';
 import { httpClient } from '../http/core/http_client';
 import { DioUtils } from '../http/core/dio_utils';
 import { LogoutReq } from '../http/request/logout_req';
@@ -163,6 +165,7 @@ export class LogoutEpic {
     if (s.hasNativeWebView()) await step(() => view.clearWebCookies());
     await step(() => s.deleteHttpCookies());
     await step(() => s.disconnectSocket());
+    eventBus.fire(new LogoutEvent());
     await step(() => view.setBadge(0));
     await step(() => (loading as LoadingHandle | null)?.close());
     let code: string | null = null;

@@ -197,6 +197,7 @@ export class SendTracker {
       eventBus.on(WxFriendMsgRespEntity).listen((p) => this.onPage(p)),
       // Another user may sign in next: nothing of this one's may reach their drafts.
       eventBus.on(KickOutEvent).listen(() => this.clear()),
+      eventBus.on(LogoutEvent).listen(() => this.clear()),
     ];
   }
 
