@@ -263,7 +263,7 @@ describe('607: events whose visibility depends on the role', () => {
 
   it('a visible event whose answer comes after a newer message leaves the newer row alone', async () => {
     vi.spyOn(UserCurrDao.instance, 'query_currModel').mockResolvedValue(null);
-    let answer!: (info: ReturnType<typeof info>) => void;
+    let answer!: (value: GroupInfoEntity) => void;
     GroupEventRules.loadGroupInfo = () => new Promise((resolve) => (answer = resolve));
     const d = new SocketDispatch();
     const event = d.onPacket(new Packet(607, { chatlinkid: '10', g: '500', sysmsgkey: 'join', mid: 'm7', t: '1700000000000', sendbysys: 1 }));
