@@ -231,8 +231,9 @@ describe('handshake answers that come while a sync runs', () => {
       await sync.whenAcknowledged();
       await settle();
       sub.cancel();
-      // Two syncs, never overlapping: fetch and acknowledge strictly alternate.
-      expect(synPaths().slice(before)).toEqual(['/syn/chat', '/syn/ack', '/syn/chat', '/syn/ack']);
+      // Two syncs, whose writes never overlap; the first's acknowledgement may still be on its way as the second fetches.
+      const paths = synPaths().slice(before);
+      expect([paths[0], [...paths].sort()]).toEqual(['/syn/chat', ['/syn/ack', '/syn/ack', '/syn/chat', '/syn/chat']]);
       // Still unacknowledged, the server gives the whole list again; writing it twice changes nothing.
       expect(fired.map((e) => [e.fullReload, e.added.map((r) => r.id)])).toEqual([[true, [group]], [true, [group]]]);
       const row = (await ChatDao.instance.query_all())[0];

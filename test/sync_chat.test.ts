@@ -138,6 +138,19 @@ describe('handshake sync', () => {
     expect(await storedRows()).toEqual(serverRows());
   });
 
+  it('a hanging "/syn/ack" of the last connection does not hold back the next handshake\'s rows', async () => {
+    server.faults.arm('/syn/ack', 'hang');
+    await ChatSync.instance.onWxHandshakeResp();
+    await expect.poll(() => server.faults.met.get('/syn/ack')).toBe(1);
+    ChatSync.instance.onConnectionLost();
+    // The reconnection's sync fetches and writes while the old acknowledgement still hangs.
+    await ChatSync.instance.onWxHandshakeResp();
+    await ChatSync.instance.whenAcknowledged();
+    expect(synPaths()).toEqual(['/syn/chat', '/syn/ack', '/syn/chat', '/syn/ack']);
+    expect(await storedRows()).toEqual(serverRows());
+    server.faults.clear();
+  });
+
   it('a sync that failed on a connection that closed is not retried; the next handshake syncs', async () => {
     server.faults.arm('/syn/ack', 'hang');
     await ChatSync.instance.onWxHandshakeResp();

@@ -71,8 +71,8 @@ export class ChatSync {
   private touched = new Set<string>();
   private readonly seenMids = new Map<string, string[]>();
 
-  /** The sync attempt under way (fetch, write, acknowledgement), if any. */
-  private running: Promise<AttemptOutcome> | null = null;
+  /** The fetch and writes of the attempt under way, if any. */
+  private writing: Promise<void> | null = null;
   /** One more attempt, shared by the handshake answers that came while one ran. */
   private queued: Promise<void> | null = null;
   /** Bumped by each handshake answer and each lost connection: a retry of an older one stops. */
@@ -129,8 +129,8 @@ export class ChatSync {
 
   private schedule(): Promise<void> {
     if (this.queued !== null) return this.queued;
-    if (this.running === null) return this.startAttempt();
-    const queued = this.running
+    if (this.writing === null) return this.startAttempt();
+    const queued = this.writing
       .catch(() => undefined)
       .then(() => {
         this.queued = null;
@@ -140,21 +140,28 @@ export class ChatSync {
     return queued;
   }
 
-  /** Starts an attempt; the promise settles when its rows are written, its outcome comes later. */
+  /**
+   * Starts an attempt; the promise settles when its rows are written, its
+   * outcome comes later. The next attempt may start then: an older
+   * acknowledgement still on its way changes nothing that a newer fetch
+   * needs, and a hanging one must not hold back the next handshake's rows.
+   */
   private startAttempt(): Promise<void> {
     const connection = this.connection;
     let written!: () => void;
     const rowsWritten = new Promise<void>((resolve) => (written = resolve));
-    const run: Promise<AttemptOutcome> = this.attempt(written).finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
+    const run = this.attempt(written);
     run.then(
       (outcome) => this.afterAttempt(connection, outcome),
       () => this.afterAttempt(connection, 'unacknowledged'),
     );
     // A write that fails reaches the caller; a failed request does not.
-    return Promise.race([rowsWritten, run.then(() => undefined)]);
+    const phase = Promise.race([rowsWritten, run.then(() => undefined)]);
+    const writing: Promise<void> = phase.finally(() => {
+      if (this.writing === writing) this.writing = null;
+    });
+    this.writing = writing;
+    return phase;
   }
 
   /**
