@@ -81,6 +81,12 @@ function bareInsert(dir: string, rows: Record<string, unknown>[]): number {
   return ms;
 }
 
+/** One handshake sync, through its acknowledgement. */
+async function handshakeSync(): Promise<void> {
+  await ChatSync.instance.onWxHandshakeResp();
+  await ChatSync.instance.whenAcknowledged();
+}
+
 async function timed(fn: () => Promise<void>): Promise<number> {
   const start = performance.now();
   await fn();
@@ -108,7 +114,7 @@ export async function run(): Promise<void> {
 
     // Warm up once: opening the database and the first requests.
     serve(1, first.slice(0, 50), false);
-    await ChatSync.instance.onWxHandshakeResp();
+    await handshakeSync();
 
     // Each figure is the best of the same number of rounds: the floor was
     // always a best of three, so a single sync beside it measured warm-up
@@ -119,9 +125,9 @@ export async function run(): Promise<void> {
       for (const decoded of [true, false]) {
         const figures = decoded ? best.decoded : best.bytes;
         serve(1, first, decoded);
-        figures.full = Math.min(figures.full, await timed(() => ChatSync.instance.onWxHandshakeResp()));
+        figures.full = Math.min(figures.full, await timed(handshakeSync));
         serve(2, second, decoded);
-        figures.delta = Math.min(figures.delta, await timed(() => ChatSync.instance.onWxHandshakeResp()));
+        figures.delta = Math.min(figures.delta, await timed(handshakeSync));
       }
     }
     const stored = await ChatDao.instance.query_all();

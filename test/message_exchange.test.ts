@@ -224,15 +224,18 @@ describe('handshake answers that come while a sync runs', () => {
       const sub = eventBus.on(ChatSyncEvent).listen((e) => fired.push(e));
       const synPaths = () => server.state.session.requests.map((r) => r.path).filter((p) => p === '/syn/chat' || p === '/syn/ack');
       const before = synPaths().length;
-      // The first acknowledgement fails: its writes roll back, and the queued sync starts from scratch.
+      // The first acknowledgement fails: its writes stay, and the queued sync, sharing the later answers, fetches again.
       server.state.accounts.failAcks = 1;
       const sync = ChatSync.instance;
       await Promise.all([sync.onWxHandshakeResp(), sync.onWxHandshakeResp(), sync.onWxHandshakeResp()]);
+      await sync.whenAcknowledged();
       await settle();
       sub.cancel();
-      // Two syncs, never overlapping: fetch and acknowledge strictly alternate.
-      expect(synPaths().slice(before)).toEqual(['/syn/chat', '/syn/ack', '/syn/chat', '/syn/ack']);
-      expect(fired.map((e) => [e.fullReload, e.added.map((r) => r.id)])).toEqual([[true, [group]]]);
+      // Two syncs, whose writes never overlap; the first's acknowledgement may still be on its way as the second fetches.
+      const paths = synPaths().slice(before);
+      expect([paths[0], [...paths].sort()]).toEqual(['/syn/chat', ['/syn/ack', '/syn/ack', '/syn/chat', '/syn/chat']]);
+      // Still unacknowledged, the server gives the whole list again; writing it twice changes nothing.
+      expect(fired.map((e) => [e.fullReload, e.added.map((r) => r.id)])).toEqual([[true, [group]], [true, [group]]]);
       const row = (await ChatDao.instance.query_all())[0];
       expect([row?.id, row?.notreadcount, row?.lastmsgid]).toEqual([group, 2, server.messages.stored(group).at(-1)!.mid]);
     } finally {

@@ -1,17 +1,23 @@
 import { platform } from '../../platform/ports/platform';
 import type { SqlDatabase } from '../../platform/ports/sql_port';
 import { APP_DATABASE, APP_TABLES, SCHEMA_VERSION, USER_TABLES, userDatabaseName } from './db_schema';
+import type { TableSchema } from './db_schema';
 
 export const NO_USER_DATABASE = '获取用户id失败，请先初始化数据库管理类！';
 
-/** Opens a file and brings it to the current schema: a new file gets its tables, in order. */
-async function openAt(name: string, creates: readonly string[]): Promise<SqlDatabase> {
+/**
+ * Opens a file and brings it to the current schema: a new file gets its
+ * tables, in order. A file from before the schema had a version may already
+ * hold some of them, with their rows: those are kept as they are.
+ */
+async function openAt(name: string, tables: readonly TableSchema[]): Promise<SqlDatabase> {
   const db = await platform().sql.open(name);
   await db.transaction(async (tx) => {
     const [row] = await tx.query<{ user_version: number }>('pragma user_version');
     const version = Number(row?.user_version ?? 0);
     if (version >= SCHEMA_VERSION) return;
-    for (const sql of creates) await tx.execute(sql);
+    const existing = new Set((await tx.query<{ name: string }>("select name from sqlite_master where type = 'table'")).map((r) => String(r.name)));
+    for (const table of tables) if (!existing.has(table.name)) await tx.execute(table.create);
     // A constant, never outside text: pragmas take no bound parameters.
     await tx.execute(`pragma user_version = ${SCHEMA_VERSION}`);
   });

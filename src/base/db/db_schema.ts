@@ -14,25 +14,27 @@ function createTable(name: string, columns: ReadonlyArray<readonly [string, stri
   return `        create table ${name} (\n${lines})\n      `;
 }
 
-// The two application tables were created with "if not exists" before the
-// database got its version number; they keep that text and their shape so an
-// existing file opens unchanged.
-export const HTTP_RESP_CREATE =
-  '        create table if not exists HttpResp (\n' +
-  '        id integer primary key autoincrement,\n' +
-  '        url text not null unique,\n' +
-  '        data text not null)\n' +
-  '      ';
+export const HTTP_RESP_TABLE = 'HttpResp';
+export const HTTP_RESP_CREATE = createTable(HTTP_RESP_TABLE, [
+  ['id', 'integer primary key autoincrement'],
+  ['url', 'text not null unique'],
+  ['data', 'text not null'],
+]);
 
-export const USER_CURR_CREATE =
-  '        create table if not exists UserCurrEntity (\n' +
-  '        id integer primary key autoincrement,\n' +
-  '        uid text not null unique,\n' +
-  '        nick text,\n' +
-  '        phone text,\n' +
-  '        avatar text,\n' +
-  '        data text not null)\n' +
-  '      ';
+/**
+ * The user id is the integer key. It holds every 64-bit id exactly, those
+ * beyond 2^53 included, because the access object binds the id as its
+ * decimal text (SQLite turns it into the integer without a float in
+ * between) and never reads the column back as a number.
+ */
+export const USER_CURR_TABLE = 'UserCurrEntity';
+export const USER_CURR_CREATE = createTable(USER_CURR_TABLE, [
+  ['uid', 'integer primary key autoincrement'],
+  ['phone', 'text'],
+  ['nick', 'text'],
+  ['avatar', 'text'],
+  ['data', 'text not null'],
+]);
 
 export const CHAT_TABLE = 'SynChatChatlist';
 export const CHAT_CREATE = createTable(CHAT_TABLE, [
@@ -48,6 +50,18 @@ export const FOCUS_CREATE = createTable(FOCUS_TABLE, [
   ['code', 'integer not null'],
 ]);
 
-/** The CREATE statements of each database, in the order they run on creation. */
-export const APP_TABLES = [HTTP_RESP_CREATE, USER_CURR_CREATE] as const;
-export const USER_TABLES = [CHAT_CREATE, FOCUS_CREATE] as const;
+/** One table of a database: its name and its CREATE statement. */
+export interface TableSchema {
+  readonly name: string;
+  readonly create: string;
+}
+
+/** The tables of each database, in the order they are created. */
+export const APP_TABLES: readonly TableSchema[] = [
+  { name: HTTP_RESP_TABLE, create: HTTP_RESP_CREATE },
+  { name: USER_CURR_TABLE, create: USER_CURR_CREATE },
+];
+export const USER_TABLES: readonly TableSchema[] = [
+  { name: CHAT_TABLE, create: CHAT_CREATE },
+  { name: FOCUS_TABLE, create: FOCUS_CREATE },
+];

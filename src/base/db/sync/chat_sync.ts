@@ -6,6 +6,8 @@ import { SynChatReq } from '../../http/request/syn_chat_req';
 import type { SynChatChatlist } from '../../model/http/syn_chat_chatlist';
 import type { SynChatEntity } from '../../model/http/syn_chat_entity';
 import { ChatUtils } from '../../model/utils/chat_utils';
+import { RECONNECT_FIRST_MS, RECONNECT_MAX_MS, RECONNECT_STEP_MS } from '../../socket/client/zu_socket_client';
+import { ZuTimer } from '../../utils/zu_timer';
 import type { WxFocusNtfEntity } from '../../model/socket/wx_focus_ntf_entity';
 import type { WxFriendChatNtfEntity } from '../../model/socket/wx_friend_chat_ntf_entity';
 import type { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_entity';
@@ -23,10 +25,28 @@ const GROUP_KEYS_LEFT_ALONE = new Set([
   'leave', 'msgback', 'managermsgback', 'operkick', 'joinnotifi', 'join', 'forbidden', 'cancelforbidden', 'updatename', 'reviewclose', 'reviewopen',
 ]);
 
-/** A request that failed inside the sync: its throw rolls the writes back. */
-class SyncAborted extends Error {}
-
 const hasId = (r: SynChatChatlist): boolean => r.id !== null && r.id !== '';
+
+/** Whether the row's last change came from a message later than the time `t` (milliseconds as text). */
+function isNewerThan(row: SynChatChatlist, t: string | null): boolean {
+  const at = t !== null && /^-?\d+$/.test(t.trim()) ? Number(t.trim()) : null;
+  const rowAt = row.chatuptime?.getTime() ?? null;
+  return at !== null && rowAt !== null && Number.isFinite(rowAt) && rowAt > at;
+}
+
+/** Runs one piece of work in its turn among the queued row updates of one-to-one messages. */
+export type SyncTurn = <T>(work: () => Promise<T>) => Promise<T>;
+const direct: SyncTurn = (work) => work();
+
+/** Retry delays of an unacknowledged sync: the socket's reconnect back-off. */
+const RETRY_FIRST_MS = RECONNECT_FIRST_MS;
+const RETRY_STEP_MS = RECONNECT_STEP_MS;
+const RETRY_MAX_MS = RECONNECT_MAX_MS;
+/** Message ids remembered per conversation, to recognise a message pushed twice. */
+const SEEN_MIDS_PER_CHAT = 64;
+
+/** How one sync attempt ended. */
+type AttemptOutcome = 'acknowledged' | 'unacknowledged';
 
 /** Keeps the stored conversation list in step with the server. */
 export class ChatSync {
@@ -39,74 +59,203 @@ export class ChatSync {
   /**
    * Row writers take turns: a sync and a message's read-then-write of its
    * row never interleave, so neither overwrites the other with what it read
-   * before the other wrote.
+   * before the other wrote. Nothing holds it across a network call.
    */
   private readonly writer = new AsyncLock();
-  private syncRunning: Promise<void> | null = null;
-  private syncQueued: Promise<void> | null = null;
+
+  /**
+   * The chat link ids that row writers touched since the running sync
+   * attempt sent "/syn/chat": the answer is older than those writes, so its
+   * rows for them are not written over them.
+   */
+  private touched = new Set<string>();
+  private readonly seenMids = new Map<string, string[]>();
+
+  /** The fetch and writes of the attempt under way, if any. */
+  private writing: Promise<void> | null = null;
+  /** One more attempt, shared by the handshake answers that came while one ran. */
+  private queued: Promise<void> | null = null;
+  /** Bumped by each handshake answer and each lost connection: a retry of an older one stops. */
+  private connection = 0;
+  private turn: SyncTurn = direct;
+  private retryTimer: ZuTimer | null = null;
+  private retryDelay: number | null = null;
+  private acknowledged = false;
+  private ackWaiters: Array<() => void> = [];
+
+  /** Where failures of background retries go; they never reach a caller. */
+  retryErrorListener: (error: unknown) => void = (error) => console.debug(`sync: a retry failed: ${error instanceof Error ? error.message : String(error)}`);
 
   private get dao(): ChatDao {
     return ChatDao.instance;
   }
 
   /**
-   * The sync after a handshake. A handshake answer that arrives while a sync
-   * runs (a quick reconnect) gets one more sync after it, never a second one
-   * beside it; answers that arrive meanwhile share that queued sync, which
+   * The sync after a handshake; settles once the answer's rows are written
+   * (or "/syn/chat" failed), without waiting for "/syn/ack". A sync that does
+   * not end acknowledged is tried again on this connection, on the socket's
+   * back-off, until one is.
+   *
+   * A handshake answer that arrives while an attempt runs (a quick
+   * reconnect) gets one more attempt after it, never a second one beside
+   * it; answers that arrive meanwhile share that queued attempt, which
    * starts after all of them and so covers them all.
+   *
+   * `turn` places the fetch and the writes among the queued row updates of
+   * one-to-one messages, so a message's update queued before the answer runs
+   * before it and one queued after runs after it.
    */
-  onWxHandshakeResp(): Promise<void> {
-    if (this.syncQueued !== null) return this.syncQueued;
-    if (this.syncRunning === null) return this.startSync();
-    const queued = this.syncRunning
+  onWxHandshakeResp(turn: SyncTurn = direct): Promise<void> {
+    this.connection++;
+    this.turn = turn;
+    this.acknowledged = false;
+    this.cancelRetry();
+    this.retryDelay = null;
+    return this.schedule();
+  }
+
+  /** The connection closed: its unacknowledged sync is not retried; the next handshake syncs anew. */
+  onConnectionLost(): void {
+    this.connection++;
+    this.cancelRetry();
+    this.retryDelay = null;
+  }
+
+  /** Settles when the latest handshake's sync has been acknowledged. */
+  whenAcknowledged(): Promise<void> {
+    if (this.acknowledged) return Promise.resolve();
+    return new Promise((resolve) => this.ackWaiters.push(resolve));
+  }
+
+  private schedule(): Promise<void> {
+    if (this.queued !== null) return this.queued;
+    if (this.writing === null) return this.startAttempt();
+    const queued = this.writing
       .catch(() => undefined)
       .then(() => {
-        this.syncQueued = null;
-        return this.startSync();
+        this.queued = null;
+        return this.startAttempt();
       });
-    this.syncQueued = queued;
+    this.queued = queued;
     return queued;
   }
 
-  private startSync(): Promise<void> {
-    const run: Promise<void> = this.writer
-      .run(() => this.handshakeSync())
-      .finally(() => {
-        if (this.syncRunning === run) this.syncRunning = null;
-      });
-    this.syncRunning = run;
-    return run;
+  /**
+   * Starts an attempt; the promise settles when its rows are written, its
+   * outcome comes later. The next attempt may start then: an older
+   * acknowledgement still on its way changes nothing that a newer fetch
+   * needs, and a hanging one must not hold back the next handshake's rows.
+   */
+  private startAttempt(): Promise<void> {
+    const connection = this.connection;
+    let written!: () => void;
+    const rowsWritten = new Promise<void>((resolve) => (written = resolve));
+    const run = this.attempt(written);
+    run.then(
+      (outcome) => this.afterAttempt(connection, outcome),
+      () => this.afterAttempt(connection, 'unacknowledged'),
+    );
+    // A write that fails reaches the caller; a failed request does not.
+    const phase = Promise.race([rowsWritten, run.then(() => undefined)]);
+    const writing: Promise<void> = phase.finally(() => {
+      if (this.writing === writing) this.writing = null;
+    });
+    this.writing = writing;
+    return phase;
   }
 
   /**
-   * Fetch, write and acknowledge in one transaction. When either request
-   * fails the writes roll back and nothing is fired, so the table and the
-   * list stay as they were and the next handshake syncs again.
+   * Fetch, write, acknowledge. No lock is held while a request waits: the
+   * rows are written in one transaction between the two requests. A failed
+   * "/syn/chat" writes nothing; a failed or lost "/syn/ack" keeps the
+   * writes, since the server may already have moved its sync point, and
+   * writing the same answer again changes nothing.
    */
-  private async handshakeSync(): Promise<void> {
-    let event: ChatSyncEvent;
-    try {
-      event = await this.dao.transaction(async (tx) => {
-        const resp = await new SynChatReq().request();
-        if (!resp.ok) throw new SyncAborted();
-        const applied = await this.sync2Db(resp.data ?? null, tx);
-        const ack = await new SynAckReq(resp.data ?? null).request();
-        if (!ack.ok) throw new SyncAborted();
-        return applied;
-      });
-    } catch (error) {
-      if (error instanceof SyncAborted) return;
-      throw error;
-    }
-    eventBus.fire(event);
+  private async attempt(written: () => void): Promise<AttemptOutcome> {
+    const answer = await this.turn(async () => {
+      this.touched = new Set();
+      const resp = await new SynChatReq().request();
+      if (!resp.ok) return null;
+      const data = resp.data ?? null;
+      const event = await this.writer.run(() => this.dao.transaction((tx) => this.sync2Db(data, tx)));
+      // The table changed whatever the acknowledgement's fate: the list hears of it now.
+      eventBus.fire(event);
+      return { data };
+    });
+    written();
+    if (answer === null) return 'unacknowledged';
+    const ack = await new SynAckReq(answer.data).request();
+    return ack.ok ? 'acknowledged' : 'unacknowledged';
   }
 
+  private afterAttempt(connection: number, outcome: AttemptOutcome): void {
+    // A newer handshake's attempt is queued, or the connection is gone: nothing to do for this one.
+    if (connection !== this.connection || this.queued !== null) return;
+    if (outcome === 'acknowledged') {
+      this.acknowledged = true;
+      this.retryDelay = null;
+      const waiters = this.ackWaiters;
+      this.ackWaiters = [];
+      for (const w of waiters) w();
+      return;
+    }
+    const delay = this.retryDelay === null ? RETRY_FIRST_MS : Math.min(this.retryDelay + RETRY_STEP_MS, RETRY_MAX_MS);
+    this.retryDelay = delay;
+    this.retryTimer = ZuTimer.after(delay, () => {
+      this.retryTimer = null;
+      if (connection !== this.connection) return;
+      this.schedule().catch((error: unknown) => this.retryErrorListener(error));
+    });
+  }
+
+  private cancelRetry(): void {
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+  }
+
+  /** A row writer changed (or removed) this conversation's row. */
+  private touch(id: string | null): void {
+    if (id !== null && id !== '') this.touched.add(id);
+  }
+
+  /**
+   * Applies an answer. Rows that a row writer changed after "/syn/chat" was
+   * sent are newer than the answer and stay as they are; on a full list they
+   * are kept in it as stored, so the list still equals the table.
+   */
   private async sync2Db(data: SynChatEntity | null, tx: SqlExecutor): Promise<ChatSyncEvent> {
-    const list = (data?.chatlist ?? []).filter(hasId);
-    if (data?.all === 1) return this.dao.replaceAll(list, tx);
+    const fresh = this.touched;
+    const isStale = (r: SynChatChatlist): boolean => r.id !== null && fresh.has(r.id);
+    const list = (data?.chatlist ?? []).filter((r) => hasId(r) && !isStale(r));
+    if (data?.all === 1) {
+      const kept: SynChatChatlist[] = [];
+      for (const id of fresh) {
+        const row = await this.dao.query_chatLinkId(id, tx);
+        if (row !== null) kept.push(row);
+      }
+      return this.dao.replaceAll([...list, ...kept], tx);
+    }
     const upserted = await this.dao.insertOrUpdate_more(list, tx);
-    const deleted = await this.dao.delete_more(data?.dellist ?? [], tx);
+    const deleted = await this.dao.delete_more((data?.dellist ?? []).filter((r) => !isStale(r)), tx);
     return new ChatSyncEvent(upserted.added, upserted.updated, deleted.deleted);
+  }
+
+  /**
+   * Whether this message already reached its row: the server may push the
+   * same message twice (and a sync answer may already carry it), and it
+   * counts once.
+   */
+  private alreadyApplied(row: SynChatChatlist | null, id: string, mid: string | null): boolean {
+    if (mid === null || mid === '') return false;
+    return row?.lastmsgid === mid || (this.seenMids.get(id)?.includes(mid) ?? false);
+  }
+
+  private remember(id: string, mid: string | null): void {
+    if (mid === null || mid === '') return;
+    const seen = this.seenMids.get(id) ?? [];
+    seen.push(mid);
+    if (seen.length > SEEN_MIDS_PER_CHAT) seen.shift();
+    this.seenMids.set(id, seen);
   }
 
   /** A one-to-one message; runs from the socket's task queue, one at a time. */
@@ -119,12 +268,17 @@ export class ChatSync {
     const id = m.chatlinkid ?? '';
     if (id === '') return;
     const row = await this.dao.query_chatLinkId(id);
+    if (this.alreadyApplied(row, id, m.mid)) return;
+    this.touch(id);
     if (row === null) {
       const e = await this.dao.insertOrUpdate(await ChatUtils.getByP2PNtf(m));
+      this.remember(id, m.mid);
       eventBus.fire(new ChatSyncEvent(e.added, e.updated, e.deleted, e.fullReload, true));
       return;
     }
-    eventBus.fire(await this.dao.insertOrUpdate(await ChatUtils.updateByP2PNtf(row, m)));
+    const event = await this.dao.insertOrUpdate(await ChatUtils.updateByP2PNtf(row, m));
+    this.remember(id, m.mid);
+    eventBus.fire(event);
   }
 
   onWxGroupChatNtf(m: WxGroupChatNtfEntity): Promise<void> {
@@ -137,13 +291,37 @@ export class ChatSync {
     const id = m.chatlinkid ?? '';
     if (id === '') return;
     if (key === 'tokick' || key === 'delgroup') {
+      this.touch(id);
       eventBus.fire(await this.dao.delete_chatLinkId(id));
       return;
     }
     if (key?.startsWith('delnotice') === true) return;
+    await this.writeGroupMessage(m, id, false);
+  }
+
+  /**
+   * A role-dependent group event the user may see (the group-event rules
+   * decided it, outside this lock): written under the same lock as every
+   * other row writer, and never over a row that a newer message already set.
+   */
+  onVisibleGroupEvent(m: WxGroupChatNtfEntity): Promise<void> {
+    return this.writer.run(async () => {
+      const id = m.chatlinkid ?? '';
+      // A record without an id is never stored.
+      if (id === '') return;
+      await this.writeGroupMessage(m, id, true);
+    });
+  }
+
+  private async writeGroupMessage(m: WxGroupChatNtfEntity, id: string, unlessNewer: boolean): Promise<void> {
     const row = await this.dao.query_chatLinkId(id);
+    if (this.alreadyApplied(row, id, m.mid)) return;
+    if (unlessNewer && row !== null && isNewerThan(row, m.t)) return;
     const record = row === null ? await ChatUtils.getByGroupNtf(m) : await ChatUtils.updateByGroupNtf(row, m);
-    eventBus.fire(await this.dao.insertOrUpdate(record));
+    this.touch(id);
+    const event = await this.dao.insertOrUpdate(record);
+    this.remember(id, m.mid);
+    eventBus.fire(event);
   }
 
   onWxUserOperNtf(n: WxUserOperNtfEntity): Promise<void> {
@@ -156,8 +334,10 @@ export class ChatSync {
     if (oper === 1 || oper === 2 || oper === 5 || oper === 11 || (oper === 6 && QevConfig.config?.delFriendMsg === true)) {
       await this.deleteRow(id);
     } else if (oper === 21 || oper === 22) {
+      this.touch(id);
       this.fireUpdated(id === '' ? null : await this.dao.update_topFlag(id, oper === 21 ? 1 : 2));
     } else if (oper === 7) {
+      this.touch(id);
       this.fireUpdated(id === '' ? null : await this.dao.update_toReadFlag(id));
     } else if (n.chatItems !== null) {
       await this.upsertItems(n.chatItems, true);
@@ -178,6 +358,7 @@ export class ChatSync {
       const row = await this.dao.query_chatLinkId(n.chatItems?.chatlinkid ?? '');
       const record = row === null ? ChatUtils.getByGroupOperNtf(n) : ChatUtils.updateByGroupOperNtf(row, n);
       if (!hasId(record)) return;
+      this.touch(record.id);
       eventBus.fire(await this.dao.insertOrUpdate(record));
     } else if (n.chatItems !== null) {
       await this.upsertItems(n.chatItems, false);
@@ -202,6 +383,7 @@ export class ChatSync {
     const updated: SynChatChatlist[] = [];
     for (const t of tables) {
       if (t.code !== 1) continue;
+      this.touch(t.chatLinkId);
       const record = await this.dao.meEnterChat(t.chatLinkId);
       if (record !== null) updated.push(record);
     }
@@ -212,6 +394,7 @@ export class ChatSync {
     if (id === '') return;
     const row = await this.dao.query_chatLinkId(id);
     if (row === null) return;
+    this.touch(id);
     await this.dao.delete_chatLinkId(id);
     eventBus.fire(new ChatSyncEvent([], [], [row]));
   }
@@ -226,13 +409,18 @@ export class ChatSync {
     if (id === '' || !hasId(items)) return;
     const row = await this.dao.query_chatLinkId(id);
     if (row === null) {
-      if (insert) eventBus.fire(await this.dao.insert(items));
+      if (!insert) return;
+      this.touch(items.id);
+      eventBus.fire(await this.dao.insert(items));
       return;
     }
+    this.touch(id);
     eventBus.fire(await this.dao.update(ChatUtils.updateByChat(row, items)));
   }
 
+  /** Forgets the singleton and stops its retries (tests). */
   static resetForTest(): void {
+    ChatSync.current?.onConnectionLost();
     ChatSync.current = null;
   }
 }

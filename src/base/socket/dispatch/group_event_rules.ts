@@ -1,11 +1,10 @@
 import { eventBus } from '../../bus/event_bus';
 import { ChatPageRefreshEvent } from '../../bus/events';
-import { ChatDao } from '../../db/dao/chat_dao';
 import { UserCurrDao } from '../../db/dao/user_curr_dao';
+import { ChatSync } from '../../db/sync/chat_sync';
 import { GroupInfoReq } from '../../http/request/group_info_req';
 import type { GroupInfoEntity } from '../../model/http/group_info_entity';
 import type { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_entity';
-import { ChatUtils } from '../../model/utils/chat_utils';
 
 /** Group events whose visibility depends on the group's settings and the user's role. */
 export const ROLE_DEPENDENT_GROUP_KEYS: ReadonlySet<string> = new Set([
@@ -62,8 +61,9 @@ export class GroupEventRules {
 
   /**
    * Applies one group event; null when the rules do not apply (another key).
-   * A visible event updates its conversation row; a recall the user may not
-   * see makes the list reload from the server instead.
+   * A visible event updates its conversation row, unless a newer message
+   * already did; a recall the user may not see makes the list reload from
+   * the server instead.
    */
   static async apply(m: WxGroupChatNtfEntity): Promise<GroupEventVerdict | null> {
     const key = m.sysmsgkey;
@@ -76,13 +76,8 @@ export class GroupEventRules {
       eventBus.fire(new ChatPageRefreshEvent());
       return 'listRefresh';
     }
-    const id = m.chatlinkid ?? '';
-    // A record without an id is never stored.
-    if (id === '') return 'shown';
-    const dao = ChatDao.instance;
-    const row = await dao.query_chatLinkId(id);
-    const record = row === null ? await ChatUtils.getByGroupNtf(m) : await ChatUtils.updateByGroupNtf(row, m);
-    eventBus.fire(await dao.insertOrUpdate(record));
+    // The rules asked the network above; the row is read and written under the writers' lock.
+    await ChatSync.instance.onVisibleGroupEvent(m);
     return 'shown';
   }
 

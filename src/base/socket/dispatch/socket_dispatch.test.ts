@@ -16,6 +16,7 @@ import type { CircleNoreadEntity } from '../../model/http/circle_noread_entity';
 import { GroupInfoEntity } from '../../model/http/group_info_entity';
 import { UserCurrEntity } from '../../model/http/user_curr_entity';
 import { SynChatChatlist } from '../../model/http/syn_chat_chatlist';
+import { decodeJson } from '../../model/utils/json_codec';
 import { WxChatConfigNtfEntity } from '../../model/socket/wx_chat_config_ntf_entity';
 import { WxFriendErrorNtfEntity } from '../../model/socket/wx_friend_error_ntf_entity';
 import { WxGroupChatNtfEntity } from '../../model/socket/wx_group_chat_ntf_entity';
@@ -260,6 +261,21 @@ describe('607: events whose visibility depends on the role', () => {
     else expect(names()).toEqual(c.expect === 'listRefresh' ? ['ChatPageRefreshEvent', 'WxGroupChatNtfEntity'] : ['WxGroupChatNtfEntity']);
   });
 
+  it('a visible event whose answer comes after a newer message leaves the newer row alone', async () => {
+    vi.spyOn(UserCurrDao.instance, 'query_currModel').mockResolvedValue(null);
+    let answer!: (value: GroupInfoEntity) => void;
+    GroupEventRules.loadGroupInfo = () => new Promise((resolve) => (answer = resolve));
+    const d = new SocketDispatch();
+    const event = d.onPacket(new Packet(607, { chatlinkid: '10', g: '500', sysmsgkey: 'join', mid: 'm7', t: '1700000000000', sendbysys: 1 }));
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    // A later message reaches the row while the group's information is on its way.
+    await ChatSync.instance.onWxGroupChatNtf(WxGroupChatNtfEntity.fromJson({ chatlinkid: '10', mid: 'm8', f: 2002, t: '1700000005000', ct: 1, c: 'later' }));
+    answer(info('500', 1));
+    await event;
+    const r = await dao().query_chatLinkId('10');
+    expect([r?.lastmsgid, r?.msgresume]).toEqual(['m8', 'later']);
+  });
+
   it('a visible event of a group the table lacks inserts its row', async () => {
     vi.spyOn(UserCurrDao.instance, 'query_currModel').mockResolvedValue(null);
     GroupEventRules.openGroup = { chatLinkId: '-20', groupInfo: info('700', 1) };
@@ -327,6 +343,71 @@ describe('10005: server configuration', () => {
     await dispatch(10005, { delFriendMsg: true });
     await dispatch(700, { oper: 6, chatlinkid: '10' });
     expect(await dao().query_chatLinkId('10')).toBeNull();
+  });
+});
+
+describe('the same message pushed twice', () => {
+  const p2p = (mid: string) => ({ chatlinkid: '10', mid, uid: 2002, nick: 'bob', t: '1700000000000', ct: 1, c: `text ${mid}` });
+  const group = (mid: string) => ({ chatlinkid: '10', mid, f: 2002, t: '1700000000000', ct: 1, c: `text ${mid}` });
+
+  it.each([
+    ['603, again at once', 603, p2p, ['a', 'a'], 4],
+    ['603, again after another message', 603, p2p, ['a', 'b', 'a'], 5],
+    ['607, again at once', 607, group, ['a', 'a'], 4],
+    ['607, again after another message', 607, group, ['a', 'b', 'a'], 5],
+  ] as const)('%s: counts once in the unread count', async (_name, command, body, mids, count) => {
+    const d = new SocketDispatch();
+    for (const mid of mids) await d.onPacket(new Packet(command, body(mid)));
+    await vi.waitFor(async () => expect((await dao().query_chatLinkId('10'))?.notreadcount).toBe(count));
+    await settle();
+    // Row 10 started at 3 unread; each distinct message adds one, and the row still shows the last distinct one.
+    const r = await dao().query_chatLinkId('10');
+    expect([r?.notreadcount, r?.lastmsgid]).toEqual([count, mids.length === 2 ? 'a' : 'b']);
+    expect(syncs()).toHaveLength(new Set(mids).size);
+  });
+});
+
+describe('chat link ids that are not ids', () => {
+  let bad: string[];
+  async function dispatchOne(command: number, body: unknown): Promise<void> {
+    const d = new SocketDispatch();
+    d.badBodyListener = (b) => bad.push(`${b.command}: ${b.detail}`);
+    await d.onPacket(new Packet(command, body));
+    await settle();
+  }
+  beforeEach(() => {
+    bad = [];
+  });
+
+  const notIds: Array<[string, unknown]> = [['an array', ['10']], ['an object', { id: '10' }], ['a boolean', true], ['a float', 10.5]];
+  const carriers: Array<[string, number, (v: unknown) => Record<string, unknown>]> = [
+    ['603', 603, (v) => ({ chatlinkid: v, mid: 'm1', uid: 2002, t: '1700000000000', ct: 1, c: 'x' })],
+    ['607', 607, (v) => ({ chatlinkid: v, mid: 'm1', f: 2002, t: '1700000000000', ct: 1, c: 'x' })],
+    ['700', 700, (v) => ({ oper: 3, chatlinkid: v, chatItems: items('77', 'new') })],
+    ['700 chatItems', 700, (v) => ({ oper: 3, chatItems: { id: v, chatlinkid: v, name: 'new' } })],
+    ['738 chatItems', 738, (v) => ({ code: 33, chatItems: { id: '77', chatlinkid: v, name: 'new' } })],
+    ['750 chatItems', 750, (v) => ({ oper: 7, chatlinkid: v, chatItems: items('77', 'new') })],
+  ];
+  const cases = carriers.flatMap(([where, command, body]) => notIds.map(([what, v]) => [where, what, command, body(v)] as const));
+
+  it.each(cases)('%s with %s is refused like an unreadable body', async (_where, _what, command, body) => {
+    await dispatchOne(command, body);
+    expect(bad).toHaveLength(1);
+    expect(bad[0]).toMatch(new RegExp(`^${command}: .*not an id`));
+    expect(events).toEqual([]);
+    expect(ids(await dao().query_all())).toEqual(['10']);
+  });
+
+  it.each([
+    ['a text', '77'],
+    ['an integer', 77],
+    ['an integer beyond 2^53', decodeJson('{"v":12345678901234567890}') as { v: unknown }],
+  ])('%s is an id', async (_what, v) => {
+    const value = typeof v === 'object' ? v.v : v;
+    await dispatchOne(603, { chatlinkid: value, mid: 'm1', uid: 2002, t: '1700000000000', ct: 1, c: 'x' });
+    expect(bad).toEqual([]);
+    const expected = typeof v === 'object' ? '12345678901234567890' : '77';
+    await vi.waitFor(async () => expect(await dao().query_chatLinkId(expected)).not.toBeNull());
   });
 });
 

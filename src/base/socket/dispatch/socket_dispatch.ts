@@ -32,8 +32,11 @@ import { WxUserSysNtfEntity } from '../../model/socket/wx_user_sys_ntf_entity';
 import { SpUtils } from '../../storage/sp_utils';
 import { TaskQueue } from '../../utils/task_queue';
 import type { ZUSocketClient } from '../client/zu_socket_client';
+import { EngineState } from '../engine/engine_state';
 import { GroupEventRules } from './group_event_rules';
 import type { Packet } from '../protocol/packet';
+import { JsonReadError } from '../../model/utils/json_entity';
+import { isLosslessNumber } from '../../model/utils/json_codec';
 
 /** Commands received from the server. */
 export const ReceivedCommand = {
@@ -80,6 +83,35 @@ export interface BadBody {
   detail: string;
 }
 
+/** Whether a wire value can be a chat link id: a text, an integer, or an integer beyond 2^53. */
+function isIdValue(value: unknown): boolean {
+  if (value === null || value === undefined || typeof value === 'string' || isLosslessNumber(value)) return true;
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/**
+ * Refuses a notice whose chat link id (its own, or its carried record's) is
+ * not an id: read leniently, an array or a float would become the key of a
+ * conversation row that nothing else ever names.
+ */
+function checkChatLinkIds(body: unknown): void {
+  if (typeof body !== 'object' || body === null) return;
+  const b = body as Record<string, unknown>;
+  if (!isIdValue(b['chatlinkid'])) throw new JsonReadError('chatlinkid: not an id');
+  const items = b['chatItems'];
+  if (typeof items !== 'object' || items === null || Array.isArray(items)) return;
+  const i = items as Record<string, unknown>;
+  if (!isIdValue(i['chatlinkid']) || !isIdValue(i['id'])) throw new JsonReadError('chatItems: chat link id is not an id');
+}
+
+/** Reads a notice that writes a conversation row: its entity, after its chat link ids pass. */
+function rowNotice<T>(reader: (body: unknown) => T): (body: unknown) => T {
+  return (body) => {
+    checkChatLinkIds(body);
+    return reader(body);
+  };
+}
+
 /** A body that cannot be read: the packet is skipped and nothing of it is applied. */
 class SkipPacket {}
 const skip = new SkipPacket();
@@ -110,8 +142,8 @@ export class SocketDispatch {
   }
 
   /** Runs `work` in the queue's order and answers its outcome here, failures included. */
-  private inTurn(work: () => Promise<void>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
       this.taskQueue.runTask(() => work().then(resolve, reject));
     });
   }
@@ -146,19 +178,20 @@ export class SocketDispatch {
         if (resp.ip !== null) await SpUtils.saveHandshakeRespIp(resp.ip);
         // The sync takes its turn behind the row updates of messages that arrived
         // before it: one still waiting would otherwise run after the sync and
-        // count a message the sync already brought in a second time.
-        await this.inTurn(() => ChatSync.instance.onWxHandshakeResp());
+        // count a message the sync already brought in a second time. Its retries
+        // take their turn the same way.
+        await ChatSync.instance.onWxHandshakeResp((work) => this.inTurn(work));
         eventBus.fire(resp);
         return;
       }
       case ReceivedCommand.friendChatNtf: {
-        const entity = this.read(packet, (b) => WxFriendChatNtfEntity.fromJson(b));
+        const entity = this.read(packet, rowNotice((b) => WxFriendChatNtfEntity.fromJson(b)));
         this.taskQueue.runTask(() => ChatSync.instance.onWxFriendChatNtf(entity));
         eventBus.fire(entity);
         return;
       }
       case ReceivedCommand.groupChatNtf: {
-        const entity = this.read(packet, (b) => WxGroupChatNtfEntity.fromJson(b));
+        const entity = this.read(packet, rowNotice((b) => WxGroupChatNtfEntity.fromJson(b)));
         await ChatSync.instance.onWxGroupChatNtf(entity);
         // The sync leaves role-dependent events alone; the open group conversation's rules decide them.
         await GroupEventRules.apply(entity);
@@ -166,7 +199,7 @@ export class SocketDispatch {
         return;
       }
       case ReceivedCommand.userOperNtf: {
-        const entity = this.read(packet, (b) => WxUserOperNtfEntity.fromJson(b));
+        const entity = this.read(packet, rowNotice((b) => WxUserOperNtfEntity.fromJson(b)));
         await ChatSync.instance.onWxUserOperNtf(entity);
         eventBus.fire(entity);
         return;
@@ -178,7 +211,7 @@ export class SocketDispatch {
         return;
       }
       case ReceivedCommand.userSysNtf: {
-        const entity = this.read(packet, (b) => WxUserSysNtfEntity.fromJson(b));
+        const entity = this.read(packet, rowNotice((b) => WxUserSysNtfEntity.fromJson(b)));
         await ChatSync.instance.onWxUserSysNtf(entity);
         eventBus.fire(entity);
         // Never throws; the answer becomes the friend-request badge in the response handler, a failure changes nothing.
@@ -186,7 +219,7 @@ export class SocketDispatch {
         return;
       }
       case ReceivedCommand.groupOperNtf: {
-        const entity = this.read(packet, (b) => WxGroupOperNtfEntity.fromJson(b));
+        const entity = this.read(packet, rowNotice((b) => WxGroupOperNtfEntity.fromJson(b)));
         await ChatSync.instance.onWxGroupOperNtf(entity);
         eventBus.fire(entity);
         return;
@@ -219,7 +252,11 @@ export class SocketDispatch {
 export function installSocketDispatch(client: ZUSocketClient, dispatch: SocketDispatch = new SocketDispatch()): () => void {
   client.setPacketListener((packet) => dispatch.onPacket(packet));
   dispatch.badBodyListener = (bad) => client.diagnosticListener({ kind: 'bad-frame', command: bad.command, detail: bad.detail });
-  const sub = client.onStateChanged((state) => eventBus.fire(state));
+  const sub = client.onStateChanged((state) => {
+    // An unacknowledged sync is retried only on the connection it began on.
+    if (state !== EngineState.connecting && state !== EngineState.connected) ChatSync.instance.onConnectionLost();
+    eventBus.fire(state);
+  });
   return () => {
     client.setPacketListener(null);
     sub.cancel();
