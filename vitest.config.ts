@@ -5,6 +5,8 @@ process.env.TZ = 'Asia/Shanghai';
 
 export default defineConfig({
   test: {
+    // Test files take loopback addresses 10 apart (base + pool id): more workers than that would make two files share one.
+    maxWorkers: 8,
     projects: [
       {
         test: {

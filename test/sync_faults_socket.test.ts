@@ -7,7 +7,7 @@ import { testHost } from './support/test_host';
 // A client core in its own process, over its real socket: the sync after its
 // handshake meets a fault, and must end in step with the server on that same
 // connection, without a second handshake.
-const HOST = testHost(225);
+const HOST = testHost(220);
 const USERS = [
   { uid: 10001, loginname: 'ann', nick: 'Ann', password: 'pw-ann' },
   { uid: 10002, loginname: 'bob', nick: 'Bob', password: 'pw-bob' },

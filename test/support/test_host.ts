@@ -10,7 +10,7 @@ export function testLane(): number {
   return Number(process.env.QEV_TEST_LANE ?? '0');
 }
 
-/** 127.<lane>.0.<base + pool>: one address per worker and lane. */
+/** 127.<lane>.0.<base + pool>: one address per worker and lane; bases stand 10 apart, and at most 8 workers run (vitest.config.ts). */
 export function testHost(base: number): string {
   return `127.${testLane()}.0.${base + testPool()}`;
 }

@@ -1,5 +1,5 @@
 import { eventBus } from '../../../base/bus/event_bus';
-import { KickOutEvent } from '../../../base/bus/events';
+import { KickOutEvent, LogoutEvent } from '../../../base/bus/events';
 import { HandshakeRespEntity } from '../../../base/model/socket/handshake_resp_entity';
 import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendErrorNtfEntity } from '../../../base/model/socket/wx_friend_error_ntf_entity';
