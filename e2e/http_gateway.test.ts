@@ -46,7 +46,7 @@ describe('the browser build over the gateway', () => {
     expect(await page.evaluate(() => (window as unknown as Hooked).__qevHttp.cookieValue())).toBe(id);
     const token = await page.evaluate(() => (window as unknown as Hooked).__qevHttp.callToken('room', 10001));
     expect(token).toMatchObject({ ok: true, data: { state: 'ok', info: { appid: 'sim-rtc-app' } } });
-    expect(server.state.session.requests.at(-1)?.cookie).toBe(`qev_session=${id}`);
+    expect(server.state.session.requests.at(-1)).toMatchObject({ cookie: 'qev_session=***', sessionUid: 10001 });
     // The browser's own cookie store never saw the session.
     expect((await context.cookies()).map((c) => c.name)).not.toContain('qev_session');
   });
