@@ -6,9 +6,11 @@ import { connect, createServer as createTcpServer } from 'node:net';
 import type { AddressInfo, Server as TcpServer, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Gateway } from '../simulator/gateway';
+import { chooseEncoding, isHashedAsset } from '../simulator/static_files';
 import { SimServer } from '../simulator/sim_server';
 import { TargetPolicy } from '../simulator/target_policy';
 import { controlHeaders } from './support/sim_control';
@@ -51,6 +53,9 @@ function guard(message: unknown): void {
 let server: SimServer;
 let probeGateway: Gateway;
 let root: string;
+let app: string;
+/** A built script, named after its content as the build names it, large enough to be worth compressing. */
+const BUNDLE = 'export const text = "' + 'chat '.repeat(4000) + '";\n';
 let target: HttpServer;
 let targetPort: number;
 let seen: { method: string; url: string; headers: IncomingHttpHeaders; body: Buffer }[] = [];
@@ -64,8 +69,11 @@ beforeAll(async () => {
   subscribe('net.client.socket', guard);
 
   root = await mkdtemp(join(tmpdir(), 'gw-test-'));
-  const app = join(root, 'app');
-  await mkdir(join(app, 'assets'), { recursive: true });
+  app = join(root, 'app');
+  await mkdir(join(app, 'assets', 'image'), { recursive: true });
+  await writeFile(join(app, 'assets', 'index-BQkOei-2.js'), BUNDLE);
+  await writeFile(join(app, 'assets', 'image', 'tab-selected.png'), Buffer.alloc(4096, 1));
+  await writeFile(join(app, 'favicon.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`);
   await mkdir(join(app, 'sub'));
   await writeFile(join(app, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(app, 'sub', 'index.html'), '<p>sub</p>');
@@ -192,6 +200,83 @@ describe('static app', () => {
     const res = await gw(path);
     expect([400, 403, 404]).toContain(res.status);
     expect(res.body.toString()).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate, br;q=0', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+  ] as const)('sends a hashed script compressed for "%s" (%s), kept for good', async (accept, encoding, decode) => {
+    const res = await gw('/assets/index-BQkOei-2.js', { headers: { 'accept-encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(res.body.length).toBeLessThan(BUNDLE.length / 10);
+    expect(decode(res.body).toString()).toBe(BUNDLE);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['vary']).toBe('accept-encoding');
+  });
+
+  it('sends the file as it is when the browser takes no encoding this server makes', async () => {
+    const res = await gw('/assets/index-BQkOei-2.js', { headers: { 'accept-encoding': 'deflate, br;q=0' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toBe(BUNDLE);
+  });
+
+  it('revalidates index.html and files copied under their own names, and answers 304 when unchanged', async () => {
+    for (const path of ['/', '/favicon.svg', '/assets/image/tab-selected.png']) {
+      const first = await gw(path, { headers: { 'accept-encoding': 'br' } });
+      expect(first.status, path).toBe(200);
+      expect(first.headers['cache-control'], path).toBe('no-cache');
+      const etag = String(first.headers['etag']);
+      expect(etag).toMatch(/^"[^"]+"$/);
+      const again = await gw(path, { headers: { 'accept-encoding': 'br', 'if-none-match': `W/${etag}` } });
+      expect([again.status, again.body.length], path).toEqual([304, 0]);
+    }
+    // The favicon is compressed; a picture, already compressed, is not.
+    expect((await gw('/favicon.svg', { headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBe('br');
+    expect((await gw('/assets/image/tab-selected.png', { headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('compresses a rebuilt file afresh: new entity tag, new content', async () => {
+    const path = join(app, 'sub', 'index.html');
+    const before = await gw('/sub/', { headers: { 'accept-encoding': 'gzip' } });
+    const page = `<p>${'rebuilt '.repeat(300)}</p>`;
+    await writeFile(path, page);
+    try {
+      const after = await gw('/sub/', { headers: { 'accept-encoding': 'gzip', 'if-none-match': String(before.headers['etag']) } });
+      expect(after.status).toBe(200);
+      expect(after.headers['etag']).not.toBe(before.headers['etag']);
+      expect(gunzipSync(after.body).toString()).toBe(page);
+    } finally {
+      await writeFile(path, '<p>sub</p>');
+    }
+  });
+
+  it.each([
+    ['/assets/index-BQkOei-2.js', true],
+    ['/assets/sqlite3-1OfyVWLO.wasm', true],
+    ['/assets/main.js', false],
+    ['/assets/image/tab-selected.png', false],
+    ['/assets/image/a-12345678.png', false],
+    ['/index.html', false],
+    ['/favicon.svg', false],
+  ])('%s is named after its content: %s', (path, hashed) => {
+    expect(isHashedAsset(path)).toBe(hashed);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'br'],
+    ['BR;Q=0, GZIP', 'gzip'],
+    ['identity', null],
+    ['*;q=0', null],
+    ['br;q=x', null],
+  ])('Accept-Encoding %s gives %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
   });
 
   it('refuses to write files', async () => {
