@@ -5,6 +5,7 @@ import { DioUtils } from '../src/base/http/core/dio_utils';
 import { Method } from '../src/base/http/core/method';
 import { RtcTokenReq } from '../src/base/http/request/rtc_token_req';
 import { BrowserHttpTransport } from '../src/platform/browser/browser_http_transport';
+import { BrowserPingPort } from '../src/platform/browser/browser_ping_port';
 import { TransportErrorCode, installHttpTransport } from '../src/platform/ports/http_transport_port';
 import { ok, raw } from '../simulator/api_router';
 import { Gateway } from '../simulator/gateway';
@@ -137,5 +138,20 @@ describe('the browser transport through the gateway', () => {
     DioUtils.cancelAll();
     const r = await pending;
     expect([r.reqFail, r.msg]).toEqual([true, '网络异常']);
+  });
+});
+
+describe('the browser ping through the gateway', () => {
+  it('gives the connect time to a reachable API port, no reply for a closed one or a host the gateway may not reach', async () => {
+    const ping = new BrowserPingPort({ port: 9292, origin: server.urls.gateway });
+    const micros = await ping.echo(HOST);
+    expect(Number.isInteger(micros) && micros! >= 0).toBe(true);
+    expect(await ping.echo(`127.${lane}.9.${poolId}`)).toBeNull();
+    expect(await ping.echo('10.1.2.3')).toBeNull();
+    expect(await new BrowserPingPort({ port: 22, origin: server.urls.gateway }).echo(HOST)).toBeNull();
+  });
+
+  it('counts a gateway that does not answer as no reply', async () => {
+    expect(await new BrowserPingPort({ port: 9292, origin: `http://127.${lane}.9.${poolId}:5180` }).echo(HOST)).toBeNull();
   });
 });
