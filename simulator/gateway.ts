@@ -360,12 +360,12 @@ export class Gateway {
   }
 }
 
-/** "host:port" of an Origin header, lower case; "" when it is not an http origin. */
+/** "host:port" of an Origin header, lower case; "" when it is not a plain http origin, as the gateway's own is. */
 function originHost(origin: string): string {
   try {
     const url = new URL(origin);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
-    return `${url.hostname}:${url.port === '' ? (url.protocol === 'https:' ? '443' : '80') : url.port}`.toLowerCase();
+    if (url.protocol !== 'http:') return '';
+    return `${url.hostname}:${url.port === '' ? '80' : url.port}`.toLowerCase();
   } catch {
     return '';
   }

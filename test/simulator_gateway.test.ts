@@ -387,6 +387,7 @@ describe('reached only by the app\'s own page', () => {
     ['a rebinding Host that names the port only', '/__gw/http', { host: `${GW_PORT}`, 'x-gw-target': apiTarget }],
     ['a page of another origin', '/__gw/http', { origin: 'http://evil.test', 'x-gw-target': apiTarget }],
     ['a page of another port on the same host', '/__gw/http', { origin: `http://${HOST}:8080`, 'x-gw-target': apiTarget }],
+    ['a page of another scheme on the same host and port', '/__gw/http', { origin: `https://${HOST}:${GW_PORT}`, 'x-gw-target': apiTarget }],
     ['an opaque origin (a sandboxed frame, a file)', '/__gw/http', { origin: 'null', 'x-gw-target': apiTarget }],
     ['a cross-site fetch without an Origin', '/__gw/http', { 'sec-fetch-site': 'cross-site', 'x-gw-target': apiTarget }],
     ['a same-site page', '/__gw/ping?host=' + HOST + '&port=9292', { 'sec-fetch-site': 'same-site' }],
