@@ -182,7 +182,7 @@ describe('signing in as a new user', () => {
     expect(await login.locator('[data-testid="login-title"]').textContent()).toBe('8888');
     expect(await page.evaluate(() => localStorage.getItem('qev.useAlternateCode'))).toBe('true');
 
-    // The repair dialog: the line in use is selected, unanswered pings read -1ms, a repair succeeds.
+    // The repair dialog: the line in use is selected, its ping measured through the gateway, a repair succeeds.
     await login.locator('[data-testid="network-repair"]').click();
     const line = page.locator('[data-testid="repair-line"]');
     await line.first().waitFor();
@@ -190,7 +190,7 @@ describe('signing in as a new user', () => {
     expect(await line.first().getAttribute('data-host')).toBe(app.server.host);
     expect(await line.first().getAttribute('data-selected')).toBe('true');
     expect(await line.first().textContent()).toContain('线路1');
-    await page.locator('[data-testid="repair-ping"]', { hasText: '-1ms' }).waitFor();
+    await page.locator('[data-testid="repair-ping"]', { hasText: /^\d+ms$/ }).waitFor();
     await page.locator('[data-testid="dialog-confirm"]', { hasText: '尝试修复' }).click();
     await toast(page, '修复成功，请再次尝试使用！');
     await page.locator('[data-testid="repair-lines"]').waitFor({ state: 'detached' });
@@ -198,6 +198,30 @@ describe('signing in as a new user', () => {
     // Back from a login page pushed by enterprise selection returns to it.
     await login.locator('[data-testid="login-back"]').click();
     await expect.poll(() => routes(page)).toEqual(['/']);
+    await context.close();
+  });
+
+  it('the repair dialog pings each line through the gateway: a time for the reachable one, "-1ms" in red for the one that is not', async () => {
+    // A loopback address where nothing listens, beside this server's own.
+    const unreachable = app.server.host.replace(/^(\d+\.\d+)\.\d+/, '$1.9');
+    await control('objectstore', { code: '7777', behaviour: 'object', ips: [unreachable, app.server.host] });
+    const { context, page, errors } = await freshApp();
+    await joinWith(page, '7777');
+    const login = page.locator('[data-route="LoginPage"] [data-page="LoginPage"]');
+    await login.waitFor();
+    await login.locator('[data-testid="network-repair"]').click();
+
+    const ping = (host: string) => page.locator(`[data-testid="repair-line"][data-host="${host}"] [data-testid="repair-ping"]`);
+    await ping(app.server.host).waitFor();
+    await ping(unreachable).waitFor();
+    // Fastest first: the bootstrap ranked the lines by the same ping.
+    expect(await page.locator('[data-testid="repair-line"]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-host')))).toEqual([app.server.host, unreachable]);
+    expect(await ping(app.server.host).textContent()).toMatch(/^\d+ms$/);
+    expect(await ping(unreachable).textContent()).toBe('-1ms');
+    const colour = (host: string) => ping(host).evaluate((e) => getComputedStyle(e).color);
+    expect(await colour(app.server.host)).toBe('rgb(30, 136, 229)');
+    expect(await colour(unreachable)).toBe('rgb(229, 57, 53)');
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -42,6 +42,31 @@ describe('the browser build', () => {
     await context.close();
   });
 
+  it('refuses a relay to a port that is not the IM socket: the API port spoken to as raw TCP would reach the control interface', async () => {
+    const context = await app.browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${app.server.urls.gateway}/?e2e`);
+    await page.waitForFunction(() => (window as unknown as { __qevSocket?: unknown }).__qevSocket !== undefined);
+    const outcome = (port: number) =>
+      page.evaluate(
+        ({ host, port }) =>
+          new Promise<string>((resolve) => {
+            const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/__gw/tcp?host=${host}&port=${port}`);
+            ws.onopen = () => {
+              ws.close();
+              resolve('open');
+            };
+            ws.onclose = () => resolve('closed');
+          }),
+        { host: app.server.host, port },
+      );
+    expect(await outcome(9292)).toBe('closed');
+    expect(await outcome(7879)).toBe('closed');
+    // The same page still reaches the IM socket.
+    expect(await outcome(9326)).toBe('open');
+    await context.close();
+  });
+
   it('offers no socket hook to a page opened without "?e2e"', async () => {
     const context = await app.browser.newContext();
     const page = await context.newPage();

@@ -11,7 +11,12 @@ export const SESSION_COOKIE = 'qev_session';
 /** The headers every API request carries; "qev-imei" only when the device has an identifier. */
 export const CLIENT_HEADERS = ['qev-deviceinfo', 'qev-appversion', 'qev-cid', 'qev-resolution', 'qev-operator', 'qev-size'] as const;
 
-/** One API request as it arrived, for tests to look at. */
+/**
+ * One API request as it arrived, for tests to look at, with every secret
+ * value (see `isSecretName`) replaced by "***": the log is readable through
+ * the control interface and must not hand out sessions, passwords, their
+ * hashes or codes.
+ */
 export interface RecordedRequest {
   method: string;
   /** The request target as sent: path and query. */
@@ -20,7 +25,59 @@ export interface RecordedRequest {
   params: [string, string][];
   /** Header names and values in the order they came. */
   headers: [string, string][];
+  /** The cookie header with its values masked ("qev_session=***"), or null. */
   cookie: string | null;
+  /** The user whose live session the request's cookie named, or null. */
+  sessionUid: number | null;
+}
+
+export const MASKED = '***';
+
+/**
+ * Names whose values the request log never keeps: passwords and their
+ * hashes, payment and card data, codes (SMS, captcha proofs), tokens and the
+ * session.
+ */
+const SECRET_NAMES: ReadonlySet<string> = new Set(
+  ['pwd', 'pd5', 'paypwd', 'initPwd', 'newPwd', 'oldPwd', 'phonepwd', 'emailpwd', 'password', 'code', 'smscode', 'captchaVerification', 'cvv2', 'availabledate', 'bankcardno', 'cardno', 'token', 'cookie', SESSION_COOKIE].map((n) => n.toLowerCase()),
+);
+
+export function isSecretName(name: string): boolean {
+  return SECRET_NAMES.has(name.trim().toLowerCase());
+}
+
+/** A cookie header with every value masked; the names stay. */
+export function maskCookieHeader(header: string): string {
+  return header
+    .split(';')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      return eq < 0 ? part : `${part.slice(0, eq)}=${MASKED}`;
+    })
+    .join(';');
+}
+
+/** A request target with the values of secret query parameters masked. */
+export function maskUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const masked = query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let name = pair.slice(0, eq);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // An undecodable name is compared as sent.
+      }
+      return isSecretName(name) ? `${pair.slice(0, eq)}=${MASKED}` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, q)}?${masked}${hash < 0 ? '' : url.slice(hash)}`;
 }
 
 export type DownMode = 'drop' | 'hang' | '500';
@@ -46,6 +103,12 @@ export class ApiSession {
   /** The code the next API answer carries instead of its own. */
   kickOutNext: number | null = null;
   down: DownMode | null = null;
+  /**
+   * An in-process observer of every API request as it came, secrets
+   * included, for tests that check what the client put on the wire; the
+   * server keeps nothing of what it sees.
+   */
+  onRawRequest: ((req: ApiRequest) => void) | null = null;
   /** Checks a password login against the stored password hashes; null: fall back to the demo users' passwords. */
   loginCheck: ((loginname: string, password: string) => number | null) | null = null;
 
@@ -132,16 +195,22 @@ export class ApiSession {
   }
 
   private record(req: ApiRequest): void {
+    this.onRawRequest?.(req);
     const raw = req.message.rawHeaders;
     const headers: [string, string][] = [];
-    for (let i = 0; i + 1 < raw.length; i += 2) headers.push([(raw[i] ?? '').toLowerCase(), raw[i + 1] ?? '']);
+    for (let i = 0; i + 1 < raw.length; i += 2) {
+      const name = (raw[i] ?? '').toLowerCase();
+      const value = raw[i + 1] ?? '';
+      headers.push([name, name === 'cookie' ? maskCookieHeader(value) : isSecretName(name) ? MASKED : value]);
+    }
     this.requests.push({
       method: req.method,
-      url: req.message.url ?? '',
+      url: maskUrl(req.message.url ?? ''),
       path: req.path,
-      params: req.params.toJSON(),
+      params: req.params.toJSON().map(([name, value]): [string, string] => [name, isSecretName(name) ? MASKED : value]),
       headers,
-      cookie: typeof req.headers.cookie === 'string' ? req.headers.cookie : null,
+      cookie: typeof req.headers.cookie === 'string' ? maskCookieHeader(req.headers.cookie) : null,
+      sessionUid: this.uidOf(req),
     });
     if (this.requests.length > KEEP_REQUESTS) this.requests.splice(0, this.requests.length - KEEP_REQUESTS);
   }

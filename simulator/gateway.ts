@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
+import { CONTROL_SECRET_HEADER, ControlRouter } from './control_router';
 import { HttpListener, JSON_TYPE, requestPath, sendJson } from './http_io';
 import { FormParams } from './form_params';
 import { StaticFiles } from './static_files';
@@ -18,10 +19,18 @@ export interface GatewayOptions {
   appDir?: string;
   /** Host names besides loopback that may be forwarded to (the hosts of the server list). */
   allowedHosts?: readonly string[];
+  /**
+   * The server's own service ports: HTTP requests are forwarded only to
+   * `http`, the TCP relay opens only `tcp`. Anything else listening on an
+   * allowed host (another program, the API port spoken to as raw TCP) stays
+   * out of a page's reach.
+   */
+  servicePorts: { http: readonly number[]; tcp: readonly number[] };
 }
 
 export const GW_HTTP_PATH = '/__gw/http';
 export const GW_TCP_PATH = '/__gw/tcp';
+export const GW_PING_PATH = '/__gw/ping';
 
 /** Why the gateway could not forward: a refused or malformed target, or a failure to reach it. */
 export type GatewayError = 'bad-target' | 'forbidden' | 'connect' | 'timeout' | 'other';
@@ -34,25 +43,37 @@ const WS_HIGH_WATER = 1024 * 1024;
 const HOP_BY_HOP = new Set([
   'connection', 'keep-alive', 'proxy-connection', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade',
 ]);
-/** Request headers that describe the browser's visit to the gateway, not the request to forward. */
-const NOT_FORWARDED = new Set(['host', 'origin', 'referer', 'cookie']);
+/**
+ * Request headers that describe the browser's visit to the gateway, not the
+ * request to forward; the control secret never leaves through the gateway.
+ */
+const NOT_FORWARDED = new Set(['host', 'origin', 'referer', 'cookie', CONTROL_SECRET_HEADER]);
 
 /**
  * The browser build's way out: it is same-origin with the web app, forwards
  * HTTP requests whose cookie the client's own jar chose, hands Set-Cookie
- * back readable, and relays TCP over a binary WebSocket. It reaches only
- * allowed targets (loopback and configured hosts) and listens on loopback.
+ * back readable, and relays TCP over a binary WebSocket. It listens on
+ * loopback, beside the developer's own browser, so every other page that
+ * browser opens can try to use it: it answers only requests addressed to its
+ * own host (no DNS rebinding) from its own origin, and reaches only the
+ * server's service ports on allowed hosts, never the control interface.
  */
 export class Gateway {
   private readonly listener: HttpListener;
-  private readonly policy: TargetPolicy;
+  private readonly httpPolicy: TargetPolicy;
+  private readonly tcpPolicy: TargetPolicy;
+  private readonly ownHosts: ReadonlySet<string>;
   private readonly files: StaticFiles | null;
   private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 16 * 1024 * 1024 });
   /** Open relays and pending upgrades, closed on stop. */
   private readonly live = new Set<() => void>();
 
   constructor(options: GatewayOptions) {
-    this.policy = new TargetPolicy(options.allowedHosts);
+    this.httpPolicy = new TargetPolicy(options.allowedHosts, options.servicePorts.http);
+    this.tcpPolicy = new TargetPolicy(options.allowedHosts, options.servicePorts.tcp);
+    const port = String(options.port);
+    // "localhost" is no rebinding risk: it never resolves to anything else here.
+    this.ownHosts = new Set([`${options.host}:${port}`, ...(options.host === '127.0.0.1' ? [`localhost:${port}`] : [])]);
     this.files = options.appDir === undefined ? null : new StaticFiles(options.appDir);
     this.listener = new HttpListener('gateway', options.host, options.port, (req, res) => this.handle(req, res));
     this.listener.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(req, socket, head));
@@ -73,10 +94,38 @@ export class Gateway {
     await this.listener.close();
   }
 
+  /**
+   * Why a request is not one of the app's own, or null. The Host must be the
+   * gateway's own; on the gateway paths a browser's Origin and fetch site
+   * must say the request comes from the app's own page. A request without
+   * them comes from a program, not a page, and could reach the targets
+   * directly anyway.
+   */
+  private foreign(req: IncomingMessage, gatewayPath: boolean): string | null {
+    const host = singleHeader(req.headers, 'host')?.toLowerCase() ?? '';
+    if (!this.ownHosts.has(host)) return `not addressed to the gateway (host ${host || 'missing'})`;
+    if (!gatewayPath) return null;
+    const origin = singleHeader(req.headers, 'origin');
+    if (origin !== undefined && !this.ownHosts.has(originHost(origin))) return `foreign origin ${origin}`;
+    const site = singleHeader(req.headers, 'sec-fetch-site');
+    if (site !== undefined && site !== 'same-origin' && site !== 'none') return `request from a ${site} page`;
+    return null;
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = requestPath(req);
+    const foreign = this.foreign(req, path.startsWith('/__gw/'));
+    if (foreign !== null) {
+      req.resume();
+      sendJson(res, 403, { ok: false, error: 'forbidden', detail: foreign }, { 'x-gw-error': 'forbidden' });
+      return;
+    }
     if (path === GW_HTTP_PATH) {
       this.forward(req, res);
+      return;
+    }
+    if (path === GW_PING_PATH) {
+      this.ping(req, res);
       return;
     }
     if (path.startsWith('/__gw/')) {
@@ -93,12 +142,17 @@ export class Gateway {
   // ---- HTTP forward ------------------------------------------------------
 
   private forward(req: IncomingMessage, res: ServerResponse): void {
-    const target = this.policy.checkUrl(singleHeader(req.headers, 'x-gw-target'));
+    const target = this.httpPolicy.checkUrl(singleHeader(req.headers, 'x-gw-target'));
     if (!target.ok || target.url === undefined) {
       req.resume();
       const status = target.ok ? 400 : target.status;
       const error = target.ok ? 'bad-target' : target.error;
       sendJson(res, status, { ok: false, error, detail: target.ok ? 'no target' : target.reason }, { 'x-gw-error': error });
+      return;
+    }
+    if (isControlPath(target.url.pathname)) {
+      req.resume();
+      sendJson(res, 403, { ok: false, error: 'forbidden', detail: 'the control interface is not reachable through the gateway' }, { 'x-gw-error': 'forbidden' });
       return;
     }
     const url = target.url;
@@ -158,10 +212,54 @@ export class Gateway {
     req.pipe(upstream);
   }
 
+  // ---- ping ----------------------------------------------------------------
+
+  /**
+   * A page cannot send an echo request: it asks the gateway to time a TCP
+   * connect to a service port instead, which is the same round trip. Answers
+   * {ok, micros}, micros null when no connection came within the time-out.
+   */
+  private ping(req: IncomingMessage, res: ServerResponse): void {
+    req.resume();
+    if (req.method !== 'GET') {
+      sendJson(res, 405, { ok: false, error: 'bad-target', detail: 'GET only' }, { allow: 'GET' });
+      return;
+    }
+    const query = FormParams.fromUrl(req.url ?? '');
+    const portText = query.get('port') ?? '';
+    const target = this.httpPolicy.check(query.get('host') ?? '', /^\d{1,5}$/.test(portText) ? Number(portText) : NaN);
+    if (!target.ok) {
+      sendJson(res, target.status, { ok: false, error: target.error, detail: target.reason }, { 'x-gw-error': target.error });
+      return;
+    }
+    const started = process.hrtime.bigint();
+    const tcp = tcpConnect({ host: target.host, port: target.port, ...(target.loopback ? { lookup: loopbackOnlyLookup } : {}) });
+    let settled = false;
+    const finish = (micros: number | null, detail?: string): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      this.live.delete(stop);
+      tcp.destroy();
+      if (!res.headersSent && !res.destroyed) sendJson(res, 200, { ok: true, micros, ...(detail === undefined ? {} : { detail }) }, { 'cache-control': 'no-store' });
+    };
+    const stop = (): void => finish(null, 'gateway stopped');
+    this.live.add(stop);
+    const timer = setTimeout(() => finish(null, 'timeout'), connectTimeout(query.get('timeout')));
+    tcp.once('connect', () => finish(Number((process.hrtime.bigint() - started) / 1000n)));
+    tcp.once('error', (err: NodeJS.ErrnoException) => finish(null, err.code ?? err.message));
+    res.on('close', () => finish(null));
+  }
+
   // ---- TCP relay ---------------------------------------------------------
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
+    const foreign = this.foreign(req, true);
+    if (foreign !== null) {
+      rejectUpgrade(socket, 403, 'forbidden', foreign);
+      return;
+    }
     if (requestPath(req) !== GW_TCP_PATH) {
       rejectUpgrade(socket, 404, 'bad-target', 'no such gateway path');
       return;
@@ -172,7 +270,7 @@ export class Gateway {
     }
     const query = FormParams.fromUrl(req.url ?? '');
     const portText = query.get('port') ?? '';
-    const target = this.policy.check(query.get('host') ?? '', /^\d{1,5}$/.test(portText) ? Number(portText) : NaN);
+    const target = this.tcpPolicy.check(query.get('host') ?? '', /^\d{1,5}$/.test(portText) ? Number(portText) : NaN);
     if (!target.ok) {
       rejectUpgrade(socket, target.status, target.error, target.reason);
       return;
@@ -260,6 +358,36 @@ export class Gateway {
     });
     ws.on('error', () => tcp.destroy());
   }
+}
+
+/** "host:port" of an Origin header, lower case; "" when it is not a plain http origin, as the gateway's own is. */
+function originHost(origin: string): string {
+  try {
+    const url = new URL(origin);
+    if (url.protocol !== 'http:') return '';
+    return `${url.hostname}:${url.port === '' ? '80' : url.port}`.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Whether a target path leads to the control interface, in any spelling the
+ * server might accept: escaped characters decoded, case ignored.
+ */
+function isControlPath(pathname: string): boolean {
+  let decoded = pathname;
+  for (let i = 0; i < 3; i++) {
+    try {
+      const next = decodeURIComponent(decoded);
+      if (next === decoded) break;
+      decoded = next;
+    } catch {
+      break;
+    }
+  }
+  const prefix = ControlRouter.PREFIX.replace(/\/$/, '').toLowerCase();
+  return decoded.toLowerCase().replace(/\\/g, '/').split('/').some((segment) => `/${segment}` === prefix);
 }
 
 /** TCP sockets handed to a WebSocket; the others belong to refused upgrades. */

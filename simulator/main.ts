@@ -71,7 +71,7 @@ async function main(): Promise<void> {
   console.log(`  Object store:   ${urls.objectStore}/<code>.json (code 8888 serves ${server.host})`);
   console.log(`  Channel code:   ${server.channelCode}`);
   console.log(`  Demo accounts:  ${server.state.session.users.map((u) => u.loginname).join(', ')} (password: ${process.env['SIM_DEMO_PASSWORD'] === undefined ? `${defaultDemoPassword} — set SIM_DEMO_PASSWORD to change it` : 'the SIM_DEMO_PASSWORD setting'})`);
-  console.log(`  Control:        ${urls.control}{reset,state,objectstore,drop,mobileinfo}`);
+  console.log(`  Control:        ${urls.control}{reset,state,objectstore,drop,mobileinfo} (header x-sim-control-secret: ${process.env['SIM_CONTROL_SECRET'] ? 'the SIM_CONTROL_SECRET setting' : 'random for this run; set SIM_CONTROL_SECRET to choose it'})`);
   console.log('Stop with Ctrl+C.');
 
   let stopping = false;

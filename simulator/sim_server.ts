@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ApiRouter } from './api_router';
 import { registerApiRoutes } from './api_routes';
 import { ApiFaults } from './sim_faults';
-import { ControlError, ControlRouter, objectBody } from './control_router';
+import { ControlError, ControlRouter, controlSecretFromEnv, objectBody } from './control_router';
 import { agreementPage } from './fixtures/agreement_pages';
 import { Gateway } from './gateway';
 import { HTML_TYPE, HttpListener, requestPath, sendBytes, sendJson, sendText } from './http_io';
@@ -37,6 +37,8 @@ export interface SimServerOptions {
   demoUsers?: DemoUser[];
   /** A group of every demo account, there from the start and after each reset. */
   demoGroup?: boolean;
+  /** What every control request must carry; the setting SIM_CONTROL_SECRET, else random. */
+  controlSecret?: string;
 }
 
 export interface SimServerUrls {
@@ -62,7 +64,9 @@ export class SimServer {
   readonly router = new ApiRouter();
   /** Faults armed for the next requests of an API path (fail, cut, hang, delay, lose). */
   readonly faults = new ApiFaults();
-  readonly control = new ControlRouter();
+  readonly control: ControlRouter;
+  /** The control interface's secret, for in-process tests; never printed. */
+  readonly controlSecret: string;
   readonly urls: SimServerUrls;
   /** Message routing: sends become notifications, history pages, recalls, the rows of the sync. */
   readonly messages: SimMessages;
@@ -84,6 +88,8 @@ export class SimServer {
     const gatewayPort = options.gatewayPort ?? 5180;
     const objectStorePort = options.objectStorePort ?? 9380;
     this.host = host;
+    this.controlSecret = options.controlSecret ?? controlSecretFromEnv();
+    this.control = new ControlRouter(this.controlSecret);
     this.state = new SimState(host);
     if (options.demoUsers !== undefined) this.state.session.users = options.demoUsers;
     this.objectStore = new ObjectStore(this.state);
@@ -107,7 +113,13 @@ export class SimServer {
     this.messages.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
     this.state.captcha.registerControls(this.control);
-    this.gateway = new Gateway({ host, port: gatewayPort, appDir: options.appDir, allowedHosts: options.allowedHosts });
+    this.gateway = new Gateway({
+      host,
+      port: gatewayPort,
+      appDir: options.appDir,
+      allowedHosts: options.allowedHosts,
+      servicePorts: { http: [API_PORT, RESOURCE_PORT, UPDATE_PORT, objectStorePort], tcp: [SOCKET_PORT] },
+    });
 
     this.urls = {
       api: this.api.origin,

@@ -22,16 +22,19 @@ export type TargetCheck =
   | { ok: false; status: 400 | 403; error: 'bad-target' | 'forbidden'; reason: string };
 
 /**
- * Which hosts the gateway may reach: loopback by literal address or the name
- * "localhost", plus the names the operator configured (the hosts of the server
- * list). The decision is made on the text of the target before any lookup or
- * connection, so a refused target never sees a single packet.
+ * Which targets the gateway may reach: loopback by literal address or the
+ * name "localhost", plus the names the operator configured (the hosts of the
+ * server list), and on them only the given ports (every port when none are
+ * given). The decision is made on the text of the target before any lookup
+ * or connection, so a refused target never sees a single packet.
  */
 export class TargetPolicy {
   private readonly extra: ReadonlySet<string>;
+  private readonly ports: ReadonlySet<number> | null;
 
-  constructor(allowedHosts: readonly string[] = []) {
+  constructor(allowedHosts: readonly string[] = [], ports?: readonly number[]) {
     this.extra = new Set(allowedHosts.map((h) => normaliseHost(h)));
+    this.ports = ports === undefined ? null : new Set(ports);
   }
 
   /** Checks a host (URL hostname form: IPv6 in brackets allowed) and a port. */
@@ -46,6 +49,9 @@ export class TargetPolicy {
     const loopback = host === 'localhost' || isLoopbackIp(host);
     if (!loopback && !this.extra.has(host)) {
       return { ok: false, status: 403, error: 'forbidden', reason: `host ${host} is not allowed` };
+    }
+    if (this.ports !== null && !this.ports.has(port)) {
+      return { ok: false, status: 403, error: 'forbidden', reason: `port ${port} is not a service port` };
     }
     return { ok: true, host, port, loopback };
   }

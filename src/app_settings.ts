@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { version } from '../package.json';
 import { DEFAULT_ADDRESS_ENDPOINTS } from './base/http/request/base_address_req';
+import { API_PORT } from './base/http/utils/config_utils';
 import { BrowserHttpTransport } from './platform/browser/browser_http_transport';
 import { BrowserPingPort } from './platform/browser/browser_ping_port';
 import { CapacitorHttpTransport } from './platform/capacitor/capacitor_http_transport';
@@ -14,7 +15,7 @@ export const appId = 'com.quenda.chat';
 /** The build's settings for each platform; only the running one is used. */
 export function appSettings(): PlatformSettings {
   return {
-    browser: { appVersion: version, appName, appId, build: '1', ping: new BrowserPingPort() },
+    browser: { appVersion: version, appName, appId, build: '1', ping: new BrowserPingPort({ port: API_PORT }) },
     capacitor: { ping: new CapacitorPingPort() },
   };
 }

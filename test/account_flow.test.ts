@@ -39,18 +39,22 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 
 let server: SimServer;
 let client: TestClient;
+/** What the client put on the wire, secrets included: the server's own request log masks them. */
+let wire: { path: string; params: [string, string][] }[] = [];
 let events: unknown[];
 let stopEvents: () => void;
 
 beforeAll(async () => {
   server = new SimServer({ host: HOST, demoUsers: [{ uid: 10001, loginname: 'demo1', nick: 'demo', password: 'demo-pw' }] });
   await server.start();
+  server.state.session.onRawRequest = (req) => wire.push({ path: req.path, params: req.params.toJSON() });
 });
 afterAll(async () => {
   await server.stop();
 });
 beforeEach(() => {
   server.reset();
+  wire = [];
   server.state.session.strictClient = true;
   client = startTestClient();
   QevConfig.baseUrl = server.urls.api;
@@ -65,7 +69,7 @@ afterEach(async () => {
 
 /** The parameters of the last request the server got for that endpoint, the common one first. */
 function lastParams(path: string): [string, string][] {
-  const r = server.state.session.requests.filter((q) => q.path === path).at(-1);
+  const r = wire.filter((q) => q.path === path).at(-1);
   if (r === undefined) throw new Error(`no request to ${path}`);
   return r.params;
 }

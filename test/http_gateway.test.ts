@@ -5,8 +5,10 @@ import { DioUtils } from '../src/base/http/core/dio_utils';
 import { Method } from '../src/base/http/core/method';
 import { RtcTokenReq } from '../src/base/http/request/rtc_token_req';
 import { BrowserHttpTransport } from '../src/platform/browser/browser_http_transport';
+import { BrowserPingPort } from '../src/platform/browser/browser_ping_port';
 import { TransportErrorCode, installHttpTransport } from '../src/platform/ports/http_transport_port';
 import { ok, raw } from '../simulator/api_router';
+import { Gateway } from '../simulator/gateway';
 import { SimServer } from '../simulator/sim_server';
 import { startBlackhole } from './support/blackhole';
 import type { Blackhole } from './support/blackhole';
@@ -23,6 +25,8 @@ const HOST = `127.${lane}.180.${poolId}`;
 let server: SimServer;
 let client: TestClient;
 let blackhole: Blackhole;
+/** A gateway whose only service port is the blackhole: the test server's own refuses any other port. */
+let blackholeGateway: Gateway;
 let gatewayCalls: { target: string | null; cookie: string | null }[];
 
 beforeAll(async () => {
@@ -35,9 +39,12 @@ beforeAll(async () => {
   });
   await server.start();
   blackhole = await startBlackhole(HOST);
+  blackholeGateway = new Gateway({ host: HOST, port: 5181, servicePorts: { http: [blackhole.port], tcp: [] } });
+  await blackholeGateway.listen();
 });
 
 afterAll(async () => {
+  await blackholeGateway.close();
   await blackhole.close();
   await server.stop();
 });
@@ -102,20 +109,24 @@ describe('the browser transport through the gateway', () => {
     const token = await new RtcTokenReq('room', 10001).request();
     expect(token.data?.state).toBe('ok');
     expect(gatewayCalls.at(-1)?.cookie).toBe(`qev_session=${id}`);
-    expect(server.state.session.requests.at(-1)?.cookie).toBe(`qev_session=${id}`);
+    expect(server.state.session.requests.at(-1)).toMatchObject({ cookie: 'qev_session=***', sessionUid: 10001 });
   });
 
   it.each([
     ['a host outside the allow-list', 'http://10.1.2.3:9292/vohak/x.kyv_x'],
     ['a host that is no host', 'http://exa mple/x'],
+    ['a port that is none of the server\'s', `http://${HOST}:22/x`],
+    ['the control interface', `http://${HOST}:9292/__control/requests`],
   ])('refuses %s before any connection: "网络异常" without a status', async (_label, url) => {
     const r = await new Elsewhere(url).request();
     expect([r.reqFail, r.msg, (r.error as { code?: string }).code]).toEqual([true, '网络异常', TransportErrorCode.refused]);
   });
 
   it('maps the gateway\'s connect timeout to "请求超时", a status to "网络异常" + status, a stalled answer to "网络异常"', async () => {
+    installHttpTransport(new BrowserHttpTransport({ origin: blackholeGateway.origin }));
     const timedOut = await new Elsewhere(`http://${HOST}:${blackhole.port}/x`).withTimeout(0.3).request();
     expect(timedOut.msg).toBe('请求超时');
+    installHttpTransport(new BrowserHttpTransport({ origin: server.urls.gateway }));
     expect((await new ApiCall('/test/status').request()).msg).toBe('网络异常503');
     const stalled = await new ApiCall('/test/slow').withTimeout(0.3).request();
     expect(stalled.msg).toBe('网络异常');
@@ -127,5 +138,20 @@ describe('the browser transport through the gateway', () => {
     DioUtils.cancelAll();
     const r = await pending;
     expect([r.reqFail, r.msg]).toEqual([true, '网络异常']);
+  });
+});
+
+describe('the browser ping through the gateway', () => {
+  it('gives the connect time to a reachable API port, no reply for a closed one or a host the gateway may not reach', async () => {
+    const ping = new BrowserPingPort({ port: 9292, origin: server.urls.gateway });
+    const micros = await ping.echo(HOST);
+    expect(Number.isInteger(micros) && micros! >= 0).toBe(true);
+    expect(await ping.echo(`127.${lane}.9.${poolId}`)).toBeNull();
+    expect(await ping.echo('10.1.2.3')).toBeNull();
+    expect(await new BrowserPingPort({ port: 22, origin: server.urls.gateway }).echo(HOST)).toBeNull();
+  });
+
+  it('counts a gateway that does not answer as no reply', async () => {
+    expect(await new BrowserPingPort({ port: 9292, origin: `http://127.${lane}.9.${poolId}:5180` }).echo(HOST)).toBeNull();
   });
 });

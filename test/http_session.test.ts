@@ -73,7 +73,7 @@ describe('the session cookie', () => {
     expect(await gatedOk()).toBe(false);
     expect((await login('demo1', PASSWORD)).ok).toBe(true);
     expect(await gatedOk()).toBe(true);
-    expect(server.state.session.requests.at(-1)?.cookie).toBe(`qev_session=${sessionId()}`);
+    expect(server.state.session.requests.at(-1)).toMatchObject({ cookie: 'qev_session=***', sessionUid: 10001 });
     expect(await httpClient.getCookieValue()).toBe(sessionId());
     // The token preference follows the cookie (in secure storage).
     expect(await SpUtils.getToken()).toBe(sessionId());
@@ -85,7 +85,8 @@ describe('the session cookie', () => {
     await restart();
     const [a, b] = await Promise.all([gatedOk(), gatedOk()]);
     expect([a, b]).toEqual([true, true]);
-    expect(server.state.session.requests.slice(-2).map((r) => r.cookie)).toEqual([`qev_session=${id}`, `qev_session=${id}`]);
+    expect(server.state.session.sessions.get(id)).toBe(10001);
+    expect(server.state.session.requests.slice(-2).map((r) => [r.cookie, r.sessionUid])).toEqual([['qev_session=***', 10001], ['qev_session=***', 10001]]);
   });
 
   it('is stored encrypted: without the key store it cannot be read back, and its file holds no clear text', async () => {

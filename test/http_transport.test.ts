@@ -24,6 +24,7 @@ import { startBlackhole } from './support/blackhole';
 import type { Blackhole } from './support/blackhole';
 import { ApiCall, login, settle, startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
+import { controlHeaders } from './support/sim_control';
 import { testLane, testPool } from './support/test_host';
 
 const poolId = testPool();
@@ -373,7 +374,7 @@ describe('kick-out', () => {
 
   it.each([1001, 1002, 1003])('code %i with ok false disconnects the socket and fires one KickOutEvent; the caller still gets the answer', async (code) => {
     const sub = eventBus.on(KickOutEvent).listen(() => kicks++);
-    await fetch(`${server.urls.control}kickout`, { method: 'POST', body: JSON.stringify({ code }) });
+    await fetch(`${server.urls.control}kickout`, { method: 'POST', headers: controlHeaders(server), body: JSON.stringify({ code }) });
     const r = await new ApiCall('/test/echo').request();
     await settle();
     sub.cancel();
@@ -485,12 +486,12 @@ describe('answer side effects, before the caller resumes', () => {
 
 describe('the log service and the call token', () => {
   it('reads the update answer strictly: defaults for absent flags, a wrong type fails the request', async () => {
-    await fetch(`${server.urls.control}mobileinfo`, { method: 'POST', body: JSON.stringify({ data: { app_version: '3.0.0' } }) });
+    await fetch(`${server.urls.control}mobileinfo`, { method: 'POST', headers: controlHeaders(server), body: JSON.stringify({ data: { app_version: '3.0.0' } }) });
     const r = await new GetMobileInfoReq('8888', '2.3.4').request();
     expect(r.ok).toBe(true);
     expect((r.data as MobileInfoEntity).toJson()).toEqual({ app_version: '3.0.0', app_download_url: null, is_update: false, notify: null, app_version_update: false });
 
-    await fetch(`${server.urls.control}mobileinfo`, { method: 'POST', body: JSON.stringify({ data: { app_version: 3 } }) });
+    await fetch(`${server.urls.control}mobileinfo`, { method: 'POST', headers: controlHeaders(server), body: JSON.stringify({ data: { app_version: 3 } }) });
     expect(failureOf(await new GetMobileInfoReq('8888', '2.3.4').request())).toMatchObject({ reqFail: true, msg: '请求失败' });
   });
 

@@ -9,6 +9,7 @@ import { SimServer } from '../simulator/sim_server';
 import { channelCode } from '../simulator/sim_state';
 import { startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
+import { controlHeaders } from './support/sim_control';
 import { testLane, testPool } from './support/test_host';
 
 const poolId = testPool();
@@ -74,7 +75,7 @@ function probes(): string[] {
 }
 
 async function serve(code: string, ips: string[], behaviour = 'object', endpoint?: string): Promise<void> {
-  const res = await fetch(`${servers[A]!.urls.control}objectstore`, { method: 'POST', body: JSON.stringify({ code, behaviour, ips, endpoint }) });
+  const res = await fetch(`${servers[A]!.urls.control}objectstore`, { method: 'POST', headers: controlHeaders(servers[A]!), body: JSON.stringify({ code, behaviour, ips, endpoint }) });
   expect(res.status).toBe(200);
 }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ok } from '../simulator/api_router';
 import { FormParams } from '../simulator/form_params';
 import { SimServer } from '../simulator/sim_server';
+import { controlHeaders } from './support/sim_control';
 import { testLane, testPool } from './support/test_host';
 
 // Each Vitest worker takes its own loopback address: the server's ports are fixed.
@@ -37,7 +38,7 @@ beforeEach(async () => {
 async function control(method: 'GET' | 'POST', name: string, body?: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(`http://${HOST}:9292/__control/${name}`, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers: controlHeaders(server, body === undefined ? {} : { 'content-type': 'application/json' }),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
@@ -324,7 +325,7 @@ describe('resources and control', () => {
   });
 
   it('refuses a control body that is not JSON', async () => {
-    const res = await fetch(`http://${HOST}:9292/__control/objectstore`, { method: 'POST', body: '{code' });
+    const res = await fetch(`http://${HOST}:9292/__control/objectstore`, { method: 'POST', headers: controlHeaders(server), body: '{code' });
     expect(res.status).toBe(400);
   });
 });

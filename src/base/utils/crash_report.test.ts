@@ -91,6 +91,19 @@ describe('crash report', () => {
     ['POST /user/resetPwd phonepwd=9f1c&emailpwd=77ab&phone=1380', 'POST /user/resetPwd phonepwd=***&emailpwd=***&phone=1380'],
     ['{"nick":"a","password":"s3cret"}', '{"nick":"a","password":***}'],
     ['no secrets here, code path ok', 'no secrets here, code path ok'],
+    // Percent-encoded, once and twice, as in a URL carried inside another URL.
+    ['GET /x?next=%2Flogin%3Fpwd%3Dhunter2%26name%3Dbob', 'GET /x?next=%2Flogin%3Fpwd%3D***%26name%3Dbob'],
+    ['next=%252Flogin%253Fpd5%253D9f1c%2526name%253Dbob', 'next=%252Flogin%253Fpd5%253D***%2526name%253Dbob'],
+    ['%7B%22pwd%22%3A%22x y%22%2C%22n%22%3A1%7D', '%7B%22pwd%22%3A***%2C%22n%22%3A1%7D'],
+    // JSON-escaped: a JSON text inside a JSON string, at one and two levels, and as unicode escapes.
+    ['{"body":"{\\"token\\":\\"abc\\",\\"uid\\":1}"}', '{"body":"{\\"token\\":***,\\"uid\\":1}"}'],
+    ['{"body":"{\\\\\\"smscode\\\\\\":\\\\\\"123456\\\\\\"}"}', '{"body":"{\\\\\\"smscode\\\\\\":***}"}'],
+    ['\\u0022code\\u0022:\\u0022123456\\u0022,\\u0022a\\u0022:1', '\\u0022code\\u0022:***,\\u0022a\\u0022:1'],
+    ['{"msg":"line\\npwd=abc\\nnext"}', '{"msg":"line\\npwd=***\\nnext"}'],
+    ['{"pwd":"a\\"b","n":1}', '{"pwd":***,"n":1}'],
+    // The handshake: its sign is a digest over the session token.
+    ['599 {"devicetype":2,"sign":"0cc175b9c0f1b6a831c399e269772661","token":"t0k"}', '599 {"devicetype":2,"sign":***,"token":***}'],
+    ['sign in failed; design: flat; signature=abc; codes=1', 'sign in failed; design: flat; signature=abc; codes=1'],
   ])('scrubs secret values from %s', (input, output) => {
     expect(scrubSecrets(input)).toBe(output);
   });

@@ -12,12 +12,30 @@ export type CrashReportSender = (params: CrashReportParams) => Promise<unknown>;
 /**
  * Names whose values are never reported, whatever error text carries them:
  * passwords and their hashes (the phone and e-mail forms included), the
- * server's copy of the password, payment and card data, codes and the session.
+ * server's copy of the password, payment and card data, codes, the session
+ * and the handshake's sign (a digest over the session token).
  */
-const secretNames = ['pwd', 'pd5', 'paypwd', 'initPwd', 'newPwd', 'phonepwd', 'emailpwd', 'password', 'code', 'smscode', 'cvv2', 'availabledate', 'bankcardno', 'cardno', 'token', 'cookie', 'qev_session'];
-const secretPattern = new RegExp(`(["']?\\b(?:${secretNames.join('|')})\\b["']?\\s*[:=]\\s*)("[^"]*"|'[^']*'|[^\\s&,;"'}]+)`, 'gi');
+const secretNames = ['pwd', 'pd5', 'paypwd', 'initPwd', 'newPwd', 'phonepwd', 'emailpwd', 'password', 'code', 'smscode', 'cvv2', 'availabledate', 'bankcardno', 'cardno', 'token', 'cookie', 'qev_session', 'sign'];
 
-/** The error text with the values of secret fields blanked out. */
+/*
+ * Error texts carry these fields in more than their plain form: inside a URL
+ * or a form body they are percent-encoded ("%3Fpwd%3D..."), inside a JSON
+ * text held in another JSON text their quotes are escaped ('\"pwd\":\"...'
+ * or "\u0022"). The pattern knows each spelling of the quote, the separator
+ * and the value's end, so the value goes whichever way it was written.
+ */
+/** Where a name may start: not inside a word, but right after an escape ("%3F", "\n", "\u0022"). */
+const nameStart = String.raw`(?:(?<![A-Za-z0-9_])|(?<=%(?:25)*[0-9A-Fa-f]{2})|(?<=\\[nrtbf"'/\\])|(?<=\\u[0-9A-Fa-f]{4}))`;
+/** A quote: plain, backslash-escaped (any depth), percent-encoded (once or more) or a JSON unicode escape. */
+const quote = String.raw`(?:\\*["']|%(?:25)*2[27]|\\u002[27])`;
+const separator = String.raw`\s*(?:[:=]|%(?:25)*3[AaDd]|\\u003[AaDd])\s*`;
+/** A quoted value, up to the same quote that opened it. */
+const quotedValue = String.raw`"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|(?<q>\\+"|%(?:25)*22|\\u0022)[\s\S]*?\k<q>`;
+/** An unquoted value ends at a blank, a delimiter, a quote or an escape, in plain or encoded form. */
+const bareValue = String.raw`(?:(?!%(?:25)*(?:2[026Cc]|3[Bb]|7[Dd])|\\[nrtu"'\\/])[^\s&,;"'}\]])+`;
+const secretPattern = new RegExp(`(${nameStart}(?:${secretNames.join('|')})(?![A-Za-z0-9_])${quote}?${separator})(${quotedValue}|${bareValue})`, 'gi');
+
+/** The error text with the values of secret fields blanked out, in plain, percent-encoded and JSON-escaped forms. */
 export function scrubSecrets(text: string): string {
   return text.replace(secretPattern, '$1***');
 }
