@@ -22,7 +22,7 @@ import { ValueNotifier } from './value_notifier';
 /** Fills the client's options and handshake packet before a round of server entries is tried. */
 export type PrepareWorkHook = () => Promise<void>;
 
-/** Called for every decoded packet, one after another within a chunk, each awaited. */
+/** Called for every decoded packet, strictly one after another (across chunks too), each awaited. */
 export type PacketListener = (packet: Packet) => Promise<void> | void;
 
 /** Something the client dropped rather than fail over; never carries a body or a secret. */
@@ -57,7 +57,7 @@ export interface ZUSocketClientParts {
  * interval of silence, reconnects with a growing delay after every loss,
  * waits for the network when there is none, tells the server when the app
  * goes to the background and back, and hands every received packet to the
- * packet listener.
+ * packet listener, one at a time in arrival order.
  */
 export class ZUSocketClient implements EngineDelegate {
   options: ClientOptions | null = null;
@@ -91,6 +91,12 @@ export class ZUSocketClient implements EngineDelegate {
   private lifecycleSubscription: Subscription | null = null;
   private packetListener: PacketListener | null = null;
   private readonly stateListeners = new Set<(state: EngineState) => void>();
+  /** The handling of the chunks received so far; null while nothing waits. */
+  private receiving: Promise<void> | null = null;
+  /** Counts connections: a chunk remembers the one it came on. */
+  private connectionSeq = 0;
+  /** Counts disconnects: chunks still waiting from before one are not handled. */
+  private sessionSeq = 0;
 
   constructor(parts: ZUSocketClientParts = {}) {
     this.engine = parts.engine ?? new EngineSocket();
@@ -127,6 +133,8 @@ export class ZUSocketClient implements EngineDelegate {
   /** Ends the connection for good, until the next `connect`; no timer or attempt is left behind. */
   async disconnect(): Promise<void> {
     this.needReconnect = false;
+    // What is still waiting belongs to a session that is over (a logout, a kick-out): it must not reach the next one's storage.
+    this.sessionSeq++;
     this.heartBeat({ stop: true });
     this.scheduleReconnect({ stop: true });
     this.waitForNetwork({ cancel: true });
@@ -183,8 +191,36 @@ export class ZUSocketClient implements EngineDelegate {
     if (this.handshakePacket !== null) await this.send(this.handshakePacket);
   }
 
-  async onEngineData(chunk: Uint8Array): Promise<void> {
+  /**
+   * Frames are handled strictly one after another, across chunks too: a
+   * chunk's frames wait until every frame of the chunks before it has been
+   * handled, so a notice that waits on storage or the network never lets a
+   * later message overtake it. The chunk is cut at once (the buffer is never
+   * seen half-updated); with nothing waiting, its frames are handled at once.
+   * Resolves when this chunk's frames have been handled.
+   */
+  onEngineData(chunk: Uint8Array): Promise<void> {
     const frames = this.handle.handle(chunk);
+    if (frames.length === 0) return this.receiving ?? Promise.resolve();
+    const connection = this.connectionSeq;
+    const session = this.sessionSeq;
+    const run = (): Promise<void> => (session === this.sessionSeq ? this.handleFrames(frames, connection) : Promise.resolve());
+    const previous = this.receiving;
+    const handled = previous === null ? run() : previous.then(run);
+    const tail = handled.then(
+      () => {
+        if (this.receiving === tail) this.receiving = null;
+      },
+      // handleFrames reports its own failures; nothing may break the chain.
+      () => {
+        if (this.receiving === tail) this.receiving = null;
+      },
+    );
+    this.receiving = tail;
+    return tail;
+  }
+
+  private async handleFrames(frames: Uint8Array[], connection: number): Promise<void> {
     for (const frame of frames) {
       let packet: Packet | null;
       try {
@@ -196,12 +232,13 @@ export class ZUSocketClient implements EngineDelegate {
         continue;
       }
       if (packet === null) continue;
-      this.engine.statistics.readPackets++;
-      if (packet.command === SocketCommand.handshakeResp) {
+      // An answer that waited behind a slow handler while its connection ended marks nothing: the flag belongs to the connection in force.
+      if (packet.command === SocketCommand.handshakeResp && connection === this.connectionSeq) {
         this.lastHandshakeResp = HandshakeRespEntity.fromJson(packet.body);
         this.handshakeNotifier.value = true;
         this.reconnectDelay = null;
       }
+      if (connection === this.connectionSeq) this.engine.statistics.readPackets++;
       try {
         await this.onPacket(packet);
       } catch (error) {
@@ -211,6 +248,7 @@ export class ZUSocketClient implements EngineDelegate {
   }
 
   async onEngineStop(): Promise<void> {
+    this.connectionSeq++;
     this.handshakeNotifier.value = false;
     this.heartBeat({ stop: true });
     this.handle.clear();
@@ -252,6 +290,7 @@ export class ZUSocketClient implements EngineDelegate {
       entry.ip,
       entry.port,
       async () => {
+        this.connectionSeq++;
         this.handshakeNotifier.value = false;
         this.engine.statistics.reset();
         // Bytes left by an earlier connection would shift this one's framing.
