@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../src/base/bus/event_bus';
 import { ChatSyncEvent, KickOutEvent, UnreadChangedEvent, UpdateUserCurrEvent } from '../src/base/bus/events';
 import { QevConfig } from '../src/base/config/qev_config';
@@ -15,7 +15,13 @@ import { RtcTokenReq } from '../src/base/http/request/rtc_token_req';
 import { MobileInfoEntity } from '../src/base/model/http/mobile_info_entity';
 import { RtcTokenEntity } from '../src/base/model/http/rtc_token_entity';
 import { entity, f } from '../src/base/model/utils/json_entity';
+import { defaultHandshakeInputs } from '../src/base/socket/client/handshake_inputs';
+import { SocketStarter } from '../src/base/socket/client/socket_starter';
+import { socketClient } from '../src/base/socket/client/zu_socket_client';
+import { EngineState } from '../src/base/socket/engine/engine_state';
 import { SpUtils } from '../src/base/storage/sp_utils';
+import { NodeTcpSocketPort } from '../src/platform/node/node_tcp_socket_port';
+import { installTcpSocketPort } from '../src/platform/ports/tcp_socket_port';
 import { CrashReport } from '../src/base/utils/crash_report';
 import { fail, ok, raw, text } from '../simulator/api_router';
 import { SimServer } from '../simulator/sim_server';
@@ -397,6 +403,31 @@ describe('kick-out', () => {
     await settle();
     sub.cancel();
     expect([kicks, disconnects]).toEqual([0, 0]);
+  });
+});
+
+describe('kick-out in the app\'s own wiring', () => {
+  afterEach(async () => {
+    await socketClient.dispose();
+    SocketStarter.inputs = defaultHandshakeInputs;
+    installTcpSocketPort(null);
+  });
+
+  it.each([1001, 1003])('code %i ends the app\'s socket connection for good, with no hook installed by the test', async (code) => {
+    installTcpSocketPort(new NodeTcpSocketPort());
+    server.socketSessionCheck = () => true;
+    SocketStarter.inputs = { sessionToken: () => Promise.resolve('session-k'), pushRegistrationId: () => Promise.resolve('') };
+    await SocketStarter.start();
+    await vi.waitFor(() => expect(socketClient.isHandshake).toBe(true));
+    await fetch(`${server.urls.control}kickout`, { method: 'POST', body: JSON.stringify({ code }) });
+    const r = await new ApiCall('/test/echo').request();
+    expect([r.ok, r.code]).toEqual([false, code]);
+    expect(socketClient.state).toBe(EngineState.closed);
+    await vi.waitFor(() => expect(server.imSocket.connections.filter((c) => c.open)).toEqual([]));
+    // For good: no reconnection follows.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.imSocket.connections.filter((c) => c.open)).toEqual([]);
+    expect(socketClient.needReconnect).toBe(false);
   });
 });
 
