@@ -293,22 +293,22 @@ describe('receiving across chunks', () => {
     expect(client.engine.statistics.readPackets).toBe(5);
   });
 
-  it('a handshake answer that waited while its connection ended marks nothing on the next one', async () => {
+  it('a handshake answer behind a slow handler marks its connection at once and is handled in its turn; the next connection waits for its own', async () => {
     const { log, release } = holding(700);
     const first = await connected();
     first.receive(frame(700, { n: 0 }));
     first.receive(frame(600, { cid: 'old', ip: 'old' }));
+    expect(client.isHandshake).toBe(true);
+    expect(log).toEqual(['start 7000']);
     first.peerEnd();
     await vi.advanceTimersByTimeAsync(0);
     expect(client.state).toBe(EngineState.connected);
     release();
     await vi.advanceTimersByTimeAsync(0);
     // Handled, since it was received; but the new connection has had no answer of its own yet.
-    expect(log).toContain('start 600');
+    expect(log).toEqual(['start 7000', 'end 7000', 'start 600', 'end 600']);
     expect(client.isHandshake).toBe(false);
-    expect(client.lastHandshakeResp).toBeNull();
     tcp.last.receive(frame(600, { cid: 'new', ip: 'new' }));
-    await vi.advanceTimersByTimeAsync(0);
     expect([client.isHandshake, client.lastHandshakeResp?.ip]).toEqual([true, 'new']);
   });
 

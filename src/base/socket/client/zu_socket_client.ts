@@ -93,8 +93,6 @@ export class ZUSocketClient implements EngineDelegate {
   private readonly stateListeners = new Set<(state: EngineState) => void>();
   /** The handling of the chunks received so far; null while nothing waits. */
   private receiving: Promise<void> | null = null;
-  /** Counts connections: a chunk remembers the one it came on. */
-  private connectionSeq = 0;
   /** Counts disconnects: chunks still waiting from before one are not handled. */
   private sessionSeq = 0;
 
@@ -193,34 +191,32 @@ export class ZUSocketClient implements EngineDelegate {
 
   /**
    * Frames are handled strictly one after another, across chunks too: a
-   * chunk's frames wait until every frame of the chunks before it has been
+   * chunk's packets wait until every packet of the chunks before it has been
    * handled, so a notice that waits on storage or the network never lets a
-   * later message overtake it. The chunk is cut at once (the buffer is never
-   * seen half-updated); with nothing waiting, its frames are handled at once.
-   * Resolves when this chunk's frames have been handled.
+   * later message overtake it. The chunk is cut and decoded at once, on the
+   * connection it came on (the buffer is never seen half-updated, and a
+   * handshake answer marks its connection handshaken without waiting its
+   * turn); with nothing waiting, its packets are handled at once. Resolves
+   * when this chunk's packets have been handled.
    */
   onEngineData(chunk: Uint8Array): Promise<void> {
-    const frames = this.handle.handle(chunk);
-    if (frames.length === 0) return this.receiving ?? Promise.resolve();
-    const connection = this.connectionSeq;
+    const packets = this.decode(this.handle.handle(chunk));
+    if (packets.length === 0) return this.receiving ?? Promise.resolve();
     const session = this.sessionSeq;
-    const run = (): Promise<void> => (session === this.sessionSeq ? this.handleFrames(frames, connection) : Promise.resolve());
+    const run = (): Promise<void> => (session === this.sessionSeq ? this.handlePackets(packets) : Promise.resolve());
     const previous = this.receiving;
     const handled = previous === null ? run() : previous.then(run);
-    const tail = handled.then(
-      () => {
-        if (this.receiving === tail) this.receiving = null;
-      },
-      // handleFrames reports its own failures; nothing may break the chain.
-      () => {
-        if (this.receiving === tail) this.receiving = null;
-      },
-    );
+    const settle = (): void => {
+      if (this.receiving === tail) this.receiving = null;
+    };
+    // handlePackets reports its own failures; nothing may break the chain.
+    const tail: Promise<void> = handled.then(settle, settle);
     this.receiving = tail;
     return tail;
   }
 
-  private async handleFrames(frames: Uint8Array[], connection: number): Promise<void> {
+  private decode(frames: Uint8Array[]): Packet[] {
+    const packets: Packet[] = [];
     for (const frame of frames) {
       let packet: Packet | null;
       try {
@@ -232,13 +228,19 @@ export class ZUSocketClient implements EngineDelegate {
         continue;
       }
       if (packet === null) continue;
-      // An answer that waited behind a slow handler while its connection ended marks nothing: the flag belongs to the connection in force.
-      if (packet.command === SocketCommand.handshakeResp && connection === this.connectionSeq) {
+      this.engine.statistics.readPackets++;
+      if (packet.command === SocketCommand.handshakeResp) {
         this.lastHandshakeResp = HandshakeRespEntity.fromJson(packet.body);
         this.handshakeNotifier.value = true;
         this.reconnectDelay = null;
       }
-      if (connection === this.connectionSeq) this.engine.statistics.readPackets++;
+      packets.push(packet);
+    }
+    return packets;
+  }
+
+  private async handlePackets(packets: Packet[]): Promise<void> {
+    for (const packet of packets) {
       try {
         await this.onPacket(packet);
       } catch (error) {
@@ -248,7 +250,6 @@ export class ZUSocketClient implements EngineDelegate {
   }
 
   async onEngineStop(): Promise<void> {
-    this.connectionSeq++;
     this.handshakeNotifier.value = false;
     this.heartBeat({ stop: true });
     this.handle.clear();
@@ -290,7 +291,6 @@ export class ZUSocketClient implements EngineDelegate {
       entry.ip,
       entry.port,
       async () => {
-        this.connectionSeq++;
         this.handshakeNotifier.value = false;
         this.engine.statistics.reset();
         // Bytes left by an earlier connection would shift this one's framing.
