@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { ChatDao } from '../src/base/db/dao/chat_dao';
 import { DbManager } from '../src/base/db/db_manager';
 import { ChatSync } from '../src/base/db/sync/chat_sync';
+import { ZUSocketClient } from '../src/base/socket/client/zu_socket_client';
 import { SocketDispatch } from '../src/base/socket/dispatch/socket_dispatch';
 import { Packet } from '../src/base/socket/protocol/packet';
-import { PacketDecoder } from '../src/base/socket/protocol/packet_decoder';
 import { PacketEncoder } from '../src/base/socket/protocol/packet_encoder';
 import { PacketHandle } from '../src/base/socket/protocol/packet_handle';
 import { SpUtils } from '../src/base/storage/sp_utils';
@@ -41,22 +41,30 @@ function burst(n: number, random: SeededRandom, firstMid: number): Uint8Array[] 
   return chunks;
 }
 
-/** Decode, dispatch and row update of every message, until the last row is written. */
+/**
+ * Reassembly, decode, dispatch and row update of every message, until the
+ * last row is written. The chunks go to the socket client as the engine
+ * hands them over, each at once without waiting for the one before, so the
+ * client's own ordering of chunks behind each other's handlers is measured too.
+ */
 async function push(chunks: readonly Uint8Array[]): Promise<number> {
   const queue = new TaskQueue((error) => {
     throw error;
   });
   const dispatch = new SocketDispatch(queue);
-  const handle = new PacketHandle();
+  const client = new ZUSocketClient({ packetHandle: new PacketHandle() });
+  client.setPacketListener((packet) => dispatch.onPacket(packet));
+  client.listenerErrorHandler = (error) => {
+    throw error;
+  };
   const start = performance.now();
-  for (const chunk of chunks) {
-    for (const frame of handle.handle(chunk)) {
-      const packet = PacketDecoder.decode(frame);
-      if (packet !== null) await dispatch.onPacket(packet);
-    }
-  }
+  let last: Promise<void> = Promise.resolve();
+  for (const chunk of chunks) last = client.onEngineData(chunk);
+  await last;
   await new Promise<void>((resolve) => queue.runTask(() => resolve()));
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  client.engine.dispose();
+  return ms;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { gunzipSync, gzipSync } from 'fflate';
+import { ZUSocketClient } from '../src/base/socket/client/zu_socket_client';
 import { Packet } from '../src/base/socket/protocol/packet';
 import { PacketDecoder } from '../src/base/socket/protocol/packet_decoder';
 import { PacketEncoder } from '../src/base/socket/protocol/packet_encoder';
@@ -136,8 +137,72 @@ function reassembly(): void {
   report('reassembly: 16 MB per MB / 1 MB per MB (goal <= 1.5)', perMb[1]! / perMb[0]!, 'x');
 }
 
-export function run(): Promise<void> {
+/** `count` frames of the realistic mix, back to back, cut into TCP segments. */
+function frameStream(count: number): Uint8Array[] {
+  const frames = bodies(count).map((b) => PacketEncoder.encode(new Packet(603, entity(b))));
+  const all = new Uint8Array(frames.reduce((n, f) => n + f.length, 0));
+  let at = 0;
+  for (const f of frames) {
+    all.set(f, at);
+    at += f.length;
+  }
+  const chunks: Uint8Array[] = [];
+  for (let i = 0; i < all.length; i += 1460) chunks.push(all.subarray(i, i + 1460));
+  return chunks;
+}
+
+/**
+ * The whole receiving path of the socket client: every chunk handed over at
+ * once, as the engine does, cut, decoded and handed to a listener that waits
+ * a turn per packet, each chunk behind the handlers of the one before;
+ * beside the same work done by a plain loop, to show what the ordering costs.
+ */
+async function receiving(): Promise<void> {
+  const count = 20_000;
+  const chunks = frameStream(count);
+  const listener = async (): Promise<void> => {
+    await Promise.resolve();
+  };
+  const throughClient = async (): Promise<number> => {
+    const client = new ZUSocketClient({ packetHandle: new PacketHandle() });
+    client.setPacketListener(listener);
+    const start = performance.now();
+    let last: Promise<void> = Promise.resolve();
+    for (const c of chunks) last = client.onEngineData(c);
+    await last;
+    const ms = performance.now() - start;
+    if (client.engine.statistics.readPackets !== count) throw new Error(`handled ${client.engine.statistics.readPackets} of ${count} packets`);
+    client.engine.dispose();
+    return ms;
+  };
+  const plainLoop = async (): Promise<number> => {
+    const handle = new PacketHandle();
+    const start = performance.now();
+    for (const c of chunks) {
+      for (const frame of handle.handle(c)) {
+        const packet = PacketDecoder.decode(frame);
+        if (packet !== null) await listener();
+      }
+    }
+    return performance.now() - start;
+  };
+  await throughClient();
+  await plainLoop();
+  const client: number[] = [];
+  const plain: number[] = [];
+  // Turns taken in alternation, so a busy machine slows both alike.
+  for (let round = 0; round < 7; round++) {
+    client.push(await throughClient());
+    plain.push(await plainLoop());
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  report(`received through the client: ${count.toLocaleString('en')} frames`, (count / median(client)) * 1000, 'frames/s');
+  report('received by a plain loop', (count / median(plain)) * 1000, 'frames/s');
+  report('received: ratio client / plain loop', median(plain) / median(client), 'x');
+}
+
+export async function run(): Promise<void> {
   decodeAndEncode();
   reassembly();
-  return Promise.resolve();
+  await receiving();
 }

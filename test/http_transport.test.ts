@@ -1,4 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../src/base/bus/event_bus';
 import { ChatSyncEvent, KickOutEvent, UnreadChangedEvent, UpdateUserCurrEvent } from '../src/base/bus/events';
 import { QevConfig } from '../src/base/config/qev_config';
@@ -7,6 +9,7 @@ import { BaseRequest } from '../src/base/http/core/base_request';
 import type { BaseResponse } from '../src/base/http/core/base_response';
 import { CancelToken } from '../src/base/http/core/cancel_token';
 import { DioUtils } from '../src/base/http/core/dio_utils';
+import { HttpLimits } from '../src/base/http/core/http_limits';
 import { installHttpHooks } from '../src/base/http/core/http_hooks';
 import { Method } from '../src/base/http/core/method';
 import { GetMobileInfoReq } from '../src/base/http/request/get_mobile_info_req';
@@ -15,7 +18,14 @@ import { RtcTokenReq } from '../src/base/http/request/rtc_token_req';
 import { MobileInfoEntity } from '../src/base/model/http/mobile_info_entity';
 import { RtcTokenEntity } from '../src/base/model/http/rtc_token_entity';
 import { entity, f } from '../src/base/model/utils/json_entity';
+import { defaultHandshakeInputs } from '../src/base/socket/client/handshake_inputs';
+import { SocketStarter } from '../src/base/socket/client/socket_starter';
+import { socketClient } from '../src/base/socket/client/zu_socket_client';
+import { EngineState } from '../src/base/socket/engine/engine_state';
 import { SpUtils } from '../src/base/storage/sp_utils';
+import { NodeTcpSocketPort } from '../src/platform/node/node_tcp_socket_port';
+import { TransportErrorCode } from '../src/platform/ports/http_transport_port';
+import { installTcpSocketPort } from '../src/platform/ports/tcp_socket_port';
 import { CrashReport } from '../src/base/utils/crash_report';
 import { fail, ok, raw, text } from '../simulator/api_router';
 import { SimServer } from '../simulator/sim_server';
@@ -90,6 +100,12 @@ class Elsewhere extends BaseRequest<unknown> {
 
   get method(): Method {
     return Method.GET;
+  }
+}
+
+class Download extends Elsewhere {
+  override get method(): Method {
+    return Method.DOWNLOAD;
   }
 }
 
@@ -259,6 +275,56 @@ describe('transport failures', () => {
     expect(Date.now() - started).toBeLessThan(3000);
   });
 
+  it('the receive time-out bounds the whole answer: bytes trickling in well within it one by one do not stretch it', async () => {
+    // Headers at once, then a byte every 80 ms: no gap comes near the 400 ms time-out, but the whole answer
+    // takes about 640 ms (still within the call's outer bound of both time-outs together, 800 ms).
+    const dribbler = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      const body = 'abcdefgh';
+      let at = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed) return clearInterval(timer);
+        res.write(body[at++]!);
+        if (at === body.length) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 80);
+    });
+    await new Promise<void>((resolve) => dribbler.listen(0, HOST, resolve));
+    try {
+      const port = (dribbler.address() as AddressInfo).port;
+      const r = await new Elsewhere(`http://${HOST}:${port}/slowly`).withTimeout(0.4).request();
+      expect([r.reqFail, r.ok, r.msg]).toEqual([true, false, '网络异常']);
+      expect((r.error as { code?: string }).code).toBe(TransportErrorCode.receiveTimeout);
+    } finally {
+      dribbler.closeAllConnections();
+      await new Promise((resolve) => dribbler.close(resolve));
+    }
+  });
+
+  it('an answer past the size limit is refused with "网络异常"; a download of the same size is written whole', async () => {
+    const limit = HttpLimits.maxAnswerBytes;
+    HttpLimits.maxAnswerBytes = 256 * 1024;
+    try {
+      answer = () => text(`{"ok":true,"data":"${'y'.repeat(300 * 1024)}"}`, JSON_TYPE);
+      const r = await new ApiCall('/test/answer').request();
+      expect(failureOf(r)).toEqual({ reqFail: true, ok: false, msg: '网络异常', data: null, code: null, fromCache: false });
+      // Just under it is read as usual.
+      answer = () => text(`{"ok":true,"data":"${'y'.repeat(200 * 1024)}"}`, JSON_TYPE);
+      expect((await new ApiCall('/test/answer').request()).ok).toBe(true);
+
+      const big = new Uint8Array(300 * 1024).fill(7);
+      server.putResource('/upload/big.bin', 'application/octet-stream', big);
+      const down = new Download(`${server.urls.resources.replace(/\/$/, '')}/upload/big.bin`);
+      down.savePath = `${await client.ports.files.folder('download')}/big.bin`;
+      expect((await down.request()).ok).toBe(true);
+      expect((await client.ports.files.readFile(down.savePath))?.length).toBe(big.length);
+    } finally {
+      HttpLimits.maxAnswerBytes = limit;
+    }
+  });
+
   it('a refused connection, and one cut without an answer, give "网络异常" without a status', async () => {
     const refused = await new Elsewhere(`http://${HOST}:9/nothing`).request();
     server.state.session.down = 'drop';
@@ -301,12 +367,6 @@ describe('uploads and downloads', () => {
   class Upload extends ApiCall {
     override get method(): Method {
       return Method.UPLOAD;
-    }
-  }
-
-  class Download extends Elsewhere {
-    override get method(): Method {
-      return Method.DOWNLOAD;
     }
   }
 
@@ -398,6 +458,31 @@ describe('kick-out', () => {
     await settle();
     sub.cancel();
     expect([kicks, disconnects]).toEqual([0, 0]);
+  });
+});
+
+describe('kick-out in the app\'s own wiring', () => {
+  afterEach(async () => {
+    await socketClient.dispose();
+    SocketStarter.inputs = defaultHandshakeInputs;
+    installTcpSocketPort(null);
+  });
+
+  it.each([1001, 1003])('code %i ends the app\'s socket connection for good, with no hook installed by the test', async (code) => {
+    installTcpSocketPort(new NodeTcpSocketPort());
+    server.socketSessionCheck = () => true;
+    SocketStarter.inputs = { sessionToken: () => Promise.resolve('session-k'), pushRegistrationId: () => Promise.resolve('') };
+    await SocketStarter.start();
+    await vi.waitFor(() => expect(socketClient.isHandshake).toBe(true));
+    await fetch(`${server.urls.control}kickout`, { method: 'POST', body: JSON.stringify({ code }) });
+    const r = await new ApiCall('/test/echo').request();
+    expect([r.ok, r.code]).toEqual([false, code]);
+    expect(socketClient.state).toBe(EngineState.closed);
+    await vi.waitFor(() => expect(server.imSocket.connections.filter((c) => c.open)).toEqual([]));
+    // For good: no reconnection follows.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(server.imSocket.connections.filter((c) => c.open)).toEqual([]);
+    expect(socketClient.needReconnect).toBe(false);
   });
 });
 

@@ -17,6 +17,9 @@ import { createNodePlatform } from '../src/platform/node/node_platform';
 import { NodeTcpSocketPort } from '../src/platform/node/node_tcp_socket_port';
 import { installPlatform } from '../src/platform/ports/platform';
 import { installTcpSocketPort } from '../src/platform/ports/tcp_socket_port';
+import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
+import { CorePeer } from './support/core_peer_driver';
+import type { PeerEvent } from './support/core_peer_driver';
 import { testLane, testPool } from './support/test_host';
 import { simControl } from './support/sim_control';
 
@@ -128,6 +131,50 @@ describe('the client against the test server', () => {
     expect(connection.refusal).toBe('sign mismatch');
     expect(connection.handshaken).toBe(false);
   });
+});
+
+describe('a whole client core against the test server', () => {
+  const T = 1_766_000_000_000;
+  const inGroup = (group: { id: string; chatlinkid: string }, mid: string, c: string, extra: Record<string, unknown> = {}) => ({
+    mid, chatlinkid: group.chatlinkid, g: group.id, f: 10002, nick: 'demo2', c, ct: 1, sendbysys: 2, t: String(T + Number(mid)), ...extra,
+  });
+  const frameHex = (...bodies: Record<string, unknown>[]) =>
+    Buffer.concat(bodies.map((b) => PacketEncoder.encode(new SocketPacket(607, { toJson: () => b })))).toString('hex');
+
+  it('a notice held on a slow "/chat/group" answer keeps the two messages of the next read behind it, in order, in the conversation and the row', async () => {
+    const group = server.messages.createGroup('team', [10001, 10002]);
+    const peer = await CorePeer.start({ api: server.urls.api, loginname: 'demo1', password: process.env['SIM_DEMO_PASSWORD'] ?? defaultDemoPassword });
+    try {
+      const seen: PeerEvent[] = [];
+      const collect = async (done: () => boolean) =>
+        vi.waitFor(
+          async () => {
+            const got = await peer.events();
+            expect(got.queueErrors).toEqual([]);
+            seen.push(...got.events);
+            expect(done()).toBe(true);
+          },
+          { timeout: 15_000, interval: 20 },
+        );
+      await collect(() => seen.some((e) => e.type === 'HandshakeRespEntity'));
+      await vi.waitFor(async () => expect(await peer.row(group.chatlinkid)).toBeDefined(), { timeout: 15_000 });
+      seen.length = 0;
+
+      // Whether a member's joining shows depends on the group's settings, which the core asks the server for.
+      await control('fault', { path: '/chat/group', mode: 'delay', ms: 3000 });
+      await control('socket/send', { command: 607, body: inGroup(group, '501', '', { sysmsgkey: 'join', sendbysys: 1, tonicks: 'demo3' }) });
+      await vi.waitFor(() => expect(server.faults.met.get('/chat/group')).toBe(1), { timeout: 10_000 });
+      // The notice now waits on the answer; the two messages come in a read of their own.
+      await control('socket/raw', { hex: frameHex(inGroup(group, '502', 'first'), inGroup(group, '503', 'second')) });
+
+      await collect(() => seen.some((e) => e.type === 'WxGroupChatNtfEntity' && e.mid === '503'));
+      expect(seen.filter((e) => e.type === 'WxGroupChatNtfEntity').map((e) => e.mid)).toEqual(['501', '502', '503']);
+      const row = await peer.row(group.chatlinkid);
+      expect([row?.['lastmsgid'], row?.['msgresume'], row?.['notreadcount']]).toEqual(['503', 'second', 2]);
+    } finally {
+      await peer.stop();
+    }
+  }, 40_000);
 });
 
 describe('the Node TCP adapter', () => {

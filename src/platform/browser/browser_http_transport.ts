@@ -67,7 +67,7 @@ export class BrowserHttpTransport implements HttpTransportPort {
   private async send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const target = config.url ?? '';
     const method = (config.method ?? 'get').toUpperCase();
-    const { connectMs = 0, receiveMs = 0 } = config.transportTimeouts ?? {};
+    const { connectMs = 0, receiveMs = 0, stallMs = 0 } = config.transportTimeouts ?? {};
 
     const headers = new Headers();
     let cookie: string | null = null;
@@ -102,8 +102,9 @@ export class BrowserHttpTransport implements HttpTransportPort {
       clearTimeout(timer);
       if (ms > 0) timer = setTimeout(() => stop(new AxiosError(message, code, config)), ms);
     };
-    // The gateway enforces the connect timeout; the wait for the headers also covers the connection.
-    arm(receiveMs > 0 ? connectMs + receiveMs : 0, `no answer within ${receiveMs} ms`, TransportErrorCode.receiveTimeout);
+    // The gateway makes the connection and enforces the connect timeout, so the deadline counts from here and covers it too.
+    if (receiveMs > 0) arm(connectMs + receiveMs, `no whole answer within ${receiveMs} ms`, TransportErrorCode.receiveTimeout);
+    else arm(stallMs > 0 ? connectMs + stallMs : 0, `no answer within ${stallMs} ms`, TransportErrorCode.receiveTimeout);
 
     try {
       const url = (this.origin ?? globalThis.location.origin) + this.gatewayPath;
@@ -119,7 +120,7 @@ export class BrowserHttpTransport implements HttpTransportPort {
         throw new AxiosError(`the gateway did not forward: ${gwError}`, gatewayErrorCode(gwError), config);
       }
       config.onUploadProgress?.({ loaded: 1, total: 1, progress: 1, bytes: 0, upload: true } as AxiosProgressEvent);
-      const data = await this.readBody(res, config, receiveMs, arm, () => failure);
+      const data = await this.readBody(res, config, stallMs, arm, () => failure);
       const response: AxiosResponse = { data, status: res.status, statusText: res.statusText, headers: responseHeaders(res.headers), config, request: null };
       const validate = config.validateStatus;
       if (validate === undefined || validate === null || validate(res.status)) return response;
@@ -131,11 +132,15 @@ export class BrowserHttpTransport implements HttpTransportPort {
     }
   }
 
-  /** The whole body as bytes; the receive timeout restarts with every chunk. */
+  /**
+   * The whole body as bytes, under the deadline armed before; with a stall
+   * limit (downloads) the limit restarts with every chunk instead. A body past
+   * `maxContentLength` is given up as soon as that shows.
+   */
   private async readBody(
     res: Response,
     config: InternalAxiosRequestConfig,
-    receiveMs: number,
+    stallMs: number,
     arm: (ms: number, message: string, code: string) => void,
     failure: () => Error | null,
   ): Promise<ArrayBuffer> {
@@ -143,20 +148,28 @@ export class BrowserHttpTransport implements HttpTransportPort {
     if (reader === undefined) return new ArrayBuffer(0);
     const lengthHeader = res.headers.get('content-length');
     const total = lengthHeader !== null && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : undefined;
+    const limit = typeof config.maxContentLength === 'number' && config.maxContentLength >= 0 ? config.maxContentLength : null;
+    const tooLarge = async (): Promise<never> => {
+      await reader.cancel().catch(() => {});
+      throw new AxiosError(`maxContentLength size of ${limit} exceeded`, AxiosError.ERR_BAD_RESPONSE, config);
+    };
+    if (limit !== null && total !== undefined && total > limit) return tooLarge();
     const chunks: Uint8Array[] = [];
     let loaded = 0;
     try {
       for (;;) {
-        arm(receiveMs, `the answer stalled for ${receiveMs} ms`, TransportErrorCode.receiveTimeout);
+        if (stallMs > 0) arm(stallMs, `the answer stalled for ${stallMs} ms`, TransportErrorCode.receiveTimeout);
         const { done, value } = await reader.read();
         if (done) break;
-        chunks.push(value);
         loaded += value.byteLength;
+        if (limit !== null && loaded > limit) break;
+        chunks.push(value);
         config.onDownloadProgress?.({ loaded, total, progress: total ? loaded / total : undefined, bytes: value.byteLength, download: true } as AxiosProgressEvent);
       }
     } catch (error) {
       throw failure() ?? new AxiosError(error instanceof Error ? error.message : 'network error', AxiosError.ERR_NETWORK, config);
     }
+    if (limit !== null && loaded > limit) return tooLarge();
     const out = new Uint8Array(loaded);
     let at = 0;
     for (const chunk of chunks) {

@@ -82,7 +82,7 @@ export class CapacitorHttpTransport implements HttpTransportPort {
   private async send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const signal = config.signal as AbortSignal | undefined;
     if (signal?.aborted === true) throw new CanceledError(undefined, undefined, config);
-    const { connectMs = 0, receiveMs = 0 } = config.transportTimeouts ?? {};
+    const { connectMs = 0, receiveMs = 0, stallMs = 0 } = config.transportTimeouts ?? {};
     const method = (config.method ?? 'get').toUpperCase();
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers as AxiosHeaders).toJSON())) {
@@ -96,7 +96,8 @@ export class CapacitorHttpTransport implements HttpTransportPort {
       responseType: 'arraybuffer',
       disableRedirects: true,
       ...(connectMs > 0 ? { connectTimeout: connectMs } : {}),
-      ...(receiveMs > 0 ? { readTimeout: receiveMs } : {}),
+      // The native read time-out bounds each silence only; the core's outer bound of the call (an abort) is what ends a trickling answer here.
+      ...(receiveMs > 0 || stallMs > 0 ? { readTimeout: receiveMs > 0 ? receiveMs : stallMs } : {}),
     };
     const data: unknown = config.data;
     if (data instanceof FormData) {
@@ -128,8 +129,12 @@ export class CapacitorHttpTransport implements HttpTransportPort {
       if (onAbort !== null) signal?.removeEventListener('abort', onAbort);
     }
     const headersOut = responseHeaders(native.headers);
+    const body = bodyBytes(native.data, String(headersOut['content-type'] ?? ''));
+    // The native call hands the body over whole; past the limit it goes no further than this.
+    const limit = typeof config.maxContentLength === 'number' && config.maxContentLength >= 0 ? config.maxContentLength : null;
+    if (limit !== null && body.byteLength > limit) throw new AxiosError(`maxContentLength size of ${limit} exceeded`, AxiosError.ERR_BAD_RESPONSE, config);
     const response: AxiosResponse = {
-      data: bodyBytes(native.data, String(headersOut['content-type'] ?? '')),
+      data: body,
       status: native.status,
       statusText: '',
       headers: headersOut,

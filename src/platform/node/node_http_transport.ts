@@ -12,10 +12,12 @@ function transportError(message: string, code: string): Error {
 }
 
 /**
- * Axios' own http adapter, with the two timeouts the core asks for: a
- * connect timeout while the socket connects, and a receive timeout that
- * starts once the request is sent and restarts with every chunk that
- * arrives. Connections are kept alive and reused; redirects are not followed.
+ * Axios' own http adapter (which also refuses a body past
+ * `maxContentLength` as it arrives), with the timeouts the core asks for: a
+ * connect timeout while the socket connects; a receive deadline that starts
+ * once the request is sent and bounds the whole answer, however its bytes
+ * trickle in; and, for downloads, a stall limit that restarts with every
+ * chunk. Connections are kept alive and reused; redirects are not followed.
  */
 export class NodeHttpTransport implements HttpTransportPort {
   readonly adapter: AxiosAdapter;
@@ -43,21 +45,27 @@ export class NodeHttpTransport implements HttpTransportPort {
   private request(config: InternalAxiosRequestConfig, opts: RequestOptions, onResponse: (res: IncomingMessage) => void): ClientRequest {
     const send = opts.protocol === 'https:' ? https.request : http.request;
     const req = send(opts, onResponse);
-    const { connectMs = 0, receiveMs = 0 } = config.transportTimeouts ?? {};
+    const { connectMs = 0, receiveMs = 0, stallMs = 0 } = config.transportTimeouts ?? {};
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
-    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
     let connected = false;
     let sent = false;
+    let receiving = false;
     let socket: Socket | null = null;
 
-    const idle = (): void => {
-      clearTimeout(idleTimer);
-      if (receiveMs > 0) idleTimer = setTimeout(() => req.destroy(transportError(`no answer within ${receiveMs} ms`, TransportErrorCode.receiveTimeout)), receiveMs);
+    const stalled = (): void => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => req.destroy(transportError(`the answer stalled for ${stallMs} ms`, TransportErrorCode.receiveTimeout)), stallMs);
     };
     const startReceiving = (): void => {
-      if (!connected || !sent || socket === null) return;
-      idle();
-      socket.on('data', idle);
+      if (receiving || !connected || !sent || socket === null) return;
+      receiving = true;
+      if (receiveMs > 0) deadline = setTimeout(() => req.destroy(transportError(`no whole answer within ${receiveMs} ms`, TransportErrorCode.receiveTimeout)), receiveMs);
+      if (stallMs > 0) {
+        stalled();
+        socket.on('data', stalled);
+      }
     };
 
     req.on('socket', (s: Socket) => {
@@ -82,8 +90,9 @@ export class NodeHttpTransport implements HttpTransportPort {
     });
     req.on('close', () => {
       clearTimeout(connectTimer);
-      clearTimeout(idleTimer);
-      socket?.off('data', idle);
+      clearTimeout(deadline);
+      clearTimeout(stallTimer);
+      socket?.off('data', stalled);
     });
     return req;
   }

@@ -11,9 +11,14 @@ import type { AxiosAdapter } from 'axios';
  *   which the core's jar chose) and `config.data` (a text, bytes or FormData).
  * - Timeouts come from `config.transportTimeouts`: a connection not made
  *   within `connectMs` rejects with the code `TransportErrorCode.connectTimeout`;
- *   an answer whose headers or next bytes do not come within `receiveMs`
- *   rejects with `TransportErrorCode.receiveTimeout`. 0 means none. Axios'
- *   own `timeout` is not used.
+ *   an answer not complete (headers and the whole body) within `receiveMs`
+ *   of the request being sent rejects with `TransportErrorCode.receiveTimeout`:
+ *   a deadline, which bytes trickling in do not move. `stallMs` (downloads)
+ *   instead bounds each silence: no byte for that long rejects with the same
+ *   code. 0 means none. Axios' own `timeout` is not used.
+ * - A body longer than `config.maxContentLength` (when it is 0 or more) is
+ *   refused while it arrives, never held whole: the transfer is abandoned and
+ *   the request rejects with an AxiosError without a response.
  * - `config.signal` aborting rejects with axios' CanceledError at once.
  * - The answer body is bytes (`responseType` "arraybuffer"), run through
  *   `config.transformResponse` the way axios does; headers are lower-case
@@ -37,7 +42,10 @@ export const TransportErrorCode = {
 
 export interface TransportTimeouts {
   connectMs: number;
+  /** The whole answer, from the request sent to its last byte. */
   receiveMs: number;
+  /** The longest silence between two chunks of the answer. */
+  stallMs?: number;
 }
 
 declare module 'axios' {

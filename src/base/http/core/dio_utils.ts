@@ -1,9 +1,10 @@
-import axios from 'axios';
+import axios, { AxiosError } from 'axios';
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
-import { httpTransport } from '../../../platform/ports/http_transport_port';
+import { TransportErrorCode, httpTransport } from '../../../platform/ports/http_transport_port';
 import { platform } from '../../../platform/ports/platform';
 import { decodeJson } from '../../model/utils/json_codec';
 import { PlatformType, PlatformUtils } from '../../utils/platform_utils';
+import { ZuTimer } from '../../utils/zu_timer';
 import { CacheInterceptor, encodeForm, urlWithQuery } from '../interceptor/cache_interceptor';
 import { CookieInterceptor } from '../interceptor/cookie_interceptor';
 import { CookieManager } from '../interceptor/cookie_manager';
@@ -15,6 +16,7 @@ import { CookieUtils } from '../utils/cookie_utils';
 import { HttpUtils } from '../utils/http_utils';
 import type { BaseRequest } from './base_request';
 import { CancelToken } from './cancel_token';
+import { HttpLimits } from './http_limits';
 import { Method } from './method';
 import './request_config';
 
@@ -50,6 +52,44 @@ let sharedCancel = new CancelToken();
 function baseName(path: string): string {
   const name = path.split(/[\\/]/).pop() ?? '';
   return name === '' ? 'file' : name;
+}
+
+/**
+ * The outer bound of one call: after `ms` (0: none) the transfer is aborted
+ * and the call fails as a receive time-out, even if the transport never
+ * settles; the caller's own cancellation still aborts it too.
+ */
+class CallDeadline {
+  private readonly controller = new AbortController();
+  private timer: ZuTimer | null = null;
+  private readonly onCancel = (): void => this.controller.abort();
+
+  constructor(
+    private readonly ms: number,
+    private readonly caller: AbortSignal,
+  ) {
+    if (caller.aborted) this.controller.abort();
+    else caller.addEventListener('abort', this.onCancel, { once: true });
+  }
+
+  bound<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const running = run(this.controller.signal);
+    if (this.ms <= 0) return running;
+    const expired = new Promise<never>((_resolve, reject) => {
+      this.timer = ZuTimer.after(this.ms, () => {
+        reject(new AxiosError(`no whole answer within ${this.ms} ms`, TransportErrorCode.receiveTimeout));
+        this.controller.abort();
+      });
+    });
+    // The transfer's own late failure, once the deadline has answered, is nobody's concern.
+    running.catch(() => undefined);
+    return Promise.race([running, expired]);
+  }
+
+  end(): void {
+    this.timer?.cancel();
+    this.caller.removeEventListener('abort', this.onCancel);
+  }
 }
 
 /** The HTTP clients and the transfer of one request. */
@@ -111,8 +151,27 @@ export class DioUtils {
    * Sends the request and gives the raw answer (its body decoded), or throws
    * the HTTP client's error. API targets get the shared client and the common
    * parameter first; other hosts a client of their own.
+   *
+   * The time-out is a deadline: the connection within it, then the whole
+   * answer within it, however slowly its bytes come; and the call as a whole
+   * (interceptors included) never outlasts the two together, whatever the
+   * platform's transport does. A caller that waits on it (a socket handler
+   * holds every later frame) is held at most that long. An answer body past
+   * `HttpLimits.maxAnswerBytes` is refused as it arrives. Downloads, which
+   * may rightly take long, are bound by their silences instead, and by no size.
    */
   static async httpReq(request: BaseRequest<unknown>, shouldCheckIsQevServer: boolean, timeout: number): Promise<AxiosResponse> {
+    const ms = Math.max(0, timeout * 1000);
+    const download = request.method === Method.DOWNLOAD;
+    const deadline = new CallDeadline(download ? 0 : 2 * ms, (request.cancelToken ?? sharedCancel).signal);
+    try {
+      return await deadline.bound((signal) => DioUtils.send(request, shouldCheckIsQevServer, ms, signal));
+    } finally {
+      deadline.end();
+    }
+  }
+
+  private static async send(request: BaseRequest<unknown>, shouldCheckIsQevServer: boolean, ms: number, signal: AbortSignal): Promise<AxiosResponse> {
     const url = request.path;
     const isApi = !shouldCheckIsQevServer || HttpUtils.isQevServer(url);
     const client = isApi ? await DioUtils.apiClient() : await DioUtils.createDio(false);
@@ -121,10 +180,11 @@ export class DioUtils {
       for (const [name, value] of request.params) params.set(name, value);
       request.params = params;
     }
-    const ms = Math.max(0, timeout * 1000);
+    const download = request.method === Method.DOWNLOAD;
     const base: AxiosRequestConfig = {
-      signal: (request.cancelToken ?? sharedCancel).signal,
-      transportTimeouts: { connectMs: ms, receiveMs: ms },
+      signal,
+      transportTimeouts: download ? { connectMs: ms, receiveMs: 0, stallMs: ms } : { connectMs: ms, receiveMs: ms },
+      maxContentLength: download ? -1 : HttpLimits.maxAnswerBytes,
       qevRequest: request,
     };
     const progress = (loaded: number, total: number | undefined): void => {

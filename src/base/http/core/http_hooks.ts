@@ -4,16 +4,18 @@ import { UserCurrDao } from '../../db/dao/user_curr_dao';
 import { DbManager } from '../../db/db_manager';
 import type { SynChatChatlist } from '../../model/http/syn_chat_chatlist';
 import type { UserCurrEntity } from '../../model/http/user_curr_entity';
+import { socketClient } from '../../socket/client/zu_socket_client';
 
 /**
  * What the HTTP layer asks of the socket client and the local databases.
- * Those layers install their own operations here when they start; until then
- * the defaults below keep the HTTP layer whole on its own.
+ * The defaults below are the app's own operations; tests install their own
+ * in their place.
  */
 export interface HttpHooks {
   /**
-   * Ends the socket connection at the client's wish (a kick-out answer);
-   * `socketClient.disconnect()`. Default: there is no socket yet.
+   * Ends the socket connection for good (a kick-out answer). Default: the
+   * app's one socket client disconnects, so the running app needs no
+   * wiring of its own for it.
    */
   disconnectSocket(): Promise<void>;
   /**
@@ -33,7 +35,7 @@ export interface HttpHooks {
 
 function defaults(): HttpHooks {
   return {
-    disconnectSocket: () => Promise.resolve(),
+    disconnectSocket: () => socketClient.disconnect(),
     saveUserCurr: (user) => UserCurrDao.instance.insertOrUpdate(user),
     // Before a user database is selected there is nowhere to store the list; the event still reaches the screen.
     replaceChatList: (list) =>

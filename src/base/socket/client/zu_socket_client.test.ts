@@ -256,6 +256,74 @@ describe('receiving', () => {
   });
 });
 
+describe('receiving across chunks', () => {
+  /** A listener that holds the packets of `slow` until released, and logs the others as they come. */
+  function holding(slow: number) {
+    const log: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    client.setPacketListener(async (p) => {
+      const tag = `${p.command}${(p.body as { n?: number } | null)?.n ?? ''}`;
+      log.push(`start ${tag}`);
+      if (p.command === slow) await held;
+      if (p.command === 4000) throw new Error('handler failed');
+      log.push(`end ${tag}`);
+    });
+    return { log, release: () => release() };
+  }
+
+  it('holds a later chunk until the earlier chunk\'s handlers are done, then hands its frames over in order', async () => {
+    const errors: unknown[] = [];
+    client.listenerErrorHandler = (e) => errors.push(e);
+    const { log, release } = holding(700);
+    const c = await connected();
+    c.receive(new Uint8Array([...frame(700, { n: 0 }), ...frame(4000, { n: 9 })]));
+    c.receive(new Uint8Array([...frame(603, { n: 1 }), ...frame(603, { n: 2 })]));
+    const third = client.onEngineData(frame(603, { n: 3 }));
+    let thirdDone = false;
+    void third.then(() => (thirdDone = true));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(log).toEqual(['start 7000']);
+    expect(thirdDone).toBe(false);
+    release();
+    await third;
+    // The handler that failed costs its own packet only; the chunks behind it still come, in order.
+    expect(log).toEqual(['start 7000', 'end 7000', 'start 40009', 'start 6031', 'end 6031', 'start 6032', 'end 6032', 'start 6033', 'end 6033']);
+    expect(errors).toHaveLength(1);
+    expect(client.engine.statistics.readPackets).toBe(5);
+  });
+
+  it('a handshake answer behind a slow handler marks its connection at once and is handled in its turn; the next connection waits for its own', async () => {
+    const { log, release } = holding(700);
+    const first = await connected();
+    first.receive(frame(700, { n: 0 }));
+    first.receive(frame(600, { cid: 'old', ip: 'old' }));
+    expect(client.isHandshake).toBe(true);
+    expect(log).toEqual(['start 7000']);
+    first.peerEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.state).toBe(EngineState.connected);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    // Handled, since it was received; but the new connection has had no answer of its own yet.
+    expect(log).toEqual(['start 7000', 'end 7000', 'start 600', 'end 600']);
+    expect(client.isHandshake).toBe(false);
+    tcp.last.receive(frame(600, { cid: 'new', ip: 'new' }));
+    expect([client.isHandshake, client.lastHandshakeResp?.ip]).toEqual([true, 'new']);
+  });
+
+  it('after a disconnect, what still waited is not handled', async () => {
+    const { log, release } = holding(700);
+    const c = await connected();
+    c.receive(frame(700, { n: 0 }));
+    c.receive(frame(603, { n: 1 }));
+    await client.disconnect();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['start 7000', 'end 7000']);
+  });
+});
+
 describe('the app in the background', () => {
   it('tells the server it went to the background and that it came back', async () => {
     const c = await connected();

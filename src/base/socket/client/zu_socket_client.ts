@@ -22,7 +22,7 @@ import { ValueNotifier } from './value_notifier';
 /** Fills the client's options and handshake packet before a round of server entries is tried. */
 export type PrepareWorkHook = () => Promise<void>;
 
-/** Called for every decoded packet, one after another within a chunk, each awaited. */
+/** Called for every decoded packet, strictly one after another (across chunks too), each awaited. */
 export type PacketListener = (packet: Packet) => Promise<void> | void;
 
 /** Something the client dropped rather than fail over; never carries a body or a secret. */
@@ -57,7 +57,7 @@ export interface ZUSocketClientParts {
  * interval of silence, reconnects with a growing delay after every loss,
  * waits for the network when there is none, tells the server when the app
  * goes to the background and back, and hands every received packet to the
- * packet listener.
+ * packet listener, one at a time in arrival order.
  */
 export class ZUSocketClient implements EngineDelegate {
   options: ClientOptions | null = null;
@@ -91,6 +91,10 @@ export class ZUSocketClient implements EngineDelegate {
   private lifecycleSubscription: Subscription | null = null;
   private packetListener: PacketListener | null = null;
   private readonly stateListeners = new Set<(state: EngineState) => void>();
+  /** The handling of the chunks received so far; null while nothing waits. */
+  private receiving: Promise<void> | null = null;
+  /** Counts disconnects: chunks still waiting from before one are not handled. */
+  private sessionSeq = 0;
 
   constructor(parts: ZUSocketClientParts = {}) {
     this.engine = parts.engine ?? new EngineSocket();
@@ -127,6 +131,8 @@ export class ZUSocketClient implements EngineDelegate {
   /** Ends the connection for good, until the next `connect`; no timer or attempt is left behind. */
   async disconnect(): Promise<void> {
     this.needReconnect = false;
+    // What is still waiting belongs to a session that is over (a logout, a kick-out): it must not reach the next one's storage.
+    this.sessionSeq++;
     this.heartBeat({ stop: true });
     this.scheduleReconnect({ stop: true });
     this.waitForNetwork({ cancel: true });
@@ -183,8 +189,34 @@ export class ZUSocketClient implements EngineDelegate {
     if (this.handshakePacket !== null) await this.send(this.handshakePacket);
   }
 
-  async onEngineData(chunk: Uint8Array): Promise<void> {
-    const frames = this.handle.handle(chunk);
+  /**
+   * Frames are handled strictly one after another, across chunks too: a
+   * chunk's packets wait until every packet of the chunks before it has been
+   * handled, so a notice that waits on storage or the network never lets a
+   * later message overtake it. The chunk is cut and decoded at once, on the
+   * connection it came on (the buffer is never seen half-updated, and a
+   * handshake answer marks its connection handshaken without waiting its
+   * turn); with nothing waiting, its packets are handled at once. Resolves
+   * when this chunk's packets have been handled.
+   */
+  onEngineData(chunk: Uint8Array): Promise<void> {
+    const packets = this.decode(this.handle.handle(chunk));
+    if (packets.length === 0) return this.receiving ?? Promise.resolve();
+    const session = this.sessionSeq;
+    const run = (): Promise<void> => (session === this.sessionSeq ? this.handlePackets(packets) : Promise.resolve());
+    const previous = this.receiving;
+    const handled = previous === null ? run() : previous.then(run);
+    const settle = (): void => {
+      if (this.receiving === tail) this.receiving = null;
+    };
+    // handlePackets reports its own failures; nothing may break the chain.
+    const tail: Promise<void> = handled.then(settle, settle);
+    this.receiving = tail;
+    return tail;
+  }
+
+  private decode(frames: Uint8Array[]): Packet[] {
+    const packets: Packet[] = [];
     for (const frame of frames) {
       let packet: Packet | null;
       try {
@@ -202,6 +234,13 @@ export class ZUSocketClient implements EngineDelegate {
         this.handshakeNotifier.value = true;
         this.reconnectDelay = null;
       }
+      packets.push(packet);
+    }
+    return packets;
+  }
+
+  private async handlePackets(packets: Packet[]): Promise<void> {
+    for (const packet of packets) {
       try {
         await this.onPacket(packet);
       } catch (error) {

@@ -13,7 +13,7 @@ export interface EngineDelegate {
   onEngineStateChanged(state: EngineState): void;
   /** The connection is open and listened to. */
   onEngineConnected(): Promise<void>;
-  /** One received chunk, in arrival order. */
+  /** One received chunk, in arrival order; the engine does not wait for one chunk's handling before reporting the next. */
   onEngineData(chunk: Uint8Array): Promise<void>;
   /** A stop has finished. */
   onEngineStop(): Promise<void>;
