@@ -474,7 +474,7 @@ describe('kick-out in the app\'s own wiring', () => {
     SocketStarter.inputs = { sessionToken: () => Promise.resolve('session-k'), pushRegistrationId: () => Promise.resolve('') };
     await SocketStarter.start();
     await vi.waitFor(() => expect(socketClient.isHandshake).toBe(true));
-    await fetch(`${server.urls.control}kickout`, { method: 'POST', body: JSON.stringify({ code }) });
+    await fetch(`${server.urls.control}kickout`, { method: 'POST', headers: controlHeaders(server), body: JSON.stringify({ code }) });
     const r = await new ApiCall('/test/echo').request();
     expect([r.ok, r.code]).toEqual([false, code]);
     expect(socketClient.state).toBe(EngineState.closed);
