@@ -49,6 +49,18 @@ export class ApiSession {
   /** Checks a password login against the stored password hashes; null: fall back to the demo users' passwords. */
   loginCheck: ((loginname: string, password: string) => number | null) | null = null;
 
+  /** Sessions outlive a restart of the server, as a real server's do. */
+  saved(): unknown {
+    return { sessions: this.sessions };
+  }
+
+  restore(data: unknown): void {
+    const sessions = (data as { sessions?: unknown } | null)?.sessions;
+    if (!(sessions instanceof Map)) return;
+    this.sessions.clear();
+    for (const [id, uid] of sessions as Map<unknown, unknown>) if (typeof id === 'string' && typeof uid === 'number') this.sessions.set(id, uid);
+  }
+
   reset(): void {
     this.sessions.clear();
     this.requests = [];

@@ -10,6 +10,7 @@ import { ApiSession } from './api_session';
 import type { ControlRouter } from './control_router';
 import type { SimAccounts } from './sim_accounts';
 import type { SimSocketConnection, SocketService } from './socket_service';
+import { pickFields, restoreFields } from './sim_persist';
 
 /** What one user changed on one of their conversations. */
 interface RowState {
@@ -65,6 +66,15 @@ export class SimConversations {
   reset(): void {
     this.rows = new Map();
     this.operations = [];
+  }
+
+  /** The users' own changes to their conversations outlive a restart. */
+  saved(): unknown {
+    return pickFields(this, ['rows']);
+  }
+
+  restore(data: unknown): void {
+    restoreFields(this, data, ['rows']);
   }
 
   attachSocket(socket: SocketService): void {
