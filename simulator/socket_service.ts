@@ -232,6 +232,11 @@ export class SocketService {
   readonly refusals: string[] = [];
   /** Where handshaken connections' frames go; the message routing sets it. */
   routing: SocketRouting | null = null;
+  /**
+   * Test switch: every new connection is closed as soon as it opens, as by
+   * a server that is going down; the open ones stay.
+   */
+  closeNewConnections = false;
   /** Called after each chunk a client sent and each closed connection: the state may have changed. */
   onActivity: () => void = () => undefined;
 
@@ -283,6 +288,7 @@ export class SocketService {
   reset(): void {
     this.drop();
     this.refusals.length = 0;
+    this.closeNewConnections = false;
   }
 
   registerControls(control: ControlRouter): void {
@@ -330,6 +336,11 @@ export class SocketService {
   }
 
   private accept(socket: Socket): void {
+    if (this.closeNewConnections) {
+      socket.on('error', () => undefined);
+      socket.destroy();
+      return;
+    }
     const connection = new SimSocketConnection(this.nextId++, socket, this.sessionCheck, (reason) => {
       this.refusals.push(reason);
       if (this.refusals.length > KEEP_FRAMES) this.refusals.shift();
