@@ -83,7 +83,7 @@ async function main(): Promise<void> {
   console.log(`  IM socket:      ${urls.socket.host}:${urls.socket.port}`);
   console.log(`  Object store:   ${urls.objectStore}/<code>.json (code 8888 serves ${server.host})`);
   console.log(`  Channel code:   ${server.channelCode}`);
-  console.log(`  Demo accounts:  ${server.state.session.users.map((u) => u.loginname).join(', ')} (password: ${process.env['SIM_DEMO_PASSWORD'] === undefined ? `${defaultDemoPassword} — set SIM_DEMO_PASSWORD to change it` : 'the SIM_DEMO_PASSWORD setting'})`);
+  console.log(`  Demo accounts:  ${server.state.session.users.map((u) => u.loginname).join(', ')}, friends with a conversation and a group (password: ${process.env['SIM_DEMO_PASSWORD'] === undefined ? `${defaultDemoPassword} — set SIM_DEMO_PASSWORD to change it` : 'the SIM_DEMO_PASSWORD setting'})`);
   console.log(`  Control:        ${urls.control}{reset,state,objectstore,drop,mobileinfo}`);
   console.log(server.dataFile !== null ? `  State kept in:  ${server.dataFile} (--fresh starts over, --no-data keeps it in memory)` : '  State:          in memory only');
   console.log('Stop with Ctrl+C.');

@@ -125,7 +125,7 @@ export class SimConversations {
       // Which session the connection belongs to: the token of its latest handshake.
       const hello = [...c.received].reverse().find((f) => f.command === SocketCommand.handshakeReq);
       const token = (hello?.body as { token?: unknown } | null)?.token;
-      return typeof token === 'string' && this.session.sessions.get(token) === uid;
+      return typeof token === 'string' && this.session.userOfToken(token) === uid;
     });
   }
 

@@ -372,7 +372,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   // ---- the socket ----------------------------------------------------------------
 
   userOf(token: string): number | null {
-    return this.state.session.sessions.get(token) ?? null;
+    return this.state.session.userOfToken(token);
   }
 
   onPacket(connection: SimSocketConnection, packet: Packet): void {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -302,6 +302,8 @@ describe('a test server with a data folder', () => {
     const history = server.messages.stored(AB).filter((m) => !m.recalled).map((m) => [m.mid, m.c, m.sendbysys]);
     const rows = (await api(server, token, '/chat/list')).data;
     server = await open();
+    // The folder holds no session id anyone could sign in with.
+    expect(readFileSync(server.dataFile!, 'utf8')).not.toContain(token);
     await a.closed;
     {
       // The same session opens the socket again, and everything it had is still there.
