@@ -746,6 +746,12 @@ export class SimMessages implements SocketRouting, ConversationFeed {
         this.dropAfter(frames as number | null);
         return { ok: true };
       })
+      // The screens' enter and leave notices as they came, and which conversations each user has open.
+      .on('GET', 'messages/focus', () => ({
+        ok: true,
+        sessionOpers: this.sessionOpers,
+        focus: Object.fromEntries([...new Set([...this.focus.values()].map((f) => f.uid))].map((uid) => [uid, Object.fromEntries(this.focusMap(uid))])),
+      }))
       .on('GET', 'messages', () => ({
         ok: true,
         conversations: [...this.messages].map(([chatlinkid, list]) => ({ chatlinkid, messages: list.map((m) => ({ mid: m.mid, from: m.from, ct: m.ct, c: m.c, recalled: m.recalled })) })),

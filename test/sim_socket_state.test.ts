@@ -14,6 +14,7 @@ import { PacketEncoder } from '../src/base/socket/protocol/packet_encoder';
 import { PacketHandle } from '../src/base/socket/protocol/packet_handle';
 import { SimServer } from '../simulator/sim_server';
 import { startTestClient } from './support/http_client';
+import { simControl } from './support/sim_control';
 import type { TestClient } from './support/http_client';
 import { testLane, testPool } from './support/test_host';
 
@@ -222,9 +223,11 @@ describe('the test server as the socket peers see it', () => {
     a2.send(710, { chatlinkid: null, oper: '2' });
     a2.send(710, { chatlinkid: '1000210003', oper: '1' });
     await vi.waitFor(() => expect(server.messages.sessionOpers).toHaveLength(5));
-    expect(server.messages.sessionOpers.map((o) => [o.uid, o.chatlinkid, o.oper])).toEqual([
+    const recorded = (await simControl(server, 'messages/focus')) as unknown as { sessionOpers: { uid: number; chatlinkid: string | null; oper: string }[]; focus: unknown };
+    expect(recorded.sessionOpers.map((o) => [o.uid, o.chatlinkid, o.oper])).toEqual([
       [A, AB, '1'], [A, AB, '2'], [A, AB, '1'], [A, null, '2'], [A, '1000210003', '1'],
     ]);
+    expect(recorded.focus).toEqual({ [A]: {} });
     expect(a2.bodies(777)).toHaveLength(4);
   });
 
