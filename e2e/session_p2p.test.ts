@@ -88,8 +88,8 @@ describe('the one-to-one conversation', () => {
     await openFromChats(b.page);
     // The row's name is the title until the conversation's own record says otherwise.
     expect(await a.page.locator('[data-testid="p2p-session-app-bar"] [data-testid="zu-app-bar-title"]').textContent()).toBe(B.nick);
-    // This server shows online states; until the conversation's record says otherwise the peer reads as offline.
-    expect(await a.page.locator('[data-testid="p2p-session-app-bar"]').textContent()).toBe(`${B.nick}离线`);
+    // This server shows online states; the conversation's record says the peer is connected.
+    await expect.poll(() => a.page.locator('[data-testid="p2p-session-app-bar"]').textContent()).toBe(`${B.nick}在线`);
 
     await type(a.page, 'hello <b>B</b>');
     expect(await a.page.locator('[data-testid="panel-send"]').count()).toBe(1);
@@ -194,9 +194,8 @@ describe('the one-to-one conversation', () => {
     await openFromChats(a.page);
     await openFromChats(b.page);
 
-    // Down and kept down: every reconnection of A's is refused at the handshake.
-    const check = app.server.socketSessionCheck;
-    app.server.socketSessionCheck = () => false;
+    // Down and kept down: every reconnection is closed as soon as it opens.
+    app.server.imSocket.closeNewConnections = true;
     const handshaken = async () => ((await control('socket/connections')).connections as Array<{ handshaken: boolean; open: boolean }>).filter((c) => c.handshaken && c.open).length;
     await control('socket/drop', {});
     await expect.poll(handshaken).toBe(0);
@@ -207,7 +206,7 @@ describe('the one-to-one conversation', () => {
     expect(await texts(a.page)).toEqual([]);
     expect(((await control('messages')).conversations as unknown[]).length).toBe(0);
 
-    app.server.socketSessionCheck = check;
+    app.server.imSocket.closeNewConnections = false;
     await expect.poll(handshaken, { timeout: 30_000 }).toBeGreaterThan(0);
     // The conversation reloads on the new connection; the same text goes now.
     await expect.poll(async () => {

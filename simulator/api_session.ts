@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { fail, ok } from './api_router';
 import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
 import { ControlError, objectBody } from './control_router';
@@ -112,8 +112,43 @@ export class ApiSession {
   /** Checks a password login against the stored password hashes; null: fall back to the demo users' passwords. */
   loginCheck: ((loginname: string, password: string) => number | null) | null = null;
 
+  /**
+   * Sessions saved by a restart and not used since, by the SHA-256 of their
+   * id: the data folder never holds a session id a reader could sign in with.
+   */
+  private savedSessions = new Map<string, number>();
+
+  /** Sessions outlive a restart of the server, as a real server's do; only their digests are written. */
+  saved(): unknown {
+    const digests = new Map(this.savedSessions);
+    for (const [id, uid] of this.sessions) digests.set(sessionDigest(id), uid);
+    return { sessionDigests: digests };
+  }
+
+  restore(data: unknown): void {
+    const digests = (data as { sessionDigests?: unknown } | null)?.sessionDigests;
+    if (!(digests instanceof Map)) return;
+    this.sessions.clear();
+    this.savedSessions = new Map();
+    for (const [digest, uid] of digests as Map<unknown, unknown>) if (typeof digest === 'string' && typeof uid === 'number') this.savedSessions.set(digest, uid);
+  }
+
+  /** The user of a session id; a session saved by a restart becomes live again on its first use. */
+  userOfToken(id: string): number | null {
+    const live = this.sessions.get(id);
+    if (live !== undefined) return live;
+    if (this.savedSessions.size === 0) return null;
+    const digest = sessionDigest(id);
+    const uid = this.savedSessions.get(digest);
+    if (uid === undefined) return null;
+    this.savedSessions.delete(digest);
+    this.sessions.set(id, uid);
+    return uid;
+  }
+
   reset(): void {
     this.sessions.clear();
+    this.savedSessions = new Map();
     this.requests = [];
     this.violations = [];
     this.strictClient = false;
@@ -124,12 +159,12 @@ export class ApiSession {
   /** The user of the request's session cookie, or null. */
   uidOf(req: ApiRequest): number | null {
     const id = req.cookies.get(SESSION_COOKIE);
-    return id === undefined ? null : (this.sessions.get(id) ?? null);
+    return id === undefined ? null : this.userOfToken(id);
   }
 
   /** Whether a session cookie's value is a live session (what a socket handshake's token must be). */
   hasSession(id: string): boolean {
-    return this.sessions.has(id);
+    return this.userOfToken(id) !== null;
   }
 
   /** A session of that user, as login makes one; gives the cookie's value. */
@@ -165,7 +200,10 @@ export class ApiSession {
     });
     router.get('/logout', (req) => {
       const id = req.cookies.get(SESSION_COOKIE);
-      if (id !== undefined) this.sessions.delete(id);
+      if (id !== undefined) {
+        this.sessions.delete(id);
+        this.savedSessions.delete(sessionDigest(id));
+      }
       return { ...ok(null), setCookies: [`${SESSION_COOKIE}=; Path=/; Max-Age=0`] };
     });
   }
@@ -242,4 +280,9 @@ export class ApiSession {
     this.violations.push(what);
     return this.strictClient ? fail(400, `bad client request: ${problems.join(', ')}`) : null;
   }
+}
+
+/** How a saved session is named in the data folder. */
+function sessionDigest(id: string): string {
+  return createHash('sha256').update(id, 'utf8').digest('hex');
 }

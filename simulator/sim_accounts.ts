@@ -16,6 +16,7 @@ import { fail, ok } from './api_router';
 import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
 import { ApiSession } from './api_session';
 import type { ControlRouter } from './control_router';
+import { pickFields, restoreFields } from './sim_persist';
 
 /** One account as the server keeps it: never the password, only its hash. */
 export interface SimAccount {
@@ -41,6 +42,8 @@ export interface ConversationFeed {
   changedSince(uid: number, version: number): Set<string>;
   /** A sync answer went out to the user. */
   served(uid: number): void;
+  /** Whether one of the user's clients is connected. */
+  online?(uid: number): boolean;
 }
 
 interface Apply {
@@ -58,6 +61,12 @@ interface SentCode {
   code: string;
 }
 
+/** What a restart keeps of the accounts: everything but the SMS codes, which expire anyway. */
+const ACCOUNT_FIELDS = [
+  'accounts', 'nextUid', 'friends', 'friendSince', 'applies', 'nextApply', 'readMarks',
+  'nextSynId', 'pendingSync', 'syncedUids', 'pendingVersion', 'ackedVersion',
+] as const;
+
 const BIZTYPES = new Set(['1', '2', '5', '6', '7', '8', '10', '11']);
 const PHONE = /^1\d{10}$/;
 const HASH = /^[0-9a-f]{32}$/;
@@ -74,6 +83,8 @@ export class SimAccounts {
   private nextUid = 20001;
   /** uid to friend uid to remark. */
   private friends = new Map<number, Map<number, string | null>>();
+  /** When each pair became friends (keyed by their chat link id), in ms: the first row's time. */
+  private friendSince = new Map<string, number>();
   private applies: Apply[] = [];
   private nextApply = 1;
   /** Codes sent, newest last; a code is used up by the operation it confirms. */
@@ -92,10 +103,19 @@ export class SimAccounts {
 
   constructor(private readonly session: ApiSession) {}
 
+  saved(): unknown {
+    return pickFields(this, ACCOUNT_FIELDS);
+  }
+
+  restore(data: unknown): void {
+    restoreFields(this, data, ACCOUNT_FIELDS);
+  }
+
   reset(): void {
     this.accounts = new Map();
     this.nextUid = 20001;
     this.friends = new Map();
+    this.friendSince = new Map();
     this.applies = [];
     this.nextApply = 1;
     this.sentCodes = [];
@@ -149,19 +169,39 @@ export class SimAccounts {
     return map;
   }
 
-  befriend(a: number, b: number, remarkOfBForA: string | null): void {
+  befriend(a: number, b: number, remarkOfBForA: string | null, at: number = Date.now()): void {
     this.friendsOf(a).set(b, remarkOfBForA);
     if (!this.friendsOf(b).has(a)) this.friendsOf(b).set(a, null);
+    if (!this.friendSince.has(this.chatLinkId(a, b))) this.friendSince.set(this.chatLinkId(a, b), at);
   }
 
   private chatLinkId(a: number, b: number): string {
     return String(Math.min(a, b) * 100000 + Math.max(a, b));
   }
 
+  /** The one-to-one chat link id of two users. */
+  chatLinkIdOf(a: number, b: number): string {
+    return this.chatLinkId(a, b);
+  }
+
+  /** The user's friends' uids. */
+  friendUids(uid: number): number[] {
+    return [...this.friendsOf(uid).keys()];
+  }
+
   /** The friend a one-to-one chat link id of the user leads to, or null. */
   peerOf(uid: number, chatlinkid: string): number | null {
     for (const fuid of this.friendsOf(uid).keys()) if (this.chatLinkId(uid, fuid) === chatlinkid) return fuid;
     return null;
+  }
+
+  /** The other side of a one-to-one chat link id of the user that is no longer (or not yet) a friend; null when it names no such pair. */
+  formerPeerOf(uid: number, chatlinkid: string): number | null {
+    if (!/^\d+$/.test(chatlinkid)) return null;
+    const n = Number(chatlinkid);
+    const [low, high] = [Math.floor(n / 100000), n % 100000];
+    const other = low === uid ? high : high === uid ? low : null;
+    return other !== null && this.chatLinkId(uid, other) === chatlinkid && this.account(other) !== null && this.friendSince.has(chatlinkid) ? other : null;
   }
 
   register(router: ApiRouter): void {
@@ -339,7 +379,8 @@ export class SimAccounts {
         linkflag: 1,
         notreadcount: 0,
         msgresume: '我们已经是好友了，开始聊天吧',
-        sendtime: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)),
+        sendtime: new Date(this.friendSince.get(id) ?? Date.now()),
+        isOnline: this.feed?.online?.(fuid) ?? false,
       });
     });
     return this.rowFilter(uid, this.feed?.rows(uid, friendRows) ?? friendRows);

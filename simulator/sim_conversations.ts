@@ -10,6 +10,7 @@ import { ApiSession } from './api_session';
 import type { ControlRouter } from './control_router';
 import type { SimAccounts } from './sim_accounts';
 import type { SimSocketConnection, SocketService } from './socket_service';
+import { pickFields, restoreFields } from './sim_persist';
 
 /** What one user changed on one of their conversations. */
 interface RowState {
@@ -67,6 +68,15 @@ export class SimConversations {
     this.operations = [];
   }
 
+  /** The users' own changes to their conversations outlive a restart. */
+  saved(): unknown {
+    return pickFields(this, ['rows']);
+  }
+
+  restore(data: unknown): void {
+    restoreFields(this, data, ['rows']);
+  }
+
   attachSocket(socket: SocketService): void {
     this.socket = socket;
   }
@@ -115,7 +125,7 @@ export class SimConversations {
       // Which session the connection belongs to: the token of its latest handshake.
       const hello = [...c.received].reverse().find((f) => f.command === SocketCommand.handshakeReq);
       const token = (hello?.body as { token?: unknown } | null)?.token;
-      return typeof token === 'string' && this.session.sessions.get(token) === uid;
+      return typeof token === 'string' && this.session.userOfToken(token) === uid;
     });
   }
 

@@ -3,11 +3,14 @@ import { WxMsgCard } from '../src/base/model/session_msg_obj';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendChatReqEntity } from '../src/base/model/socket/wx_friend_chat_req_entity';
 import { WxFriendErrorNtfEntity } from '../src/base/model/socket/wx_friend_error_ntf_entity';
+import { WxChatItemInfoReqEntity } from '../src/base/model/socket/wx_chat_item_info_req_entity';
+import { WxChatItemInfoRespData } from '../src/base/model/socket/wx_chat_item_info_resp_data';
 import { WxFriendMsgReqEntity } from '../src/base/model/socket/wx_friend_msg_req_entity';
 import { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupChatReqEntity } from '../src/base/model/socket/wx_group_chat_req_entity';
 import { WxGroupMsg } from '../src/base/model/socket/wx_group_msg';
 import { WxGroupOperNtfEntity } from '../src/base/model/socket/wx_group_oper_ntf_entity';
+import { WxSessionOperReqEntity } from '../src/base/model/socket/wx_session_oper_req_entity';
 import { WxUserOperNtfEntity } from '../src/base/model/socket/wx_user_oper_ntf_entity';
 import type { Packet } from '../src/base/socket/protocol/packet';
 import { fail, ok } from './api_router';
@@ -16,6 +19,7 @@ import { ApiSession } from './api_session';
 import { ControlError, objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
 import type { ConversationFeed, SimAccounts } from './sim_accounts';
+import { pickFields, restoreFields } from './sim_persist';
 import type { SimState } from './sim_state';
 import type { SimSocketConnection, SocketRouting, SocketService } from './socket_service';
 
@@ -29,10 +33,21 @@ export const MessageCommand = {
   groupChatNtf: 607,
   groupMsgReq: 620,
   groupMsgResp: 621,
+  chatItemInfoReq: 708,
+  chatItemInfoResp: 709,
+  sessionOperReq: 710,
   userOperNtf: 700,
   friendErrorNtf: 701,
   groupOperNtf: 750,
+  focusNtf: 777,
+  onlineResp: 10003,
 } as const;
+
+/** 710's "oper": a conversation screen opened or closed. */
+const SESSION_ENTER = '1';
+const SESSION_LEAVE = '2';
+/** The focus code of a conversation the user has open. */
+const FOCUS_OPEN = 1;
 
 /** Records per history page, newest first. */
 export const HISTORY_PAGE_SIZE = 20;
@@ -77,6 +92,8 @@ export interface StoredMessage {
   sendbysys: number;
   sysmsgkey: string | null;
   opernick: string | null;
+  /** Whom a tip is about: for a recall, the nick of the message's sender. */
+  tonicks: string | null;
   /** One-to-one: the receiver has read it. */
   read: boolean;
   recalled: boolean;
@@ -93,12 +110,21 @@ interface RowState {
   sysflag: number | null;
   sysmsgkey: string | null;
   opernick: string | null;
+  tonicks: string | null;
   notreadcount: number;
   atreadflag: number;
   toreadflag: number | null;
   sendtime: Date | null;
   /** The user's change counter when this row last changed. */
   version: number;
+}
+
+/** What a restart keeps besides the messages themselves. */
+const MESSAGE_FIELDS = ['nextMid', 'lastT', 'groups', 'nextGroup', 'rowStates', 'versions'] as const;
+
+/** A time as the server writes it: Beijing wall-clock time, "yyyy-MM-dd HH:mm:ss". */
+export function serverTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 function escapeHtml(text: string): string {
@@ -141,16 +167,25 @@ export class SimMessages implements SocketRouting, ConversationFeed {
    * connection that sends the next one is dropped, that frame unread; once.
    */
   private dropIn: number | null = null;
+  /** Per open connection (by id): the conversations its screens have open (710 "1" until "2"). */
+  private focus = new Map<number, { uid: number; chats: Set<string> }>();
+  /** Every 710 received, oldest first, for tests. */
+  sessionOpers: { uid: number; connection: number; chatlinkid: string | null; oper: string | null }[] = [];
+  /** When each user's last connection closed, as the server writes times. */
+  private lastSeen = new Map<number, string>();
 
   /**
    * @param demoGroup a group of every demo account (the first one owns it),
    *   made again at every reset; off by default so that tests of the
    *   friendship rows see only those.
+   * @param demoChat the first two demo accounts are friends, with a short
+   *   conversation (texts and a recall tip), made again at every reset.
    */
   constructor(
     private readonly state: SimState,
     private readonly socket: SocketService,
     private readonly demoGroup = false,
+    private readonly demoChat = false,
   ) {
     this.reset();
   }
@@ -170,8 +205,54 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     this.versions = new Map();
     this.live = new WeakSet();
     this.dropIn = null;
+    this.focus = new Map();
+    this.sessionOpers = [];
+    this.lastSeen = new Map();
     const demo = this.state.session.users.map((u) => u.uid);
+    if (this.demoChat) this.seedDemoChat(demo);
     if (this.demoGroup && demo.length > 0) this.createGroup('演示群', demo);
+  }
+
+  /** Messages, groups and the users' rows outlive a restart; connections and focus do not. */
+  saved(): unknown {
+    const messages = new Map([...this.messages].map(([id, list]) => [id, list.map((m) => ({ ...m, card: m.card?.toJson() ?? null }))]));
+    return { ...pickFields(this, MESSAGE_FIELDS), messages };
+  }
+
+  restore(data: unknown): void {
+    restoreFields(this, data, MESSAGE_FIELDS);
+    const messages = (data as { messages?: unknown } | null)?.messages;
+    if (!(messages instanceof Map)) return;
+    this.messages = new Map();
+    this.byMid = new Map();
+    for (const [id, list] of messages as Map<string, Array<StoredMessage & { card: unknown }>>) {
+      const restored = list.map((m) => ({ ...m, card: m.card === null ? null : WxMsgCard.fromJson(m.card), hiddenFor: new Set(m.hiddenFor) }));
+      this.messages.set(id, restored);
+      for (const m of restored) this.byMid.set(m.mid, m);
+    }
+  }
+
+  /**
+   * What a newcomer meets after the first login: the first two demo accounts
+   * are friends and have talked a little, one message taken back.
+   */
+  private seedDemoChat(demo: readonly number[]): void {
+    const [a, b] = demo;
+    if (a === undefined || b === undefined) return;
+    this.accounts.befriend(a, b, null);
+    const chatlinkid = this.accounts.chatLinkIdOf(a, b);
+    const say = (from: number, to: number, text: string): StoredMessage => {
+      const m = this.store({
+        chatlinkid, touid: to, groupId: null, from, nick: this.nick(from), ct: CT_TEXT, c: escapeHtml(text), card: null, at: null,
+        yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
+      });
+      this.onFriendStored(m, from, to);
+      return m;
+    };
+    say(b, a, '你好！欢迎来到 Quenda，这是一段演示对话。');
+    say(a, b, '你好，收到了 👋');
+    this.takeBack(b, say(b, a, '这条消息发错了'), false);
+    say(b, a, '用另一个浏览器窗口登录 demo2，就能和自己聊天了。');
   }
 
   // ---- groups --------------------------------------------------------------
@@ -247,6 +328,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       sysflag: s.sysflag,
       sysmsgkey: s.sysmsgkey,
       opernick: s.opernick,
+      tonicks: s.tonicks,
       notreadcount: s.notreadcount,
       atreadflag: s.atreadflag,
       toreadflag: s.toreadflag,
@@ -267,7 +349,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (map === undefined) this.rowStates.set(uid, (map = new Map()));
     let row = map.get(chatlinkid);
     if (row === undefined) {
-      row = { lastmsgid: null, lastmsguid: null, fromnick: null, msgresume: null, sysflag: null, sysmsgkey: null, opernick: null, notreadcount: 0, atreadflag: 1, toreadflag: null, sendtime: null, version: 0 };
+      row = { lastmsgid: null, lastmsguid: null, fromnick: null, msgresume: null, sysflag: null, sysmsgkey: null, opernick: null, tonicks: null, notreadcount: 0, atreadflag: 1, toreadflag: null, sendtime: null, version: 0 };
       map.set(chatlinkid, row);
     }
     return row;
@@ -290,7 +372,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   // ---- the socket ----------------------------------------------------------------
 
   userOf(token: string): number | null {
-    return this.state.session.sessions.get(token) ?? null;
+    return this.state.session.userOfToken(token);
   }
 
   onPacket(connection: SimSocketConnection, packet: Packet): void {
@@ -313,9 +395,144 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       case MessageCommand.groupMsgReq:
         this.onHistory(connection, uid, packet.command, WxFriendMsgReqEntity.fromJson(packet.body ?? {}));
         return;
+      case MessageCommand.chatItemInfoReq:
+        this.onChatItemInfo(connection, uid, WxChatItemInfoReqEntity.fromJson(packet.body ?? {}).chatlinkid);
+        return;
+      case MessageCommand.sessionOperReq:
+        this.onSessionOper(connection, uid, WxSessionOperReqEntity.fromJson(packet.body ?? {}));
+        return;
       default:
         return;
     }
+  }
+
+  // ---- presence, chat info and focus ----------------------------------------------
+
+  /** A user is online while one of their clients holds an accepted connection. */
+  online(uid: number): boolean {
+    return this.socket.connectionsOf(uid).length > 0;
+  }
+
+  onHandshaken(connection: SimSocketConnection): void {
+    const uid = connection.uid;
+    if (uid === null) return;
+    // The first connection brings the user online for their friends.
+    if (this.socket.connectionsOf(uid).length === 1) this.pushPresence(uid, true);
+    // A new device learns which conversations the user's other devices have open.
+    if (this.focusMap(uid).size > 0) this.sendFocus([connection], uid);
+  }
+
+  /** The client's online state "in front" is answered with the states of its friends. */
+  onOnlineState(connection: SimSocketConnection): void {
+    const uid = connection.uid;
+    if (uid === null || connection.online !== '0') return;
+    const param = this.accounts.friendUids(uid).map((f) => this.presenceOf(f));
+    connection.send(MessageCommand.onlineResp, { param });
+  }
+
+  onClosed(connection: SimSocketConnection): void {
+    const focus = this.focus.get(connection.id);
+    this.focus.delete(connection.id);
+    const uid = connection.uid;
+    if (uid === null || !connection.handshaken) return;
+    if (focus !== undefined && focus.chats.size > 0) this.sendFocus(this.socket.connectionsOf(uid), uid);
+    if (this.socket.connectionsOf(uid).length === 0) {
+      this.lastSeen.set(uid, serverTime(Date.now()));
+      this.pushPresence(uid, false);
+    }
+  }
+
+  private presenceOf(uid: number): { uid: number; lastLoginTime: string; isOnline: boolean } {
+    return { uid, lastLoginTime: this.lastSeen.get(uid) ?? serverTime(Date.now()), isOnline: this.online(uid) };
+  }
+
+  /** 10003 to the friends' connections: the user came online or went offline. */
+  private pushPresence(uid: number, isOnline: boolean): void {
+    const entry = { ...this.presenceOf(uid), isOnline };
+    for (const friend of this.accounts.friendUids(uid)) {
+      for (const c of this.socket.connectionsOf(friend)) c.send(MessageCommand.onlineResp, { param: [entry] });
+    }
+  }
+
+  /** 708 is answered with 709: the conversation's record as the server keeps it, and whether the peer is online. */
+  private onChatItemInfo(connection: SimSocketConnection, uid: number, chatlinkid: string | null): void {
+    const id = chatlinkid ?? '';
+    const data = this.chatRecord(uid, id);
+    const peer = data?.chatmode === 1 ? Number(data.bizid) : null;
+    const answer: Record<string, unknown> = { chatlinkid: id, data: data?.toJson() ?? null };
+    if (peer !== null) answer['online'] = this.online(peer);
+    connection.send(MessageCommand.chatItemInfoResp, answer);
+  }
+
+  /**
+   * The record of one of the user's conversations; linkflag 2 once the
+   * friendship or the membership ended; null for a conversation that was
+   * never the user's.
+   */
+  private chatRecord(uid: number, chatlinkid: string): WxChatItemInfoRespData | null {
+    const record = new WxChatItemInfoRespData();
+    const group = this.groups.get(chatlinkid);
+    const row = this.rowOf(uid, chatlinkid);
+    const created = serverTime(this.stored(chatlinkid)[0]?.t ?? this.state.startedAt);
+    const updated = serverTime(this.stored(chatlinkid).at(-1)?.t ?? this.state.startedAt);
+    if (group !== undefined) {
+      const member = group.members.includes(uid);
+      Object.assign(record, {
+        avatar: null, bizid: group.id, bizrole: member ? (group.members[0] === uid ? 1 : group.managers.has(uid) ? 3 : 2) : null,
+        chatlinkid, chatmode: 2, createtime: created, fidkey: null, id: chatlinkid, joinnum: group.members.length,
+        linkflag: member ? 1 : 2, linkid: group.id, msgfreeflag: row?.msgfreeflag ?? 2, name: group.name, status: 1,
+        topflag: row?.topflag ?? 2, uid, updatetime: updated,
+      });
+      return record;
+    }
+    const peer = this.accounts.peerOf(uid, chatlinkid) ?? this.accounts.formerPeerOf(uid, chatlinkid);
+    if (peer === null) return null;
+    const friends = this.accounts.peerOf(uid, chatlinkid) !== null;
+    Object.assign(record, {
+      avatar: null, bizid: String(peer), bizrole: null, chatlinkid, chatmode: 1, createtime: created, fidkey: null, id: chatlinkid,
+      joinnum: null, linkflag: friends ? 1 : 2, linkid: String(peer), msgfreeflag: row?.msgfreeflag ?? 2,
+      name: row?.name ?? this.nick(peer), status: 1, topflag: row?.topflag ?? 2, uid, updatetime: updated,
+    });
+    return record;
+  }
+
+  /**
+   * 710: a screen of the user entered or left a conversation. While one of
+   * the user's screens has it open, it gains no unread count on the server,
+   * and every device of the user hears of it (777) and clears its count.
+   */
+  private onSessionOper(connection: SimSocketConnection, uid: number, req: WxSessionOperReqEntity): void {
+    this.sessionOpers.push({ uid, connection: connection.id, chatlinkid: req.chatlinkid, oper: req.oper });
+    if (this.sessionOpers.length > 500) this.sessionOpers.shift();
+    const chatlinkid = req.chatlinkid;
+    if (chatlinkid === null || chatlinkid === '' || (req.oper !== SESSION_ENTER && req.oper !== SESSION_LEAVE)) return;
+    let focus = this.focus.get(connection.id);
+    if (focus === undefined) this.focus.set(connection.id, (focus = { uid, chats: new Set() }));
+    if (req.oper === SESSION_ENTER) {
+      if (!this.member(uid, chatlinkid)) return;
+      focus.chats.add(chatlinkid);
+      const row = this.rowState(uid, chatlinkid);
+      if (row.notreadcount !== 0 || row.atreadflag !== 1) Object.assign(this.touch(uid, chatlinkid), { notreadcount: 0, atreadflag: 1 });
+    } else if (!focus.chats.delete(chatlinkid)) {
+      return;
+    }
+    this.sendFocus(this.socket.connectionsOf(uid), uid);
+  }
+
+  /** The conversations one of the user's screens has open, each with its focus code. */
+  focusMap(uid: number): Map<string, number> {
+    const map = new Map<string, number>();
+    for (const c of this.socket.connectionsOf(uid)) for (const id of this.focus.get(c.id)?.chats ?? []) map.set(id, FOCUS_OPEN);
+    return map;
+  }
+
+  private focused(uid: number, chatlinkid: string): boolean {
+    return this.focusMap(uid).has(chatlinkid);
+  }
+
+  private sendFocus(connections: readonly SimSocketConnection[], uid: number): void {
+    const body = { focusMap: Object.fromEntries(this.focusMap(uid)), t: String(Date.now()) };
+    for (const c of connections) c.send(MessageCommand.focusNtf, body);
   }
 
   private push(uids: Iterable<number>, command: number, body: unknown): void {
@@ -375,7 +592,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     const quoted = this.quotable(req.yyfrommsgid, chatlinkid);
     const m = this.store({
       chatlinkid, touid: peer, groupId: null, from: uid, nick: this.nick(uid), ...content, at: null,
-      yyfrommsgid: quoted?.mid ?? null, sendbysys: 2, sysmsgkey: null, opernick: null,
+      yyfrommsgid: quoted?.mid ?? null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
     });
     this.onFriendStored(m, uid, peer);
     for (const to of [uid, peer]) this.push([to], MessageCommand.friendChatNtf, this.friendRecord(m, to));
@@ -388,12 +605,12 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       const row = this.touch(uid, m.chatlinkid);
       Object.assign(row, {
         lastmsgid: m.mid, lastmsguid: m.from, fromnick: m.nick, msgresume: preview.getShowContent(),
-        sysflag: m.sendbysys, sysmsgkey: m.sysmsgkey, opernick: m.opernick, sendtime: new Date(m.t),
+        sysflag: m.sendbysys, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.tonicks, sendtime: new Date(m.t),
       });
       if (uid === sender) {
         row.notreadcount = 0;
         row.toreadflag = 2;
-      } else if (!CALL_TYPES.has(m.ct) && m.sendbysys !== 1) {
+      } else if (!CALL_TYPES.has(m.ct) && m.sendbysys !== 1 && !this.focused(uid, m.chatlinkid)) {
         row.notreadcount++;
       }
     }
@@ -416,7 +633,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     const quoted = this.quotable(req.yyfrommsgid, chatlinkid);
     const m = this.store({
       chatlinkid, touid: null, groupId: group.id, from: uid, nick: this.nick(uid), ...content, at,
-      yyfrommsgid: quoted?.mid ?? null, sendbysys: 2, sysmsgkey: null, opernick: null,
+      yyfrommsgid: quoted?.mid ?? null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
     });
     this.onGroupStored(m, group);
     this.push(group.members, MessageCommand.groupChatNtf, this.groupRecord(m, group));
@@ -429,12 +646,12 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       const row = this.touch(uid, m.chatlinkid);
       Object.assign(row, {
         lastmsgid: m.mid, lastmsguid: m.from, fromnick: m.nick, msgresume: preview.getShowContent(),
-        sysflag: m.sendbysys, sysmsgkey: m.sysmsgkey, opernick: m.opernick, sendtime: new Date(m.t),
+        sysflag: m.sendbysys, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.tonicks, sendtime: new Date(m.t),
       });
       if (uid === m.from) {
         row.notreadcount = 0;
         row.atreadflag = 1;
-      } else if (m.sendbysys !== 1) {
+      } else if (m.sendbysys !== 1 && !this.focused(uid, m.chatlinkid)) {
         row.notreadcount++;
         if (mentions(m.at, uid)) row.atreadflag = 2;
       }
@@ -459,7 +676,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     const quoted = !nested && m.yyfrommsgid !== null ? this.byMid.get(m.yyfrommsgid) : undefined;
     Object.assign(r, {
       avatar: null, ct: m.ct, mid: m.mid, msgtype: 1, nick: m.nick, readflag: m.read ? 1 : 2, sendbysys: m.sendbysys,
-      sigleflag: 2, t: String(m.t), touid: m.touid, uid: m.from, sysmsgkey: m.sysmsgkey, opernick: m.opernick,
+      sigleflag: 2, t: String(m.t), touid: m.touid, uid: m.from, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.tonicks,
       actflag: 1, chatlinkid: m.chatlinkid, actavatar: null, actname: this.nick(other), c: m.c, cardc: m.card,
       oper: m.sendbysys === 1 && m.sysmsgkey === 'msgback' ? OPER_RECALL : null,
       yyfrommsgid: m.yyfrommsgid, yywxfriendmsg: quoted === undefined ? null : this.friendRecord(quoted, to, true),
@@ -474,7 +691,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (quoted !== undefined) Object.assign(quote, { mid: quoted.mid, nick: quoted.nick, c: quoted.c, ct: quoted.ct, f: quoted.from });
     Object.assign(r, {
       avatar: null, ct: m.ct, f: m.from, g: group.id, mid: m.mid, nick: m.nick, opernick: m.opernick, sendbysys: m.sendbysys,
-      sigleflag: 2, sysmsgkey: m.sysmsgkey, t: String(m.t), actflag: 1, chatlinkid: m.chatlinkid, actavatar: null,
+      sigleflag: 2, sysmsgkey: m.sysmsgkey, t: String(m.t), tonicks: m.tonicks, actflag: 1, chatlinkid: m.chatlinkid, actavatar: null,
       actname: group.name, at: m.at, c: m.c, cardc: m.card, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
     });
     return r;
@@ -529,6 +746,12 @@ export class SimMessages implements SocketRouting, ConversationFeed {
         this.dropAfter(frames as number | null);
         return { ok: true };
       })
+      // The screens' enter and leave notices as they came, and which conversations each user has open.
+      .on('GET', 'messages/focus', () => ({
+        ok: true,
+        sessionOpers: this.sessionOpers,
+        focus: Object.fromEntries([...new Set([...this.focus.values()].map((f) => f.uid))].map((uid) => [uid, Object.fromEntries(this.focusMap(uid))])),
+      }))
       .on('GET', 'messages', () => ({
         ok: true,
         conversations: [...this.messages].map(([chatlinkid, list]) => ({ chatlinkid, messages: list.map((m) => ({ mid: m.mid, from: m.from, ct: m.ct, c: m.c, recalled: m.recalled })) })),
@@ -558,10 +781,21 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (m.sendbysys === 1) return fail(null, '该消息不能撤回');
     const windowMs = Math.max(0, this.state.serverConfig.msgBackTime) * 60_000;
     if (Date.now() - m.t > windowMs) return fail(null, '已超过撤回时间');
+    this.takeBack(uid, m, manager);
+    return ok(null);
+  }
+
+  /**
+   * The recall itself: the message is gone from every view and a tip takes
+   * its place. The tip names who recalled it and, as its target, whose
+   * message it was, so either side can word it ("你" or the nick).
+   */
+  private takeBack(uid: number, m: StoredMessage, manager: boolean): void {
+    const group = m.groupId === null ? undefined : this.groups.get(m.chatlinkid);
     m.recalled = true;
     const tip = this.store({
       chatlinkid: m.chatlinkid, touid: m.touid, groupId: m.groupId, from: uid, nick: this.nick(uid), ct: CT_TEXT, c: null, at: null, card: null,
-      yyfrommsgid: null, sendbysys: 1, sysmsgkey: manager ? 'managermsgback' : 'msgback', opernick: this.nick(uid),
+      yyfrommsgid: null, sendbysys: 1, sysmsgkey: manager ? 'managermsgback' : 'msgback', opernick: this.nick(uid), tonicks: m.nick,
     });
     const receivers = group !== undefined ? group.members : [m.from, m.touid ?? m.from];
     for (const to of receivers) {
@@ -569,13 +803,12 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       // An unread message taken back is no longer waiting to be read.
       if (to !== m.from && !m.read && row.notreadcount > 0) row.notreadcount--;
       if (row.lastmsgid === m.mid) {
-        Object.assign(row, { lastmsgid: tip.mid, lastmsguid: uid, fromnick: tip.nick, msgresume: null, sysflag: 1, sysmsgkey: tip.sysmsgkey, opernick: tip.opernick, sendtime: new Date(tip.t) });
+        Object.assign(row, { lastmsgid: tip.mid, lastmsguid: uid, fromnick: tip.nick, msgresume: null, sysflag: 1, sysmsgkey: tip.sysmsgkey, opernick: tip.opernick, tonicks: tip.tonicks, sendtime: new Date(tip.t) });
       }
     }
     this.notifyOper(receivers, m, OPER_RECALL);
     if (group !== undefined) this.push(receivers, MessageCommand.groupChatNtf, this.groupRecord(tip, group));
     else for (const to of receivers) this.push([to], MessageCommand.friendChatNtf, this.friendRecord(tip, to));
-    return ok(null);
   }
 
   /** 700 (one-to-one) or 750 (group) naming the message, with each receiver's row. */

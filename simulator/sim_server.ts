@@ -9,6 +9,7 @@ import { HTML_TYPE, HttpListener, requestPath, sendBytes, sendJson, sendText } f
 import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
 import { SimMessages } from './sim_messages';
+import { StateFile } from './sim_persist';
 import { SimState, channelCode } from './sim_state';
 import { SocketService } from './socket_service';
 import type { SocketSessionCheck } from './socket_service';
@@ -39,7 +40,20 @@ export interface SimServerOptions {
   demoGroup?: boolean;
   /** What every control request must carry; the setting SIM_CONTROL_SECRET, else random. */
   controlSecret?: string;
+  /** The first two demo accounts as friends with a short conversation, there from the start and after each reset. */
+  demoChat?: boolean;
+  /**
+   * A folder of the server's own where accounts, sessions, friendships,
+   * conversations and messages outlive a restart; the state stays in memory
+   * only when omitted.
+   */
+  dataDir?: string;
+  /** Starts from the fresh state even when the data folder holds one. */
+  freshData?: boolean;
 }
+
+/** How soon after a change the state is written: changes close together are written once. */
+const SAVE_DELAY_MS = 50;
 
 export interface SimServerUrls {
   /** The API base URL ("http://H:9292"); endpoints are base + "/vohak" + path + ".kyv_x". */
@@ -81,6 +95,8 @@ export class SimServer {
   private readonly gateway: Gateway;
   private readonly objectStore: ObjectStore;
   private running = false;
+  private readonly stateFile: StateFile | null;
+  private saveTimer: NodeJS.Timeout | null = null;
 
   constructor(options: SimServerOptions = {}) {
     const host = options.host ?? '127.0.0.1';
@@ -106,13 +122,20 @@ export class SimServer {
     this.socket.registerControls(this.control);
     this.state.conversations.attachSocket(this.socket);
     this.state.conversations.registerControls(this.control);
-    this.messages = new SimMessages(this.state, this.socket, options.demoGroup ?? false);
+    this.messages = new SimMessages(this.state, this.socket, options.demoGroup ?? false, options.demoChat ?? false);
     this.socket.routing = this.messages;
     this.state.accounts.feed = this.messages;
     this.messages.register(this.router);
     this.messages.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
     this.state.captcha.registerControls(this.control);
+    this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
+    this.socket.onActivity = () => this.changed();
+    if (this.stateFile !== null) {
+      const saved = options.freshData === true ? null : this.stateFile.read();
+      if (saved !== null) this.restore(saved);
+      else this.saveNow();
+    }
     this.gateway = new Gateway({
       host,
       port: gatewayPort,
@@ -150,14 +173,52 @@ export class SimServer {
   async stop(): Promise<void> {
     this.running = false;
     await Promise.all(this.parts().map((p) => p.close()));
+    this.saveNow();
   }
 
-  /** Back to the state right after start; open socket connections are dropped too. */
+  /** Back to the state right after start; open socket connections are dropped too. The data folder keeps the fresh state. */
   reset(): void {
     this.state.reset();
     this.socket.reset();
     this.messages.reset();
     this.faults.clear();
+    this.saveNow();
+  }
+
+  /** Where the state is kept across restarts; null when it lives in memory only. */
+  get dataFile(): string | null {
+    return this.stateFile?.path ?? null;
+  }
+
+  /** Something may have changed: write the state soon, once for changes close together. */
+  private changed(): void {
+    if (this.stateFile === null || this.saveTimer !== null) return;
+    this.saveTimer = setTimeout(() => this.saveNow(), SAVE_DELAY_MS);
+    this.saveTimer.unref();
+  }
+
+  private saveNow(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    if (this.stateFile === null) return;
+    try {
+      this.stateFile.write({
+        session: this.state.session.saved(),
+        accounts: this.state.accounts.saved(),
+        conversations: this.state.conversations.saved(),
+        messages: this.messages.saved(),
+      });
+    } catch (err) {
+      // A full disk must not take the server down; the state stays in memory.
+      console.error(`the test server could not save its state: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  private restore(saved: Record<string, unknown>): void {
+    this.state.session.restore(saved['session']);
+    this.state.accounts.restore(saved['accounts']);
+    this.state.conversations.restore(saved['conversations']);
+    this.messages.restore(saved['messages']);
   }
 
   /** Closes every IM socket connection; answers how many were open. */
@@ -216,6 +277,9 @@ export class SimServer {
   }
 
   private async handleApi(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Any request may change the state: it is written once the request was handled.
+    res.once('finish', () => this.changed());
+    res.once('close', () => this.changed());
     if (await this.control.handle(req, res)) return;
     if (await this.router.handle(req, res)) return;
     const page = req.method === 'GET' ? agreementPage(requestPath(req)) : undefined;

@@ -42,6 +42,8 @@ export const DEFAULT_CODE = '8888';
  * state right after start.
  */
 export class SimState {
+  /** When this server started: the time its fixtures are dated at. */
+  readonly startedAt = Date.now();
   crashReports: CrashReport[] = [];
   /** Keyed by objectStoreKey(endpoint, code). */
   objectStore = new Map<string, ObjectStoreEntry>();
@@ -112,3 +114,4 @@ function defaultMobileInfo(): MobileInfo {
 export function channelCode(ips: readonly string[], appId: string = DEFAULT_CODE): string {
   return Buffer.from(JSON.stringify({ ip: ips, app_id: appId }), 'utf8').toString('base64');
 }
+

@@ -22,7 +22,19 @@ export interface SocketRouting {
   userOf(token: string): number | null;
   /** A handshaken connection's frame other than a heartbeat or the online state. */
   onPacket(connection: SimSocketConnection, packet: Packet): void;
+  /** A handshake was accepted: the connection now belongs to its user. */
+  onHandshaken?(connection: SimSocketConnection): void;
+  /** A handshaken connection told its online state (10002). */
+  onOnlineState?(connection: SimSocketConnection): void;
+  /** A connection closed, whatever closed it. */
+  onClosed?(connection: SimSocketConnection): void;
 }
+
+/** The server's tip (16) whose code 1 ends the client's session: how a real server refuses a handshake. */
+export const MSG_TIP_COMMAND = 16;
+const MSG_TIP_KICK_OUT = 1;
+/** How long a refused connection stays half-closed for the client to read the tip and close its side. */
+const REFUSED_LINGER_MS = 2000;
 
 export interface ReceivedFrame {
   command: number;
@@ -45,7 +57,11 @@ export class SimSocketConnection {
   handshaken = false;
   /** Why the last handshake was refused. */
   refusal: string | null = null;
-  /** The latest online state ("0" in front, "1" in the background). */
+  /**
+   * The latest online state as text ("0" in front, "1" in the background).
+   * Clients send it as the text the entity holds or as a bare integer: both
+   * mean the same state.
+   */
   online: string | null = null;
   heartbeats = 0;
   badFrames = 0;
@@ -148,21 +164,33 @@ export class SimSocketConnection {
     if (packet.command === SocketCommand.heartbeat) {
       this.heartbeats++;
     } else if (packet.command === SocketCommand.onlineReq) {
-      const chatlinkid = (packet.body as Record<string, unknown> | null)?.['chatlinkid'];
-      this.online = typeof chatlinkid === 'string' ? chatlinkid : null;
+      this.online = onlineState((packet.body as Record<string, unknown> | null)?.['chatlinkid']);
+      this.routing()?.onOnlineState?.(this);
     } else {
       this.routing()?.onPacket(this, packet);
     }
   }
 
-  /** Checks the sign the way the real server does and the token against the sessions; refuses by closing. */
+  /**
+   * Checks the sign the way the real server does and the token against the
+   * sessions. A refusal is told as a real server tells it, with the kick-out
+   * tip, so the client ends the session instead of reconnecting in vain
+   * forever; the connection closes once the tip is out.
+   */
   private onHandshake(packet: Packet): void {
     const reason = this.checkHandshake(packet.body);
     if (reason !== null) {
       this.handshaken = false;
       this.refusal = reason;
       this.onRefused(reason);
-      this.socket.destroy();
+      const tip = PacketEncoder.encode(new Packet(MSG_TIP_COMMAND, bodyOf({ msg: '您的登录已失效，请重新登录', t: String(Date.now()), code: MSG_TIP_KICK_OUT, level: 1 })));
+      if (this.silenced || this.socket.destroyed) {
+        this.socket.destroy();
+        return;
+      }
+      // Half-closed, so what the client still sends cannot reset the tip away; closed for good soon after.
+      this.socket.end(tip);
+      setTimeout(() => this.socket.destroy(), REFUSED_LINGER_MS).unref();
       return;
     }
     const request = HandshakeEntity.fromJson(packet.body);
@@ -173,6 +201,7 @@ export class SimSocketConnection {
     answer.cid = request.mobileInfo?.cid ?? null;
     answer.ip = this.socket.remoteAddress ?? null;
     this.writeRaw(PacketEncoder.encode(new Packet(SocketCommand.handshakeResp, answer)));
+    this.routing()?.onHandshaken?.(this);
   }
 
   private checkHandshake(body: unknown): string | null {
@@ -203,6 +232,13 @@ export class SocketService {
   readonly refusals: string[] = [];
   /** Where handshaken connections' frames go; the message routing sets it. */
   routing: SocketRouting | null = null;
+  /**
+   * Test switch: every new connection is closed as soon as it opens, as by
+   * a server that is going down; the open ones stay.
+   */
+  closeNewConnections = false;
+  /** Called after each chunk a client sent and each closed connection: the state may have changed. */
+  onActivity: () => void = () => undefined;
 
   constructor(
     readonly host: string,
@@ -252,6 +288,7 @@ export class SocketService {
   reset(): void {
     this.drop();
     this.refusals.length = 0;
+    this.closeNewConnections = false;
   }
 
   registerControls(control: ControlRouter): void {
@@ -299,12 +336,22 @@ export class SocketService {
   }
 
   private accept(socket: Socket): void {
+    if (this.closeNewConnections) {
+      socket.on('error', () => undefined);
+      socket.destroy();
+      return;
+    }
     const connection = new SimSocketConnection(this.nextId++, socket, this.sessionCheck, (reason) => {
       this.refusals.push(reason);
       if (this.refusals.length > KEEP_FRAMES) this.refusals.shift();
     }, () => this.routing);
     this.live.set(connection.id, connection);
-    socket.on('close', () => this.live.delete(connection.id));
+    socket.on('data', () => this.onActivity());
+    socket.on('close', () => {
+      this.live.delete(connection.id);
+      this.routing?.onClosed?.(connection);
+      this.onActivity();
+    });
     // A client that vanishes mid-write must not take the server down.
     socket.on('error', () => socket.destroy());
   }
@@ -330,6 +377,13 @@ export class SocketService {
       this.server.close(() => resolve());
     });
   }
+}
+
+/** The online state's value as text: "0" and 0 are the same state; anything else is no state. */
+function onlineState(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  return null;
 }
 
 function optionalId(o: Record<string, unknown>): number | undefined {

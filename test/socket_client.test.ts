@@ -10,6 +10,7 @@ import type { SocketDiagnostic } from '../src/base/socket/client/zu_socket_clien
 import { ZUSocketClient } from '../src/base/socket/client/zu_socket_client';
 import type { Packet } from '../src/base/socket/protocol/packet';
 import { Packet as SocketPacket } from '../src/base/socket/protocol/packet';
+import { PacketDecoder } from '../src/base/socket/protocol/packet_decoder';
 import { PacketEncoder } from '../src/base/socket/protocol/packet_encoder';
 import { PacketHandle } from '../src/base/socket/protocol/packet_handle';
 import { AppUtils } from '../src/base/utils/app_utils';
@@ -100,14 +101,16 @@ describe('the client against the test server', () => {
     expect(handshaken()[0]!.received.map((f) => f.command).slice(0, 2)).toEqual([599, 10002]);
   });
 
-  it('is refused, and keeps trying, while the server knows no such session', async () => {
+  it('is refused with the kick-out tip, and keeps trying, while the server knows no such session', async () => {
     server.socketSessionCheck = (token) => token === 'known';
     await SocketStarter.start();
     await vi.waitFor(() => expect(server.imSocket.refusals.length).toBeGreaterThanOrEqual(2));
     expect(new Set(server.imSocket.refusals)).toEqual(new Set(['unknown session']));
     expect(handshaken()).toEqual([]);
     expect(client.isHandshake).toBe(false);
-    expect(packets).toEqual([]);
+    // Ending the session on that tip is the app's part; the client itself only reconnects.
+    await vi.waitFor(() => expect(packets.length).toBeGreaterThan(0));
+    expect(new Set(packets.map((p) => `${p.command} ${JSON.stringify((p.body as { code?: unknown }).code)}`))).toEqual(new Set(['16 1']));
 
     SocketStarter.inputs = { sessionToken: () => Promise.resolve('known'), pushRegistrationId: () => Promise.resolve('') };
     await vi.waitFor(() => expect(client.isHandshake).toBe(true), { timeout: 5000 });
@@ -123,11 +126,17 @@ describe('the client against the test server', () => {
     const socket = connect({ host: HOST, port: 9326 });
     socket.on('error', () => undefined);
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const frames = new PacketHandle();
+    const tips: unknown[] = [];
+    socket.on('data', (chunk: Buffer) => {
+      for (const frame of frames.handle(new Uint8Array(chunk))) tips.push(PacketDecoder.decode(frame));
+    });
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     await vi.waitFor(() => expect(server.imSocket.connections).toHaveLength(1));
     const connection = server.imSocket.connections[0]!;
     socket.write(PacketEncoder.encode(new SocketPacket(599, request)));
     await closed;
+    expect(tips).toMatchObject([{ command: 16, body: { code: 1 } }]);
     expect(connection.refusal).toBe('sign mismatch');
     expect(connection.handshaken).toBe(false);
   });

@@ -42,10 +42,20 @@ describe('getTipTemplate', () => {
     [null, 'leave', 'A', 'B'],
     [ME, null, 'A', 'B'],
     [ME, 'leave', null, 'B'],
-    // null even though "leave" has no target
-    [ME, 'leave', 'A', null],
+    [ME, 'forbidden', null, 'B'],
+    // these name a target, so they need one
+    [ME, 'join', 'A', null],
+    [ME, 'forbidden', 'A', null],
   ])('is null when an input is missing (%s, %s, %s, %s)', (me, key, oper, to) => {
     expect(getTipTemplate(me, key, oper, to)).toBeNull();
+  });
+
+  it.each([
+    ['msgback', '"A" 撤回了一条消息'],
+    ['leave', '"A" 退出了群聊'],
+    ['managermsgback', '"A" 撤回了一条成员消息'],
+  ])('gives the sentence of %s, which names no target, without a target text', (key, text) => {
+    expect(getTipTemplate(ME, key, 'A', null)).toBe(text);
   });
 
   it.each(['joinnotifi', 'addnotice123', 'delnotice9', 'cancelforbidden_', ''])('has no template for key "%s"', (key) => {

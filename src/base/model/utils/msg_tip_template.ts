@@ -32,8 +32,10 @@ function who(myNick: string, nick: string): string {
 }
 
 /**
- * The sentence of an event, or null when any input is missing or the key has
- * no template. The whole target text is one name, even when it lists several.
+ * The sentence of an event, or null when an input it needs is missing or the
+ * key has no template. A template that names no target ("msgback", "leave")
+ * needs no target text: a recall tip without one still reads as a sentence.
+ * The whole target text is one name, even when it lists several.
  * Replacement is literal: names holding "$" or "%%%" are not interpreted.
  */
 export function getTipTemplate(
@@ -42,11 +44,12 @@ export function getTipTemplate(
   opernick: string | null | undefined,
   tonicks: string | null | undefined,
 ): string | null {
-  if (myNick == null || key == null || opernick == null || tonicks == null) return null;
+  if (myNick == null || key == null || opernick == null) return null;
   const template = tipTemplateMap.get(key);
   if (template === undefined) return null;
+  if (tonicks == null && template.includes('###')) return null;
   const oper = who(myNick, opernick);
-  const target = who(myNick, tonicks);
+  const target = tonicks == null ? '' : who(myNick, tonicks);
   // Split on the operator first, then the target inside each piece, so a
   // name that itself contains "###" is not replaced a second time.
   return template

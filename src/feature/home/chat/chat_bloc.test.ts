@@ -127,7 +127,7 @@ describe('the conversation list logic', () => {
 
   const settle = () => new Promise((r) => setTimeout(r, 20));
 
-  it('loads the server list on the first connection only; later connections with a handshake send the online state "0"', async () => {
+  it('loads the server list on the first connection only; later connections with a handshake send the online state as the integer 0', async () => {
     eventBus.fire(EngineState.connected);
     await settle();
     expect(bloc.remoteRequested).toBe(true);
@@ -138,7 +138,7 @@ describe('the conversation list logic', () => {
     eventBus.fire(EngineState.connected);
     await settle();
     const later = client.sent.slice(afterFirst);
-    expect(later.map((p) => [p.command, JSON.stringify((p.body as { toJson(): unknown }).toJson())])).toEqual([[10002, '{"chatlinkid":"0"}']]);
+    expect(later.map((p) => [p.command, JSON.stringify((p.body as { toJson(): unknown }).toJson())])).toEqual([[10002, '{"chatlinkid":0}']]);
   });
 
   it('counts system messages until a handshake answer or a return to the chats tab resets the summary', async () => {

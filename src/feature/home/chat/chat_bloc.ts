@@ -190,10 +190,11 @@ export class ChatBloc extends BaseBloc2<ChatData> {
       this.remoteRequested = true;
       void this.refresh({ reqChatsFromRemote: true }).finally(() => (this.remoteLoaded = true));
     }
-    if (handshaken) await this.sendForeground();
+    // A connection whose handshake is already done tells the state as the bare integer 0.
+    if (handshaken) await this.client.send(new Packet(SocketCommand.onlineReq, { toJson: () => ({ chatlinkid: 0 }) }));
   }
 
-  /** The online state "in front"; always the text "0", which the entity's field is. */
+  /** The online state "in front" after a refresh: the text "0", which the entity's field is. */
   private sendForeground(): Promise<boolean> {
     return this.client.send(new Packet(SocketCommand.onlineReq, new WxChatItemOnlineReqEntity(WxChatItemOnlineReqEntity.foreground)));
   }

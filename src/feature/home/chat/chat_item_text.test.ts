@@ -46,6 +46,14 @@ describe('conversation row subtitle', () => {
     expect(text).not.toBe('fallback');
     expect(text).toContain('Bob');
   });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a recall with no target names only who recalled it', { sysflag: 1, sysmsgkey: 'msgback', opernick: 'Ann', msgresume: null }, '"Ann" 撤回了一条消息'],
+    ['an empty target counts as none', { sysflag: 1, sysmsgkey: 'msgback', opernick: '我', tonicks: '', msgresume: null }, '你 撤回了一条消息'],
+    ['a template that needs a target falls back to the preview without one', { chatmode: 2, sysflag: 1, sysmsgkey: 'join', opernick: 'Ann', tonicks: '', msgresume: 'fallback' }, 'fallback'],
+  ])('%s', (_name, fields, text) => {
+    expect(shown(row(fields))).toBe(text);
+  });
 });
 
 describe('conversation list title', () => {

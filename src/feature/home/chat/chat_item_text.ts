@@ -72,7 +72,7 @@ export function chatSubtitle(row: SynChatChatlist, user: UserCurrEntity | null, 
   if (isGroupRow(row) && row.atreadflag === 2) pieces.push({ text: '[有人@你] ', primary: true });
   let text: string | null;
   if (row.sysflag === 1) {
-    text = nonEmpty(row.opernick) && nonEmpty(row.tonicks) ? (getTipTemplate(user?.nick ?? null, row.sysmsgkey, row.opernick, row.tonicks) ?? resume) : resume;
+    text = nonEmpty(row.opernick) ? (getTipTemplate(user?.nick ?? null, row.sysmsgkey, row.opernick, nonEmpty(row.tonicks) ? row.tonicks : null) ?? resume) : resume;
   } else if (isGroupRow(row)) {
     const red = row.msgtype === 12 && resume !== null ? redPacketText(resume) : null;
     if (red !== null) text = `${row.fromnick ?? ''}: ${red}`;

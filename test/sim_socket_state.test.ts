@@ -1,0 +1,376 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageObjectStore } from '../src/app_settings';
+import { BaseAddressReq, DEFAULT_ADDRESS_ENDPOINTS } from '../src/base/http/request/base_address_req';
+import { HandshakeEntity } from '../src/base/model/socket/handshake_entity';
+import { HandshakeMobileInfo } from '../src/base/model/socket/handshake_mobile_info';
+import { Packet } from '../src/base/socket/protocol/packet';
+import { PacketDecoder } from '../src/base/socket/protocol/packet_decoder';
+import { PacketEncoder } from '../src/base/socket/protocol/packet_encoder';
+import { PacketHandle } from '../src/base/socket/protocol/packet_handle';
+import { SimServer } from '../simulator/sim_server';
+import { startTestClient } from './support/http_client';
+import { simControl } from './support/sim_control';
+import type { TestClient } from './support/http_client';
+import { testLane, testPool } from './support/test_host';
+
+const HOST = `127.${testLane()}.187.${testPool()}`;
+const A = 10001;
+const B = 10002;
+const C = 10003;
+const AB = '1000110002';
+const AC = '1000110003';
+const USERS = [
+  { uid: A, loginname: 'demo1', nick: 'Ann', password: 'pw' },
+  { uid: B, loginname: 'demo2', nick: 'Bob', password: 'pw' },
+  { uid: C, loginname: 'demo3', nick: 'Cat', password: 'pw' },
+];
+
+/**
+ * fetch, once more when a kept-alive connection of a server that has since
+ * stopped was reused: the restarts below leave such connections in the pool.
+ */
+async function send(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch {
+    return fetch(url, init);
+  }
+}
+
+/** Logs in over HTTP; gives the session cookie's value, which is also the socket's token. */
+async function login(server: SimServer, loginname: string): Promise<string> {
+  const res = await send(`${server.urls.api}/vohak/login.kyv_x`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `loginname=${loginname}&pd5=pw`,
+  });
+  const cookie = res.headers.get('set-cookie') ?? '';
+  const token = /qev_session=([^;]+)/.exec(cookie)?.[1];
+  if (token === undefined) throw new Error(`login of ${loginname} failed: ${await res.text()}`);
+  return token;
+}
+
+async function api(server: SimServer, token: string, path: string, params = ''): Promise<{ ok: boolean; data: unknown }> {
+  const res = await send(`${server.urls.api}/vohak${path}.kyv_x?p_is_android=1${params === '' ? '' : `&${params}`}`, { headers: { cookie: `qev_session=${token}` } });
+  return (await res.json()) as { ok: boolean; data: unknown };
+}
+
+/** A bare socket client speaking the client's own codec: what it receives, and a way to wait for a frame. */
+class Peer {
+  readonly frames: Packet[] = [];
+  readonly closed: Promise<void>;
+  private readonly socket: Socket;
+  private readonly handle = new PacketHandle();
+
+  private constructor(host: string) {
+    this.socket = connect({ host, port: 9326 });
+    this.socket.on('error', () => undefined);
+    this.socket.on('data', (chunk: Buffer) => {
+      for (const frame of this.handle.handle(new Uint8Array(chunk))) {
+        const p = PacketDecoder.decode(frame);
+        if (p !== null) this.frames.push(p);
+      }
+    });
+    this.closed = new Promise((resolve) => this.socket.on('close', () => resolve()));
+  }
+
+  /** Connects and sends the handshake (with `sign` spoiled when asked), then the online state as the app does. */
+  static async open(host: string, token: string, { badSign = false, waitAccepted = true } = {}): Promise<Peer> {
+    const peer = new Peer(host);
+    await new Promise<void>((resolve) => peer.socket.once('connect', () => resolve()));
+    const info = new HandshakeMobileInfo();
+    Object.assign(info, { appversion: '1', cid: 'official', deviceinfo: 'node', devicetype: 2, resolution: '', size: '', imei: 'i', operator: '' });
+    const hello = new HandshakeEntity();
+    Object.assign(hello, { devicetype: 2, jpushinfo: '', mobileInfo: info, token, sign: HandshakeEntity.sign(token, info) });
+    if (badSign) hello.sign = '0'.repeat(32);
+    peer.send(599, hello.toJson());
+    if (waitAccepted) await peer.next(600, 1);
+    return peer;
+  }
+
+  send(command: number, body: unknown): void {
+    this.socket.write(PacketEncoder.encode(new Packet(command, { toJson: () => body })));
+  }
+
+  /** The bodies received so far of one command. */
+  bodies(command: number): unknown[] {
+    return this.frames.filter((f) => f.command === command).map((f) => f.body);
+  }
+
+  /** Waits for the `n`th frame of a command (counted from the first) and gives its body. */
+  async next(command: number, n: number): Promise<unknown> {
+    await vi.waitFor(() => expect(this.bodies(command).length).toBeGreaterThanOrEqual(n), { timeout: 4000 });
+    return this.bodies(command)[n - 1];
+  }
+
+  close(): Promise<void> {
+    this.socket.destroy();
+    return this.closed;
+  }
+}
+
+const peers: Peer[] = [];
+async function peer(server: SimServer, token: string): Promise<Peer> {
+  const p = await Peer.open(server.host, token);
+  peers.push(p);
+  return p;
+}
+
+afterEach(async () => {
+  await Promise.all(peers.splice(0).map((p) => p.close()));
+});
+
+describe('the test server as the socket peers see it', () => {
+  let server: SimServer;
+  beforeAll(async () => {
+    server = new SimServer({ host: HOST, demoUsers: USERS });
+    await server.start();
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+  beforeEach(() => {
+    server.reset();
+    server.state.accounts.befriend(A, B, 'Bobby');
+    server.state.accounts.befriend(A, C, null);
+  });
+
+  it('answers 708 with the conversation record and, one to one, whether the peer is online', async () => {
+    const group = server.messages.createGroup('Team', [A, B]);
+    const a = await peer(server, await login(server, 'demo1'));
+    await peer(server, await login(server, 'demo2'));
+    const cases: [string, Record<string, unknown> | null, boolean | undefined][] = [
+      [AB, { chatlinkid: AB, id: AB, chatmode: 1, bizid: String(B), linkflag: 1, name: 'Bobby', uid: A }, true],
+      [AC, { chatlinkid: AC, chatmode: 1, bizid: String(C), linkflag: 1, name: 'Cat' }, false],
+      [group.chatlinkid, { chatlinkid: group.chatlinkid, chatmode: 2, bizid: group.id, bizrole: 1, joinnum: 2, linkflag: 1, name: 'Team' }, undefined],
+      // not a conversation of the user's: no record, which closes a screen opened on it
+      ['1000210003', null, undefined],
+    ];
+    for (const [i, [chatlinkid, data, online]] of cases.entries()) {
+      a.send(708, { chatlinkid });
+      const answer = (await a.next(709, i + 1)) as Record<string, unknown>;
+      expect(answer['chatlinkid']).toBe(chatlinkid);
+      if (data === null) expect(answer['data']).toBeNull();
+      else expect(answer['data']).toMatchObject(data);
+      expect(answer['online']).toBe(online);
+    }
+    // The record carries the 17 keys of the wire, times as the server writes them.
+    const last = (a.bodies(709)[0] as { data: Record<string, unknown> }).data;
+    expect(Object.keys(last)).toHaveLength(17);
+    expect(last['createtime']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('tells friends when a user comes online and goes offline, and answers the online state with the friends\' states', async () => {
+    const a = await peer(server, await login(server, 'demo1'));
+    const b = await peer(server, await login(server, 'demo2'));
+    expect(await a.next(10003, 1)).toMatchObject({ param: [{ uid: B, isOnline: true }] });
+    // Sent as the text "0" or, after a reconnection, as the integer 0: both are "in front".
+    for (const [i, state] of ['0', 0].entries()) {
+      b.send(10002, { chatlinkid: state });
+      const answer = (await b.next(10003, i + 1)) as { param: { uid: number; isOnline: boolean; lastLoginTime: string }[] };
+      expect(answer.param.map((p) => [p.uid, p.isOnline])).toEqual([[A, true]]);
+      expect(typeof answer.param[0]?.lastLoginTime).toBe('string');
+    }
+    expect(server.imSocket.connectionsOf(B)[0]?.online).toBe('0');
+    const rows = (await api(server, server.state.session.open(A), '/chat/list')).data as { id: string; isOnline: boolean }[];
+    expect(rows.map((r) => [r.id, r.isOnline])).toEqual(expect.arrayContaining([[AB, true], [AC, false]]));
+
+    // A second device changes nothing for the friends; the last one closing does.
+    const b2 = await peer(server, await login(server, 'demo2'));
+    await b.close();
+    await b2.close();
+    expect(await a.next(10003, 2)).toMatchObject({ param: [{ uid: B, isOnline: false }] });
+    expect(a.bodies(10003)).toHaveLength(2);
+  });
+
+  it('keeps a conversation open on one device at no unread count, and tells every device of the user (777)', async () => {
+    const tokenA = await login(server, 'demo1');
+    const a1 = await peer(server, tokenA);
+    const a2 = await peer(server, await login(server, 'demo1'));
+    const b = await peer(server, await login(server, 'demo2'));
+    const unread = async () => ((await api(server, tokenA, '/chat/list')).data as { id: string; notreadcount: number }[]).find((r) => r.id === AB)?.notreadcount;
+    const say = async (text: string) => {
+      const before = server.messages.stored(AB).length;
+      b.send(602, { c: text, chatlinkid: AB });
+      await vi.waitFor(() => expect(server.messages.stored(AB).length).toBe(before + 1));
+    };
+
+    await say('one');
+    expect(await unread()).toBe(1);
+    a1.send(710, { chatlinkid: AB, oper: '1' });
+    for (const device of [a1, a2]) expect(await device.next(777, 1)).toMatchObject({ focusMap: { [AB]: 1 } });
+    expect(await unread()).toBe(0);
+    await say('two');
+    expect(await unread()).toBe(0);
+    expect(b.bodies(777)).toEqual([]);
+
+    a1.send(710, { chatlinkid: AB, oper: '2' });
+    expect(await a2.next(777, 2)).toMatchObject({ focusMap: {} });
+    await say('three');
+    expect(await unread()).toBe(1);
+
+    // A device that closes with the conversation open takes its focus with it.
+    a1.send(710, { chatlinkid: AB, oper: '1' });
+    await a2.next(777, 3);
+    await a1.close();
+    expect(await a2.next(777, 4)).toMatchObject({ focusMap: {} });
+    // A leave without a conversation, and one of a conversation that is not the user's, are recorded and change nothing.
+    a2.send(710, { chatlinkid: null, oper: '2' });
+    a2.send(710, { chatlinkid: '1000210003', oper: '1' });
+    await vi.waitFor(() => expect(server.messages.sessionOpers).toHaveLength(5));
+    const recorded = (await simControl(server, 'messages/focus')) as unknown as { sessionOpers: { uid: number; chatlinkid: string | null; oper: string }[]; focus: unknown };
+    expect(recorded.sessionOpers.map((o) => [o.uid, o.chatlinkid, o.oper])).toEqual([
+      [A, AB, '1'], [A, AB, '2'], [A, AB, '1'], [A, null, '2'], [A, '1000210003', '1'],
+    ]);
+    expect(recorded.focus).toEqual({ [A]: {} });
+    expect(a2.bodies(777)).toHaveLength(4);
+  });
+
+  it.each([
+    ['an unknown session', 'no-such-session', false, 'unknown session'],
+    ['a wrong sign', null, true, 'sign mismatch'],
+  ])('refuses a handshake with %s by the kick-out tip, then closes', async (_name, token, badSign, reason) => {
+    const p = await Peer.open(server.host, token ?? (await login(server, 'demo1')), { badSign, waitAccepted: false });
+    await p.closed;
+    expect(p.frames.map((f) => [f.command, (f.body as { code?: unknown }).code])).toEqual([[16, 1]]);
+    expect(server.imSocket.refusals.at(-1)).toBe(reason);
+  });
+
+  it('words a recall the way a real server records it: who recalled whose message, in the tip and the row', async () => {
+    const tokenB = await login(server, 'demo2');
+    const b = await peer(server, tokenB);
+    b.send(602, { c: 'oops', chatlinkid: AB });
+    await vi.waitFor(() => expect(server.messages.stored(AB)).toHaveLength(1));
+    const mid = server.messages.stored(AB)[0]!.mid;
+    const res = await fetch(`${server.urls.api}/vohak/chat/msgOper.kyv_x`, {
+      method: 'POST',
+      headers: { cookie: `qev_session=${tokenB}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: `p_is_android=1&chatlinkid=${AB}&mids=${mid}&oper=9`,
+    });
+    expect(await res.json()).toMatchObject({ ok: true });
+    const tip = server.messages.stored(AB)[1]!;
+    expect(tip).toMatchObject({ sendbysys: 1, sysmsgkey: 'msgback', opernick: 'Bob', tonicks: 'Bob' });
+    const row = ((await api(server, server.state.session.open(A), '/chat/list')).data as Record<string, unknown>[]).find((r) => r['id'] === AB);
+    expect(row).toMatchObject({ sysflag: 1, sysmsgkey: 'msgback', opernick: 'Bob', tonicks: 'Bob', lastmsgid: tip.mid, notreadcount: 0 });
+  });
+
+  it('dates a friendship row at the time it began, not at a fixed date', async () => {
+    const before = Date.now();
+    server.state.accounts.befriend(B, C, null);
+    const row = ((await api(server, server.state.session.open(B), '/chat/list')).data as Record<string, unknown>[]).find((r) => r['id'] === '1000210003');
+    expect(Date.parse(String(row?.['sendtime']))).toBeGreaterThanOrEqual(before - 1000);
+  });
+});
+
+describe('a test server with a data folder', () => {
+  const DATA_HOST = `127.${testLane()}.189.${testPool()}`;
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'qev-sim-'));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  let running: SimServer | null = null;
+  afterEach(async () => {
+    await running?.stop();
+    running = null;
+  });
+  const open = async (fresh = false) => {
+    await running?.stop();
+    running = new SimServer({ host: DATA_HOST, demoUsers: USERS, demoChat: true, dataDir: dir, freshData: fresh });
+    await running.start();
+    return running;
+  };
+
+  it('keeps sessions, friendships, conversations and messages across a restart; a fresh start or a reset forgets them', async () => {
+    let server = await open();
+    const token = await login(server, 'demo1');
+    const registered = await send(`${server.urls.api}/vohak/register/1.kyv_x`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `p_is_android=1&loginname=newbie&nick=New&pwd=${'a'.repeat(32)}&agreement=on`,
+    });
+    expect(await registered.json()).toMatchObject({ ok: true });
+    const a = await Peer.open(server.host, token);
+    a.send(602, { c: 'before the restart', chatlinkid: AB });
+    await vi.waitFor(() => expect(server.messages.stored(AB).at(-1)?.c).toBe('before the restart'));
+    // What the history shows: everything but the message taken back, whose tip stands in for it.
+    const history = server.messages.stored(AB).filter((m) => !m.recalled).map((m) => [m.mid, m.c, m.sendbysys]);
+    const rows = (await api(server, token, '/chat/list')).data;
+    server = await open();
+    // The folder holds no session id anyone could sign in with.
+    expect(readFileSync(server.dataFile!, 'utf8')).not.toContain(token);
+    await a.closed;
+    {
+      // The same session opens the socket again, and everything it had is still there.
+      const again = await Peer.open(server.host, token);
+      again.send(604, { chatlinkid: AB, startmid: null, endmid: null });
+      const page = (await again.next(605, 1)) as { data: { mid: string; c: string | null; sendbysys: number }[] };
+      expect(page.data.map((m) => [m.mid, m.c, m.sendbysys]).reverse()).toEqual(history);
+      expect(await api(server, token, '/chat/list')).toMatchObject({ ok: true, data: rows });
+      expect(server.state.accounts.byLoginname('newbie')).not.toBeNull();
+      // New messages take new ids.
+      again.send(602, { c: 'after', chatlinkid: AB });
+      await vi.waitFor(() => expect(server.messages.stored(AB).at(-1)?.c).toBe('after'));
+      expect(server.messages.stored(AB).map((m) => m.mid)).toHaveLength(new Set(server.messages.stored(AB).map((m) => m.mid)).size);
+      await again.close();
+
+      server.reset();
+      expect(server.state.session.hasSession(token)).toBe(false);
+    }
+    server = await open();
+    expect(server.state.session.hasSession(token)).toBe(false);
+    expect(server.messages.stored(AB).map((m) => m.c)).not.toContain('after');
+  });
+
+  it('starts from the fresh state when asked, and from the demo conversation on a new folder', async () => {
+    let server = await open();
+    const token = await login(server, 'demo1');
+    const demo = server.messages.stored(AB);
+    // Texts, a message taken back and its tip.
+    expect(demo.map((m) => [m.from, m.sendbysys, m.recalled])).toEqual([[B, 2, false], [A, 2, false], [B, 2, true], [B, 1, false], [B, 2, false]]);
+    expect(demo.every((m) => Math.abs(m.t - Date.now()) < 60_000)).toBe(true);
+    server = await open(true);
+    expect(server.state.session.hasSession(token)).toBe(false);
+    expect(server.messages.stored(AB)).toHaveLength(demo.length);
+  });
+});
+
+describe('the default enterprise code on another host', () => {
+  const OTHER = `127.${testLane()}.188.${testPool()}`;
+  let server: SimServer;
+  let client: TestClient;
+  beforeAll(async () => {
+    client = startTestClient();
+    server = new SimServer({ host: OTHER });
+    await server.start();
+  });
+  afterAll(async () => {
+    BaseAddressReq.endpoints = DEFAULT_ADDRESS_ENDPOINTS;
+    await client.stop();
+    await server.stop();
+  });
+
+  it('leads to the server of the page\'s own host', async () => {
+    const endpoint = pageObjectStore({ protocol: 'http:', hostname: OTHER });
+    expect(endpoint).toBe(`http://${OTHER}:9380/`);
+    BaseAddressReq.endpoints = [endpoint!];
+    expect((await new BaseAddressReq('8888', null, 2).request()).ip).toEqual([OTHER]);
+  });
+
+  it.each([
+    [{ protocol: 'capacitor:', hostname: 'localhost' }],
+    [{ protocol: 'http:', hostname: '[::1]' }],
+    [{ protocol: 'http:', hostname: 'a/b' }],
+    [null],
+  ])('has no page endpoint for %j', (page) => {
+    expect(pageObjectStore(page)).toBeNull();
+  });
+});
