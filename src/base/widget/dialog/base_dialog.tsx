@@ -50,7 +50,7 @@ export function BaseDialog(props: BaseDialogProps): ReactNode {
     flexDirection: 'column',
   };
   return (
-    <div className="zu-base-dialog" role="dialog" aria-modal="true" data-testid={props.testId} style={box}>
+    <div className={props.scrollable === true ? 'zu-base-dialog zu-base-dialog-scrollable' : 'zu-base-dialog'} role="dialog" aria-modal="true" data-testid={props.testId} style={box}>
       {props.children}
     </div>
   );

@@ -94,8 +94,9 @@ export function OverlayHostView({ host, children }: { host: OverlayHost; childre
         host.handleBack();
       }
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Ahead of the shell's own Escape-as-back listener, which skips a handled key: one press closes one dialog.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [host]);
 
   return (
