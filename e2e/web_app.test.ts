@@ -155,9 +155,9 @@ describe('the first-launch notice', () => {
   });
 
   it.each([
-    [0, '应用已关闭'],
-    [1, 'The app was closed'],
-  ])('"暂不使用" (language %s) ends at a plain page saying the app was closed; the next start asks again', async (localeIndex, text) => {
+    ['zh', 0, '应用已关闭'],
+    ['en', 1, 'The app was closed'],
+  ])('"暂不使用" (%s) ends at a plain page saying the app was closed; the next start asks again', async (_lang, localeIndex, text) => {
     const page = await openFresh({ localeIndex });
     await notice(page).waitFor();
     await page.locator('[data-testid="consent-exit"]').click();

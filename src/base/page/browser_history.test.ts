@@ -9,6 +9,7 @@ import { ZuNavigator } from './zu_navigator';
 class FakeBrowser extends EventTarget {
   entries: unknown[] = [null];
   index = 0;
+  navigator: { userActivation?: { hasBeenActive: boolean } } = {};
   private queue: Array<() => void> = [];
 
   readonly history = {
@@ -146,5 +147,21 @@ describe('the browser history follows the navigator', () => {
     browser.settle();
     expect(presses).toEqual([]);
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it('adds no entry before the user first touches the page, whose Back the browser would skip', () => {
+    const nav = new ZuNavigator({}, (name) => name);
+    void nav.push('HomePage');
+    const browser = new FakeBrowser();
+    browser.navigator.userActivation = { hasBeenActive: false };
+    const history = new NavigatorHistory(nav, () => nav.maybePop(), browser as unknown as Window);
+    history.start();
+    expect(browser.entries).toHaveLength(1);
+    // The first tap: the root page's entry goes in ahead of whatever the tap opens.
+    browser.navigator.userActivation.hasBeenActive = true;
+    browser.dispatchEvent(new Event('pointerdown'));
+    void nav.push('P2PSessionPage');
+    expect([browser.entries.length, browser.depth]).toEqual([3, 2]);
+    history.stop();
   });
 });

@@ -36,6 +36,7 @@ export class NavigatorHistory {
   private pressing = false;
   private readonly run = Math.random().toString(36).slice(2);
   private stopChange: (() => void) | null = null;
+  private waitingForInput = false;
 
   constructor(
     private readonly navigator: ZuNavigator,
@@ -57,6 +58,9 @@ export class NavigatorHistory {
     this.stopChange?.();
     this.stopChange = null;
     this.win.removeEventListener('popstate', this.onPopState);
+    this.win.removeEventListener('pointerdown', this.onFirstInput, true);
+    this.win.removeEventListener('keydown', this.onFirstInput, true);
+    this.waitingForInput = false;
   }
 
   /** The depth the history should have: one entry per page on the stack. */
@@ -68,10 +72,36 @@ export class NavigatorHistory {
     return { qevDepth: depth, qevRun: this.run };
   }
 
+  /**
+   * Whether entries may be added now. Browsers skip, on Back, entries a page
+   * added before the user ever touched it, so until the first tap or key the
+   * history is left alone (Back then leaves an untouched page, as usual).
+   */
+  private get mayPush(): boolean {
+    const activation = (this.win.navigator as { userActivation?: { hasBeenActive: boolean } } | undefined)?.userActivation;
+    return activation === undefined || activation.hasBeenActive;
+  }
+
+  private readonly onFirstInput = (): void => {
+    this.win.removeEventListener('pointerdown', this.onFirstInput, true);
+    this.win.removeEventListener('keydown', this.onFirstInput, true);
+    this.waitingForInput = false;
+    this.level();
+  };
+
   /** Adds or drops entries until the history is as deep as the stack. */
   private level(): void {
-    if (this.traversing || this.pressing) return;
+    if (this.traversing || this.pressing || this.stopChange === null) return;
     const wanted = this.wanted;
+    if (this.position < wanted && !this.mayPush) {
+      if (!this.waitingForInput) {
+        this.waitingForInput = true;
+        // Capture: the entry is in place before the tap's own handlers push a page.
+        this.win.addEventListener('pointerdown', this.onFirstInput, true);
+        this.win.addEventListener('keydown', this.onFirstInput, true);
+      }
+      return;
+    }
     while (this.position < wanted) {
       this.position++;
       this.win.history.pushState(this.mark(this.position), '');
