@@ -326,7 +326,7 @@ export class MyBlockPuzzleCaptchaPage extends ZuState<MyBlockPuzzleCaptchaPagePr
   }
 
   buildContent(): ReactNode {
-    const screenWidth = this.props.screenWidth ?? UiUtils.mediaQueryData.width;
+    const screenWidth = this.props.screenWidth ?? UiUtils.screenBox.width;
     return (
       <MaxScaleTextWidget>
         <div data-testid="captcha-panel" style={{ width: Math.max(320, 0.9 * screenWidth), height: 305, background: '#FFFFFF', display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}>
