@@ -8,10 +8,11 @@ describe('where a toast goes', () => {
   it.each<[string, Box[], number]>([
     ['nothing there: the centre', [], 404],
     ['something beside it only: still the centre', [box(380, 460, 0, 40)], 404],
-    ['a button across the centre: just below it', [box(372, 420)], 420],
-    ['a button just under the centre: just above it', [box(430, 480)], 392],
-    ['the nearest free height wins', [box(300, 520), box(560, 600)], 520],
-    ['room only at the bottom edge', [box(0, 800)], 800],
+    ['a button across the centre: just below it, with some air', [box(372, 420)], 428],
+    ['a button just under the centre: just above it', [box(430, 480)], 384],
+    ['the nearest height with room to spare wins', [box(300, 520), box(560, 600)], 256],
+    ['a tight gap when there is nothing roomier', [box(0, 520), box(560, 844)], 520],
+    ['room only at the bottom edge', [box(0, 800)], 808],
     ['no room anywhere: the centre', [box(0, 820), box(830, 844)], 404],
   ])('%s', (_name, obstacles, top) => {
     expect(placeToast(screen, 200, 36, obstacles)).toBe(top);

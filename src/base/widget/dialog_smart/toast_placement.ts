@@ -8,6 +8,8 @@ export interface Box {
 
 /** The step, in pixels, between the heights tried for the toast. */
 const STEP = 4;
+/** The clearance a toast keeps from what it must not cover, where there is room for it. */
+const GAP = 8;
 
 function overlap(a: Box, b: Box): number {
   const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
@@ -27,16 +29,20 @@ export function placeToast(area: Box, width: number, height: number, obstacles: 
   const left = area.left + (area.right - area.left - width) / 2;
   const lowest = area.bottom - height;
   const centre = Math.max(area.top, Math.min(lowest, area.top + (area.bottom - area.top - height) / 2));
-  const free = (top: number) => obstacles.every((o) => overlap({ left, right: left + width, top, bottom: top + height }, o) === 0);
-  if (free(centre)) return centre;
-  // Outwards from the centre, one step down then one up, as far as the area goes.
-  const reach = Math.max(centre - area.top, lowest - centre);
-  for (let d = STEP; d <= reach + STEP; d += STEP) {
-    for (const top of [Math.min(lowest, centre + d), Math.max(area.top, centre - d)]) {
-      if (free(top)) return top;
+  const nearestFree = (gap: number): number | null => {
+    const free = (top: number) => obstacles.every((o) => overlap({ left: left - gap, right: left + width + gap, top: top - gap, bottom: top + height + gap }, o) === 0);
+    if (free(centre)) return centre;
+    // Outwards from the centre, one step down then one up, as far as the area goes.
+    const reach = Math.max(centre - area.top, lowest - centre);
+    for (let d = STEP; d <= reach + STEP; d += STEP) {
+      for (const top of [Math.min(lowest, centre + d), Math.max(area.top, centre - d)]) {
+        if (free(top)) return top;
+      }
     }
-  }
-  return centre;
+    return null;
+  };
+  // Some air around it where there is room, else as close as it fits.
+  return nearestFree(GAP) ?? nearestFree(0) ?? centre;
 }
 
 const CONTROLS = 'button, a, input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [contenteditable="true"]';
