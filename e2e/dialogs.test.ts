@@ -50,7 +50,7 @@ describe('the first-launch consent', () => {
     await context.close();
   });
 
-  it('two quick toasts leave one on screen, centred, gone after its time', async () => {
+  it('two quick toasts leave one on screen, centred across, off the notice\'s texts, gone after its time', async () => {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto(app.server.urls.gateway + '/');
@@ -62,7 +62,9 @@ describe('the first-launch consent', () => {
     expect(await toast.count()).toBe(1);
     const b = (await toast.boundingBox())!;
     expect(Math.abs(b.x + b.width / 2 - 195)).toBeLessThan(2);
-    expect(Math.abs(b.y + b.height / 2 - 422)).toBeLessThan(2);
+    // The middle of the screen is the notice's text: the toast moves to the nearest free height instead.
+    const body = (await page.locator('[data-testid="consent-body"]').boundingBox())!;
+    expect(b.y + b.height <= body.y || b.y >= body.y + body.height).toBe(true);
     await toast.waitFor({ state: 'detached', timeout: 4000 });
     await context.close();
   });

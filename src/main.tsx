@@ -74,8 +74,8 @@ function main(): void {
   // Every end of a login runs through the store's logout flow.
   setRootEpic(logoutEpic.call);
   installLogoutNavigation();
-  // The first-launch notice opens its agreement pages in the in-app web page.
-  useAppConfirmHooks.openWebPage = (url) => WebViewPage.open(url);
+  // The first-launch notice opens its agreement pages in the in-app web page, above the notice.
+  useAppConfirmHooks.openWebPage = (url) => WebViewPage.openAbove(url);
   installHomeHooks();
   // Push registration rides on the connection start; the icon number follows the unread count.
   installPlatformPushPort();

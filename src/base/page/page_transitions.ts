@@ -43,7 +43,8 @@ const edge = 50;
 
 /** The drag from the left edge that closes a directly pushed page. */
 export function createBackSwipeGesture(el: HTMLElement, handlers: BackSwipeHandlers): Gesture {
-  const width = () => el.ownerDocument.defaultView?.innerWidth ?? el.clientWidth;
+  // The pages' own width: on a wide window the app is narrower than the window.
+  const width = () => el.clientWidth || (el.ownerDocument.defaultView?.innerWidth ?? 0);
   return createGesture({
     el,
     gestureName: 'zu-back-swipe',

@@ -54,10 +54,22 @@ export class UiUtils {
     return platform().shell.showSystemBars();
   }
 
+  /**
+   * The app's screen in viewport pixels: the window, or on a wide window the
+   * phone-wide column the app is drawn in.
+   */
+  static get screenBox(): { left: number; top: number; width: number; height: number } {
+    const app = typeof document === 'undefined' ? null : document.querySelector('.qev-app');
+    if (app === null) return { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
+    const r = app.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  }
+
   static get mediaQueryData(): MediaQueryData {
+    const screen = UiUtils.screenBox;
     return {
-      width: window.innerWidth,
-      height: window.innerHeight,
+      width: screen.width,
+      height: screen.height,
       devicePixelRatio: window.devicePixelRatio,
       padding: safeAreaInsets(),
     };

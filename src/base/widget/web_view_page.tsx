@@ -13,6 +13,7 @@ import { ZuButton } from './zu_button';
 import { ZuProgressLinear } from './zu_progress';
 import { ZuScaffold } from './zu_scaffold';
 import { ZuText } from './zu_text';
+import { DialogMode, DialogUtils } from './dialog/dialog_utils';
 
 export interface WebViewPageProps {
   url: string;
@@ -22,6 +23,8 @@ export interface WebViewPageProps {
   backPopsRoute?: boolean;
   /** Shown as a home tab: the tab container keeps it alive. */
   homeTab?: boolean;
+  /** What the back arrow does instead of popping the route (a page shown above the dialogs). */
+  onBack?: () => void;
 }
 
 /** Only web addresses are shown; anything else (file:, javascript:, data:, app schemes) is refused. */
@@ -109,6 +112,32 @@ export class WebViewPage extends ZuState<WebViewPageProps, WebViewPageState> {
     await ZuGlobal.navigator.push(webViewPageRouteName, { url, title: title ?? null, backPopsRoute: true, homeTab: false } satisfies WebViewPageProps);
   }
 
+  /**
+   * Shows the page above every dialog, for pages a dialog links to (the
+   * first-launch notice's agreements): a page pushed on the navigator would
+   * open underneath the dialog. The back arrow and the back key close it and
+   * leave the dialog as it was. Settles when it is closed.
+   */
+  static async openAbove(url: string, title?: string | null): Promise<void> {
+    if (!isWebUrl(url)) {
+      await ToastUtils.showToast(tr('无法打开该地址', 'This address cannot be opened'));
+      return;
+    }
+    if (webViewPlatform.isNative()) {
+      await webViewPlatform.openInBrowser(url);
+      return;
+    }
+    const handle = DialogUtils.open(
+      () => (
+        <div data-testid="web-view-above" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+          <WebViewPage url={url} title={title ?? null} backPopsRoute onBack={() => handle.close()} />
+        </div>
+      ),
+      { canPop: true, dialogMode: DialogMode.scaffold },
+    );
+    await handle.result;
+  }
+
   /** A home tab of this kind keeps its state while other tabs are shown. */
   static readonly isWebViewPage = true;
 
@@ -146,7 +175,8 @@ export class WebViewPage extends ZuState<WebViewPageProps, WebViewPageState> {
   };
 
   private back = (): void => {
-    if (this.props.backPopsRoute === true) ZuGlobal.navigator.pop();
+    if (this.props.onBack !== undefined) this.props.onBack();
+    else if (this.props.backPopsRoute === true) ZuGlobal.navigator.pop();
     else if (this.movedAway) this.reloadStart();
   };
 

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { QevConfig } from '../../base/config/qev_config';
 import { LoginForgotPwdType } from '../../base/model/socket/wx_chat_config_ntf_entity';
 import { ZuGlobal } from '../../base/page/zu_global';
@@ -127,23 +127,83 @@ export class LoginBasePage extends ZuState<LoginBasePageProps> {
           backgroundColor="#061633"
           background={<img src="assets/image/login_background.svg" alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
           appBar={this.hideAppBar ? undefined : <_AppBar title={title} canPop={this.canPop} onBack={onBack} />}
-          body={
-            <div style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding: '24px 24px 120px', boxSizing: 'border-box' }}>
-              <div style={{ display: 'flex', flexDirection: 'column', fontSize: 24, fontWeight: 900 }}>{header}</div>
-              <div style={{ display: 'flex', flexDirection: 'column' }}>{form}</div>
-            </div>
-          }
-          foreground={
-            forgotPwd ? (
-              <div style={{ position: 'absolute', left: 0, right: 0, top: '80%', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-                <button type="button" data-testid="forgot-password" onClick={() => this.goFindPwd()} style={{ pointerEvents: 'auto', border: 'none', background: 'transparent', color: '#FFFFFF', fontSize: 14, cursor: 'pointer' }}>
-                  忘记密码？
-                </button>
-              </div>
-            ) : undefined
-          }
+          body={<LoginBaseBody header={header} form={form} forgotPwd={forgotPwd ? () => this.goFindPwd() : null} />}
         />
       </div>
     );
   }
+}
+
+/** The gap the "忘记密码？" link keeps from the buttons above it. */
+const FORGOT_PWD_GAP = 12;
+
+/**
+ * Where the "忘记密码？" link goes: at 80 % of the page's height while the
+ * form ends above that line with room to spare, otherwise in the column right
+ * below the buttons (a small screen, or a keyboard taking half of it), so it
+ * never lies over a control. Measured from the form as it stands unscrolled,
+ * without the link, so the choice cannot flip back and forth.
+ */
+export function forgotPwdFitsAt80(pageHeight: number, formBottom: number, linkHeight: number): boolean {
+  const linkTop = 0.8 * pageHeight;
+  return formBottom + FORGOT_PWD_GAP <= linkTop && linkTop + linkHeight <= pageHeight;
+}
+
+function ForgotPwdLink({ onTap, style }: { onTap: () => void; style?: CSSProperties }): ReactNode {
+  return (
+    <button type="button" data-testid="forgot-password" onClick={onTap} style={{ pointerEvents: 'auto', border: 'none', background: 'transparent', color: '#FFFFFF', fontSize: 14, cursor: 'pointer', padding: '6px 8px', ...style }}>
+      忘记密码？
+    </button>
+  );
+}
+
+function LoginBaseBody({ header, form, forgotPwd }: { header: ReactNode; form: ReactNode; forgotPwd: (() => void) | null }): ReactNode {
+  const frame = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const link = useRef<HTMLDivElement>(null);
+  // Null: below the form; else the link's top within the body, at 80 % of the page's height.
+  const [linkTop, setLinkTop] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const f = frame.current;
+    const sc = scroller.current;
+    const c = content.current;
+    if (forgotPwd === null || f === null || sc === null || c === null) return;
+    const measure = () => {
+      // The whole page, app bar included, is the "screen" the 80 % is taken of.
+      const page = (f.closest('.zu-scaffold-stack') ?? f).getBoundingClientRect();
+      const bodyTop = f.getBoundingClientRect().top - page.top;
+      const formBottom = c.getBoundingClientRect().bottom + sc.scrollTop - page.top;
+      const linkHeight = link.current?.getBoundingClientRect().height ?? 32;
+      setLinkTop(forgotPwdFitsAt80(page.height, formBottom, linkHeight) ? 0.8 * page.height - bodyTop : null);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(f);
+    observer.observe(c);
+    return () => observer.disconnect();
+  }, [forgotPwd]);
+
+  return (
+    <div ref={frame} style={{ position: 'relative', height: '100%' }}>
+      <div ref={scroller} style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding: '24px 24px 24px', boxSizing: 'border-box' }}>
+        <div ref={content}>
+          <div style={{ display: 'flex', flexDirection: 'column', fontSize: 24, fontWeight: 900 }}>{header}</div>
+          <div style={{ display: 'flex', flexDirection: 'column' }}>{form}</div>
+        </div>
+        {forgotPwd !== null && linkTop === null ? (
+          <div ref={link} data-placement="below-form" style={{ display: 'flex', justifyContent: 'center', marginTop: FORGOT_PWD_GAP }}>
+            <ForgotPwdLink onTap={forgotPwd} />
+          </div>
+        ) : null}
+      </div>
+      {forgotPwd !== null && linkTop !== null ? (
+        <div ref={link} data-placement="at-80" style={{ position: 'absolute', left: 0, right: 0, top: linkTop, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+          <ForgotPwdLink onTap={forgotPwd} />
+        </div>
+      ) : null}
+    </div>
+  );
 }

@@ -7,6 +7,10 @@ import { defaultAppStore } from '../../base/redux/default_app_store';
 import { localeText } from '../../base/redux/app_locale';
 import { AppNavigator } from '../app_navigator/app_navigator';
 import { FsDialogUtils } from '../../base/widget/dialog_smart/fs_dialog_utils';
+import { Capacitor } from '@capacitor/core';
+import { NavigatorHistory } from '../../base/page/browser_history';
+import type { ZuNavigator } from '../../base/page/zu_navigator';
+import { BACK_EVENT, EXIT_EVENT } from '../../platform/browser/browser_shell_port';
 
 setupIonicReact({ mode: 'ios' });
 
@@ -25,6 +29,27 @@ function themeStyle(state: AppState): CSSProperties {
   } as CSSProperties;
 }
 
+/**
+ * The browser build as a web app: the browser's Back button is the app's back
+ * key (the shell's back event, so an open dialog takes it first), and leaving
+ * the app ends at a plain page saying so; the app itself stops there, and the
+ * next visit starts it afresh.
+ */
+export function installBrowserBackAndExit(navigator: ZuNavigator, win: Window = window): () => void {
+  const history = new NavigatorHistory(navigator, () => win.dispatchEvent(new Event(BACK_EVENT)), win);
+  history.start();
+  const onExit = () => {
+    history.stop();
+    const lang = defaultAppStore().getState().locale?.languageCode === 'en' ? 'en' : 'zh';
+    win.location.replace(new URL(`closed.html?lang=${lang}`, win.document.baseURI).href);
+  };
+  win.addEventListener(EXIT_EVENT, onExit);
+  return () => {
+    win.removeEventListener(EXIT_EVENT, onExit);
+    history.stop();
+  };
+}
+
 /** The root application: rebuilt from the store's state (theme and language) on every change. */
 export function QevChatApp(): ReactNode {
   const store = defaultAppStore();
@@ -39,6 +64,8 @@ export function QevChatApp(): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+
+  useEffect(() => (Capacitor.isNativePlatform() ? undefined : installBrowserBackAndExit(navigator)), [navigator]);
 
   useEffect(() => {
     if (state.locale !== null) document.documentElement.lang = localeText(state.locale).replace('_', '-');

@@ -203,6 +203,21 @@ describe('group records', () => {
   });
 });
 
+describe('quoted texts', () => {
+  const typed = `Tom & Jerry <3 "hi" 'yo'`;
+  const sent = 'Tom &amp; Jerry &lt;3 &quot;hi&quot; &#39;yo&#39;';
+  const image = '{"url":"a&amp;b.png"}';
+  it.each<[string, () => { quoteText: string | null }, string]>([
+    ['one-to-one text', () => SessionMsgUtils.getMsg_byP2PHistoryMsg(ZH, p2p({ ct: 1, c: 'x', yywxfriendmsg: { ct: 1, c: sent, nick: 'B' } }), ME, '1'), typed],
+    ['group text, current form', () => SessionMsgUtils.getMsg_byGroupHistoryMsg(group({ ct: 1, wxGroupMsg: { ct: 1, c: sent, nick: 'B' } }), ME, '-5'), typed],
+    ['group text, older form', () => SessionMsgUtils.getMsg_byGroupHistoryMsg(group({ ct: 1, yyfrommsgcontent: { ct: 1, c: sent } }), ME, '-5'), typed],
+    // A picture's payload is read as JSON later; its text is left exactly as it came.
+    ['one-to-one picture', () => SessionMsgUtils.getMsg_byP2PHistoryMsg(ZH, p2p({ ct: 1, c: 'x', yywxfriendmsg: { ct: 6, c: image } }), ME, '1'), image],
+  ])('%s shows the characters as typed', (_name, convert, expected) => {
+    expect(convert().quoteText).toBe(expected);
+  });
+});
+
 describe('system records', () => {
   it('an ordinary message from a conversation shows its source, sender and payload', () => {
     const msg = SessionMsgUtils.getMsg_bySystemHistoryMsg(sys({

@@ -87,6 +87,15 @@ export const SYS_CHAT_AVATAR = 'session_sys_chat_avatar.png';
 const HISTORY_TIME = /^(\d{1,9})-(\d{1,9})-(\d{1,9}) (\d{1,9}):(\d{1,9}):(\d{1,9})/;
 const SERVER_OFFSET_MS = 8 * 3_600_000;
 
+/**
+ * A quoted text reads as the message itself does: the server sends message
+ * texts with HTML character references. Other kinds (a picture's JSON
+ * payload) are passed on as they came.
+ */
+function quotedText(c: string | null, type: MsgType): string | null {
+  return type === MsgType.text ? HtmlUtils.unescape(c) : c;
+}
+
 function sameId(a: Id, b: Id): boolean {
   return a != null && b != null && String(a) === String(b);
 }
@@ -214,8 +223,8 @@ export class SessionMsgUtils {
     msg.layoutType = layoutOf(type, msg.isMe);
     const quote = record.yywxfriendmsg;
     msg.quoteNick = quote?.nick ?? null;
-    msg.quoteText = quote?.c ?? null;
     msg.quoteType = SessionMsgUtils.getMsgType(quote?.ct);
+    msg.quoteText = quotedText(quote?.c ?? null, msg.quoteType);
     return msg;
   }
 
@@ -251,8 +260,8 @@ export class SessionMsgUtils {
     const current = record.wxGroupMsg;
     const older = record.yyfrommsgcontent;
     msg.quoteNick = current?.nick ?? record.yynick;
-    msg.quoteText = current?.c ?? older?.c ?? null;
     msg.quoteType = SessionMsgUtils.getMsgType(current?.ct ?? older?.ct);
+    msg.quoteText = quotedText(current?.c ?? older?.c ?? null, msg.quoteType);
     return msg;
   }
 

@@ -40,7 +40,7 @@ export function BaseDialog(props: BaseDialogProps): ReactNode {
     borderRadius: RADIUS,
     background: props.backgroundColor ?? '#FFFFFF',
     minWidth: c.minWidth,
-    maxWidth: c.maxWidth === undefined ? `calc(100vw - ${2 * MARGIN}px)` : c.maxWidth,
+    maxWidth: c.maxWidth === undefined ? `calc(var(--zu-screen-width, 100vw) - ${2 * MARGIN}px)` : c.maxWidth,
     width: c.minWidth !== undefined && c.minWidth === c.maxWidth ? c.minWidth : undefined,
     minHeight: c.minHeight,
     maxHeight: c.maxHeight === undefined ? `calc(100% - ${2 * MARGIN}px)` : c.maxHeight,
@@ -50,7 +50,7 @@ export function BaseDialog(props: BaseDialogProps): ReactNode {
     flexDirection: 'column',
   };
   return (
-    <div className="zu-base-dialog" role="dialog" aria-modal="true" data-testid={props.testId} style={box}>
+    <div className={props.scrollable === true ? 'zu-base-dialog zu-base-dialog-scrollable' : 'zu-base-dialog'} role="dialog" aria-modal="true" data-testid={props.testId} style={box}>
       {props.children}
     </div>
   );

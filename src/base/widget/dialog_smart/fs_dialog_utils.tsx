@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { ToastPort } from '../../../platform/ports/toast_port';
 import { OverlayHost, type DialogHandle, type OverlayAnchor } from './overlay_host';
 import { OverlayHostView } from './overlay_host_view';
+import { UiUtils } from '../../page/ui_utils';
 
 let host = new OverlayHost();
 
@@ -43,8 +44,10 @@ export class FsDialogUtils {
   /** Shows a pop-up below the target, centred on its bottom edge; settles when it closes. */
   static showAttach(builder: () => ReactNode, target: Element | OverlayAnchor): Promise<void> {
     const anchor = target instanceof Element ? target.getBoundingClientRect() : target;
+    // The anchor is in viewport pixels; the host draws within the app's screen, which a wide window offsets.
+    const screen = UiUtils.screenBox;
     return host
-      .open({ kind: 'attach', build: builder, barrierDismissible: true, canPop: true, anchor: { left: anchor.left, top: anchor.top, width: anchor.width, height: anchor.height } })
+      .open({ kind: 'attach', build: builder, barrierDismissible: true, canPop: true, anchor: { left: anchor.left - screen.left, top: anchor.top - screen.top, width: anchor.width, height: anchor.height } })
       .result.then(() => undefined);
   }
 

@@ -1,7 +1,8 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { CustomToast } from './custom_toast';
 import { OVERLAY_SCALE_IN_MS, TOAST_FADE_MS, type OverlayEntry, type OverlayHost } from './overlay_host';
 import './overlay_host.css';
+import { placeToast, toastObstacles } from './toast_placement';
 
 /** The entry a dialog's content is shown by; its buttons close it through this. */
 export interface DialogScope {
@@ -94,8 +95,9 @@ export function OverlayHostView({ host, children }: { host: OverlayHost; childre
         host.handleBack();
       }
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    // Ahead of the shell's own Escape-as-back listener, which skips a handled key: one press closes one dialog.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [host]);
 
   return (
@@ -108,17 +110,45 @@ export function OverlayHostView({ host, children }: { host: OverlayHost; childre
           ))}
         </div>
       ) : null}
-      {toast !== null ? (
-        <div
-          className="zu-toast-layer"
-          data-toast-phase={toast.phase}
-          style={{ position: 'absolute', inset: 0, zIndex: 1100, pointerEvents: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <div key={toast.key} style={{ animation: `${toast.phase === 'in' ? 'zu-toast-fade-in' : 'zu-toast-fade-out'} ${TOAST_FADE_MS}ms ease forwards`, maxWidth: '100%' }}>
-            <CustomToast text={toast.text} />
-          </div>
-        </div>
-      ) : null}
+      {toast !== null ? <ToastLayer key={toast.key} text={toast.text} phase={toast.phase} /> : null}
     </>
+  );
+}
+
+/**
+ * The one toast, centred over the screen unless that would cover a control
+ * or a text of what is on top (a dialog, else the page): then it moves to the
+ * nearest height where it covers nothing.
+ */
+function ToastLayer({ text, phase }: { text: string; phase: 'in' | 'out' }): ReactNode {
+  const layer = useRef<HTMLDivElement>(null);
+  const holder = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const l = layer.current;
+    const box = holder.current?.querySelector('.zu-custom-toast');
+    const root = l?.parentElement;
+    if (l === null || box === null || box === undefined || root === null || root === undefined) return;
+    const dialogs = root.querySelectorAll(':scope > .zu-overlay-host > .zu-overlay-layer');
+    const covered = dialogs.length > 0 ? dialogs[dialogs.length - 1]! : root.querySelector('.zu-navigator > .ion-page[aria-hidden="false"]');
+    const area = l.getBoundingClientRect();
+    const toast = box.getBoundingClientRect();
+    const margin = toast.top - holder.current!.getBoundingClientRect().top;
+    const at = placeToast({ left: area.left, top: area.top, right: area.right, bottom: area.bottom }, toast.width, toast.height, covered === null ? [] : toastObstacles(covered));
+    setTop(at - area.top - margin);
+  }, []);
+
+  return (
+    <div
+      ref={layer}
+      className="zu-toast-layer"
+      data-toast-phase={phase}
+      style={{ position: 'absolute', inset: 0, zIndex: 1100, pointerEvents: 'none', display: 'flex', alignItems: top === null ? 'center' : 'flex-start', justifyContent: 'center' }}
+    >
+      <div ref={holder} style={{ animation: `${phase === 'in' ? 'zu-toast-fade-in' : 'zu-toast-fade-out'} ${TOAST_FADE_MS}ms ease forwards`, maxWidth: '100%', marginTop: top ?? undefined }}>
+        <CustomToast text={text} />
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { QevConfig } from '../../../base/config/qev_config';
 import { tr } from '../../../base/i18n/app_i18n';
+import { UiUtils } from '../../../base/page/ui_utils';
 import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
 import { FsDialogUtils } from '../../../base/widget/dialog_smart/fs_dialog_utils';
 import { ZuImage } from '../../../base/widget/zu_image';
@@ -46,7 +47,7 @@ export class HomeAttachDialog {
         />
       ),
       // Hung 16 from the right edge of the screen, just below the "+".
-      { left: window.innerWidth - 16, top: rect.top, width: 0, height: rect.height },
+      { left: UiUtils.screenBox.left + UiUtils.screenBox.width - 16, top: rect.top, width: 0, height: rect.height },
     );
     return closed.then(() => chosen);
   }

@@ -1,5 +1,6 @@
 import { arrowForward, closeCircleOutline, refresh } from 'ionicons/icons';
 import { createRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { UiUtils } from '../../../page/ui_utils';
 import { ZuState } from '../../../page/zu_state';
 import { ZuTimer } from '../../../utils/zu_timer';
 import { argb } from '../../zu_colors';
@@ -325,7 +326,7 @@ export class MyBlockPuzzleCaptchaPage extends ZuState<MyBlockPuzzleCaptchaPagePr
   }
 
   buildContent(): ReactNode {
-    const screenWidth = this.props.screenWidth ?? window.innerWidth;
+    const screenWidth = this.props.screenWidth ?? UiUtils.screenBox.width;
     return (
       <MaxScaleTextWidget>
         <div data-testid="captcha-panel" style={{ width: Math.max(320, 0.9 * screenWidth), height: 305, background: '#FFFFFF', display: 'flex', flexDirection: 'column', boxSizing: 'border-box' }}>
