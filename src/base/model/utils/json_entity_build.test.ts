@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WxFriendMsgRespEntity } from '../socket/wx_friend_msg_resp_entity';
 import { decodeJson } from './json_codec';
 import { entity, f, setJsonLog } from './json_entity';
 
@@ -124,5 +125,19 @@ describe('entities built and read without their constructor', () => {
     expect(child.twice).toBe(8);
     expect(Base.fromJson({ n: 1 })).not.toBeInstanceOf(Child);
     expect(Object.keys(child)).toEqual(['n']);
+  });
+});
+
+describe('a history page read from its text', () => {
+  it('keeps long ids as decimal text and a card number in a message as written', () => {
+    const text = String.raw`{"chatlinkid":"1001","data":[
+      {"mid":"1","uid":12345678901234567890,"touid":9007199254740993,"c":"卡号 6222021234567890123，\"quoted\" \\ 1234567890123456789"},
+      {"mid":"2","uid":10001,"touid":-9007199254740993,"c":"[6222021234567890]"}],"lastPage":true}`;
+    const page = WxFriendMsgRespEntity.fromJson(decodeJson(text));
+    expect(page.data?.map((m) => [m.uid, m.touid, m.c])).toEqual([
+      ['12345678901234567890', '9007199254740993', '卡号 6222021234567890123，"quoted" \\ 1234567890123456789'],
+      [10001, '-9007199254740993', '[6222021234567890]'],
+    ]);
+    expect(String(page.data?.[0])).toContain('"touid":9007199254740993,"uid":12345678901234567890,');
   });
 });
