@@ -2,7 +2,6 @@ import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_n
 import { setJsonLog } from '../src/base/model/utils/json_entity';
 import { decodeJson } from '../src/base/model/utils/json_codec';
 import { SeededRandom } from '../test/support/seeded_random';
-import { report } from './bench_utils';
 
 const COUNT = 100_000;
 
@@ -37,32 +36,65 @@ function texts(): string[] {
   });
 }
 
-function time(fn: () => void): number {
-  fn(); // warm-up
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
+const ROUNDS = 7;
+
+/** Milliseconds of each round after one warm-up; the rounds of every contender take turns. */
+function rounds(contenders: Record<string, () => void>): Record<string, number[]> {
+  const times: Record<string, number[]> = {};
+  for (const [name, fn] of Object.entries(contenders)) {
+    fn();
+    times[name] = [];
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, fn] of Object.entries(contenders)) {
+      const start = performance.now();
+      fn();
+      times[name]!.push(performance.now() - start);
+    }
+  }
+  return times;
+}
+
+/** "min / median / max" of the figures. */
+function spread(xs: number[], digits: number): string {
+  const s = [...xs].sort((a, b) => a - b);
+  return [s[0]!, s[Math.floor(s.length / 2)]!, s[s.length - 1]!].map((x) => x.toFixed(digits)).join(' / ');
 }
 
 export async function run(): Promise<void> {
   setJsonLog(null);
   const bodies = texts();
+  const parsed = bodies.map((text) => JSON.parse(text) as Record<string, unknown>);
+  const proto = WxFriendChatNtfEntity.prototype;
   let sink = 0;
-  const parseOnly = time(() => {
-    for (const text of bodies) sink += (JSON.parse(text) as { ct: number }).ct;
-  });
-  const codec = time(() => {
-    for (const text of bodies) sink += (decodeJson(text) as { ct: number }).ct;
-  });
-  const entities = time(() => {
-    for (const text of bodies) sink += WxFriendChatNtfEntity.fromJson(decodeJson(text)).ct ?? 0;
+  const t = rounds({
+    parse: () => {
+      for (const text of bodies) sink += (JSON.parse(text) as { ct: number }).ct;
+    },
+    codec: () => {
+      for (const text of bodies) sink += (decodeJson(text) as { ct: number }).ct;
+    },
+    entities: () => {
+      for (const text of bodies) sink += WxFriendChatNtfEntity.fromJson(decodeJson(text)).ct ?? 0;
+    },
+    // The bare floor of building an entity: a copy of the parsed object with the entity's prototype.
+    copy: () => {
+      for (const json of parsed) sink += (Object.setPrototypeOf({ ...json }, proto) as { ct: number }).ct;
+    },
+    read: () => {
+      for (const json of parsed) sink += WxFriendChatNtfEntity.fromJson(json).ct ?? 0;
+    },
   });
   if (sink === 0) console.log('unexpected: nothing read');
-  report(`JSON.parse, ${COUNT} one-to-one notifications`, parseOnly, 'ms');
-  report('the socket codec (lossless ids)', codec, 'ms');
-  report('codec + WxFriendChatNtfEntity.fromJson', entities, 'ms');
-  report('entities / bare JSON.parse', entities / parseOnly, 'x');
-  report('entity reading per notification', ((entities - codec) * 1000) / COUNT, 'µs');
+  const perItem = (xs: number[]) => xs.map((ms) => (ms * 1000) / COUNT);
+  const ratio = (a: number[], b: number[]) => a.map((x, i) => x / b[i]!);
+  console.log(`${COUNT} one-to-one notifications, min / median / max of ${ROUNDS} rounds`);
+  console.log(`  JSON.parse                               ${spread(t['parse']!, 1)} ms`);
+  console.log(`  the socket codec (lossless ids)          ${spread(t['codec']!, 1)} ms`);
+  console.log(`  codec + WxFriendChatNtfEntity.fromJson   ${spread(t['entities']!, 1)} ms`);
+  console.log(`  entities / bare JSON.parse               ${spread(ratio(t['entities']!, t['parse']!), 3)} x`);
+  console.log(`  plain copy with the prototype, each      ${spread(perItem(t['copy']!), 3)} µs`);
+  console.log(`  entity read from the parsed object, each ${spread(perItem(t['read']!), 3)} µs`);
   setJsonLog((line) => console.debug(line));
   await Promise.resolve();
 }

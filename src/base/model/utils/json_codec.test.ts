@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LosslessNumber, decodeJson, encodeJson } from './json_codec';
+import { LosslessNumber, decodeJson, encodeJson, holdsLongInteger } from './json_codec';
 
 const BIG = '123456789012345678901234';
 
@@ -45,5 +45,41 @@ describe('decodeJson', () => {
   it('round-trips big ids as the same digits', () => {
     const text = `{"list":[{"id":${BIG}},{"id":-${BIG}}]}`;
     expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+});
+
+describe('which texts take the lossless parser', () => {
+  const ID = '12345678901234567890';
+
+  // Each text and the same JSON written compactly: only a lossless read gives its digits back.
+  it.each<[string, string, string]>([
+    ['a top-level integer', ID, ID],
+    ['a negative value with whitespace around', `{"id" : -${ID} \n}`, `{"id":-${ID}}`],
+    ['a value in a list, after a comma', `[1,\t${ID}]`, `[1,${ID}]`],
+    ['a value nested in lists and objects', `{"a":[{"b":[0,{"id":${ID}}]}]}`, `{"a":[{"b":[0,{"id":${ID}}]}]}`],
+    ['a value after a string ending in an escaped backslash', `{"s":"a\\\\","id":${ID}}`, `{"s":"a\\\\","id":${ID}}`],
+    ['a value after a string holding the same digits', `{"s":"card ${ID}","id":${ID}}`, `{"s":"card ${ID}","id":${ID}}`],
+    ['sixteen digits beyond 2^53', '{"id":9007199254740993}', '{"id":9007199254740993}'],
+  ])('a value: %s', (_name, text, compact) => {
+    expect(holdsLongInteger(text)).toBe(true);
+    expect(encodeJson(decodeJson(text))).toBe(compact);
+  });
+
+  it.each<[string, string]>([
+    ['a card number in a message text', '{"c":"卡号 6222021234567890，请核对","ct":1}'],
+    ['digits that look like a value inside a text', `{"c":"id:${ID},","n":[1]}`],
+    ['digits after an escaped quote, still inside the text', `{"c":"say \\":${ID}]\\" twice"}`],
+    ['digits after escaped backslashes and an escaped quote', `{"c":"\\\\\\":${ID},"}`],
+    ['digits inside texts nested in lists and objects', `{"a":[{"b":["x", "[${ID}]"]}],"k":{"c":" ,${ID}}"}}`],
+    ['a fraction and an exponent with long digit runs', '{"f":0.12345678901234567890,"e":1e1234567890123456,"g":12345678901234567.5}'],
+    ['digits in a key', `{"${ID}":1}`],
+  ])('not a value: %s keeps its text exactly on the fast path', (_name, text) => {
+    expect(holdsLongInteger(text)).toBe(false);
+    expect(decodeJson(text)).toEqual(JSON.parse(text));
+  });
+
+  it('a text that is not JSON fails the same way on either path', () => {
+    expect(() => decodeJson(`{"id":${ID}`)).toThrow(SyntaxError);
+    expect(() => decodeJson(`{"c":"${ID}"`)).toThrow(SyntaxError);
   });
 });

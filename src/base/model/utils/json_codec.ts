@@ -5,12 +5,13 @@ import { LosslessNumber, isLosslessNumber, parse as losslessParse, stringify as 
  *
  * The server's ids are 64-bit integers. `JSON.parse` would round an id such
  * as 1234567890123456789 silently, and the wrong record would be acted on.
- * A text that holds a run of 16 or more digits is therefore parsed with a
- * lossless parser, which hands every integer literal beyond the safe range
- * over as a `LosslessNumber` (its digits as text); every other number, and
- * every other text, takes the fast `JSON.parse` path. Entity readers turn a
- * `LosslessNumber` into decimal text for id fields, and `encodeJson` writes
- * it back as the same bare digits.
+ * A text that holds an integer literal of 16 or more digits as a JSON value
+ * is therefore parsed with a lossless parser, which hands every integer
+ * literal beyond the safe range over as a `LosslessNumber` (its digits as
+ * text); every other text, a long digit run inside a string (a card number
+ * in a message) included, takes the fast `JSON.parse` path. Entity readers
+ * turn a `LosslessNumber` into decimal text for id fields, and `encodeJson`
+ * writes it back as the same bare digits.
  */
 
 /**
@@ -18,7 +19,7 @@ import { LosslessNumber, isLosslessNumber, parse as losslessParse, stringify as 
  * has 16). Spelled out rather than as \d{16,}: the engine scans a fixed run
  * of sixteen by skipping ahead, several times faster on a long answer.
  */
-const LONG_DIGITS = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/;
+const LONG_DIGITS = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g;
 const INTEGER_LITERAL = /^-?\d+$/;
 
 export { LosslessNumber, isLosslessNumber };
@@ -32,9 +33,93 @@ function parseNumber(text: string): number | LosslessNumber {
   return Number(text);
 }
 
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/** JSON's whitespace: space, tab, line feed, carriage return. */
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+/**
+ * Whether the digits from `start` to `end` stand where an integer value
+ * would: after a colon, a comma, an opening bracket or nothing (a minus and
+ * whitespace between), and before a comma, a closing brace or bracket or
+ * the end. A fraction or an exponent makes it no integer literal; such a
+ * number reads the same on either path. The same characters around digits
+ * inside a string pass too: `insideString` tells those apart.
+ */
+function standsAsInteger(text: string, start: number, end: number): boolean {
+  let at = start - 1;
+  if (at >= 0 && text.charCodeAt(at) === MINUS) at--;
+  while (at >= 0 && isSpace(text.charCodeAt(at))) at--;
+  if (at >= 0) {
+    const before = text.charCodeAt(at);
+    if (before !== 0x3a && before !== 0x2c && before !== 0x5b) return false; // : , [
+  }
+  at = end;
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  if (at === text.length) return true;
+  const after = text.charCodeAt(at);
+  return after === 0x2c || after === 0x7d || after === 0x5d; // , } ]
+}
+
+/**
+ * Where a scan of the text for strings stands: `at` is just past the last
+ * quote it counted, `inside` whether that quote opened a string.
+ */
+interface StringScan {
+  at: number;
+  inside: boolean;
+}
+
+/**
+ * Whether `position` lies inside a string, counting quotes from where the
+ * scan stood. A quote inside a string closes it unless an odd number of
+ * backslashes stands right before it; outside strings valid JSON holds no
+ * backslash.
+ */
+function insideString(text: string, scan: StringScan, position: number): boolean {
+  for (;;) {
+    const quote = text.indexOf('"', scan.at);
+    if (quote === -1 || quote >= position) return scan.inside;
+    if (scan.inside) {
+      let slashes = 0;
+      for (let k = quote - 1; k >= scan.at && text.charCodeAt(k) === BACKSLASH; k--) slashes++;
+      scan.at = quote + 1;
+      if (slashes % 2 === 1) continue;
+    } else {
+      scan.at = quote + 1;
+    }
+    scan.inside = !scan.inside;
+  }
+}
+
+/** Whether the JSON text holds an integer literal of 16 or more digits as a value, not inside a string. */
+export function holdsLongInteger(text: string): boolean {
+  LONG_DIGITS.lastIndex = 0;
+  let scan: StringScan | null = null;
+  for (let match = LONG_DIGITS.exec(text); match !== null; match = LONG_DIGITS.exec(text)) {
+    const start = match.index;
+    let end = start + 16;
+    while (end < text.length && isDigit(text.charCodeAt(end))) end++;
+    if (standsAsInteger(text, start, end)) {
+      scan ??= { at: 0, inside: false };
+      if (!insideString(text, scan, start)) return true;
+    }
+    // The rest of this run is part of the same digits: look past it.
+    LONG_DIGITS.lastIndex = end;
+  }
+  return false;
+}
+
 /** Parses JSON text; throws a SyntaxError when it is not JSON. */
 export function decodeJson(text: string): unknown {
-  if (!LONG_DIGITS.test(text)) return JSON.parse(text) as unknown;
+  if (!holdsLongInteger(text)) return JSON.parse(text) as unknown;
   return losslessParse(text, null, parseNumber);
 }
 

@@ -388,10 +388,10 @@ function entityType<I extends object>(get: () => EntityClass<FieldMap, I>): Fiel
         report?.(decl.name, `a ${kindOf(value)} is not a map`);
         return NONE;
       }
-      if (decl.mode === 'lenient') return decl.readInto(new c(), value, decl.name);
+      if (decl.mode === 'lenient') return decl.readInto(decl.instantiate(c), value, decl.name);
       // A strict entity inside a lenient one: its failure is a value that could not be converted.
       try {
-        return decl.readInto(new c(), value, decl.name);
+        return decl.readInto(decl.instantiate(c), value, decl.name);
       } catch (error) {
         if (!(error instanceof JsonReadError)) throw error;
         report?.(decl.name, error.message);
@@ -401,7 +401,7 @@ function entityType<I extends object>(get: () => EntityClass<FieldMap, I>): Fiel
     strict(value, where) {
       const c = resolve();
       if (!isJsonObject(value)) throw wrongType(where, 'an object', value);
-      return c.declaration.readInto(new c(), value, where);
+      return c.declaration.readInto(c.declaration.instantiate(c), value, where);
     },
     write: (value) => (value as unknown as { toJson(): JsonObject }).toJson(),
     wireCheck: (value) => isJsonObject(value) && resolve().declaration.checkWire(value).length === 0,
@@ -596,6 +596,76 @@ function keysWrittenInOrder(keys: readonly string[]): boolean {
   return new Set(keys).size === keys.length && keys.every((key) => key !== '__proto__' && !/^(?:0|[1-9]\d*)$/.test(key));
 }
 
+// ---- compiled builders and readers -------------------------------------------
+//
+// A loop over the slots reads `json[slot.key]` and writes `t[slot.prop]` with
+// a different name on every turn, and shares those two places with every
+// other entity: V8 falls back to its slowest, generic lookups there, and a
+// history page of twenty records spent more time in them than in
+// `JSON.parse`. Each declaration therefore gets a builder and a lenient
+// reader of its own, written out key by key, whose property accesses V8
+// resolves once and for all. The code is put together from the declaration
+// alone, every name as a JSON string literal; no value of a body ever
+// becomes code. Where the platform forbids compiling (a content security
+// policy without 'unsafe-eval'), the loop serves, with the same results.
+
+/** Reads the keys of `json` into `target`: a declaration's compiled lenient reader. */
+type CompiledRead = (json: JsonObject, target: JsonObject) => void;
+
+/** A name as a JavaScript string literal: JSON's escapes are valid there. */
+function literal(name: string): string {
+  return JSON.stringify(name);
+}
+
+/**
+ * Compiles `body` with the given parameters and calls it with `args`; null
+ * where the platform refuses to compile (it throws an EvalError then). Any
+ * other error is a fault of the code put together here and is not hidden.
+ */
+function compile<R>(params: readonly string[], body: string, args: readonly unknown[]): R | null {
+  let factory: (...a: unknown[]) => R;
+  try {
+    factory = new Function(...params, `"use strict";\n${body}`) as (...a: unknown[]) => R;
+  } catch (error) {
+    if (error instanceof EvalError) return null;
+    throw error;
+  }
+  return factory(...args);
+}
+
+/** How new entities of one class are made, found on first use. */
+interface Builder {
+  /** A new object with the entity's prototype and every field, in order, at its default or null. */
+  make: () => object;
+  /**
+   * Whether `make` gives what `new cls()` gives, so readers may skip the
+   * class's constructor; null until the first read finds out.
+   */
+  direct: boolean | null;
+}
+
+const builders = new WeakMap<object, Builder>();
+
+/**
+ * Whether two new entities hold the same fields: the same prototype, the
+ * same own keys in the same order, and values equal all the way down (a
+ * fresh list or object default is a new one in each, but alike).
+ */
+function sameNew(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null || depth > 8) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Reflect.ownKeys(a);
+  const other = Reflect.ownKeys(b);
+  if (keys.length !== other.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (key !== other[i]) return false;
+    if (!sameNew((a as Record<PropertyKey, unknown>)[key], (b as Record<PropertyKey, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
 export class EntityDeclaration<S extends FieldMap = FieldMap> {
   readonly mode: JsonMode;
   private readonly slots: Slot[];
@@ -615,6 +685,10 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
    */
   private readonly keyTexts: string[] | null;
   private readonly afterRead: EntityOptions['afterRead'];
+  /** The compiled lenient reader; undefined until first needed, null where it cannot be compiled. */
+  private compiledRead: CompiledRead | null | undefined = undefined;
+  /** The builder source's factory, shared by the classes of this declaration; undefined until first needed. */
+  private compiledMaker: ((proto: object) => () => object) | null | undefined = undefined;
 
   constructor(
     readonly name: string,
@@ -676,6 +750,89 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
     return t;
   }
 
+  /**
+   * A new entity of `cls` (the class itself or a subclass), as `new cls()`
+   * gives it. Readers call this: where the class's constructors add nothing
+   * of their own, which the first call checks once against `new cls()`, the
+   * object is built directly, without the detour through them.
+   */
+  instantiate<T extends object>(cls: new () => T): T {
+    const builder = this.builder(cls);
+    if (builder.direct === true) return builder.make() as T;
+    if (builder.direct === false) return new cls();
+    const made = new cls();
+    builder.direct = sameNew(made, builder.make());
+    return made;
+  }
+
+  /** What the base class's constructor returns for `new.target` = `cls`. */
+  construct(cls: object): object {
+    return this.builder(cls).make();
+  }
+
+  private builder(cls: object): Builder {
+    let builder = builders.get(cls);
+    if (builder === undefined) {
+      const proto = (cls as { prototype: object }).prototype;
+      const factory = this.maker();
+      builder = { make: factory === null ? () => Object.setPrototypeOf(this.create(), proto) as object : factory(proto), direct: null };
+      builders.set(cls, builder);
+    }
+    return builder;
+  }
+
+  /**
+   * The builder's factory: given a prototype, a function that makes an
+   * object of it with every field stored by name, in order, as `create`
+   * lays them out.
+   */
+  private maker(): ((proto: object) => () => object) | null {
+    if (this.compiledMaker !== undefined) return this.compiledMaker;
+    const shared = this.slots.map((slot) => this.template[slot.prop]);
+    const fresh = this.slots.map((slot): (() => unknown) | null => {
+      const initial = slot.options.initial;
+      if (typeof initial === 'function') return initial as () => unknown;
+      if (Array.isArray(initial)) return () => [...(initial as unknown[])];
+      if (isJsonObject(initial)) return () => ({ ...initial });
+      return null;
+    });
+    const stores = this.slots.map((slot, i) => `this[${literal(slot.prop)}] = ${fresh[i] === null ? `D[${i}]` : `(0, F[${i}])()`};`);
+    const body = `return function (proto) {
+  function Entity() {
+    ${stores.join('\n    ')}
+  }
+  Entity.prototype = proto;
+  return function () { return new Entity(); };
+};`;
+    // "__proto__" stored by name would set the prototype rather than a field: such a declaration keeps the loop.
+    const compilable = this.slots.every((slot) => slot.prop !== '__proto__');
+    this.compiledMaker = compilable ? compile<(proto: object) => () => object>(['D', 'F'], body, [shared, fresh]) : null;
+    return this.compiledMaker;
+  }
+
+  /** The compiled lenient reader: the loop of `readInto`, written out per slot. */
+  private reader(): CompiledRead | null {
+    if (this.compiledRead !== undefined) return this.compiledRead;
+    const slots = this.readSlots;
+    const kept = (prop: string) => `if (c !== NONE && c !== null && c !== undefined) t[${prop}] = c;`;
+    const parts = slots.map((slot, i) => {
+      const prop = literal(slot.prop);
+      const convert = slot.plain ? `c = S[${i}].type.lenient(v, report);` : `c = custom(S[${i}], v);`;
+      let fast = '';
+      if (slot.readsText) fast = `if (typeof v === 'string') t[${prop}] = v; else `;
+      else if (slot.readsInt || slot.readsId) fast = `if (typeof v === 'number' && isSafe(v)) t[${prop}] = v === 0 ? 0 : v; else `;
+      return `v = j[${literal(slot.key)}];
+  if (v !== undefined && v !== null) ${fast}{ ${convert} ${kept(prop)} }`;
+    });
+    const body = `return function (j, t) {
+  let v, c;
+  ${parts.join('\n  ')}
+};`;
+    const custom = (slot: Slot, raw: unknown): unknown => this.custom(slot, raw);
+    this.compiledRead = compile<CompiledRead>(['S', 'NONE', 'report', 'custom', 'isSafe'], body, [slots, NONE, reportAsT, custom, Number.isSafeInteger]);
+    return this.compiledRead;
+  }
+
   /** Puts every field on a new entity, in order: its default or null. */
   initialise(target: object): void {
     const t = target as JsonObject;
@@ -694,7 +851,10 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
   readInto<T extends object>(target: T, json: JsonObject, where: string = this.name): T {
     const t = target as JsonObject;
     const slots = this.readSlots;
-    if (this.mode === 'lenient') {
+    const compiled = this.mode === 'lenient' ? this.reader() : null;
+    if (compiled !== null) {
+      compiled(json, t);
+    } else if (this.mode === 'lenient') {
       for (let i = 0; i < slots.length; i++) {
         const slot = slots[i]!;
         const raw = json[slot.key];
@@ -837,14 +997,15 @@ export function entity<S extends FieldMap>(name: string, fields: S, options: Ent
     static readonly declaration = declaration;
 
     constructor() {
-      // The fields come from the declaration's template, whose shape V8
-      // clones, rather than from one keyed store each: an entity built that
-      // way would be a slow dictionary for every later read and write.
-      return Object.setPrototypeOf(declaration.create(), new.target.prototype) as Entity;
+      // The fields come from the declaration's builder, which stores them by
+      // name in order (or clones the template's shape), rather than from one
+      // keyed store each: an entity built that way would be a slow
+      // dictionary for every later read and write.
+      return declaration.construct(new.target) as Entity;
     }
 
     static fromJson(this: new () => object, json: unknown): object {
-      return declaration.read(new this(), json);
+      return declaration.read(declaration.instantiate(this), json);
     }
 
     toJson(): JsonObject {
