@@ -6,8 +6,8 @@ import { Method } from '../core/method';
 export class GroupInfoReq extends BaseRequest<GroupInfoEntity> {
   constructor(groupid: string, userflag: number) {
     super();
-    this.addParam('groupid', groupid);
     this.addParam('userflag', userflag);
+    this.addParam('groupid', groupid);
   }
 
   get path(): string {

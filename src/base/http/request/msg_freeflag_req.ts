@@ -1,9 +1,12 @@
-import { answerText } from '../core/answer_data';
 import { BaseRequest } from '../core/base_request';
 import { Method } from '../core/method';
 
-/** Do not disturb for a conversation: 1 on, 2 off; one-to-one by the peer's uid, group by the group id. */
-export class MsgFreeflagReq extends BaseRequest<string> {
+/**
+ * Do not disturb for a conversation: 1 on, 2 off; one-to-one by the peer's
+ * uid, group by the group id. The answer's data is not read, so whatever
+ * comes with an ok is not turned into a failure.
+ */
+export class MsgFreeflagReq extends BaseRequest<null> {
   private constructor(key: 'touid' | 'groupid', id: string, on: boolean) {
     super();
     this.addParam(key, id);
@@ -24,9 +27,5 @@ export class MsgFreeflagReq extends BaseRequest<string> {
 
   get method(): Method {
     return Method.POST;
-  }
-
-  override data2model(data: unknown): string {
-    return answerText(data);
   }
 }

@@ -91,24 +91,26 @@ function readNotice(json: unknown): GroupNoticeEntity[] {
   }
 }
 
+/**
+ * The notices of an answer. A notice that is not sound is left out and the
+ * others kept, so one malformed notice cannot take the group record (and
+ * every screen that needs it) down with it; anything but a list is none.
+ */
+function readNotices(value: unknown): GroupNoticeEntity[] {
+  return Array.isArray(value) ? value.flatMap((n) => readNotice(n)) : [];
+}
+
 /** The answer of the group information request. */
 export class GroupInfoEntity extends entity('GroupInfoEntity', {
   groupuser: f.entity(() => GroupInfoGroupuser),
   state: f.string,
   /** Newest first; not written back. */
-  groupNotice: f.json.omitOnWrite(),
+  groupNotice: f.json.default((): GroupNoticeEntity[] => []).readWith(readNotices).omitOnWrite(),
   group: f.entity(() => GroupInfoGroup),
 }) {
-  /**
-   * Reads the answer. A notice that is not sound is left out and the others
-   * kept, so one malformed notice cannot take the group record (and every
-   * screen that needs it) down with it.
-   */
+  /** Reads the answer; the same as `fromJson`, which the converter by name also goes through. */
   static read(json: unknown): GroupInfoEntity {
-    const info = GroupInfoEntity.fromJson(json);
-    const notices = isJsonObject(json) ? json['groupNotice'] : undefined;
-    info.groupNotice = Array.isArray(notices) ? notices.flatMap((n) => readNotice(n)) : [];
-    return info;
+    return GroupInfoEntity.fromJson(json);
   }
 
   get notices(): GroupNoticeEntity[] {

@@ -4,6 +4,12 @@ import { AnjicaptchaGet } from '../../../base/model/http/anjicaptcha_get';
 import { ApplyListEntity } from '../../../base/model/http/apply_list_entity';
 import { DealApplyEntity } from '../../../base/model/http/deal_apply_entity';
 import { FriendApplyEntity } from '../../../base/model/http/friend_apply_entity';
+import { AtGroupUserListEntity } from '../../../base/model/http/at_group_user_list_entity';
+import { CreateGroupEntity } from '../../../base/model/http/create_group_entity';
+import { ForbiddenFlagEntity } from '../../../base/model/http/forbidden_flag_entity';
+import { GroupApplyInfoApply, GroupApplyInfoEntity, GroupApplyInfoItems } from '../../../base/model/http/group_apply_info_entity';
+import { GroupInfoEntity, GroupInfoGroup, GroupInfoGroupuser } from '../../../base/model/http/group_info_entity';
+import { GroupUsersEntity, GroupUsersList } from '../../../base/model/http/group_users_entity';
 import { MailListEntity, MailListFd, MailListGroup } from '../../../base/model/http/mail_list_entity';
 import { QQUnionidEntity, QQUserInfoEntity, WeixinAccessTokenEntity, WeixinUserInfoEntity } from '../../../base/model/http/outside_sign_in_entities';
 import { RegisterEntity, RegisterUser } from '../../../base/model/http/register_entity';
@@ -33,6 +39,9 @@ const registered: readonly EntityClass[] = [ConfigEntity, ImServerEntity, TurnSe
   AnjicaptchaGet, AnjicaptchaCheck, WeixinAccessTokenEntity, WeixinUserInfoEntity, QQUnionidEntity, QQUserInfoEntity,
   SynChatChatlist, SynChatEntity, SynChatSynitem, ActChatEntity, ActChatChat,
   MailListEntity, MailListFd, MailListGroup, ApplyListEntity, FriendApplyEntity, DealApplyEntity, SysMsgListEntity, SysMsgStatEntity,
+  // Groups.
+  GroupInfoEntity, GroupInfoGroup, GroupInfoGroupuser, GroupUsersEntity, GroupUsersList, GroupApplyInfoEntity, GroupApplyInfoApply, GroupApplyInfoItems,
+  CreateGroupEntity, AtGroupUserListEntity, ForbiddenFlagEntity,
 ];
 
 /** A type as the converter names it: a built-in name, a registered entity's name, or the entity class. */
