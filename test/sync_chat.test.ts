@@ -166,7 +166,7 @@ describe('handshake sync', () => {
     expect(await storedRows()).toEqual(serverRows());
   });
 
-  it('a row written while a retry fetched stays: the older answer does not overwrite it', async () => {
+  it('a message written while a retry fetched stays the last one; the older answer\'s other fields still land', async () => {
     // The first answer never comes back; the retry's answer is held long enough for a message to land first.
     server.faults.arm('/syn/chat', 'cut');
     server.faults.arm('/syn/chat', 'delay', 300);
@@ -178,6 +178,8 @@ describe('handshake sync', () => {
     await sync.whenAcknowledged();
     const row = await ChatDao.instance.query_chatLinkId('1000110002');
     expect([row?.lastmsgid, row?.notreadcount]).toEqual(['m-late', 1]);
+    // The peer's id comes only from the answer: a row the message made alone lacks it.
+    expect(row?.bizid).toBe('10002');
   });
 });
 

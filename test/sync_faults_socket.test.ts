@@ -27,6 +27,10 @@ beforeAll(async () => {
   link = String(SynChatChatlist.fromJson(server.state.accounts.chatList(10001)[0]).id);
   bob = await CorePeer.start({ api: server.urls.api, loginname: 'bob', password: 'pw-bob' });
   await vi.waitFor(async () => expect(await bob.settled()).toBe(true), WAIT);
+  // A fault is armed per path, whoever asks: Bob's own sync must be over
+  // (its "/syn/ack" can still be on its way once his rows are written), or
+  // his acknowledgement meets the fault meant for Ann's.
+  await vi.waitFor(() => expect(syncRequests(10002, '/syn/ack')).toBeGreaterThanOrEqual(1), WAIT);
 }, 30_000);
 
 afterEach(async () => {
@@ -40,7 +44,9 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const acks = (): number => server.state.session.requests.filter((r) => r.path === '/syn/ack').length;
+/** The sync requests one user's session made, among those the server keeps. */
+const syncRequests = (uid: number, path: string): number => server.state.session.requests.filter((r) => r.path === path && r.sessionUid === uid).length;
+const acks = (): number => syncRequests(10001, '/syn/ack');
 
 /** Ann's row as the server keeps it. */
 function serverRow(): SynChatChatlist | undefined {
@@ -55,10 +61,13 @@ describe('a sync fault right after the handshake', () => {
   ] as const)('%s: the row ends as the server keeps it, on the same connection', async (_name, path, mode, times) => {
     server.faults.arm(path, mode, 0, times);
     const acksBefore = acks();
+    const fetchesBefore = syncRequests(10001, '/syn/chat');
     ann = await CorePeer.start({ api: server.urls.api, loginname: 'ann', password: 'pw-ann' });
     // Acknowledged at last: the faults were met and a later "/syn/ack" went through.
     await vi.waitFor(() => expect(server.faults.met.get(path)).toBe(times), WAIT);
     await vi.waitFor(() => expect(acks() - acksBefore).toBe(path === '/syn/ack' ? times + 1 : 1), WAIT);
+    // Ann's requests met the faults: one fetch per attempt, each failed attempt followed by another.
+    expect(syncRequests(10001, '/syn/chat') - fetchesBefore).toBe(times + 1);
 
     for (const text of ['one', 'two', 'three']) expect(await bob.send(link, text)).toBe(true);
     const last = await vi.waitFor(() => {
@@ -71,6 +80,8 @@ describe('a sync fault right after the handshake', () => {
     const row = await a.row(link);
     const kept = serverRow();
     // The peer's id and name come only from the sync: a row that the messages made alone lacks them.
+    // Each case's Ann starts with an empty table, and the server's delta carries the row because the
+    // previous case's messages came after her acknowledgement there.
     expect([row?.['lastmsgid'], row?.['notreadcount'], row?.['msgresume'], row?.['bizid'], row?.['name']]).toEqual([kept?.lastmsgid, kept?.notreadcount, 'three', kept?.bizid, kept?.name]);
     expect(kept?.bizid).toBe('10002');
     const { events } = await a.events();

@@ -34,6 +34,12 @@ function isNewerThan(row: SynChatChatlist, t: string | null): boolean {
   return at !== null && rowAt !== null && Number.isFinite(rowAt) && rowAt > at;
 }
 
+/** A message written to a row since the running attempt's fetch, to be laid again over that answer's row. */
+interface LaterMessage {
+  mid: string | null;
+  apply(row: SynChatChatlist): Promise<SynChatChatlist>;
+}
+
 /** Runs one piece of work in its turn among the queued row updates of one-to-one messages. */
 export type SyncTurn = <T>(work: () => Promise<T>) => Promise<T>;
 const direct: SyncTurn = (work) => work();
@@ -65,10 +71,11 @@ export class ChatSync {
 
   /**
    * The chat link ids that row writers touched since the running sync
-   * attempt sent "/syn/chat": the answer is older than those writes, so its
-   * rows for them are not written over them.
+   * attempt sent "/syn/chat": the answer is older than those writes. Where
+   * only messages touched a row, they are listed, to be laid over the
+   * answer's row (null: another writer touched it, and the row stays as it is).
    */
-  private touched = new Set<string>();
+  private touched = new Map<string, LaterMessage[] | null>();
   private readonly seenMids = new Map<string, string[]>();
 
   /** The fetch and writes of the attempt under way, if any. */
@@ -173,11 +180,15 @@ export class ChatSync {
    */
   private async attempt(written: () => void): Promise<AttemptOutcome> {
     const answer = await this.turn(async () => {
-      this.touched = new Set();
+      this.touched = new Map();
       const resp = await new SynChatReq().request();
       if (!resp.ok) return null;
       const data = resp.data ?? null;
-      const event = await this.writer.run(() => this.dao.transaction((tx) => this.sync2Db(data, tx)));
+      const event = await this.writer.run(async () => {
+        // Built before the transaction: laying a message reads other tables.
+        const merged = await this.withLaterMessages(data);
+        return this.dao.transaction((tx) => this.sync2Db(data, merged, tx));
+      });
       // The table changed whatever the acknowledgement's fate: the list hears of it now.
       eventBus.fire(event);
       return { data };
@@ -213,30 +224,63 @@ export class ChatSync {
     this.retryTimer = null;
   }
 
-  /** A row writer changed (or removed) this conversation's row. */
+  /** A row writer other than a message changed (or removed) this conversation's row. */
   private touch(id: string | null): void {
-    if (id !== null && id !== '') this.touched.add(id);
+    if (id !== null && id !== '') this.touched.set(id, null);
+  }
+
+  /** A message was written to this conversation's row. */
+  private touchByMessage(id: string, message: LaterMessage): void {
+    const later = this.touched.get(id);
+    if (later === null) return;
+    if (later === undefined) this.touched.set(id, [message]);
+    else later.push(message);
   }
 
   /**
-   * Applies an answer. Rows that a row writer changed after "/syn/chat" was
-   * sent are newer than the answer and stay as they are; on a full list they
-   * are kept in it as stored, so the list still equals the table.
+   * The answer's rows that only messages touched since the fetch, with those
+   * messages laid over them in their order: the messages are newer, so their
+   * last-message fields and unread counts land on top, while the answer's
+   * other fields (the peer's id, the name, a count of messages missed while
+   * away) still land. A message the answer already ends with, and any before
+   * it, is not laid again, so it counts once.
    */
-  private async sync2Db(data: SynChatEntity | null, tx: SqlExecutor): Promise<ChatSyncEvent> {
+  private async withLaterMessages(data: SynChatEntity | null): Promise<Map<string, SynChatChatlist>> {
+    const merged = new Map<string, SynChatChatlist>();
+    for (const r of data?.chatlist ?? []) {
+      const later = r.id === null ? undefined : this.touched.get(r.id);
+      if (r.id === null || later === undefined || later === null) continue;
+      const last = later.findIndex((m) => m.mid !== null && m.mid === r.lastmsgid);
+      let record = r;
+      for (const m of later.slice(last + 1)) record = await m.apply(record);
+      merged.set(r.id, record);
+    }
+    return merged;
+  }
+
+  /**
+   * Applies an answer. Rows that a row writer other than a message changed
+   * after "/syn/chat" was sent are newer than the answer and stay as they
+   * are; on a full list they are kept in it as stored, so the list still
+   * equals the table. Rows that messages changed meanwhile take the answer
+   * with those messages laid over it (`merged`).
+   */
+  private async sync2Db(data: SynChatEntity | null, merged: ReadonlyMap<string, SynChatChatlist>, tx: SqlExecutor): Promise<ChatSyncEvent> {
     const fresh = this.touched;
-    const isStale = (r: SynChatChatlist): boolean => r.id !== null && fresh.has(r.id);
-    const list = (data?.chatlist ?? []).filter((r) => hasId(r) && !isStale(r));
+    const isStale = (r: SynChatChatlist): boolean => r.id !== null && fresh.has(r.id) && !merged.has(r.id);
+    const list = (data?.chatlist ?? []).filter((r) => hasId(r) && !isStale(r)).map((r) => merged.get(r.id ?? '') ?? r);
     if (data?.all === 1) {
       const kept: SynChatChatlist[] = [];
-      for (const id of fresh) {
+      for (const id of fresh.keys()) {
+        if (merged.has(id)) continue;
         const row = await this.dao.query_chatLinkId(id, tx);
         if (row !== null) kept.push(row);
       }
       return this.dao.replaceAll([...list, ...kept], tx);
     }
     const upserted = await this.dao.insertOrUpdate_more(list, tx);
-    const deleted = await this.dao.delete_more((data?.dellist ?? []).filter((r) => !isStale(r)), tx);
+    // A row that anything wrote after the fetch is not removed by the older answer.
+    const deleted = await this.dao.delete_more((data?.dellist ?? []).filter((r) => r.id === null || !fresh.has(r.id)), tx);
     return new ChatSyncEvent(upserted.added, upserted.updated, deleted.deleted);
   }
 
@@ -269,7 +313,7 @@ export class ChatSync {
     if (id === '') return;
     const row = await this.dao.query_chatLinkId(id);
     if (this.alreadyApplied(row, id, m.mid)) return;
-    this.touch(id);
+    this.touchByMessage(id, { mid: m.mid, apply: (r) => ChatUtils.updateByP2PNtf(r, m) });
     if (row === null) {
       const e = await this.dao.insertOrUpdate(await ChatUtils.getByP2PNtf(m));
       this.remember(id, m.mid);
@@ -318,7 +362,7 @@ export class ChatSync {
     if (this.alreadyApplied(row, id, m.mid)) return;
     if (unlessNewer && row !== null && isNewerThan(row, m.t)) return;
     const record = row === null ? await ChatUtils.getByGroupNtf(m) : await ChatUtils.updateByGroupNtf(row, m);
-    this.touch(id);
+    this.touchByMessage(id, { mid: m.mid, apply: async (r) => (unlessNewer && isNewerThan(r, m.t) ? r : ChatUtils.updateByGroupNtf(r, m)) });
     const event = await this.dao.insertOrUpdate(record);
     this.remember(id, m.mid);
     eventBus.fire(event);

@@ -483,15 +483,16 @@ describe('answers over HTTP', () => {
   beforeEach(async () => {
     sent = [];
     answers = {};
-    const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) => {
+    const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
       const path = new URL(config.url ?? '').pathname;
       sent.push(path);
       const answer = answers[path];
-      if (answer === 'unreachable') return Promise.reject(Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }));
-      const envelope = answer?.() ?? { ok: false, code: 404, msg: 'no such path', data: null };
+      if (answer === 'unreachable') throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' });
+      // An answer may be a promise, to hold it back while the test acts.
+      const envelope = (await answer?.()) ?? { ok: false, code: 404, msg: 'no such path', data: null };
       const body = new TextEncoder().encode(JSON.stringify(envelope));
       const response: AxiosResponse = { data: body.buffer, status: 200, statusText: 'OK', headers: { 'content-type': 'application/json; charset=utf-8' }, config, request: {} };
-      return Promise.resolve(response);
+      return response;
     };
     installHttpTransport({ adapter });
     DioUtils.resetForTest();
@@ -520,6 +521,59 @@ describe('answers over HTTP', () => {
     const r = await dao().query_chatLinkId('10');
     expect([r?.notreadcount, r?.lastmsgid]).toEqual([5, 'm2']);
     expect(names().at(-1)).toBe('HandshakeRespEntity');
+  });
+
+  describe('a retry\'s answer and the notices handled while it was fetched', () => {
+    const SYN_CHAT = '/vohak/syn/chat.kyv_x';
+    // Group 20 as the server lists it: its name, its group id, and 4 messages the user missed while away.
+    const group20 = { id: '20', chatlinkid: '20', chatmode: 2, name: 'team', bizid: 'g20', notreadcount: 4, lastmsgid: 'g4', msgresume: 'missed', topflag: 2 };
+    const groupMsg = (mid: string, f: number) => ({ chatlinkid: '20', g: 'g20', mid, f, nick: 'amy', t: '1700000000000', ct: 1, c: `text ${mid}` });
+
+    /**
+     * The handshake's fetch fails, so the sync is retried; the retry's
+     * answer is held until `during` has run through the dispatch, in the
+     * order the socket hands frames over.
+     */
+    async function retryAround(answer: Record<string, unknown>, during: (d: SocketDispatch) => Promise<void>): Promise<void> {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let fetches = 0;
+      answers[SYN_CHAT] = () => (++fetches === 1 ? { ok: false, code: 500, msg: 'busy', data: null } : held.then(() => ({ ok: true, code: null, msg: null, data: answer })));
+      answers['/vohak/syn/ack.kyv_x'] = ok(null);
+      const d = new SocketDispatch();
+      await d.onPacket(new Packet(600, { cid: 'c1' }));
+      await vi.waitFor(() => expect(fetches).toBe(2));
+      await during(d);
+      release();
+      await ChatSync.instance.whenAcknowledged();
+    }
+
+    const groupCases = [
+      { name: 'a newer message lands on top of the answer, which still brings the name and the missed count', all: 2, lastmsgid: 'g4', mids: [['g5', 2002]], row: ['team', 'g20', 5, 'g5', 'text g5'] },
+      { name: 'the same, on a full list', all: 1, lastmsgid: 'g4', mids: [['g5', 2002]], row: ['team', 'g20', 5, 'g5', 'text g5'] },
+      { name: 'a message the answer already ends with counts once', all: 2, lastmsgid: 'g5', mids: [['g5', 2002]], row: ['team', 'g20', 4, 'g5', 'missed'] },
+      { name: 'of two messages, the one after the answer\'s last counts', all: 2, lastmsgid: 'g5', mids: [['g5', 2002], ['g6', 2002]], row: ['team', 'g20', 5, 'g6', 'text g6'] },
+      { name: 'the user\'s own message from another device reads the conversation', all: 2, lastmsgid: 'g4', mids: [['g5', 1001]], row: ['team', 'g20', 0, 'g5', 'text g5'] },
+    ] as const;
+    it.each(groupCases)('$name', async (c) => {
+      await retryAround({ all: c.all, synitem: { id: 7 }, chatlist: [{ ...group20, lastmsgid: c.lastmsgid }], dellist: [] }, async (d) => {
+        for (const [mid, f] of c.mids) await d.onPacket(new Packet(607, groupMsg(mid, f)));
+        // Made by the messages alone, the row lacks what only the server knows.
+        expect((await dao().query_chatLinkId('20'))?.name).toBeNull();
+      });
+      const r = await dao().query_chatLinkId('20');
+      expect([r?.name, r?.bizid, r?.notreadcount, r?.lastmsgid, r?.msgresume]).toEqual(c.row);
+      // A full list still keeps the row the answer did not name.
+      expect(ids(await dao().query_all()).sort()).toEqual(c.all === 1 ? ['20'] : ['10', '20']);
+    });
+
+    it('a row another notice changed meanwhile stays as that notice left it', async () => {
+      await retryAround({ all: 2, synitem: { id: 7 }, chatlist: [{ ...items('10', 'renamed'), topflag: 2, notreadcount: 9 }], dellist: [] }, async (d) => {
+        await d.onPacket(new Packet(700, { oper: 21, chatlinkid: '10' }));
+      });
+      const r = await dao().query_chatLinkId('10');
+      expect([r?.name, r?.topflag, r?.notreadcount]).toEqual(['kept', 1, 3]);
+    });
   });
 
   describe('738 code 30: pending friend requests', () => {
