@@ -168,4 +168,21 @@ describe('500 messages each way while the connections drop 20 times', () => {
       expect([row?.['lastmsgid'], row?.['msgresume'], row?.['notreadcount']]).toEqual([serverRow?.lastmsgid, serverRow?.msgresume, serverRow?.notreadcount]);
     }
   }, 120_000);
+
+  it('a message sent between the handshake answer and the sync, whose copy the server does not push yet, is reported sent once', async () => {
+    await bothSettled();
+    await handshakes(ann);
+    // The reconnection's sync is slow, and the server pushes nothing to a connection before its sync was served.
+    server.faults.arm('/syn/chat', 'delay', 1500);
+    for (const c of server.imSocket.connectionsOf(ann.uid)) c.drop();
+    await vi.waitFor(async () => expect(await ann.handshaken()).toBe(true), WAIT);
+    expect(await ann.type('between')).toBe(true);
+    await vi.waitFor(async () => expect((await ann.sendState()).pending).toEqual([]), WAIT);
+    const stored = server.messages.stored(link).filter((m) => m.c === 'between');
+    expect(stored).toHaveLength(1);
+    const state = await ann.sendState();
+    expect(state.reports.filter((r) => r.text === 'between')).toEqual([{ text: 'between', outcome: 'sent', mid: stored[0]!.mid }]);
+    expect(state.field).toBe('');
+    expect(server.faults.met.get('/syn/chat')).toBeGreaterThan(0);
+  }, 60_000);
 });

@@ -138,6 +138,10 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
     await queueIdle();
     return socketClient.isHandshake;
   },
+  /** Whether the client has the handshake answer of its connection, whatever its handling still waits for. */
+  async handshaken() {
+    return socketClient.isHandshake;
+  },
   async events() {
     return { events: events.splice(0), queueErrors: queueErrors.splice(0) };
   },

@@ -74,6 +74,11 @@ export class CorePeer {
     return this.call('settled');
   }
 
+  /** True once the handshake of the connection was answered, before its sync has run. */
+  handshaken(): Promise<boolean> {
+    return this.call('handshaken');
+  }
+
   /** The events fired since the last call, in order, and any failed row update. */
   events(): Promise<{ events: PeerEvent[]; queueErrors: string[] }> {
     return this.call('events');

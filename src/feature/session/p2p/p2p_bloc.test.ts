@@ -52,6 +52,11 @@ class FakeSocket implements SessionSocket {
     return subscription(() => this.listeners.delete(listener));
   }
 
+  /** The state listeners, for a test that reports states one by one. */
+  get stateListeners(): Array<(s: EngineState) => void> {
+    return [...this.listeners];
+  }
+
   reconnect(): void {
     for (const l of [...this.listeners]) l(EngineState.closed);
     for (const l of [...this.listeners]) l(EngineState.connected);
@@ -88,6 +93,7 @@ let http: string[];
 let answers: Record<string, unknown>;
 
 const shown = () => bloc.mData.listData.messages.map((m) => m.mid);
+const socketListeners = () => socket.stateListeners;
 
 async function fire(event: unknown): Promise<void> {
   eventBus.fire(event);
@@ -449,11 +455,14 @@ describe('a send counts only once the server has it', () => {
     expect([settled, restored]).toEqual([['refused to a stranger -'], []]);
   });
 
-  it('no copy within the deadline: failed and given back; its late copy then settles no later send', async () => {
+  it('no copy within the deadline: a newest page is asked; when that does not answer either, failed and given back; its late copy then settles no later send', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const quote = new UserMsgQuote('29', 'Peer', 'text 29');
     await bloc.sendMessage('into the void', '29', { rules: [], quote });
-    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs - 1);
+    socket.sent.length = 0;
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs);
+    expect(socket.wire).toEqual([`${SessionCommand.friendMsgReq} {"chatlinkid":"55","startmid":null,"endmid":null}`]);
+    await vi.advanceTimersByTimeAsync(SendTuning.pageDeadlineMs - 1);
     expect(settled).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toEqual(['failed into the void -']);
@@ -464,6 +473,58 @@ describe('a send counts only once the server has it', () => {
     expect(bloc.tracker.pending.map((p) => p.draft.text)).toEqual(['next']);
     await fire(copy(32, 'next'));
     expect(settled.at(-1)).toBe('sent next 32');
+  });
+
+  // The server pushes to a connection only once its sync was served: a send written right after the handshake
+  // answer may never get its copy, though the server has it.
+  it.each([
+    ['has it', [33, 31, 30], ['sent early 33']],
+    ['does not have it', [31, 30], ['failed early -']],
+  ])('no copy on the open connection, a page asked after the send there tells: the server %s', async (_, mids, expected) => {
+    await bloc.sendMessage('early');
+    await fire(new HandshakeRespEntity());
+    const records = mids.map((m) => (m === 33 ? own(33, 'early') : record(m)));
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: records, lastPage: false }));
+    expect([settled, bloc.tracker.pending]).toEqual([expected, []]);
+    // Its copy coming after all settles nothing else.
+    await bloc.sendMessage('later');
+    await fire(copy(33, 'early'));
+    expect(bloc.tracker.pending.map((p) => p.draft.text)).toEqual(['later']);
+  });
+
+  it('a newest page that does not reach back to the send: older pages are read through the screen before the verdict', async () => {
+    await bloc.sendMessage('buried');
+    await bloc.sendMessage('lost');
+    socket.reconnect();
+    socket.sent.length = 0;
+    await fire(new HandshakeRespEntity());
+    // Twenty of the peer's messages arrived during the reconnection.
+    const newest = Array.from({ length: 20 }, (_, i) => 52 - i);
+    await fire(page(newest));
+    expect(settled).toEqual([]);
+    expect(shown()).toEqual(newest.map(String));
+    expect(socket.bodies(SessionCommand.friendMsgReq).map((b) => b.startmid)).toEqual([null, '33']);
+    // The user asks for the same older page meanwhile: the answers pair with the requests in order.
+    void bloc.loadMore();
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [record(32), own(31, 'buried'), record(30)], lastPage: false }));
+    expect(settled).toEqual(['sent buried 31', 'failed lost -']);
+    expect(shown()).toEqual(newest.map(String));
+    await fire(page([32, 31, 30]));
+    expect(shown()).toEqual([...newest, 32, 31, 30].map(String));
+  });
+
+  it('a slow reconnection does not use up the time the next connection’s page needs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await bloc.sendMessage('stored');
+    for (const l of socketListeners()) l(EngineState.closed);
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs - 1);
+    for (const l of socketListeners()) l(EngineState.connected);
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs - 1);
+    await fire(new HandshakeRespEntity());
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs - 1);
+    expect(settled).toEqual([]);
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [own(31, 'stored'), record(30)], lastPage: false }));
+    expect(settled).toEqual(['sent stored 31']);
   });
 
   it('the connection closed before the copies: the newest page of the next connection tells which the server has', async () => {
