@@ -189,12 +189,35 @@ export class SendTracker {
     };
   }
 
-  /** The screen showing the conversation offers its page requests; answers the release. A later offer replaces an earlier one. */
-  pagesVia(chatLinkId: string, fetch: PageFetcher): () => void {
+  /**
+   * The screen showing the conversation offers its page requests; answers
+   * the release, told how many of the screen's requests are still to be
+   * answered on this connection, so the tracker's next own request does not
+   * take one of their answers for its own. A later offer replaces an earlier
+   * one.
+   */
+  pagesVia(chatLinkId: string, fetch: PageFetcher): (stillDue: number) => void {
     this.fetchers.set(chatLinkId, fetch);
-    return () => {
-      if (this.fetchers.get(chatLinkId) === fetch) this.fetchers.delete(chatLinkId);
+    return (stillDue) => {
+      if (this.fetchers.get(chatLinkId) !== fetch) return;
+      this.fetchers.delete(chatLinkId);
+      if (stillDue <= 0 || !this.isListening) return;
+      const queue = this.ownPages.get(chatLinkId) ?? [];
+      this.ownPages.set(chatLinkId, [...Array<() => void>(stillDue).fill(() => undefined), ...queue]);
     };
+  }
+
+  /**
+   * Asked by the screen for each answer of its conversation before it pairs
+   * it: an answer of a request the tracker made before the screen opened is
+   * the tracker's, since it was asked before any of the screen's.
+   */
+  takeOwnPage(page: WxFriendMsgRespEntity): boolean {
+    const queue = page.chatlinkid === null ? undefined : this.ownPages.get(page.chatlinkid);
+    const resolve = queue?.shift();
+    if (resolve === undefined) return false;
+    resolve({ records: page.data ?? [], lastPage: page.lastPage === true });
+    return true;
   }
 
   /** A message was written to the socket while the connection was handshaken: from now on its fate is tracked. */
@@ -439,10 +462,9 @@ export class SendTracker {
   private onPage(page: WxFriendMsgRespEntity): void {
     const chatLinkId = page.chatlinkid;
     if (chatLinkId === null) return;
-    // The screen pairs the answers of its conversation with its own requests, the tracker's included.
+    // The screen pairs the answers of its conversation with its requests, and hands over the tracker's.
     if (this.fetchers.has(chatLinkId)) return;
-    const resolve = this.ownPages.get(chatLinkId)?.shift();
-    resolve?.({ records: page.data ?? [], lastPage: page.lastPage === true });
+    this.takeOwnPage(page);
   }
 
   /**

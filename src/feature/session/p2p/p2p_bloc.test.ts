@@ -553,6 +553,40 @@ describe('a send counts only once the server has it', () => {
     expect(settled).toEqual(['failed in flight -']);
   });
 
+  it('a screen that closes with a page still to come: that answer is not taken for the tracker’s own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The refresh was asked before the send, so its answer cannot tell.
+    void bloc.refresh();
+    await bloc.sendMessage('stored');
+    await bloc.dispose();
+    socket.sent.length = 0;
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs);
+    expect(socket.bodies(SessionCommand.friendMsgReq)).toHaveLength(1);
+    await fire(page([30, 29]));
+    expect(settled).toEqual([]);
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [own(31, 'stored'), record(30)], lastPage: false }));
+    expect(settled).toEqual(['sent stored 31']);
+  });
+
+  it('a screen that opens while the tracker’s own page is on its way: each answer goes to its own request', async () => {
+    await bloc.sendMessage('stored');
+    await bloc.dispose();
+    socket.reconnect();
+    await fire(new HandshakeRespEntity());
+    const other = new P2PBloc({ socket });
+    try {
+      await other.init(CHAT, null);
+      await settle();
+      expect(socket.bodies(SessionCommand.friendMsgReq).slice(-2).map((b) => b.startmid)).toEqual([null, null]);
+      await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [own(31, 'stored'), record(30)], lastPage: false }));
+      await fire(page([33, 32, 31, 30]));
+      expect(settled).toEqual(['sent stored 31']);
+      expect(other.mData.listData.messages.map((m) => m.mid)).toEqual(['33', '32', '31', '30']);
+    } finally {
+      await other.dispose();
+    }
+  });
+
   it('a send of a closed screen: its newest page is asked for after the reconnection, and a lost text waits in the draft', async () => {
     release();
     const toasts = new MemoryToastPort();

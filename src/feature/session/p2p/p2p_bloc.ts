@@ -140,7 +140,7 @@ export class P2PBloc extends BaseBloc2<P2PData> {
   private liveSinceRefresh: SessionMsg[] = [];
   private closed = false;
   private initialized = false;
-  private releasePages: (() => void) | null = null;
+  private releasePages: ((stillDue: number) => void) | null = null;
 
   constructor(options: P2PBlocOptions = {}) {
     super();
@@ -282,6 +282,8 @@ export class P2PBloc extends BaseBloc2<P2PData> {
    */
   private async onHistory(answer: WxFriendMsgRespEntity): Promise<void> {
     if (!this.isThisChat(answer.chatlinkid)) return;
+    // Asked by the send tracker before this screen opened, so before any of its own requests.
+    if (this.tracker.takeOwnPage(answer)) return;
     this.dropLostRequests();
     const entry = this.pending.shift();
     if (entry === undefined) return;
@@ -439,7 +441,8 @@ export class P2PBloc extends BaseBloc2<P2PData> {
     // A conversation opened meanwhile keeps its record.
     if (CurrentChat.chatLinkId === id) CurrentChat.chatLinkId = null;
     this.chatObserver = null;
-    this.releasePages?.();
+    this.dropLostRequests();
+    this.releasePages?.(this.pending.length);
     this.releasePages = null;
     const waiting = this.pending;
     this.pending = [];
