@@ -119,11 +119,13 @@ const trackers = new WeakMap<SessionSocket, SendTracker>();
 /**
  * The pending one-to-one sends. A message counts as sent only when the
  * server's copy of it comes back (603 of the user's own message, matched in
- * order per conversation) or the server refuses it (701). When the
- * connection closes first, a newest history page read on a later connection
- * decides: the message is there, or it is given back. When neither comes
- * within the deadline, the send failed and what the user wrote goes back to
- * the conversation's input, or into its stored draft when no input shows it.
+ * order per conversation) or the server refuses it (701). Otherwise a
+ * history page decides, one asked after the send on its own connection or
+ * on a later one, read back as far as the send: the message is there, or it
+ * is given back. Such a page is read after every reconnection, and when no
+ * copy came within the deadline. When no page can tell in time either, the
+ * send failed and what the user wrote goes back to the conversation's input,
+ * or into its stored draft when no input shows it.
  *
  * Nothing is ever sent again on the user's behalf: the protocol has no
  * client id that would let the server drop a duplicate.
