@@ -173,9 +173,14 @@ describe('500 messages each way while the connections drop 20 times', () => {
     await bothSettled();
     await handshakes(ann);
     // The reconnection's sync is slow, and the server pushes nothing to a connection before its sync was served.
-    server.faults.arm('/syn/chat', 'delay', 1500);
+    server.faults.arm('/syn/chat', 'delay', 2500);
+    const before = (await ann.handshaken()).connections;
     for (const c of server.imSocket.connectionsOf(ann.uid)) c.drop();
-    await vi.waitFor(async () => expect(await ann.handshaken()).toBe(true), WAIT);
+    // The next connection's handshake is answered; its sync is still on its way.
+    await vi.waitFor(async () => {
+      const now = await ann.handshaken();
+      expect(now.handshaken && now.connections > before).toBe(true);
+    }, WAIT);
     expect(await ann.type('between')).toBe(true);
     await vi.waitFor(async () => expect((await ann.sendState()).pending).toEqual([]), WAIT);
     const stored = server.messages.stored(link).filter((m) => m.c === 'between');

@@ -74,8 +74,8 @@ export class CorePeer {
     return this.call('settled');
   }
 
-  /** True once the handshake of the connection was answered, before its sync has run. */
-  handshaken(): Promise<boolean> {
+  /** How many connections opened, and whether the latest one's handshake was answered (its sync may still run). */
+  handshaken(): Promise<{ connections: number; handshaken: boolean }> {
     return this.call('handshaken');
   }
 

@@ -320,6 +320,8 @@ export class SendTracker {
   }
 
   private fetchOwn(chatLinkId: string, startMid: string | null): Promise<TrackerPage | null> {
+    // Unanswered before the handshake answer; the sends still waiting then get a page after it.
+    if (!this.socket.isHandshake) return Promise.resolve(null);
     return new Promise((resolve) => {
       const queue = this.ownPages.get(chatLinkId) ?? [];
       this.ownPages.set(chatLinkId, queue);

@@ -267,6 +267,20 @@ describe('history', () => {
     expect(shown()).toEqual(['32', '31', '30']);
   });
 
+  it('no page is asked before the handshake is answered: the server would not answer it, and the next answer would pair with it', async () => {
+    await entered();
+    await fire(page([30, 29]));
+    socket.isHandshake = false;
+    socket.reconnect();
+    socket.sent.length = 0;
+    await bloc.refresh();
+    expect(socket.bodies(SessionCommand.friendMsgReq)).toEqual([]);
+    socket.isHandshake = true;
+    await fire(new HandshakeRespEntity());
+    await fire(page([31, 30, 29]));
+    expect([socket.bodies(SessionCommand.friendMsgReq).length, shown()]).toEqual([1, ['31', '30', '29']]);
+  });
+
   it('a page that could not be sent settles at once and leaves the list', async () => {
     await entered();
     await fire(page([30, 29]));

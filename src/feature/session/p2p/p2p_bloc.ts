@@ -248,7 +248,9 @@ export class P2PBloc extends BaseBloc2<P2PData> {
 
   private sendPageRequest(startMid: string | null, settle: () => void, deliver?: (page: TrackerPage) => void): void {
     const chatLinkId = this.mData.chatLinkId;
-    if (chatLinkId === null || this.isClosed) {
+    // Before the handshake answer the server answers no request, and the answer after it would pair with this one;
+    // the handshake answer asks for the newest page anyway.
+    if (chatLinkId === null || this.isClosed || !this.socket.isHandshake) {
       settle();
       return;
     }
