@@ -158,7 +158,14 @@ describe('500 messages each way while the connections drop 20 times', () => {
 
     // One more reconnection with nothing in flight: the rows after that sync equal the server's.
     server.dropConnections();
-    await vi.waitFor(async () => expect([await handshakes(ann), await handshakes(bob)].every((n) => n > 0)).toBe(true), WAIT);
+    // Each poll takes what came since the last one: the two handshakes may land in different polls.
+    let annSeen = 0;
+    let bobSeen = 0;
+    await vi.waitFor(async () => {
+      annSeen += await handshakes(ann);
+      bobSeen += await handshakes(bob);
+      expect([annSeen > 0, bobSeen > 0]).toEqual([true, true]);
+    }, WAIT);
     await bothSettled();
     const last = stored.at(-1)!;
     for (const peer of [ann, bob]) {
