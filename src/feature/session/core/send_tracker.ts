@@ -161,11 +161,6 @@ export class SendTracker {
     return tracker;
   }
 
-  /** Counts connections: a history page helps only when asked on a later connection than the send's. */
-  get connection(): number {
-    return this.connectionCount;
-  }
-
   /** Taken right before a history page is asked for: which sends its answer can tell about. */
   mark(): PageMark {
     return { connection: this.connectionCount, seq: this.seq };
