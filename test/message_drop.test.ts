@@ -158,7 +158,14 @@ describe('500 messages each way while the connections drop 20 times', () => {
 
     // One more reconnection with nothing in flight: the rows after that sync equal the server's.
     server.dropConnections();
-    await vi.waitFor(async () => expect([await handshakes(ann), await handshakes(bob)].every((n) => n > 0)).toBe(true), WAIT);
+    // Each poll takes what came since the last one: the two handshakes may land in different polls.
+    let annSeen = 0;
+    let bobSeen = 0;
+    await vi.waitFor(async () => {
+      annSeen += await handshakes(ann);
+      bobSeen += await handshakes(bob);
+      expect([annSeen > 0, bobSeen > 0]).toEqual([true, true]);
+    }, WAIT);
     await bothSettled();
     const last = stored.at(-1)!;
     for (const peer of [ann, bob]) {
@@ -168,4 +175,26 @@ describe('500 messages each way while the connections drop 20 times', () => {
       expect([row?.['lastmsgid'], row?.['msgresume'], row?.['notreadcount']]).toEqual([serverRow?.lastmsgid, serverRow?.msgresume, serverRow?.notreadcount]);
     }
   }, 120_000);
+
+  it('a message sent between the handshake answer and the sync, whose copy the server does not push yet, is reported sent once', async () => {
+    await bothSettled();
+    await handshakes(ann);
+    // The reconnection's sync is slow, and the server pushes nothing to a connection before its sync was served.
+    server.faults.arm('/syn/chat', 'delay', 2500);
+    const before = (await ann.handshaken()).connections;
+    for (const c of server.imSocket.connectionsOf(ann.uid)) c.drop();
+    // The next connection's handshake is answered; its sync is still on its way.
+    await vi.waitFor(async () => {
+      const now = await ann.handshaken();
+      expect(now.handshaken && now.connections > before).toBe(true);
+    }, WAIT);
+    expect(await ann.type('between')).toBe(true);
+    await vi.waitFor(async () => expect((await ann.sendState()).pending).toEqual([]), WAIT);
+    const stored = server.messages.stored(link).filter((m) => m.c === 'between');
+    expect(stored).toHaveLength(1);
+    const state = await ann.sendState();
+    expect(state.reports.filter((r) => r.text === 'between')).toEqual([{ text: 'between', outcome: 'sent', mid: stored[0]!.mid }]);
+    expect(state.field).toBe('');
+    expect(server.faults.met.get('/syn/chat')).toBeGreaterThan(0);
+  }, 60_000);
 });

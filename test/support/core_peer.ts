@@ -25,6 +25,7 @@ import { WxGroupOperNtfEntity } from '../../src/base/model/socket/wx_group_oper_
 import { WxUserOperNtfEntity } from '../../src/base/model/socket/wx_user_oper_ntf_entity';
 import { SocketStarter } from '../../src/base/socket/client/socket_starter';
 import { socketClient } from '../../src/base/socket/client/zu_socket_client';
+import { EngineState } from '../../src/base/socket/engine/engine_state';
 import { SocketDispatch, installSocketDispatch } from '../../src/base/socket/dispatch/socket_dispatch';
 import { Packet } from '../../src/base/socket/protocol/packet';
 import { TaskQueue } from '../../src/base/utils/task_queue';
@@ -75,6 +76,7 @@ const reports: SendReport[] = [];
 /** Texts the user found back in the input before typing the next message. */
 const returned: string[] = [];
 const events: PeerEvent[] = [];
+let connections = 0;
 const queueErrors: string[] = [];
 const taskQueue = new TaskQueue((error) => queueErrors.push(String(error)));
 
@@ -128,6 +130,9 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
       const d = describe(e);
       if (d !== null) events.push(d);
     });
+    socketClient.onStateChanged((state) => {
+      if (state === EngineState.connected) connections++;
+    });
     installTcpSocketPort(new NodeTcpSocketPort());
     installSocketDispatch(socketClient, new SocketDispatch(taskQueue));
     await SocketStarter.start();
@@ -137,6 +142,10 @@ const ops: Record<string, (args: never) => Promise<unknown>> = {
   async settled() {
     await queueIdle();
     return socketClient.isHandshake;
+  },
+  /** How many connections opened so far, and whether the latest has its handshake answer, whatever its handling still waits for. */
+  async handshaken() {
+    return { connections, handshaken: socketClient.isHandshake };
   },
   async events() {
     return { events: events.splice(0), queueErrors: queueErrors.splice(0) };

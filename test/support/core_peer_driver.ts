@@ -74,6 +74,11 @@ export class CorePeer {
     return this.call('settled');
   }
 
+  /** How many connections opened, and whether the latest one's handshake was answered (its sync may still run). */
+  handshaken(): Promise<{ connections: number; handshaken: boolean }> {
+    return this.call('handshaken');
+  }
+
   /** The events fired since the last call, in order, and any failed row update. */
   events(): Promise<{ events: PeerEvent[]; queueErrors: string[] }> {
     return this.call('events');

@@ -9,7 +9,6 @@ import type { UserMsgQuote } from '../../../base/model/user_msg_quote';
 import { Packet } from '../../../base/socket/protocol/packet';
 import { SpUtils } from '../../../base/storage/sp_utils';
 import { AppI18n } from '../../../base/i18n/app_i18n';
-import { CurrentChat } from '../../../base/utils/current_chat';
 import { HtmlUtils } from '../../../base/utils/html_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { ZuTimer } from '../../../base/utils/zu_timer';
@@ -25,6 +24,14 @@ export const SendTuning = {
    * next connection, before it is given back to the user as not sent.
    */
   copyDeadlineMs: 10_000,
+  /**
+   * How long a history page asked for because no copy came may take,
+   * before the send is given back: a connection that went silent answers
+   * nothing at all.
+   */
+  pageDeadlineMs: 5_000,
+  /** The most older pages one verdict reads to reach back to a send; beyond that the send is given back. */
+  maxPages: 50,
 } as const;
 
 /** What the user wrote for one send, kept until the server has it; given back whole when the send fails. */
@@ -49,6 +56,31 @@ export class SendSettledEvent {
   ) {}
 }
 
+/**
+ * When a history page was asked for, as the tracker counts: the connection,
+ * and how many sends had been written by then. The server answers a
+ * connection's frames in order, so the page shows every send written before
+ * it on that connection, and every send of an earlier connection.
+ */
+export interface PageMark {
+  readonly connection: number;
+  readonly seq: number;
+}
+
+/** One history page as the tracker reads it: records newest first. */
+export interface TrackerPage {
+  readonly records: readonly WxFriendChatNtfEntity[];
+  readonly lastPage: boolean;
+}
+
+/**
+ * Fetches one history page of a conversation (the newest one when
+ * `startMid` is null), or answers null when it cannot come. The open
+ * conversation's screen pairs every answer with its own requests in order,
+ * so while it shows the conversation the tracker asks through it.
+ */
+export type PageFetcher = (startMid: string | null) => Promise<TrackerPage | null>;
+
 /** Gives a failed send back to the input that shows the conversation. */
 export type DraftRestorer = (draft: SendDraft) => void;
 
@@ -66,6 +98,10 @@ export interface TrackedSend {
 interface Entry extends TrackedSend {
   /** The connection it was written on. */
   connection: number;
+  /** Its place among all tracked sends, in writing order. */
+  seq: number;
+  /** A page was asked for because its copy did not come in time. */
+  probed: boolean;
   /** False once that connection is gone: no copy can come any more, only a later history page can tell. */
   open: boolean;
   timer: ZuTimer | null;
@@ -83,11 +119,13 @@ const trackers = new WeakMap<SessionSocket, SendTracker>();
 /**
  * The pending one-to-one sends. A message counts as sent only when the
  * server's copy of it comes back (603 of the user's own message, matched in
- * order per conversation) or the server refuses it (701). When the
- * connection closes first, a newest history page read on a later connection
- * decides: the message is there, or it is given back. When neither comes
- * within the deadline, the send failed and what the user wrote goes back to
- * the conversation's input, or into its stored draft when no input shows it.
+ * order per conversation) or the server refuses it (701). Otherwise a
+ * history page decides, one asked after the send on its own connection or
+ * on a later one, read back as far as the send: the message is there, or it
+ * is given back. Such a page is read after every reconnection, and when no
+ * copy came within the deadline. When no page can tell in time either, the
+ * send failed and what the user wrote goes back to the conversation's input,
+ * or into its stored draft when no input shows it.
  *
  * Nothing is ever sent again on the user's behalf: the protocol has no
  * client id that would let the server drop a duplicate.
@@ -101,8 +139,13 @@ export class SendTracker {
   private subscriptions: Subscription[] = [];
   private connectionCount = 0;
   private connected = false;
-  /** Conversations whose newest page this tracker asked for itself, with the connection it asked on. */
-  private ownPages = new Map<string, number>();
+  private seq = 0;
+  /** The screens that show a conversation, through which its pages are asked for. */
+  private readonly fetchers = new Map<string, PageFetcher>();
+  /** Pages this tracker asked for itself, per conversation, in the order asked; answered in that order. */
+  private ownPages = new Map<string, Array<(page: TrackerPage | null) => void>>();
+  /** Ids of the user's messages that already settled a send, so neither their copy nor a page settles another. */
+  private knownMids: string[] = [];
   /** Copies matched to sends that had already failed: recent texts, so a late copy does not settle a later send. */
   private failedTexts: Array<{ chatLinkId: string; text: string }> = [];
 
@@ -118,9 +161,9 @@ export class SendTracker {
     return tracker;
   }
 
-  /** Counts connections: a history page helps only when asked on a later connection than the send's. */
-  get connection(): number {
-    return this.connectionCount;
+  /** Taken right before a history page is asked for: which sends its answer can tell about. */
+  mark(): PageMark {
+    return { connection: this.connectionCount, seq: this.seq };
   }
 
   /** Sends not settled yet, oldest first. */
@@ -143,38 +186,151 @@ export class SendTracker {
     };
   }
 
+  /**
+   * The screen showing the conversation offers its page requests; answers
+   * the release, told how many of the screen's requests are still to be
+   * answered on this connection, so the tracker's next own request does not
+   * take one of their answers for its own. A later offer replaces an earlier
+   * one.
+   */
+  pagesVia(chatLinkId: string, fetch: PageFetcher): (stillDue: number) => void {
+    this.fetchers.set(chatLinkId, fetch);
+    return (stillDue) => {
+      if (this.fetchers.get(chatLinkId) !== fetch) return;
+      this.fetchers.delete(chatLinkId);
+      if (stillDue <= 0 || !this.isListening) return;
+      const queue = this.ownPages.get(chatLinkId) ?? [];
+      this.ownPages.set(chatLinkId, [...Array<() => void>(stillDue).fill(() => undefined), ...queue]);
+    };
+  }
+
+  /**
+   * Asked by the screen for each answer of its conversation before it pairs
+   * it: an answer of a request the tracker made before the screen opened is
+   * the tracker's, since it was asked before any of the screen's.
+   */
+  takeOwnPage(page: WxFriendMsgRespEntity): boolean {
+    const queue = page.chatlinkid === null ? undefined : this.ownPages.get(page.chatlinkid);
+    const resolve = queue?.shift();
+    if (resolve === undefined) return false;
+    resolve({ records: page.data ?? [], lastPage: page.lastPage === true });
+    return true;
+  }
+
   /** A message was written to the socket while the connection was handshaken: from now on its fate is tracked. */
   track(send: TrackedSend): void {
     this.listen();
-    const entry: Entry = { ...send, connection: this.connectionCount, open: true, timer: null };
+    const entry: Entry = { ...send, connection: this.connectionCount, seq: ++this.seq, probed: false, open: true, timer: null };
     entry.timer = ZuTimer.after(this.deadlineMs, () => this.expire(entry));
     this.entries.push(entry);
   }
 
   /**
-   * A newest history page of the conversation, asked for on connection
-   * `askedOn`. Sends of earlier, closed connections are settled by it: the
-   * user's own messages newer than what the conversation showed at the send,
-   * and not already claimed, are matched in order by their text and quote.
+   * A newest history page of the conversation, asked for at `mark`. It
+   * settles the sends it can tell about (see `PageMark`): the user's own
+   * messages newer than what the conversation showed at the send, and not
+   * already claimed, are matched in order by their text and quote. A page
+   * that does not reach back to a send is followed by older ones first, so a
+   * send is never given back because more messages than a page holds
+   * arrived after it.
    */
-  onNewestPage(chatLinkId: string, records: readonly WxFriendChatNtfEntity[], askedOn: number): void {
-    const waiting = this.entries.filter((e) => e.chatLinkId === chatLinkId && !e.open && e.connection < askedOn);
-    if (waiting.length === 0) return;
+  async onNewestPage(chatLinkId: string, records: readonly WxFriendChatNtfEntity[], mark: PageMark, lastPage = false): Promise<void> {
+    if (!this.entries.some((e) => this.tells(e, chatLinkId, mark))) return;
+    const all = [...records];
+    let complete = lastPage || records.length === 0;
+    for (let pages = 0; !complete && !this.knowsEnough(all, chatLinkId, mark); pages++) {
+      const fetch = this.fetcherOf(chatLinkId);
+      const startMid = all.at(-1)?.mid ?? null;
+      if (pages >= SendTuning.maxPages || startMid === null) break;
+      const older = await fetch(startMid);
+      // No older page can come now: the sends wait for a page of the next connection, or their deadline.
+      if (older === null) return;
+      all.push(...older.records);
+      complete = older.lastPage || older.records.length === 0;
+    }
+    this.decide(chatLinkId, all, mark);
+  }
+
+  /** Whether a page asked for at `mark` shows whether the server has this send. */
+  private tells(e: Entry, chatLinkId: string, mark: PageMark): boolean {
+    if (e.chatLinkId !== chatLinkId) return false;
+    return e.connection < mark.connection ? !e.open : e.connection === mark.connection && e.seq <= mark.seq;
+  }
+
+  /**
+   * True when the records (newest first) settle every send this page tells
+   * about: its copy is among them, or they reach back to what the
+   * conversation showed when it left, so an absent copy means the server
+   * does not have it.
+   */
+  private knowsEnough(records: readonly WxFriendChatNtfEntity[], chatLinkId: string, mark: PageMark): boolean {
+    const oldest = records.at(-1)?.mid ?? null;
+    const waiting = this.entries.filter((e) => this.tells(e, chatLinkId, mark));
+    const copies = this.match(waiting, records);
+    return waiting.every(
+      (e, i) => copies[i] !== null || (e.afterMid !== null && (records.some((r) => r.mid === e.afterMid) || isAtOrBefore(oldest, e.afterMid))),
+    );
+  }
+
+  /** The copy of each send among the records (newest first), in order: the mid, or null when it is not there. */
+  private match(waiting: readonly Entry[], records: readonly WxFriendChatNtfEntity[]): Array<string | null> {
     // Oldest first, as the sends left.
     const oldestFirst = [...records].reverse();
-    const claimed = new Set<string>();
-    for (const entry of waiting) {
-      const from = entry.afterMid === null ? -1 : oldestFirst.findIndex((r) => r.mid === entry.afterMid);
+    const claimed = new Set<string>(this.knownMids);
+    return waiting.map((entry) => {
+      // Only what is newer than what the conversation showed can be its copy.
+      const after = entry.afterMid;
+      let from = -1;
+      if (after !== null) oldestFirst.forEach((r, i) => (r.mid === after || isAtOrBefore(r.mid, after)) && (from = i));
       const found = oldestFirst.find(
         (r, i) => i > from && r.mid !== null && !claimed.has(r.mid) && this.isOwnCopy(r, entry) && this.sameContent(r, entry),
       );
-      if (found !== undefined) {
-        claimed.add(found.mid!);
-        this.settle(entry, 'sent', found.mid);
-      } else {
-        this.settle(entry, 'failed', null);
-      }
-    }
+      if (found?.mid == null) return null;
+      claimed.add(found.mid);
+      return found.mid;
+    });
+  }
+
+  private decide(chatLinkId: string, records: readonly WxFriendChatNtfEntity[], mark: PageMark): void {
+    // Looked up again: a copy may have settled some while older pages were read.
+    const waiting = this.entries.filter((e) => this.tells(e, chatLinkId, mark));
+    const copies = this.match(waiting, records);
+    waiting.forEach((entry, i) => {
+      const mid = copies[i] ?? null;
+      this.settle(entry, mid === null ? 'failed' : 'sent', mid);
+    });
+  }
+
+  /** The screen's page requests when a screen shows the conversation, else the tracker's own. */
+  private fetcherOf(chatLinkId: string): PageFetcher {
+    return this.fetchers.get(chatLinkId) ?? ((startMid) => this.fetchOwn(chatLinkId, startMid));
+  }
+
+  /** Asks for the newest page now and settles what it can tell about. */
+  private async probe(chatLinkId: string): Promise<void> {
+    const fetch = this.fetcherOf(chatLinkId);
+    const mark = this.mark();
+    const page = await fetch(null);
+    if (page !== null) await this.onNewestPage(chatLinkId, page.records, mark, page.lastPage);
+  }
+
+  private fetchOwn(chatLinkId: string, startMid: string | null): Promise<TrackerPage | null> {
+    // Unanswered before the handshake answer; the sends still waiting then get a page after it.
+    if (!this.socket.isHandshake) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const queue = this.ownPages.get(chatLinkId) ?? [];
+      this.ownPages.set(chatLinkId, queue);
+      queue.push(resolve);
+      const body = new WxFriendMsgReqEntity();
+      body.chatlinkid = chatLinkId;
+      body.startmid = startMid;
+      const unsent = () => {
+        const at = queue.indexOf(resolve);
+        if (at >= 0) queue.splice(at, 1);
+        resolve(null);
+      };
+      void this.socket.send(new Packet(SessionCommand.friendMsgReq, body)).then((sent) => sent || unsent(), unsent);
+    });
   }
 
   /** Forgets every pending send and input without giving anything back: the session that made them is over. */
@@ -183,6 +339,8 @@ export class SendTracker {
     this.entries = [];
     this.restorers.clear();
     this.failedTexts = [];
+    this.knownMids = [];
+    this.dropOwnPages();
     this.quietIfIdle();
   }
 
@@ -205,8 +363,15 @@ export class SendTracker {
     if (this.entries.length > 0 || this.restorers.size > 0) return;
     const subs = this.subscriptions;
     this.subscriptions = [];
-    this.ownPages.clear();
+    this.dropOwnPages();
     for (const s of subs) void s.cancel();
+  }
+
+  /** Own page requests that can no longer be answered end with nothing. */
+  private dropOwnPages(): void {
+    const waiting = [...this.ownPages.values()].flat();
+    this.ownPages.clear();
+    for (const resolve of waiting) resolve(null);
   }
 
   private onState(state: EngineState): void {
@@ -218,13 +383,22 @@ export class SendTracker {
     } else {
       return;
     }
-    // Whatever went on an earlier connection can no longer get its copy; a page of a later one will tell.
+    // Requests of a connection that went away are never answered.
+    this.dropOwnPages();
+    // Whatever went on an earlier connection can no longer get its copy; a page of a later one will tell. A
+    // connection that opens gives the sends already waiting their full time again: a slow reconnection must not use
+    // up the time their page needs.
     for (const e of this.entries) {
-      if (!e.open || (e.connection === this.connectionCount && this.connected)) continue;
+      if (e.open && e.connection === this.connectionCount && this.connected) continue;
+      if (!e.open && state !== EngineState.connected) continue;
       e.open = false;
-      e.timer?.cancel();
-      e.timer = ZuTimer.after(this.deadlineMs, () => this.expire(e));
+      this.restartDeadline(e);
     }
+  }
+
+  private restartDeadline(e: Entry): void {
+    e.timer?.cancel();
+    e.timer = ZuTimer.after(this.deadlineMs, () => this.expire(e));
   }
 
   private isOwnCopy(m: WxFriendChatNtfEntity, entry: TrackedSend): boolean {
@@ -245,6 +419,8 @@ export class SendTracker {
   private onCopy(m: WxFriendChatNtfEntity): void {
     const chatLinkId = m.chatlinkid;
     if (chatLinkId === null) return;
+    // The copy of a send that a page already settled.
+    if (m.mid !== null && this.knownMids.includes(m.mid)) return;
     const open = this.entries.filter((e) => e.open && e.chatLinkId === chatLinkId && e.connection === this.connectionCount && this.isOwnCopy(m, e));
     if (open.length === 0) return;
     const same = open.find((e) => this.sameContent(m, e));
@@ -269,38 +445,41 @@ export class SendTracker {
     if (entry !== undefined) this.settle(entry, 'refused', null);
   }
 
-  /** After a reconnection: a conversation that no screen shows gets its newest page asked for here. */
+  /**
+   * After a handshake: a conversation that no screen shows gets its newest
+   * page asked for here (the screen asks for one on every handshake and
+   * hands it over). The sends waiting get their full time from now.
+   */
   private askPages(): void {
-    const chats = new Set(this.entries.filter((e) => !e.open && e.connection < this.connectionCount).map((e) => e.chatLinkId));
-    for (const chatLinkId of chats) {
-      // The open conversation asks for its newest page on every handshake and hands it over.
-      if (CurrentChat.chatLinkId === chatLinkId) continue;
-      const askedOn = this.connectionCount;
-      this.ownPages.set(chatLinkId, askedOn);
-      const body = new WxFriendMsgReqEntity();
-      body.chatlinkid = chatLinkId;
-      body.startmid = null;
-      void this.socket.send(new Packet(SessionCommand.friendMsgReq, body)).then(
-        (sent) => sent || this.ownPages.delete(chatLinkId),
-        () => this.ownPages.delete(chatLinkId),
-      );
+    const waiting = this.entries.filter((e) => !e.open && e.connection < this.connectionCount);
+    for (const e of waiting) this.restartDeadline(e);
+    for (const chatLinkId of new Set(waiting.map((e) => e.chatLinkId))) {
+      if (!this.fetchers.has(chatLinkId)) void this.probe(chatLinkId);
     }
   }
 
   private onPage(page: WxFriendMsgRespEntity): void {
     const chatLinkId = page.chatlinkid;
     if (chatLinkId === null) return;
-    const askedOn = this.ownPages.get(chatLinkId);
-    if (askedOn === undefined) return;
-    this.ownPages.delete(chatLinkId);
-    // The first page of this conversation on that connection answers the first request for it, which was ours or a
-    // newly opened screen's newest page: either one is the newest page.
-    if (askedOn !== this.connectionCount) return;
-    this.onNewestPage(chatLinkId, page.data ?? [], askedOn);
+    // The screen pairs the answers of its conversation with its requests, and hands over the tracker's.
+    if (this.fetchers.has(chatLinkId)) return;
+    this.takeOwnPage(page);
   }
 
+  /**
+   * No copy came in time. On the connection that is still open the copy may
+   * simply not have been pushed (the server pushes to a connection only once
+   * its sync was served), so a page asked for now tells; only when that page
+   * cannot tell either is the send given back.
+   */
   private expire(entry: Entry): void {
     if (!this.entries.includes(entry)) return;
+    if (entry.open && !entry.probed && this.connected && entry.connection === this.connectionCount) {
+      entry.probed = true;
+      entry.timer = ZuTimer.after(SendTuning.pageDeadlineMs, () => this.expire(entry));
+      void this.probe(entry.chatLinkId);
+      return;
+    }
     this.settle(entry, 'failed', null);
   }
 
@@ -310,6 +489,10 @@ export class SendTracker {
     this.entries.splice(at, 1);
     entry.timer?.cancel();
     entry.timer = null;
+    if (mid !== null) {
+      this.knownMids.push(mid);
+      if (this.knownMids.length > 200) this.knownMids.shift();
+    }
     if (outcome === 'failed') {
       if (entry.open) {
         this.failedTexts.push({ chatLinkId: entry.chatLinkId, text: entry.draft.text });
@@ -335,4 +518,10 @@ export class SendTracker {
       .then((draft) => SpUtils.saveChatTempText(id, mergeDraftText(entry.draft.text, draft ?? '')))
       .catch(() => undefined);
   }
+}
+
+/** Whether message id `mid` is `than` or older; false when either is not a plain number. */
+function isAtOrBefore(mid: string | null, than: string): boolean {
+  if (mid === null || !/^\d+$/.test(mid) || !/^\d+$/.test(than)) return false;
+  return BigInt(mid) <= BigInt(than);
 }

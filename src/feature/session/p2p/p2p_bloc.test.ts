@@ -52,6 +52,11 @@ class FakeSocket implements SessionSocket {
     return subscription(() => this.listeners.delete(listener));
   }
 
+  /** The state listeners, for a test that reports states one by one. */
+  get stateListeners(): Array<(s: EngineState) => void> {
+    return [...this.listeners];
+  }
+
   reconnect(): void {
     for (const l of [...this.listeners]) l(EngineState.closed);
     for (const l of [...this.listeners]) l(EngineState.connected);
@@ -88,6 +93,7 @@ let http: string[];
 let answers: Record<string, unknown>;
 
 const shown = () => bloc.mData.listData.messages.map((m) => m.mid);
+const socketListeners = () => socket.stateListeners;
 
 async function fire(event: unknown): Promise<void> {
   eventBus.fire(event);
@@ -259,6 +265,20 @@ describe('history', () => {
     await fire(new HandshakeRespEntity());
     await fire(page([32, 31, 30]));
     expect(shown()).toEqual(['32', '31', '30']);
+  });
+
+  it('no page is asked before the handshake is answered: the server would not answer it, and the next answer would pair with it', async () => {
+    await entered();
+    await fire(page([30, 29]));
+    socket.isHandshake = false;
+    socket.reconnect();
+    socket.sent.length = 0;
+    await bloc.refresh();
+    expect(socket.bodies(SessionCommand.friendMsgReq)).toEqual([]);
+    socket.isHandshake = true;
+    await fire(new HandshakeRespEntity());
+    await fire(page([31, 30, 29]));
+    expect([socket.bodies(SessionCommand.friendMsgReq).length, shown()]).toEqual([1, ['31', '30', '29']]);
   });
 
   it('a page that could not be sent settles at once and leaves the list', async () => {
@@ -449,11 +469,14 @@ describe('a send counts only once the server has it', () => {
     expect([settled, restored]).toEqual([['refused to a stranger -'], []]);
   });
 
-  it('no copy within the deadline: failed and given back; its late copy then settles no later send', async () => {
+  it('no copy within the deadline: a newest page is asked; when that does not answer either, failed and given back; its late copy then settles no later send', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const quote = new UserMsgQuote('29', 'Peer', 'text 29');
     await bloc.sendMessage('into the void', '29', { rules: [], quote });
-    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs - 1);
+    socket.sent.length = 0;
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs);
+    expect(socket.wire).toEqual([`${SessionCommand.friendMsgReq} {"chatlinkid":"55","startmid":null,"endmid":null}`]);
+    await vi.advanceTimersByTimeAsync(SendTuning.pageDeadlineMs - 1);
     expect(settled).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toEqual(['failed into the void -']);
@@ -464,6 +487,58 @@ describe('a send counts only once the server has it', () => {
     expect(bloc.tracker.pending.map((p) => p.draft.text)).toEqual(['next']);
     await fire(copy(32, 'next'));
     expect(settled.at(-1)).toBe('sent next 32');
+  });
+
+  // The server pushes to a connection only once its sync was served: a send written right after the handshake
+  // answer may never get its copy, though the server has it.
+  it.each([
+    ['has it', [33, 31, 30], ['sent early 33']],
+    ['does not have it', [31, 30], ['failed early -']],
+  ])('no copy on the open connection, a page asked after the send there tells: the server %s', async (_, mids, expected) => {
+    await bloc.sendMessage('early');
+    await fire(new HandshakeRespEntity());
+    const records = mids.map((m) => (m === 33 ? own(33, 'early') : record(m)));
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: records, lastPage: false }));
+    expect([settled, bloc.tracker.pending]).toEqual([expected, []]);
+    // Its copy coming after all settles nothing else.
+    await bloc.sendMessage('later');
+    await fire(copy(33, 'early'));
+    expect(bloc.tracker.pending.map((p) => p.draft.text)).toEqual(['later']);
+  });
+
+  it('a newest page that does not reach back to the send: older pages are read through the screen before the verdict', async () => {
+    await bloc.sendMessage('buried');
+    await bloc.sendMessage('lost');
+    socket.reconnect();
+    socket.sent.length = 0;
+    await fire(new HandshakeRespEntity());
+    // Twenty of the peer's messages arrived during the reconnection.
+    const newest = Array.from({ length: 20 }, (_, i) => 52 - i);
+    await fire(page(newest));
+    expect(settled).toEqual([]);
+    expect(shown()).toEqual(newest.map(String));
+    expect(socket.bodies(SessionCommand.friendMsgReq).map((b) => b.startmid)).toEqual([null, '33']);
+    // The user asks for the same older page meanwhile: the answers pair with the requests in order.
+    void bloc.loadMore();
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [record(32), own(31, 'buried'), record(30)], lastPage: false }));
+    expect(settled).toEqual(['sent buried 31', 'failed lost -']);
+    expect(shown()).toEqual(newest.map(String));
+    await fire(page([32, 31, 30]));
+    expect(shown()).toEqual([...newest, 32, 31, 30].map(String));
+  });
+
+  it('a slow reconnection does not use up the time the next connection’s page needs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await bloc.sendMessage('stored');
+    for (const l of socketListeners()) l(EngineState.closed);
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs - 1);
+    for (const l of socketListeners()) l(EngineState.connected);
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs - 1);
+    await fire(new HandshakeRespEntity());
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs - 1);
+    expect(settled).toEqual([]);
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [own(31, 'stored'), record(30)], lastPage: false }));
+    expect(settled).toEqual(['sent stored 31']);
   });
 
   it('the connection closed before the copies: the newest page of the next connection tells which the server has', async () => {
@@ -490,6 +565,40 @@ describe('a send counts only once the server has it', () => {
     expect(settled).toEqual([]);
     await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs);
     expect(settled).toEqual(['failed in flight -']);
+  });
+
+  it('a screen that closes with a page still to come: that answer is not taken for the tracker’s own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The refresh was asked before the send, so its answer cannot tell.
+    void bloc.refresh();
+    await bloc.sendMessage('stored');
+    await bloc.dispose();
+    socket.sent.length = 0;
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs);
+    expect(socket.bodies(SessionCommand.friendMsgReq)).toHaveLength(1);
+    await fire(page([30, 29]));
+    expect(settled).toEqual([]);
+    await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [own(31, 'stored'), record(30)], lastPage: false }));
+    expect(settled).toEqual(['sent stored 31']);
+  });
+
+  it('a screen that opens while the tracker’s own page is on its way: each answer goes to its own request', async () => {
+    await bloc.sendMessage('stored');
+    await bloc.dispose();
+    socket.reconnect();
+    await fire(new HandshakeRespEntity());
+    const other = new P2PBloc({ socket });
+    try {
+      await other.init(CHAT, null);
+      await settle();
+      expect(socket.bodies(SessionCommand.friendMsgReq).slice(-2).map((b) => b.startmid)).toEqual([null, null]);
+      await fire(WxFriendMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [own(31, 'stored'), record(30)], lastPage: false }));
+      await fire(page([33, 32, 31, 30]));
+      expect(settled).toEqual(['sent stored 31']);
+      expect(other.mData.listData.messages.map((m) => m.mid)).toEqual(['33', '32', '31', '30']);
+    } finally {
+      await other.dispose();
+    }
   });
 
   it('a send of a closed screen: its newest page is asked for after the reconnection, and a lost text waits in the draft', async () => {

@@ -24,7 +24,7 @@ import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { Packet } from '../../../base/socket/protocol/packet';
 import { CurrentChat } from '../../../base/utils/current_chat';
 import { LocalNtfUtils } from '../../../base/utils/local_ntf_utils';
-import { SendTracker, type SendDraft } from '../core/send_tracker';
+import { SendTracker, type PageMark, type SendDraft, type TrackerPage } from '../core/send_tracker';
 import { loadSessionBackground, type SessionBackground } from '../core/session_background';
 import { SessionListData, type ChatScrollObserver } from '../core/session_data';
 import { EngineState, SessionCommand, defaultSessionSocket, type SessionSocket } from '../core/session_socket';
@@ -101,9 +101,11 @@ interface PendingPage {
   generation: number;
   /** The connection it was sent on: a request of a lost connection is never answered. */
   connection: number;
-  /** The same, as the send tracker counts connections. */
-  trackerConnection: number;
+  /** When it was asked, as the send tracker counts: which sends its answer can tell about. */
+  trackerMark: PageMark;
   settle: () => void;
+  /** Set for a page the send tracker asked for: the answer goes to it, and the list is left alone. */
+  deliver?: (page: TrackerPage) => void;
 }
 
 export interface P2PBlocOptions {
@@ -138,6 +140,7 @@ export class P2PBloc extends BaseBloc2<P2PData> {
   private liveSinceRefresh: SessionMsg[] = [];
   private closed = false;
   private initialized = false;
+  private releasePages: ((stillDue: number) => void) | null = null;
 
   constructor(options: P2PBlocOptions = {}) {
     super();
@@ -196,6 +199,8 @@ export class P2PBloc extends BaseBloc2<P2PData> {
   private async enter(chatLinkId: string): Promise<void> {
     const data = this.mData;
     data.chatLinkId = chatLinkId;
+    // The tracker's pages of this conversation go through this screen's requests, so each answer pairs with its own.
+    this.releasePages = this.tracker.pagesVia(chatLinkId, (startMid) => this.requestTrackerPage(startMid));
     void LocalNtfUtils.cancelByChat(chatLinkId).catch(() => undefined);
     CurrentChat.chatLinkId = chatLinkId;
     void this.sendSessionOper(WxSessionOperReqEntity.enter);
@@ -228,25 +233,37 @@ export class P2PBloc extends BaseBloc2<P2PData> {
   loadMore(): Promise<void> {
     const from = this.mData.startMid;
     if (this.mData.chatLinkId === null || from === null) return Promise.resolve();
-    if (this.pending.some((p) => p.generation === this.generation && p.startMid === from)) return Promise.resolve();
+    if (this.pending.some((p) => p.deliver === undefined && p.generation === this.generation && p.startMid === from)) return Promise.resolve();
     return this.requestPage(from);
   }
 
   private requestPage(startMid: string | null): Promise<void> {
+    return new Promise<void>((resolve) => this.sendPageRequest(startMid, resolve));
+  }
+
+  /** A page for the send tracker, asked in turn with the screen's own; null when it cannot come. */
+  private requestTrackerPage(startMid: string | null): Promise<TrackerPage | null> {
+    return new Promise<TrackerPage | null>((resolve) => this.sendPageRequest(startMid, () => resolve(null), resolve));
+  }
+
+  private sendPageRequest(startMid: string | null, settle: () => void, deliver?: (page: TrackerPage) => void): void {
     const chatLinkId = this.mData.chatLinkId;
-    if (chatLinkId === null || this.isClosed) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const entry: PendingPage = { startMid, generation: this.generation, connection: this.connection, trackerConnection: this.tracker.connection, settle: resolve };
-      // Queued before the send, so an answer can never arrive ahead of its request.
-      this.pending.push(entry);
-      const body = new WxFriendMsgReqEntity();
-      body.chatlinkid = chatLinkId;
-      body.startmid = startMid;
-      void this.socket.send(new Packet(SessionCommand.friendMsgReq, body)).then(
-        (sent) => sent || this.forget(entry),
-        () => this.forget(entry),
-      );
-    });
+    // Before the handshake answer the server answers no request, and the answer after it would pair with this one;
+    // the handshake answer asks for the newest page anyway.
+    if (chatLinkId === null || this.isClosed || !this.socket.isHandshake) {
+      settle();
+      return;
+    }
+    const entry: PendingPage = { startMid, generation: this.generation, connection: this.connection, trackerMark: this.tracker.mark(), settle, deliver };
+    // Queued before the send, so an answer can never arrive ahead of its request.
+    this.pending.push(entry);
+    const body = new WxFriendMsgReqEntity();
+    body.chatlinkid = chatLinkId;
+    body.startmid = startMid;
+    void this.socket.send(new Packet(SessionCommand.friendMsgReq, body)).then(
+      (sent) => sent || this.forget(entry),
+      () => this.forget(entry),
+    );
   }
 
   private forget(entry: PendingPage): void {
@@ -267,13 +284,19 @@ export class P2PBloc extends BaseBloc2<P2PData> {
    */
   private async onHistory(answer: WxFriendMsgRespEntity): Promise<void> {
     if (!this.isThisChat(answer.chatlinkid)) return;
+    // Asked by the send tracker before this screen opened, so before any of its own requests.
+    if (this.tracker.takeOwnPage(answer)) return;
     this.dropLostRequests();
     const entry = this.pending.shift();
     if (entry === undefined) return;
+    if (entry.deliver !== undefined) {
+      entry.deliver({ records: answer.data ?? [], lastPage: answer.lastPage === true });
+      return;
+    }
     try {
       const records = answer.data ?? [];
-      // Sends whose connection closed before their copy came are settled by the newest page of a later one.
-      if (entry.startMid === null && answer.chatlinkid !== null) this.tracker.onNewestPage(answer.chatlinkid, records, entry.trackerConnection);
+      // Sends this page can tell about (their copy did not come) are settled by it.
+      if (entry.startMid === null && answer.chatlinkid !== null) void this.tracker.onNewestPage(answer.chatlinkid, records, entry.trackerMark, answer.lastPage === true);
       if (entry.generation !== this.generation) return;
       const data = this.mData;
       const messages = await SessionMsgUtils.getMsgs_byP2PHistoryMsgs(undefined, records, answer.chatlinkid, data.userCurr);
@@ -420,6 +443,9 @@ export class P2PBloc extends BaseBloc2<P2PData> {
     // A conversation opened meanwhile keeps its record.
     if (CurrentChat.chatLinkId === id) CurrentChat.chatLinkId = null;
     this.chatObserver = null;
+    this.dropLostRequests();
+    this.releasePages?.(this.pending.length);
+    this.releasePages = null;
     const waiting = this.pending;
     this.pending = [];
     for (const p of waiting) p.settle();
