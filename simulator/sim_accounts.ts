@@ -355,12 +355,17 @@ export class SimAccounts {
       phone: a?.phone ?? null,
       password: a?.pwdHash ?? null,
       roles: [1],
-      level: 1,
+      level: this.levelOf(uid),
       sex: 3,
       fdvalidtype: 1,
       msgremindflag: 1,
       registertype: a?.registertype ?? null,
     });
+  }
+
+  /** 2 or more: a privileged account. */
+  levelOf(uid: number): number {
+    return this.session.users.find((u) => u.uid === uid)?.level ?? 1;
   }
 
   /** The user's conversation rows, as "/chat/list" and "/syn/chat" give them. */
