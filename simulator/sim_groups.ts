@@ -364,6 +364,7 @@ export class SimGroups implements Persistent {
       group.mutes.delete(u);
     }
     this.messages.touchGroup(group);
+    this.messages.rowsGone(group, uids);
   }
 
   private changeOwner(uid: number, group: SimGroup, target: number | null): ApiAnswer {
@@ -500,7 +501,7 @@ export class SimGroups implements Persistent {
         this.messages.groupOper(group, group.members, GroupOper.deleted);
         const members = [...group.members];
         this.messages.dropGroup(group);
-        this.messages.touchGroup(group, members);
+        this.messages.rowsGone(group, members);
         return { ok: true };
       })
       // Moves the server's clock on (timed mutes end on it); `ms` may also set the lead outright with `offsetMs`.

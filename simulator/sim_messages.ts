@@ -173,7 +173,7 @@ interface RowState {
 }
 
 /** What a restart keeps besides the messages themselves. */
-const MESSAGE_FIELDS = ['nextMid', 'lastT', 'groups', 'nextGroup', 'rowStates', 'versions'] as const;
+const MESSAGE_FIELDS = ['nextMid', 'lastT', 'groups', 'nextGroup', 'rowStates', 'versions', 'goneRows'] as const;
 
 /** A time as the server writes it: Beijing wall-clock time, "yyyy-MM-dd HH:mm:ss". */
 export function serverTime(ms: number): string {
@@ -213,6 +213,8 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   private nextGroup = 9001;
   private rowStates = new Map<number, Map<string, RowState>>();
   private versions = new Map<number, number>();
+  /** Per user: group rows that went away (removed, dissolved) and the user's change counter then. */
+  private goneRows = new Map<number, Map<string, number>>();
   /** Connections whose user's sync was answered after their handshake. */
   private live = new WeakSet<SimSocketConnection>();
   /**
@@ -261,6 +263,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     this.nextGroup = 9001;
     this.rowStates = new Map();
     this.versions = new Map();
+    this.goneRows = new Map();
     this.live = new WeakSet();
     this.dropIn = null;
     this.focus = new Map();
@@ -398,6 +401,27 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       });
       this.push([to], MessageCommand.groupOperNtf, n.toJson());
     }
+  }
+
+  /** These users are no longer in the group: a delta sync of theirs deletes its row. */
+  rowsGone(group: SimGroup, uids: Iterable<number>): void {
+    for (const uid of uids) {
+      this.touch(uid, group.chatlinkid);
+      let gone = this.goneRows.get(uid);
+      if (gone === undefined) this.goneRows.set(uid, (gone = new Map()));
+      gone.set(group.chatlinkid, this.version(uid));
+    }
+  }
+
+  /** The group rows that went away for the user after that version, as the sync's "dellist" carries them. */
+  deletedSince(uid: number, version: number): unknown[] {
+    return [...(this.goneRows.get(uid) ?? [])]
+      .filter(([chatlinkid, v]) => v > version && this.groups.get(chatlinkid)?.members.includes(uid) !== true)
+      .map(([chatlinkid]) => {
+        const row = new SynChatChatlist();
+        Object.assign(row, { id: chatlinkid, chatlinkid, chatmode: 2, uid, bizid: chatlinkid.replace(/^-/, '') });
+        return row.toJson();
+      });
   }
 
   /** The members' rows of the group changed (members, roles): the next delta sync carries them. */

@@ -254,6 +254,25 @@ describe('what each operation tells whom', () => {
     expect(((await (await as(MEMBER)).call('GET', '/chat/list')).data as JsonObject[]).some((r) => r['id'] === group.chatlinkid)).toBe(false);
   });
 
+  it('a member removed or a group dissolved while offline: the next delta sync deletes the row', async () => {
+    const member = await as(MEMBER);
+    const sync = async () => {
+      const answer = (await member.call('GET', '/syn/chat')).data as { all: number; synitem: { id: number }; chatlist: JsonObject[]; dellist: JsonObject[] };
+      expect((await member.call('GET', '/syn/ack', { synid: answer.synitem.id })).ok).toBe(true);
+      return answer;
+    };
+    const other = server.messages.createGroup('Other', [OWNER, MEMBER]);
+    expect((await sync()).chatlist.map((r) => r['id'])).toEqual(expect.arrayContaining([group.chatlinkid, other.chatlinkid]));
+    await (await as(OWNER)).call('POST', '/chat/kickGroup', { uids: String(MEMBER), groupid: group.id });
+    await simControl(server, 'groups/dissolve', { groupid: other.id });
+    const delta = await sync();
+    expect([delta.all, delta.chatlist, delta.dellist.map((r) => r['id']).sort()]).toEqual([2, [], [group.chatlinkid, other.chatlinkid].sort()]);
+    // Joining again brings the row back, and nothing is deleted twice.
+    await (await as(OWNER)).call('GET', '/chat/joinGroup', { uids: String(MEMBER), groupid: group.id });
+    const back = await sync();
+    expect([back.chatlist.map((r) => r['id']), back.dellist]).toEqual([[group.chatlinkid], []]);
+  });
+
   it('mutes, manager role and owner transfer: the events and operations members hear', async () => {
     const [owner, manager, member] = [await socketOf(OWNER), await socketOf(MANAGER), await socketOf(MEMBER)];
     const ownerApi = await as(OWNER);
