@@ -338,7 +338,7 @@ export class SimGroups implements Persistent {
 
   /**
    * Removal, all or nothing: the others hear "operkick", the removed member
-   * "tokick" and 750 oper 6; from then on their 708 answers linkflag 2.
+   * "tokick", a 709 with linkflag 2 (as every later 708 answers) and 750 oper 6.
    */
   private kick(uid: number, group: SimGroup, targets: number[] | null): ApiAnswer {
     if (targets === null) return fail(null, '参数错误');
@@ -352,6 +352,8 @@ export class SimGroups implements Persistent {
       this.messages.groupEvent(group, { from: uid, sysmsgkey: 'operkick', opernick: operNick, tonicks: this.messages.nick(t) });
       this.messages.groupEvent(group, { from: uid, sysmsgkey: 'tokick', opernick: operNick, tonicks: this.messages.nick(t), to: [t] });
     }
+    // The removed member's open screen hears it is no longer theirs ("已不再是群成员"), then closes.
+    for (const t of targets) this.messages.pushChatInfo(t, group.chatlinkid);
     this.messages.groupOper(group, targets, GroupOper.removed);
     this.messages.groupOper(group, group.members, GroupOper.changed);
     return ok(null);

@@ -246,9 +246,12 @@ describe('what each operation tells whom', () => {
     }
     expect(eventKeys(member)).toEqual([['tokick', 'Max', 'Mia']]);
     expect(opers(member).map((o) => [o.oper, o.chatlinkid, o.g])).toEqual([[6, group.chatlinkid, group.id]]);
-
+    // Told before the 750 that closes the screen, and answered so from then on.
+    expect(member.frames.filter((f) => f.command === 607 || f.command === 709 || f.command === 750).map((f) => f.command)).toEqual([607, 709, 750]);
+    expect(member.bodies(709)[0]).toMatchObject({ chatlinkid: group.chatlinkid, data: { linkflag: 2, bizrole: null } });
+    expect(owner.bodies(709)).toEqual([]);
     member.send(708, { chatlinkid: group.chatlinkid });
-    expect(await member.next(709, 1)).toMatchObject({ data: { linkflag: 2, bizrole: null } });
+    expect(await member.next(709, 2)).toMatchObject({ data: { linkflag: 2, bizrole: null } });
     await send606(member, 'still here?');
     expect(WxFriendErrorNtfEntity.fromJson(await member.next(701, 1))).toMatchObject({ chatlinkid: group.chatlinkid, msg: '你已不是群成员' });
     expect(((await (await as(MEMBER)).call('GET', '/chat/list')).data as JsonObject[]).some((r) => r['id'] === group.chatlinkid)).toBe(false);
