@@ -44,6 +44,8 @@ export interface ConversationFeed {
   served(uid: number): void;
   /** Whether one of the user's clients is connected. */
   online?(uid: number): boolean;
+  /** Rows that went away after that version (a group the user left or lost). */
+  deletedSince?(uid: number, version: number): unknown[];
 }
 
 interface Apply {
@@ -265,8 +267,9 @@ export class SimAccounts {
       const changed = this.feed?.changedSince(uid, this.ackedVersion.get(uid) ?? 0) ?? new Set<string>();
       const rows = this.chatList(uid);
       const chatlist = full ? rows : rows.filter((r) => changed.has(String((r as { id?: unknown }).id)));
+      const dellist = full ? [] : (this.feed?.deletedSince?.(uid, this.ackedVersion.get(uid) ?? 0) ?? []);
       this.feed?.served(uid);
-      return ok({ all: full ? 1 : 2, synitem: { devicetype: 1, id: synid, syntype: 1, uid }, chatlist, dellist: [] });
+      return ok({ all: full ? 1 : 2, synitem: { devicetype: 1, id: synid, syntype: 1, uid }, chatlist, dellist });
     }));
     router.get('/syn/ack', gated((uid, req) => {
       if (this.failAcks > 0) {
@@ -355,12 +358,17 @@ export class SimAccounts {
       phone: a?.phone ?? null,
       password: a?.pwdHash ?? null,
       roles: [1],
-      level: 1,
+      level: this.levelOf(uid),
       sex: 3,
       fdvalidtype: 1,
       msgremindflag: 1,
       registertype: a?.registertype ?? null,
     });
+  }
+
+  /** 2 or more: a privileged account. */
+  levelOf(uid: number): number {
+    return this.session.users.find((u) => u.uid === uid)?.level ?? 1;
   }
 
   /** The user's conversation rows, as "/chat/list" and "/syn/chat" give them. */

@@ -62,6 +62,43 @@ const CALL_TYPES = new Set([10, 11]);
 const OPER_RECALL = 9;
 const OPER_DELETE = 10;
 
+/** The switches of a group the group record carries (1 on, 2 off unless said otherwise). */
+export interface GroupSettings {
+  /** 1: an invitation by a plain member needs the owner's or a manager's review. */
+  joinmode: number;
+  showmember: number;
+  sendcard: number;
+  showtag: number;
+  dismnum: number;
+  xjoinnum: number;
+  /** 1: every member sees who was removed. */
+  delnotifi: number;
+  /** 1: every member sees who was invited in. */
+  joinnotifi: number;
+  friendflag: number;
+  /** 1: the whole group is muted: only the owner and managers may write. */
+  forbiddenflag: number;
+}
+
+export const DEFAULT_GROUP_SETTINGS: Readonly<GroupSettings> = {
+  joinmode: 2, showmember: 1, sendcard: 1, showtag: 2, dismnum: 2, xjoinnum: 2, delnotifi: 2, joinnotifi: 2, friendflag: 1, forbiddenflag: 2,
+};
+
+/** A group notice and the messages that announced it (taken off the screens when it is deleted). */
+export interface SimNotice {
+  id: string;
+  notice: string;
+  /** Milliseconds since the epoch. */
+  time: number;
+  mids: string[];
+}
+
+/** A member's mute: 1 timed (until `until` on the server's clock), 3 long-term. */
+export interface SimMute {
+  flag: 1 | 3;
+  until: number | null;
+}
+
 export interface SimGroup {
   id: string;
   chatlinkid: string;
@@ -69,6 +106,22 @@ export interface SimGroup {
   /** Members in joining order; the first is the owner. */
   members: number[];
   managers: Set<number>;
+  settings: GroupSettings;
+  /** Oldest first. */
+  notices: SimNotice[];
+  mutes: Map<number, SimMute>;
+  createdAt: number;
+}
+
+/** A group event told to some members as a tip of the conversation. */
+export interface GroupEvent {
+  from: number;
+  sysmsgkey: string;
+  opernick: string | null;
+  tonicks: string | null;
+  c?: string | null;
+  /** Who hears of it (and sees it in the history); every member when omitted. */
+  to?: readonly number[];
 }
 
 /** One message as the server stores it. */
@@ -120,7 +173,7 @@ interface RowState {
 }
 
 /** What a restart keeps besides the messages themselves. */
-const MESSAGE_FIELDS = ['nextMid', 'lastT', 'groups', 'nextGroup', 'rowStates', 'versions'] as const;
+const MESSAGE_FIELDS = ['nextMid', 'lastT', 'groups', 'nextGroup', 'rowStates', 'versions', 'goneRows'] as const;
 
 /** A time as the server writes it: Beijing wall-clock time, "yyyy-MM-dd HH:mm:ss". */
 export function serverTime(ms: number): string {
@@ -160,6 +213,8 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   private nextGroup = 9001;
   private rowStates = new Map<number, Map<string, RowState>>();
   private versions = new Map<number, number>();
+  /** Per user: group rows that went away (removed, dissolved) and the user's change counter then. */
+  private goneRows = new Map<number, Map<string, number>>();
   /** Connections whose user's sync was answered after their handshake. */
   private live = new WeakSet<SimSocketConnection>();
   /**
@@ -173,6 +228,11 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   sessionOpers: { uid: number; connection: number; chatlinkid: string | null; oper: string | null }[] = [];
   /** When each user's last connection closed, as the server writes times. */
   private lastSeen = new Map<number, string>();
+  /**
+   * Whether a member may send this group message: a refusal text, or null.
+   * The group rules (mutes, who may mention everybody) set it.
+   */
+  groupSendCheck: ((uid: number, group: SimGroup, at: string | null) => string | null) | null = null;
 
   /**
    * @param demoGroup a group of every demo account (the first one owns it),
@@ -203,6 +263,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     this.nextGroup = 9001;
     this.rowStates = new Map();
     this.versions = new Map();
+    this.goneRows = new Map();
     this.live = new WeakSet();
     this.dropIn = null;
     this.focus = new Map();
@@ -210,7 +271,8 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     this.lastSeen = new Map();
     const demo = this.state.session.users.map((u) => u.uid);
     if (this.demoChat) this.seedDemoChat(demo);
-    if (this.demoGroup && demo.length > 0) this.createGroup('演示群', demo);
+    const groupMembers = this.state.session.users.filter((u) => u.inDemoGroup !== false).map((u) => u.uid);
+    if (this.demoGroup && groupMembers.length > 0) this.createGroup('演示群', groupMembers);
   }
 
   /** Messages, groups and the users' rows outlive a restart; connections and focus do not. */
@@ -221,6 +283,14 @@ export class SimMessages implements SocketRouting, ConversationFeed {
 
   restore(data: unknown): void {
     restoreFields(this, data, MESSAGE_FIELDS);
+    // Groups saved before they had settings, notices and mutes get the fresh ones.
+    for (const g of this.groups.values()) {
+      g.settings = { ...DEFAULT_GROUP_SETTINGS, ...(g.settings ?? {}) };
+      g.notices = Array.isArray(g.notices) ? g.notices : [];
+      g.mutes = g.mutes instanceof Map ? g.mutes : new Map();
+      g.managers = g.managers instanceof Set ? g.managers : new Set();
+      g.createdAt = typeof g.createdAt === 'number' ? g.createdAt : this.state.startedAt;
+    }
     const messages = (data as { messages?: unknown } | null)?.messages;
     if (!(messages instanceof Map)) return;
     this.messages = new Map();
@@ -259,7 +329,10 @@ export class SimMessages implements SocketRouting, ConversationFeed {
 
   createGroup(name: string, members: readonly number[]): SimGroup {
     const id = String(this.nextGroup++);
-    const group: SimGroup = { id, chatlinkid: `-${id}`, name, members: [...new Set(members)], managers: new Set() };
+    const group: SimGroup = {
+      id, chatlinkid: `-${id}`, name, members: [...new Set(members)], managers: new Set(),
+      settings: { ...DEFAULT_GROUP_SETTINGS }, notices: [], mutes: new Map(), createdAt: Date.now(),
+    };
     this.groups.set(group.chatlinkid, group);
     for (const uid of group.members) this.touch(uid, group.chatlinkid);
     return group;
@@ -272,6 +345,93 @@ export class SimMessages implements SocketRouting, ConversationFeed {
 
   group(chatlinkid: string): SimGroup | null {
     return this.groups.get(chatlinkid) ?? null;
+  }
+
+  allGroups(): SimGroup[] {
+    return [...this.groups.values()];
+  }
+
+  /** A group by its group id. */
+  groupById(id: string): SimGroup | null {
+    return this.groups.get(`-${id}`) ?? null;
+  }
+
+  /** A dissolved group is gone: no row, no record, no history. */
+  dropGroup(group: SimGroup): void {
+    this.groups.delete(group.chatlinkid);
+  }
+
+  /** The member's role: 1 owner, 3 manager, 2 member; null for someone outside the group. */
+  roleOf(group: SimGroup, uid: number): number | null {
+    if (!group.members.includes(uid)) return null;
+    return group.members[0] === uid ? 1 : group.managers.has(uid) ? 3 : 2;
+  }
+
+  /**
+   * A group event: stored as a tip of the conversation (seen in the history
+   * by whom it was told to), counted in their rows and pushed to them as 607.
+   */
+  groupEvent(group: SimGroup, event: GroupEvent): StoredMessage {
+    const to = [...new Set(event.to ?? group.members)];
+    const m = this.store({
+      chatlinkid: group.chatlinkid, touid: null, groupId: group.id, from: event.from, nick: this.nick(event.from), ct: CT_TEXT,
+      c: event.c ?? null, at: null, card: null, yyfrommsgid: null, sendbysys: 1, sysmsgkey: event.sysmsgkey, opernick: event.opernick, tonicks: event.tonicks,
+    });
+    for (const uid of group.members) if (!to.includes(uid)) m.hiddenFor.add(uid);
+    this.onGroupStored(m, group, to);
+    this.push(to, MessageCommand.groupChatNtf, this.groupRecord(m, group));
+    return m;
+  }
+
+  /** Takes stored messages off every history (a deleted notice's announcements, a member's cleared messages). */
+  withdraw(mids: Iterable<string>): void {
+    for (const mid of mids) {
+      const m = this.byMid.get(mid);
+      if (m !== undefined) m.recalled = true;
+    }
+  }
+
+  /** 750 to each receiver, with that receiver's row as it now stands. */
+  groupOper(group: SimGroup, receivers: Iterable<number>, oper: number, extra: { uidBeingClrMsg?: number[]; mid?: string | null } = {}): void {
+    for (const to of new Set(receivers)) {
+      const n = new WxGroupOperNtfEntity();
+      Object.assign(n, {
+        uidBeingClrMsg: extra.uidBeingClrMsg ?? null, bizdata: null, chatlinkid: group.chatlinkid, chatmode: 2, g: group.id, oper, uid: to,
+        c: null, t: String(Date.now()), mid: extra.mid ?? null, actavatar: null, actname: group.name, chatItems: this.rowOf(to, group.chatlinkid),
+      });
+      this.push([to], MessageCommand.groupOperNtf, n.toJson());
+    }
+  }
+
+  /** These users are no longer in the group: a delta sync of theirs deletes its row. */
+  rowsGone(group: SimGroup, uids: Iterable<number>): void {
+    for (const uid of uids) {
+      this.touch(uid, group.chatlinkid);
+      let gone = this.goneRows.get(uid);
+      if (gone === undefined) this.goneRows.set(uid, (gone = new Map()));
+      gone.set(group.chatlinkid, this.version(uid));
+    }
+  }
+
+  /** The group rows that went away for the user after that version, as the sync's "dellist" carries them. */
+  deletedSince(uid: number, version: number): unknown[] {
+    return [...(this.goneRows.get(uid) ?? [])]
+      .filter(([chatlinkid, v]) => v > version && this.groups.get(chatlinkid)?.members.includes(uid) !== true)
+      .map(([chatlinkid]) => {
+        const row = new SynChatChatlist();
+        Object.assign(row, { id: chatlinkid, chatlinkid, chatmode: 2, uid, bizid: chatlinkid.replace(/^-/, '') });
+        return row.toJson();
+      });
+  }
+
+  /** The members' rows of the group changed (members, roles): the next delta sync carries them. */
+  touchGroup(group: SimGroup, uids: Iterable<number> = group.members): void {
+    for (const uid of uids) this.touch(uid, group.chatlinkid);
+  }
+
+  /** 709 for every connection of the user, as if each had asked 708. */
+  pushChatInfo(uid: number, chatlinkid: string): void {
+    for (const c of this.socket.connectionsOf(uid)) if (this.live.has(c)) this.onChatItemInfo(c, uid, chatlinkid);
   }
 
   /** The stored messages of a conversation, oldest first (recalled ones and tips included). */
@@ -303,7 +463,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
           bizid: g.id,
           uid,
           name: g.name,
-          bizrole: g.members[0] === uid ? 1 : g.managers.has(uid) ? 3 : 2,
+          bizrole: this.roleOf(g, uid),
           joinnum: g.members.length,
           topflag: 2,
           linkflag: 1,
@@ -339,7 +499,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   }
 
   /** The user's row of that conversation as it now stands, for an operation notification. */
-  private rowOf(uid: number, chatlinkid: string): SynChatChatlist | null {
+  rowOf(uid: number, chatlinkid: string): SynChatChatlist | null {
     const json = this.accounts.chatList(uid).find((r) => SynChatChatlist.fromJson(r).id === chatlinkid);
     return json === undefined ? null : SynChatChatlist.fromJson(json);
   }
@@ -458,9 +618,11 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   private onChatItemInfo(connection: SimSocketConnection, uid: number, chatlinkid: string | null): void {
     const id = chatlinkid ?? '';
     const data = this.chatRecord(uid, id);
-    const peer = data?.chatmode === 1 ? Number(data.bizid) : null;
     const answer: Record<string, unknown> = { chatlinkid: id, data: data?.toJson() ?? null };
-    if (peer !== null) answer['online'] = this.online(peer);
+    // One-to-one: the peer's state; a group: whether another member is connected.
+    if (data?.chatmode === 1) answer['online'] = this.online(Number(data.bizid));
+    const group = data?.chatmode === 2 ? this.groups.get(id) : undefined;
+    if (group !== undefined) answer['online'] = group.members.some((m) => m !== uid && this.online(m));
     connection.send(MessageCommand.chatItemInfoResp, answer);
   }
 
@@ -469,7 +631,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
    * friendship or the membership ended; null for a conversation that was
    * never the user's.
    */
-  private chatRecord(uid: number, chatlinkid: string): WxChatItemInfoRespData | null {
+  chatRecord(uid: number, chatlinkid: string): WxChatItemInfoRespData | null {
     const record = new WxChatItemInfoRespData();
     const group = this.groups.get(chatlinkid);
     const row = this.rowOf(uid, chatlinkid);
@@ -478,7 +640,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (group !== undefined) {
       const member = group.members.includes(uid);
       Object.assign(record, {
-        avatar: null, bizid: group.id, bizrole: member ? (group.members[0] === uid ? 1 : group.managers.has(uid) ? 3 : 2) : null,
+        avatar: null, bizid: group.id, bizrole: this.roleOf(group, uid),
         chatlinkid, chatmode: 2, createtime: created, fidkey: null, id: chatlinkid, joinnum: group.members.length,
         linkflag: member ? 1 : 2, linkid: group.id, msgfreeflag: row?.msgfreeflag ?? 2, name: group.name, status: 1,
         topflag: row?.topflag ?? 2, uid, updatetime: updated,
@@ -630,6 +792,11 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     }
     if (content.card !== null) content.card.shareFromUid = uid;
     const at = req.atStr === null || req.atStr.trim() === '' ? null : req.atStr;
+    const refusal = this.groupSendCheck?.(uid, group, at) ?? null;
+    if (refusal !== null) {
+      this.refuse(connection, uid, chatlinkid, null, null, refusal);
+      return;
+    }
     const quoted = this.quotable(req.yyfrommsgid, chatlinkid);
     const m = this.store({
       chatlinkid, touid: null, groupId: group.id, from: uid, nick: this.nick(uid), ...content, at,
@@ -639,10 +806,10 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     this.push(group.members, MessageCommand.groupChatNtf, this.groupRecord(m, group));
   }
 
-  private onGroupStored(m: StoredMessage, group: SimGroup): void {
+  private onGroupStored(m: StoredMessage, group: SimGroup, receivers: readonly number[] = group.members): void {
     const preview = new WxGroupChatNtfEntity();
     Object.assign(preview, { ct: m.ct, c: m.c });
-    for (const uid of group.members) {
+    for (const uid of receivers) {
       const row = this.touch(uid, m.chatlinkid);
       Object.assign(row, {
         lastmsgid: m.mid, lastmsguid: m.from, fromnick: m.nick, msgresume: preview.getShowContent(),
@@ -665,7 +832,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     return m !== undefined && m.chatlinkid === chatlinkid && !m.recalled ? m : null;
   }
 
-  private nick(uid: number): string {
+  nick(uid: number): string {
     return this.accounts.account(uid)?.nick ?? String(uid);
   }
 

@@ -8,6 +8,7 @@ import { Gateway } from './gateway';
 import { HTML_TYPE, HttpListener, requestPath, sendBytes, sendJson, sendText } from './http_io';
 import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
+import { SimGroups } from './sim_groups';
 import { SimMessages } from './sim_messages';
 import { StateFile } from './sim_persist';
 import { SimState, channelCode } from './sim_state';
@@ -84,6 +85,8 @@ export class SimServer {
   readonly urls: SimServerUrls;
   /** Message routing: sends become notifications, history pages, recalls, the rows of the sync. */
   readonly messages: SimMessages;
+  /** The groups' records, member lists and member operations, with the rules of each role. */
+  readonly groups: SimGroups;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -127,6 +130,9 @@ export class SimServer {
     this.state.accounts.feed = this.messages;
     this.messages.register(this.router);
     this.messages.registerControls(this.control);
+    this.groups = new SimGroups(this.state, this.messages);
+    this.groups.register(this.router);
+    this.groups.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
     this.state.captcha.registerControls(this.control);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
@@ -181,6 +187,7 @@ export class SimServer {
     this.state.reset();
     this.socket.reset();
     this.messages.reset();
+    this.groups.reset();
     this.faults.clear();
     this.saveNow();
   }
@@ -207,6 +214,7 @@ export class SimServer {
         accounts: this.state.accounts.saved(),
         conversations: this.state.conversations.saved(),
         messages: this.messages.saved(),
+        groups: this.groups.saved(),
       });
     } catch (err) {
       // A full disk must not take the server down; the state stays in memory.
@@ -219,6 +227,7 @@ export class SimServer {
     this.state.accounts.restore(saved['accounts']);
     this.state.conversations.restore(saved['conversations']);
     this.messages.restore(saved['messages']);
+    this.groups.restore(saved['groups']);
   }
 
   /** Closes every IM socket connection; answers how many were open. */

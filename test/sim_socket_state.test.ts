@@ -140,14 +140,14 @@ describe('the test server as the socket peers see it', () => {
     server.state.accounts.befriend(A, C, null);
   });
 
-  it('answers 708 with the conversation record and, one to one, whether the peer is online', async () => {
+  it('answers 708 with the conversation record and whether the peer (in a group: another member) is online', async () => {
     const group = server.messages.createGroup('Team', [A, B]);
     const a = await peer(server, await login(server, 'demo1'));
     await peer(server, await login(server, 'demo2'));
     const cases: [string, Record<string, unknown> | null, boolean | undefined][] = [
       [AB, { chatlinkid: AB, id: AB, chatmode: 1, bizid: String(B), linkflag: 1, name: 'Bobby', uid: A }, true],
       [AC, { chatlinkid: AC, chatmode: 1, bizid: String(C), linkflag: 1, name: 'Cat' }, false],
-      [group.chatlinkid, { chatlinkid: group.chatlinkid, chatmode: 2, bizid: group.id, bizrole: 1, joinnum: 2, linkflag: 1, name: 'Team' }, undefined],
+      [group.chatlinkid, { chatlinkid: group.chatlinkid, chatmode: 2, bizid: group.id, bizrole: 1, joinnum: 2, linkflag: 1, name: 'Team' }, true],
       // not a conversation of the user's: no record, which closes a screen opened on it
       ['1000210003', null, undefined],
     ];
