@@ -9,6 +9,7 @@ import { HTML_TYPE, HttpListener, requestPath, sendBytes, sendJson, sendText } f
 import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
 import { SimMessages } from './sim_messages';
+import { SimSystemMsgs } from './sim_system_msgs';
 import { StateFile } from './sim_persist';
 import { SimState, channelCode } from './sim_state';
 import { SocketService } from './socket_service';
@@ -84,6 +85,8 @@ export class SimServer {
   readonly urls: SimServerUrls;
   /** Message routing: sends become notifications, history pages, recalls, the rows of the sync. */
   readonly messages: SimMessages;
+  /** Each user's system messages and read marks. */
+  readonly systemMsgs: SimSystemMsgs;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -128,6 +131,9 @@ export class SimServer {
     this.messages.register(this.router);
     this.messages.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
+    this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
+    this.systemMsgs.register(this.router);
+    this.systemMsgs.registerControls(this.control);
     this.state.captcha.registerControls(this.control);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
     this.socket.onActivity = () => this.changed();
@@ -181,6 +187,7 @@ export class SimServer {
     this.state.reset();
     this.socket.reset();
     this.messages.reset();
+    this.systemMsgs.reset();
     this.faults.clear();
     this.saveNow();
   }
@@ -207,6 +214,7 @@ export class SimServer {
         accounts: this.state.accounts.saved(),
         conversations: this.state.conversations.saved(),
         messages: this.messages.saved(),
+        systemMsgs: this.systemMsgs.saved(),
       });
     } catch (err) {
       // A full disk must not take the server down; the state stays in memory.
@@ -219,6 +227,7 @@ export class SimServer {
     this.state.accounts.restore(saved['accounts']);
     this.state.conversations.restore(saved['conversations']);
     this.messages.restore(saved['messages']);
+    this.systemMsgs.restore(saved['systemMsgs']);
   }
 
   /** Closes every IM socket connection; answers how many were open. */
