@@ -177,7 +177,7 @@ export class SimSystemMsgs {
         for (let i = 1; i <= count; i++) added.push(this.add(uid, { ...fields, title: count > 1 ? `${title ?? ''}${i}` : title }, o['push'] !== false));
         return { ok: true, ids: added.map((m) => m.id) };
       })
-      // ?uid is not available on a control GET, so the marks of every user are listed.
+      // Every user's marks at once: a control GET carries no body to name one.
       .on('GET', 'sysmsg/readmarks', () => ({ ok: true, readMarks: Object.fromEntries([...this.readMarks].map(([uid, m]) => [String(uid), m])) }));
   }
 }
