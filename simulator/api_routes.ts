@@ -9,7 +9,7 @@ import type { SimState } from './sim_state';
 export function registerApiRoutes(router: ApiRouter, state: SimState): void {
   // Sessions (login, logout) and the checks every API request passes first.
   state.session.register(router);
-  // Accounts, the current user, conversations, contacts, friend requests and system messages.
+  // Accounts, the current user, conversations, contacts and friend requests.
   state.accounts.register(router);
   // Operations on whole conversations and the moments badge.
   state.conversations.register(router);

@@ -7,10 +7,8 @@ import { FriendApplyEntity } from '../src/base/model/http/friend_apply_entity';
 import { MailListEntity, MailListFd } from '../src/base/model/http/mail_list_entity';
 import { RegisterEntity, RegisterUser } from '../src/base/model/http/register_entity';
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
-import { SysMsgListEntity } from '../src/base/model/http/sys_msg_list_entity';
 import { UserCurrEntity } from '../src/base/model/http/user_curr_entity';
 import { UserInfoEntity } from '../src/base/model/http/user_info_entity';
-import { WxSysMsgNtfEntity } from '../src/base/model/socket/wx_sys_msg_ntf_entity';
 import { toFixture } from '../src/base/model/utils/json_entity';
 import { fail, ok } from './api_router';
 import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
@@ -65,7 +63,7 @@ interface SentCode {
 
 /** What a restart keeps of the accounts: everything but the SMS codes, which expire anyway. */
 const ACCOUNT_FIELDS = [
-  'accounts', 'nextUid', 'friends', 'friendSince', 'applies', 'nextApply', 'readMarks',
+  'accounts', 'nextUid', 'friends', 'friendSince', 'applies', 'nextApply',
   'nextSynId', 'pendingSync', 'syncedUids', 'pendingVersion', 'ackedVersion',
 ] as const;
 
@@ -75,7 +73,7 @@ const HASH = /^[0-9a-f]{32}$/;
 
 /**
  * Accounts, registration, SMS codes (sent once the captcha is solved, see sim_captcha), and what hangs off an
- * account: its contacts, friend requests, conversations and system messages.
+ * account: its contacts, friend requests and conversations.
  * Every endpoint but registration, login and the SMS ones needs a session.
  */
 export class SimAccounts {
@@ -91,7 +89,6 @@ export class SimAccounts {
   private nextApply = 1;
   /** Codes sent, newest last; a code is used up by the operation it confirms. */
   sentCodes: SentCode[] = [];
-  private readMarks = new Map<number, string>();
   private nextSynId = 1;
   private pendingSync = new Map<number, number>();
   private syncedUids = new Set<number>();
@@ -121,7 +118,6 @@ export class SimAccounts {
     this.applies = [];
     this.nextApply = 1;
     this.sentCodes = [];
-    this.readMarks = new Map();
     this.nextSynId = 1;
     this.pendingSync = new Map();
     this.syncedUids = new Set();
@@ -320,19 +316,6 @@ export class SimAccounts {
       const apply = this.applies.find((a) => String(a.id) === param(req, 'applyid'));
       if (apply === undefined || apply.touid !== uid || apply.status !== 2) return fail(null, '申请不存在');
       apply.status = 3;
-      return ok(null);
-    }));
-    router.post('/sysmsg/list', gated((uid, req) => {
-      const page = Number(param(req, 'pageNumber') ?? '1');
-      if (!Number.isSafeInteger(page) || page < 1) return fail(null, '页码错误');
-      const all = [toFixture(WxSysMsgNtfEntity, { id: `${uid}01`, type: 3, uid, title: '欢迎使用', subtitle: '系统消息', status: 1 })];
-      const list = page === 1 ? all : [];
-      return ok(toFixture(SysMsgListEntity, { firstPage: page === 1, lastPage: true, list: list.map((m) => WxSysMsgNtfEntity.fromJson(m)), pageNumber: page, pageSize: 20, totalPage: 1, totalRow: all.length }));
-    }));
-    router.post('/sysmsg/readoper', gated((uid, req) => {
-      const lastid = param(req, 'lastid');
-      if (lastid === null) return fail(null, '参数错误');
-      this.readMarks.set(uid, lastid);
       return ok(null);
     }));
   }

@@ -10,6 +10,7 @@ import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
 import { SimGroups } from './sim_groups';
 import { SimMessages } from './sim_messages';
+import { SimSystemMsgs } from './sim_system_msgs';
 import { StateFile } from './sim_persist';
 import { SimState, channelCode } from './sim_state';
 import { SocketService } from './socket_service';
@@ -87,6 +88,8 @@ export class SimServer {
   readonly messages: SimMessages;
   /** The groups' records, member lists and member operations, with the rules of each role. */
   readonly groups: SimGroups;
+  /** Each user's system messages and read marks. */
+  readonly systemMsgs: SimSystemMsgs;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -134,6 +137,9 @@ export class SimServer {
     this.groups.register(this.router);
     this.groups.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
+    this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
+    this.systemMsgs.register(this.router);
+    this.systemMsgs.registerControls(this.control);
     this.state.captcha.registerControls(this.control);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
     this.socket.onActivity = () => this.changed();
@@ -188,6 +194,7 @@ export class SimServer {
     this.socket.reset();
     this.messages.reset();
     this.groups.reset();
+    this.systemMsgs.reset();
     this.faults.clear();
     this.saveNow();
   }
@@ -215,6 +222,7 @@ export class SimServer {
         conversations: this.state.conversations.saved(),
         messages: this.messages.saved(),
         groups: this.groups.saved(),
+        systemMsgs: this.systemMsgs.saved(),
       });
     } catch (err) {
       // A full disk must not take the server down; the state stays in memory.
@@ -228,6 +236,7 @@ export class SimServer {
     this.state.conversations.restore(saved['conversations']);
     this.messages.restore(saved['messages']);
     this.groups.restore(saved['groups']);
+    this.systemMsgs.restore(saved['systemMsgs']);
   }
 
   /** Closes every IM socket connection; answers how many were open. */

@@ -53,7 +53,7 @@ export class SimState {
   resources = new Map<string, Resource>();
   /** Login sessions, the checks of every API request and the misbehaviour switches. */
   readonly session = new ApiSession();
-  /** Accounts, SMS codes, contacts, friend requests, conversations and system messages. */
+  /** Accounts, SMS codes, contacts, friend requests and conversations. */
   readonly accounts = new SimAccounts(this.session);
   /** Pins, deletions, do-not-disturb and complaints of conversations. */
   readonly conversations = new SimConversations(this.session, this.accounts);

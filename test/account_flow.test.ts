@@ -218,8 +218,9 @@ describe('contacts, friend requests and conversations', () => {
     await settle();
     const sync = events.find((e): e is ChatSyncEvent => e instanceof ChatSyncEvent);
     expect([sync?.fullReload, sync?.added.length]).toEqual([true, 1]);
+    // A new account has no system messages yet: one page, the last, empty.
     const sys = await new SysMsgListReq(1).request();
-    expect([sys.data?.lastPage, sys.data?.list?.length]).toEqual([true, 1]);
+    expect([sys.ok, sys.data?.lastPage, sys.data?.list?.length]).toEqual([true, true, 0]);
   });
 
   it('the contact list falls back to its last stored answer when the server is down', async () => {

@@ -29,4 +29,18 @@ describe('the conversation route', () => {
     expect(host.querySelector('[data-page="UnknownSessionPage"] [data-testid="zu-app-bar-title"]')?.textContent).toBe('Unknown Session');
     expect(host.querySelector('[data-page="P2PSessionPage"]')).toBeNull();
   });
+
+  it('shows the system conversation for a system argument', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    act(() => root!.render(<SessionPage arg={SessionArg.system()} />));
+    expect(host.querySelector('[data-page="SystemSessionPage"] [data-testid="zu-app-bar-title"]')?.textContent).toBe('系统消息');
+    // The action slot holds nothing to tap, and there is no input panel.
+    const slot = host.querySelector<HTMLElement>('[data-testid="system-session-action-slot"]');
+    expect(slot?.style.visibility).toBe('hidden');
+    expect(slot?.childElementCount).toBe(0);
+    expect(host.querySelector('textarea, input')).toBeNull();
+    expect(host.querySelector('[data-page="UnknownSessionPage"]')).toBeNull();
+  });
 });

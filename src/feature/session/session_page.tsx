@@ -5,6 +5,7 @@ import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuUserCurrBuilder } from '../../base/widget/zu_user_curr_builder';
 import { SessionArg, SessionType } from './core/session_arg';
 import { P2PSessionPage } from './p2p/p2p_session_page';
+import { SystemSessionPage } from './system/system_session_page';
 
 /** The screen for an argument without a kind this version can show. */
 function UnknownSessionPage(): ReactNode {
@@ -34,8 +35,10 @@ export class SessionPage extends ZuState<{ arg: unknown }> {
     switch (arg?.type) {
       case SessionType.p2p:
         return <P2PSessionPage chatLinkId={arg.chatLinkId} uid={arg.uid} name={arg.name} />;
+      case SessionType.system:
+        return <SystemSessionPage />;
       default:
-        // The group and system screens are not part of this version yet.
+        // The group screen is not part of this version yet.
         return <UnknownSessionPage />;
     }
   }

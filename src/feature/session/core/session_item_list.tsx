@@ -121,6 +121,18 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
     });
   }, []);
 
+  // Reaching the top again asks again: after a page that failed, the first
+  // row may never leave the drawn range, so startReached alone would not fire
+  // twice. The list reports being at the top once before it settles at the
+  // newest end; only a return to the top after having left it counts, and a
+  // reloaded list (a new generation) starts over.
+  const leftTop = useRef({ generation: placed.generation, left: false });
+  if (leftTop.current.generation !== placed.generation) leftTop.current = { generation: placed.generation, left: false };
+  const onAtTop = useCallback((atTop: boolean) => {
+    if (!atTop) leftTop.current.left = true;
+    else if (leftTop.current.left) loadMore();
+  }, [loadMore]);
+
   const hasSpacer = topPadding !== undefined && topPadding !== null;
   const Header = useCallback(
     () => (
@@ -150,6 +162,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         atBottomThreshold={chatFixedPositionOffset}
         startReached={loadMore}
+        atTopStateChange={onAtTop}
         increaseViewportBy={{ top: 400, bottom: 200 }}
         onTouchMove={onDrag}
         components={{ Header }}
