@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Packet } from '../src/base/socket/protocol/packet';
 import type { SimSocketConnection } from '../simulator/socket_service';
-import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -73,12 +73,7 @@ beforeEach(() => {
   app.server.state.accounts.befriend(A.uid, B.uid, null);
 });
 
-afterEach(async () => {
-  for (const o of opened.splice(0)) {
-    expect(o.errors).toEqual([]);
-    await o.context.close();
-  }
-});
+afterEach(() => closeOpened(opened));
 
 describe('the one-to-one conversation', () => {
   it('two users open it from their Chats tabs and see each other’s messages arrive live, in order', async () => {

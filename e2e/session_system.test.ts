@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -60,12 +60,7 @@ beforeEach(() => {
   app.server.reset();
 });
 
-afterEach(async () => {
-  for (const o of opened.splice(0)) {
-    expect(o.errors).toEqual([]);
-    await o.context.close();
-  }
-});
+afterEach(() => closeOpened(opened));
 
 describe('the system messages conversation', () => {
   it('opens from the Chats tab, pages 45 messages in three, asks again for a page that failed, and shows a live one at the newest end', async () => {

@@ -4,7 +4,7 @@ import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_n
 import { Packet } from '../src/base/socket/protocol/packet';
 import { PacketEncoder } from '../src/base/socket/protocol/packet_encoder';
 import { simControl } from '../test/support/sim_control';
-import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
 
 const app = useAppUnderTest();
 
@@ -37,12 +37,7 @@ beforeEach(() => {
   app.server.state.accounts.befriend(A.uid, B.uid, null);
 });
 
-afterEach(async () => {
-  for (const o of opened.splice(0)) {
-    expect(o.errors).toEqual([]);
-    await o.context.close();
-  }
-});
+afterEach(() => closeOpened(opened));
 
 describe('what the socket brings, in the order it came', () => {
   it('messages behind a notice that waits on a slow answer land after it, in order, in the conversation and in the Chats row', async () => {

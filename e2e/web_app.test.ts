@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Packet } from '../src/base/socket/protocol/packet';
 import type { SimSocketConnection } from '../simulator/socket_service';
-import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
 import { boxOf, layoutFaults } from './support/layout';
 
 const app = useAppUnderTest();
@@ -25,12 +25,7 @@ beforeEach(() => {
   app.server.state.accounts.befriend(A.uid, B.uid, null);
 });
 
-afterEach(async () => {
-  for (const o of opened.splice(0)) {
-    expect(o.errors).toEqual([]);
-    await o.context.close();
-  }
-});
+afterEach(() => closeOpened(opened));
 
 async function signedIn(viewport?: { width: number; height: number }): Promise<Page> {
   const o = await signedInPage(app, A.loginname);

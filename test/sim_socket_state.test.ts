@@ -1,21 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
-import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageObjectStore } from '../src/app_settings';
 import { BaseAddressReq, DEFAULT_ADDRESS_ENDPOINTS } from '../src/base/http/request/base_address_req';
-import { HandshakeEntity } from '../src/base/model/socket/handshake_entity';
-import { HandshakeMobileInfo } from '../src/base/model/socket/handshake_mobile_info';
-import { Packet } from '../src/base/socket/protocol/packet';
-import { PacketDecoder } from '../src/base/socket/protocol/packet_decoder';
-import { PacketEncoder } from '../src/base/socket/protocol/packet_encoder';
-import { PacketHandle } from '../src/base/socket/protocol/packet_handle';
 import { SimServer } from '../simulator/sim_server';
 import { startTestClient } from './support/http_client';
 import { simControl } from './support/sim_control';
 import type { TestClient } from './support/http_client';
+import { RawPeer } from './support/raw_peer';
 import { testLane, testPool } from './support/test_host';
 
 const HOST = `127.${testLane()}.187.${testPool()}`;
@@ -60,63 +53,10 @@ async function api(server: SimServer, token: string, path: string, params = ''):
   return (await res.json()) as { ok: boolean; data: unknown };
 }
 
-/** A bare socket client speaking the client's own codec: what it receives, and a way to wait for a frame. */
-class Peer {
-  readonly frames: Packet[] = [];
-  readonly closed: Promise<void>;
-  private readonly socket: Socket;
-  private readonly handle = new PacketHandle();
 
-  private constructor(host: string) {
-    this.socket = connect({ host, port: 9326 });
-    this.socket.on('error', () => undefined);
-    this.socket.on('data', (chunk: Buffer) => {
-      for (const frame of this.handle.handle(new Uint8Array(chunk))) {
-        const p = PacketDecoder.decode(frame);
-        if (p !== null) this.frames.push(p);
-      }
-    });
-    this.closed = new Promise((resolve) => this.socket.on('close', () => resolve()));
-  }
-
-  /** Connects and sends the handshake (with `sign` spoiled when asked), then the online state as the app does. */
-  static async open(host: string, token: string, { badSign = false, waitAccepted = true } = {}): Promise<Peer> {
-    const peer = new Peer(host);
-    await new Promise<void>((resolve) => peer.socket.once('connect', () => resolve()));
-    const info = new HandshakeMobileInfo();
-    Object.assign(info, { appversion: '1', cid: 'official', deviceinfo: 'node', devicetype: 2, resolution: '', size: '', imei: 'i', operator: '' });
-    const hello = new HandshakeEntity();
-    Object.assign(hello, { devicetype: 2, jpushinfo: '', mobileInfo: info, token, sign: HandshakeEntity.sign(token, info) });
-    if (badSign) hello.sign = '0'.repeat(32);
-    peer.send(599, hello.toJson());
-    if (waitAccepted) await peer.next(600, 1);
-    return peer;
-  }
-
-  send(command: number, body: unknown): void {
-    this.socket.write(PacketEncoder.encode(new Packet(command, { toJson: () => body })));
-  }
-
-  /** The bodies received so far of one command. */
-  bodies(command: number): unknown[] {
-    return this.frames.filter((f) => f.command === command).map((f) => f.body);
-  }
-
-  /** Waits for the `n`th frame of a command (counted from the first) and gives its body. */
-  async next(command: number, n: number): Promise<unknown> {
-    await vi.waitFor(() => expect(this.bodies(command).length).toBeGreaterThanOrEqual(n), { timeout: 4000 });
-    return this.bodies(command)[n - 1];
-  }
-
-  close(): Promise<void> {
-    this.socket.destroy();
-    return this.closed;
-  }
-}
-
-const peers: Peer[] = [];
-async function peer(server: SimServer, token: string): Promise<Peer> {
-  const p = await Peer.open(server.host, token);
+const peers: RawPeer[] = [];
+async function peer(server: SimServer, token: string): Promise<RawPeer> {
+  const p = await RawPeer.connect(server.host, token);
   peers.push(p);
   return p;
 }
@@ -235,7 +175,7 @@ describe('the test server as the socket peers see it', () => {
     ['an unknown session', 'no-such-session', false, 'unknown session'],
     ['a wrong sign', null, true, 'sign mismatch'],
   ])('refuses a handshake with %s by the kick-out tip, then closes', async (_name, token, badSign, reason) => {
-    const p = await Peer.open(server.host, token ?? (await login(server, 'demo1')), { badSign, waitAccepted: false });
+    const p = await RawPeer.connect(server.host, token ?? (await login(server, 'demo1')), { badSign, waitAccepted: false });
     await p.closed;
     expect(p.frames.map((f) => [f.command, (f.body as { code?: unknown }).code])).toEqual([[16, 1]]);
     expect(server.imSocket.refusals.at(-1)).toBe(reason);
@@ -298,7 +238,7 @@ describe('a test server with a data folder', () => {
       body: `p_is_android=1&loginname=newbie&nick=New&pwd=${'a'.repeat(32)}&agreement=on`,
     });
     expect(await registered.json()).toMatchObject({ ok: true });
-    const a = await Peer.open(server.host, token);
+    const a = await RawPeer.connect(server.host, token);
     a.send(602, { c: 'before the restart', chatlinkid: AB });
     await vi.waitFor(() => expect(server.messages.stored(AB).at(-1)?.c).toBe('before the restart'));
     // What the history shows: everything but the message taken back, whose tip stands in for it.
@@ -310,7 +250,7 @@ describe('a test server with a data folder', () => {
     await a.closed;
     {
       // The same session opens the socket again, and everything it had is still there.
-      const again = await Peer.open(server.host, token);
+      const again = await RawPeer.connect(server.host, token);
       again.send(604, { chatlinkid: AB, startmid: null, endmid: null });
       const page = (await again.next(605, 1)) as { data: { mid: string; c: string | null; sendbysys: number }[] };
       expect(page.data.map((m) => [m.mid, m.c, m.sendbysys]).reverse()).toEqual(history);

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { defaultDemoPassword } from '../../simulator/fixtures/demo_users';
 import { SimServer } from '../../simulator/sim_server';
 import { launchBrowser, workerHost } from './browser';
@@ -56,6 +56,14 @@ export interface OpenedPage {
   context: BrowserContext;
   page: Page;
   errors: string[];
+}
+
+/** Closes the pages a test opened, each of which must have thrown nothing. */
+export async function closeOpened(opened: OpenedPage[]): Promise<void> {
+  for (const o of opened.splice(0)) {
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  }
 }
 
 /** A page of the build on a phone-sized screen, in a fresh browser context, pointed at the test server's API. */

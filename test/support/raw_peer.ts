@@ -77,16 +77,23 @@ export class RawPeer {
 
   /** Connects, shakes hands and syncs as the app does, so that from then on the server pushes everything new. */
   static async open(host: string, user: RawUser): Promise<RawPeer> {
+    const peer = await RawPeer.connect(host, user.token);
+    const sync = await user.call('GET', '/syn/chat');
+    if (!sync.ok) throw new Error('the sync failed');
+    return peer;
+  }
+
+  /** Connects and sends the handshake (with `sign` spoiled when asked), waiting for its answer unless told not to. */
+  static async connect(host: string, token: string, { badSign = false, waitAccepted = true } = {}): Promise<RawPeer> {
     const peer = new RawPeer(host);
     await new Promise<void>((resolve) => peer.socket.once('connect', () => resolve()));
     const info = new HandshakeMobileInfo();
     Object.assign(info, { appversion: '1', cid: 'official', deviceinfo: 'node', devicetype: 2, resolution: '', size: '', imei: 'i', operator: '' });
     const hello = new HandshakeEntity();
-    Object.assign(hello, { devicetype: 2, jpushinfo: '', mobileInfo: info, token: user.token, sign: HandshakeEntity.sign(user.token, info) });
+    Object.assign(hello, { devicetype: 2, jpushinfo: '', mobileInfo: info, token, sign: HandshakeEntity.sign(token, info) });
+    if (badSign) hello.sign = '0'.repeat(32);
     peer.send(599, hello.toJson());
-    await peer.next(600, 1);
-    const sync = await user.call('GET', '/syn/chat');
-    if (!sync.ok) throw new Error('the sync failed');
+    if (waitAccepted) await peer.next(600, 1);
     return peer;
   }
 
