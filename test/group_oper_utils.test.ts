@@ -13,6 +13,7 @@ import { SimServer } from '../simulator/sim_server';
 import { startTestClient, type TestClient } from './support/http_client';
 import { simControl } from './support/sim_control';
 import { testLane, testPool } from './support/test_host';
+import { GroupInfoEntity } from '../src/base/model/http/group_info_entity';
 import { InsertAtEvent } from '../src/feature/session/core/session_events';
 import { GroupOperUtils } from '../src/feature/session/group/group_oper_utils';
 
@@ -131,6 +132,20 @@ describe('the member chooser offers what the server grants', () => {
     await simControl(server, 'fault', { path: '/chat/forbiddenFlag', mode: 'fail' });
     await (await openChooser(MEMBER, { msgId: 'm1', userName: 'Mia' })).done;
     expect([host.stack.length, toastTexts(), mentions]).toEqual([0, [], []]);
+  });
+});
+
+describe('the avatar long press of the group conversation', () => {
+  it("acts in the screen's group on the sender, and on the user's own avatar asks nothing", async () => {
+    await signIn(MEMBER);
+    const info = GroupInfoEntity.read({ group: { id: group.id }, groupuser: { grouprole: 2, uid: MEMBER } });
+    await GroupOperUtils.onAvatarLongPress(info, { uid: MEMBER, nick: 'Mia', msgId: 'm1' });
+    await GroupOperUtils.onAvatarLongPress(null, { uid: OWNER, nick: 'Olga', msgId: 'm2' });
+    expect([sent('/chat/forbiddenFlag'), mentions]).toEqual([[], []]);
+
+    await GroupOperUtils.onAvatarLongPress(info, { uid: OWNER, nick: 'Olga', msgId: 'm3' });
+    expect(sent('/chat/forbiddenFlag')).toEqual([[['uid', String(OWNER)], ['groupid', group.id]]]);
+    expect(mentions).toEqual([{ _id: String(OWNER), content: 'Olga' }]);
   });
 });
 

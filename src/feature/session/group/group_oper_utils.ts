@@ -7,6 +7,7 @@ import { GroupManagerReq } from '../../../base/http/request/group_manager_req';
 import { KickGroupReq } from '../../../base/http/request/kick_group_req';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { ForbiddenFlagEntity } from '../../../base/model/http/forbidden_flag_entity';
+import type { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
 import { SpUtils } from '../../../base/storage/sp_utils';
 import { Button2Dialog } from '../../../base/widget/dialog/common/button2_dialog';
 import { FsDialogUtils } from '../../../base/widget/dialog_smart/fs_dialog_utils';
@@ -50,6 +51,13 @@ export interface OperUserOptions {
   onRemoveUserSuccess?: () => void;
 }
 
+/** The member whose avatar a message row shows: who it is and the message it came from. */
+export interface GroupMemberRef {
+  uid: string | number;
+  nick: string | null;
+  msgId: string | null;
+}
+
 /** Opens a member's profile under the group's rule; the profile screen installs it. */
 export type MemberProfileOpener = (groupId: string, uid: string) => Promise<void>;
 
@@ -86,6 +94,21 @@ export class GroupOperUtils {
     request.successToast = successText;
     const r = await request.request();
     return r.ok;
+  }
+
+  /**
+   * The long press on a sender's avatar in the group conversation, from what
+   * the screen holds: its group record and the message's sender. The user's
+   * own avatar does nothing, without asking the server; before the record has
+   * loaded there is no group to act in.
+   */
+  static async onAvatarLongPress(groupInfo: GroupInfoEntity | null, member: GroupMemberRef, callbacks: Omit<OperUserOptions, 'msgId' | 'userName'> = {}): Promise<void> {
+    const groupId = groupInfo?.group?.id ?? null;
+    const uid = String(member.uid);
+    if (!isPresent(groupId) || !isPresent(uid)) return;
+    const own = await SpUtils.getCurrUid();
+    if (own !== null && String(own) === uid) return;
+    await GroupOperUtils.showOperUserDialog(groupId, uid, { ...callbacks, msgId: member.msgId, userName: member.nick });
   }
 
   /** The member chooser of a long press: rights first, then the rows the user may use. */
