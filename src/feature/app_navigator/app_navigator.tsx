@@ -9,6 +9,7 @@ import { SelectEnterprisePage } from '../account/select_enterprise_page';
 import { NotFoundPage } from './not_found_page';
 import { SessionPage } from '../session/session_page';
 import { sessionPageRouteName } from '../session/session_open';
+import { AtPage, atPageRouteName } from '../search/at_page';
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -20,6 +21,8 @@ const routes: Record<string, RouteBuilder> = {
   [webViewPageRouteName]: (arg) => UiUtils.pageContainer(<WebViewPage {...(arg as WebViewPageProps)} />),
   [selectableTextPageRouteName]: (arg) => UiUtils.pageContainer(<SelectableTextPage {...(arg as SelectableTextPageProps)} />),
   [sessionPageRouteName]: (arg) => UiUtils.pageContainer(<SessionPage arg={arg} />),
+  // The group id is read by the page from its route.
+  [atPageRouteName]: () => UiUtils.pageContainer(<AtPage />),
 };
 
 export class AppNavigator {
