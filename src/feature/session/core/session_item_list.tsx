@@ -133,6 +133,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
     [enableLoadMore, keepBlank, busy, hasSpacer, topPadding],
   );
 
+  const [scrollSeek] = useState(messageListScrollSeek);
   const pass = {};
   const onDrag = () => UiUtils.hideKeyboard();
   return (
@@ -150,13 +151,44 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         atBottomThreshold={chatFixedPositionOffset}
         startReached={loadMore}
-        increaseViewportBy={{ top: 400, bottom: 200 }}
+        increaseViewportBy={messageListOverscan}
         onTouchMove={onDrag}
-        components={{ Header }}
+        scrollSeekConfiguration={scrollSeek}
+        components={{ Header, ScrollSeekPlaceholder: MsgRowPlaceholder }}
         itemContent={(_, message) => <MsgRow message={message} groupInfo={info} userRoleMap={userRoleMap} onTapQuote={onTapQuote} onTapAddEmoji={onTapAddEmoji} pass={pass} />}
       />
     </div>
   );
+}
+
+/** Rows drawn beyond the visible area: enough to cover a frame of a quick scroll, few enough to keep each range change small. */
+export const messageListOverscan = { top: 200, bottom: 200 };
+
+/**
+ * During a fling, rows flying past are drawn as blank boxes of their height
+ * and the real rows come back once the scroll slows down: building a full
+ * message row for every row that crosses the screen at fling speed costs
+ * more than a frame. Speeds are the list's own samples (pixels in 100 ms);
+ * only a fast scroll that lasts two samples counts, so a single jump (to the
+ * top, to a new message) draws its rows at once.
+ */
+export function messageListScrollSeek(): { enter: (velocity: number) => boolean; exit: (velocity: number) => boolean } {
+  let fastSamples = 0;
+  return {
+    enter: (velocity) => {
+      fastSamples = Math.abs(velocity) > 600 ? fastSamples + 1 : 0;
+      return fastSamples >= 2;
+    },
+    exit: (velocity) => {
+      const slow = Math.abs(velocity) < 60;
+      if (slow) fastSamples = 0;
+      return slow;
+    },
+  };
+}
+
+function MsgRowPlaceholder({ height }: { height: number }): ReactNode {
+  return <div className="msg-row-placeholder" style={{ height }} />;
 }
 
 const emptyGroupInfo = new GroupInfoEntity();
