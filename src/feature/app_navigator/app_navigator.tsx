@@ -13,8 +13,9 @@ import { sessionPageRouteName } from '../session/session_open';
 /**
  * A page whose code is fetched the first time its route is built, so the
  * first screen (the welcome decision and sign-in) loads only its own code.
- * The module is asked for as soon as the route table exists, after the first
- * screen, so by the time a user gets past sign-in it is usually there.
+ * The modules are asked for once the welcome page has decided where to go
+ * (the first change of the stack past it), so by the time a user gets past
+ * sign-in they are usually there.
  */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
@@ -63,17 +64,16 @@ export class AppNavigator {
   static create(): ZuNavigator {
     const navigator = new ZuNavigator(routes, (name) => UiUtils.pageContainer(<NotFoundPage name={name} />));
     void navigator.push(AppNavigator.initialRoute);
-    AppNavigator.preloadAfterFirstScreen();
+    AppNavigator.preloadAfterFirstScreen(navigator);
     return navigator;
   }
 
-  /** Fetches the on-demand pages once the browser is idle after the first screen; a failed fetch is tried again when its page is built. */
-  private static preloadAfterFirstScreen(): void {
-    const start = () => {
+  /** Fetches the on-demand pages once the first screen has moved on; a failed fetch is tried again when its page is built. */
+  private static preloadAfterFirstScreen(navigator: ZuNavigator): void {
+    const stop = navigator.onChange(() => {
+      if (navigator.top?.name === AppNavigator.initialRoute) return;
+      stop();
       for (const fetch of preload) void fetch().catch(() => undefined);
-    };
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
-    if (idle !== undefined) idle(start, { timeout: 3000 });
-    else setTimeout(start, 1000);
+    });
   }
 }
