@@ -27,21 +27,17 @@ export function reportSpread(name: string, values: readonly number[], unit: stri
 
 /**
  * A figure against its bare baseline: both spreads, then the ratio of the
- * medians and whether it meets the goal. `higherIsBetter` for rates.
+ * medians against the goal. A rate (`higher`) is judged by ours / bare,
+ * which must reach the goal; a cost (time, bytes) by ours / bare, which must
+ * stay within it.
  */
-export function reportAgainst(
-  name: string,
-  ours: readonly number[],
-  bare: readonly number[],
-  unit: string,
-  goal: { ratio: number; higherIsBetter: boolean },
-): boolean {
+export function reportAgainst(name: string, ours: readonly number[], bare: readonly number[], unit: string, goal: { ratio: number; higher: boolean }, baseline = 'bare'): boolean {
   const a = reportSpread(`${name}: ours`, ours, unit);
-  const b = reportSpread(`${name}: bare`, bare, unit);
-  // Expressed as "ours is this many times the bare engine's speed": above 1 is faster.
-  const speed = goal.higherIsBetter ? a.median / b.median : b.median / a.median;
-  const met = speed >= goal.ratio;
-  console.log(`${`  ${name}: speed of ours / bare (medians)`.padEnd(56)} ${speed.toFixed(2).padStart(24)} x    goal >= ${goal.ratio}: ${met ? 'met' : 'NOT met'}`);
+  const b = reportSpread(`${name}: ${baseline}`, bare, unit);
+  const ratio = a.median / b.median;
+  const met = goal.higher ? ratio >= goal.ratio : ratio <= goal.ratio;
+  const label = goal.higher ? `goal >= ${goal.ratio}` : `goal <= ${goal.ratio}`;
+  console.log(`${`  ${name}: ours / ${baseline} (medians)`.padEnd(56)} ${ratio.toFixed(2).padStart(24)} x    ${label}: ${verdict(met)}`);
   return met;
 }
 

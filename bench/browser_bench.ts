@@ -16,7 +16,7 @@ const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javas
 export const benchHost = (): string => testHost(240);
 
 /** Builds bench/pages/<name>.html into .tmp/bench-pages (production React, never part of the app's build). */
-async function buildPage(name: string): Promise<string> {
+export async function buildPage(name: string): Promise<string> {
   const outDir = join(repo, '.tmp', `bench-pages-lane${process.env.QEV_TEST_LANE ?? '0'}-${name}`);
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
@@ -95,7 +95,7 @@ export async function withBenchPage<T>(name: string, body: (page: Page) => Promi
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('crash', () => console.log('the bench page crashed'));
     page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') console.log(`page ${m.type()}: ${m.text()}`);
+      if ((m.type() === 'error' || m.type() === 'warning') && !m.text().includes('404')) console.log(`page ${m.type()}: ${m.text()}`);
     });
     await page.goto(`${origin}/${name}.html`);
     await page.waitForFunction(() => '__bench' in globalThis);

@@ -2,7 +2,7 @@
 // statements) against bare sqlite-wasm in a worker on the same VFS with statements prepared once,
 // unthrottled and at 4x CPU throttling, and the journal settings measured side by side.
 import type { Page } from 'playwright-core';
-import { reportAgainst, reportSpread, verdict } from './bench_utils';
+import { reportAgainst, reportSpread } from './bench_utils';
 import { SPEEDS, throttle, withBenchPage } from './browser_bench';
 
 const CONVERSATIONS = 2_000;
@@ -40,10 +40,12 @@ export async function run(): Promise<void> {
       await api(page, (a, n: number, r: number) => a.measureReplace(n, r), CONVERSATIONS, i);
       await api(page, (a, n: number, k: number, r: number) => a.measureUpdates(n, k, r), CONVERSATIONS, 50, i);
     }
-    for (const speed of process.env.BENCH_DB_MODES_ONLY ? [] : SPEEDS) {
+    for (const speed of SPEEDS) {
       await throttle(page, speed.rate);
       console.log(`\n## ${speed.label}`);
       const spin = await api(page, (a, ms: number) => a.spin(ms), 20);
+      // Chromium slows only pages, not their workers ("only supported for pages"): at 4x the page's side of
+      // each call (the lock, the messages) runs slowed, SQLite itself at full speed, for ours and bare alike.
       console.log(`a fixed loop: ${spin.page.toFixed(0)} ms on the page, ${spin.worker.toFixed(0)} ms in a worker (workers are ${spin.worker > spin.page * 0.6 ? '' : 'NOT '}slowed with the page)`);
       const replace = { ours: [] as number[], bare: [] as number[] };
       const updates = { ours: [] as number[], bare: [] as number[], burst: [] as number[] };
@@ -56,13 +58,16 @@ export async function run(): Promise<void> {
         updates.bare.push(b.bare);
         updates.burst.push(b.bareOneTransaction);
       }
-      reportAgainst(`replace ${CONVERSATIONS} conversations`, replace.ours, replace.bare, 'ms', { ratio: GOAL, higherIsBetter: false });
-      reportAgainst(`${UPDATES} pushed-message row updates, one commit each`, updates.ours, updates.bare, 'commits/s', { ratio: GOAL, higherIsBetter: true });
+      // A time: ours at 0.5x the bare engine's speed is twice its time.
+      reportAgainst(`replace ${CONVERSATIONS} conversations`, replace.ours, replace.bare, 'ms', { ratio: 1 / GOAL, higher: false });
+      reportAgainst(`${UPDATES} pushed-message row updates, one commit each`, updates.ours, updates.bare, 'commits/s', { ratio: GOAL, higher: true });
       reportSpread(`  the same ${UPDATES} updates bare, in one transaction`, updates.burst, 'ms');
     }
-    await throttle(page, 1);
-    console.log(`\n## journal settings on the bare engine, unthrottled (${CONVERSATIONS} rows; ${UPDATES} updates one commit each)`);
-    for (const [label, pragmas] of process.env.BENCH_DB_MODE ? MODES.filter(([l]) => l.includes(process.env.BENCH_DB_MODE!)) : MODES) {
+  });
+  console.log(`\n## journal settings on the bare engine, unthrottled (${CONVERSATIONS} rows; ${UPDATES} updates one commit each)`);
+  // Each setting in a page of its own, so one cannot leave anything behind for the next.
+  for (const [label, pragmas] of MODES) {
+    await withBenchPage('browser_db', async (page) => {
       const mode = await api(page, (a, p: string) => a.bareMode(p), pragmas);
       const replace: number[] = [];
       const rate: number[] = [];
@@ -74,7 +79,6 @@ export async function run(): Promise<void> {
       console.log(`${label} (journal_mode reads "${mode}")`);
       reportSpread('  replace', replace, 'ms');
       reportSpread('  row updates', rate, 'commits/s');
-    }
-    void verdict;
-  });
+    });
+  }
 }
