@@ -46,7 +46,8 @@ export async function run(): Promise<void> {
       const spin = await api(page, (a, ms: number) => a.spin(ms), 20);
       // Chromium slows only pages, not their workers ("only supported for pages"): at 4x the page's side of
       // each call (the lock, the messages) runs slowed, SQLite itself at full speed, for ours and bare alike.
-      console.log(`a fixed loop: ${spin.page.toFixed(0)} ms on the page, ${spin.worker.toFixed(0)} ms in a worker (workers are ${spin.worker > spin.page * 0.6 ? '' : 'NOT '}slowed with the page)`);
+      const slowed = speed.rate === 1 ? '' : ` (workers are ${spin.worker > spin.page * 0.6 ? '' : 'NOT '}slowed with the page)`;
+      console.log(`a fixed loop: ${spin.page.toFixed(0)} ms on the page, ${spin.worker.toFixed(0)} ms in a worker${slowed}`);
       const replace = { ours: [] as number[], bare: [] as number[] };
       const updates = { ours: [] as number[], bare: [] as number[], burst: [] as number[] };
       for (let r = 0; r < ROUNDS; r++) {

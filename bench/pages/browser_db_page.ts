@@ -112,9 +112,12 @@ async function measureBare(count: number, updates: number, round: number, pragma
   await openBare(count, pragmas);
   const list = records(count, round);
   const replace = await time(() => bare.call({ op: 'replace', rows: rowsOf(list) }));
+  // Texts that differ from the stored ones: SQLite skips writing a row that is rewritten unchanged,
+  // and a commit with nothing to write measures nothing.
+  const changed = records(count, round + 1_000);
   const ms = await time(async () => {
     for (let i = 0; i < updates; i++) {
-      const r = list[(i * 37) % count]!;
+      const r = changed[(i * 37) % count]!;
       await bare.call({ op: 'update', id: r.id, data: r.toString() });
     }
   });

@@ -12,14 +12,16 @@ const FREE_FILES = 4;
 /**
  * How a database file is written, set when it is opened. Chosen by
  * measurement on the opfs-sahpool VFS (the browser database benchmark prints
- * the settings side by side): a write-ahead log commits about a hundred
- * times faster than the default rollback journal here (thousands of commits
- * a second against a few dozen), because a commit appends to one file
- * instead of writing, resizing and clearing a journal.
+ * the settings side by side): a write-ahead log commits about three times as
+ * fast as the default rollback journal here and replaces a whole table in
+ * under half the time, because a commit appends to one file instead of
+ * writing, resizing and clearing a journal beside the database.
  * - synchronous FULL flushes the log at every commit, so a commit once
  *   reported has reached the storage: a crash of the page, the browser or
  *   the machine loses nothing that was acknowledged, and an interrupted
- *   commit is rolled back whole on the next open;
+ *   commit is rolled back whole on the next open. NORMAL would commit about
+ *   2.5 times faster again, but a power cut could then lose the last
+ *   commits after the server was told they were stored;
  * - the log needs exclusive locking on this VFS (there is no shared memory
  *   between workers); that shuts nobody out, as the pool's access handles
  *   are already held by one worker of the origin at a time.
