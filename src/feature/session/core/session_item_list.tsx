@@ -168,15 +168,16 @@ export const messageListOverscan = { top: 200, bottom: 200 };
  * During a fling, rows flying past are drawn as blank boxes of their height
  * and the real rows come back once the scroll slows down: building a full
  * message row for every row that crosses the screen at fling speed costs
- * more than a frame. Speeds are the list's own samples (pixels in 100 ms);
- * only a fast scroll that lasts two samples counts, so a single jump (to the
- * top, to a new message) draws its rows at once.
+ * more than a frame. Speeds are the list's own samples (pixels in 100 ms):
+ * above 300 (3,000 px a second, far beyond reading speed) for two samples
+ * in a row starts placeholders, so a single jump (to the top, to a new
+ * message) draws its rows at once; under 60 ends them.
  */
 export function messageListScrollSeek(): { enter: (velocity: number) => boolean; exit: (velocity: number) => boolean } {
   let fastSamples = 0;
   return {
     enter: (velocity) => {
-      fastSamples = Math.abs(velocity) > 600 ? fastSamples + 1 : 0;
+      fastSamples = Math.abs(velocity) > 300 ? fastSamples + 1 : 0;
       return fastSamples >= 2;
     },
     exit: (velocity) => {
