@@ -169,15 +169,16 @@ export const messageListOverscan = { top: 200, bottom: 200 };
  * and the real rows come back once the scroll slows down: building a full
  * message row for every row that crosses the screen at fling speed costs
  * more than a frame. Speeds are the list's own samples (pixels in 100 ms):
- * above 300 (3,000 px a second, far beyond reading speed) for two samples
- * in a row starts placeholders, so a single jump (to the top, to a new
- * message) draws its rows at once; under 60 ends them.
+ * above 600 (6,000 px a second) for two samples in a row starts
+ * placeholders, so a single jump (to the top, to a new message) draws its
+ * rows at once, and so does a jump followed by the list's own correction
+ * when an older page is put in front; under 60 ends them.
  */
 export function messageListScrollSeek(): { enter: (velocity: number) => boolean; exit: (velocity: number) => boolean } {
   let fastSamples = 0;
   return {
     enter: (velocity) => {
-      fastSamples = Math.abs(velocity) > 300 ? fastSamples + 1 : 0;
+      fastSamples = Math.abs(velocity) > 600 ? fastSamples + 1 : 0;
       return fastSamples >= 2;
     },
     exit: (velocity) => {
