@@ -5,7 +5,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../src/base/style/app.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import type { SessionMsg } from '../../src/base/model/session_msg';
@@ -17,7 +16,7 @@ import { WxFriendMsgRespEntity } from '../../src/base/model/socket/wx_friend_msg
 import { BlocBuilder } from '../../src/base/page/bloc_builder';
 import type { Packet } from '../../src/base/socket/protocol/packet';
 import { SessionShareData } from '../../src/feature/session/core/session_data';
-import { messageListOverscan, messageListScrollSeek, SessionItemList } from '../../src/feature/session/core/session_item_list';
+import { messageListOverscan, SessionItemList } from '../../src/feature/session/core/session_item_list';
 import { SessionShareWidget } from '../../src/feature/session/core/session_scope';
 import { EngineState, SessionCommand, type SessionSocket } from '../../src/feature/session/core/session_socket';
 import { P2PBloc } from '../../src/feature/session/p2p/p2p_bloc';
@@ -133,12 +132,10 @@ let bloc: P2PBloc | null = null;
 let nextMid = 9_000_000;
 
 /**
- * The baseline: the same virtualiser with the list's own settings (overscan,
- * placeholders while flinging) over the same messages, each row a plain
- * block of its text.
+ * The baseline: the same virtualiser with the list's own settings over the
+ * same messages, each row a plain block of its text.
  */
 function PlainList({ messages }: { messages: readonly SessionMsg[] }) {
-  const [seek] = useState(messageListScrollSeek);
   const rows = [...messages].reverse();
   // Built once the history is in, so it starts at the newest end as the real list does.
   if (rows.length === 0) return null;
@@ -151,8 +148,6 @@ function PlainList({ messages }: { messages: readonly SessionMsg[] }) {
       initialTopMostItemIndex={Math.max(0, rows.length - 1)}
       computeItemKey={(_, m) => m.mid ?? ''}
       increaseViewportBy={messageListOverscan}
-      scrollSeekConfiguration={seek}
-      components={{ ScrollSeekPlaceholder: ({ height }) => <div style={{ height }} /> }}
       itemContent={(_, m) => (
         <div data-testid="msg-item" data-mid={m.mid ?? ''} style={{ padding: '8px 16px' }}>
           {m.text}

@@ -133,7 +133,6 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
     [enableLoadMore, keepBlank, busy, hasSpacer, topPadding],
   );
 
-  const [scrollSeek] = useState(messageListScrollSeek);
   const pass = {};
   const onDrag = () => UiUtils.hideKeyboard();
   return (
@@ -153,8 +152,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         startReached={loadMore}
         increaseViewportBy={messageListOverscan}
         onTouchMove={onDrag}
-        scrollSeekConfiguration={scrollSeek}
-        components={{ Header, ScrollSeekPlaceholder: MsgRowPlaceholder }}
+        components={{ Header }}
         itemContent={(_, message) => <MsgRow message={message} groupInfo={info} userRoleMap={userRoleMap} onTapQuote={onTapQuote} onTapAddEmoji={onTapAddEmoji} pass={pass} />}
       />
     </div>
@@ -163,35 +161,6 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
 
 /** Rows drawn beyond the visible area: enough to cover a frame of a quick scroll, few enough to keep each range change small. */
 export const messageListOverscan = { top: 200, bottom: 200 };
-
-/**
- * During a fling, rows flying past are drawn as blank boxes of their height
- * and the real rows come back once the scroll slows down: building a full
- * message row for every row that crosses the screen at fling speed costs
- * more than a frame. Speeds are the list's own samples (pixels in 100 ms):
- * above 600 (6,000 px a second) for two samples in a row starts
- * placeholders, so a single jump (to the top, to a new message) draws its
- * rows at once, and so does a jump followed by the list's own correction
- * when an older page is put in front; under 60 ends them.
- */
-export function messageListScrollSeek(): { enter: (velocity: number) => boolean; exit: (velocity: number) => boolean } {
-  let fastSamples = 0;
-  return {
-    enter: (velocity) => {
-      fastSamples = Math.abs(velocity) > 600 ? fastSamples + 1 : 0;
-      return fastSamples >= 2;
-    },
-    exit: (velocity) => {
-      const slow = Math.abs(velocity) < 60;
-      if (slow) fastSamples = 0;
-      return slow;
-    },
-  };
-}
-
-function MsgRowPlaceholder({ height }: { height: number }): ReactNode {
-  return <div className="msg-row-placeholder" style={{ height }} />;
-}
 
 const emptyGroupInfo = new GroupInfoEntity();
 const noMessages: readonly SessionMsg[] = [];
