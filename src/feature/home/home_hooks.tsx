@@ -9,12 +9,12 @@ import { DialogUtils, type DialogHandle } from '../../base/widget/dialog/dialog_
 import { ZuImage } from '../../base/widget/zu_image';
 import { userCurrSource } from '../../base/widget/zu_user_curr_builder';
 import { useAppConfirmHooks } from '../app/use_app_confirm_dialog';
+import { HomeAttachDialog } from './chat/home_attach_dialog';
 import { rootHome } from './home_init_state';
 
 /** The home screen's parts of shared hooks: the add menu, the kick-out notice's guard, notifications, the user record. */
 export function installHomeHooks(): void {
-  // The menu's code comes with its first use, not with the first screen.
-  homeMenu.show = async (anchor) => (await import('./chat/home_attach_dialog')).HomeAttachDialog.show(anchor);
+  homeMenu.show = (anchor) => HomeAttachDialog.show(anchor);
   KickOutUtils.ui = { ...KickOutUtils.ui, isHomeMounted: () => rootHome.context !== null };
   LocalNtfHelper.ui = {
     // Only its button counts as confirmed; a tap beside it closes it unconfirmed.

@@ -150,7 +150,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         atBottomThreshold={chatFixedPositionOffset}
         startReached={loadMore}
-        increaseViewportBy={messageListOverscan}
+        increaseViewportBy={{ top: 400, bottom: 200 }}
         onTouchMove={onDrag}
         components={{ Header }}
         itemContent={(_, message) => <MsgRow message={message} groupInfo={info} userRoleMap={userRoleMap} onTapQuote={onTapQuote} onTapAddEmoji={onTapAddEmoji} pass={pass} />}
@@ -158,9 +158,6 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
     </div>
   );
 }
-
-/** Rows drawn beyond the visible area: enough to cover a frame of a quick scroll, few enough to keep each range change small. */
-export const messageListOverscan = { top: 200, bottom: 200 };
 
 const emptyGroupInfo = new GroupInfoEntity();
 const noMessages: readonly SessionMsg[] = [];
