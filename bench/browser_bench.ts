@@ -4,16 +4,20 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { testHost } from '../test/support/test_host';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
 
+/** This lane's own loopback address for the benchmarks' page servers, apart from the tests' addresses. */
+export const benchHost = (): string => testHost(240);
+
 /** Builds bench/pages/<name>.html into .tmp/bench-pages (production React, never part of the app's build). */
-async function buildPage(name: string): Promise<string> {
-  const outDir = join(repo, '.tmp', `bench-pages-lane${process.env.QEV_TEST_LANE ?? '0'}`);
+export async function buildPage(name: string): Promise<string> {
+  const outDir = join(repo, '.tmp', `bench-pages-lane${process.env.QEV_TEST_LANE ?? '0'}-${name}`);
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
@@ -32,8 +36,8 @@ async function buildPage(name: string): Promise<string> {
   return outDir;
 }
 
-/** A static server for the built folder on 127.0.0.1, any free port. */
-function serve(dir: string): Promise<{ server: Server; origin: string }> {
+/** A static server for the built folder on the lane's address, any free port. */
+export function serve(dir: string): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     const file = join(dir, path);
@@ -45,21 +49,54 @@ function serve(dir: string): Promise<{ server: Server; origin: string }> {
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
+  const host = benchHost();
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, host, () => resolve({ server, origin: `http://${host}:${(server.address() as { port: number }).port}` }));
+  });
+}
+
+/** The two speeds every browser benchmark runs at: as is, and with the CPU slowed 4x as a stand-in for a mid-range phone. */
+export const SPEEDS = [
+  { rate: 1, label: 'unthrottled' },
+  { rate: 4, label: '4x CPU throttling' },
+] as const;
+
+/**
+ * Slows the page's CPU by `rate` (1 is full speed) through DevTools'
+ * emulation, the same switch as the performance panel's CPU throttling.
+ */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  // The emulation lasts only while its session is attached, so the page keeps one.
+  let session = sessions.get(page);
+  if (session === undefined) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+const sessions = new WeakMap<Page, CDPSession>();
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
 }
 
 /** Builds and opens the page on a phone-sized screen, runs `body` with it, then closes everything. */
 export async function withBenchPage<T>(name: string, body: (page: Page) => Promise<T>): Promise<T> {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
   const dir = await buildPage(name);
   const { server, origin } = await serve(dir);
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+    browser = await launchChromium();
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('crash', () => console.log('the bench page crashed'));
+    page.on('console', (m) => {
+      if ((m.type() === 'error' || m.type() === 'warning') && !m.text().includes('404')) console.log(`page ${m.type()}: ${m.text()}`);
+    });
     await page.goto(`${origin}/${name}.html`);
     await page.waitForFunction(() => '__bench' in globalThis);
     const result = await body(page);

@@ -1,22 +1,26 @@
-// A one-to-one conversation's message list in Chromium: a quick fling from the newest message to the
-// oldest of a long history, watching for long tasks, and one new message arriving in a long history
-// against the same in a short one.
-import { report } from './bench_utils';
-import { median, withBenchPage } from './browser_bench';
+// A one-to-one conversation's message list in Chromium, unthrottled and at 4x CPU throttling: quick
+// flings from the newest message to the oldest of a long history, watching the long tasks and the
+// main thread's work per frame against the same virtualiser over plain rows, and one new message
+// arriving in a long history against the same in a short one.
+import type { Page } from 'playwright-core';
+import { reportAgainst, reportSpread, spread, verdict } from './bench_utils';
+import { median, SPEEDS, throttle, withBenchPage } from './browser_bench';
 
 const SMALL = 20;
 const LARGE = 1000;
-const RUNS = 9;
+const RUNS = 7;
 /** New messages per opened conversation; the median is over all of them. */
 const ARRIVALS = 3;
 /** Pixels a frame: about 12,000 px/s at 60 frames a second, a hard fling. */
 const SCROLL_STEP = 200;
-/** Flings over the long history; the worst one is reported. */
-const SCROLLS = 3;
+/** Flings over the long history, for ours and for the plain rows each. */
+const FLINGS = 5;
 /** A task longer than this is one the user feels. */
 const LONG_TASK = 50;
 /** A message in a long history may cost at most this many times what it costs in a short one. */
-const GOAL = 2;
+const ARRIVAL_GOAL = 2;
+/** Our work per frame may be at most this many times the plain rows'. */
+const FRAME_GOAL = 1.2;
 
 interface ScrollFigures {
   longestTask: number;
@@ -30,52 +34,101 @@ interface ScrollFigures {
 
 interface BenchApi {
   measureArrivals(count: number, arrivals: number): Promise<number[]>;
-  measureScroll(count: number, step: number): Promise<ScrollFigures>;
+  prepareArrivals(count: number): Promise<void>;
+  arriveOne(): Promise<number>;
+  measureScroll(count: number, step: number, plain: boolean, opened: boolean): Promise<ScrollFigures>;
+  open(count: number, plain: boolean): Promise<void>;
 }
 
-const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
+/** The browser's own count of the main thread's time in tasks so far, in ms. */
+async function taskMillis(page: Page): Promise<() => Promise<number>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  return async () => ((await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+}
+
+/**
+ * New messages into a conversation of `count`: for each, the time until its
+ * row is in view (which moves in whole frames, as the list scrolls on the
+ * next frame) and the main thread's work for it (the time it costs).
+ */
+async function arrivalsOf(page: Page, count: number, busy: () => Promise<number>): Promise<{ shown: number[]; work: number[] }> {
+  await page.evaluate((n) => (globalThis as unknown as { __bench: BenchApi }).__bench.prepareArrivals(n), count);
+  const shown: number[] = [];
+  const work: number[] = [];
+  for (let i = 0; i < ARRIVALS; i++) {
+    const before = await busy();
+    shown.push(await page.evaluate(() => (globalThis as unknown as { __bench: BenchApi }).__bench.arriveOne()));
+    work.push((await busy()) - before);
+  }
+  return { shown, work };
+}
+
+/**
+ * One fling, and the main thread's own work during it per frame drawn: the
+ * browser's count of time spent in tasks (script, style, layout, paint), so
+ * a figure is work, not the frame interval it happens to fit in.
+ */
+async function fling(page: Page, plain: boolean): Promise<ScrollFigures & { workPerFrame: number }> {
+  const busy = await taskMillis(page);
+  // Open first, so the figure holds the fling alone.
+  await page.evaluate(([n, p]) => (globalThis as unknown as { __bench: BenchApi }).__bench.open(n, p), [LARGE, plain] as const);
+  const before = await busy();
+  const figures = await page.evaluate(([n, s, p]) => (globalThis as unknown as { __bench: BenchApi }).__bench.measureScroll(n, s, p, true), [LARGE, SCROLL_STEP, plain] as const);
+  return { ...figures, workPerFrame: ((await busy()) - before) / figures.frames };
+}
 
 export async function run(): Promise<void> {
-  const figures = await withBenchPage('session_list', async (page) => {
-    // Each callback runs inside the page, so it reaches the page's hooks itself.
+  await withBenchPage('session_list', async (page) => {
     const arrivals = (count: number) => page.evaluate(([n, k]) => (globalThis as unknown as { __bench: BenchApi }).__bench.measureArrivals(n, k), [count, ARRIVALS] as const);
     // Warm-up: the first runs pay for compiling the code.
     for (let i = 0; i < 2; i++) {
       await arrivals(SMALL);
       await arrivals(LARGE);
     }
-    const small: number[] = [];
-    const large: number[] = [];
-    // Interleaved, so a slow stretch of the machine falls on both sizes alike.
-    for (let i = 0; i < RUNS; i++) {
-      small.push(...(await arrivals(SMALL)));
-      large.push(...(await arrivals(LARGE)));
+    for (const speed of SPEEDS) {
+      await throttle(page, speed.rate);
+      console.log(`\n## ${speed.label}`);
+      const ours: (ScrollFigures & { workPerFrame: number })[] = [];
+      const plain: (ScrollFigures & { workPerFrame: number })[] = [];
+      // Interleaved, so a slow stretch of the machine falls on both alike.
+      for (let i = 0; i < FLINGS; i++) {
+        ours.push(await fling(page, false));
+        plain.push(await fling(page, true));
+      }
+      const observed = ours.every((s) => s.observerWorks);
+      const reached = ours.every((s) => s.reachedOldest) && plain.every((s) => s.reachedOldest);
+      console.log(`fling from the newest to the oldest of ${LARGE} messages, ${SCROLL_STEP} px a frame, ${FLINGS} flings each`);
+      // The browser reports only tasks of 50 ms or more: 0 means every task stayed under that.
+      reportSpread('  longest long task in a fling (0: none)', ours.map((s) => s.longestTask), 'ms');
+      reportSpread(`  tasks over ${LONG_TASK} ms in a fling`, ours.map((s) => s.tasksOver50), '');
+      reportSpread('  longest task, plain rows (0: none)', plain.map((s) => s.longestTask), 'ms');
+      reportSpread('  time to reach the oldest message', ours.map((s) => s.millis), 'ms');
+      if (!observed) console.log('  this browser did not report a deliberate long task: the long-task goal cannot be judged');
+      if (!reached) console.log('  a fling did not reach the oldest message: the goals cannot be judged');
+      const medianFling = ours.map((s) => s.tasksOver50).sort((a, b) => a - b)[ours.length >> 1]!;
+      console.log(`${'  tasks over 50 ms in the median fling'.padEnd(56)} ${String(medianFling).padStart(24)}    goal 0: ${verdict(observed && reached && medianFling === 0)}`);
+      reportAgainst('main-thread work per frame', ours.map((s) => s.workPerFrame), plain.map((s) => s.workPerFrame), 'ms', { ratio: FRAME_GOAL, higher: false }, 'plain rows');
+
+      const busy = await taskMillis(page);
+      const small = { shown: [] as number[], work: [] as number[] };
+      const large = { shown: [] as number[], work: [] as number[] };
+      for (let i = 0; i < RUNS; i++) {
+        const a = await arrivalsOf(page, SMALL, busy);
+        const b = await arrivalsOf(page, LARGE, busy);
+        small.shown.push(median(a.shown));
+        small.work.push(median(a.work));
+        large.shown.push(median(b.shown));
+        large.work.push(median(b.work));
+      }
+      // The time on screen counts whole frames; the work is what a message costs.
+      reportSpread(`new message, ${SMALL} messages: on screen after`, small.shown, 'ms');
+      reportSpread(`new message, ${LARGE} messages: on screen after`, large.shown, 'ms');
+      reportSpread(`new message, ${SMALL} messages: main-thread work`, small.work, 'ms');
+      reportSpread(`new message, ${LARGE} messages: main-thread work`, large.work, 'ms');
+      const ratio = spread(large.work).median / spread(small.work).median;
+      console.log(`${`  work ratio ${LARGE}/${SMALL} (medians)`.padEnd(56)} ${ratio.toFixed(2).padStart(24)} x    goal <= ${ARRIVAL_GOAL}: ${verdict(ratio <= ARRIVAL_GOAL)}`);
     }
-    const scrolls: ScrollFigures[] = [];
-    for (let i = 0; i < SCROLLS; i++) scrolls.push(await page.evaluate(([n, s]) => (globalThis as unknown as { __bench: BenchApi }).__bench.measureScroll(n, s), [LARGE, SCROLL_STEP] as const));
-    return { small, large, scrolls };
+    await throttle(page, 1);
   });
-
-  const { scrolls } = figures;
-  const worst = (key: 'longestTask' | 'tasksOver50' | 'longestFrame') => Math.max(...scrolls.map((s) => s[key]));
-  const observed = scrolls.every((s) => s.observerWorks);
-  const reached = scrolls.every((s) => s.reachedOldest);
-  const longest = worst('longestTask');
-  const over = worst('tasksOver50');
-  console.log(`fling from the newest to the oldest of ${LARGE} messages, ${SCROLL_STEP} px a frame (worst of ${SCROLLS} flings)`);
-  // The browser reports only tasks of 50 ms or more, so "none" means every task stayed under that.
-  console.log(`${'  longest long task'.padEnd(48)} ${(longest === 0 ? 'none' : longest.toFixed(0)).padStart(12)}${longest === 0 ? '' : ' ms'}`);
-  report('  longest frame', worst('longestFrame'), 'ms');
-  report('  time to reach the oldest message (median)', median(scrolls.map((s) => s.millis)), 'ms');
-  if (!observed) console.log('  this browser did not report a deliberate long task: the goal cannot be judged');
-  if (!reached) console.log('  the fling did not reach the oldest message: the goal cannot be judged');
-  const scrollMet = observed && reached && over === 0;
-  console.log(`${`  tasks over ${LONG_TASK} ms`.padEnd(48)} ${String(over).padStart(12)}    goal 0: ${verdict(scrollMet)}`);
-
-  const a = median(figures.small);
-  const b = median(figures.large);
-  report(`new message on screen, ${SMALL} messages (median)`, a, 'ms');
-  report(`new message on screen, ${LARGE} messages (median)`, b, 'ms');
-  const ratio = b / a;
-  console.log(`${`  ratio ${LARGE}/${SMALL}`.padEnd(48)} ${ratio.toFixed(2).padStart(12)}    goal <= ${GOAL}: ${verdict(ratio <= GOAL)}`);
 }

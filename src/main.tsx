@@ -30,7 +30,7 @@ import { LoginReq } from './base/http/request/login_req';
 import { installLogoutNavigation } from './feature/account/logout_navigation';
 import { useAppConfirmHooks } from './feature/app/use_app_confirm_dialog';
 import { WebViewPage } from './base/widget/web_view_page';
-import { installHomeHooks } from './feature/home/home_page';
+import { installHomeHooks } from './feature/home/home_hooks';
 import { installPlatformPushPort } from './platform/install_push_port';
 import { installPushService } from './feature/app/push_service';
 

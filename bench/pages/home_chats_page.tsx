@@ -1,5 +1,6 @@
-// A page built only for the Chats tab benchmark: the real conversation list, fed through the
-// conversation sync's own events, timed from the change to the frame that shows it.
+// A page built only for the Chats tab benchmark: the real conversation list over the browser
+// database (the app's SQL worker on its real storage), timed from the list's start, and from a
+// stored change, to the frame that shows it.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../src/base/style/app.css';
@@ -7,7 +8,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appSettings } from '../../src/app_settings';
 import { eventBus } from '../../src/base/bus/event_bus';
-import { ChatSyncEvent } from '../../src/base/bus/events';
+import { ChatDao } from '../../src/base/db/dao/chat_dao';
+import { DbManager } from '../../src/base/db/db_manager';
 import { SynChatChatlist } from '../../src/base/model/http/syn_chat_chatlist';
 import { ChatPage } from '../../src/feature/home/chat/chat_page';
 import { selectPlatform } from '../../src/platform/select_platform';
@@ -68,12 +70,15 @@ function until(ready: () => boolean): Promise<number> {
 const firstRowId = () => document.querySelector('[data-testid="chat-item"]')?.getAttribute('data-chat-link-id') ?? null;
 
 let root: Root | null = null;
+const userReady = DbManager.init(10_001);
 
-async function mount(): Promise<void> {
+/** The tab drawn afresh; resolves at the moment it was asked to render (performance time). */
+function mount(): number {
   root?.unmount();
   const host = document.getElementById('root')!;
   host.innerHTML = '';
   root = createRoot(host);
+  const t0 = performance.now();
   root.render(
     <IonApp>
       <div style={{ position: 'relative', width: 390, height: 844 }}>
@@ -81,18 +86,23 @@ async function mount(): Promise<void> {
       </div>
     </IonApp>,
   );
-  await until(() => document.querySelector('[data-testid="chat-system"]') !== null);
+  return t0;
 }
 
-/** Milliseconds from a full list arriving to its first screen drawn, then from one new message to the list re-sorted. */
+/**
+ * Milliseconds from the tab's start over `count` stored conversations to its
+ * first screen drawn, then from one pushed message's row stored to the list
+ * re-sorted by it.
+ */
 async function measure(count: number): Promise<{ firstScreen: number; resort: number }> {
-  await mount();
+  await userReady;
   const list = rows(count);
-  const t0 = performance.now();
-  eventBus.fire(new ChatSyncEvent(list, [], [], true));
+  // Stored before the tab opens, as a sync would have stored them.
+  await ChatDao.instance.replaceAll(list);
+  const t0 = mount();
   const firstScreen = (await until(() => firstRowId() === list[0]!.id)) - t0;
   // Any partial change sorts first; then time one message to the oldest conversation.
-  eventBus.fire(new ChatSyncEvent([], [list[1]!]));
+  eventBus.fire(await ChatDao.instance.insertOrUpdate(list[1]!));
   await until(() => document.querySelectorAll('[data-testid="chat-item"]').length > 0);
   const moved = Object.assign(new SynChatChatlist(), list[count - 1]!);
   moved.sendtime = new Date(BASE + 60_000);
@@ -100,7 +110,7 @@ async function measure(count: number): Promise<{ firstScreen: number; resort: nu
   moved.topflag = 2;
   const pinnedFirst = list.filter((r) => r.topflag === 1).length;
   const t1 = performance.now();
-  eventBus.fire(new ChatSyncEvent([], [moved]));
+  eventBus.fire(await ChatDao.instance.insertOrUpdate(moved));
   const resort = (await until(() => document.querySelectorAll('[data-testid="chat-item"]')[pinnedFirst]?.getAttribute('data-chat-link-id') === moved.id)) - t1;
   return { firstScreen, resort };
 }

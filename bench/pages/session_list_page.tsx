@@ -6,6 +6,8 @@ import '@ionic/react/css/structure.css';
 import '../../src/base/style/app.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
+import { Virtuoso } from 'react-virtuoso';
+import type { SessionMsg } from '../../src/base/model/session_msg';
 import { appSettings } from '../../src/app_settings';
 import { eventBus } from '../../src/base/bus/event_bus';
 import { UserCurrEntity } from '../../src/base/model/http/user_curr_entity';
@@ -129,8 +131,34 @@ let root: Root | null = null;
 let bloc: P2PBloc | null = null;
 let nextMid = 9_000_000;
 
+/**
+ * The baseline: the same virtualiser with the list's own settings over the
+ * same messages, each row a plain block of its text.
+ */
+function PlainList({ messages }: { messages: readonly SessionMsg[] }) {
+  const rows = [...messages].reverse();
+  // Built once the history is in, so it starts at the newest end as the real list does.
+  if (rows.length === 0) return null;
+  return (
+    <Virtuoso
+      data-testid="session-list"
+      style={{ flex: 1, minHeight: 0 }}
+      data={rows}
+      firstItemIndex={1_000_000_000 - rows.length}
+      initialTopMostItemIndex={Math.max(0, rows.length - 1)}
+      computeItemKey={(_, m) => m.mid ?? ''}
+      increaseViewportBy={{ top: 400, bottom: 200 }}
+      itemContent={(_, m) => (
+        <div data-testid="msg-item" data-mid={m.mid ?? ''} style={{ padding: '8px 16px' }}>
+          {m.text}
+        </div>
+      )}
+    />
+  );
+}
+
 /** The conversation screen's body around its list, built from the bloc on each of its notices as the screen does. */
-async function open(count: number): Promise<P2PBloc> {
+async function open(count: number, plain = false): Promise<P2PBloc> {
   root?.unmount();
   await bloc?.dispose();
   const host = document.getElementById('root')!;
@@ -149,7 +177,11 @@ async function open(count: number): Promise<P2PBloc> {
             return (
               <SessionShareWidget data={new SessionShareData(data.listData.messages, data.chatLinkId, data.uid, null)}>
                 <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-                  <SessionItemList listData={data.listData} onLoadMore={() => b.loadMore()} onTapQuote={() => undefined} onTapAddEmoji={() => undefined} />
+                  {plain ? (
+                    <PlainList messages={data.listData.messages} />
+                  ) : (
+                    <SessionItemList listData={data.listData} onLoadMore={() => b.loadMore()} onTapQuote={() => undefined} onTapAddEmoji={() => undefined} />
+                  )}
                 </div>
               </SessionShareWidget>
             );
@@ -183,6 +215,28 @@ async function measureArrivals(count: number, arrivals: number): Promise<number[
     await frame();
   }
   return times;
+}
+
+let longTasksSeen: boolean | null = null;
+let openCount = 0;
+let arrived = 0;
+
+/** Opens a conversation of `count` messages for `arriveOne`. */
+async function prepareArrivals(count: number): Promise<void> {
+  await open(count);
+  openCount = count;
+  arrived = 0;
+}
+
+/** One new message into the conversation `prepareArrivals` opened: milliseconds until its row is in view. */
+async function arriveOne(): Promise<number> {
+  const mid = String(nextMid++);
+  const m = WxFriendChatNtfEntity.fromJson({ ...record(openCount + arrived++), mid, uid: PEER, touid: ME, c: `新消息 ${mid}` });
+  const t0 = performance.now();
+  eventBus.fire(m);
+  const at = (await until(() => rowInView(mid))) - t0;
+  await frame();
+  return at;
 }
 
 interface ScrollFigures {
@@ -221,9 +275,11 @@ async function longTasksReported(): Promise<boolean> {
  * oldest at `step` pixels a frame (a quick fling), watching the long tasks
  * and the gaps between frames all the way.
  */
-async function measureScroll(count: number, step: number): Promise<ScrollFigures> {
-  await open(count);
-  const observerWorks = await longTasksReported();
+async function measureScroll(count: number, step: number, plain = false, opened = false): Promise<ScrollFigures> {
+  if (!opened) await open(count, plain);
+  // Probed once, before any figure is taken: the probe is itself a long task.
+  longTasksSeen ??= await longTasksReported();
+  const observerWorks = longTasksSeen;
   const tasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push(e.duration);
@@ -261,4 +317,7 @@ async function measureScroll(count: number, step: number): Promise<ScrollFigures
   };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { measureArrivals, measureScroll };
+(window as unknown as { __bench: unknown }).__bench = { measureArrivals, measureScroll, prepareArrivals, arriveOne, open: async (count: number, plain: boolean) => {
+    await open(count, plain);
+    longTasksSeen ??= await longTasksReported();
+  } };

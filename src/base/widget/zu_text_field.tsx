@@ -13,7 +13,6 @@ import { BaseBloc2 } from '../page/base_bloc';
 import { BlocBuilder } from '../page/bloc_builder';
 import { CountdownUtils } from '../utils/countdown_utils';
 import { ToastUtils } from '../utils/toast_utils';
-import { Captcha } from './captcha/captcha';
 import { primaryColor } from './zu_colors';
 import { ZuImage } from './zu_image';
 import { ZuInkWell } from './zu_ink_well';
@@ -182,6 +181,8 @@ export class _SmsCodeBloc extends BaseBloc2<_SmsCodeData> {
         void ToastUtils.show(tr('bizType不能为空', 'The bizType cannot be empty'));
         return;
       }
+      // The captcha's code is fetched when it is first needed, not with the sign-in screen.
+      const { Captcha } = await import('./captcha/captcha');
       await Captcha.start(this.bizType, () => this._startCountdown(), this.phone);
     } finally {
       this.requesting = false;

@@ -8,7 +8,7 @@ import { DialogMode, DialogUtils } from '../../base/widget/dialog/dialog_utils';
 import type { DialogHandle } from '../../base/widget/dialog_smart/overlay_host';
 import { WebViewPage } from '../../base/widget/web_view_page';
 import { UserAgreementCheckbox } from '../../morvale/widgets/form/user_agreement_checkbox';
-import { HomePage } from '../home/home_page';
+import { openHomePage } from '../home/home_open';
 import { InitLoadingDialog } from './init_loading_dialog';
 import { NetworkRepairDialog } from './network_repair_dialog';
 import type { SignInUi } from './sign_in_flow';
@@ -60,6 +60,6 @@ export function createSignInUi(): SignInUi {
     hideKeyboard: () => UiUtils.hideKeyboard(),
     showLineBusyDialog: (reason) => void showLineBusyDialog(reason),
     startSocket: () => void SocketStarter.start(),
-    openHome: () => void HomePage.open(false),
+    openHome: () => void openHomePage(false),
   };
 }

@@ -1,21 +1,52 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { UiUtils } from '../../base/page/ui_utils';
 import { ZuNavigator, type RouteBuilder } from '../../base/page/zu_navigator';
 import { SelectableTextPage, selectableTextPageRouteName, type SelectableTextPageProps } from '../../base/widget/selectable_text_page';
 import { WebViewPage, webViewPageRouteName, type WebViewPageProps } from '../../base/widget/web_view_page';
-import { HomePage } from '../home/home_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../account/login_page';
 import { SelectEnterprisePage } from '../account/select_enterprise_page';
 import { NotFoundPage } from './not_found_page';
-import { SessionPage } from '../session/session_page';
+import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_open';
 import { AtPage, atPageRouteName } from '../search/at_page';
+
+/**
+ * A page whose code is fetched the first time its route is built, so the
+ * first screen (the welcome decision and sign-in) loads only its own code.
+ * The modules are asked for once the welcome page has decided where to go
+ * (the first change of the stack past it), so by the time a user gets past
+ * sign-in they are usually there.
+ */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const fetch = () =>
+    (loading ??= load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        // Not kept: the next try (the page's first build) fetches again.
+        loading = null;
+        throw error;
+      },
+    ));
+  const Page = lazy(fetch);
+  preload.push(fetch);
+  return (props: P) => (
+    <Suspense fallback={null}>
+      <Page {...props} />
+    </Suspense>
+  );
+}
+const preload: (() => Promise<unknown>)[] = [];
+
+const HomePage = onDemand(async () => (await import('../home/home_page')).HomePage);
+const SessionPage = onDemand(async () => (await import('../session/session_page')).SessionPage);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
   '/': () => UiUtils.pageContainer(<WelcomePage />),
   // The argument says whether this is a cold start (true unless given).
-  [HomePage.routeName]: () => UiUtils.pageContainer(<HomePage shouldCheckInit />),
+  [homePageRouteName]: () => UiUtils.pageContainer(<HomePage shouldCheckInit />),
   [SelectEnterprisePage.routeName]: () => UiUtils.pageContainer(<SelectEnterprisePage />),
   [LoginPage.routeName]: (arg) => UiUtils.pageContainer(<LoginPage enterpriseCode={typeof arg === 'string' ? arg : null} />),
   [webViewPageRouteName]: (arg) => UiUtils.pageContainer(<WebViewPage {...(arg as WebViewPageProps)} />),
@@ -36,6 +67,16 @@ export class AppNavigator {
   static create(): ZuNavigator {
     const navigator = new ZuNavigator(routes, (name) => UiUtils.pageContainer(<NotFoundPage name={name} />));
     void navigator.push(AppNavigator.initialRoute);
+    AppNavigator.preloadAfterFirstScreen(navigator);
     return navigator;
+  }
+
+  /** Fetches the on-demand pages once the first screen has moved on; a failed fetch is tried again when its page is built. */
+  private static preloadAfterFirstScreen(navigator: ZuNavigator): void {
+    const stop = navigator.onChange(() => {
+      if (navigator.top?.name === AppNavigator.initialRoute) return;
+      stop();
+      for (const fetch of preload) void fetch().catch(() => undefined);
+    });
   }
 }

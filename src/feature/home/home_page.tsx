@@ -2,8 +2,6 @@ import type { ReactNode } from 'react';
 import { eventBus } from '../../base/bus/event_bus';
 import { HomePageAppearAgainEvent } from '../../base/bus/events';
 import { QevConfig } from '../../base/config/qev_config';
-import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
-import { UserCurrReq } from '../../base/http/request/user_curr_req';
 import { ConfigReqState, ConfigUtils } from '../../base/http/utils/config_utils';
 import { tr } from '../../base/i18n/app_i18n';
 import type { WxChatConfigNtfEntity } from '../../base/model/socket/wx_chat_config_ntf_entity';
@@ -15,27 +13,22 @@ import { LogoutAction } from '../../base/redux/logout_epic';
 import { SocketStarter } from '../../base/socket/client/socket_starter';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { AppUtils } from '../../base/utils/app_utils';
-import { KickOutUtils } from '../../base/utils/kick_out_utils';
-import { LocalNtfHelper } from '../../base/utils/local_ntf_helper';
-import { LocalNtfUtils } from '../../base/utils/local_ntf_utils';
-import { homeMenu } from '../../base/widget/app_bar/zu_app_bar_icon';
 import { Button1Dialog } from '../../base/widget/dialog/common/button1_dialog';
 import { Button2Dialog } from '../../base/widget/dialog/common/button2_dialog';
 import { DialogUtils, type DialogHandle } from '../../base/widget/dialog/dialog_utils';
 import { ZuHomeScaffold } from '../../base/widget/home_scaffold/zu_home_scaffold';
 import type { ZuHomeBottomNavigationBarItem } from '../../base/widget/home_scaffold/zu_home_bottom_navigation_bar';
-import { ZuImage } from '../../base/widget/zu_image';
-import { userCurrSource } from '../../base/widget/zu_user_curr_builder';
 import { platform } from '../../platform/ports/platform';
-import { useAppConfirmHooks } from '../app/use_app_confirm_dialog';
 import { ChatPage } from './chat/chat_page';
-import { HomeAttachDialog } from './chat/home_attach_dialog';
 import { HomeBloc, homeHooks } from './home_bloc';
 import { homeInitState, HomeInitState, rootHome } from './home_init_state';
 import { HomePlaceholderPage, HomeWebTabPage } from './home_placeholder_page';
 import { buildCustomTabs, homeTabs, type HomeCustomTab, type HomeTabSpec } from './home_tabs';
+import { homePageRouteName, openHomePage } from './home_open';
 
 export { homeHooks };
+// Kept here too for those that already load the home screen.
+export { installHomeHooks } from './home_hooks';
 
 /** After the next frame (or at once where there are no frames). */
 function afterFrame(run: () => void): void {
@@ -81,11 +74,11 @@ export interface HomePageProps {
  * (kick-out, calls, badges, notifications).
  */
 export class HomePage extends ZuState<HomePageProps> {
-  static readonly routeName = 'HomePage';
+  static readonly routeName = homePageRouteName;
 
   /** Replaces the whole stack with the home screen; true on a cold start, false right after a login. */
   static open(shouldCheckInit = true): Promise<unknown> {
-    return ZuGlobal.navigator.replaceAll(HomePage.routeName, shouldCheckInit);
+    return openHomePage(shouldCheckInit);
   }
 
   private readonly bloc = new HomeBloc();
@@ -283,26 +276,3 @@ export class HomePage extends ZuState<HomePageProps> {
   }
 }
 
-/** The home screen's parts of shared hooks: the add menu, the kick-out notice's guard, notifications, the user record. */
-export function installHomeHooks(): void {
-  homeMenu.show = (anchor) => HomeAttachDialog.show(anchor);
-  KickOutUtils.ui = { ...KickOutUtils.ui, isHomeMounted: () => rootHome.context !== null };
-  LocalNtfHelper.ui = {
-    // Only its button counts as confirmed; a tap beside it closes it unconfirmed.
-    showInstructions: async (_context, texts) => {
-      let handle: DialogHandle<boolean> | null = null;
-      handle = DialogUtils.open<boolean>(() => <Button1Dialog title={texts.title} content={texts.content} positiveText={texts.button} positivePressed={() => handle?.close(true)} />, {
-        barrierDismissible: true,
-      });
-      return (await handle.result) === true;
-    },
-  };
-  useAppConfirmHooks.afterConsent = async () => {
-    await LocalNtfHelper.instance.init();
-    await LocalNtfHelper.instance.initState();
-  };
-  // A notification shows the sender's avatar when the picture is cached already.
-  LocalNtfUtils.cachedImagePath = (url) => ZuImage.getCachedImagePath(url);
-  userCurrSource.queryCached = () => UserCurrDao.instance.query_currModel();
-  userCurrSource.request = () => new UserCurrReq().request();
-}

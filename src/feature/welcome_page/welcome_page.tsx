@@ -8,7 +8,7 @@ import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { platform } from '../../platform/ports/platform';
 import { LoginPage } from '../account/login_page';
 import { SelectEnterprisePage } from '../account/select_enterprise_page';
-import { HomePage } from '../home/home_page';
+import { openHomePage } from '../home/home_open';
 import { runWelcomeTask, type InitData } from './welcome_task';
 import { UseAppConfirmDialog } from '../app/use_app_confirm_dialog';
 
@@ -94,7 +94,7 @@ class _Bloc extends BaseBloc2<_BlocData> {
     if (data?.isLogin === true) {
       // After the current frame: the home screen replaces the whole stack.
       requestAnimationFrame(() => {
-        if (!this.isClosed) void HomePage.open(true);
+        if (!this.isClosed) void openHomePage(true);
       });
     } else {
       hideLaunchScreen();

@@ -43,7 +43,7 @@ class FakeWorker implements SqliteWorkerLike {
 async function engineWorker(): Promise<FakeWorker> {
   const engine = new SqliteWorkerEngine(await sqlite3InitModule(), null);
   const worker = new FakeWorker();
-  worker.onRequest = (request) => worker.post(engine.handle(request));
+  worker.onRequest = (request) => void Promise.resolve(engine.handle(request)).then((response) => worker.post(response));
   worker.post({ ready: true, persistent: true });
   return worker;
 }
@@ -72,6 +72,65 @@ describe('BrowserSqlPort through the worker protocol', () => {
       ]),
     ).rejects.toThrow(/UNIQUE/);
     expect(await db.query('SELECT label FROM m')).toEqual([{ label: 'a' }]);
+  });
+
+  it('sends a batch as one request, results in order, stopping at the first failure inside the caller\'s transaction', async () => {
+    const worker = await engineWorker();
+    const ops: string[] = [];
+    const answer = worker.onRequest;
+    worker.onRequest = (request) => {
+      ops.push(request.op);
+      answer(request);
+    };
+    const db = await new BrowserSqlPort({ createWorker: () => worker }).open('b');
+    await db.execute('CREATE TABLE m (id INTEGER PRIMARY KEY, label TEXT UNIQUE)');
+    ops.length = 0;
+    const insert = 'INSERT INTO m (label) VALUES (?)';
+    expect(await db.batch([{ sql: insert, params: ['a'] }, { sql: 'UPDATE m SET label = ? WHERE id = ?', params: ['b', 1] }, { sql: insert, params: ['c'] }])).toEqual([
+      { changes: 1, lastInsertRowid: 1 },
+      { changes: 1, lastInsertRowid: 1 },
+      { changes: 1, lastInsertRowid: 2 },
+    ]);
+    expect(ops).toEqual(['exec', 'batch', 'exec']);
+    const seen: string[][] = [];
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.batch([{ sql: insert, params: ['d'] }, { sql: insert, params: ['b'] }, { sql: insert, params: ['e'] }]);
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    seen.push((await db.query<{ label: string }>('SELECT label FROM m ORDER BY id')).map((r) => r.label));
+    // Inside a transaction kept by its caller, the statements before the failure stay run and those after never ran.
+    await db.transaction(async (tx) => {
+      await tx.batch([{ sql: insert, params: ['f'] }, { sql: insert, params: ['b'] }, { sql: insert, params: ['g'] }]).catch(() => undefined);
+    });
+    seen.push((await db.query<{ label: string }>('SELECT label FROM m ORDER BY id')).map((r) => r.label));
+    expect(seen).toEqual([
+      ['b', 'c'],
+      ['b', 'c', 'f'],
+    ]);
+  });
+
+  it('reuses compiled statements safely: after a failure, a schema change and more texts than the cache holds', async () => {
+    const worker = await engineWorker();
+    const port = new BrowserSqlPort({ createWorker: () => worker });
+    const db = await port.open('c');
+    await db.execute('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const insert = 'INSERT INTO t (k, v) VALUES (?, ?)';
+    await db.run(insert, [1, 'one']);
+    // A failed step and a wrong number of bindings leave the cached statement reusable.
+    await expect(db.run(insert, [2, null])).rejects.toThrow(/NOT NULL/);
+    await expect(db.run(insert, [2])).rejects.toThrow();
+    await db.run(insert, [2, 'two']);
+    // A query left unread does not keep its bindings or its place for the next use.
+    expect(await db.query('SELECT v FROM t WHERE k >= ? ORDER BY k', [1])).toEqual([{ v: 'one' }, { v: 'two' }]);
+    expect(await db.query('SELECT v FROM t WHERE k >= ? ORDER BY k', [2])).toEqual([{ v: 'two' }]);
+    await db.execute('ALTER TABLE t ADD COLUMN w TEXT');
+    expect(await db.query('SELECT * FROM t WHERE k = ?', [1])).toEqual([{ k: 1, v: 'one', w: null }]);
+    for (let i = 0; i < 300; i++) expect(await db.query(`SELECT ${i} AS n, v FROM t WHERE k = ?`, [2])).toEqual([{ n: i, v: 'two' }]);
+    expect(await db.query('SELECT v FROM t WHERE k >= ? ORDER BY k', [1])).toEqual([{ v: 'one' }, { v: 'two' }]);
+    await db.close();
+    const again = await port.open('c');
+    expect(await again.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
   });
 
   it('shares one open database per name, and deletes one', async () => {

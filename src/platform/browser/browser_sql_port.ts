@@ -1,5 +1,5 @@
 import type { SqlConnection } from '../ports/sql_lock';
-import type { SqlDatabase, SqlParams, SqlPort, SqlRow, SqlRunResult } from '../ports/sql_port';
+import type { SqlDatabase, SqlParams, SqlPort, SqlRow, SqlRunResult, SqlStatement } from '../ports/sql_port';
 import { SqlDatabaseRegistry } from '../sql_database_registry';
 import type {
   SqliteWorkerReady,
@@ -150,6 +150,11 @@ class WorkerSqlConnection implements SqlConnection {
 
   run(sql: string, params: SqlParams): Promise<SqlRunResult> {
     return this.client.call({ op: 'run', db: this.db, sql, params: [...params] });
+  }
+
+  // One round trip for the whole batch: a sync writes thousands of rows at once.
+  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    return this.client.call({ op: 'batch', db: this.db, statements });
   }
 
   close(): Promise<void> {

@@ -42,9 +42,16 @@ async function start(): Promise<SqliteWorkerEngine | null> {
 }
 
 const engine = start();
+// Requests are answered strictly in arrival order, also when one of them waits.
+let queue: Promise<unknown> = engine;
 
 scope.addEventListener('message', (event) => {
-  void engine.then((ready) => {
-    if (ready !== null) scope.postMessage(ready.handle(event.data));
-  });
+  const request = event.data;
+  queue = queue
+    .then(async () => {
+      const ready = await engine;
+      if (ready !== null) scope.postMessage(await ready.handle(request));
+    })
+    // An answer that cannot be posted still answers, so its caller does not wait forever.
+    .catch((error: unknown) => scope.postMessage({ id: request.id, ok: false, error: describeError(error) }));
 });

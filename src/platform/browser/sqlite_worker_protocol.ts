@@ -1,4 +1,4 @@
-import type { SqlParams, SqlRow, SqlRunResult } from '../ports/sql_port';
+import type { SqlParams, SqlRow, SqlRunResult, SqlStatement } from '../ports/sql_port';
 
 /**
  * The messages between the page and the SQLite worker. The page sends
@@ -9,7 +9,8 @@ import type { SqlParams, SqlRow, SqlRunResult } from '../ports/sql_port';
 export type SqliteWorkerRequest =
   | { id: number; op: 'open' | 'close' | 'delete'; db: string }
   | { id: number; op: 'exec'; db: string; sql: string }
-  | { id: number; op: 'query' | 'run'; db: string; sql: string; params: SqlParams };
+  | { id: number; op: 'query' | 'run'; db: string; sql: string; params: SqlParams }
+  | { id: number; op: 'batch'; db: string; statements: readonly SqlStatement[] };
 
 export interface SqliteWorkerResults {
   open: void;
@@ -18,6 +19,7 @@ export interface SqliteWorkerResults {
   exec: void;
   query: SqlRow[];
   run: SqlRunResult;
+  batch: SqlRunResult[];
 }
 
 export interface SqliteWorkerError {

@@ -1,5 +1,4 @@
-import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlConnection } from '../ports/sql_lock';
 import type { SqlDatabase, SqlParams, SqlPort, SqlRow, SqlRunResult, SqlValue } from '../ports/sql_port';
 import { SqlDatabaseRegistry } from '../sql_database_registry';
@@ -57,42 +56,49 @@ class CapacitorSqlConnection implements SqlConnection {
 
 /** Native SQLite through @capacitor-community/sqlite, one connection per database. */
 export class CapacitorSqlPort implements SqlPort {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private loaded: Promise<SQLiteConnection> | null = null;
   private readonly databases = new SqlDatabaseRegistry();
   private consistent: Promise<unknown> | null = null;
 
-  // After a reload of the web view the native side may still hold connections
-  // this page does not know of; the plugin drops them when asked to check.
-  private checkConnections(): Promise<unknown> {
-    this.consistent ??= this.sqlite.checkConnectionsConsistency().catch(() => undefined);
-    return this.consistent;
+  // The plugin is loaded with the first database, so the browser build,
+  // which never uses it, does not carry it in its first chunk.
+  private plugin(): Promise<SQLiteConnection> {
+    this.loaded ??= import('@capacitor-community/sqlite').then(({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite));
+    return this.loaded;
   }
 
-  private async connection(name: string): Promise<SQLiteDBConnection> {
-    await this.checkConnections();
-    const known = (await this.sqlite.isConnection(name, false)).result === true;
-    return known
-      ? this.sqlite.retrieveConnection(name, false)
-      : this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  // After a reload of the web view the native side may still hold connections
+  // this page does not know of; the plugin drops them when asked to check.
+  private async checkConnections(): Promise<SQLiteConnection> {
+    const sqlite = await this.plugin();
+    this.consistent ??= sqlite.checkConnectionsConsistency().catch(() => undefined);
+    await this.consistent;
+    return sqlite;
+  }
+
+  private async connection(sqlite: SQLiteConnection, name: string): Promise<SQLiteDBConnection> {
+    const known = (await sqlite.isConnection(name, false)).result === true;
+    return known ? sqlite.retrieveConnection(name, false) : sqlite.createConnection(name, false, 'no-encryption', 1, false);
   }
 
   open(name: string): Promise<SqlDatabase> {
     return this.databases.open(name, async () => {
-      const conn = await this.connection(name);
+      const sqlite = await this.checkConnections();
+      const conn = await this.connection(sqlite, name);
       await conn.open();
-      return new CapacitorSqlConnection(this.sqlite, conn, name);
+      return new CapacitorSqlConnection(sqlite, conn, name);
     });
   }
 
   async deleteDatabase(name: string): Promise<void> {
     await this.databases.closeIfOpen(name);
-    await this.checkConnections();
-    if ((await this.sqlite.isDatabase(name)).result !== true) return;
-    const conn = await this.connection(name);
+    const sqlite = await this.checkConnections();
+    if ((await sqlite.isDatabase(name)).result !== true) return;
+    const conn = await this.connection(sqlite, name);
     try {
       await conn.delete();
     } finally {
-      await this.sqlite.closeConnection(name, false);
+      await sqlite.closeConnection(name, false);
     }
   }
 }

@@ -1,5 +1,4 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { Cookie } from 'tough-cookie';
 import { SpUtils } from '../../storage/sp_utils';
 import type { HttpInterceptor } from './http_interceptor';
 import { setCookieHeaders } from './http_interceptor';
@@ -16,6 +15,8 @@ export class TokenInterceptors implements HttpInterceptor {
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     try {
       this.token ??= await SpUtils.getToken();
+      // Loaded on first use, like the cookie jar, so the first screen does not wait for the cookie library.
+      const { Cookie } = await import('tough-cookie');
       const cookie = this.token === null ? undefined : Cookie.parse(this.token);
       if (cookie !== undefined && cookie.key !== '') config.headers.set('cookie', `${cookie.key}=${cookie.value}`);
     } catch {
@@ -30,6 +31,7 @@ export class TokenInterceptors implements HttpInterceptor {
       if (headers.length === 0) return response;
       this.tokenName ??= await SpUtils.getTokenName();
       if (this.tokenName === null) return response;
+      const { Cookie } = await import('tough-cookie');
       for (const text of headers) {
         const cookie = Cookie.parse(text);
         if (cookie !== undefined && cookie.key === this.tokenName) {

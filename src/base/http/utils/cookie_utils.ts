@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
-import { CookieJar } from 'tough-cookie';
+import type { CookieJar } from 'tough-cookie';
 import { platform } from '../../../platform/ports/platform';
 import { QevConfig } from '../../config/qev_config';
 import { fromBase64, toBase64 } from '../../utils/base64_utils';
@@ -48,9 +48,13 @@ export class PersistentCookieJar {
     private jar: CookieJar,
     private readonly file: string,
     private readonly key: Uint8Array,
+    private readonly emptyJar: () => CookieJar,
   ) {}
 
   static async open(folder: string): Promise<PersistentCookieJar> {
+    // The cookie library (with its list of public domains) is loaded with the
+    // jar, by the first request, not with the app's first screen.
+    const { CookieJar } = await import('tough-cookie');
     const files = platform().files;
     await files.mkdir(folder);
     const file = folder.replace(/\/+$/, '') + '/' + JAR_FILE;
@@ -65,7 +69,7 @@ export class PersistentCookieJar {
         // A file that cannot be opened (another key, damage) is an empty jar; the next change rewrites it.
       }
     }
-    return new PersistentCookieJar(jar, file, key);
+    return new PersistentCookieJar(jar, file, key, () => new CookieJar());
   }
 
   /** The "cookie" header text for a URL; "" when no cookie applies. */
@@ -90,7 +94,7 @@ export class PersistentCookieJar {
 
   /** Deletes every cookie, in memory and in the file. */
   async deleteAll(): Promise<void> {
-    this.jar = new CookieJar();
+    this.jar = this.emptyJar();
     await this.persist();
   }
 

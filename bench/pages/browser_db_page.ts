@@ -1,0 +1,143 @@
+// A page built only for the browser database benchmark: the app's own SQL port (its worker, its
+// lock, the conversation table's own statements) against the bare engine in a worker of its own.
+import { ChatDao } from '../../src/base/db/dao/chat_dao';
+import { CHAT_CREATE } from '../../src/base/db/db_schema';
+import { SynChatChatlist } from '../../src/base/model/http/syn_chat_chatlist';
+import { BrowserSqlPort } from '../../src/platform/browser/browser_sql_port';
+import { DATABASE_PRAGMAS } from '../../src/platform/browser/sqlite_worker_engine';
+import type { SqlDatabase } from '../../src/platform/ports/sql_port';
+
+const BASE = Date.UTC(2024, 0, 1);
+
+function records(count: number, round: number): SynChatChatlist[] {
+  return Array.from({ length: count }, (_, i) => {
+    const r = new SynChatChatlist();
+    r.id = String(1_000_000 + i);
+    r.chatlinkid = r.id;
+    r.chatmode = i % 5 === 0 ? 2 : 1;
+    r.bizid = String(20_000 + i);
+    r.uid = 10_001;
+    r.name = `会话 ${i}`;
+    r.msgresume = `第 ${i} 条消息，第 ${round} 轮`;
+    r.fromnick = `成员${i % 7}`;
+    r.notreadcount = (i + round) % 9;
+    r.topflag = i === 0 ? 1 : 2;
+    r.linkflag = 1;
+    r.sendtime = new Date(BASE - i * 60_000 + round);
+    return r;
+  });
+}
+
+class BareWorker {
+  private readonly worker = new Worker(new URL('./bare_sqlite_worker.ts', import.meta.url), { type: 'module', name: 'bare-sqlite' });
+  private queue: ((data: { ok: boolean; result?: unknown; error?: string }) => void)[] = [];
+
+  constructor() {
+    this.worker.addEventListener('message', (event: MessageEvent<{ ok: boolean; result?: unknown; error?: string }>) => this.queue.shift()?.(event.data));
+  }
+
+  call<T = unknown>(request: object): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this.queue.push((data) => (data.ok ? resolve(data.result as T) : reject(new Error(data.error))));
+      this.worker.postMessage(request);
+    });
+  }
+}
+
+const bare = new BareWorker();
+const port = new BrowserSqlPort();
+const dao = ChatDao.instance;
+let ours: SqlDatabase | null = null;
+let opened = 0;
+
+/** A fresh database of ours with the conversation table, filled with `count` rows. */
+async function openOurs(count: number): Promise<SqlDatabase> {
+  if (ours !== null) await port.deleteDatabase(ours.name);
+  ours = await port.open(`bench_${opened++}.db`);
+  await ours.execute(CHAT_CREATE);
+  await dao.replaceAll(records(count, 0), ours);
+  return ours;
+}
+
+async function openBare(count: number, pragmas: string): Promise<void> {
+  await bare.call({ op: 'open', name: 'bare.db', pragmas, schema: CHAT_CREATE });
+  await bare.call({ op: 'replace', rows: rowsOf(records(count, 0)) });
+}
+
+const rowsOf = (list: SynChatChatlist[]) => list.map((r) => [r.id!, r.toString()] as [string, string]);
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+/** Milliseconds to replace the whole table with `count` conversations, through the app's table code and bare. */
+async function measureReplace(count: number, round: number, pragmas: string = DATABASE_PRAGMAS): Promise<{ ours: number; bare: number }> {
+  const db = await openOurs(count);
+  await openBare(count, pragmas);
+  const list = records(count, round);
+  // The bare engine is handed rows already made into text, as the table code makes them itself.
+  const oursMs = await time(() => dao.replaceAll(list, db));
+  const bareMs = await time(() => bare.call({ op: 'replace', rows: rowsOf(list) }));
+  return { ours: oursMs, bare: bareMs };
+}
+
+/**
+ * Pushed messages' row updates, one committed transaction each, as a pushed
+ * message stores its conversation: updates a second for ours and bare, and
+ * for the bare engine the same writes in one transaction (ms).
+ */
+async function measureUpdates(count: number, updates: number, round: number, pragmas: string = DATABASE_PRAGMAS): Promise<{ ours: number; bare: number; bareOneTransaction: number }> {
+  const db = await openOurs(count);
+  await openBare(count, pragmas);
+  const pushed = Array.from({ length: updates }, (_, i) => {
+    const r = records(1, round + i)[0]!;
+    r.id = String(1_000_000 + ((i * 37) % count));
+    r.chatlinkid = r.id;
+    return r;
+  });
+  const oursMs = await time(async () => {
+    for (const r of pushed) await dao.insertOrUpdate(r, db);
+  });
+  const bareMs = await time(async () => {
+    for (const r of pushed) await bare.call({ op: 'update', id: r.id, data: r.toString() });
+  });
+  const bareOneTransaction = await time(() => bare.call({ op: 'updates', rows: rowsOf(pushed) }));
+  return { ours: (updates / oursMs) * 1000, bare: (updates / bareMs) * 1000, bareOneTransaction };
+}
+
+/** The bare engine alone under other settings: replace in ms, and row updates a second. */
+async function measureBare(count: number, updates: number, round: number, pragmas: string): Promise<{ replace: number; rate: number }> {
+  await openBare(count, pragmas);
+  const list = records(count, round);
+  const replace = await time(() => bare.call({ op: 'replace', rows: rowsOf(list) }));
+  // Texts that differ from the stored ones: SQLite skips writing a row that is rewritten unchanged,
+  // and a commit with nothing to write measures nothing.
+  const changed = records(count, round + 1_000);
+  const ms = await time(async () => {
+    for (let i = 0; i < updates; i++) {
+      const r = changed[(i * 37) % count]!;
+      await bare.call({ op: 'update', id: r.id, data: r.toString() });
+    }
+  });
+  return { replace, rate: (updates / ms) * 1000 };
+}
+
+/** The journal mode the bare engine's database reports under those settings. */
+async function bareMode(pragmas: string): Promise<string> {
+  await openBare(10, pragmas);
+  return String(await bare.call<unknown[]>({ op: 'mode' }));
+}
+
+/** Milliseconds of a fixed busy loop on the page and in a worker: shows whether the worker is slowed with the page. */
+async function spin(millis: number): Promise<{ page: number; worker: number }> {
+  let x = 0;
+  const t0 = performance.now();
+  for (let i = 0; i < millis * 200_000; i++) x = (x * 31 + i) | 0;
+  const page = performance.now() - t0 + (x === 0.5 ? 1 : 0);
+  const [worker] = await bare.call<[number, number]>({ op: 'spin', millis });
+  return { page, worker };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { measureReplace, measureUpdates, measureBare, bareMode, spin, pragmas: DATABASE_PRAGMAS };
