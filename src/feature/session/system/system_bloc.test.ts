@@ -1,5 +1,5 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../../base/bus/event_bus';
 import { QevConfig } from '../../../base/config/qev_config';
 import { DioUtils } from '../../../base/http/core/dio_utils';
@@ -43,8 +43,12 @@ const settle = async (): Promise<void> => {
 
 /** Answers the oldest unanswered list request for that page. */
 async function answerPage(n: number, envelope: unknown): Promise<void> {
-  const call = calls.find((c) => c.path === LIST && Number(c.params.get('pageNumber')) === n && !answered.has(c));
-  if (call === undefined) throw new Error(`no open request for page ${n}`);
+  // The first request of a run also loads the cookie library, so it may leave a few turns later.
+  const call = await vi.waitFor(() => {
+    const open = calls.find((c) => c.path === LIST && Number(c.params.get('pageNumber')) === n && !answered.has(c));
+    if (open === undefined) throw new Error(`no open request for page ${n}`);
+    return open;
+  });
   answered.add(call);
   call.answer(envelope);
   await settle();
