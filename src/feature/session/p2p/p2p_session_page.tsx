@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { QevConfig } from '../../../base/config/qev_config';
 import { tr } from '../../../base/i18n/app_i18n';
 import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
@@ -6,12 +6,11 @@ import { BlocBuilder } from '../../../base/page/bloc_builder';
 import { ZuGlobal } from '../../../base/page/zu_global';
 import { ZuAppBar } from '../../../base/widget/app_bar/zu_app_bar';
 import { ZuChatMoreIcon } from '../../../base/widget/app_bar/zu_app_bar_icon';
-import { argb } from '../../../base/widget/zu_colors';
 import { ZuScaffold } from '../../../base/widget/zu_scaffold';
 import { ZuUserCurrBuilder } from '../../../base/widget/zu_user_curr_builder';
 import type { PanelSend } from '../core/panel/panel_bloc';
 import { FWChatType, PanelWidget } from '../core/panel/panel_widget';
-import type { SessionBackground } from '../core/session_background';
+import { SessionBackgroundView } from '../core/session_background_view';
 import { SessionShareData } from '../core/session_data';
 import { SessionItemList } from '../core/session_item_list';
 import { SessionShareWidget } from '../core/session_scope';
@@ -30,17 +29,6 @@ export const p2pSessionInfoPageRouteName = 'P2PSessionInfoPage';
 /** Whether the viewer sees online states: the server shows them to everyone, or the viewer is privileged. */
 export function showsOnlineLine(onlineBtn: boolean, user: UserCurrEntity | null): boolean {
   return onlineBtn || (user?.level ?? 0) >= 2;
-}
-
-/** The conversation's background, drawn under the whole screen. */
-function SessionBackgroundView({ background }: { background: SessionBackground | null }): ReactNode {
-  const url = useMemo(() => (background?.kind === 'image' ? URL.createObjectURL(new Blob([background.bytes as BlobPart])) : null), [background]);
-  useEffect(() => () => {
-    if (url !== null) URL.revokeObjectURL(url);
-  }, [url]);
-  if (background === null || background.kind === 'transparent') return null;
-  const style = background.kind === 'color' ? { background: argb(background.argb) } : { backgroundImage: `url("${url}")`, backgroundSize: 'cover', backgroundPosition: 'center' };
-  return <div data-testid="session-background" style={{ position: 'absolute', inset: 0, ...style }} />;
 }
 
 /**
