@@ -175,9 +175,8 @@ export class GroupSessionPage extends SessionState<GroupSessionPageProps> {
         };
         await handle.result;
       } finally {
+        // A notice that changed meanwhile is checked at the next redraw.
         this.noticeCheck = false;
-        // A notice that changed while the dialog was up is checked with the next redraw.
-        if (this.mounted) this.bloc.notifyDataChanged();
       }
     })();
   }

@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { simControl } from '../test/support/sim_control';
+
+const app = useAppUnderTest();
+
+const OWNER = { uid: 10001, loginname: 'demo1', nick: '演示一' };
+const MEMBER = { uid: 10002, loginname: 'demo2', nick: '演示二' };
+const THIRD = { uid: 10003, loginname: 'demo3' };
+
+function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  return simControl(app.server, name, body);
+}
+
+interface SimGroup {
+  groupid: string;
+  chatlinkid: string;
+  name: string;
+  members: number[];
+  settings: Record<string, number>;
+}
+
+/** The demo group as the server starts with it: the owner and two members. */
+async function demoGroup(): Promise<SimGroup> {
+  const made = await control('messages/group', { name: '演示群', members: [OWNER.uid, MEMBER.uid, THIRD.uid] });
+  const groups = (await control('groups')).groups as SimGroup[];
+  const group = groups.find((g) => g.groupid === made.groupid);
+  if (group === undefined) throw new Error('the group was not made');
+  return group;
+}
+
+const opened: OpenedPage[] = [];
+
+async function signedIn(user: { loginname: string }): Promise<OpenedPage> {
+  const o = await signedInPage(app, user.loginname);
+  await o.page.locator('[data-page="HomePage"]').waitFor();
+  await o.page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
+  opened.push(o);
+  return o;
+}
+
+const screen = (page: Page) => page.locator('[data-page="GroupSessionPage"]');
+const texts = (page: Page) => page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"] [data-testid="msg-text"]').allTextContents();
+const dialog = (page: Page) => page.locator('[data-testid="button1-dialog"]');
+
+/** Opens the group from its row of the Chats tab, as a user would. */
+async function openFromChats(page: Page, group: SimGroup): Promise<void> {
+  await page.locator(`[data-testid="chat-item"][data-chat-link-id="${group.chatlinkid}"]`).click();
+  await page.locator(`[data-page="GroupSessionPage"][data-chat-link-id="${group.chatlinkid}"]`).waitFor();
+  await page.locator('[data-page="GroupSessionPage"] [data-testid="session-list"]').waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.locator('[data-testid="panel-input"]').click();
+  await page.keyboard.type(text);
+  await page.locator('[data-testid="panel-send"]').click();
+}
+
+beforeEach(() => {
+  app.server.reset();
+});
+
+afterEach(async () => {
+  for (const o of opened.splice(0)) {
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  }
+});
+
+describe('the group conversation', () => {
+  it('the owner sees the title, the member count and the notice; the dialog comes once per newer notice', async () => {
+    const group = await demoGroup();
+    await control('groups/notice', { groupid: group.groupid, notice: '周五下午三点开会' });
+    const owner = await signedIn(OWNER);
+    await openFromChats(owner.page, group);
+    const bar = owner.page.locator('[data-testid="group-session-app-bar"]');
+    await expect.poll(() => bar.locator('[data-testid="zu-app-bar-title"]').textContent()).toBe('演示群');
+    // The members the conversation counts, and those the group adds to its shown count.
+    await expect.poll(() => bar.textContent()).toBe(`演示群(${group.members.length + (group.settings.xjoinnum ?? 0)})`);
+    await owner.page.locator('[data-testid="group-notice-bar"]', { hasText: '周五下午三点开会' }).waitFor();
+    await dialog(owner.page).waitFor();
+    expect(await dialog(owner.page).locator('[data-testid="dialog-title"]').textContent()).toBe('群公告');
+    expect(await dialog(owner.page).locator('[data-testid="dialog-content"]').inputValue()).toBe('周五下午三点开会');
+    await dialog(owner.page).locator('[data-testid="dialog-confirm"]', { hasText: '我已知晓' }).click();
+    await dialog(owner.page).waitFor({ state: 'detached' });
+    // The member view has its "more" action, and the list leaves room for the bar over its oldest end.
+    await owner.page.locator('[data-page="GroupSessionPage"] [aria-label="more"]').waitFor();
+
+    await owner.page.reload();
+    await owner.page.locator('[data-page="HomePage"], [data-page="GroupSessionPage"]').first().waitFor();
+    if ((await screen(owner.page).count()) === 0) await openFromChats(owner.page, group);
+    await owner.page.locator('[data-testid="group-notice-bar"]').waitFor();
+    await owner.page.waitForTimeout(800);
+    expect(await dialog(owner.page).count()).toBe(0);
+
+    // Published by someone else: the owner's screen reads the group again and redraws with it.
+    await control('groups/notice', { groupid: group.groupid, notice: '改到周六', uid: MEMBER.uid });
+    await owner.page.locator('[data-testid="group-notice-bar"]', { hasText: '改到周六' }).waitFor();
+    await dialog(owner.page).waitFor();
+    expect(await dialog(owner.page).locator('[data-testid="dialog-content"]').inputValue()).toBe('改到周六');
+    await owner.page.screenshot({ path: 'e2e/artifacts/session_group_notice.png' });
+    await dialog(owner.page).locator('[data-testid="dialog-confirm"]', { hasText: '我已知晓' }).click();
+    await dialog(owner.page).waitFor({ state: 'detached' });
+  });
+
+  it('members exchange messages live and in order', async () => {
+    const group = await demoGroup();
+    const owner = await signedIn(OWNER);
+    const member = await signedIn(MEMBER);
+    const third = await signedIn(THIRD);
+    for (const o of [owner, member, third]) await openFromChats(o.page, group);
+    const before = await texts(owner.page);
+
+    await send(owner.page, 'hello <b>group</b>');
+    await send(member.page, '收到');
+    await expect.poll(async () => (await texts(member.page)).length).toBe(before.length + 2);
+    await send(third.page, 'third here');
+    const expected = [...before, 'hello <b>group</b>', '收到', 'third here'];
+    for (const o of [owner, member, third]) await expect.poll(() => texts(o.page)).toEqual(expected);
+    // The sender's own messages on the right, the others' on the left.
+    const last = (page: Page) => page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"]').evaluateAll((els) => els.slice(-3).map((e) => e.getAttribute('data-layout')));
+    expect(await last(owner.page)).toEqual(['right', 'left', 'left']);
+    expect(await last(member.page)).toEqual(['left', 'right', 'left']);
+    expect(await owner.page.locator('[data-testid="msg-text"] b').count()).toBe(0);
+    // Sent texts leave the fields empty.
+    expect(await owner.page.locator('[data-testid="panel-input"]').inputValue()).toBe('');
+    await member.page.screenshot({ path: 'e2e/artifacts/session_group.png' });
+  });
+});
