@@ -127,4 +127,33 @@ describe('the group conversation', () => {
     expect(await owner.page.locator('[data-testid="panel-input"]').inputValue()).toBe('');
     await member.page.screenshot({ path: 'e2e/artifacts/session_group.png' });
   });
+
+  it('role-dependent events use the information the open screen holds; once it closes, each asks the server once', async () => {
+    const group = await demoGroup();
+    const owner = await signedIn(OWNER);
+    await openFromChats(owner.page, group);
+    await owner.page.locator('[data-page="GroupSessionPage"] [aria-label="more"]').waitFor();
+    const groupRequests = async () =>
+      ((await control('requests')).requests as Array<{ path: string }>).filter((r) => /\/chat\/group(\.kyv_x)?$/.test(r.path)).length;
+    // The screen's own details are loaded before the events come.
+    await expect.poll(() => owner.page.locator('[data-testid="group-session-app-bar"]').textContent()).toMatch(/\(\d+\)$/);
+    const held = await groupRequests();
+    const joined = (nick: string) => {
+      const simGroup = app.server.messages.group(group.chatlinkid)!;
+      // As the server announces a newcomer to the members.
+      app.server.messages.groupEvent(simGroup, { from: MEMBER.uid, sysmsgkey: 'join', opernick: MEMBER.nick, tonicks: nick, c: null });
+    };
+    joined('新人甲');
+    await expect.poll(async () => (await owner.page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"]').count()) > 0).toBe(true);
+    await owner.page.waitForTimeout(500);
+    expect(await groupRequests()).toBe(held);
+
+    await owner.page.locator('[data-page="GroupSessionPage"] [data-testid="zu-back-icon"]').click();
+    await screen(owner.page).waitFor({ state: 'detached' });
+    const closed = await groupRequests();
+    joined('新人乙');
+    await expect.poll(() => groupRequests()).toBe(closed + 1);
+    await owner.page.waitForTimeout(500);
+    expect(await groupRequests()).toBe(closed + 1);
+  });
 });
