@@ -156,4 +156,22 @@ describe('the group conversation', () => {
     await owner.page.waitForTimeout(500);
     expect(await groupRequests()).toBe(closed + 1);
   });
+
+  it('without the group details (their request fails) there is no notice bar, no dialog and no role, and messages still flow', async () => {
+    const group = await demoGroup();
+    await control('groups/notice', { groupid: group.groupid, notice: '看不到的公告' });
+    await control('groups/settings', { groupid: group.groupid, dismnum: 1 });
+    const owner = await signedIn(OWNER);
+    await control('fault', { path: '/chat/group', mode: 'fail', times: 10 });
+    await openFromChats(owner.page, group);
+    await owner.page.locator('[data-page="GroupSessionPage"] [aria-label="more"]').waitFor();
+    await send(owner.page, 'still here');
+    await expect.poll(async () => (await texts(owner.page)).at(-1)).toBe('still here');
+    await owner.page.waitForTimeout(500);
+    expect(await owner.page.locator('[data-testid="group-notice-bar"]').count()).toBe(0);
+    expect(await dialog(owner.page).count()).toBe(0);
+    // Without a role the count of a group that hides it is not shown, even to its owner.
+    expect(await owner.page.locator('[data-testid="group-session-app-bar"] [data-testid="zu-app-bar-title"]').textContent()).toBe('演示群');
+    expect(await owner.page.locator('[data-testid="group-session-app-bar"]').textContent()).toBe('演示群');
+  });
 });
