@@ -391,6 +391,30 @@ describe('sending', () => {
   });
 });
 
+describe('the send tracker with group sends', () => {
+  it('a group copy never settles a one-to-one send; after the screen closes the tracker asks for group history itself', async () => {
+    vi.useFakeTimers();
+    await entered();
+    await fire(page([30]));
+    const settled: string[] = [];
+    const sub = eventBus.on(SendSettledEvent).listen((e) => settled.push(`${e.outcome} ${e.draft.text} ${e.mid ?? '-'}`));
+    // A one-to-one send of the same text in a conversation with the same id never takes the group's copy.
+    bloc.tracker.track({ chatLinkId: CHAT, fromUid: String(ME), draft: { text: 'same', rules: [], quote: null }, quotedMid: null, afterMid: null });
+    await fire(msg(31, { f: ME, c: 'same' }));
+    expect(settled).toEqual([]);
+    bloc.tracker.clear();
+    await bloc.sendMessage('left behind');
+    await bloc.dispose();
+    const before = socket.sent.length;
+    await vi.advanceTimersByTimeAsync(SendTuning.copyDeadlineMs);
+    expect(socket.sent.slice(before).map((p) => p.command)).toEqual([SessionCommand.groupMsgReq]);
+    await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [record(32, { f: ME, c: 'left behind' }), record(31)], lastPage: false }));
+    await settle();
+    void sub.cancel();
+    expect(settled).toEqual(['sent left behind 32']);
+  });
+});
+
 describe('what the screen shows', () => {
   const data = (joinnum: number | null) => WxChatItemInfoRespData.fromJson({ joinnum, linkflag: 1 });
   it.each([
