@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Packet } from '../src/base/socket/protocol/packet';
+import type { SimSocketConnection } from '../simulator/socket_service';
 import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { simControl } from '../test/support/sim_control';
 
@@ -173,5 +175,46 @@ describe('the group conversation', () => {
     // Without a role the count of a group that hides it is not shown, even to its owner.
     expect(await owner.page.locator('[data-testid="group-session-app-bar"] [data-testid="zu-app-bar-title"]').textContent()).toBe('演示群');
     expect(await owner.page.locator('[data-testid="group-session-app-bar"]').textContent()).toBe('演示群');
+  });
+
+  it('scrolling up loads older pages without moving the rows in view', async () => {
+    const group = await demoGroup();
+    // Sent as that member's client would: stored, numbered, pushed to every member.
+    const sender = { uid: MEMBER.uid, send: () => 0 } as unknown as SimSocketConnection;
+    for (let i = 1; i <= 65; i++) {
+      app.server.messages.onPacket(sender, new Packet(606, { c: `old ${i}`, at: null, chatlinkid: group.chatlinkid, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: null }));
+    }
+    const owner = await signedIn(OWNER);
+    await openFromChats(owner.page, group);
+    await expect.poll(async () => (await texts(owner.page)).at(-1)).toBe('old 65');
+    const mids = () => owner.page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-mid')!));
+    const topOf = (mid: string) => owner.page.locator(`[data-testid="msg-item"][data-mid="${mid}"]`).evaluate((el) => el.getBoundingClientRect().top);
+    const scroller = owner.page.locator('[data-page="GroupSessionPage"] [data-testid="session-list"]');
+    // History requests are held at the server, so the view can be measured while one is under way.
+    const messages = app.server.messages;
+    const route = messages.onPacket.bind(messages);
+    const held: Array<() => void> = [];
+    messages.onPacket = (c, p) => (p.command === 620 ? void held.push(() => route(c, p)) : route(c, p));
+    let loads = 0;
+    try {
+      for (;;) {
+        await scroller.evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollTo({ top: 0 }));
+        if ((await owner.page.locator('[data-testid="session-load-more"]').count()) === 0) break;
+        await expect.poll(() => held.length).toBe(1);
+        const [topMid] = await mids();
+        const before = await topOf(topMid!);
+        held.shift()!();
+        await expect.poll(async () => (await mids())[0] !== topMid).toBe(true);
+        loads++;
+        expect([loads, Math.round((await topOf(topMid!)) - before)]).toEqual([loads, 0]);
+        await owner.page.locator('[data-testid="session-load-more"][data-busy="true"]').waitFor({ state: 'detached' });
+        if (loads > 5) throw new Error('more pages than the history holds');
+      }
+    } finally {
+      messages.onPacket = route;
+      for (const release of held.splice(0)) release();
+    }
+    expect(loads).toBeGreaterThanOrEqual(2);
+    expect((await texts(owner.page))[0]).toBe('old 1');
   });
 });
