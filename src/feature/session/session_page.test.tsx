@@ -43,4 +43,18 @@ describe('the conversation route', () => {
     expect(host.querySelector('textarea, input')).toBeNull();
     expect(host.querySelector('[data-page="UnknownSessionPage"]')).toBeNull();
   });
+
+  it.each([
+    ['the name it was opened with', 'Team', 'Team'],
+    ['the generic title without one', null, '群聊'],
+  ])('shows the group conversation for a group argument, titled with %s; no messages nor action before membership is known', (_, name, title) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    act(() => root!.render(<SessionPage arg={SessionArg.groupOf('77', name)} />));
+    expect(host.querySelector('[data-page="GroupSessionPage"] [data-testid="zu-app-bar-title"]')?.textContent).toBe(title);
+    expect(host.querySelector('[data-page="GroupSessionPage"] [aria-label="more"]')).toBeNull();
+    expect(host.querySelector('[data-testid="group-notice-bar"]')).toBeNull();
+    expect(host.querySelector('[data-page="UnknownSessionPage"]')).toBeNull();
+  });
 });

@@ -4,6 +4,7 @@ import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuUserCurrBuilder } from '../../base/widget/zu_user_curr_builder';
 import { SessionArg, SessionType } from './core/session_arg';
+import { GroupSessionPage } from './group/group_session_page';
 import { P2PSessionPage } from './p2p/p2p_session_page';
 import { SystemSessionPage } from './system/system_session_page';
 
@@ -35,10 +36,11 @@ export class SessionPage extends ZuState<{ arg: unknown }> {
     switch (arg?.type) {
       case SessionType.p2p:
         return <P2PSessionPage chatLinkId={arg.chatLinkId} uid={arg.uid} name={arg.name} />;
+      case SessionType.group:
+        return <GroupSessionPage chatLinkId={arg.chatLinkId} groupId={arg.groupId} name={arg.name} />;
       case SessionType.system:
         return <SystemSessionPage />;
       default:
-        // The group screen is not part of this version yet.
         return <UnknownSessionPage />;
     }
   }

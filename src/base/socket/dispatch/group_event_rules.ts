@@ -42,6 +42,14 @@ export type GroupEventVerdict = 'shown' | 'hidden' | 'listRefresh';
 export class GroupEventRules {
   static openGroup: OpenGroup | null = null;
 
+  /** The verdict of each event the rules applied to, read by the screen when the event reaches the bus. */
+  private static verdicts = new WeakMap<WxGroupChatNtfEntity, GroupEventVerdict>();
+
+  /** What the rules decided for that event; null when they did not apply to it (or have not yet). */
+  static verdictOf(m: WxGroupChatNtfEntity): GroupEventVerdict | null {
+    return GroupEventRules.verdicts.get(m) ?? null;
+  }
+
   /** The information of another group than the open one's; none when the request fails. */
   static loadGroupInfo: (groupId: string) => Promise<GroupVisibilityInfo | null> = requestGroupInfo;
 
@@ -66,6 +74,12 @@ export class GroupEventRules {
    * the server instead.
    */
   static async apply(m: WxGroupChatNtfEntity): Promise<GroupEventVerdict | null> {
+    const verdict = await GroupEventRules.decide(m);
+    if (verdict !== null) GroupEventRules.verdicts.set(m, verdict);
+    return verdict;
+  }
+
+  private static async decide(m: WxGroupChatNtfEntity): Promise<GroupEventVerdict | null> {
     const key = m.sysmsgkey;
     if (key === null || !ROLE_DEPENDENT_GROUP_KEYS.has(key)) return null;
     const held = GroupEventRules.openGroup?.groupInfo ?? null;
@@ -83,6 +97,7 @@ export class GroupEventRules {
 
   static resetForTest(): void {
     GroupEventRules.openGroup = null;
+    GroupEventRules.verdicts = new WeakMap();
     GroupEventRules.loadGroupInfo = requestGroupInfo;
   }
 }

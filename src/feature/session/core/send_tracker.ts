@@ -5,6 +5,9 @@ import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat
 import { WxFriendErrorNtfEntity } from '../../../base/model/socket/wx_friend_error_ntf_entity';
 import { WxFriendMsgReqEntity } from '../../../base/model/socket/wx_friend_msg_req_entity';
 import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
+import { WxGroupChatNtfEntity } from '../../../base/model/socket/wx_group_chat_ntf_entity';
+import { WxGroupMsgReqEntity } from '../../../base/model/socket/wx_group_msg_req_entity';
+import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_resp_entity';
 import type { UserMsgQuote } from '../../../base/model/user_msg_quote';
 import { Packet } from '../../../base/socket/protocol/packet';
 import { SpUtils } from '../../../base/storage/sp_utils';
@@ -67,9 +70,12 @@ export interface PageMark {
   readonly seq: number;
 }
 
+/** A message as the server holds it, of a one-to-one conversation or of a group. */
+export type ChatRecord = WxFriendChatNtfEntity | WxGroupChatNtfEntity;
+
 /** One history page as the tracker reads it: records newest first. */
 export interface TrackerPage {
-  readonly records: readonly WxFriendChatNtfEntity[];
+  readonly records: readonly ChatRecord[];
   readonly lastPage: boolean;
 }
 
@@ -93,6 +99,8 @@ export interface TrackedSend {
   quotedMid: string | null;
   /** The newest message the conversation showed when it left: the server's copy is newer than that. */
   afterMid: string | null;
+  /** A group conversation: its copy comes as a group message, its pages as group history. */
+  group?: boolean;
 }
 
 interface Entry extends TrackedSend {
@@ -117,8 +125,9 @@ export function mergeDraftText(restored: string, current: string): string {
 const trackers = new WeakMap<SessionSocket, SendTracker>();
 
 /**
- * The pending one-to-one sends. A message counts as sent only when the
- * server's copy of it comes back (603 of the user's own message, matched in
+ * The pending sends of one-to-one and group conversations. A message counts
+ * as sent only when the server's copy of it comes back (603 or 607 of the
+ * user's own message, matched in
  * order per conversation) or the server refuses it (701). Otherwise a
  * history page decides, one asked after the send on its own connection or
  * on a later one, read back as far as the send: the message is there, or it
@@ -148,6 +157,8 @@ export class SendTracker {
   private knownMids: string[] = [];
   /** Copies matched to sends that had already failed: recent texts, so a late copy does not settle a later send. */
   private failedTexts: Array<{ chatLinkId: string; text: string }> = [];
+  /** Conversations whose sends were group messages, so their pages are asked for as group history. */
+  private readonly groupChats = new Set<string>();
 
   private constructor(
     private readonly socket: SessionSocket,
@@ -209,7 +220,7 @@ export class SendTracker {
    * it: an answer of a request the tracker made before the screen opened is
    * the tracker's, since it was asked before any of the screen's.
    */
-  takeOwnPage(page: WxFriendMsgRespEntity): boolean {
+  takeOwnPage(page: WxFriendMsgRespEntity | WxGroupMsgRespEntity): boolean {
     const queue = page.chatlinkid === null ? undefined : this.ownPages.get(page.chatlinkid);
     const resolve = queue?.shift();
     if (resolve === undefined) return false;
@@ -220,6 +231,7 @@ export class SendTracker {
   /** A message was written to the socket while the connection was handshaken: from now on its fate is tracked. */
   track(send: TrackedSend): void {
     this.listen();
+    if (send.group === true) this.groupChats.add(send.chatLinkId);
     const entry: Entry = { ...send, connection: this.connectionCount, seq: ++this.seq, probed: false, open: true, timer: null };
     entry.timer = ZuTimer.after(this.deadlineMs, () => this.expire(entry));
     this.entries.push(entry);
@@ -234,7 +246,7 @@ export class SendTracker {
    * send is never given back because more messages than a page holds
    * arrived after it.
    */
-  async onNewestPage(chatLinkId: string, records: readonly WxFriendChatNtfEntity[], mark: PageMark, lastPage = false): Promise<void> {
+  async onNewestPage(chatLinkId: string, records: readonly ChatRecord[], mark: PageMark, lastPage = false): Promise<void> {
     if (!this.entries.some((e) => this.tells(e, chatLinkId, mark))) return;
     const all = [...records];
     let complete = lastPage || records.length === 0;
@@ -263,7 +275,7 @@ export class SendTracker {
    * conversation showed when it left, so an absent copy means the server
    * does not have it.
    */
-  private knowsEnough(records: readonly WxFriendChatNtfEntity[], chatLinkId: string, mark: PageMark): boolean {
+  private knowsEnough(records: readonly ChatRecord[], chatLinkId: string, mark: PageMark): boolean {
     const oldest = records.at(-1)?.mid ?? null;
     const waiting = this.entries.filter((e) => this.tells(e, chatLinkId, mark));
     const copies = this.match(waiting, records);
@@ -273,7 +285,7 @@ export class SendTracker {
   }
 
   /** The copy of each send among the records (newest first), in order: the mid, or null when it is not there. */
-  private match(waiting: readonly Entry[], records: readonly WxFriendChatNtfEntity[]): Array<string | null> {
+  private match(waiting: readonly Entry[], records: readonly ChatRecord[]): Array<string | null> {
     // Oldest first, as the sends left.
     const oldestFirst = [...records].reverse();
     const claimed = new Set<string>(this.knownMids);
@@ -291,7 +303,7 @@ export class SendTracker {
     });
   }
 
-  private decide(chatLinkId: string, records: readonly WxFriendChatNtfEntity[], mark: PageMark): void {
+  private decide(chatLinkId: string, records: readonly ChatRecord[], mark: PageMark): void {
     // Looked up again: a copy may have settled some while older pages were read.
     const waiting = this.entries.filter((e) => this.tells(e, chatLinkId, mark));
     const copies = this.match(waiting, records);
@@ -321,7 +333,8 @@ export class SendTracker {
       const queue = this.ownPages.get(chatLinkId) ?? [];
       this.ownPages.set(chatLinkId, queue);
       queue.push(resolve);
-      const body = new WxFriendMsgReqEntity();
+      const group = this.groupChats.has(chatLinkId);
+      const body = group ? new WxGroupMsgReqEntity() : new WxFriendMsgReqEntity();
       body.chatlinkid = chatLinkId;
       body.startmid = startMid;
       const unsent = () => {
@@ -329,7 +342,7 @@ export class SendTracker {
         if (at >= 0) queue.splice(at, 1);
         resolve(null);
       };
-      void this.socket.send(new Packet(SessionCommand.friendMsgReq, body)).then((sent) => sent || unsent(), unsent);
+      void this.socket.send(new Packet(group ? SessionCommand.groupMsgReq : SessionCommand.friendMsgReq, body)).then((sent) => sent || unsent(), unsent);
     });
   }
 
@@ -340,6 +353,7 @@ export class SendTracker {
     this.restorers.clear();
     this.failedTexts = [];
     this.knownMids = [];
+    this.groupChats.clear();
     this.dropOwnPages();
     this.quietIfIdle();
   }
@@ -350,9 +364,11 @@ export class SendTracker {
     this.subscriptions = [
       this.socket.onStateChanged((state) => this.onState(state)),
       eventBus.on(WxFriendChatNtfEntity).listen((m) => this.onCopy(m)),
+      eventBus.on(WxGroupChatNtfEntity).listen((m) => this.onCopy(m)),
       eventBus.on(WxFriendErrorNtfEntity).listen((n) => this.onRefusal(n)),
       eventBus.on(HandshakeRespEntity).listen(() => this.askPages()),
       eventBus.on(WxFriendMsgRespEntity).listen((p) => this.onPage(p)),
+      eventBus.on(WxGroupMsgRespEntity).listen((p) => this.onPage(p)),
       // Another user may sign in next: nothing of this one's may reach their drafts.
       eventBus.on(KickOutEvent).listen(() => this.clear()),
       eventBus.on(LogoutEvent).listen(() => this.clear()),
@@ -401,11 +417,15 @@ export class SendTracker {
     e.timer = ZuTimer.after(this.deadlineMs, () => this.expire(e));
   }
 
-  private isOwnCopy(m: WxFriendChatNtfEntity, entry: TrackedSend): boolean {
-    return m.uid !== null && String(m.uid) === entry.fromUid && m.oper !== 9 && m.sendbysys !== 1;
+  private isOwnCopy(m: ChatRecord, entry: TrackedSend): boolean {
+    // A group message is never a one-to-one send's copy, nor the other way round.
+    if ((m instanceof WxGroupChatNtfEntity) !== (entry.group === true)) return false;
+    const sender = m instanceof WxGroupChatNtfEntity ? m.f : m.uid;
+    const recall = m instanceof WxFriendChatNtfEntity && m.oper === 9;
+    return sender !== null && String(sender) === entry.fromUid && !recall && m.sendbysys !== 1;
   }
 
-  private sameContent(m: WxFriendChatNtfEntity, entry: TrackedSend): boolean {
+  private sameContent(m: ChatRecord, entry: TrackedSend): boolean {
     return HtmlUtils.unescape(m.c ?? '') === entry.draft.text && (m.yyfrommsgid ?? null) === entry.quotedMid;
   }
 
@@ -416,7 +436,7 @@ export class SendTracker {
    * is preferred, so a message the user sent from another device, or the
    * late copy of a send that already failed, settles nothing else.
    */
-  private onCopy(m: WxFriendChatNtfEntity): void {
+  private onCopy(m: ChatRecord): void {
     const chatLinkId = m.chatlinkid;
     if (chatLinkId === null) return;
     // The copy of a send that a page already settled.
@@ -458,7 +478,7 @@ export class SendTracker {
     }
   }
 
-  private onPage(page: WxFriendMsgRespEntity): void {
+  private onPage(page: WxFriendMsgRespEntity | WxGroupMsgRespEntity): void {
     const chatLinkId = page.chatlinkid;
     if (chatLinkId === null) return;
     // The screen pairs the answers of its conversation with its requests, and hands over the tracker's.

@@ -7,6 +7,8 @@ import type { Subscription } from '../../../platform/ports/subscription';
 export const SessionCommand = {
   friendChatReq: 602,
   friendMsgReq: 604,
+  groupChatReq: 606,
+  groupMsgReq: 620,
   chatItemInfoReq: 708,
   sessionOperReq: 710,
 } as const;

@@ -1,27 +1,20 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { eventBus } from '../../../base/bus/event_bus';
+import type { ReactNode } from 'react';
 import { QevConfig } from '../../../base/config/qev_config';
 import { tr } from '../../../base/i18n/app_i18n';
-import type { SessionMsg } from '../../../base/model/session_msg';
 import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
-import type { UserMsgQuote } from '../../../base/model/user_msg_quote';
-import { ChatUtils } from '../../../base/model/utils/chat_utils';
 import { BlocBuilder } from '../../../base/page/bloc_builder';
 import { ZuGlobal } from '../../../base/page/zu_global';
-import { ZuState } from '../../../base/page/zu_state';
-import { ValueNotifier } from '../../../base/socket/client/value_notifier';
 import { ZuAppBar } from '../../../base/widget/app_bar/zu_app_bar';
 import { ZuChatMoreIcon } from '../../../base/widget/app_bar/zu_app_bar_icon';
-import { argb } from '../../../base/widget/zu_colors';
 import { ZuScaffold } from '../../../base/widget/zu_scaffold';
 import { ZuUserCurrBuilder } from '../../../base/widget/zu_user_curr_builder';
 import type { PanelSend } from '../core/panel/panel_bloc';
 import { FWChatType, PanelWidget } from '../core/panel/panel_widget';
-import type { SessionBackground } from '../core/session_background';
+import { SessionBackgroundView } from '../core/session_background_view';
 import { SessionShareData } from '../core/session_data';
-import { OnAvatarClickEvent, OnAvatarLongClickEvent } from '../core/session_events';
 import { SessionItemList } from '../core/session_item_list';
 import { SessionShareWidget } from '../core/session_scope';
+import { SessionState } from '../core/session_state';
 import { P2PBloc, type P2PClose } from './p2p_bloc';
 
 export interface P2PSessionPageProps {
@@ -32,22 +25,10 @@ export interface P2PSessionPageProps {
 
 /** The route of the conversation's own info page (its chat link id as argument). */
 export const p2pSessionInfoPageRouteName = 'P2PSessionInfoPage';
-const userInfoPageRouteName = 'UserInfoPage';
 
 /** Whether the viewer sees online states: the server shows them to everyone, or the viewer is privileged. */
 export function showsOnlineLine(onlineBtn: boolean, user: UserCurrEntity | null): boolean {
   return onlineBtn || (user?.level ?? 0) >= 2;
-}
-
-/** The conversation's background, drawn under the whole screen. */
-function SessionBackgroundView({ background }: { background: SessionBackground | null }): ReactNode {
-  const url = useMemo(() => (background?.kind === 'image' ? URL.createObjectURL(new Blob([background.bytes as BlobPart])) : null), [background]);
-  useEffect(() => () => {
-    if (url !== null) URL.revokeObjectURL(url);
-  }, [url]);
-  if (background === null || background.kind === 'transparent') return null;
-  const style = background.kind === 'color' ? { background: argb(background.argb) } : { backgroundImage: `url("${url}")`, backgroundSize: 'cover', backgroundPosition: 'center' };
-  return <div data-testid="session-background" style={{ position: 'absolute', inset: 0, ...style }} />;
 }
 
 /**
@@ -55,17 +36,12 @@ function SessionBackgroundView({ background }: { background: SessionBackground |
  * and online state, and the input panel. Sending shows nothing by itself:
  * the text appears when the server hands it back.
  */
-export class P2PSessionPage extends ZuState<P2PSessionPageProps> {
+export class P2PSessionPage extends SessionState<P2PSessionPageProps> {
   readonly bloc = new P2PBloc();
-  /** The message being replied to; the panel shows it and clears it after a successful send. */
-  readonly quote = new ValueNotifier<UserMsgQuote | null>(null);
   private startTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {
     super.initState();
-    this.subscriptions.push(eventBus.on(OnAvatarClickEvent).listen((e) => void this.onAvatarClick(e.message)));
-    // A long press on an avatar means nothing in a one-to-one conversation.
-    this.subscriptions.push(eventBus.on(OnAvatarLongClickEvent).listen(() => undefined));
     this.bloc.onClose = (how) => this.close(how);
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
@@ -93,18 +69,6 @@ export class P2PSessionPage extends ZuState<P2PSessionPageProps> {
     nav.popUntil((e) => e === mine);
     nav.pop();
   }
-
-  private async onAvatarClick(message: SessionMsg): Promise<void> {
-    if (message.uid === null || message.uid === '') return;
-    await ZuGlobal.navigator.push(userInfoPageRouteName, { uid: String(message.uid) });
-  }
-
-  readonly onTapQuote = (message: SessionMsg): void => {
-    this.quote.value = ChatUtils.getQuoteMsg(message);
-  };
-
-  /** Collecting a picture as a sticker belongs with the image messages, which this screen does not draw yet. */
-  readonly onTapAddEmoji = (): void => undefined;
 
   private readonly onLoadMore = (): Promise<void> => this.bloc.loadMore();
 

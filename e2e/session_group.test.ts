@@ -1,0 +1,220 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Packet } from '../src/base/socket/protocol/packet';
+import type { SimSocketConnection } from '../simulator/socket_service';
+import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { simControl } from '../test/support/sim_control';
+
+const app = useAppUnderTest();
+
+const OWNER = { uid: 10001, loginname: 'demo1', nick: '演示一' };
+const MEMBER = { uid: 10002, loginname: 'demo2', nick: '演示二' };
+const THIRD = { uid: 10003, loginname: 'demo3' };
+
+function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  return simControl(app.server, name, body);
+}
+
+interface SimGroup {
+  groupid: string;
+  chatlinkid: string;
+  name: string;
+  members: number[];
+  settings: Record<string, number>;
+}
+
+/** The demo group as the server starts with it: the owner and two members. */
+async function demoGroup(): Promise<SimGroup> {
+  const made = await control('messages/group', { name: '演示群', members: [OWNER.uid, MEMBER.uid, THIRD.uid] });
+  const groups = (await control('groups')).groups as SimGroup[];
+  const group = groups.find((g) => g.groupid === made.groupid);
+  if (group === undefined) throw new Error('the group was not made');
+  return group;
+}
+
+const opened: OpenedPage[] = [];
+
+async function signedIn(user: { loginname: string }): Promise<OpenedPage> {
+  const o = await signedInPage(app, user.loginname);
+  await o.page.locator('[data-page="HomePage"]').waitFor();
+  await o.page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
+  opened.push(o);
+  return o;
+}
+
+const screen = (page: Page) => page.locator('[data-page="GroupSessionPage"]');
+const texts = (page: Page) => page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"] [data-testid="msg-text"]').allTextContents();
+const dialog = (page: Page) => page.locator('[data-testid="button1-dialog"]');
+
+/** Opens the group from its row of the Chats tab, as a user would. */
+async function openFromChats(page: Page, group: SimGroup): Promise<void> {
+  await page.locator(`[data-testid="chat-item"][data-chat-link-id="${group.chatlinkid}"]`).click();
+  await page.locator(`[data-page="GroupSessionPage"][data-chat-link-id="${group.chatlinkid}"]`).waitFor();
+  await page.locator('[data-page="GroupSessionPage"] [data-testid="session-list"]').waitFor();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.locator('[data-testid="panel-input"]').click();
+  await page.keyboard.type(text);
+  await page.locator('[data-testid="panel-send"]').click();
+}
+
+beforeEach(() => {
+  app.server.reset();
+});
+
+afterEach(async () => {
+  for (const o of opened.splice(0)) {
+    expect(o.errors).toEqual([]);
+    await o.context.close();
+  }
+});
+
+describe('the group conversation', () => {
+  it('the owner sees the title, the member count and the notice; the dialog comes once per newer notice', async () => {
+    const group = await demoGroup();
+    await control('groups/notice', { groupid: group.groupid, notice: '周五下午三点开会' });
+    const owner = await signedIn(OWNER);
+    await openFromChats(owner.page, group);
+    const bar = owner.page.locator('[data-testid="group-session-app-bar"]');
+    await expect.poll(() => bar.locator('[data-testid="zu-app-bar-title"]').textContent()).toBe('演示群');
+    // The members the conversation counts, and those the group adds to its shown count.
+    await expect.poll(() => bar.textContent()).toBe(`演示群(${group.members.length + (group.settings.xjoinnum ?? 0)})`);
+    await owner.page.locator('[data-testid="group-notice-bar"]', { hasText: '周五下午三点开会' }).waitFor();
+    await dialog(owner.page).waitFor();
+    expect(await dialog(owner.page).locator('[data-testid="dialog-title"]').textContent()).toBe('群公告');
+    expect(await dialog(owner.page).locator('[data-testid="dialog-content"]').inputValue()).toBe('周五下午三点开会');
+    await dialog(owner.page).locator('[data-testid="dialog-confirm"]', { hasText: '我已知晓' }).click();
+    await dialog(owner.page).waitFor({ state: 'detached' });
+    // The member view has its "more" action, and the list leaves room for the bar over its oldest end.
+    await owner.page.locator('[data-page="GroupSessionPage"] [aria-label="more"]').waitFor();
+
+    await owner.page.reload();
+    await owner.page.locator('[data-page="HomePage"], [data-page="GroupSessionPage"]').first().waitFor();
+    if ((await screen(owner.page).count()) === 0) await openFromChats(owner.page, group);
+    await owner.page.locator('[data-testid="group-notice-bar"]').waitFor();
+    await owner.page.waitForTimeout(800);
+    expect(await dialog(owner.page).count()).toBe(0);
+
+    // Published by someone else: the owner's screen reads the group again and redraws with it.
+    await control('groups/notice', { groupid: group.groupid, notice: '改到周六', uid: MEMBER.uid });
+    await owner.page.locator('[data-testid="group-notice-bar"]', { hasText: '改到周六' }).waitFor();
+    await dialog(owner.page).waitFor();
+    expect(await dialog(owner.page).locator('[data-testid="dialog-content"]').inputValue()).toBe('改到周六');
+    await owner.page.screenshot({ path: 'e2e/artifacts/session_group_notice.png' });
+    await dialog(owner.page).locator('[data-testid="dialog-confirm"]', { hasText: '我已知晓' }).click();
+    await dialog(owner.page).waitFor({ state: 'detached' });
+  });
+
+  it('members exchange messages live and in order', async () => {
+    const group = await demoGroup();
+    const owner = await signedIn(OWNER);
+    const member = await signedIn(MEMBER);
+    const third = await signedIn(THIRD);
+    for (const o of [owner, member, third]) await openFromChats(o.page, group);
+    const before = await texts(owner.page);
+
+    await send(owner.page, 'hello <b>group</b>');
+    await send(member.page, '收到');
+    await expect.poll(async () => (await texts(member.page)).length).toBe(before.length + 2);
+    await send(third.page, 'third here');
+    const expected = [...before, 'hello <b>group</b>', '收到', 'third here'];
+    for (const o of [owner, member, third]) await expect.poll(() => texts(o.page)).toEqual(expected);
+    // The sender's own messages on the right, the others' on the left.
+    const last = (page: Page) => page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"]').evaluateAll((els) => els.slice(-3).map((e) => e.getAttribute('data-layout')));
+    expect(await last(owner.page)).toEqual(['right', 'left', 'left']);
+    expect(await last(member.page)).toEqual(['left', 'right', 'left']);
+    expect(await owner.page.locator('[data-testid="msg-text"] b').count()).toBe(0);
+    // Sent texts leave the fields empty.
+    expect(await owner.page.locator('[data-testid="panel-input"]').inputValue()).toBe('');
+    await member.page.screenshot({ path: 'e2e/artifacts/session_group.png' });
+  });
+
+  it('role-dependent events use the information the open screen holds; once it closes, each asks the server once', async () => {
+    const group = await demoGroup();
+    const owner = await signedIn(OWNER);
+    await openFromChats(owner.page, group);
+    await owner.page.locator('[data-page="GroupSessionPage"] [aria-label="more"]').waitFor();
+    const groupRequests = async () =>
+      ((await control('requests')).requests as Array<{ path: string }>).filter((r) => /\/chat\/group(\.kyv_x)?$/.test(r.path)).length;
+    // The screen's own details are loaded before the events come.
+    await expect.poll(() => owner.page.locator('[data-testid="group-session-app-bar"]').textContent()).toMatch(/\(\d+\)$/);
+    const held = await groupRequests();
+    const joined = (nick: string) => {
+      const simGroup = app.server.messages.group(group.chatlinkid)!;
+      // As the server announces a newcomer to the members.
+      app.server.messages.groupEvent(simGroup, { from: MEMBER.uid, sysmsgkey: 'join', opernick: MEMBER.nick, tonicks: nick, c: null });
+    };
+    joined('新人甲');
+    await expect.poll(async () => (await owner.page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"]').count()) > 0).toBe(true);
+    await owner.page.waitForTimeout(500);
+    expect(await groupRequests()).toBe(held);
+
+    await owner.page.locator('[data-page="GroupSessionPage"] [data-testid="zu-back-icon"]').click();
+    await screen(owner.page).waitFor({ state: 'detached' });
+    const closed = await groupRequests();
+    joined('新人乙');
+    await expect.poll(() => groupRequests()).toBe(closed + 1);
+    await owner.page.waitForTimeout(500);
+    expect(await groupRequests()).toBe(closed + 1);
+  });
+
+  it('without the group details (their request fails) there is no notice bar, no dialog and no role, and messages still flow', async () => {
+    const group = await demoGroup();
+    await control('groups/notice', { groupid: group.groupid, notice: '看不到的公告' });
+    await control('groups/settings', { groupid: group.groupid, dismnum: 1 });
+    const owner = await signedIn(OWNER);
+    await control('fault', { path: '/chat/group', mode: 'fail', times: 10 });
+    await openFromChats(owner.page, group);
+    await owner.page.locator('[data-page="GroupSessionPage"] [aria-label="more"]').waitFor();
+    await send(owner.page, 'still here');
+    await expect.poll(async () => (await texts(owner.page)).at(-1)).toBe('still here');
+    await owner.page.waitForTimeout(500);
+    expect(await owner.page.locator('[data-testid="group-notice-bar"]').count()).toBe(0);
+    expect(await dialog(owner.page).count()).toBe(0);
+    // Without a role the count of a group that hides it is not shown, even to its owner.
+    expect(await owner.page.locator('[data-testid="group-session-app-bar"] [data-testid="zu-app-bar-title"]').textContent()).toBe('演示群');
+    expect(await owner.page.locator('[data-testid="group-session-app-bar"]').textContent()).toBe('演示群');
+  });
+
+  it('scrolling up loads older pages without moving the rows in view', async () => {
+    const group = await demoGroup();
+    // Sent as that member's client would: stored, numbered, pushed to every member.
+    const sender = { uid: MEMBER.uid, send: () => 0 } as unknown as SimSocketConnection;
+    for (let i = 1; i <= 65; i++) {
+      app.server.messages.onPacket(sender, new Packet(606, { c: `old ${i}`, at: null, chatlinkid: group.chatlinkid, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: null }));
+    }
+    const owner = await signedIn(OWNER);
+    await openFromChats(owner.page, group);
+    await expect.poll(async () => (await texts(owner.page)).at(-1)).toBe('old 65');
+    const mids = () => owner.page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-mid')!));
+    const topOf = (mid: string) => owner.page.locator(`[data-testid="msg-item"][data-mid="${mid}"]`).evaluate((el) => el.getBoundingClientRect().top);
+    const scroller = owner.page.locator('[data-page="GroupSessionPage"] [data-testid="session-list"]');
+    // History requests are held at the server, so the view can be measured while one is under way.
+    const messages = app.server.messages;
+    const route = messages.onPacket.bind(messages);
+    const held: Array<() => void> = [];
+    messages.onPacket = (c, p) => (p.command === 620 ? void held.push(() => route(c, p)) : route(c, p));
+    let loads = 0;
+    try {
+      for (;;) {
+        await scroller.evaluate((el) => (el.querySelector('[data-virtuoso-scroller]') ?? el).scrollTo({ top: 0 }));
+        if ((await owner.page.locator('[data-testid="session-load-more"]').count()) === 0) break;
+        await expect.poll(() => held.length).toBe(1);
+        const [topMid] = await mids();
+        const before = await topOf(topMid!);
+        held.shift()!();
+        await expect.poll(async () => (await mids())[0] !== topMid).toBe(true);
+        loads++;
+        expect([loads, Math.round((await topOf(topMid!)) - before)]).toEqual([loads, 0]);
+        await owner.page.locator('[data-testid="session-load-more"][data-busy="true"]').waitFor({ state: 'detached' });
+        if (loads > 5) throw new Error('more pages than the history holds');
+      }
+    } finally {
+      messages.onPacket = route;
+      for (const release of held.splice(0)) release();
+    }
+    expect(loads).toBeGreaterThanOrEqual(2);
+    expect((await texts(owner.page))[0]).toBe('old 1');
+  });
+});

@@ -1,0 +1,157 @@
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../../platform/node/node_platform';
+import { installHttpTransport } from '../../platform/ports/http_transport_port';
+import { installPlatform } from '../../platform/ports/platform';
+import { eventBus } from '../../base/bus/event_bus';
+import { QevConfig } from '../../base/config/qev_config';
+import { ChatDao } from '../../base/db/dao/chat_dao';
+import { DbManager } from '../../base/db/db_manager';
+import { DioUtils } from '../../base/http/core/dio_utils';
+import { SynChatChatlist } from '../../base/model/http/syn_chat_chatlist';
+import { WxGroupOperNtfEntity } from '../../base/model/socket/wx_group_oper_ntf_entity';
+import { ZuGlobal } from '../../base/page/zu_global';
+import { ZuNavigator } from '../../base/page/zu_navigator';
+import { SpUtils } from '../../base/storage/sp_utils';
+import { GroupSessionInfoBloc } from './group_session_info_bloc';
+import { UserInfoPage } from './user_info_page';
+
+const ME = 1001;
+const GROUP = '77';
+
+let http: string[];
+/** Answers by path; a function answers per call, a promise holds the answer back. */
+let answers: Record<string, unknown>;
+
+const ok = (data: unknown) => ({ ok: true, code: 200, msg: null, data });
+const groupInfo = (role: number, group: Record<string, unknown> = {}) =>
+  ok({ group: { id: GROUP, name: 'g', friendflag: 1, ...group }, groupuser: { grouprole: role }, groupNotice: [] });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  installPlatform(createNodePlatform({ sqlRoot: ':memory:' }));
+  DbManager.resetForTest();
+  ChatDao.resetForTest();
+  QevConfig.reset();
+  await DbManager.init(ME);
+  await SpUtils.saveCurrUid(ME);
+  http = [];
+  answers = {};
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const url = new URL(config.url ?? '');
+    url.searchParams.delete('p_is_android');
+    const path = url.pathname.replace(/^\/vohak/, '').replace(/\.kyv_x$/, '');
+    http.push(`${path}?${url.searchParams.toString()}`);
+    let envelope: unknown = answers[path] ?? { ok: false, code: 500, msg: 'refused', data: null };
+    if (typeof envelope === 'function') envelope = (envelope as () => unknown)();
+    envelope = await envelope;
+    const body = new TextEncoder().encode(JSON.stringify(envelope));
+    const response: AxiosResponse = { data: body.buffer, status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config, request: {} };
+    return response;
+  };
+  installHttpTransport({ adapter });
+  DioUtils.resetForTest();
+  QevConfig.baseUrl = 'http://10.9.8.7:9292';
+});
+
+afterEach(() => {
+  installHttpTransport(null);
+  DioUtils.resetForTest();
+  ZuGlobal.setNavigator(null);
+});
+
+describe('GroupSessionInfoBloc', () => {
+  it('loads pin state, group record, then the first member page; loaded is set without a further notification', async () => {
+    const row = SynChatChatlist.fromJson({ id: '-77', bizid: GROUP, chatmode: 2, topflag: 1 });
+    await ChatDao.instance.insertOrUpdate(row);
+    answers['/chat/group'] = groupInfo(3);
+    answers['/chat/groupUserList'] = ok({ list: [{ uid: 5, grouprole: 1, nick: 'owner' }, { uid: ME, grouprole: 3 }] });
+    const bloc = new GroupSessionInfoBloc();
+    const notified: boolean[] = [];
+    bloc.stream.listen((d) => notified.push(d.loaded));
+    await bloc.init(GROUP);
+    await settle();
+    const data = bloc.mData;
+    expect(http.map((h) => h.split('?')[0])).toEqual(['/chat/group', '/chat/groupUserList']);
+    expect(http[0]).toContain('groupid=77');
+    expect(http[0]).toContain('userflag=1');
+    expect(data).toMatchObject({ groupId: GROUP, isTopChat: true, loaded: true, chatLinkId: '-77' });
+    expect(data.groupInfo?.groupuser?.grouprole).toBe(3);
+    expect(data.groupOwner?.nick).toBe('owner');
+    expect(notified).toEqual([false, false]);
+    await bloc.dispose();
+  });
+
+  it('keeps the held record when an answer lacks the membership or fails, and still finishes loading', async () => {
+    const bloc = new GroupSessionInfoBloc();
+    answers['/chat/group'] = groupInfo(1);
+    await bloc.init(GROUP);
+    answers['/chat/group'] = ok({ group: { id: GROUP } });
+    await bloc.reqGroupInfo();
+    expect(bloc.mData.groupInfo?.groupuser?.grouprole).toBe(1);
+    expect(bloc.mData.groupUsers).toBeNull();
+    expect(bloc.mData.loaded).toBe(true);
+    const failing = new GroupSessionInfoBloc();
+    answers['/chat/group'] = { ok: false, code: 500, msg: 'x', data: null };
+    await failing.init('abc');
+    expect(failing.mData).toMatchObject({ groupInfo: null, loaded: true, chatLinkId: null });
+    await Promise.all([bloc.dispose(), failing.dispose()]);
+  });
+
+  it('an older answer never replaces a newer one', async () => {
+    const bloc = new GroupSessionInfoBloc();
+    bloc.mData.groupId = GROUP;
+    let release!: (v: unknown) => void;
+    answers['/chat/group'] = new Promise((resolve) => (release = resolve));
+    const older = bloc.reqGroupInfo();
+    await settle();
+    answers['/chat/group'] = groupInfo(3);
+    await bloc.reqGroupInfo();
+    release(groupInfo(2));
+    await older;
+    expect(bloc.mData.groupInfo?.groupuser?.grouprole).toBe(3);
+    await bloc.dispose();
+  });
+
+  it('reloads after a member operation of its group only', async () => {
+    const bloc = new GroupSessionInfoBloc();
+    answers['/chat/group'] = groupInfo(2);
+    await bloc.init(GROUP);
+    http = [];
+    eventBus.fire(WxGroupOperNtfEntity.fromJson({ oper: 4, g: '78', chatlinkid: '-78' }));
+    eventBus.fire(WxGroupOperNtfEntity.fromJson({ oper: 9, g: GROUP, chatlinkid: '-77' }));
+    await settle();
+    expect(http).toEqual([]);
+    answers['/chat/group'] = groupInfo(3);
+    eventBus.fire(WxGroupOperNtfEntity.fromJson({ oper: 5, g: GROUP, chatlinkid: '-77' }));
+    for (let i = 0; i < 5; i++) await settle();
+    expect(http.map((h) => h.split('?')[0])).toEqual(['/chat/group', '/chat/groupUserList']);
+    expect(bloc.mData.groupInfo?.groupuser?.grouprole).toBe(3);
+    await bloc.dispose();
+  });
+});
+
+describe('UserInfoPage.checkOpen', () => {
+  const cases: Array<{ name: string; uid: string; group: unknown; friend?: unknown; opens: boolean; asks: string[] }> = [
+    { name: 'own profile, group not asked', uid: String(ME), group: groupInfo(2, { friendflag: 2 }), opens: true, asks: [] },
+    { name: 'plain member, group forbids, a friend', uid: '9', group: groupInfo(2, { friendflag: 2 }), friend: ok(1), opens: true, asks: ['/chat/group', '/chat/isFriend'] },
+    { name: 'plain member, group forbids, not a friend', uid: '9', group: groupInfo(2, { friendflag: 2 }), friend: ok(0), opens: false, asks: ['/chat/group', '/chat/isFriend'] },
+    { name: 'plain member, friendship check fails', uid: '9', group: groupInfo(2, { friendflag: 2 }), opens: false, asks: ['/chat/group', '/chat/isFriend'] },
+    { name: 'owner skips the friendship check', uid: '9', group: groupInfo(1, { friendflag: 2 }), opens: true, asks: ['/chat/group'] },
+    { name: 'group allows adding', uid: '9', group: groupInfo(2, { friendflag: 1 }), opens: true, asks: ['/chat/group'] },
+    { name: 'switch missing', uid: '9', group: groupInfo(2, { friendflag: null }), opens: false, asks: ['/chat/group'] },
+    { name: 'group request fails', uid: '9', group: { ok: false, code: 500, msg: 'x', data: null }, opens: false, asks: ['/chat/group'] },
+  ];
+  it.each(cases)('$name', async ({ uid, group, friend, opens, asks }) => {
+    const nav = new ZuNavigator({ '/': () => null, UserInfoPage: () => null }, () => null);
+    ZuGlobal.setNavigator(nav);
+    void nav.push('/');
+    answers['/chat/group'] = group;
+    if (friend !== undefined) answers['/chat/isFriend'] = friend;
+    void UserInfoPage.checkOpen(GROUP, uid);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(http.map((h) => h.split('?')[0])).toEqual(asks);
+    expect(nav.stack.map((e) => e.name)).toEqual(opens ? ['/', 'UserInfoPage'] : ['/']);
+    if (opens) expect(nav.top?.arg).toEqual({ uid });
+  });
+});

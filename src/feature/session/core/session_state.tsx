@@ -1,0 +1,46 @@
+import { eventBus } from '../../../base/bus/event_bus';
+import type { SessionMsg } from '../../../base/model/session_msg';
+import type { UserMsgQuote } from '../../../base/model/user_msg_quote';
+import { ChatUtils } from '../../../base/model/utils/chat_utils';
+import { ZuState } from '../../../base/page/zu_state';
+import { ValueNotifier } from '../../../base/socket/client/value_notifier';
+import { UserInfoPage } from '../../info/user_info_page';
+import { OnAvatarClickEvent, OnAvatarLongClickEvent } from './session_events';
+
+/**
+ * What every conversation screen has: the reply being written (shown by the
+ * input panel as its quote bar), the reaction to taps and long presses on a
+ * sender's avatar, and the message actions its rows offer.
+ */
+export abstract class SessionState<P> extends ZuState<P> {
+  /** The message being replied to; the panel shows it and clears it after a successful send. */
+  readonly quote = new ValueNotifier<UserMsgQuote | null>(null);
+
+  override initState(): void {
+    super.initState();
+    this.subscriptions.push(eventBus.on(OnAvatarClickEvent).listen((e) => void this.onAvatarClick(e.message).catch(() => undefined)));
+    this.subscriptions.push(eventBus.on(OnAvatarLongClickEvent).listen((e) => this.onAvatarLongClick(e.message)));
+  }
+
+  override dispose(): void {
+    this.quote.value = null;
+    super.dispose();
+  }
+
+  /** Opens the sender's profile; a message without a sender opens nothing. */
+  protected async onAvatarClick(message: SessionMsg): Promise<void> {
+    if (message.uid === null || message.uid === '') return;
+    await UserInfoPage.open({ uid: String(message.uid) });
+  }
+
+  /** A long press on an avatar means nothing unless the screen says otherwise. */
+  protected onAvatarLongClick(_message: SessionMsg): void {}
+
+  /** Replies to the message; one that cannot be quoted clears the reply instead. */
+  readonly onTapQuote = (message: SessionMsg): void => {
+    this.quote.value = ChatUtils.getQuoteMsg(message);
+  };
+
+  /** Collecting a picture as a sticker belongs with the image messages, which no screen draws yet. */
+  readonly onTapAddEmoji = (_message?: SessionMsg): void => undefined;
+}
