@@ -1,3 +1,4 @@
+import { UserInfoPage } from '../../info/user_info_page';
 import { eventBus } from '../../../base/bus/event_bus';
 import type { BaseRequest } from '../../../base/http/core/base_request';
 import { ChangeOwnerReq } from '../../../base/http/request/change_owner_req';
@@ -58,10 +59,10 @@ export interface GroupMemberRef {
   msgId: string | null;
 }
 
-/** Opens a member's profile under the group's rule; the profile screen installs it. */
+/** Opens a member's profile under the group's rule on who may see whom. */
 export type MemberProfileOpener = (groupId: string, uid: string) => Promise<void>;
 
-let profileOpener: MemberProfileOpener | null = null;
+let profileOpener: MemberProfileOpener | null = (groupId, uid) => UserInfoPage.checkOpen(groupId, uid);
 
 /**
  * Member operations of a group, each on one member. The server decides the
@@ -193,7 +194,7 @@ export class GroupOperUtils {
     });
   }
 
-  /** Installs the opener of a member's profile that applies the group's rule on who may see whom. */
+  /** Replaces the opener of a member's profile (tests hand in their own); null opens nothing. */
   static setProfileOpener(opener: MemberProfileOpener | null): void {
     profileOpener = opener;
   }

@@ -14,7 +14,6 @@ import { DialogUtils } from '../../../base/widget/dialog/dialog_utils';
 import { ZuScaffold } from '../../../base/widget/zu_scaffold';
 import { ZuUserCurrBuilder } from '../../../base/widget/zu_user_curr_builder';
 import { GroupSessionInfoBloc } from '../../info/group_session_info_bloc';
-import { UserInfoPage } from '../../info/user_info_page';
 import type { PanelSend } from '../core/panel/panel_bloc';
 import { FWChatType, PanelWidget } from '../core/panel/panel_widget';
 import { SessionBackgroundView } from '../core/session_background_view';
@@ -23,6 +22,7 @@ import { SessionItemList } from '../core/session_item_list';
 import { SessionShareWidget } from '../core/session_scope';
 import { SessionState } from '../core/session_state';
 import { GroupBloc, type GroupClose } from './group_bloc';
+import { GroupOperUtils } from './group_oper_utils';
 import { buildUserRoleMap, firstNotice, groupTitle, isPrivilegedUser, memberCountLine, needsNoticeDialog } from './group_data';
 
 export interface GroupSessionPageProps {
@@ -139,9 +139,18 @@ export class GroupSessionPage extends SessionState<GroupSessionPageProps> {
 
   /** A member's profile opens under the group's rule on adding friends. */
   protected override async onAvatarClick(message: SessionMsg): Promise<void> {
-    const groupId = this.bloc.mData.groupId;
-    if (groupId === null || message.uid === null || message.uid === '') return;
-    await UserInfoPage.checkOpen(groupId, String(message.uid));
+    await GroupOperUtils.openUserInfoPage(this.bloc.mData.groupId, message.uid === null ? null : String(message.uid));
+  }
+
+  /** The operations the user's rights over that member allow; a plain member's long press mentions at once. */
+  protected override onAvatarLongClick(message: SessionMsg): void {
+    if (message.uid === null || message.uid === '') return;
+    const reload = (): void => void this.infoBloc.reqGroupInfo();
+    void GroupOperUtils.onAvatarLongPress(
+      this.infoBloc.mData.groupInfo,
+      { uid: String(message.uid), nick: message.nick ?? null, msgId: message.mid },
+      { onMuteSuccess: reload, onOperAdminSuccess: reload, onRemoveUserSuccess: reload },
+    ).catch(() => undefined);
   }
 
   private readonly onLoadMore = (): Promise<void> => this.bloc.loadMore();
