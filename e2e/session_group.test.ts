@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Packet } from '../src/base/socket/protocol/packet';
 import type { SimSocketConnection } from '../simulator/socket_service';
-import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -63,12 +63,7 @@ beforeEach(() => {
   app.server.reset();
 });
 
-afterEach(async () => {
-  for (const o of opened.splice(0)) {
-    expect(o.errors).toEqual([]);
-    await o.context.close();
-  }
-});
+afterEach(() => closeOpened(opened));
 
 describe('the group conversation', () => {
   it('the owner sees the title, the member count and the notice; the dialog comes once per newer notice', async () => {
@@ -128,6 +123,43 @@ describe('the group conversation', () => {
     // Sent texts leave the fields empty.
     expect(await owner.page.locator('[data-testid="panel-input"]').inputValue()).toBe('');
     await member.page.screenshot({ path: 'e2e/artifacts/session_group.png' });
+  });
+
+  it('a long press on a member\'s avatar offers what the user\'s role allows; a plain member mentions at once; the own avatar does nothing', async () => {
+    const group = await demoGroup();
+    const owner = await signedIn(OWNER);
+    const member = await signedIn(MEMBER);
+    for (const o of [owner, member]) await openFromChats(o.page, group);
+    await send(member.page, 'from the member');
+    await expect.poll(() => texts(owner.page)).toContain('from the member');
+    await send(owner.page, 'from the owner');
+    await expect.poll(() => texts(member.page)).toContain('from the owner');
+    const avatarOf = (page: Page, text: string) =>
+      page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"]', { hasText: text }).locator('[data-testid="msg-avatar"]').first();
+    const longPress = async (page: Page, text: string): Promise<void> => {
+      const box = await avatarOf(page, text).boundingBox();
+      if (box === null) throw new Error('the avatar is not on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(900);
+      await page.mouse.up();
+    };
+
+    // The owner over a plain member: mention, mute, manager role and removal.
+    await longPress(owner.page, 'from the member');
+    for (const label of ['@TA', '禁言', '设为管理员', '移出群聊']) await owner.page.getByText(label, { exact: true }).waitFor();
+
+    // A plain member over the owner: no rights, so the mention goes straight into the input.
+    await longPress(member.page, 'from the owner');
+    await expect.poll(() => member.page.locator('[data-testid="panel-input"]').inputValue()).toContain(`@${OWNER.nick}`);
+    expect(await member.page.getByText('禁言', { exact: true }).count()).toBe(0);
+
+    // One's own avatar: nothing happens.
+    const before = await member.page.locator('[data-testid="panel-input"]').inputValue();
+    await longPress(member.page, 'from the member');
+    await member.page.waitForTimeout(800);
+    expect(await member.page.locator('[data-testid="panel-input"]').inputValue()).toBe(before);
+    expect(await member.page.getByText('@TA', { exact: true }).count()).toBe(0);
   });
 
   it('role-dependent events use the information the open screen holds; once it closes, each asks the server once', async () => {
