@@ -23,6 +23,7 @@ import { LocalNtfUtils } from '../../../base/utils/local_ntf_utils';
 import { ToastUtils } from '../../../base/utils/toast_utils';
 import { HistoryPager } from '../core/history_pager';
 import { SendTracker, type SendDraft } from '../core/send_tracker';
+import { sendTrackedText, type SessionSendHost } from '../core/session_send';
 import { loadSessionBackground } from '../core/session_background';
 import { SessionCommand, defaultSessionSocket, type SessionSocket } from '../core/session_socket';
 import { GroupData } from './group_data';
@@ -270,31 +271,21 @@ export class GroupBloc extends BaseBloc2<GroupData> {
    * the server's copy or refusal comes. On false nothing was sent and the
    * caller keeps them. An empty or blank text is never sent.
    */
-  async sendMessage(text: string, at: string | null = null, quotedMid: string | null = null, extras: GroupSendExtras = { rules: [], quote: null }): Promise<boolean> {
-    const data = this.mData;
-    const chatLinkId = data.chatLinkId;
-    if (chatLinkId === null || text.trim() === '' || this.isClosed) return false;
-    if (!this.socket.isHandshake) return false;
-    const body = new WxGroupChatReqEntity();
-    body.c = text;
-    body.atStr = at === '' ? null : at;
-    body.chatlinkid = chatLinkId;
-    body.yyfrommsgid = quotedMid;
-    const afterMid = data.listData.messages.find((m) => m.mid !== null)?.mid ?? null;
-    // Known before the frame leaves, so the copy can never come before the send is tracked.
-    const fromUid = data.userCurr?.id ?? (await UserCurrDao.instance.query_currModel().catch(() => null))?.id ?? null;
-    if (this.isClosed || !this.socket.isHandshake) return false;
-    const sent = await this.socket.send(new Packet(SessionCommand.groupChatReq, body)).catch(() => false);
-    if (!sent) return false;
-    this.tracker.track({
-      chatLinkId,
-      fromUid: fromUid === null ? '' : String(fromUid),
+  sendMessage(text: string, at: string | null = null, quotedMid: string | null = null, extras: GroupSendExtras = { rules: [], quote: null }): Promise<boolean> {
+    const host: SessionSendHost = { socket: this.socket, tracker: this.tracker, data: this.mData, isClosed: () => this.isClosed };
+    return sendTrackedText(host, {
       draft: { text, rules: extras.rules, quote: extras.quote },
       quotedMid,
-      afterMid,
+      frame: (chatLinkId) => {
+        const body = new WxGroupChatReqEntity();
+        body.c = text;
+        body.atStr = at === '' ? null : at;
+        body.chatlinkid = chatLinkId;
+        body.yyfrommsgid = quotedMid;
+        return new Packet(SessionCommand.groupChatReq, body);
+      },
       group: true,
     });
-    return true;
   }
 
   private close(how: GroupClose): void {

@@ -26,6 +26,7 @@ import { CurrentChat } from '../../../base/utils/current_chat';
 import { LocalNtfUtils } from '../../../base/utils/local_ntf_utils';
 import { HistoryPager } from '../core/history_pager';
 import { SendTracker, type SendDraft } from '../core/send_tracker';
+import { sendTrackedText, type SessionSendHost } from '../core/session_send';
 import { loadSessionBackground, type SessionBackground } from '../core/session_background';
 import { SessionListData, type ChatScrollObserver } from '../core/session_data';
 import { SessionCommand, defaultSessionSocket, type SessionSocket } from '../core/session_socket';
@@ -301,29 +302,19 @@ export class P2PBloc extends BaseBloc2<P2PData> {
    * neither does. On false nothing was sent and the caller keeps the text.
    * An empty or blank text is never sent.
    */
-  async sendMessage(text: string, quotedMid: string | null = null, extras: SendExtras = { rules: [], quote: null }): Promise<boolean> {
-    const data = this.mData;
-    const chatLinkId = data.chatLinkId;
-    if (chatLinkId === null || text.trim() === '' || this.isClosed) return false;
-    if (!this.socket.isHandshake) return false;
-    const body = new WxFriendChatReqEntity();
-    body.c = text;
-    body.chatlinkid = chatLinkId;
-    body.yyfrommsgid = quotedMid;
-    const afterMid = data.listData.messages.find((m) => m.mid !== null)?.mid ?? null;
-    // Known before the frame leaves, so the copy can never come before the send is tracked.
-    const fromUid = data.userCurr?.id ?? (await UserCurrDao.instance.query_currModel().catch(() => null))?.id ?? null;
-    if (this.isClosed || !this.socket.isHandshake) return false;
-    const sent = await this.socket.send(new Packet(SessionCommand.friendChatReq, body)).catch(() => false);
-    if (!sent) return false;
-    this.tracker.track({
-      chatLinkId,
-      fromUid: fromUid === null ? '' : String(fromUid),
+  sendMessage(text: string, quotedMid: string | null = null, extras: SendExtras = { rules: [], quote: null }): Promise<boolean> {
+    const host: SessionSendHost = { socket: this.socket, tracker: this.tracker, data: this.mData, isClosed: () => this.isClosed };
+    return sendTrackedText(host, {
       draft: { text, rules: extras.rules, quote: extras.quote },
       quotedMid,
-      afterMid,
+      frame: (chatLinkId) => {
+        const body = new WxFriendChatReqEntity();
+        body.c = text;
+        body.chatlinkid = chatLinkId;
+        body.yyfrommsgid = quotedMid;
+        return new Packet(SessionCommand.friendChatReq, body);
+      },
     });
-    return true;
   }
 
   private close(how: P2PClose): void {
