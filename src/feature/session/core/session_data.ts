@@ -11,6 +11,23 @@ export class SessionListData {
   /** True while an older page can still be asked for. */
   enableLoadMore = false;
 
+  /**
+   * Inserts at the newest end; a message already shown under the same id
+   * takes its old row's place instead (the server may push one twice).
+   * `onInsert` hears of a new row just before it goes in. Answers whether a
+   * row was added.
+   */
+  addNewest(message: SessionMsg, onInsert?: () => void): boolean {
+    const at = message.mid === null ? -1 : this.messages.findIndex((m) => m.mid === message.mid);
+    if (at >= 0) {
+      this.messages[at] = message;
+      return false;
+    }
+    onInsert?.();
+    this.messages.unshift(message);
+    return true;
+  }
+
   toString(): string {
     return `SessionListData{messages: ${this.messages.length}, enableRefresh: ${this.enableRefresh}, enableLoadMore: ${this.enableLoadMore}}`;
   }

@@ -2,6 +2,7 @@ import { eventBus } from '../../../base/bus/event_bus';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import type { UserMsgQuote } from '../../../base/model/user_msg_quote';
 import { ChatUtils } from '../../../base/model/utils/chat_utils';
+import { ZuGlobal } from '../../../base/page/zu_global';
 import { ZuState } from '../../../base/page/zu_state';
 import { ValueNotifier } from '../../../base/socket/client/value_notifier';
 import { UserInfoPage } from '../../info/user_info_page';
@@ -35,6 +36,25 @@ export abstract class SessionState<P> extends ZuState<P> {
 
   /** A long press on an avatar means nothing unless the screen says otherwise. */
   protected onAvatarLongClick(_message: SessionMsg): void {}
+
+  /**
+   * Leaves this screen ('pop', with any screen opened over it), or goes back
+   * to the home screen ('home'). A screen already gone from the stack closes
+   * nothing.
+   */
+  protected closeRoute(how: 'pop' | 'home'): void {
+    if (!ZuGlobal.hasNavigator) return;
+    const nav = ZuGlobal.navigator;
+    if (how === 'home') {
+      const first = nav.stack[0];
+      nav.popUntil((e) => e === first);
+      return;
+    }
+    const mine = this.routeEntry;
+    if (mine === null || !nav.stack.includes(mine)) return;
+    nav.popUntil((e) => e === mine);
+    nav.pop();
+  }
 
   /** Replies to the message; one that cannot be quoted clears the reply instead. */
   readonly onTapQuote = (message: SessionMsg): void => {

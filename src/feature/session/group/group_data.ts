@@ -100,14 +100,7 @@ export class GroupData {
 
   /** Inserts at the newest end; a message already shown under the same id is replaced where it is. Answers whether a row was added. */
   addMsg(message: SessionMsg): boolean {
-    const at = message.mid === null ? -1 : this.listData.messages.findIndex((m) => m.mid === message.mid);
-    if (at >= 0) {
-      this.listData.messages[at] = message;
-      return false;
-    }
-    this.chatObserver?.standby({ inserted: 1 });
-    this.listData.messages.unshift(message);
-    return true;
+    return this.listData.addNewest(message, () => this.chatObserver?.standby({ inserted: 1 }));
   }
 
   /** Removes every shown message with that id; answers how many went. */

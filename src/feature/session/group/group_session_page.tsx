@@ -21,7 +21,7 @@ import { SessionListData, SessionShareData } from '../core/session_data';
 import { SessionItemList } from '../core/session_item_list';
 import { SessionShareWidget } from '../core/session_scope';
 import { SessionState } from '../core/session_state';
-import { GroupBloc, type GroupClose } from './group_bloc';
+import { GroupBloc } from './group_bloc';
 import { GroupOperUtils } from './group_oper_utils';
 import { buildUserRoleMap, firstNotice, groupTitle, isPrivilegedUser, memberCountLine, needsNoticeDialog } from './group_data';
 
@@ -97,7 +97,7 @@ export class GroupSessionPage extends SessionState<GroupSessionPageProps> {
 
   override initState(): void {
     super.initState();
-    this.bloc.onClose = (how) => this.close(how);
+    this.bloc.onClose = (how) => this.closeRoute(how);
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       void this.bloc.init(this.props.chatLinkId, this.props.groupId);
@@ -121,20 +121,6 @@ export class GroupSessionPage extends SessionState<GroupSessionPageProps> {
     if (data.chatLinkId === null || m.chatlinkid !== data.chatLinkId) return;
     const own = m.opernick !== null && m.opernick === data.userCurr?.nick;
     void this.infoBloc.reqGroupInfo({ notifyChanged: !own });
-  }
-
-  private close(how: GroupClose): void {
-    if (!ZuGlobal.hasNavigator) return;
-    const nav = ZuGlobal.navigator;
-    if (how === 'home') {
-      const first = nav.stack[0];
-      nav.popUntil((e) => e === first);
-      return;
-    }
-    const mine = this.routeEntry;
-    if (mine === null || !nav.stack.includes(mine)) return;
-    nav.popUntil((e) => e === mine);
-    nav.pop();
   }
 
   /** A member's profile opens under the group's rule on adding friends. */

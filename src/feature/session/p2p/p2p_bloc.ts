@@ -24,10 +24,12 @@ import { BaseBloc2 } from '../../../base/page/base_bloc';
 import { Packet } from '../../../base/socket/protocol/packet';
 import { CurrentChat } from '../../../base/utils/current_chat';
 import { LocalNtfUtils } from '../../../base/utils/local_ntf_utils';
-import { SendTracker, type PageMark, type SendDraft, type TrackerPage } from '../core/send_tracker';
+import { HistoryPager } from '../core/history_pager';
+import { SendTracker, type SendDraft } from '../core/send_tracker';
+import { sendTrackedText, type SessionSendHost } from '../core/session_send';
 import { loadSessionBackground, type SessionBackground } from '../core/session_background';
 import { SessionListData, type ChatScrollObserver } from '../core/session_data';
-import { EngineState, SessionCommand, defaultSessionSocket, type SessionSocket } from '../core/session_socket';
+import { SessionCommand, defaultSessionSocket, type SessionSocket } from '../core/session_socket';
 
 /** How the conversation asks its screen to go: this screen only, or every screen back to the home screen. */
 export type P2PClose = 'pop' | 'home';
@@ -66,13 +68,7 @@ export class P2PData {
    * row was added.
    */
   addMsg(message: SessionMsg): boolean {
-    const at = message.mid === null ? -1 : this.listData.messages.findIndex((m) => m.mid === message.mid);
-    if (at >= 0) {
-      this.listData.messages[at] = message;
-      return false;
-    }
-    this.listData.messages.unshift(message);
-    return true;
+    return this.listData.addNewest(message);
   }
 
   /** Removes every shown message with that id; answers how many went. */
@@ -92,20 +88,6 @@ export class P2PData {
       m.readText = label;
     }
   }
-}
-
-/** One history request waiting for its answer. */
-interface PendingPage {
-  startMid: string | null;
-  /** The refresh generation it belongs to: a later refresh makes its answer stale. */
-  generation: number;
-  /** The connection it was sent on: a request of a lost connection is never answered. */
-  connection: number;
-  /** When it was asked, as the send tracker counts: which sends its answer can tell about. */
-  trackerMark: PageMark;
-  settle: () => void;
-  /** Set for a page the send tracker asked for: the answer goes to it, and the list is left alone. */
-  deliver?: (page: TrackerPage) => void;
 }
 
 export interface P2PBlocOptions {
@@ -133,19 +115,29 @@ export class P2PBloc extends BaseBloc2<P2PData> {
 
   private readonly socket: SessionSocket;
   readonly tracker: SendTracker;
-  private pending: PendingPage[] = [];
-  private generation = 0;
-  private connection = 0;
-  /** Messages added since the newest page was asked for; a replacing page keeps those it lacks. */
-  private liveSinceRefresh: SessionMsg[] = [];
+  private readonly pager: HistoryPager<WxFriendMsgRespEntity>;
   private closed = false;
   private initialized = false;
-  private releasePages: ((stillDue: number) => void) | null = null;
 
   constructor(options: P2PBlocOptions = {}) {
     super();
     this.socket = options.socket ?? defaultSessionSocket();
     this.tracker = options.tracker ?? SendTracker.of(this.socket);
+    this.pager = new HistoryPager<WxFriendMsgRespEntity>({
+      socket: this.socket,
+      tracker: this.tracker,
+      data: () => this.mData,
+      isClosed: () => this.isClosed,
+      observer: () => this.chatObserver,
+      notifyDataChanged: () => this.notifyDataChanged(),
+      pageRequest: (chatLinkId, startMid) => {
+        const body = new WxFriendMsgReqEntity();
+        body.chatlinkid = chatLinkId;
+        body.startmid = startMid;
+        return new Packet(SessionCommand.friendMsgReq, body);
+      },
+      convert: (answer) => SessionMsgUtils.getMsgs_byP2PHistoryMsgs(undefined, answer.data ?? [], answer.chatlinkid, this.mData.userCurr),
+    });
   }
 
   protected override initData(): P2PData {
@@ -168,14 +160,9 @@ export class P2PBloc extends BaseBloc2<P2PData> {
 
   private subscribe(): void {
     const subs = this.subscriptions;
-    subs.push(this.socket.onStateChanged((state) => {
-      if (state !== EngineState.connected) return;
-      // Requests of the connection that went away will never be answered.
-      this.connection++;
-      this.dropLostRequests();
-    }));
+    subs.push(this.pager.watchConnection());
     subs.push(eventBus.on(WxChatItemInfoRespEntity).listen((e) => this.onChatInfo(e)));
-    subs.push(eventBus.on(WxFriendMsgRespEntity).listen((e) => void this.onHistory(e)));
+    subs.push(eventBus.on(WxFriendMsgRespEntity).listen((e) => void this.pager.onHistory(e)));
     subs.push(eventBus.on(WxFriendChatNtfEntity).listen((m) => this.onFriendChat(m)));
     subs.push(eventBus.on(WxFriendErrorNtfEntity).listen((n) => {
       if (this.isThisChat(n.chatlinkid)) this.addMsg(SessionMsgUtils.getTipMsg(n, { toUid: this.mData.uid }));
@@ -199,8 +186,7 @@ export class P2PBloc extends BaseBloc2<P2PData> {
   private async enter(chatLinkId: string): Promise<void> {
     const data = this.mData;
     data.chatLinkId = chatLinkId;
-    // The tracker's pages of this conversation go through this screen's requests, so each answer pairs with its own.
-    this.releasePages = this.tracker.pagesVia(chatLinkId, (startMid) => this.requestTrackerPage(startMid));
+    this.pager.routeTrackerPages(chatLinkId);
     void LocalNtfUtils.cancelByChat(chatLinkId).catch(() => undefined);
     CurrentChat.chatLinkId = chatLinkId;
     void this.sendSessionOper(WxSessionOperReqEntity.enter);
@@ -223,103 +209,12 @@ export class P2PBloc extends BaseBloc2<P2PData> {
 
   /** Asks for the newest page, which replaces the shown list when it comes; settles once it was applied or can no longer come. */
   refresh(): Promise<void> {
-    this.generation++;
-    this.mData.startMid = null;
-    this.liveSinceRefresh = [];
-    return this.requestPage(null);
+    return this.pager.refresh();
   }
 
   /** Asks for the page older than the oldest shown message; nothing before the first page, nor twice for the same page. */
   loadMore(): Promise<void> {
-    const from = this.mData.startMid;
-    if (this.mData.chatLinkId === null || from === null) return Promise.resolve();
-    if (this.pending.some((p) => p.deliver === undefined && p.generation === this.generation && p.startMid === from)) return Promise.resolve();
-    return this.requestPage(from);
-  }
-
-  private requestPage(startMid: string | null): Promise<void> {
-    return new Promise<void>((resolve) => this.sendPageRequest(startMid, resolve));
-  }
-
-  /** A page for the send tracker, asked in turn with the screen's own; null when it cannot come. */
-  private requestTrackerPage(startMid: string | null): Promise<TrackerPage | null> {
-    return new Promise<TrackerPage | null>((resolve) => this.sendPageRequest(startMid, () => resolve(null), resolve));
-  }
-
-  private sendPageRequest(startMid: string | null, settle: () => void, deliver?: (page: TrackerPage) => void): void {
-    const chatLinkId = this.mData.chatLinkId;
-    // Before the handshake answer the server answers no request, and the answer after it would pair with this one;
-    // the handshake answer asks for the newest page anyway.
-    if (chatLinkId === null || this.isClosed || !this.socket.isHandshake) {
-      settle();
-      return;
-    }
-    const entry: PendingPage = { startMid, generation: this.generation, connection: this.connection, trackerMark: this.tracker.mark(), settle, deliver };
-    // Queued before the send, so an answer can never arrive ahead of its request.
-    this.pending.push(entry);
-    const body = new WxFriendMsgReqEntity();
-    body.chatlinkid = chatLinkId;
-    body.startmid = startMid;
-    void this.socket.send(new Packet(SessionCommand.friendMsgReq, body)).then(
-      (sent) => sent || this.forget(entry),
-      () => this.forget(entry),
-    );
-  }
-
-  private forget(entry: PendingPage): void {
-    this.pending = this.pending.filter((p) => p !== entry);
-    entry.settle();
-  }
-
-  private dropLostRequests(): void {
-    const lost = this.pending.filter((p) => p.connection !== this.connection);
-    this.pending = this.pending.filter((p) => p.connection === this.connection);
-    for (const p of lost) p.settle();
-  }
-
-  /**
-   * Answers come in the order of their requests on one connection, so each
-   * answer belongs to the oldest request still waiting. An answer of a page
-   * asked for before the latest refresh is dropped: the refresh wins.
-   */
-  private async onHistory(answer: WxFriendMsgRespEntity): Promise<void> {
-    if (!this.isThisChat(answer.chatlinkid)) return;
-    // Asked by the send tracker before this screen opened, so before any of its own requests.
-    if (this.tracker.takeOwnPage(answer)) return;
-    this.dropLostRequests();
-    const entry = this.pending.shift();
-    if (entry === undefined) return;
-    if (entry.deliver !== undefined) {
-      entry.deliver({ records: answer.data ?? [], lastPage: answer.lastPage === true });
-      return;
-    }
-    try {
-      const records = answer.data ?? [];
-      // Sends this page can tell about (their copy did not come) are settled by it.
-      if (entry.startMid === null && answer.chatlinkid !== null) void this.tracker.onNewestPage(answer.chatlinkid, records, entry.trackerMark, answer.lastPage === true);
-      if (entry.generation !== this.generation) return;
-      const data = this.mData;
-      const messages = await SessionMsgUtils.getMsgs_byP2PHistoryMsgs(undefined, records, answer.chatlinkid, data.userCurr);
-      if (this.isClosed || entry.generation !== this.generation) return;
-      const last = records[records.length - 1];
-      if (entry.startMid === null) {
-        const shown = new Set(messages.map((m) => m.mid).filter((mid) => mid !== null));
-        const kept = this.liveSinceRefresh.filter((m) => m.mid === null || !shown.has(m.mid));
-        this.chatObserver?.standby({ removed: data.listData.messages.length });
-        data.listData.messages = [...kept.reverse(), ...messages];
-      } else {
-        // A row already shown (a live message that the older page reaches back to) stays once.
-        const shown = new Set(data.listData.messages.map((m) => m.mid).filter((mid) => mid !== null));
-        data.listData.messages.push(...messages.filter((m) => m.mid === null || !shown.has(m.mid)));
-      }
-      if (last !== undefined) data.startMid = last.mid;
-      data.listData.enableRefresh = false;
-      // An empty page also means nothing older is left.
-      data.listData.enableLoadMore = answer.lastPage !== true && records.length > 0;
-      this.notifyDataChanged();
-    } finally {
-      entry.settle();
-    }
+    return this.pager.loadMore();
   }
 
   private onChatInfo(answer: WxChatItemInfoRespEntity): void {
@@ -381,9 +276,7 @@ export class P2PBloc extends BaseBloc2<P2PData> {
     // The scroll keeper hears of a new row only: a message pushed again takes its old row's place.
     if (known < 0) this.chatObserver?.standby({ inserted: 1 });
     this.mData.addMsg(message);
-    const live = message.mid === null ? -1 : this.liveSinceRefresh.findIndex((m) => m.mid === message.mid);
-    if (live >= 0) this.liveSinceRefresh[live] = message;
-    else this.liveSinceRefresh.push(message);
+    this.pager.noteLive(message);
     this.notifyDataChanged();
   }
 
@@ -391,7 +284,7 @@ export class P2PBloc extends BaseBloc2<P2PData> {
     if (mid === null) return;
     this.chatObserver?.standby({ removed: this.mData.listData.messages.filter((m) => m.mid === mid).length });
     this.mData.deleteMsg(mid);
-    this.liveSinceRefresh = this.liveSinceRefresh.filter((m) => m.mid !== mid);
+    this.pager.forgetLive((m) => m.mid === mid);
     this.notifyDataChanged();
   }
 
@@ -403,29 +296,19 @@ export class P2PBloc extends BaseBloc2<P2PData> {
    * neither does. On false nothing was sent and the caller keeps the text.
    * An empty or blank text is never sent.
    */
-  async sendMessage(text: string, quotedMid: string | null = null, extras: SendExtras = { rules: [], quote: null }): Promise<boolean> {
-    const data = this.mData;
-    const chatLinkId = data.chatLinkId;
-    if (chatLinkId === null || text.trim() === '' || this.isClosed) return false;
-    if (!this.socket.isHandshake) return false;
-    const body = new WxFriendChatReqEntity();
-    body.c = text;
-    body.chatlinkid = chatLinkId;
-    body.yyfrommsgid = quotedMid;
-    const afterMid = data.listData.messages.find((m) => m.mid !== null)?.mid ?? null;
-    // Known before the frame leaves, so the copy can never come before the send is tracked.
-    const fromUid = data.userCurr?.id ?? (await UserCurrDao.instance.query_currModel().catch(() => null))?.id ?? null;
-    if (this.isClosed || !this.socket.isHandshake) return false;
-    const sent = await this.socket.send(new Packet(SessionCommand.friendChatReq, body)).catch(() => false);
-    if (!sent) return false;
-    this.tracker.track({
-      chatLinkId,
-      fromUid: fromUid === null ? '' : String(fromUid),
+  sendMessage(text: string, quotedMid: string | null = null, extras: SendExtras = { rules: [], quote: null }): Promise<boolean> {
+    const host: SessionSendHost = { socket: this.socket, tracker: this.tracker, data: this.mData, isClosed: () => this.isClosed };
+    return sendTrackedText(host, {
       draft: { text, rules: extras.rules, quote: extras.quote },
       quotedMid,
-      afterMid,
+      frame: (chatLinkId) => {
+        const body = new WxFriendChatReqEntity();
+        body.c = text;
+        body.chatlinkid = chatLinkId;
+        body.yyfrommsgid = quotedMid;
+        return new Packet(SessionCommand.friendChatReq, body);
+      },
     });
-    return true;
   }
 
   private close(how: P2PClose): void {
@@ -443,12 +326,7 @@ export class P2PBloc extends BaseBloc2<P2PData> {
     // A conversation opened meanwhile keeps its record.
     if (CurrentChat.chatLinkId === id) CurrentChat.chatLinkId = null;
     this.chatObserver = null;
-    this.dropLostRequests();
-    this.releasePages?.(this.pending.length);
-    this.releasePages = null;
-    const waiting = this.pending;
-    this.pending = [];
-    for (const p of waiting) p.settle();
+    this.pager.dispose();
     await super.dispose();
   }
 }

@@ -15,7 +15,7 @@ import { SessionShareData } from '../core/session_data';
 import { SessionItemList } from '../core/session_item_list';
 import { SessionShareWidget } from '../core/session_scope';
 import { SessionState } from '../core/session_state';
-import { P2PBloc, type P2PClose } from './p2p_bloc';
+import { P2PBloc } from './p2p_bloc';
 
 export interface P2PSessionPageProps {
   chatLinkId: string | null;
@@ -42,7 +42,7 @@ export class P2PSessionPage extends SessionState<P2PSessionPageProps> {
 
   override initState(): void {
     super.initState();
-    this.bloc.onClose = (how) => this.close(how);
+    this.bloc.onClose = (how) => this.closeRoute(how);
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       void this.bloc.init(this.props.chatLinkId, this.props.uid);
@@ -54,20 +54,6 @@ export class P2PSessionPage extends SessionState<P2PSessionPageProps> {
     this.bloc.onClose = null;
     void this.bloc.dispose();
     super.dispose();
-  }
-
-  private close(how: P2PClose): void {
-    if (!ZuGlobal.hasNavigator) return;
-    const nav = ZuGlobal.navigator;
-    if (how === 'home') {
-      const first = nav.stack[0];
-      nav.popUntil((e) => e === first);
-      return;
-    }
-    const mine = this.routeEntry;
-    if (mine === null || !nav.stack.includes(mine)) return;
-    nav.popUntil((e) => e === mine);
-    nav.pop();
   }
 
   private readonly onLoadMore = (): Promise<void> => this.bloc.loadMore();

@@ -18,13 +18,7 @@ export class SystemData {
    * Answers whether a row was added.
    */
   addMsg(message: SessionMsg): boolean {
-    const at = message.mid === null ? -1 : this.listData.messages.findIndex((m) => m.mid === message.mid);
-    if (at >= 0) {
-      this.listData.messages[at] = message;
-      return false;
-    }
-    this.listData.messages.unshift(message);
-    return true;
+    return this.listData.addNewest(message);
   }
 }
 
