@@ -78,6 +78,9 @@ export class GroupSessionInfoBloc extends BaseBloc2<GroupSessionInfoData> {
   }
 
   /** Reloads the group record; only an answer carrying both the group and the user's membership is taken. */
+  /** Told of every group record that lands, redrawn or not (the open conversation's event rules read it). */
+  onInfoLoaded: ((info: GroupInfoEntity) => void) | null = null;
+
   async reqGroupInfo({ notifyChanged = true }: { notifyChanged?: boolean } = {}): Promise<void> {
     const groupId = this.mData.groupId;
     if (groupId === null || this.isClosed) return;
@@ -87,6 +90,7 @@ export class GroupSessionInfoBloc extends BaseBloc2<GroupSessionInfoData> {
     const info = answer?.ok === true ? answer.data : null;
     if (info?.group == null || info.groupuser == null) return;
     this.mData.groupInfo = info;
+    this.onInfoLoaded?.(info);
     if (notifyChanged) this.notifyDataChanged();
   }
 

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../../../platform/node/node_platform';
 import { installHttpTransport } from '../../../platform/ports/http_transport_port';
 import { installPlatform } from '../../../platform/ports/platform';
-import { subscription, type Subscription } from '../../../platform/ports/subscription';
 import { installToastPort, MemoryToastPort } from '../../../platform/ports/toast_port';
 import { eventBus } from '../../../base/bus/event_bus';
 import { ChatPageRefreshEvent, ChatSyncEvent } from '../../../base/bus/events';
@@ -25,12 +24,12 @@ import { WxGroupMsgRespEntity } from '../../../base/model/socket/wx_group_msg_re
 import { WxGroupOperNtfEntity } from '../../../base/model/socket/wx_group_oper_ntf_entity';
 import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
 import { GroupEventRules } from '../../../base/socket/dispatch/group_event_rules';
-import type { JsonWriter, Packet } from '../../../base/socket/protocol/packet';
 import { CurrentChat } from '../../../base/utils/current_chat';
 import { SpUtils } from '../../../base/storage/sp_utils';
 import { SendSettledEvent, SendTuning, type SendDraft } from '../core/send_tracker';
-import { EngineState, SessionCommand, type SessionSocket } from '../core/session_socket';
+import { SessionCommand } from '../core/session_socket';
 import { GroupBloc, type GroupClose } from './group_bloc';
+import { FakeSocket, settle } from '../../../../test/support/fake_session_socket';
 import { buildUserRoleMap, groupTitle, memberCountLine, needsNoticeDialog } from './group_data';
 
 const ME = 1001;
@@ -38,42 +37,6 @@ const OTHER = 2002;
 const GROUP = '77';
 const CHAT = '-77';
 
-class FakeSocket implements SessionSocket {
-  isHandshake = true;
-  /** False: every send reports that nothing was written. */
-  accepting = true;
-  readonly sent: Packet[] = [];
-  private readonly listeners = new Set<(s: EngineState) => void>();
-
-  send(packet: Packet): Promise<boolean> {
-    if (!this.accepting) return Promise.resolve(false);
-    this.sent.push(packet);
-    return Promise.resolve(true);
-  }
-
-  onStateChanged(listener: (s: EngineState) => void): Subscription {
-    this.listeners.add(listener);
-    return subscription(() => this.listeners.delete(listener));
-  }
-
-  reconnect(): void {
-    for (const l of [...this.listeners]) l(EngineState.closed);
-    for (const l of [...this.listeners]) l(EngineState.connected);
-  }
-
-  get wire(): string[] {
-    return this.sent.map((p) => `${p.command} ${JSON.stringify((p.body as JsonWriter).toJson())}`);
-  }
-
-  bodies(command: number): Record<string, unknown>[] {
-    return this.sent.filter((p) => p.command === command).map((p) => (p.body as JsonWriter).toJson() as Record<string, unknown>);
-  }
-}
-
-const settle = async (): Promise<void> => {
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  else await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 function record(mid: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { mid: String(mid), chatlinkid: CHAT, g: GROUP, f: OTHER, nick: 'other', ct: 1, c: `text ${mid}`, t: String(1_700_000_000_000 + mid), ...fields };

@@ -98,6 +98,8 @@ export class GroupSessionPage extends SessionState<GroupSessionPageProps> {
   override initState(): void {
     super.initState();
     this.bloc.onClose = (how) => this.closeRoute(how);
+    // The event rules read what the screen holds, also after a reload that does not redraw.
+    this.infoBloc.onInfoLoaded = (info) => this.bloc.setGroupInfo(info);
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
       void this.bloc.init(this.props.chatLinkId, this.props.groupId);
@@ -108,6 +110,7 @@ export class GroupSessionPage extends SessionState<GroupSessionPageProps> {
   override dispose(): void {
     if (this.startTimer !== null) clearTimeout(this.startTimer);
     this.bloc.onClose = null;
+    this.infoBloc.onInfoLoaded = null;
     void this.bloc.dispose();
     void this.infoBloc.dispose();
     super.dispose();
@@ -180,8 +183,6 @@ export class GroupSessionPage extends SessionState<GroupSessionPageProps> {
     const data = this.bloc.mData;
     const infoData = this.infoBloc.mData;
     const info = infoData.groupInfo;
-    // The event rules read what the screen holds.
-    this.bloc.setGroupInfo(info);
     const privileged = isPrivilegedUser(user);
     const memberView = data.memberView;
     const notice = firstNotice(info);

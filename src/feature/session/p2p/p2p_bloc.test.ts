@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../../../platform/node/node_platform';
 import { installHttpTransport } from '../../../platform/ports/http_transport_port';
 import { installPlatform } from '../../../platform/ports/platform';
-import { subscription, type Subscription } from '../../../platform/ports/subscription';
 import { installToastPort, MemoryToastPort } from '../../../platform/ports/toast_port';
 import { eventBus } from '../../../base/bus/event_bus';
 import { ChatSyncEvent } from '../../../base/bus/events';
@@ -22,60 +21,18 @@ import { WxFriendChatNtfEntity } from '../../../base/model/socket/wx_friend_chat
 import { WxFriendErrorNtfEntity } from '../../../base/model/socket/wx_friend_error_ntf_entity';
 import { WxFriendMsgRespEntity } from '../../../base/model/socket/wx_friend_msg_resp_entity';
 import { WxUserOperNtfEntity } from '../../../base/model/socket/wx_user_oper_ntf_entity';
-import type { JsonWriter, Packet } from '../../../base/socket/protocol/packet';
 import { CurrentChat } from '../../../base/utils/current_chat';
 import { SpUtils } from '../../../base/storage/sp_utils';
-import { EngineState, SessionCommand, type SessionSocket } from '../core/session_socket';
+import { EngineState, SessionCommand } from '../core/session_socket';
 import { UserMsgQuote } from '../../../base/model/user_msg_quote';
 import { SendSettledEvent, SendTuning, type SendDraft } from '../core/send_tracker';
+import { FakeSocket, settle } from '../../../../test/support/fake_session_socket';
 import { P2PBloc, type P2PClose } from './p2p_bloc';
 
 const ME = 1001;
 const PEER = 2002;
 const CHAT = '55';
 
-class FakeSocket implements SessionSocket {
-  isHandshake = true;
-  /** False: every send reports that nothing was written. */
-  accepting = true;
-  readonly sent: Packet[] = [];
-  private readonly listeners = new Set<(s: EngineState) => void>();
-
-  send(packet: Packet): Promise<boolean> {
-    if (!this.accepting) return Promise.resolve(false);
-    this.sent.push(packet);
-    return Promise.resolve(true);
-  }
-
-  onStateChanged(listener: (s: EngineState) => void): Subscription {
-    this.listeners.add(listener);
-    return subscription(() => this.listeners.delete(listener));
-  }
-
-  /** The state listeners, for a test that reports states one by one. */
-  get stateListeners(): Array<(s: EngineState) => void> {
-    return [...this.listeners];
-  }
-
-  reconnect(): void {
-    for (const l of [...this.listeners]) l(EngineState.closed);
-    for (const l of [...this.listeners]) l(EngineState.connected);
-  }
-
-  /** The written bodies, as "command body-json". */
-  get wire(): string[] {
-    return this.sent.map((p) => `${p.command} ${JSON.stringify((p.body as JsonWriter).toJson())}`);
-  }
-
-  bodies(command: number): Record<string, unknown>[] {
-    return this.sent.filter((p) => p.command === command).map((p) => (p.body as JsonWriter).toJson() as Record<string, unknown>);
-  }
-}
-
-const settle = async (): Promise<void> => {
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
-  else await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 function record(mid: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { mid: String(mid), chatlinkid: CHAT, uid: PEER, ct: 1, c: `text ${mid}`, t: String(1_700_000_000_000 + mid), readflag: 2, ...fields };
