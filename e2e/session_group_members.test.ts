@@ -78,6 +78,37 @@ describe('mentions and member operations in the group conversation', () => {
     await expect.poll(() => chatRow(third.page, group.chatlinkid).textContent()).not.toContain('[有人@你]');
   });
 
+  it('a mention sent into a silently dropped connection comes back with its text and its mention; sent again, it arrives once in "at"', async () => {
+    const group = await demoGroup();
+    const member = await signedIn(MEMBER);
+    const owner = await signedIn(OWNER);
+    for (const o of [member, owner]) await openFromChats(o.page, group);
+    await typeAt(member.page);
+    await picker(member.page).locator('[data-testid="friend-item"]', { hasText: THIRD.nick }).click();
+    await picker(member.page).waitFor({ state: 'detached' });
+    await member.page.locator('[data-testid="panel-input"]').click();
+    await member.page.keyboard.press('End');
+    await member.page.keyboard.type('别丢');
+    const connections = async () => (await control('socket/connections')).connections as Array<{ id: number; uid: number | null; handshaken: boolean; open: boolean; silenced: boolean }>;
+    const live = async () => (await connections()).filter((c) => c.uid === MEMBER.uid && c.open && c.handshaken && !c.silenced).length;
+    const before = app.server.messages.stored(group.chatlinkid).length;
+
+    // The network swallows everything both ways, and neither end is told.
+    await control('socket/silence', { uid: MEMBER.uid });
+    await member.page.locator('[data-testid="panel-send"]').click();
+    await member.page.locator('[data-testid="panel-send-failed"]').waitFor({ timeout: 30_000 });
+    expect(await member.page.locator('[data-testid="panel-input"]').inputValue()).toBe(`@${THIRD.nick} 别丢`);
+    expect(app.server.messages.stored(group.chatlinkid).length).toBe(before);
+
+    for (const c of (await connections()).filter((x) => x.uid === MEMBER.uid && x.open)) await control('socket/drop', { id: c.id });
+    await expect.poll(live, { timeout: 30_000 }).toBeGreaterThan(0);
+    await member.page.locator('[data-testid="panel-send"]').click();
+    // The mention came back with the text: the server gets it in "at" again, once.
+    await expect.poll(() => groupTexts(owner.page), { timeout: 30_000 }).toContain(`@${THIRD.nick} 别丢`);
+    const sent = app.server.messages.stored(group.chatlinkid).slice(before);
+    expect(sent.map((m) => [m.c, m.at])).toEqual([[`@${THIRD.nick} 别丢`, String(THIRD.uid)]]);
+  });
+
   it('the owner mutes a member for 10 minutes: the tip shows, the member\'s send is refused with the server\'s tip; lifting it lets them speak', async () => {
     const group = await demoGroup();
     const owner = await signedIn(OWNER);
