@@ -166,7 +166,10 @@ describe('mentions and member operations in the group conversation', () => {
     await third.page.screenshot({ path: 'e2e/artifacts/session_group_removed.png' });
     expect((await groups()).find((g) => g.groupid === group.groupid)?.members).toEqual([OWNER.uid, MEMBER.uid]);
 
-    // The others stay; the owner sees the removal, a plain member of a group that does not announce it does not.
+    // The others stay, and their count line follows (the members counted plus those the group adds).
+    const shownCount = 2 + (group.settings.xjoinnum ?? 0);
+    for (const o of [owner, member]) await expect.poll(() => o.page.locator('[data-testid="group-session-app-bar"]').textContent()).toBe(`演示群(${shownCount})`);
+    // The owner sees the removal, a plain member of a group that does not announce it does not.
     await expect.poll(async () => (await groupTips(owner.page)).some((t) => t.includes(THIRD.nick))).toBe(true);
     await sendText(member.page, 'still a member');
     await expect.poll(() => groupTexts(owner.page)).toContain('still a member');
