@@ -9,6 +9,7 @@ import { HTML_TYPE, HttpListener, requestPath, sendBytes, sendJson, sendText } f
 import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
 import { SimGroups } from './sim_groups';
+import { SimContacts } from './sim_contacts';
 import { SimMessages } from './sim_messages';
 import { SimSystemMsgs } from './sim_system_msgs';
 import { StateFile } from './sim_persist';
@@ -88,6 +89,7 @@ export class SimServer {
   readonly messages: SimMessages;
   /** The groups' records, member lists and member operations, with the rules of each role. */
   readonly groups: SimGroups;
+  readonly contacts: SimContacts;
   /** Each user's system messages and read marks. */
   readonly systemMsgs: SimSystemMsgs;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
@@ -136,6 +138,9 @@ export class SimServer {
     this.groups = new SimGroups(this.state, this.messages);
     this.groups.register(this.router);
     this.groups.registerControls(this.control);
+    this.contacts = new SimContacts(this.state, this.messages);
+    this.contacts.register(this.router);
+    this.contacts.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
     this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
     this.systemMsgs.register(this.router);
@@ -194,6 +199,7 @@ export class SimServer {
     this.socket.reset();
     this.messages.reset();
     this.groups.reset();
+    this.contacts.reset();
     this.systemMsgs.reset();
     this.faults.clear();
     this.saveNow();

@@ -41,6 +41,7 @@ const preload: (() => Promise<unknown>)[] = [];
 
 const HomePage = onDemand(async () => (await import('../home/home_page')).HomePage);
 const SessionPage = onDemand(async () => (await import('../session/session_page')).SessionPage);
+const GroupPage = onDemand(async () => (await import('../home/group/group_page')).GroupPage);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -54,6 +55,7 @@ const routes: Record<string, RouteBuilder> = {
   [sessionPageRouteName]: (arg) => UiUtils.pageContainer(<SessionPage arg={arg} />),
   // The group id is read by the page from its route.
   [atPageRouteName]: () => UiUtils.pageContainer(<AtPage />),
+  groupPage: () => UiUtils.pageContainer(<GroupPage />),
 };
 
 export class AppNavigator {
