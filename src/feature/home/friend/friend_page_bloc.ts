@@ -108,9 +108,14 @@ export class FriendPageBloc extends BaseBloc2<FriendPageData> {
     const turn = ++this.turn;
     const answer = await new MailListReq(1).request();
     if (this.isClosed || turn !== this.turn) return;
-    if (!answer.ok) void ToastUtils.showToast(answer.msg);
-    // A cached copy is shown, but not as if it were fresh.
-    else if (answer.fromCache) void ToastUtils.showToast(failureText(answer.error));
+    if (!answer.ok) {
+      void ToastUtils.showToast(answer.msg);
+      // Without a stored copy to fall back on, the list already shown stays, with the toast saying why it is old.
+      if (answer.data === null && this.mData.items.length > 0) return;
+    } else if (answer.fromCache) {
+      // A stored copy is shown, but not as if it were fresh.
+      void ToastUtils.showToast(failureText(answer.error));
+    }
     const { items, indexTags } = buildFriendItems(answer.data?.fd ?? []);
     this.mData.items = items;
     this.mData.indexTags = indexTags;
