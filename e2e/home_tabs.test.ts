@@ -7,6 +7,7 @@ import { simControl } from '../test/support/sim_control';
 const app = useAppUnderTest();
 const ME = 10001;
 const OTHER = 10002;
+const THIRD = 10003;
 
 /** Friends of the signed-in user, one or two per letter, in no particular order of adding. */
 const NAMES = ['Zoe', 'Ava', 'Ben', 'Cara', 'Dan', 'Eve', 'Finn', 'Gus', 'Hana', 'Ivy', 'Jon', 'Kim', 'Leo', 'Mia', 'Ned', 'Olga', 'Pia', 'Quin', 'Rex', 'Sam', 'Tia', 'Uma', 'Vic', 'Wes', 'Xia', 'Yan', 'Zack', 'Amy'];
@@ -157,5 +158,86 @@ describe('the Friends tab', () => {
     await page.locator('.zu-custom-toast').waitFor();
     expect(await friendNames(page)).toEqual(['Ava']);
     await control('down', { down: false });
+  });
+});
+
+const groupsPage = (page: Page) => page.locator('[data-page="GroupPage"]');
+const groupRow = (page: Page, name: string) => groupsPage(page).locator('[data-testid="group-item"]', { has: page.locator('[data-testid="group-item-name"]', { hasText: new RegExp(`^${name}$`) }) });
+const groupMenu = (page: Page) => page.locator('[data-testid="group-op"]');
+
+describe('the Groups tab', () => {
+  it('shows the role images, opens a conversation, lets a member quit and shows the refusal to the owner', async () => {
+    const mine = app.server.messages.createGroup('Mine', [ME, OTHER]);
+    app.server.messages.createGroup('Theirs', [OTHER, ME, THIRD]);
+    const managed = app.server.messages.createGroup('Managed', [OTHER, ME]);
+    managed.managers.add(ME);
+    const page = await signedIn('demo1');
+    await tab(page, 2).click();
+    await expect.poll(() => groupsPage(page).locator('[data-testid="group-item-name"]').allTextContents()).toEqual(['Mine', 'Theirs', 'Managed']);
+    expect(await groupRow(page, 'Mine').locator('[data-testid="group-role-owner"]').count()).toBe(1);
+    expect(await groupRow(page, 'Theirs').locator('[data-testid^="group-role"]').count()).toBe(0);
+    expect(await groupRow(page, 'Managed').locator('[data-testid="group-role-manager"]').count()).toBe(1);
+    await page.screenshot({ path: 'e2e/artifacts/home_tabs_groups.png' });
+
+    await groupRow(page, 'Theirs').click();
+    await page.locator('[data-page="GroupSessionPage"]').waitFor();
+    await page.locator('[data-page="GroupSessionPage"] [data-testid="zu-back-icon"]').click();
+    await page.locator('[data-page="GroupSessionPage"]').waitFor({ state: 'detached' });
+
+    // A plain member: two entries; quitting asks, and the group leaves the list when the server says so.
+    await groupRow(page, 'Theirs').click({ delay: 700 });
+    expect(await groupMenu(page).locator('[role="menuitem"]').allTextContents()).toEqual(['分享群聊', '退出群聊']);
+    await groupMenu(page).locator('[data-testid="group-op-quit"]').click();
+    const confirm = page.locator('[data-testid="button2-dialog"]');
+    expect(await confirm.locator('[data-testid="dialog-content"]').textContent()).toBe('确定退出当前群聊？\n退出后将不再接收此群消息');
+    await confirm.locator('[data-testid="dialog-confirm"]').click();
+    await expect.poll(() => groupsPage(page).locator('[data-testid="group-item-name"]').allTextContents()).toEqual(['Mine', 'Managed']);
+
+    // The owner is offered renaming too, and the server refuses the quit.
+    await groupRow(page, 'Mine').click({ delay: 700 });
+    expect(await groupMenu(page).locator('[role="menuitem"]').allTextContents()).toEqual(['分享群聊', '修改群名称', '退出群聊']);
+    await groupMenu(page).locator('[data-testid="group-op-quit"]').click();
+    await confirm.locator('[data-testid="dialog-confirm"]').click();
+    await page.locator('.zu-custom-toast', { hasText: '群主不能退出群聊，请先转让群主' }).waitFor();
+    expect(mine.members).toContain(ME);
+    expect(await groupsPage(page).locator('[data-testid="group-item-name"]').allTextContents()).toEqual(['Mine', 'Managed']);
+  });
+});
+
+describe('the Me and Explore tabs', () => {
+  it('show the user, follow a nick changed on the server, open the agreements, and follow the moments count', async () => {
+    app.server.state.serverConfig.bottomTsContent = [{ tab: 'Docs <i>x</i>', url: 'https://example.invalid/docs', imgurl: '' }];
+    const page = await signedIn('demo1');
+    await tab(page, 4).click();
+    const me = page.locator('[data-page="MePage"]');
+    await expect.poll(() => me.locator('[data-testid="me-nick"]').textContent()).toBe('演示一');
+    expect(await me.locator('[data-testid="me-id"]').textContent()).toBe(`Quenda号: ${ME}`);
+    expect(await me.locator('[data-testid="me-rows"] .zu-list-item').allTextContents()).toEqual(['账号', '个人主页', '个人资料', '用户服务协议', '隐私协议', '投诉举报', '设置']);
+
+    app.server.state.session.users.find((u) => u.uid === ME)!.nick = 'New nick';
+    await tab(page, 0).click();
+    await tab(page, 4).click();
+    await expect.poll(() => me.locator('[data-testid="me-nick"]').textContent()).toBe('New nick');
+
+    await me.locator('.zu-list-item', { hasText: '用户服务协议' }).click();
+    const web = page.locator('[data-page="WebViewPage"]');
+    await web.waitFor();
+    expect(await web.locator('iframe').getAttribute('src')).toMatch(/\/appinsert\/useragreement\.html$/);
+    await web.locator('[data-testid="zu-back-icon"]').click();
+    await web.waitFor({ state: 'detached' });
+    // The test server's agreement page reads localStorage, which the sandboxed frame refuses: that page's error, not the app's.
+    const own = opened.at(-1)!;
+    own.errors.splice(0, own.errors.length, ...own.errors.filter((e) => !e.includes('The document is sandboxed')));
+
+    // Explore: the count is asked when the tab shows; a count of 0 takes the badge away.
+    await control('circle/noread', { like: [{ id: 1 }, { id: 2 }], cmd: [{ id: 3 }] });
+    await tab(page, 3).click();
+    const explore = page.locator('[data-page="ExplorePage"]');
+    await expect.poll(() => explore.locator('[data-testid="explore-row-dynamic"] [data-testid="explore-badge"]').textContent()).toBe('3');
+    expect(await explore.locator('[data-testid="explore-row-web-0"]').textContent()).toBe('Docs <i>x</i>');
+    await control('circle/noread', { like: [], cmd: [] });
+    await tab(page, 0).click();
+    await tab(page, 3).click();
+    await expect.poll(() => explore.locator('[data-testid="explore-badge"]').count()).toBe(0);
   });
 });
