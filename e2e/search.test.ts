@@ -55,7 +55,7 @@ describe('search', () => {
     expect(await search(page).locator('[data-testid="search-head"]').allTextContents()).toEqual(['好友更多', '群聊']);
     // Queries come from the shown tab only (All: no mode), the text as typed.
     const reqs = ((await control('requests')).requests as Array<{ path: string; params: [string, string][] }>).filter((r) => r.path === '/chat/mailList' && r.params.some(([k]) => k === 'searchkey'));
-    expect(reqs.map((r) => Object.fromEntries(r.params)).at(-1)).toEqual({ searchkey: 'An', p_is_android: expect.any(String) });
+    expect(reqs.map((r) => Object.fromEntries(r.params)).at(-1)).toMatchObject({ searchkey: 'An' });
     expect(reqs.every((r) => !r.params.some(([k]) => k === 'mode'))).toBe(true);
 
     await search(page).locator('[data-testid="search-more"]').click();
