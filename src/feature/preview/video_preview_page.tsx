@@ -14,6 +14,7 @@ import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
 import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuProgressCircular } from '../../base/widget/zu_progress';
 import { platform } from '../../platform/ports/platform';
+import { usePlayableSource } from './media_source';
 import { longPressMs } from './preview_gestures';
 import type { VideoPreviewPageArgs } from './preview_routes';
 import { darkBars, lightBars } from './preview_shared';
@@ -41,33 +42,6 @@ export async function saveVideo(url: string): Promise<void> {
   } finally {
     loading.dismiss();
   }
-}
-
-/**
- * The player's source. On the device the app's https origin may not load a
- * plain-http resource in a media element, so the video is fetched through
- * the platform's transport and played from memory; the browser build does
- * the same, so both behave alike. Null while it loads or when it failed.
- */
-function useVideoSource(url: string): string | null {
-  const [source, setSource] = useState<string | null>(null);
-  useEffect(() => {
-    if (url === '') return;
-    const abort = new AbortController();
-    let made: string | null = null;
-    void PlainHttp.get(url, { signal: abort.signal })
-      .then((answer) => {
-        if (abort.signal.aborted || answer.status < 200 || answer.status >= 300 || answer.bytes.length === 0) return;
-        made = URL.createObjectURL(new Blob([answer.bytes as BlobPart]));
-        setSource(made);
-      })
-      .catch(() => undefined);
-    return () => {
-      abort.abort();
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [url]);
-  return source;
 }
 
 function ProgressBar({ video }: { video: HTMLVideoElement }): ReactNode {
@@ -120,7 +94,7 @@ function ProgressBar({ video }: { video: HTMLVideoElement }): ReactNode {
  */
 export function VideoPreviewPage({ path }: VideoPreviewPageArgs): ReactNode {
   const url = ConfigUtils.getResUrl(path) ?? '';
-  const source = useVideoSource(url);
+  const source = usePlayableSource(url);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [ready, setReady] = useState(false);
   const [playing, setPlaying] = useState(false);
