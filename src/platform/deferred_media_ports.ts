@@ -17,10 +17,14 @@ export function deferredMediaPorts(load: () => Promise<MediaPorts>): MediaPorts 
   };
   const group = <G extends Group>(name: G): MediaPorts[G] =>
     new Proxy({} as MediaPorts[G], {
-      get: (_target, method: string) => async (...args: unknown[]) => {
-        const target = (await ports())[name] as unknown as Record<string, (...a: unknown[]) => unknown>;
-        return target[method]!(...args);
-      },
+      // Not a promise itself: awaiting a group must not call a "then" of the adapters.
+      get: (_target, method: string | symbol) =>
+        method === 'then' || typeof method === 'symbol'
+          ? undefined
+          : async (...args: unknown[]) => {
+              const target = (await ports())[name] as unknown as Record<string, (...a: unknown[]) => unknown>;
+              return target[method]!(...args);
+            },
     });
   return {
     picker: group('picker'),
