@@ -105,8 +105,9 @@ export function createCapacitorMediaPorts(files: () => FilesPort): MediaPorts {
           return 'opened';
         } catch (error) {
           const text = error instanceof Error ? error.message : String(error);
-          if (/not\s*found|no such file/i.test(text)) return 'notFound';
+          // "Activity not found" means no app takes the type: asked before a missing file.
           if (/activity|no app|handle/i.test(text)) return 'noApp';
+          if (/not\s*found|no such file/i.test(text)) return 'notFound';
           if (/permission/i.test(text)) return 'permissionDenied';
           return 'error';
         }
