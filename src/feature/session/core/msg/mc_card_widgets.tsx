@@ -45,7 +45,7 @@ export function McCardWidget(): ReactNode {
       >
         <div style={{ position: 'absolute', top: 12, left: 12, right: 12, display: 'flex', alignItems: 'center' }}>
           <ZuImage url={card?.bizavatar ?? null} width={44} height={44} radius={4} fit="cover" />
-          <ZuText text={card?.bizname ?? ''} fontSize={16} color="#FFFFFF" margin="0 0 0 4px" style={{ minWidth: 0 }} testId="msg-card-name" />
+          <ZuText text={card?.bizname ?? ''} style={{ fontSize: 16, color: '#FFFFFF', marginLeft: 4, minWidth: 0 }} testId="msg-card-name" />
         </div>
         <div style={{ position: 'absolute', left: 12, bottom: 3.5, display: 'flex', alignItems: 'center' }}>
           <ZuImage asset={kindIcon} width={10} height={10} fit="contain" testId="msg-card-kind-icon" />
@@ -67,7 +67,7 @@ export function McCallWidget(): ReactNode {
   const side = mine ? 'left' : 'right';
   const icon = type === VIDEO_CALL ? `qev_ic_video_${side}.svg` : type === AUDIO_CALL ? `qev_ic_audio_${side}.svg` : null;
   const iconView = <ZuImage asset={icon} width={24} height={24} fit="contain" testId="msg-call-icon" />;
-  const textView = <ZuText text={text} maxLines={3} fontSize={16} color={mine ? '#FFFFFF' : '#333333'} style={{ minWidth: 0 }} testId="msg-call-text" />;
+  const textView = <ZuText text={text} maxLines={3} style={{ fontSize: 16, color: mine ? '#FFFFFF' : '#333333', minWidth: 0 }} testId="msg-call-text" />;
   return (
     <MsgBubbleWidget onTap={() => undefined}>
       <div data-testid="msg-call" style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
@@ -147,7 +147,7 @@ export function McSystemBusinessWidget(): ReactNode {
         {divider}
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 10, minWidth: 0 }}>
           <ZuImage url={m.avatar} width={18} height={18} radius={2} />
-          <ZuText text={m.nick ?? ''} {...footer} margin="0 0 0 5px" style={{ minWidth: 0, flexShrink: 1 }} testId="msg-sys-nick" />
+          <ZuText text={m.nick ?? ''} style={{ ...footer, marginLeft: 5, minWidth: 0, flexShrink: 1 }} testId="msg-sys-nick" />
           <ZuText text={`(${m.triggeruid ?? ''})`} {...footer} margin="0 0 0 5px" testId="msg-sys-uid" />
         </div>
       </div>

@@ -44,9 +44,7 @@ export function McAudioView({ playing }: { playing: boolean }): ReactNode {
   const duration = (
     <ZuText
       text={`${seconds ?? ''}''`}
-      fontSize={14}
-      color={textColor(mine)}
-      style={{ marginRight: audioMargin(seconds), flexShrink: mine ? 1 : 0, minWidth: 0 }}
+      style={{ fontSize: 14, color: textColor(mine), marginRight: audioMargin(seconds), flexShrink: mine ? 1 : 0, minWidth: 0 }}
       testId="msg-audio-duration"
     />
   );
@@ -282,8 +280,8 @@ export function McFileWidget(): ReactNode {
     <MsgBubbleWidget onTap={file === null ? undefined : () => void fileMsgActions.tap(file)}>
       <div data-testid="msg-file" style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ display: 'flex', flexDirection: 'column', ...column }}>
-          <ZuText text={file?.filename ?? ''} fontSize={14} fontWeight={500} color={color} maxLines={2} style={{ overflowWrap: 'anywhere' }} testId="msg-file-name" />
-          <ZuText text={FileUtils.formatFileSize(file?.size ?? '')} fontSize={14} color={color} style={{ opacity: 0.7, marginTop: 2 }} testId="msg-file-size" />
+          <ZuText text={file?.filename ?? ''} maxLines={2} style={{ fontSize: 14, fontWeight: 500, color, overflowWrap: 'anywhere' }} testId="msg-file-name" />
+          <ZuText text={FileUtils.formatFileSize(file?.size ?? '')} style={{ fontSize: 14, color, opacity: 0.7, marginTop: 2 }} testId="msg-file-size" />
         </div>
         <ZuImage asset={AppIcon.getFileTypeIcon(file?.fileicontype)} width={31} height={41} fit="contain" margin="0 0 0 10px" testId="msg-file-icon" />
       </div>
