@@ -190,31 +190,10 @@ export function McVideoWidget(): ReactNode {
   );
 }
 
-/**
- * The name a received file is kept under: the file name's last path
- * component, with no control characters; null when nothing usable is left
- * (an empty name, "." or ".."), so a name sent by someone else can never
- * reach outside the download folder.
- */
-export function safeFileComponent(filename: string | null): string | null {
-  if (filename === null) return null;
-  // eslint-disable-next-line no-control-regex
-  const last = (filename.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '');
-  if (last === '' || last === '.' || last === '..') return null;
-  return last;
-}
-
-/** The file's place in the download folder; null without a folder or a usable name. */
-export function fileLocalPath(folder: string | null, filename: string | null): string | null {
-  const name = safeFileComponent(filename);
-  if (folder === null || folder === '' || name === null) return null;
-  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
-}
-
 /** The actions behind a file message: open, share and download, each reporting its failure by a toast. */
 export const fileMsgActions = {
-  async localPath(file: WxMsgFile): Promise<string | null> {
-    return fileLocalPath(await msgMediaActions.downloadFolder(), file.filename);
+  localPath(file: WxMsgFile): Promise<string | null> {
+    return msgMediaActions.localPathOf(file.filename);
   },
 
   async tap(file: WxMsgFile): Promise<void> {

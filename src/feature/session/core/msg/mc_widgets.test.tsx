@@ -12,7 +12,7 @@ import { MsgContent } from './msg_content';
 import { msgMediaActions } from './msg_media_actions';
 import { QevConfig } from '../../../../base/config/qev_config';
 import { byTestId, mountHost, tap } from '../../../../base/widget/dialog_smart/test_support';
-import { audioMargin, conversationGallery, fileLocalPath, fileMsgActions, multiImageGallery, multiImageRows } from './mc_media_widgets';
+import { audioMargin, conversationGallery, fileMsgActions, multiImageGallery, multiImageRows } from './mc_media_widgets';
 
 beforeAll(() => {
   QevConfig.baseUrl = 'http://10.0.0.1:9292';
@@ -134,22 +134,8 @@ describe('the media views', () => {
     expect(audioMargin(seconds)).toBe(margin);
   });
 
-  it.each([
-    ['/docs', 'a.pdf', '/docs/a.pdf'],
-    ['/docs', '../../x/evil.apk', '/docs/evil.apk'],
-    ['/docs', '..\\..\\evil.apk', '/docs/evil.apk'],
-    ['/docs', 'dir/', null],
-    ['/docs', '..', null],
-    ['/docs', 'a/.', null],
-    ['/docs', 'bad\u0000name\n.txt', '/docs/badname.txt'],
-    ['/docs', null, null],
-    [null, 'a.pdf', null],
-  ])('folder %j and name %j are kept at %j', (folder, name, path) => {
-    expect(fileLocalPath(folder, name)).toBe(path);
-  });
-
   it('shows a file name, size and kind icon, and asks before downloading a file not yet there', async () => {
-    vi.spyOn(msgMediaActions, 'downloadFolder').mockResolvedValue('/docs');
+    vi.spyOn(msgMediaActions, 'localPathOf').mockResolvedValue('/docs/report.pdf');
     vi.spyOn(msgMediaActions, 'fileExists').mockResolvedValue(false);
     const download = vi.spyOn(msgMediaActions, 'downloadFile').mockResolvedValue();
     const dialogs = mountHost();
@@ -166,14 +152,15 @@ describe('the media views', () => {
     dialogs.unmount();
   });
 
-  it('offers open, share and download again for a file already downloaded, under its last name component', async () => {
-    vi.spyOn(msgMediaActions, 'downloadFolder').mockResolvedValue('/docs');
+  it('offers open, share and download again for a file already downloaded, and opens that copy', async () => {
+    const localPath = vi.spyOn(msgMediaActions, 'localPathOf').mockResolvedValue('/docs/evil.apk');
     const exists = vi.spyOn(msgMediaActions, 'fileExists').mockResolvedValue(true);
     const openFile = vi.spyOn(msgMediaActions, 'openFile').mockResolvedValue();
     const dialogs = mountHost();
     const file = Object.assign(new WxMsgFile(), { filename: '../../x/evil.apk', url: '/f/evil.apk' });
     void fileMsgActions.tap(file);
     await vi.waitFor(() => expect(byTestId('bottom-sheet')?.textContent).toBe('打开分享重新下载'));
+    expect(localPath).toHaveBeenCalledWith('../../x/evil.apk');
     expect(exists).toHaveBeenCalledWith('/docs/evil.apk');
     tap(byTestId('sheet-item-0'));
     await vi.waitFor(() => expect(openFile).toHaveBeenCalledWith('/docs/evil.apk'));
