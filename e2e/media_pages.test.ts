@@ -154,7 +154,9 @@ describe('the pickers and uploads of the kit', () => {
     app.server.putResource('/upload/file/report.pdf', 'application/pdf', Buffer.from('%PDF-1.4 the report'));
     const url = `${app.server.urls.resources}/upload/file/report.pdf`;
     const page = await mediaKit(`&download=${encodeURIComponent(url)}&target=${encodeURIComponent('../../x/report.pdf')}`);
+    app.server.faults.arm('/upload/file/report.pdf', 'delay', 1500);
     await page.getByTestId('media-download').click();
+    await expect.poll(() => loadingText(page).textContent()).toMatch(/^下载中 \d+%$/);
     await expect.poll(() => page.getByTestId('dialog-content').textContent()).toBe('下载成功: /download/report.pdf');
     await page.getByText('返回', { exact: true }).click();
     await expect.poll(() => page.getByTestId('media-result').textContent()).toBe('download: success');
