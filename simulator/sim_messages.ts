@@ -1,5 +1,5 @@
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
-import { WxMsgCard } from '../src/base/model/session_msg_obj';
+import { WxMsgCall, WxMsgCard } from '../src/base/model/session_msg_obj';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendChatReqEntity } from '../src/base/model/socket/wx_friend_chat_req_entity';
 import { WxFriendErrorNtfEntity } from '../src/base/model/socket/wx_friend_error_ntf_entity';
@@ -140,6 +140,8 @@ export interface StoredMessage {
   c: string | null;
   at: string | null;
   card: WxMsgCard | null;
+  /** A call record's payload; absent on every other message. */
+  call?: WxMsgCall | null;
   yyfrommsgid: string | null;
   /** 1: a tip the server wrote (a recall). */
   sendbysys: number;
@@ -233,6 +235,8 @@ export class SimMessages implements SocketRouting, ConversationFeed {
    * The group rules (mutes, who may mention everybody) set it.
    */
   groupSendCheck: ((uid: number, group: SimGroup, at: string | null) => string | null) | null = null;
+  /** Where the socket's other commands go (the call signalling). */
+  otherPackets: ((connection: SimSocketConnection, uid: number, packet: Packet) => void) | null = null;
 
   /**
    * @param demoGroup a group of every demo account (the first one owns it),
@@ -277,7 +281,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
 
   /** Messages, groups and the users' rows outlive a restart; connections and focus do not. */
   saved(): unknown {
-    const messages = new Map([...this.messages].map(([id, list]) => [id, list.map((m) => ({ ...m, card: m.card?.toJson() ?? null }))]));
+    const messages = new Map([...this.messages].map(([id, list]) => [id, list.map((m) => ({ ...m, card: m.card?.toJson() ?? null, call: m.call?.toJson() ?? null }))]));
     return { ...pickFields(this, MESSAGE_FIELDS), messages };
   }
 
@@ -295,8 +299,8 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (!(messages instanceof Map)) return;
     this.messages = new Map();
     this.byMid = new Map();
-    for (const [id, list] of messages as Map<string, Array<StoredMessage & { card: unknown }>>) {
-      const restored = list.map((m) => ({ ...m, card: m.card === null ? null : WxMsgCard.fromJson(m.card), hiddenFor: new Set(m.hiddenFor) }));
+    for (const [id, list] of messages as Map<string, Array<StoredMessage & { card: unknown; call?: unknown }>>) {
+      const restored = list.map((m) => ({ ...m, card: m.card === null ? null : WxMsgCard.fromJson(m.card), call: m.call === null || m.call === undefined ? null : WxMsgCall.fromJson(m.call), hiddenFor: new Set(m.hiddenFor) }));
       this.messages.set(id, restored);
       for (const m of restored) this.byMid.set(m.mid, m);
     }
@@ -562,8 +566,24 @@ export class SimMessages implements SocketRouting, ConversationFeed {
         this.onSessionOper(connection, uid, WxSessionOperReqEntity.fromJson(packet.body ?? {}));
         return;
       default:
+        this.otherPackets?.(connection, uid, packet);
         return;
     }
+  }
+
+  /**
+   * A call's record in the one-to-one conversation of its two users, pushed
+   * to both like any message; none when they have no conversation.
+   */
+  callRecord(from: number, to: number, call: WxMsgCall): void {
+    if (this.accounts.peerOf(from, this.accounts.chatLinkIdOf(from, to)) === null) return;
+    const chatlinkid = this.accounts.chatLinkIdOf(from, to);
+    const m = this.store({
+      chatlinkid, touid: to, groupId: null, from, nick: this.nick(from), ct: call.calltype ?? 11, c: null, card: null, call, at: null,
+      yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
+    });
+    this.onFriendStored(m, from, to);
+    for (const uid of [from, to]) this.push([uid], MessageCommand.friendChatNtf, this.friendRecord(m, uid));
   }
 
   // ---- presence, chat info and focus ----------------------------------------------
@@ -844,7 +864,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     Object.assign(r, {
       avatar: null, ct: m.ct, mid: m.mid, msgtype: 1, nick: m.nick, readflag: m.read ? 1 : 2, sendbysys: m.sendbysys,
       sigleflag: 2, t: String(m.t), touid: m.touid, uid: m.from, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.tonicks,
-      actflag: 1, chatlinkid: m.chatlinkid, actavatar: null, actname: this.nick(other), c: m.c, cardc: m.card,
+      actflag: 1, chatlinkid: m.chatlinkid, actavatar: null, actname: this.nick(other), c: m.c, cardc: m.card, call: m.call ?? null,
       oper: m.sendbysys === 1 && m.sysmsgkey === 'msgback' ? OPER_RECALL : null,
       yyfrommsgid: m.yyfrommsgid, yywxfriendmsg: quoted === undefined ? null : this.friendRecord(quoted, to, true),
     });

@@ -8,6 +8,7 @@ import { installPlatform } from './ports/platform';
 import { installLocalNotificationPort } from './ports/local_notification_port';
 import { BrowserLocalNotificationPort } from './browser/browser_local_notification_port';
 import { CapacitorLocalNotificationPort } from './capacitor/capacitor_local_notification_port';
+import { installCallPorts } from './select_call_ports';
 
 /** The settings of each build; only the one that runs is used. */
 export interface PlatformSettings {
@@ -23,5 +24,6 @@ export function selectPlatform(settings: PlatformSettings): PlatformPorts {
     : createBrowserPlatform(settings.browser);
   installPlatform(ports);
   installLocalNotificationPort(native ? new CapacitorLocalNotificationPort() : new BrowserLocalNotificationPort());
+  installCallPorts(native);
   return ports;
 }
