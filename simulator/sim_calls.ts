@@ -108,6 +108,8 @@ export class SimCalls {
   /** Token switches: refuse every token ("state" not "ok"), or hold each answer this long. */
   refuseTokens = false;
   tokenDelayMs = 0;
+  /** Only this user's token answers are held, when set. */
+  tokenDelayUid: number | null = null;
   /** Joins, leaves and refusals of the media rooms, oldest first. */
   roomLog: RoomLogEntry[] = [];
   /** Every signalling frame the server sent, oldest first: to whom, which command, and its body. */
@@ -133,6 +135,7 @@ export class SimCalls {
     this.ringLimitMs = DEFAULT_RING_LIMIT_MS;
     this.refuseTokens = false;
     this.tokenDelayMs = 0;
+    this.tokenDelayUid = null;
     this.roomLog = [];
     this.sent = [];
     this.stopRingTimer();
@@ -331,7 +334,7 @@ export class SimCalls {
     router.post('/extRtcToken/build', async (req) => {
       const session = this.state.session.uidOf(req);
       if (session === null) return ApiSession.notLoggedIn();
-      if (this.tokenDelayMs > 0) await new Promise((r) => setTimeout(r, this.tokenDelayMs));
+      if (this.tokenDelayMs > 0 && (this.tokenDelayUid === null || this.tokenDelayUid === session)) await new Promise((r) => setTimeout(r, this.tokenDelayMs));
       const channel = req.params.get('channel') ?? '';
       const uidText = req.params.get('uid') ?? '';
       const token = new RtcTokenEntity();
@@ -429,7 +432,7 @@ export class SimCalls {
         roomLog: this.roomLog,
         sent: this.sent,
       }))
-      // Switches: the ringing limit, refused tokens, a delay of each token answer.
+      // Switches: the ringing limit, refused tokens, a delay of each token answer (of every user's, or of one).
       .on('POST', 'calls/settings', (body) => {
         const o = objectBody(body);
         const number = (key: string): number | undefined => {
@@ -440,11 +443,16 @@ export class SimCalls {
         };
         this.ringLimitMs = number('ringLimitMs') ?? this.ringLimitMs;
         this.tokenDelayMs = number('tokenDelayMs') ?? this.tokenDelayMs;
+        if (o['tokenDelayUid'] !== undefined) {
+          const uid = o['tokenDelayUid'];
+          if (uid !== null && (typeof uid !== 'number' || !Number.isInteger(uid))) throw new ControlError('tokenDelayUid must be a uid or null');
+          this.tokenDelayUid = uid;
+        }
         if (o['refuseTokens'] !== undefined) {
           if (typeof o['refuseTokens'] !== 'boolean') throw new ControlError('refuseTokens must be true or false');
           this.refuseTokens = o['refuseTokens'];
         }
-        return { ok: true, ringLimitMs: this.ringLimitMs, tokenDelayMs: this.tokenDelayMs, refuseTokens: this.refuseTokens };
+        return { ok: true, ringLimitMs: this.ringLimitMs, tokenDelayMs: this.tokenDelayMs, tokenDelayUid: this.tokenDelayUid, refuseTokens: this.refuseTokens };
       })
       // Moves the calls' clock on; ringing calls past the limit end at once.
       .on('POST', 'calls/clock', (body) => {

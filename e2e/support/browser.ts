@@ -9,6 +9,13 @@ function chromiumPath(): string {
   return found;
 }
 
+/**
+ * Chromium's own camera and microphone (a test pattern and a tone), granted
+ * without a prompt, and media that may play without a gesture: what the call
+ * tests need.
+ */
+export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] as const;
+
 /** Chromium for the tests; `extraArgs` add switches, such as host resolver rules. */
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({

@@ -120,6 +120,8 @@ class RtcOverlayView extends Component<{ info: RtcInfo }, ViewState> {
   private onPointerDown = (e: PointerEvent) => {
     this.drag = { x: e.clientX, y: e.clientY, moved: 0 };
     this.model.isDragging = true;
+    // The tile follows the pointer even when a fast move leaves it behind.
+    if (this.model.floating) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
   };
 
   private onPointerMove = (e: PointerEvent) => {
@@ -130,7 +132,6 @@ class RtcOverlayView extends Component<{ info: RtcInfo }, ViewState> {
     d.x = e.clientX;
     d.y = e.clientY;
     d.moved += Math.abs(dx) + Math.abs(dy);
-    if (this.model.floating && d.moved > 0) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     this.model.updatePosition(dx, dy);
   };
 
@@ -138,6 +139,7 @@ class RtcOverlayView extends Component<{ info: RtcInfo }, ViewState> {
     this.model.isDragging = false;
   };
 
+  /** A tap on the tile (the box holds the pointer while floating, so the click lands on it). */
   private onTileClick = () => {
     const moved = this.drag?.moved ?? 0;
     this.drag = null;
@@ -154,7 +156,7 @@ class RtcOverlayView extends Component<{ info: RtcInfo }, ViewState> {
     }
     if (m.floating) {
       return (
-        <div style={{ width: '100%', height: '100%', cursor: 'pointer' }} onClick={this.onTileClick}>
+        <div style={{ width: '100%', height: '100%', cursor: 'pointer' }}>
           <RtcFloatingView duration={m.duration} isAudio={info.isAudio} />
         </div>
       );
@@ -192,7 +194,7 @@ class RtcOverlayView extends Component<{ info: RtcInfo }, ViewState> {
     return (
       <div style={layer} data-testid="rtc-overlay" data-state={floating ? 'floating' : 'fullScreen'} data-phase={m.phase} data-audio={String(m.info.isAudio)} data-page-type={m.info.pageType}>
         <Positioned model={m}>
-          <div style={box} data-testid="rtc-box" onPointerDown={this.onPointerDown} onPointerMove={this.onPointerMove} onPointerUp={this.onPointerUp} onPointerCancel={this.onPointerUp}>
+          <div style={box} data-testid="rtc-box" onPointerDown={this.onPointerDown} onPointerMove={this.onPointerMove} onPointerUp={this.onPointerUp} onPointerCancel={this.onPointerUp} onClick={floating ? this.onTileClick : undefined}>
             {this.content()}
           </div>
         </Positioned>
