@@ -20,6 +20,8 @@ function control(name: string, body?: unknown): Promise<Record<string, unknown>>
 async function signedIn(user: { loginname: string }): Promise<Page> {
   const o = await signedInPage(app, user.loginname);
   opened.push(o);
+  // The user allows the microphone and camera when the call asks.
+  await o.context.grantPermissions(['microphone', 'camera'], { origin: app.server.urls.gateway });
   const page = o.page;
   await page.locator('[data-page="HomePage"]').waitFor();
   await page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
@@ -60,6 +62,11 @@ function sentBy(uid: number): string[] {
 /** Pushes a frame to a user's clients through the control interface. */
 async function push(uid: number, command: number, body: Record<string, unknown>): Promise<void> {
   for (const c of app.server.imSocket.connectionsOf(uid)) await control('socket/send', { id: c.id, command, body });
+}
+
+/** The user takes the microphone and camera back from the page: the next request for them is refused. */
+async function denyMicrophone(page: Page): Promise<void> {
+  await page.context().clearPermissions();
 }
 
 async function openConversation(page: Page): Promise<void> {
@@ -222,8 +229,7 @@ describe('one-to-one calls', () => {
     await overlay(b).waitFor({ state: 'detached' });
 
     // The callee without the microphone: the toast, 802 result 3 and 812.
-    const cdp = await b.context().newCDPSession(b);
-    await cdp.send('Browser.setPermission', { permission: { name: 'audioCapture' }, setting: 'denied', origin: app.server.urls.gateway });
+    await denyMicrophone(b);
     await ring(a, b, true);
     const before = sentBy(B.uid).length;
     await b.locator('[data-testid="rtc-accept"]').click();
@@ -232,9 +238,7 @@ describe('one-to-one calls', () => {
     expect(sentBy(B.uid).slice(before)).toEqual(['802 {"result":3,"reason":null,"id":"4"}', '812 {"id":"4"}']);
 
     // The caller without it: a toast, the overlay closes, nothing reaches the server.
-    await b.evaluate(() => undefined);
-    const cdpA = await a.context().newCDPSession(a);
-    await cdpA.send('Browser.setPermission', { permission: { name: 'audioCapture' }, setting: 'denied', origin: app.server.urls.gateway });
+    await denyMicrophone(a);
     const sentBefore = sentBy(A.uid).length;
     await call(a, B.uid, true);
     await expect.poll(async () => (await toasts(a)).at(-1)).toBe('请授予麦克风和摄像头权限');
