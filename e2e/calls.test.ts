@@ -270,14 +270,14 @@ describe('one-to-one calls', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await overlay(b).count()).toBe(0);
 
-    // A refused token: the toast, the call closes, nobody joins the room.
-    await control('calls/settings', { refuseTokens: true });
+    // A refused token: the toast, the call closes, nobody joins the room. The caller's refusal is held back, so the callee's comes first.
+    await control('calls/settings', { refuseTokens: true, tokenDelayMs: 1000, tokenDelayUid: A.uid });
     await ring(a, b, true);
     await b.locator('[data-testid="rtc-accept"]').click();
     await overlay(b).waitFor({ state: 'detached' });
     expect(await toasts(b)).toContain('获取token时失败');
     await overlay(a).waitFor({ state: 'detached' });
-    await control('calls/settings', { refuseTokens: false, tokenDelayMs: 1500 });
+    await control('calls/settings', { refuseTokens: false, tokenDelayMs: 1500, tokenDelayUid: null });
 
     // A token that comes after the hang-up joins nothing.
     await ring(a, b, true);

@@ -36,7 +36,7 @@ export const CallCommand = {
 } as const;
 
 /** Why a call ended, as the record's hanguptype says. */
-export const Hangup = { normal: 1, reject: 2, busy: 3, offline: 8, timeout: 9, canceled: 10 } as const;
+export const Hangup = { normal: 1, reject: 2, busy: 3, tcpDropped: 4, offline: 8, timeout: 9, canceled: 10 } as const;
 
 /** The media room's path on the gateway. */
 export const RTC_ROOM_PATH = '/__gw/rtc';
@@ -237,6 +237,16 @@ export class SimCalls {
     this.end(call, uid, Hangup.normal, [call.from, call.to]);
   }
 
+  /**
+   * A user with no connection left cannot hang up: their unfinished call
+   * ends, or they would stay busy for good.
+   */
+  onUserGone(uid: number): void {
+    const call = this.callOf(uid, null);
+    if (call === null) return;
+    this.end(call, uid, Hangup.tcpDropped, [call.from, call.to].filter((u) => u !== uid));
+  }
+
   private onCancel(uid: number): void {
     const call = this.callOf(uid, null);
     if (call === null || call.from !== uid || call.connectedAt !== null) return;
@@ -248,6 +258,7 @@ export class SimCalls {
     const ntf = new RtcCancelCallNtf();
     Object.assign(ntf, this.record(call));
     this.send(call.to, CallCommand.cancelCallNtf, ntf.toJson());
+    this.closeRoom(call);
     this.writeRecord(call);
   }
 
@@ -257,6 +268,7 @@ export class SimCalls {
     const ntf = new RtcEndCallNtf();
     Object.assign(ntf, this.record(call));
     for (const to of tell) this.send(to, CallCommand.endCallNtf, ntf.toJson());
+    this.closeRoom(call);
     if (record) this.writeRecord(call);
   }
 
@@ -266,7 +278,10 @@ export class SimCalls {
     call.hangupuid = hangupuid;
     call.hanguptype = hanguptype;
     for (const uid of [call.from, call.to]) if (this.current.get(uid) === call.id) this.current.delete(uid);
-    // The media room of an ended call closes.
+  }
+
+  /** The media room of an ended call closes, once its notices are out. */
+  private closeRoom(call: SimCall): void {
     const room = this.rooms.get(call.channel);
     if (room !== undefined) for (const m of room.values()) m.ws.close(4000, 'call ended');
   }

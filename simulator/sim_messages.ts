@@ -237,6 +237,8 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   groupSendCheck: ((uid: number, group: SimGroup, at: string | null) => string | null) | null = null;
   /** Where the socket's other commands go (the call signalling). */
   otherPackets: ((connection: SimSocketConnection, uid: number, packet: Packet) => void) | null = null;
+  /** Told when a user's last connection closed (the calls end theirs). */
+  onUserGone: ((uid: number) => void) | null = null;
 
   /**
    * @param demoGroup a group of every demo account (the first one owns it),
@@ -619,6 +621,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (this.socket.connectionsOf(uid).length === 0) {
       this.lastSeen.set(uid, serverTime(Date.now()));
       this.pushPresence(uid, false);
+      this.onUserGone?.(uid);
     }
   }
 

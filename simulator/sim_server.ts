@@ -148,6 +148,7 @@ export class SimServer {
     this.calls.register(this.router);
     this.calls.registerControls(this.control);
     this.messages.otherPackets = (c, uid, p) => void this.calls.onPacket(c, uid, p);
+    this.messages.onUserGone = (uid) => this.calls.onUserGone(uid);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
     this.socket.onActivity = () => this.changed();
     if (this.stateFile !== null) {

@@ -177,6 +177,14 @@ describe('call signalling', () => {
     }
   });
 
+  it('a side whose last connection closes ends its call: the other is told, and nobody stays busy', async () => {
+    await answered();
+    await b.close();
+    expect(await a.next(813, 1)).toMatchObject({ hanguptype: 4, hangupuid: B });
+    b = await RawPeer.open(HOST, userB);
+    await ring();
+  });
+
   it('tokens only for one’s own uid, refused on the switch; the room takes only a party of an answered call with its own token', async () => {
     expect((await token(userA, B, 'x')).state).toBe('error');
     await simControl(server, 'calls/settings', { refuseTokens: true });

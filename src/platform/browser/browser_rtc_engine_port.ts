@@ -10,6 +10,9 @@ type RoomMessage =
   | { type: 'signal'; from: number; data: { sdp?: RTCSessionDescriptionInit; candidate?: RTCIceCandidateInit } }
   | { type: 'mute'; from: number; audio?: boolean; video?: boolean };
 
+/** How long a closed room waits for the server's notice of the end before it counts as the peer leaving. */
+const ROOM_CLOSED_GRACE_MS = 2000;
+
 /** The room's address for a channel, uid and token. */
 export type RoomUrl = (channel: string, uid: number, token: string) => string;
 
@@ -115,7 +118,17 @@ export class BrowserRtcEngine implements RtcEngine {
       return;
     }
     ws.onerror = null;
-    ws.onclose = null;
+    // The room closing under a running call (the server ended it) ends the media as the peer leaving
+    // would, unless the server's own notice of the end, which comes first, has ended the call by then.
+    ws.onclose = () => {
+      setTimeout(() => {
+        const peer = this.remoteUid;
+        if (this.left || peer === null) return;
+        this.closePeer();
+        this.remoteUid = null;
+        this.emit((h) => h.onUserOffline?.(peer));
+      }, ROOM_CLOSED_GRACE_MS);
+    };
     ws.onmessage = (e: MessageEvent) => {
       let message: RoomMessage;
       try {
@@ -271,6 +284,7 @@ export class BrowserRtcEngine implements RtcEngine {
   leaveChannel(): Promise<void> {
     this.left = true;
     this.closePeer();
+    if (this.ws !== null) this.ws.onclose = null;
     this.ws?.close();
     this.ws = null;
     for (const t of this.local?.getTracks() ?? []) t.stop();
