@@ -5,7 +5,11 @@ import { UserInfoEntity } from '../../../base/model/http/user_info_entity';
 import { ZuValueNotifier } from '../../../base/widget/value_notifier';
 import { FakeRtcEngine, FakeRtcEnginePort } from '../../../platform/node/node_rtc_engine_port';
 import { installRtcEnginePort } from '../../../platform/ports/rtc_engine_port';
+import { NodeKeepAwakePort } from '../../../platform/node/node_keep_awake_port';
+import { installKeepAwakePort } from '../../../platform/ports/keep_awake_port';
+import { MemoryToastPort, installToastPort } from '../../../platform/ports/toast_port';
 import { RtcFloatingView } from './rtc_controls';
+import { RtcOverlayLayer, RtcOverlayPage, RtcPageType } from './rtc_overlay_page';
 import { RtcPageAskView, RtcTalkView } from './rtc_views';
 
 beforeAll(() => {
@@ -97,5 +101,30 @@ describe('the ringing view and the tile', () => {
     expect(text('rtc-floating-time')).toBe('等待中');
     act(() => (duration.value = 61));
     expect(text('rtc-floating-time')).toBe('01:01');
+  });
+});
+
+describe('the overlay', () => {
+  it('holds one call: a second is refused with a toast; the screen stays on while the call is shown', async () => {
+    const awake = new NodeKeepAwakePort();
+    installKeepAwakePort(awake);
+    const toasts = new MemoryToastPort();
+    installToastPort(toasts);
+    try {
+      mount(<RtcOverlayLayer />);
+      act(() => RtcOverlayPage.show(null, true, 10002, RtcPageType.passive, 10001, { id: '7', channel: 'c' }));
+      expect(host.querySelector('[data-testid="rtc-overlay"]')?.getAttribute('data-phase')).toBe('asking');
+      expect(awake.awake).toBe(true);
+      act(() => RtcOverlayPage.show(null, false, 10003, RtcPageType.active, 10001));
+      expect(toasts.shown).toContain('不可重复通话');
+      expect(host.querySelector('[data-testid="rtc-overlay"]')?.getAttribute('data-audio')).toBe('true');
+      await act(async () => RtcOverlayPage.close());
+      expect(host.querySelector('[data-testid="rtc-overlay"]')).toBeNull();
+      expect(awake.calls).toEqual(['keep', 'allow']);
+    } finally {
+      RtcOverlayPage.close();
+      installKeepAwakePort(null);
+      installToastPort(null);
+    }
   });
 });
