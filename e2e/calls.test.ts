@@ -78,7 +78,11 @@ const rows = (page: Page) => page.locator('[data-page="P2PSessionPage"] [data-te
 const lastRowText = (page: Page) => page.locator('[data-page="P2PSessionPage"] [data-testid="msg-item"]').last().textContent();
 
 async function positioned(page: Page): Promise<[number, number]> {
-  return page.locator('[data-testid="rtc-positioned"]').evaluate((el) => [parseFloat((el as HTMLElement).style.left), parseFloat((el as HTMLElement).style.top)]);
+  return page.locator('[data-testid="rtc-positioned"]').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const screen = document.querySelector('.qev-app')!.getBoundingClientRect();
+    return [Math.round((box.left - screen.left) * 10) / 10, Math.round((box.top - screen.top) * 10) / 10];
+  });
 }
 
 /** A rings B; both overlays up, B's the ringing view. */

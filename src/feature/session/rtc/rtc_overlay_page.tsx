@@ -72,7 +72,12 @@ export function RtcOverlayLayer(): ReactNode {
 /** The box at the model's position; only it redraws while the tile moves. */
 function Positioned({ model, children }: { model: RtcViewModel; children: ReactNode }): ReactNode {
   const [left, top] = useValueListenable(model.position, [0, 0] as const);
-  return <div style={{ position: 'absolute', left, top, pointerEvents: 'auto' }} data-testid="rtc-positioned">{children}</div>;
+  // Moved by a transform, so a drag or the slide asks for no layout of the screen.
+  return (
+    <div style={{ position: 'absolute', left: 0, top: 0, transform: `translate(${left}px, ${top}px)`, pointerEvents: 'auto', willChange: 'transform' }} data-testid="rtc-positioned" data-left={left} data-top={top}>
+      {children}
+    </div>
+  );
 }
 
 interface ViewState {
