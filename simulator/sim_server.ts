@@ -137,6 +137,7 @@ export class SimServer {
     this.groups.register(this.router);
     this.groups.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
+    this.state.accountFlows.registerControls(this.control);
     this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
     this.systemMsgs.register(this.router);
     this.systemMsgs.registerControls(this.control);

@@ -2,6 +2,7 @@ import { MobileInfoEntity } from '../src/base/model/http/mobile_info_entity';
 import { toFixture } from '../src/base/model/utils/json_entity';
 import { ApiSession } from './api_session';
 import { SimAccounts } from './sim_accounts';
+import { SimAccountFlows } from './sim_account_flows';
 import { SimConversations } from './sim_conversations';
 import { SimCaptcha } from './sim_captcha';
 import { serverConfig } from './fixtures/server_config';
@@ -59,6 +60,8 @@ export class SimState {
   readonly conversations = new SimConversations(this.session, this.accounts);
   /** The block-puzzle captcha and the SMS send it opens. */
   readonly captcha = new SimCaptcha(this.accounts);
+  /** Password, phone, deletion, avatar and profile changes of an account. */
+  readonly accountFlows = new SimAccountFlows(this);
 
   constructor(readonly host: string) {
     this.serverConfig = serverConfig(host);
@@ -75,6 +78,8 @@ export class SimState {
     this.accounts.reset();
     this.conversations.reset();
     this.captcha.reset();
+    this.accountFlows.reset();
+    this.accounts.inviteRequired = () => this.serverConfig.regInvitationCode;
     this.session.loginCheck = (loginname, password) => this.accounts.checkLogin(loginname, password);
   }
 

@@ -10,6 +10,7 @@ import { NotFoundPage } from './not_found_page';
 import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_open';
 import { AtPage, atPageRouteName } from '../search/at_page';
+import { accountRoutes } from '../account/account_routes';
 
 /**
  * A page whose code is fetched the first time its route is built, so the
@@ -54,6 +55,8 @@ const routes: Record<string, RouteBuilder> = {
   [sessionPageRouteName]: (arg) => UiUtils.pageContainer(<SessionPage arg={arg} />),
   // The group id is read by the page from its route.
   [atPageRouteName]: () => UiUtils.pageContainer(<AtPage />),
+  // Registration, recovery, the account's and the settings' screens.
+  ...accountRoutes(onDemand),
 };
 
 export class AppNavigator {
