@@ -49,6 +49,8 @@ export class SimState {
   /** Keyed by objectStoreKey(endpoint, code). */
   objectStore = new Map<string, ObjectStoreEntry>();
   mobileInfo: MobileInfo = defaultMobileInfo();
+  /** How many update checks the update service answered. */
+  mobileInfoChecks = 0;
   serverConfig: ServerConfig;
   /** Files of the resource service, keyed by their path ("/upload/a.png"). */
   resources = new Map<string, Resource>();
@@ -72,6 +74,7 @@ export class SimState {
     this.crashReports = [];
     this.objectStore = new Map([[objectStoreKey('', DEFAULT_CODE), { behaviour: 'object', ips: [this.host] }]]);
     this.mobileInfo = defaultMobileInfo();
+    this.mobileInfoChecks = 0;
     this.serverConfig = serverConfig(this.host);
     this.resources = new Map();
     this.session.reset();
@@ -92,6 +95,7 @@ export class SimState {
         return { endpoint, code, ...entry };
       }),
       mobileInfo: this.mobileInfo,
+      mobileInfoChecks: this.mobileInfoChecks,
       resources: [...this.resources.keys()],
     };
   }

@@ -86,7 +86,23 @@ export class SettingsPage extends ZuState {
     return ZuGlobal.navigator.push(SettingsPage.routeName);
   }
 
+  private stopLocale: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    // The language chosen here changes this page's texts at once.
+    const store = defaultAppStore();
+    let locale = store.getState().locale;
+    this.stopLocale = store.subscribe(() => {
+      const next = store.getState().locale;
+      if (next === locale) return;
+      locale = next;
+      if (this.mounted) this.rebuild();
+    });
+  }
+
   override dispose(): void {
+    this.stopLocale?.();
     void this.bloc.dispose();
     super.dispose();
   }
