@@ -10,6 +10,7 @@ import { ToastUtils } from '../../base/utils/toast_utils';
 import { ZuCloseIcon } from '../../base/widget/app_bar/zu_app_bar_icon';
 import { ZuValueNotifier } from '../../base/widget/value_notifier';
 import { ZuAccountProtocol } from '../../base/widget/zu_account_protocol';
+import { ZuUserCurrBuilder } from '../../base/widget/zu_user_curr_builder';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuTextEditingController, ZuTextField } from '../../base/widget/zu_text_field';
 import { AccountButton, AccountScaffold, askConfirm, logoutWithoutServer, OneAtATime, refusesOuterBlanks } from './account_common';
@@ -62,6 +63,8 @@ class _Bloc extends BaseBloc2<_BlocData> {
       }
       if (!answer.ok) return;
       void ToastUtils.show(tr('手机绑定成功', 'The phone is bound successfully'));
+      // Screens that show the phone follow the stored user: it is fetched again.
+      void ZuUserCurrBuilder.refreshUserCurr();
       ZuGlobal.navigator.pop();
     });
   }
