@@ -66,8 +66,6 @@ async function sendCode(page: Page, scope: string, biztype: string, phone: strin
   return sentCode(app, biztype, phone);
 }
 
-const confirmDialog = (page: Page) => page.locator('[data-testid="button2-dialog"] [data-testid="dialog-confirm"]');
-
 describe('the password change', () => {
   it('shows the server refusing a wrong old password; the right one logs out with the server told, and the new password logs in', async () => {
     const page = await signedIn('demo2');
