@@ -153,6 +153,9 @@ describe('registration by SMS and the avatar step', () => {
     const bytes = Buffer.from(await served.arrayBuffer());
     expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([40, 40]);
+    // The Me tab shows it.
+    await page.locator('.zu-home-tab').last().click();
+    await expect.poll(() => page.locator('[data-page="MePage"] [data-testid="me-avatar"] img').getAttribute('src')).toContain(me.avatar!);
   });
 });
 

@@ -230,9 +230,10 @@ describe('account deletion', () => {
 });
 
 describe('the single-field edit page', () => {
-  it('the complaint: off while empty, stops at the limit, sends once, toasts the server and returns true', async () => {
+  it('the complaint from the Me tab: off while empty, stops at the limit, sends once, toasts the server and returns', async () => {
     const page = await signedIn('demo1');
-    await page.evaluate(() => (window as unknown as { __qevAccount: { openModify(k: string): void } }).__qevAccount.openModify('advise'));
+    await page.locator('.zu-home-tab').last().click();
+    await page.locator('[data-page="MePage"] [data-testid="me-rows"]').getByText('投诉举报').click();
     const screen = page.locator('[data-testid="modify-page"]');
     await screen.waitFor();
     const save = screen.locator('[data-testid="modify-save"]');
@@ -247,15 +248,13 @@ describe('the single-field edit page', () => {
     expect(await save.getAttribute('data-enabled')).toBe('false');
     await input.fill('群里有人发广告');
     expect(await save.getAttribute('data-enabled')).toBe('true');
-    // The live argument the caller holds follows the page.
-    expect(await page.evaluate(() => (window as unknown as { __qevAccount: { args: Array<{ saveEnabled: boolean }> } }).__qevAccount.args[0]!.saveEnabled)).toBe(true);
     await control('fault', { path: '/sys/advise', mode: 'delay', ms: 400 });
     await save.locator('button').dblclick();
     await toast(page, '提交成功，感谢您的反馈');
     await screen.waitFor({ state: 'detached' });
     expect((await requestPaths()).filter((p) => p === '/sys/advise')).toHaveLength(1);
     expect(((await control('account/advice')).advice as Array<{ reason: string }>).map((a) => a.reason)).toEqual(['群里有人发广告']);
-    expect(await page.evaluate(() => (window as unknown as { __qevAccount: { results: unknown[] } }).__qevAccount.results)).toEqual([true]);
+    await page.locator('[data-page="MePage"]').waitFor();
   });
 
   it('counts what a reader sees: an emoji at the limit is kept whole or not at all', async () => {
@@ -269,5 +268,10 @@ describe('the single-field edit page', () => {
     expect(await screen.locator('[data-testid="modify-counter"]').textContent()).toBe('30/30');
     await input.fill('');
     expect(await screen.locator('[data-testid="modify-save"]').getAttribute('data-enabled')).toBe('false');
+    // The caller's own argument follows the page; leaving by back answers no value.
+    expect(await page.evaluate(() => (window as unknown as { __qevAccount: { args: Array<{ saveEnabled: boolean }> } }).__qevAccount.args[0]!.saveEnabled)).toBe(false);
+    await page.keyboard.press('Escape');
+    await screen.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as unknown as { __qevAccount: { results: unknown[] } }).__qevAccount.results)).toEqual([null]);
   });
 });

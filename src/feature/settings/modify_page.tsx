@@ -16,7 +16,7 @@ import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuAppBarButton } from '../../base/widget/app_bar/zu_app_bar_button';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuTextEditingController, ZuTextField, type ZuTextInputFormatter } from '../../base/widget/zu_text_field';
-import { clipPerceived, ModifyPageArg, ModifyType, perceivedLength } from './modify_page_arg';
+import { clipPerceived, ModifyPageArg, modifyPageArgOf, ModifyType, perceivedLength } from './modify_page_arg';
 
 export { ModifyPageArg, ModifyType } from './modify_page_arg';
 
@@ -143,8 +143,8 @@ export class ModifyPage extends ZuState {
 
   override initState(): void {
     super.initState();
-    const arg = this.routeEntry?.arg;
-    if (arg instanceof ModifyPageArg) this.bloc.init(arg);
+    const arg = modifyPageArgOf(this.routeEntry?.arg);
+    if (arg !== null) this.bloc.init(arg);
   }
 
   override dispose(): void {

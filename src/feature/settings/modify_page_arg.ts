@@ -106,3 +106,39 @@ export function clipPerceived(text: string, max: number): string {
   }
   return text.slice(0, end);
 }
+
+function textOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+}
+
+/**
+ * The edit a route argument describes: a `ModifyPageArg` as it is (the live
+ * object the caller keeps), or a plain description by a constructor's name
+ * ({ type: 'advise' }, { type: 'group_name', text, id }, ...), as screens
+ * that open the page by name pass it. Null for anything else.
+ */
+export function modifyPageArgOf(arg: unknown): ModifyPageArg | null {
+  if (arg instanceof ModifyPageArg) return arg;
+  if (arg === null || typeof arg !== 'object') return null;
+  const a = arg as Record<string, unknown>;
+  const text = textOf(a['text'] ?? a['echo']);
+  const id = textOf(a['id'] ?? a['groupId'] ?? a['uid']);
+  switch (a['type']) {
+    case 'group_name':
+      return ModifyPageArg.group_name(text, id);
+    case 'group_nick':
+      return ModifyPageArg.group_nick(text, id);
+    case 'group_intro':
+      return ModifyPageArg.group_intro(text, id);
+    case 'curr_nick':
+      return ModifyPageArg.curr_nick(text);
+    case 'curr_sign':
+      return ModifyPageArg.curr_sign(text);
+    case 'user_remark_name':
+      return ModifyPageArg.user_remark_name(text, id);
+    case 'advise':
+      return ModifyPageArg.advise();
+    default:
+      return null;
+  }
+}
