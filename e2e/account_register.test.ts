@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { closeOpened, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { sentCode, solvePuzzle } from './support/captcha_steps';
 import { freshApp, joinWith, routes, toast } from './support/sign_in_steps';
-import { storedTexts } from './support/stored_texts';
+import { responseCacheText, storedTexts } from './support/stored_texts';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -234,7 +234,8 @@ describe('password recovery', () => {
 
     await logIn(page, PHONE, NEW_PASSWORD);
     // Neither password, nor the code, nor the session is kept anywhere in the clear.
-    const stored = await storedTexts(page);
+    await page.waitForFunction(() => '__qevAccount' in window);
+    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}`;
     for (const secret of [PASSWORD, NEW_PASSWORD, ...app.server.state.session.sessions.keys()]) expect(stored).not.toContain(secret);
     // Six digits may turn up inside a longer number (a time); the code alone must not.
     expect(stored).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`));

@@ -5,7 +5,7 @@ import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
 import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { sentCode, solvePuzzle } from './support/captcha_steps';
 import { routes, toast } from './support/sign_in_steps';
-import { storedTexts } from './support/stored_texts';
+import { responseCacheText, storedTexts } from './support/stored_texts';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -94,7 +94,8 @@ describe('the password change', () => {
     expect(paths).toContain('/logout');
     expect(await logInAgain(page, 'demo2', defaultDemoPassword)).toBe(false);
     expect(await logInAgain(page, 'demo2', 'fresh-pass')).toBe(true);
-    const stored = await storedTexts(page);
+    await page.waitForFunction(() => '__qevAccount' in window);
+    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}`;
     for (const secret of [defaultDemoPassword, 'fresh-pass', hashPassword('demo2', 'fresh-pass')]) expect(stored).not.toContain(secret);
   });
 });

@@ -82,6 +82,12 @@ describe('the about page and the update check', () => {
     await openRoute(page, 'AboutPage');
     const version = page.locator('[data-testid="about-version"]');
     await expect.poll(() => version.textContent()).toMatch(/^Quenda v \S+$/);
+    // A tap does nothing; a long press tells the build number.
+    await version.click();
+    await page.waitForTimeout(700);
+    expect(await page.locator('.zu-custom-toast', { hasText: '版本号：' }).count()).toBe(0);
+    await version.click({ delay: 700 });
+    await page.locator('.zu-custom-toast', { hasText: /^版本号：\S+$/ }).waitFor();
 
     await page.locator('[data-testid="about-check"]').click();
     await toast(page, '当前已是最新版本');

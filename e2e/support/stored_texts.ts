@@ -57,3 +57,8 @@ export function storedTexts(page: Page): Promise<string> {
     return out.join('\n');
   });
 }
+
+/** The response cache's keys and bodies as one text, read through the debug build's account hook. */
+export function responseCacheText(page: Page): Promise<string> {
+  return page.evaluate(() => (window as unknown as { __qevAccount: { responseCache(): Promise<string> } }).__qevAccount.responseCache());
+}

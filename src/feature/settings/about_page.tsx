@@ -9,10 +9,7 @@ import { ZuListItemSubtitle } from '../../base/widget/list_item/zu_list_item_sub
 import { WebViewPage } from '../../base/widget/web_view_page';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { AppUpdateDialog } from './app_update_dialog';
-import { useAsyncText } from './settings_widgets';
-
-/** How long a press lasts before it counts as a long press. */
-const LONG_PRESS_MS = 500;
+import { LONG_PRESS_MS, useAsyncText } from './settings_widgets';
 
 /** The version line: a long press tells the build number; a tap does nothing. */
 function VersionLine(): ReactNode {

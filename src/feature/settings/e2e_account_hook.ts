@@ -1,3 +1,4 @@
+import { HttpRespDao } from '../../base/db/dao/http_resp_dao';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ModifyPageArg } from './modify_page_arg';
 
@@ -20,6 +21,10 @@ export function installE2eAccountHook(): void {
       const arg = make(...params);
       args.push(arg);
       void ZuGlobal.navigator.push('ModifyPage', arg).then((r) => results.push(r ?? null));
+    },
+    /** The response cache's keys and bodies, as one text. */
+    async responseCache(): Promise<string> {
+      return (await HttpRespDao.instance.all()).map((r) => `${r.url}\n${r.data}`).join('\n');
     },
     results,
     args,

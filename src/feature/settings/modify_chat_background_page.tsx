@@ -11,10 +11,10 @@ import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { MrvListFilledButton } from '../../morvale/widgets/button/pill_button';
 import { askConfirm } from '../account/account_common';
 import { picturePicker, redrawPicture } from '../account/picture_pick';
+import { LONG_PRESS_MS } from './settings_widgets';
 
 /** The longest side a stored background keeps: a phone screen's height at its pixel density, with room to spare. */
 const MAX_SIDE = 1920;
-const LONG_PRESS_MS = 500;
 
 interface _GridItemProps {
   bytes: Uint8Array | null;
