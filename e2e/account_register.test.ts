@@ -142,17 +142,19 @@ describe('registration by SMS and the avatar step', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-testid="bottom-sheet"]', { hasText: '相册' }).getByText('相册').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() });
+    // The editor crops it to a square.
+    await page.locator('[data-testid="image-editor"]').waitFor();
+    await page.locator('[data-route="ImageEditPage"]').getByText('保存').click();
     await avatar.locator('[data-testid="avatar-picked"]').waitFor();
     await avatar.locator('[data-testid="avatar-confirm"]').click();
     await avatar.waitFor({ state: 'detached' });
 
     const me = ((await control('accounts')).accounts as Array<{ loginname: string; avatar: string | null }>).find((a) => a.loginname === PHONE)!;
-    expect(me.avatar).toMatch(/^\/upload\/avatar\/\d+-1\.png$/);
-    // What was uploaded is the centre square of the picture, as a PNG the resource port serves.
+    expect(me.avatar).toMatch(/^\/upload\/avatar\/\d+-1\.jpg$/);
+    // What was uploaded is the cropped picture, a JPEG the resource port serves.
     const served = await fetch(`${app.server.urls.resources}${me.avatar}`);
     const bytes = Buffer.from(await served.arrayBuffer());
-    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
-    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([40, 40]);
+    expect([bytes[0], bytes[1], bytes[2]]).toEqual([0xff, 0xd8, 0xff]);
     // The Me tab shows it.
     await page.locator('.zu-home-tab').last().click();
     await expect.poll(() => page.locator('[data-page="MePage"] [data-testid="me-avatar"] img').getAttribute('src')).toContain(me.avatar!);

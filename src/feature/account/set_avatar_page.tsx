@@ -1,34 +1,19 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { UpdateAvatarReq } from '../../base/http/request/update_avatar_req';
+import { UploadUtils } from '../../base/http/utils/upload_utils';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuState } from '../../base/page/zu_state';
-import { ToastUtils } from '../../base/utils/toast_utils';
+import { ImagesPickerUtils } from '../../base/utils/images_picker_utils';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { BottomDialogItem, BottomDialogUtils } from '../../base/widget/dialog/bottom_dialog_utils';
-import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { MrvListFilledButton } from '../../morvale/widgets/button/pill_button';
 import { OneAtATime } from './account_common';
-import { picturePicker, redrawPicture } from './picture_pick';
-
-/** An avatar is a square of at most this many pixels a side. */
-const AVATAR_SIDE = 512;
-
-/**
- * Uploads the bytes as the user's avatar behind the loading dialog; false,
- * without sending, when there are none. A refusal's msg is toasted.
- */
-export async function uploadAvatar(bytes: Uint8Array | null): Promise<boolean> {
-  if (bytes === null || bytes.length === 0) return false;
-  const answer = await LoadingDialog.run(() => new UpdateAvatarReq(bytes).request());
-  if (!answer.ok) void ToastUtils.show(answer.msg);
-  return answer.ok;
-}
+import { ImageEditPage } from '../preview/image_edit_page';
 
 function PickedBox({ bytes }: { bytes: Uint8Array | null }): ReactNode {
-  const url = useMemo(() => (bytes === null ? null : URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }))), [bytes]);
+  const url = useMemo(() => (bytes === null ? null : URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }))), [bytes]);
   useEffect(() => () => {
     if (url !== null) URL.revokeObjectURL(url);
   }, [url]);
@@ -39,10 +24,7 @@ function PickedBox({ bytes }: { bytes: Uint8Array | null }): ReactNode {
   );
 }
 
-/**
- * The avatar step after a registration: it can be left only by uploading an
- * avatar. The picked picture is cropped to its centre square.
- */
+/** The avatar step after a registration: it can be left only by uploading an avatar. */
 export class SetAvatarPage extends ZuState<object, { picked: Uint8Array | null }> {
   static readonly routeName = 'setAvatarPage';
   override state = { picked: null as Uint8Array | null };
@@ -64,19 +46,16 @@ export class SetAvatarPage extends ZuState<object, { picked: Uint8Array | null }
   }
 
   private async pick(camera: boolean): Promise<void> {
-    const file = await picturePicker.pick({ camera });
-    if (file === null) return;
-    const bytes = await redrawPicture(file, AVATAR_SIDE, 'image/png', true);
-    if (bytes === null) {
-      void ToastUtils.show('无法读取该图片');
-      return;
-    }
-    if (this.mounted) this.updatePickedImage(bytes);
+    const path = await ImagesPickerUtils.pickImage({ source: camera ? 'camera' : 'gallery' });
+    if (path === null || path === '') return;
+    await ImageEditPage.open(path, (bytes) => {
+      if (this.mounted && bytes.length > 0) this.updatePickedImage(bytes);
+    });
   }
 
   onConfirm(): Promise<void> {
     return this.once.run(async () => {
-      if (await uploadAvatar(this.state.picked)) ZuGlobal.navigator.pop();
+      if (await UploadUtils.uploadAvatar(this.state.picked)) ZuGlobal.navigator.pop();
     });
   }
 

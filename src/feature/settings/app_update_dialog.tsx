@@ -6,30 +6,10 @@ import { BackUtils } from '../../base/page/back_utils';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { AppUtils } from '../../base/utils/app_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
+import { UrlUtils } from '../../base/utils/url_utils';
 import { DialogUtils, type DialogHandle } from '../../base/widget/dialog/dialog_utils';
 import { ZuButton } from '../../base/widget/zu_button';
 import { primaryColor } from '../../base/widget/zu_colors';
-
-/**
- * Hands the download page to the system browser. Until the shared URL
- * launcher exists this is the only place that opens an outside address.
- */
-export const downloadLauncher = {
-  launch: (url: string): void => {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  },
-};
-
-/** Only web addresses leave the app: another scheme could start some other component of the device. */
-export function isWebAddress(url: string | null | undefined): url is string {
-  if (url === null || url === undefined) return false;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export interface AppUpdateDialogProps {
   width?: number;
@@ -101,7 +81,8 @@ function showUpdate(info: MobileInfoEntity): Promise<unknown> {
         positiveText={texts.updateNow}
         positivePressed={() => {
           void ToastUtils.show(texts.openingDownloadUrl);
-          if (isWebAddress(info.app_download_url)) downloadLauncher.launch(info.app_download_url);
+          // Only a web address leaves the app; anything else ends at the toast.
+          void UrlUtils.launchInBrowser(info.app_download_url);
         }}
         negativeText={forced ? texts.notUseNow : texts.notUpdate}
         negativePressed={() => {

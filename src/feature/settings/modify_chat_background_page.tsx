@@ -10,11 +10,30 @@ import { ZuProgressCircular } from '../../base/widget/zu_progress';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { MrvListFilledButton } from '../../morvale/widgets/button/pill_button';
 import { askConfirm } from '../account/account_common';
-import { picturePicker, redrawPicture } from '../account/picture_pick';
+import { ImagesPickerUtils } from '../../base/utils/images_picker_utils';
+import { platform } from '../../platform/ports/platform';
 import { LONG_PRESS_MS } from './settings_widgets';
 
 /** The longest side a stored background keeps: a phone screen's height at its pixel density, with room to spare. */
 const MAX_SIDE = 1920;
+
+/** The picture redrawn at most `maxSide` on its longer side; null when it is no picture the browser can read. */
+export async function redrawPicture(file: Blob, maxSide: number, type: 'image/jpeg' | 'image/png'): Promise<Uint8Array | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return null;
+  }
+  const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.85));
+  return blob === null ? null : new Uint8Array(await blob.arrayBuffer());
+}
 
 interface _GridItemProps {
   bytes: Uint8Array | null;
@@ -142,9 +161,11 @@ export class ModifyChatBackgroundPage extends ZuState {
         void ToastUtils.show(`最多保存${MAX_CHAT_BACKGROUNDS}张背景图片`);
         return;
       }
-      const file = await picturePicker.pick();
-      if (file === null) return;
-      const bytes = await redrawPicture(file, MAX_SIDE, 'image/jpeg');
+      const path = await ImagesPickerUtils.pickImage({ source: 'gallery', isCompress: false });
+      if (path === null || path === '') return;
+      const picked = await platform().files.readFile(path).catch(() => null);
+      // Scaled to the screen before it is kept: a whole photo per background would soon fill the storage.
+      const bytes = picked === null ? null : await redrawPicture(new Blob([picked as BlobPart]), MAX_SIDE, 'image/jpeg');
       if (bytes === null) {
         void ToastUtils.show('无法读取该图片');
         return;
