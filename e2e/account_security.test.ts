@@ -275,4 +275,26 @@ describe('the single-field edit page', () => {
     await screen.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (window as unknown as { __qevAccount: { results: unknown[] } }).__qevAccount.results)).toEqual([null]);
   });
+
+  it('a group rename from the Groups tab menu opens with the name, is off when emptied and stops at 30', async () => {
+    app.server.messages.createGroup('老群名', [10001, 10002]);
+    const page = await signedIn('demo1');
+    await page.locator('.zu-home-tab').nth(2).click();
+    const row = page.locator('[data-page="GroupPage"] [data-testid="group-item"]', { hasText: '老群名' });
+    await row.click({ delay: 700 });
+    await page.locator('[data-testid="group-op"]').getByText('修改群名称').click();
+    const screen = page.locator('[data-testid="modify-page"]');
+    await screen.waitFor();
+    expect(await screen.locator('[data-testid="zu-app-bar-title"]').textContent()).toBe('群名称');
+    const input = screen.locator('[data-testid="modify-input"]');
+    await expect.poll(() => input.inputValue()).toBe('老群名');
+    const save = screen.locator('[data-testid="modify-save"]');
+    expect(await save.textContent()).toBe('提交');
+    expect(await save.getAttribute('data-enabled')).toBe('true');
+    await input.fill('');
+    expect(await save.getAttribute('data-enabled')).toBe('false');
+    await input.fill('名'.repeat(40));
+    expect(await screen.locator('[data-testid="modify-counter"]').textContent()).toBe('30/30');
+    expect(await save.getAttribute('data-enabled')).toBe('true');
+  });
 });
