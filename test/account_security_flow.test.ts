@@ -23,6 +23,7 @@ import { UpdateValidReq } from '../src/base/http/request/update_valid_req';
 import { UserCurrReq } from '../src/base/http/request/user_curr_req';
 import { UsernameRegisterReq } from '../src/base/http/request/username_register_req';
 import { SimServer } from '../simulator/sim_server';
+import { userWithLoginname } from '../src/feature/account/modify_pwd_page';
 import { startTestClient } from './support/http_client';
 import type { TestClient } from './support/http_client';
 import { simControl } from './support/sim_control';
@@ -140,6 +141,14 @@ describe('the signed-in account', () => {
     expect(await loginOk('demo1', PW)).toBe(false);
     expect(await loginOk('demo1', 'next-pw')).toBe(true);
     expect(await loginOk('d1@example.com', 'next-pw')).toBe(true);
+  });
+
+  it('a password change without a cached login name asks the server for it, and without one sends nothing', async () => {
+    // Nobody is signed in and nothing is cached: no login name to hash over.
+    expect(await userWithLoginname()).toBeNull();
+    await signIn('demo1');
+    // Signed in but the user record never cached: it is fetched.
+    expect((await userWithLoginname())?.loginname).toBe('demo1');
   });
 
   it('binding a phone sets its hash, refuses a taken phone, and takes "emailpwd" absent or present', async () => {
