@@ -185,3 +185,28 @@ describe('cards and call records', () => {
     await outsider.screenshot({ path: 'e2e/artifacts/session_card_joined.png' });
   });
 });
+
+describe('system message links', () => {
+  it('open the in-app page for a web address only; "javascript:" and "file:" links open nothing', async () => {
+    for (const [title, url] of [
+      ['脚本链接', 'javascript:alert(1)'],
+      ['文件链接', 'file:///etc/passwd'],
+      ['网页链接', 'https://example.com/notice'],
+    ]) {
+      await control('sysmsg/add', { uid: A.uid, title, url, type: 2, textjson: `${title}正文`, push: false });
+    }
+    const page = await signedIn(A);
+    await page.locator('[data-testid="chat-system"]').click();
+    const screen = page.locator('[data-page="SystemSessionPage"]');
+    await screen.locator('[data-testid="msg-sys-link"]', { hasText: '网页链接' }).waitFor();
+    for (const title of ['脚本链接', '文件链接']) {
+      await screen.locator('[data-testid="msg-sys-link"]', { hasText: title }).click();
+      await page.waitForTimeout(500);
+      expect(await page.locator('[data-page="WebViewPage"]').count()).toBe(0);
+    }
+    await screen.locator('[data-testid="msg-sys-link"]', { hasText: '网页链接' }).click();
+    const web = page.locator('[data-page="WebViewPage"]');
+    await web.waitFor();
+    expect(await web.locator('[data-testid="web-view-frame"]').getAttribute('src')).toBe('https://example.com/notice');
+  });
+});
