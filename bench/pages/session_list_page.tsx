@@ -17,6 +17,7 @@ import { BlocBuilder } from '../../src/base/page/bloc_builder';
 import type { Packet } from '../../src/base/socket/protocol/packet';
 import { SessionShareData } from '../../src/feature/session/core/session_data';
 import { msgMediaActions } from '../../src/feature/session/core/msg/msg_media_actions';
+import { ImagePreviewPage } from '../../src/feature/preview/image_preview_page';
 import { SessionItemList } from '../../src/feature/session/core/session_item_list';
 import { SessionShareWidget } from '../../src/feature/session/core/session_scope';
 import { EngineState, SessionCommand, type SessionSocket } from '../../src/feature/session/core/session_socket';
@@ -305,29 +306,37 @@ async function measureScroll(count: number, step: number, plain = false, opened 
 
 /**
  * Taps the newest picture of a conversation of `count` picture messages
- * `taps` times: the milliseconds from each tap to the gallery being asked to
- * open, and how many pictures it was given.
+ * `taps` times: the milliseconds from each tap to the gallery being on
+ * screen at that picture (the real viewer, over the list), and how many
+ * pictures it was given.
  */
 async function measureGallery(count: number, taps: number): Promise<{ times: number[]; pictures: number; initialIndex: number }> {
   await open(count, false, 'images');
   const newest = String(record(count - 1)['mid']);
-  let opened: { at: number; pictures: number; initialIndex: number } | null = null;
+  let given = { pictures: 0, initialIndex: -1 };
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;z-index:10';
+  document.body.append(layer);
+  let preview: Root | null = null;
   msgMediaActions.openImagePreview = (urls, initialIndex) => {
-    opened = { at: performance.now(), pictures: urls.length, initialIndex };
+    given = { pictures: urls.length, initialIndex };
+    preview = createRoot(layer);
+    preview.render(<ImagePreviewPage pictures={urls} initialIndex={initialIndex} />);
     return Promise.resolve(undefined);
   };
   const bubble = document.querySelector(`[data-testid="msg-item"][data-mid="${newest}"] [data-testid="msg-bubble-widget"]`)!;
+  const shown = () => document.querySelector('[data-testid="preview-counter"]')?.textContent === `${count} / ${count}`;
   const times: number[] = [];
   for (let i = 0; i < taps; i++) {
-    opened = null;
     const t0 = performance.now();
     bubble.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    const got = opened as { at: number } | null;
-    times.push(got === null ? Number.NaN : got.at - t0);
+    times.push((await until(shown)) - t0);
+    (preview as Root | null)?.unmount();
+    preview = null;
     await frame();
   }
-  const last = opened as { pictures: number; initialIndex: number } | null;
-  return { times, pictures: last?.pictures ?? 0, initialIndex: last?.initialIndex ?? -1 };
+  layer.remove();
+  return { times, ...given };
 }
 
 (window as unknown as { __bench: unknown }).__bench = { measureArrivals, measureScroll, prepareArrivals, arriveOne, measureGallery, open: async (count: number, plain: boolean, kinds: Mix = 'text') => {
