@@ -255,6 +255,15 @@ describe('media messages in the conversation', () => {
     expect(await viewer.locator('[data-testid="preview-counter"]').textContent()).toBe('2 / 3');
     await viewer.click();
     await viewer.waitFor({ state: 'detached' });
+
+    // Only a picture offers "添加到表情"; someone else's, so no recall either.
+    const box = await singles.nth(0).boundingBox();
+    await b.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await b.mouse.down();
+    await b.waitForTimeout(900);
+    await b.mouse.up();
+    await expect.poll(() => menuItems(b)).toEqual(['转发', '引用', '添加到表情', '删除', '举报']);
+    expect(await b.locator('[data-page="ImagePreviewPage"]').count()).toBe(0);
   });
 
   it('a video shows its cover with the play icon and plays; a file shows its name, size and kind, downloads on confirming, then offers its actions', async () => {
