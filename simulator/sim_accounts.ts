@@ -360,6 +360,8 @@ export class SimAccounts {
       fdvalidtype: 1,
       msgremindflag: 1,
       registertype: a?.registertype ?? null,
+      // Each account's own code, in lower case as the server keeps it.
+      invitecode: `qv${uid.toString(36)}`,
     });
   }
 

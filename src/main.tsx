@@ -31,6 +31,7 @@ import { installLogoutNavigation } from './feature/account/logout_navigation';
 import { useAppConfirmHooks } from './feature/app/use_app_confirm_dialog';
 import { WebViewPage } from './base/widget/web_view_page';
 import { installHomeHooks } from './feature/home/home_hooks';
+import { installPlatformMediaPorts } from './platform/install_media_ports';
 import { installPlatformPushPort } from './platform/install_push_port';
 import { installPushService } from './feature/app/push_service';
 
@@ -80,6 +81,7 @@ function main(): void {
   // Push registration rides on the connection start; the icon number follows the unread count.
   installPlatformPushPort();
   installPushService();
+  installPlatformMediaPorts();
   // The automatic-registration password is a build setting (VITE_AUTOREG_PASSWORD).
   const autoregPassword: unknown = import.meta.env['VITE_AUTOREG_PASSWORD'];
   if (typeof autoregPassword === 'string' && autoregPassword !== '') LoginReq.autoregPassword = autoregPassword;
