@@ -128,6 +128,7 @@ export function AzListView({
             next?.addEventListener('scroll', measure, { passive: true });
           }}
           itemsRendered={measure}
+          defaultItemHeight={64}
           increaseViewportBy={200}
           itemContent={(i) => (
             <div data-testid="az-row">

@@ -149,7 +149,11 @@ export function BaseIndexBar({ data, width = barWidthDefault, itemHeight = lette
         const el = box.current;
         if (el === null || data.length === 0) return;
         e.preventDefault();
-        el.setPointerCapture?.(e.pointerId);
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the browser does not track (a synthetic one): the drag still works while it stays over the bar.
+        }
         const s = state.current;
         s.pointer = e.pointerId;
         s.barTop = Math.trunc(el.getBoundingClientRect().top);
