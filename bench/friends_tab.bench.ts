@@ -17,7 +17,7 @@ const SUSPENSION_GOAL = 12;
 
 async function browserFigures(): Promise<void> {
   await withBenchPage('friends_tab', async (page) => {
-    const bench = <T>(name: 'firstScreen' | 'jumpAToZ', n: number) =>
+    const bench = <T>(name: 'firstScreen' | 'jumpAToZ' | 'requestOnly', n: number) =>
       page.evaluate(({ name: fn, n: count }) => (globalThis as unknown as { __bench: Record<string, (c: number) => Promise<T>> }).__bench[fn]!(count), { name, n });
     for (let i = 0; i < 2; i++) {
       await bench('firstScreen', SMALL);
@@ -36,6 +36,10 @@ async function browserFigures(): Promise<void> {
       const b = reportSpread(`friends tab first screen, ${LARGE} friends`, large, 'ms');
       const ratio = b.median / a.median;
       console.log(`${`  ratio ${LARGE}/${SMALL} (medians)`.padEnd(56)} ${ratio.toFixed(2).padStart(24)} x    goal <= ${FIRST_SCREEN_GOAL}: ${verdict(ratio <= FIRST_SCREEN_GOAL)}`);
+      // Where the time goes: the list request alone, answer read and converted.
+      const requests: number[] = [];
+      for (let i = 0; i < RUNS; i++) requests.push(await bench<number>('requestOnly', LARGE));
+      reportSpread(`  of which the list request alone, ${LARGE} friends`, requests, 'ms');
       const jumps: number[] = [];
       for (let i = 0; i < 3; i++) jumps.push(await bench<number>('jumpAToZ', LARGE));
       const j = reportSpread(`letter bar A to Z over ${LARGE} friends: longest task`, jumps, 'ms');

@@ -9,6 +9,7 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import { createRoot, type Root } from 'react-dom/client';
 import { appSettings } from '../../src/app_settings';
 import { QevConfig } from '../../src/base/config/qev_config';
+import { MailListReq } from '../../src/base/http/request/mail_list_req';
 import { DioUtils } from '../../src/base/http/core/dio_utils';
 import { FriendPage } from '../../src/feature/home/friend/friend_page';
 import { installHttpTransport } from '../../src/platform/ports/http_transport_port';
@@ -118,4 +119,12 @@ async function jumpAToZ(count: number): Promise<number> {
   return Math.max(...longest);
 }
 
-(window as unknown as { __bench: unknown }).__bench = { firstScreen, jumpAToZ };
+/** Milliseconds of the list request alone (answer read and converted), without the tab. */
+async function requestOnly(count: number): Promise<number> {
+  answer = friends(count);
+  const t0 = performance.now();
+  await new MailListReq(1).request();
+  return performance.now() - t0;
+}
+
+(window as unknown as { __bench: unknown }).__bench = { firstScreen, jumpAToZ, requestOnly };
