@@ -31,9 +31,11 @@ import { installLogoutNavigation } from './feature/account/logout_navigation';
 import { useAppConfirmHooks } from './feature/app/use_app_confirm_dialog';
 import { WebViewPage } from './base/widget/web_view_page';
 import { installHomeHooks } from './feature/home/home_hooks';
-import { installPlatformMediaPorts } from './platform/install_media_ports';
+import { installPlatformQrScanPort } from './platform/install_qr_scan_port';
 import { installPlatformPushPort } from './platform/install_push_port';
 import { installPushService } from './feature/app/push_service';
+import { installDialogPort } from './platform/ports/dialog_port';
+import { AppDialogPort } from './base/widget/dialog/app_dialog_port';
 
 /** Errors the UI catches while rendering: printed, then reported. */
 class ToolkitErrorHook extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -81,7 +83,7 @@ function main(): void {
   // Push registration rides on the connection start; the icon number follows the unread count.
   installPlatformPushPort();
   installPushService();
-  installPlatformMediaPorts();
+  installPlatformQrScanPort();
   // The automatic-registration password is a build setting (VITE_AUTOREG_PASSWORD).
   const autoregPassword: unknown = import.meta.env['VITE_AUTOREG_PASSWORD'];
   if (typeof autoregPassword === 'string' && autoregPassword !== '') LoginReq.autoregPassword = autoregPassword;
@@ -98,6 +100,8 @@ function main(): void {
   void PlatformUtils.init();
   // Toasts draw in the overlay host at the app's root.
   installToastPort(new FsDialogToastPort());
+  // The core's uploads, downloads and pickers show their progress in the app's own dialogs.
+  installDialogPort(new AppDialogPort());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ToolkitErrorHook>

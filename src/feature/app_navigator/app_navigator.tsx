@@ -11,6 +11,7 @@ import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_open';
 import { AtPage, atPageRouteName } from '../search/at_page';
 import { ScanType } from '../qrcode/scan_type';
+import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 
 /**
  * A page whose code is fetched the first time its route is built, so the
@@ -48,6 +49,8 @@ const P2PQRCodePage = onDemand(async () => (await import('../qrcode/p2p_qr_code_
 const GroupQRCodePage = onDemand(async () => (await import('../qrcode/group_qr_code_page')).GroupQRCodePage);
 const ScanQRCodePage = onDemand(async () => (await import('../qrcode/scan_qr_code_page')).ScanQRCodePage);
 const SearchPage = onDemand(async () => (await import('../search/search_page')).SearchPage);
+const ImagePreviewPage = onDemand(async () => (await import('../preview/image_preview_page')).ImagePreviewPage);
+const VideoPreviewPage = onDemand(async () => (await import('../preview/video_preview_page')).VideoPreviewPage);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -73,6 +76,9 @@ const routes: Record<string, RouteBuilder> = {
     const a = (arg ?? {}) as { autofocus?: unknown; hint?: unknown };
     return UiUtils.pageContainer(<SearchPage autofocus={a.autofocus === true} hint={typeof a.hint === 'string' ? a.hint : null} />);
   },
+  // Full-screen media: the pictures with the first one shown, or the video's path (a plain text is taken as the path).
+  [imagePreviewPageRouteName]: (arg) => UiUtils.pageContainer(<ImagePreviewPage {...(arg as ImagePreviewPageArgs)} />),
+  [videoPreviewPageRouteName]: (arg) => UiUtils.pageContainer(<VideoPreviewPage path={typeof arg === 'string' ? arg : ((arg as VideoPreviewPageArgs | null)?.path ?? '')} />),
 };
 
 export class AppNavigator {

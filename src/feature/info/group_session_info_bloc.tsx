@@ -83,10 +83,10 @@ export class GroupSessionInfoBloc extends BaseBloc2<GroupSessionInfoData> {
     data.loaded = true;
   }
 
-  /** Reloads the group record; only an answer carrying both the group and the user's membership is taken. */
   /** Told of every group record that lands, redrawn or not (the open conversation's event rules read it). */
   onInfoLoaded: ((info: GroupInfoEntity) => void) | null = null;
 
+  /** Reloads the group record; only an answer carrying both the group and the user's membership is taken. */
   async reqGroupInfo({ notifyChanged = true }: { notifyChanged?: boolean } = {}): Promise<void> {
     const groupId = this.mData.groupId;
     if (groupId === null || this.isClosed) return;

@@ -1,157 +1,187 @@
-import type { ImagePixels, MediaPorts, MediaSource, OpenFileOutcome, Permission, PermissionStatus, PickedFile } from '../ports/media_ports';
-import { platform } from '../ports/platform';
+import type { FilesPort } from '../ports/files_port';
+import type {
+  AlbumPort,
+  ClipboardPort,
+  FileOpenerPort,
+  HapticsPort,
+  ImageOpsPort,
+  MediaPickerPort,
+  MediaPorts,
+  MediaSource,
+  OpenFileOutcome,
+  Permission,
+  PermissionPort,
+  PermissionStatus,
+  PickedFile,
+  SharePort,
+  UrlLauncherPort,
+} from '../ports/media_ports';
+import { FileUtils } from '../../base/utils/file_utils';
+import { CanvasImageOps } from './canvas_image_ops';
 
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+/**
+ * Where a chosen file is copied: a folder of its own in the temporary
+ * folder, under its own name made safe, so the upload carries the name the
+ * user knows it by.
+ */
+export function pickedPath(folder: string, name: string, n: number): string {
+  return `${folder}/picked_${Date.now()}_${n}/${FileUtils.safeBaseName(name) ?? 'file'}`;
 }
 
-/** Lets the user choose files with the browser's own chooser; [] when it is closed without a choice. */
-function chooseFiles(accept: string, multiple: boolean): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.multiple = multiple;
-    input.style.display = 'none';
-    input.dataset.testid = 'media-file-input';
-    const done = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => done([...(input.files ?? [])]));
-    input.addEventListener('cancel', () => done([]));
-    document.body.appendChild(input);
-    input.click();
-  });
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 let copies = 0;
 
-/** Copies a chosen file into the temporary folder, as a device does with a picked one. */
-async function keep(file: File): Promise<PickedFile> {
-  const files = platform().files;
-  const folder = await files.folder('temporary');
-  const name = lastSegment(file.name.replace(/\\/g, '/')) || 'picked';
-  const path = `${folder}/picked_${Date.now()}_${++copies}_${name.replace(/[^\w.-]/g, '_')}`;
-  await files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
-  return { path, name, mimeType: file.type || null, size: file.size };
-}
+/**
+ * The browser's file input as the picker. Chosen files are copied into the
+ * app's temporary folder at once, so every later step works on a path as on the device. A closed
+ * chooser gives nothing.
+ */
+export class BrowserMediaPicker implements MediaPickerPort {
+  constructor(
+    private readonly files: () => FilesPort,
+    private readonly doc: Document = document,
+  ) {}
 
-async function blobOf(path: string): Promise<Blob | null> {
-  const bytes = await platform().files.readFile(path);
-  return bytes === null ? null : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  /** Opens the chooser; the files chosen, [] when it was closed without a choice. */
+  choose(options: { accept: string | null; multiple: boolean; capture: boolean }): Promise<File[]> {
+    return new Promise((resolve) => {
+      const input = this.doc.createElement('input');
+      input.type = 'file';
+      input.style.display = 'none';
+      input.dataset['qevPicker'] = options.accept ?? '*';
+      if (options.accept !== null) input.accept = options.accept;
+      input.multiple = options.multiple;
+      // Browsers on phones open the camera for this hint; desktop browsers ignore it.
+      if (options.capture) input.setAttribute('capture', 'environment');
+      let settled = false;
+      const done = (chosen: File[]) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        resolve(chosen);
+      };
+      input.addEventListener('change', () => done([...(input.files ?? [])]));
+      input.addEventListener('cancel', () => done([]));
+      this.doc.body.appendChild(input);
+      input.click();
+    });
+  }
+
+  private async copy(chosen: File[]): Promise<PickedFile[]> {
+    const files = this.files();
+    const folder = await files.folder('temporary');
+    const out: PickedFile[] = [];
+    for (const file of chosen) {
+      const path = pickedPath(folder, file.name, ++copies);
+      await files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+      out.push({ path, name: file.name, mimeType: file.type === '' ? null : file.type, size: file.size });
+    }
+    return out;
+  }
+
+  async pickImages(options: { source: MediaSource; limit: number }): Promise<PickedFile[]> {
+    const chosen = await this.choose({ accept: 'image/*', multiple: options.limit > 1, capture: options.source === 'camera' });
+    return this.copy(chosen.slice(0, Math.max(1, options.limit)));
+  }
+
+  async pickVideo(options: { source: MediaSource }): Promise<PickedFile | null> {
+    const chosen = await this.choose({ accept: 'video/*', multiple: false, capture: options.source === 'camera' });
+    return (await this.copy(chosen.slice(0, 1)))[0] ?? null;
+  }
+
+  async pickFile(): Promise<PickedFile | null> {
+    const chosen = await this.choose({ accept: null, multiple: false, capture: false });
+    return (await this.copy(chosen.slice(0, 1)))[0] ?? null;
+  }
 }
 
 /**
- * The media services of the browser build, as far as a browser has them:
- * the file chooser for pictures, the clipboard, Web Share, downloads in
- * place of the phone's album, new tabs for web addresses and canvas
- * decoding of pictures. Opening files with another app is not possible.
+ * Hands a file of ours to the user as a download of the browser: what the
+ * browser build does where the device would save to the album, open the
+ * file with another app, or share a file the Web Share API cannot take.
  */
-export class BrowserMediaPorts implements MediaPorts {
-  readonly picker = {
-    pickImages: async (options: { source: MediaSource; limit: number }): Promise<PickedFile[]> => {
-      const chosen = (await chooseFiles('image/*', options.limit > 1)).slice(0, options.limit);
-      return Promise.all(chosen.map(keep));
-    },
-    pickVideo: async (): Promise<PickedFile | null> => {
-      const [file] = await chooseFiles('video/*', false);
-      return file === undefined ? null : keep(file);
-    },
-    pickFile: async (): Promise<PickedFile | null> => {
-      const [file] = await chooseFiles('*/*', false);
-      return file === undefined ? null : keep(file);
-    },
-  };
+export async function offerDownload(files: FilesPort, path: string, name: string, doc: Document = document): Promise<boolean> {
+  const bytes = await files.readFile(path);
+  if (bytes === null) return false;
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+  const a = doc.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  doc.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return true;
+}
 
-  readonly share = {
-    shareFiles: async (paths: readonly string[]): Promise<void> => {
-      const files: File[] = [];
+export function createBrowserMediaPorts(files: () => FilesPort): MediaPorts {
+  const share: SharePort = {
+    async shareFiles(paths) {
+      const list: File[] = [];
       for (const path of paths) {
-        const blob = await blobOf(path);
-        if (blob !== null) files.push(new File([blob], lastSegment(path), { type: 'image/png' }));
+        const bytes = await files().readFile(path);
+        if (bytes !== null) list.push(new File([bytes as BlobPart], baseName(path)));
       }
-      if (files.length === 0 || navigator.canShare?.({ files }) !== true) return;
-      await navigator.share({ files }).catch(() => undefined);
+      if (list.length === 0) return;
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: list })) {
+        await navigator.share({ files: list }).catch(() => undefined);
+        return;
+      }
+      for (const path of paths) await offerDownload(files(), path, baseName(path));
     },
   };
-
-  readonly clipboard = {
-    writeText: async (text: string): Promise<void> => {
-      await navigator.clipboard.writeText(text);
-    },
-    readText: async (): Promise<string | null> => (await navigator.clipboard.readText().catch(() => '')) || null,
+  const clipboard: ClipboardPort = {
+    writeText: (text) => navigator.clipboard.writeText(text),
+    readText: () => navigator.clipboard.readText().catch(() => null),
   };
-
-  readonly haptics = {
-    vibrate: async (): Promise<void> => {
-      navigator.vibrate?.(15);
+  const haptics: HapticsPort = {
+    vibrate: async () => {
+      navigator.vibrate?.(20);
     },
   };
-
-  readonly opener = {
-    open: (): Promise<OpenFileOutcome> => Promise.resolve('noApp'),
-  };
-
-  /** A browser has no album: the picture is downloaded under its name instead. */
-  readonly album = {
-    saveImage: (path: string, title: string) => this.download(path, title),
-    saveVideo: (path: string, title: string) => this.download(path, title),
-  };
-
-  private async download(path: string, title: string): Promise<boolean> {
-    const blob = await blobOf(path);
-    if (blob === null) return false;
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = title === '' ? lastSegment(path) : title;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    return true;
-  }
-
-  readonly permissions = {
-    // The browser asks by itself when a feature is used (the camera, the clipboard); the album is a download.
-    check: (_permission: Permission): Promise<PermissionStatus> => Promise.resolve('granted'),
-    request: (_permission: Permission): Promise<PermissionStatus> => Promise.resolve('granted'),
-  };
-
-  readonly launcher = {
-    canOpen: (url: string): Promise<boolean> => Promise.resolve(/^https?:/i.test(url)),
-    open: (url: string): Promise<boolean> => {
-      // A new tab that gets no handle back to the app.
-      window.open(url, '_blank', 'noopener,noreferrer');
-      return Promise.resolve(true);
+  const opener: FileOpenerPort = {
+    async open(path): Promise<OpenFileOutcome> {
+      if (!(await files().exists(path))) return 'notFound';
+      return (await offerDownload(files(), path, baseName(path))) ? 'opened' : 'error';
     },
   };
-
-  readonly images = {
-    compress: async (source: string, target: string): Promise<void> => {
-      // Pictures go as they are in the browser build.
-      const bytes = await platform().files.readFile(source);
-      if (bytes === null) throw new Error('no such picture');
-      await platform().files.writeFile(target, bytes);
-    },
-    crop: (): Promise<Uint8Array> => Promise.reject(new Error('cropping is not available in the browser build')),
-    pixels: async (path: string): Promise<ImagePixels | null> => {
-      const blob = await blobOf(path);
-      if (blob === null) return null;
+  const album: AlbumPort = {
+    saveImage: (path, title) => offerDownload(files(), path, title),
+    saveVideo: (path, title) => offerDownload(files(), path, title),
+  };
+  const permissions: PermissionPort = {
+    async check(permission: Permission): Promise<PermissionStatus> {
+      if (permission !== 'camera' && permission !== 'microphone') return 'granted';
       try {
-        const bitmap = await createImageBitmap(blob);
-        const canvas = document.createElement('canvas');
-        canvas.width = bitmap.width;
-        canvas.height = bitmap.height;
-        const context = canvas.getContext('2d');
-        if (context === null) return null;
-        context.drawImage(bitmap, 0, 0);
-        const data = context.getImageData(0, 0, bitmap.width, bitmap.height);
-        return { width: data.width, height: data.height, data: data.data };
+        const status = await navigator.permissions.query({ name: permission as PermissionName });
+        return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'permanentlyDenied' : 'denied';
       } catch {
-        return null;
+        return 'denied';
+      }
+    },
+    async request(permission: Permission): Promise<PermissionStatus> {
+      if (permission !== 'camera' && permission !== 'microphone') return 'granted';
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia(permission === 'camera' ? { video: true } : { audio: true });
+        for (const track of stream.getTracks()) track.stop();
+        return 'granted';
+      } catch {
+        return 'denied';
       }
     },
   };
+  const launcher: UrlLauncherPort = {
+    canOpen: async (url) => /^https?:/i.test(url),
+    // With "noopener" the browser gives no handle back, so a blocked pop-up cannot be told apart.
+    open: async (url) => {
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    },
+  };
+  const images: ImageOpsPort = new CanvasImageOps(files);
+  return { picker: new BrowserMediaPicker(files), share, clipboard, haptics, opener, album, permissions, launcher, images };
 }
