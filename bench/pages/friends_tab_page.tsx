@@ -10,6 +10,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { appSettings } from '../../src/app_settings';
 import { QevConfig } from '../../src/base/config/qev_config';
 import { MailListReq } from '../../src/base/http/request/mail_list_req';
+import { PlatformUtils } from '../../src/base/utils/platform_utils';
 import { DioUtils } from '../../src/base/http/core/dio_utils';
 import { FriendPage } from '../../src/feature/home/friend/friend_page';
 import { installHttpTransport } from '../../src/platform/ports/http_transport_port';
@@ -17,6 +18,8 @@ import { selectPlatform } from '../../src/platform/select_platform';
 
 setupIonicReact({ mode: 'ios' });
 selectPlatform(appSettings());
+// As the app's start does: the platform decides which interceptors run (the browser build keeps no response cache).
+await PlatformUtils.init();
 QevConfig.baseUrl = 'http://127.0.0.1:9292';
 
 const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'];
