@@ -10,6 +10,7 @@ import { NotFoundPage } from './not_found_page';
 import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_open';
 import { AtPage, atPageRouteName } from '../search/at_page';
+import { ScanType } from '../qrcode/scan_type';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 import { accountRoutes } from '../account/account_routes';
 
@@ -45,6 +46,9 @@ const HomePage = onDemand(async () => (await import('../home/home_page')).HomePa
 const SessionPage = onDemand(async () => (await import('../session/session_page')).SessionPage);
 const GroupPage = onDemand(async () => (await import('../home/group/group_page')).GroupPage);
 const AddFriendPage = onDemand(async () => (await import('../search/add_friend_page')).AddFriendPage);
+const P2PQRCodePage = onDemand(async () => (await import('../qrcode/p2p_qr_code_page')).P2PQRCodePage);
+const GroupQRCodePage = onDemand(async () => (await import('../qrcode/group_qr_code_page')).GroupQRCodePage);
+const ScanQRCodePage = onDemand(async () => (await import('../qrcode/scan_qr_code_page')).ScanQRCodePage);
 const SearchPage = onDemand(async () => (await import('../search/search_page')).SearchPage);
 const ImagePreviewPage = onDemand(async () => (await import('../preview/image_preview_page')).ImagePreviewPage);
 const VideoPreviewPage = onDemand(async () => (await import('../preview/video_preview_page')).VideoPreviewPage);
@@ -63,6 +67,11 @@ const routes: Record<string, RouteBuilder> = {
   [atPageRouteName]: () => UiUtils.pageContainer(<AtPage />),
   groupPage: () => UiUtils.pageContainer(<GroupPage />),
   AddFriendPage: () => UiUtils.pageContainer(<AddFriendPage />),
+  P2PQRCodePage: () => UiUtils.pageContainer(<P2PQRCodePage />),
+  // The group id is read by the page from its route.
+  GroupQRCodePage: () => UiUtils.pageContainer(<GroupQRCodePage />),
+  // By name the scanner handles codes itself; the form fields' scan button asks for the text back.
+  ScanQRCodePage: (arg) => UiUtils.pageContainer(<ScanQRCodePage scanType={arg === 'returnData' ? ScanType.returnData : ScanType.normal} />),
   // By name: no focus and no hint; the look-alike search bars hand both.
   SearchPage: (arg) => {
     const a = (arg ?? {}) as { autofocus?: unknown; hint?: unknown };
