@@ -44,6 +44,12 @@ const SessionPage = onDemand(async () => (await import('../session/session_page'
 const GroupPage = onDemand(async () => (await import('../home/group/group_page')).GroupPage);
 const AddFriendPage = onDemand(async () => (await import('../search/add_friend_page')).AddFriendPage);
 const SearchPage = onDemand(async () => (await import('../search/search_page')).SearchPage);
+// Creating groups, member lists, card pickers, share and forward.
+const CreateGroupPage = onDemand(async () => (await import('../search/create_group_page')).CreateGroupPage);
+const GroupAddFriendPage = onDemand(async () => (await import('../search/group_add_friend_page')).GroupAddFriendPage);
+const SharePages = onDemand<{ name: 'ShareFriendPage' | 'ShareGroupPage' | 'ShareToSessionPage'; arg: unknown }>(async () => (await import('../share/share_routes')).SharePageOf);
+const MemberPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../search/group_member_pages')).GroupMemberPageOf);
+const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(async () => (await import('../search/card_pickers')).CardPickerOf);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -64,6 +70,14 @@ const routes: Record<string, RouteBuilder> = {
     const a = (arg ?? {}) as { autofocus?: unknown; hint?: unknown };
     return UiUtils.pageContainer(<SearchPage autofocus={a.autofocus === true} hint={typeof a.hint === 'string' ? a.hint : null} />);
   },
+  // Creating groups, member lists (live map argument for the members page), card pickers, share and forward.
+  CreateGroupPage: () => UiUtils.pageContainer(<CreateGroupPage />),
+  GroupAddFriendPage: (arg) => UiUtils.pageContainer(<GroupAddFriendPage groupId={typeof arg === 'string' ? arg : ''} />),
+  ...Object.fromEntries(
+    (['GroupUsersPage', 'GroupRemoveFriendPage', 'GroupMuteListPage', 'SelectGroupOwnerPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<MemberPages name={name} arg={arg} />)]),
+  ),
+  ...Object.fromEntries((['SelectFriendPage', 'SelectGroupPage'] as const).map((name) => [name, () => UiUtils.pageContainer(<CardPickers name={name} />)])),
+  ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
 };
 
 export class AppNavigator {
