@@ -8,6 +8,9 @@ import { installPlatform } from './ports/platform';
 import { installLocalNotificationPort } from './ports/local_notification_port';
 import { BrowserLocalNotificationPort } from './browser/browser_local_notification_port';
 import { CapacitorLocalNotificationPort } from './capacitor/capacitor_local_notification_port';
+import { installMediaPorts } from './ports/media_ports';
+import { createBrowserMediaPorts } from './browser/browser_media_ports';
+import { deferredMediaPorts } from './deferred_media_ports';
 
 /** The settings of each build; only the one that runs is used. */
 export interface PlatformSettings {
@@ -23,5 +26,10 @@ export function selectPlatform(settings: PlatformSettings): PlatformPorts {
     : createBrowserPlatform(settings.browser);
   installPlatform(ports);
   installLocalNotificationPort(native ? new CapacitorLocalNotificationPort() : new BrowserLocalNotificationPort());
+  installMediaPorts(
+    native
+      ? deferredMediaPorts(async () => (await import('./capacitor/capacitor_media_ports')).createCapacitorMediaPorts(() => ports.files))
+      : createBrowserMediaPorts(() => ports.files),
+  );
   return ports;
 }
