@@ -183,4 +183,35 @@ describe('a group of 45 members', () => {
     const held = ((await control('groups')).groups as Array<{ groupid: string; members: number[] }>).find((g) => g.groupid === group.groupid)!;
     expect(held.members.at(-1)).toBe(FOUR.uid);
   });
+
+  it('a failing page keeps the rows and stops; the retry asks the same page; a tap callback gets the member instead of the profile', async () => {
+    const group = await bigGroup();
+    const pages: string[] = [];
+    app.server.state.session.onRawRequest = (req) => {
+      if (req.path.endsWith('/chat/groupUserList')) pages.push(req.params.get('pageNumber') ?? '');
+    };
+    const page = await signedIn(ME);
+    await page.evaluate((g) => (window as unknown as { __qevShare: { pickMember(g: string): void } }).__qevShare.pickMember(g), group.groupid);
+    const name = 'GroupUsersPage';
+    await row(page, name, CROWD[0]!.nick).waitFor();
+    await control('fault', { path: '/chat/groupUserList', mode: 'fail' });
+    await screen(page, name).locator('[data-testid="member-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const retry = screen(page, name).locator('[data-testid="member-list-retry"]');
+    await retry.waitFor();
+    await screen(page, name).locator('[data-testid="member-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(500);
+    // The first page's last row is still there, above the retry row; load-more asked nothing more.
+    expect([await row(page, name, CROWD[16]!.nick).isVisible(), pages]).toEqual([true, ['1', '2']]);
+    await retry.click();
+    await expect.poll(() => pages).toEqual(['1', '2', '2']);
+    await retry.waitFor({ state: 'detached' });
+    await row(page, name, CROWD[20]!.nick).scrollIntoViewIfNeeded();
+
+    await row(page, name, CROWD[20]!.nick).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __qevShare: { tapped: unknown[] } }).__qevShare.tapped)).toEqual([CROWD[20]!.uid]);
+    // No profile opened above the list (the profile's route, or the placeholder of a route not built yet).
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-page="UserInfoPage"], [data-page="NotFoundPage"]').count()).toBe(0);
+    expect(await screen(page, name).count()).toBe(1);
+  });
 });

@@ -165,4 +165,19 @@ describe('forwarding a message', () => {
     await forward.waitFor({ state: 'detached' });
     await expect.poll(() => app.server.messages.stored(group['chatlinkid'] as string).filter((m) => m.c === '要转发的话').map((m) => m.from)).toEqual([ME.uid]);
   });
+
+  it('a message of a conversation the user is not in is refused: the server\'s msg shows and the picker stays', async () => {
+    const theirs = await control('messages/group', { name: '别人的群', members: [TWO.uid, THREE.uid] });
+    expect(app.server.messages.deliver(TWO.uid, theirs['chatlinkid'] as string, { ct: 1, c: '不是你的', card: null })).toBeNull();
+    const mid = app.server.messages.stored(theirs['chatlinkid'] as string).at(-1)!.mid;
+    const page = await signedIn(ME);
+    await hook(page, 'push', 'ShareToSessionPage', { chatLinkId: theirs['chatlinkid'], mids: mid });
+    const forward = picker(page, 'ShareToSessionPage');
+    const p2p = app.server.state.accounts.chatLinkIdOf(ME.uid, TWO.uid);
+    await forward.locator(`[data-testid="chat-item"][data-chat-link-id="${p2p}"]`).click();
+    await dialog(page).locator('[data-testid="dialog-confirm"]').click();
+    await toast(page, '你不在该会话中').waitFor();
+    expect([await forward.count(), await dialog(page).count()]).toEqual([1, 0]);
+    expect(app.server.messages.stored(p2p).filter((m) => m.c === '不是你的')).toEqual([]);
+  });
 });
