@@ -9,6 +9,8 @@ const ME = { uid: 10001, loginname: 'demo1', nick: '演示一' };
 const TWO = { uid: 10002, loginname: 'demo2', nick: '演示二' };
 const THREE = { uid: 10003, loginname: 'demo3', nick: '演示三' };
 const FOUR = { uid: 10004, loginname: 'demo4', nick: '演示四' };
+/** A user of level 2. */
+const FIVE = { uid: 10005, loginname: 'demo5', nick: '演示五' };
 /** The rest of a 45-member group: members with their own names. */
 const CROWD = Array.from({ length: 41 }, (_, i) => ({ uid: 32001 + i, loginname: `crowd${i}`, nick: `成员${String(i).padStart(2, '0')}` }));
 
@@ -80,14 +82,14 @@ describe('creating a group', () => {
 });
 
 describe('a group of 45 members', () => {
-  /** The owner, two demo members, then the crowd; demo4 stays out, a friend to invite. */
+  /** 45 members: the owner, two demo members, the crowd, and demo5 last; demo4 stays out, a friend to invite. */
   async function bigGroup(settings: Record<string, number> = {}): Promise<{ groupid: string; chatlinkid: string }> {
-    const made = await control('messages/group', { name: '大群', members: [ME.uid, TWO.uid, THREE.uid, ...CROWD.map((c) => c.uid)] });
+    const made = await control('messages/group', { name: '大群', members: [ME.uid, TWO.uid, THREE.uid, ...CROWD.map((c) => c.uid), FIVE.uid] });
     if (Object.keys(settings).length > 0) await control('groups/settings', { groupid: made['groupid'], ...settings });
     return made as { groupid: string; chatlinkid: string };
   }
 
-  it('the member list pages on and searches; badges and mute texts only for the owner; a plain member sees neither', async () => {
+  it('the member list pages on and searches; badges and mute texts for the owner, neither for a plain member, badges alone for one of level 2', async () => {
     const group = await bigGroup();
     app.server.messages.groupById(group.groupid)!.mutes.set(CROWD[0]!.uid, { flag: 3, until: null });
     const page = await signedIn(ME);
@@ -102,7 +104,7 @@ describe('a group of 45 members', () => {
       await screen(page, name).locator('[data-testid="member-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.waitForTimeout(250);
     }
-    await row(page, name, CROWD[40]!.nick).waitFor();
+    await row(page, name, FIVE.nick).waitFor();
     await search(page, name, '成员3');
     await expect.poll(() => memberNames(page, name)).toEqual(CROWD.filter((c) => c.nick.startsWith('成员3')).map((c) => c.nick));
 
@@ -110,6 +112,12 @@ describe('a group of 45 members', () => {
     await push(two, name, { groupId: group.groupid, onTapUser: null });
     await row(two, name, CROWD[0]!.nick).waitFor();
     expect([await screen(two, name).locator('[data-testid="friend-item-role"]').count(), await screen(two, name).locator('[data-testid="friend-item-mute"]').count()]).toEqual([0, 0]);
+
+    // A plain member whose own level is above 1 sees the badges, still not the mute texts.
+    const five = await signedIn(FIVE);
+    await push(five, name, { groupId: group.groupid, onTapUser: null });
+    await expect.poll(() => row(five, name, ME.nick).locator('[data-testid="friend-item-role"]').count()).toBe(1);
+    expect(await screen(five, name).locator('[data-testid="friend-item-mute"]').count()).toBe(0);
   });
 
   it('removal with a tick kept across a search removes both and closes with true; the new owner page confirms and hands the group over; neither lists the user', async () => {
@@ -129,7 +137,7 @@ describe('a group of 45 members', () => {
     await screen(page, name).waitFor({ state: 'detached' });
     const held = (await control('groups')).groups as Array<{ groupid: string; members: number[] }>;
     const members = held.find((g) => g.groupid === group.groupid)!.members;
-    expect([members.length, members.includes(TWO.uid), members.includes(CROWD[7]!.uid)]).toEqual([42, false, false]);
+    expect([members.length, members.includes(TWO.uid), members.includes(CROWD[7]!.uid)]).toEqual([43, false, false]);
     await expect.poll(() => results(page)).toEqual([true]);
 
     await push(page, 'SelectGroupOwnerPage', group.groupid);
