@@ -60,7 +60,8 @@ describe('my QR code', () => {
     const card = page.locator('[data-page="P2PQRCodePage"] [data-testid="p2p-qr-card"]');
     await card.locator('img').waitFor();
     expect(decodePng(await card.screenshot())).toBe(userCode(ME));
-    const code = `qv${ME.toString(36)}`;
+    // The account's own invite code, the one registration accepts.
+    const code = `I${ME}`;
     expect(await page.locator('[data-testid="p2p-invite-code"]').textContent()).toBe(`邀请码:  ${code.toUpperCase()}`);
     await page.locator('[data-testid="p2p-invite-copy"]').click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code);

@@ -416,8 +416,6 @@ export class SimAccounts {
       fdvalidtype: a?.fdvalidtype ?? 1,
       msgremindflag: a?.msgremindflag ?? 1,
       registertype: a?.registertype ?? null,
-      // Each account's own code, in lower case as the server keeps it.
-      invitecode: `qv${uid.toString(36)}`,
     });
   }
 

@@ -99,6 +99,7 @@ function main(): void {
     void import('./feature/search/e2e_at_hook').then((m) => m.installE2eAtHook());
     void import('./feature/session/rtc/e2e_rtc_hook').then((m) => m.installE2eRtcHook());
     void import('./feature/settings/e2e_account_hook').then((m) => m.installE2eAccountHook());
+    void import('./feature/share/e2e_share_hook').then((m) => m.installE2eShareHook());
   }
   JsonConvert.debug = config.debug;
   void PlatformUtils.init();

@@ -52,6 +52,12 @@ const ScanQRCodePage = onDemand(async () => (await import('../qrcode/scan_qr_cod
 const SearchPage = onDemand(async () => (await import('../search/search_page')).SearchPage);
 const ImagePreviewPage = onDemand(async () => (await import('../preview/image_preview_page')).ImagePreviewPage);
 const VideoPreviewPage = onDemand(async () => (await import('../preview/video_preview_page')).VideoPreviewPage);
+// Creating groups, member lists, card pickers, share and forward.
+const CreateGroupPage = onDemand(async () => (await import('../search/create_group_page')).CreateGroupPage);
+const GroupAddFriendPage = onDemand(async () => (await import('../search/group_add_friend_page')).GroupAddFriendPage);
+const SharePages = onDemand<{ name: 'ShareFriendPage' | 'ShareGroupPage' | 'ShareToSessionPage'; arg: unknown }>(async () => (await import('../share/share_routes')).SharePageOf);
+const MemberPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../search/group_member_pages')).GroupMemberPageOf);
+const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(async () => (await import('../search/card_pickers')).CardPickerOf);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -82,6 +88,14 @@ const routes: Record<string, RouteBuilder> = {
   [videoPreviewPageRouteName]: (arg) => UiUtils.pageContainer(<VideoPreviewPage path={typeof arg === 'string' ? arg : ((arg as VideoPreviewPageArgs | null)?.path ?? '')} />),
   // Registration, recovery, the account's and the settings' screens.
   ...accountRoutes(onDemand),
+  // Creating groups, member lists (live map argument for the members page), card pickers, share and forward.
+  CreateGroupPage: () => UiUtils.pageContainer(<CreateGroupPage />),
+  GroupAddFriendPage: (arg) => UiUtils.pageContainer(<GroupAddFriendPage groupId={typeof arg === 'string' ? arg : ''} />),
+  ...Object.fromEntries(
+    (['GroupUsersPage', 'GroupRemoveFriendPage', 'GroupMuteListPage', 'SelectGroupOwnerPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<MemberPages name={name} arg={arg} />)]),
+  ),
+  ...Object.fromEntries((['SelectFriendPage', 'SelectGroupPage'] as const).map((name) => [name, () => UiUtils.pageContainer(<CardPickers name={name} />)])),
+  ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
 };
 
 export class AppNavigator {
