@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import { BlocBuilder } from '../../base/page/bloc_builder';
 import { ZuGlobal } from '../../base/page/zu_global';
@@ -6,11 +6,8 @@ import { ZuState } from '../../base/page/zu_state';
 import { defaultAppStore } from '../../base/redux/default_app_store';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { platform } from '../../platform/ports/platform';
-import { LoginPage } from '../account/login_page';
-import { SelectEnterprisePage } from '../account/select_enterprise_page';
 import { openHomePage } from '../home/home_open';
 import { runWelcomeTask, type InitData } from './welcome_task';
-import { UseAppConfirmDialog } from '../app/use_app_confirm_dialog';
 
 /**
  * Start-up steps that belong to screens built elsewhere; they register here so
@@ -18,8 +15,39 @@ import { UseAppConfirmDialog } from '../app/use_app_confirm_dialog';
  */
 export const welcomeHooks = {
   /** The first-launch consent check, started on every start without waiting for it. */
-  checkConfirm: (): Promise<boolean> => UseAppConfirmDialog.checkConfirm(),
+  checkConfirm: async (): Promise<boolean> => (await import('../app/use_app_confirm_dialog')).UseAppConfirmDialog.checkConfirm(),
+  /**
+   * Starts the rest of the app (the HTTP layer, the socket, the databases);
+   * called once the splash has been drawn, and the decision waits for it.
+   */
+  startCore: (): Promise<unknown> => Promise.resolve(),
 };
+
+/** The sign-in screens, fetched while the splash shows; kept once in. */
+type SignInScreens = typeof import('../account/login_page') & typeof import('../account/select_enterprise_page');
+let signInScreens: SignInScreens | null = null;
+let signInLoading: Promise<SignInScreens> | null = null;
+function loadSignInScreens(): Promise<SignInScreens> {
+  return (signInLoading ??= Promise.all([import('../account/login_page'), import('../account/select_enterprise_page')]).then(
+    ([login, enterprise]) => (signInScreens = { ...login, ...enterprise }),
+    (error: unknown) => {
+      // Not kept: the screen's own build fetches again.
+      signInLoading = null;
+      throw error;
+    },
+  ));
+}
+const LazyLoginPage = lazy(async () => ({ default: (await loadSignInScreens()).LoginPage }));
+const LazySelectEnterprisePage = lazy(async () => ({ default: (await loadSignInScreens()).SelectEnterprisePage }));
+
+/** Settles after the next frame has been drawn. */
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+let coreStart: Promise<unknown> | null = null;
+/** Starts the rest of the app once, after the splash is on screen. */
+function startCoreOnce(): Promise<unknown> {
+  return (coreStart ??= afterPaint().then(() => welcomeHooks.startCore()));
+}
 
 function hideLaunchScreen(): void {
   void platform().shell.hideLaunchScreen();
@@ -28,6 +56,7 @@ function hideLaunchScreen(): void {
 /** Shown while the start-up task runs: the app's own splash image, covering the screen. */
 class AndroidSplashScreen extends Component {
   override componentDidMount(): void {
+    void startCoreOnce();
     hideLaunchScreen();
     void platform().shell.setSystemBarStyle({
       statusBarColor: 'transparent',
@@ -71,7 +100,7 @@ class _Bloc extends BaseBloc2<_BlocData> {
   /** Starts the start-up task; kept for the page's life, so rebuilds never start a second one. */
   init(): void {
     if (this.task !== null) return;
-    this.task = runWelcomeTask({
+    const task = runWelcomeTask({
       store: defaultAppStore(),
       firstRun: this.firstRun,
       onLoaded: () => {
@@ -79,6 +108,9 @@ class _Bloc extends BaseBloc2<_BlocData> {
       },
       hideLaunchScreen,
     });
+    // The screens it may lead to come in meanwhile; one that fails to come is fetched again when drawn.
+    void loadSignInScreens().catch(() => undefined);
+    this.task = Promise.all([task, startCoreOnce()]).then(([data]) => data);
     this.task.then(
       (data) => this.finish(data),
       () => this.finish(null),
@@ -132,6 +164,8 @@ export class WelcomePage extends ZuState {
     if (loading) return <AndroidSplashScreen />;
     if (data?.isLogin === true) return <ZuScaffold />;
     const code = data?.enterpriseCode ?? null;
-    return code === null ? <SelectEnterprisePage /> : <LoginPage enterpriseCode={code} />;
+    const screens = signInScreens;
+    if (screens !== null) return code === null ? <screens.SelectEnterprisePage /> : <screens.LoginPage enterpriseCode={code} />;
+    return <Suspense fallback={null}>{code === null ? <LazySelectEnterprisePage /> : <LazyLoginPage enterpriseCode={code} />}</Suspense>;
   }
 }
