@@ -40,13 +40,31 @@ function loadSignInScreens(): Promise<SignInScreens> {
 const LazyLoginPage = lazy(async () => ({ default: (await loadSignInScreens()).LoginPage }));
 const LazySelectEnterprisePage = lazy(async () => ({ default: (await loadSignInScreens()).SelectEnterprisePage }));
 
-/** Settles after the next frame has been drawn. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/**
+ * Settles once the next frame has been drawn and the main thread is idle
+ * after it: what was already waiting (the frame's own timers, a tap) goes
+ * first. Browsers without idle callbacks take the first task after the frame.
+ */
+const afterPaint = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
+      else setTimeout(resolve, 0);
+    }),
+  );
 
 let coreStart: Promise<unknown> | null = null;
-/** Starts the rest of the app once, after the splash is on screen. */
+/**
+ * Starts the rest of the app once, after the splash is on screen, and the
+ * sign-in screens' code beside it: fetching and running code before that
+ * frame would hold the splash back.
+ */
 function startCoreOnce(): Promise<unknown> {
-  return (coreStart ??= afterPaint().then(() => welcomeHooks.startCore()));
+  return (coreStart ??= afterPaint().then(() => {
+    // One that fails to come is fetched again when drawn.
+    void loadSignInScreens().catch(() => undefined);
+    return welcomeHooks.startCore();
+  }));
 }
 
 function hideLaunchScreen(): void {
@@ -108,8 +126,7 @@ class _Bloc extends BaseBloc2<_BlocData> {
       },
       hideLaunchScreen,
     });
-    // The screens it may lead to come in meanwhile; one that fails to come is fetched again when drawn.
-    void loadSignInScreens().catch(() => undefined);
+    // The screens it may lead to come in meanwhile, with the rest of the app.
     this.task = Promise.all([task, startCoreOnce()]).then(([data]) => data);
     this.task.then(
       (data) => this.finish(data),
@@ -147,7 +164,8 @@ export class WelcomePage extends ZuState {
 
   override initState(): void {
     super.initState();
-    setTimeout(() => this.bloc.init(), 0);
+    // After the splash's first frame: the saved theme and language it restores redraw the whole app.
+    void afterPaint().then(() => this.bloc.init());
   }
 
   override dispose(): void {
