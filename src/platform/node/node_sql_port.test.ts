@@ -180,6 +180,27 @@ describe('NodeSqlPort', () => {
     }
   });
 
+  it('writes that never pause still have the log copied back, after a bounded wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const db = await new NodeSqlPort(root).open('busy.db');
+      await db.execute('CREATE TABLE t (v TEXT)');
+      const before = statSync(join(root, 'busy.db')).size;
+      const row = 'y'.repeat(4000);
+      let copiedAfter: number | null = null;
+      for (let ms = 0; ms <= 15_000 && copiedAfter === null; ms += 500) {
+        await db.run('INSERT INTO t VALUES (?)', [row]);
+        await vi.advanceTimersByTimeAsync(500);
+        if (statSync(join(root, 'busy.db')).size > before) copiedAfter = ms;
+      }
+      expect(copiedAfter).not.toBeNull();
+      expect(copiedAfter!).toBeGreaterThanOrEqual(9_000);
+      await db.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('in memory, writes no file and forgets a database once closed', async () => {
     const port = new NodeSqlPort(':memory:');
     const db = await port.open('m');

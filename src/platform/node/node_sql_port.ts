@@ -11,6 +11,8 @@ const IN_MEMORY = ':memory:';
 const STATEMENT_CACHE_SIZE = 128;
 /** How long writes must have paused before the write-ahead log is copied back into the database. */
 const CHECKPOINT_IDLE_MS = 1000;
+/** Writes that never pause still get the log copied back this long after the first of them, between transactions. */
+const CHECKPOINT_MAX_DEFER_MS = 10_000;
 
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -62,6 +64,7 @@ export class NodeSqliteConnection implements SqlConnection {
   /** The pending checkpoint of the write-ahead log, when this connection checkpoints by itself. */
   private checkpoint: ReturnType<typeof setTimeout> | null = null;
   private lastWrite = 0;
+  private firstWrite = 0;
 
   /**
    * `deferCheckpoint`: the log's automatic checkpoint is off (it would run
@@ -80,10 +83,13 @@ export class NodeSqliteConnection implements SqlConnection {
     if (!this.deferCheckpoint) return;
     this.lastWrite = performance.now();
     if (this.checkpoint !== null) return;
+    this.firstWrite = this.lastWrite;
     const due = () => {
       this.checkpoint = null;
       if (!this.db.open) return;
-      if (this.db.inTransaction || performance.now() - this.lastWrite < CHECKPOINT_IDLE_MS) {
+      const now = performance.now();
+      const waiting = now - this.lastWrite < CHECKPOINT_IDLE_MS && now - this.firstWrite < CHECKPOINT_MAX_DEFER_MS;
+      if (this.db.inTransaction || waiting) {
         this.checkpoint = setTimeout(due, CHECKPOINT_IDLE_MS);
         this.checkpoint.unref?.();
         return;
