@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type ScrollSeekConfiguration, type ScrollSeekPlaceholderProps, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { UiUtils } from '../../../base/page/ui_utils';
@@ -47,26 +47,6 @@ export function placeRows(previous: Placement | null, newestFirst: readonly Sess
   const at = head === undefined ? -1 : head.mid === null ? rows.indexOf(head) : rows.findIndex((m) => m === head || m.mid === head.mid);
   if (head === undefined || at < 0) return { rows, firstItemIndex: FIRST_INDEX - rows.length, generation: previous.generation + 1 };
   return { rows, firstItemIndex: previous.firstItemIndex - at, generation: previous.generation };
-}
-
-/**
- * A fling faster than this (pixels per 100 ms, the list's own measure:
- * about 4,000 px a second) draws each row as an empty box of its height
- * until the list slows below the second figure; nobody reads rows passing
- * that fast, and building each one costs more than a frame has.
- */
-function seekConfiguration(state: { seeking: boolean }): ScrollSeekConfiguration {
-  return {
-    enter: (velocity) => (state.seeking = Math.abs(velocity) > 400),
-    exit: (velocity) => !(state.seeking = Math.abs(velocity) >= 100),
-  };
-}
-
-/** Nudges at most this many times after a stop for the list to measure a slow scroll. */
-const SEEK_NUDGES = 8;
-
-function SeekPlaceholder({ height }: ScrollSeekPlaceholderProps): ReactNode {
-  return <div data-testid="session-seek-placeholder" style={{ height }} />;
 }
 
 /** The 40-px row beyond the oldest message while older pages remain: a spinner while one loads. */
@@ -165,34 +145,6 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
     [enableLoadMore, keepBlank, busy, hasSpacer, topPadding],
   );
 
-  // The list measures its speed against where it was at its last measure, and
-  // leaves its placeholders only on a slow one: a fling that ends in a jump (a
-  // scroll to the top, a page put in front) leaves it measuring a fast one. A
-  // stop while the placeholders show is followed by one-pixel nudges, each a
-  // slow scroll it measures, until it draws the rows again.
-  const seek = useRef<{ state: { seeking: boolean }; configuration: ScrollSeekConfiguration; nudges: number } | null>(null);
-  if (seek.current === null) {
-    const state = { seeking: false };
-    seek.current = { state, configuration: seekConfiguration(state), nudges: 0 };
-  }
-  const scrollerEl = useRef<HTMLElement | null>(null);
-  const onScrolling = useCallback((scrolling: boolean) => {
-    const s = seek.current!;
-    const el = scrollerEl.current;
-    if (scrolling || el === null) return;
-    if (!s.state.seeking) {
-      s.nudges = 0;
-      return;
-    }
-    if (s.nudges >= SEEK_NUDGES) return;
-    s.nudges++;
-    const at = el.scrollTop;
-    el.scrollTop = at > 0 ? at - 1 : at + 1;
-    requestAnimationFrame(() => {
-      el.scrollTop = at;
-    });
-  }, []);
-
   const pass = {};
   const onDrag = () => UiUtils.hideKeyboard();
   return (
@@ -213,12 +165,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         atTopStateChange={onAtTop}
         increaseViewportBy={{ top: 400, bottom: 200 }}
         onTouchMove={onDrag}
-        components={{ Header, ScrollSeekPlaceholder: SeekPlaceholder }}
-        scrollSeekConfiguration={seek.current.configuration}
-        isScrolling={onScrolling}
-        scrollerRef={(el) => {
-          scrollerEl.current = el instanceof HTMLElement ? el : null;
-        }}
+        components={{ Header }}
         itemContent={(_, message) => <MsgRow message={message} groupInfo={info} userRoleMap={userRoleMap} onTapQuote={onTapQuote} onTapAddEmoji={onTapAddEmoji} pass={pass} />}
       />
     </div>
