@@ -29,17 +29,6 @@ const FREE_FILES = 4;
 export const DATABASE_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
 
 /**
- * The log's automatic checkpoint is off on the app's files: it would copy
- * the log back inside the commit that crosses its size (a large sync's),
- * holding every request behind it. The engine copies it back once writes
- * pause instead, or after a bounded wait when they never do; nothing
- * committed depends on it, as the log is replayed on the next open.
- */
-const DEFERRED_CHECKPOINT = 'PRAGMA wal_autocheckpoint = 0;';
-const CHECKPOINT_IDLE_MS = 1000;
-const CHECKPOINT_MAX_DEFER_MS = 10_000;
-
-/**
  * One open database and its compiled statements, by their text, most
  * recently used last. Compiling costs more than running a small statement,
  * and every message and every synced row runs the same few texts. SQLite
@@ -47,15 +36,8 @@ const CHECKPOINT_MAX_DEFER_MS = 10_000;
  */
 class OpenDatabase {
   private readonly statements = new Map<string, PreparedStatement>();
-  /** The pending copy of the log back into the file, and when the writes it waits for came. */
-  checkpoint: ReturnType<typeof setTimeout> | null = null;
-  firstWrite = 0;
-  lastWrite = 0;
 
-  constructor(
-    readonly name: string,
-    readonly db: Database,
-  ) {}
+  constructor(readonly db: Database) {}
 
   prepared(sql: string): PreparedStatement {
     const cached = this.statements.get(sql);
@@ -131,63 +113,18 @@ export class SqliteWorkerEngine {
       case 'delete':
         this.delete(request.db);
         return;
-      case 'exec': {
-        const open = this.database(request.db);
-        open.db.exec(request.sql);
-        this.wrote(open);
+      case 'exec':
+        this.database(request.db).db.exec(request.sql);
         return;
-      }
-      case 'query': {
-        const open = this.database(request.db);
-        const rows = this.query(open, request.sql, request.params);
-        this.wrote(open);
-        return rows;
-      }
+      case 'query':
+        return this.query(this.database(request.db), request.sql, request.params);
       case 'run': {
         const open = this.database(request.db);
-        const result = this.run(open, open.prepared(request.sql), request.params);
-        this.wrote(open);
-        return result;
+        return this.run(open, open.prepared(request.sql), request.params);
       }
-      case 'batch': {
-        const open = this.database(request.db);
-        try {
-          return this.batch(open, request.statements);
-        } finally {
-          this.wrote(open);
-        }
-      }
+      case 'batch':
+        return this.batch(this.database(request.db), request.statements);
     }
-  }
-
-  /** After a request that may have written: the log is copied back once requests pause, between transactions. */
-  private wrote(open: OpenDatabase): void {
-    if (this.pool === null) return;
-    open.lastWrite = performance.now();
-    if (open.checkpoint !== null) return;
-    open.firstWrite = open.lastWrite;
-    const due = () => {
-      open.checkpoint = null;
-      if (this.databases.get(open.name) !== open) return;
-      const now = performance.now();
-      const waiting = now - open.lastWrite < CHECKPOINT_IDLE_MS && now - open.firstWrite < CHECKPOINT_MAX_DEFER_MS;
-      if (waiting || this.sqlite3.capi.sqlite3_get_autocommit(open.db) === 0) {
-        open.checkpoint = setTimeout(due, CHECKPOINT_IDLE_MS);
-        return;
-      }
-      try {
-        // Passive: it waits for nobody, and what it cannot copy now waits for the next one.
-        open.db.exec('PRAGMA wal_checkpoint(PASSIVE)');
-      } catch {
-        // Nothing is lost: the log still holds every commit.
-      }
-    };
-    open.checkpoint = setTimeout(due, CHECKPOINT_IDLE_MS);
-  }
-
-  private stopCheckpoint(open: OpenDatabase | undefined): void {
-    if (open?.checkpoint !== null && open?.checkpoint !== undefined) clearTimeout(open.checkpoint);
-    if (open !== undefined) open.checkpoint = null;
   }
 
   private query(open: OpenDatabase, sql: string, params: SqlParams): SqlRow[] {
@@ -251,7 +188,6 @@ export class SqliteWorkerEngine {
       db = new this.pool.OpfsSAHPoolDb(`/${name}`);
       try {
         db.exec(this.pragmas);
-        db.exec(DEFERRED_CHECKPOINT);
       } catch (error) {
         db.close();
         throw error;
@@ -260,23 +196,20 @@ export class SqliteWorkerEngine {
       db = this.memory.get(name) ?? new this.sqlite3.oo1.DB(':memory:', 'c');
       this.memory.set(name, db);
     }
-    this.databases.set(name, new OpenDatabase(name, db));
+    this.databases.set(name, new OpenDatabase(db));
   }
 
   private close(name: string): void {
     const open = this.databases.get(name);
     if (open === undefined) return;
     this.databases.delete(name);
-    this.stopCheckpoint(open);
     open.dropStatements();
-    // Closing checkpoints the whole log by itself.
     if (this.pool !== null) open.db.close();
   }
 
   private delete(name: string): void {
     const open = this.databases.get(name);
     this.databases.delete(name);
-    this.stopCheckpoint(open);
     open?.dropStatements();
     if (this.pool !== null) {
       open?.db.close();
