@@ -1,15 +1,14 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { UiUtils } from '../../base/page/ui_utils';
 import { ZuNavigator, type RouteBuilder } from '../../base/page/zu_navigator';
-import { SelectableTextPage, selectableTextPageRouteName, type SelectableTextPageProps } from '../../base/widget/selectable_text_page';
-import { WebViewPage, webViewPageRouteName, type WebViewPageProps } from '../../base/widget/web_view_page';
+import { selectableTextPageRouteName, webViewPageRouteName } from '../../base/widget/page_route_names';
+import type { SelectableTextPageProps } from '../../base/widget/selectable_text_page';
+import type { WebViewPageProps } from '../../base/widget/web_view_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
-import { LoginPage } from '../account/login_page';
-import { SelectEnterprisePage } from '../account/select_enterprise_page';
-import { NotFoundPage } from './not_found_page';
+import { loginPageRouteName, selectEnterprisePageRouteName } from '../account/account_routes';
 import { homePageRouteName } from '../home/home_open';
-import { sessionPageRouteName } from '../session/session_open';
-import { AtPage, atPageRouteName } from '../search/at_page';
+import { sessionPageRouteName } from '../session/session_routes';
+import { atPageRouteName } from '../search/search_routes';
 import { ScanType } from '../qrcode/scan_type';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 import { accountRoutes } from '../account/account_routes';
@@ -44,6 +43,12 @@ const preload: (() => Promise<unknown>)[] = [];
 
 const HomePage = onDemand(async () => (await import('../home/home_page')).HomePage);
 const SessionPage = onDemand(async () => (await import('../session/session_page')).SessionPage);
+const LoginPage = onDemand(async () => (await import('../account/login_page')).LoginPage);
+const SelectEnterprisePage = onDemand(async () => (await import('../account/select_enterprise_page')).SelectEnterprisePage);
+const WebViewPage = onDemand(async () => (await import('../../base/widget/web_view_page')).WebViewPage);
+const SelectableTextPage = onDemand(async () => (await import('../../base/widget/selectable_text_page')).SelectableTextPage);
+const NotFoundPage = onDemand(async () => (await import('./not_found_page')).NotFoundPage);
+const AtPage = onDemand(async () => (await import('../search/at_page')).AtPage);
 const GroupPage = onDemand(async () => (await import('../home/group/group_page')).GroupPage);
 const AddFriendPage = onDemand(async () => (await import('../search/add_friend_page')).AddFriendPage);
 const P2PQRCodePage = onDemand(async () => (await import('../qrcode/p2p_qr_code_page')).P2PQRCodePage);
@@ -64,8 +69,8 @@ const routes: Record<string, RouteBuilder> = {
   '/': () => UiUtils.pageContainer(<WelcomePage />),
   // The argument says whether this is a cold start (true unless given).
   [homePageRouteName]: () => UiUtils.pageContainer(<HomePage shouldCheckInit />),
-  [SelectEnterprisePage.routeName]: () => UiUtils.pageContainer(<SelectEnterprisePage />),
-  [LoginPage.routeName]: (arg) => UiUtils.pageContainer(<LoginPage enterpriseCode={typeof arg === 'string' ? arg : null} />),
+  [selectEnterprisePageRouteName]: () => UiUtils.pageContainer(<SelectEnterprisePage />),
+  [loginPageRouteName]: (arg) => UiUtils.pageContainer(<LoginPage enterpriseCode={typeof arg === 'string' ? arg : null} />),
   [webViewPageRouteName]: (arg) => UiUtils.pageContainer(<WebViewPage {...(arg as WebViewPageProps)} />),
   [selectableTextPageRouteName]: (arg) => UiUtils.pageContainer(<SelectableTextPage {...(arg as SelectableTextPageProps)} />),
   [sessionPageRouteName]: (arg) => UiUtils.pageContainer(<SessionPage arg={arg} />),

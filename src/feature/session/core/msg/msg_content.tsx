@@ -30,6 +30,9 @@ export const addFriendLink = {
   },
 };
 
+/** The text's look comes from its classes (msg_item.css), one rule for every row. */
+const classStyled = {};
+
 /** A text message: links become clickable; a double tap opens the whole text for selecting. */
 export function McTextWidget(): ReactNode {
   const { message } = useSessionItemInfo();
@@ -38,13 +41,7 @@ export function McTextWidget(): ReactNode {
   const onDoubleTap = text === null ? undefined : () => void ZuGlobal.navigator.push(selectableTextPageRouteName, { text });
   return (
     <MsgBubbleWidget onDoubleTap={onDoubleTap}>
-      <ZuText
-        text={text}
-        showLinks
-        maxLines={100}
-        style={{ fontSize: 14, fontWeight: 500, color: message.isMe === true ? '#FFFFFF' : '#333333', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', wordBreak: 'break-word' }}
-        testId="msg-text"
-      />
+      <ZuText text={text} showLinks maxLines={100} style={classStyled} className={message.isMe === true ? 'msg-text msg-text-mine' : 'msg-text'} testId="msg-text" />
     </MsgBubbleWidget>
   );
 }
