@@ -10,6 +10,7 @@ import { NotFoundPage } from './not_found_page';
 import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_open';
 import { AtPage, atPageRouteName } from '../search/at_page';
+import type { UserInfoPageArg } from '../info/user_info_page';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 
 /**
@@ -47,6 +48,10 @@ const AddFriendPage = onDemand(async () => (await import('../search/add_friend_p
 const SearchPage = onDemand(async () => (await import('../search/search_page')).SearchPage);
 const ImagePreviewPage = onDemand(async () => (await import('../preview/image_preview_page')).ImagePreviewPage);
 const VideoPreviewPage = onDemand(async () => (await import('../preview/video_preview_page')).VideoPreviewPage);
+const UserInfoPageView = onDemand(async () => (await import('../info/user_info_view')).UserInfoPageView);
+const MeInfoPage = onDemand(async () => (await import('../info/me_info_page')).MeInfoPage);
+const FriendApplyPage = onDemand(async () => (await import('../info/friend_apply_page')).FriendApplyPage);
+const P2PSessionInfoPage = onDemand(async () => (await import('../info/p2p_session_info_page')).P2PSessionInfoPage);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -70,6 +75,11 @@ const routes: Record<string, RouteBuilder> = {
   // Full-screen media: the pictures with the first one shown, or the video's path (a plain text is taken as the path).
   [imagePreviewPageRouteName]: (arg) => UiUtils.pageContainer(<ImagePreviewPage {...(arg as ImagePreviewPageArgs)} />),
   [videoPreviewPageRouteName]: (arg) => UiUtils.pageContainer(<VideoPreviewPage path={typeof arg === 'string' ? arg : ((arg as VideoPreviewPageArgs | null)?.path ?? '')} />),
+  // People and one conversation's settings: a profile takes its UserInfoPageArg, the chat info its chat link id.
+  UserInfoPage: (arg) => UiUtils.pageContainer(<UserInfoPageView arg={(arg ?? {}) as UserInfoPageArg} />),
+  MeInfoPage: () => UiUtils.pageContainer(<MeInfoPage />),
+  FriendApplyPage: () => UiUtils.pageContainer(<FriendApplyPage />),
+  P2PSessionInfoPage: (arg) => UiUtils.pageContainer(<P2PSessionInfoPage chatLinkId={typeof arg === 'string' ? arg : null} />),
 };
 
 export class AppNavigator {

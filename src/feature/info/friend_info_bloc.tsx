@@ -8,6 +8,9 @@ import type { DialogHandle } from '../../base/widget/dialog_smart/overlay_host';
 import { SessionArg } from '../session/core/session_arg';
 import { openSessionPage } from '../session/session_open';
 
+/** The single-field edit page. */
+const modifyPageRouteName = 'ModifyPage';
+
 /**
  * What a friend's profile does: open the conversation and end the
  * friendship. The friends list's menu uses the same two.
@@ -16,6 +19,15 @@ export class FriendInfoBloc {
   /** Opens the one-to-one conversation, titled with the name given. */
   static async goSessionPage(uid: string, name: string | null, _context?: unknown): Promise<void> {
     await openSessionPage(SessionArg.p2pOfUser(uid, name));
+  }
+
+  /**
+   * Edits the friend's remark on the single-field edit page (which saves
+   * it); true when it was saved, so the profile loads again.
+   */
+  static async onTap_modifyRemarkName(_context: unknown, uid: string, remark: string | null): Promise<boolean> {
+    const saved = await ZuGlobal.navigator.push(modifyPageRouteName, { type: 'user_remark_name', text: remark, id: uid });
+    return saved === true;
   }
 
   /**
