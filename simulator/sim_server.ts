@@ -11,6 +11,7 @@ import { ObjectStore } from './object_store';
 import { SimGroups } from './sim_groups';
 import { SimContacts } from './sim_contacts';
 import { SimMedia, serveResource } from './sim_media';
+import { SimProfiles } from './sim_profiles';
 import { SimMessages } from './sim_messages';
 import { SimSystemMsgs } from './sim_system_msgs';
 import { StateFile } from './sim_persist';
@@ -144,6 +145,7 @@ export class SimServer {
     this.contacts = new SimContacts(this.state, this.messages);
     this.contacts.register(this.router);
     this.contacts.registerControls(this.control);
+    new SimProfiles(this.state, this.messages);
     this.media = new SimMedia(this.state, this.messages);
     this.media.register(this.router);
     this.media.registerControls(this.control);
