@@ -8,6 +8,7 @@ import { Gateway } from './gateway';
 import { HTML_TYPE, HttpListener, requestPath, sendJson, sendText } from './http_io';
 import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
+import { RTC_ROOM_PATH, SimCalls } from './sim_calls';
 import { SimGroups } from './sim_groups';
 import { SimContacts } from './sim_contacts';
 import { SimMedia, serveResource } from './sim_media';
@@ -96,6 +97,8 @@ export class SimServer {
   readonly systemMsgs: SimSystemMsgs;
   /** Pictures, videos and files sent into conversations, kept on the resource service. */
   readonly media: SimMedia;
+  /** Call signalling, tokens and the media room. */
+  readonly calls: SimCalls;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -150,10 +153,16 @@ export class SimServer {
     this.media.register(this.router);
     this.media.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
+    this.state.accountFlows.registerControls(this.control);
     this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
     this.systemMsgs.register(this.router);
     this.systemMsgs.registerControls(this.control);
     this.state.captcha.registerControls(this.control);
+    this.calls = new SimCalls(this.state, this.socket, this.messages);
+    this.calls.register(this.router);
+    this.calls.registerControls(this.control);
+    this.messages.otherPackets = (c, uid, p) => void this.calls.onPacket(c, uid, p);
+    this.messages.onUserGone = (uid) => this.calls.onUserGone(uid);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
     this.socket.onActivity = () => this.changed();
     if (this.stateFile !== null) {
@@ -167,6 +176,7 @@ export class SimServer {
       appDir: options.appDir,
       allowedHosts: options.allowedHosts,
       servicePorts: { http: [API_PORT, RESOURCE_PORT, UPDATE_PORT, objectStorePort], tcp: [SOCKET_PORT] },
+      upgrades: new Map([[RTC_ROOM_PATH, (req, socket, head) => this.calls.upgrade(req, socket, head)]]),
     });
 
     this.urls = {
@@ -197,6 +207,7 @@ export class SimServer {
 
   async stop(): Promise<void> {
     this.running = false;
+    this.calls.stop();
     await Promise.all(this.parts().map((p) => p.close()));
     this.saveNow();
   }
@@ -210,6 +221,7 @@ export class SimServer {
     this.contacts.reset();
     this.systemMsgs.reset();
     this.media.reset();
+    this.calls.reset();
     this.faults.clear();
     this.saveNow();
   }

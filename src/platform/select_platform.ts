@@ -11,6 +11,7 @@ import { CapacitorLocalNotificationPort } from './capacitor/capacitor_local_noti
 import { installMediaPorts } from './ports/media_ports';
 import { createBrowserMediaPorts } from './browser/browser_media_ports';
 import { deferredMediaPorts } from './deferred_media_ports';
+import { installCallPorts } from './select_call_ports';
 
 /** The settings of each build; only the one that runs is used. */
 export interface PlatformSettings {
@@ -31,5 +32,6 @@ export function selectPlatform(settings: PlatformSettings): PlatformPorts {
       ? deferredMediaPorts(async () => (await import('./capacitor/capacitor_media_ports')).createCapacitorMediaPorts(() => ports.files))
       : createBrowserMediaPorts(() => ports.files),
   );
+  installCallPorts(native);
   return ports;
 }

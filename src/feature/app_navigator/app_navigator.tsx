@@ -12,6 +12,7 @@ import { sessionPageRouteName } from '../session/session_open';
 import { AtPage, atPageRouteName } from '../search/at_page';
 import type { UserInfoPageArg } from '../info/user_info_page';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
+import { accountRoutes } from '../account/account_routes';
 
 /**
  * A page whose code is fetched the first time its route is built, so the
@@ -80,6 +81,8 @@ const routes: Record<string, RouteBuilder> = {
   MeInfoPage: () => UiUtils.pageContainer(<MeInfoPage />),
   FriendApplyPage: () => UiUtils.pageContainer(<FriendApplyPage />),
   P2PSessionInfoPage: (arg) => UiUtils.pageContainer(<P2PSessionInfoPage chatLinkId={typeof arg === 'string' ? arg : null} />),
+  // Registration, recovery, the account's and the settings' screens.
+  ...accountRoutes(onDemand),
 };
 
 export class AppNavigator {
