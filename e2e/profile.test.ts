@@ -103,6 +103,26 @@ describe('a friend’s profile', () => {
     expect(app.server.state.accounts.friendUids(A.uid)).not.toContain(B.uid);
   });
 
+  it('a remark set through the edit page becomes the name; a cleared remark shows the nick', async () => {
+    app.server.state.accounts.befriend(A.uid, B.uid, null);
+    const a = await signedIn(A);
+    await tab(a, 1).click();
+    await a.locator('[data-page="FriendPage"] [data-testid="friend-item-name"]', { hasText: B.nick }).click();
+    await variant(a, 'friend').waitFor();
+    const setRemark = async (text: string) => {
+      await a.locator('[data-testid="user-info-remark"]').click();
+      await a.locator('[data-testid="modify-input"]').fill(text);
+      await a.locator('[data-testid="modify-save"]').click();
+      await a.locator('[data-testid="modify-page"]').waitFor({ state: 'detached' });
+    };
+    await setRemark('<i>Bee</i>');
+    await expect.poll(() => profileName(a).textContent()).toBe('<i>Bee</i>');
+    expect(await a.locator('[data-testid="user-info-remark-value"]').textContent()).toBe('<i>Bee</i>');
+    await setRemark('');
+    await expect.poll(() => profileName(a).textContent()).toBe(B.nick);
+    expect((await a.locator('[data-testid="user-info-remark-value"]').allTextContents()).join('')).toBe('');
+  });
+
   it('the user’s own avatar opens their own profile, with "我的动态" only while moments are on', async () => {
     app.server.state.accounts.befriend(A.uid, B.uid, null);
     app.server.state.serverConfig.dynamicBtn = false;

@@ -148,7 +148,9 @@ export class SimServer {
     this.contacts = new SimContacts(this.state, this.messages);
     this.contacts.register(this.router);
     this.contacts.registerControls(this.control);
-    new SimProfiles(this.state, this.messages);
+    const profiles = new SimProfiles(this.state, this.messages);
+    profiles.register(this.router);
+    profiles.registerControls(this.control);
     this.media = new SimMedia(this.state, this.messages);
     this.media.register(this.router);
     this.media.registerControls(this.control);

@@ -7,8 +7,9 @@ import { FsDialogUtils } from '../../base/widget/dialog_smart/fs_dialog_utils';
 import type { DialogHandle } from '../../base/widget/dialog_smart/overlay_host';
 import { SessionArg } from '../session/core/session_arg';
 import { openSessionPage } from '../session/session_open';
+import { ModifyPageArg } from '../settings/modify_page_arg';
 
-/** The single-field edit page. */
+/** The single-field edit page, pushed by name so its code loads only when it opens. */
 const modifyPageRouteName = 'ModifyPage';
 
 /**
@@ -26,7 +27,7 @@ export class FriendInfoBloc {
    * it); true when it was saved, so the profile loads again.
    */
   static async onTap_modifyRemarkName(_context: unknown, uid: string, remark: string | null): Promise<boolean> {
-    const saved = await ZuGlobal.navigator.push(modifyPageRouteName, { type: 'user_remark_name', text: remark, id: uid });
+    const saved = await ZuGlobal.navigator.push(modifyPageRouteName, ModifyPageArg.user_remark_name(remark, uid));
     return saved === true;
   }
 

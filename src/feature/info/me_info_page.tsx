@@ -16,6 +16,7 @@ import { ZuUserCurrBuilder } from '../../base/widget/zu_user_curr_builder';
 import type { MediaSource } from '../../platform/ports/media_ports';
 import { meRoutes } from '../home/me/me_page';
 import { ImageEditPage } from '../preview/image_edit_page';
+import { ModifyPageArg } from '../settings/modify_page_arg';
 
 /** Genders as the server writes them. */
 export const Sex = { male: 1, female: 2, secret: 3 } as const;
@@ -42,15 +43,15 @@ export class MeInfoBloc {
   }
 
   async goModifyNick(nick: string | null): Promise<void> {
-    await this.modify('curr_nick', nick);
+    await this.modify(ModifyPageArg.curr_nick(nick));
   }
 
   async goModifySign(sign: string | null): Promise<void> {
-    await this.modify('curr_sign', sign);
+    await this.modify(ModifyPageArg.curr_sign(sign));
   }
 
-  private async modify(type: 'curr_nick' | 'curr_sign', text: string | null): Promise<void> {
-    const saved = await ZuGlobal.navigator.push(meRoutes.modify, { type, text });
+  private async modify(arg: ModifyPageArg): Promise<void> {
+    const saved = await ZuGlobal.navigator.push(meRoutes.modify, arg);
     if (saved === true) await ZuUserCurrBuilder.refreshUserCurr();
   }
 
