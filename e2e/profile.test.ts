@@ -180,6 +180,27 @@ describe('becoming friends', () => {
     await expect.poll(() => friendNames(a)).toContain(C.nick);
   });
 
+  it('a user who is gone by the time the profile opens shows the frame with empty texts and the server’s message', async () => {
+    const a = await signedIn(A);
+    await tab(a, 1).click();
+    await a.locator('[data-testid="friend-entry-requests"]').click();
+    await a.locator('[data-page="FriendApplyPage"] [data-testid="apply-add"]').click();
+    await a.locator('[data-page="AddFriendPage"] input').fill(C.nick);
+    const hit = a.locator('[data-testid="user-search-hit"] [data-testid="user-search-nick"]', { hasText: C.nick });
+    await hit.waitFor();
+    app.server.state.accounts.remove(C.uid);
+    await hit.click();
+    await variant(a, 'notFriend').waitFor();
+    await toast(a, '用户不存在').waitFor();
+    // An empty text keeps its line with a zero-width space.
+    expect((await profileName(a).textContent())?.replace(/\u200b/g, '')).toBe('');
+    expect(await a.locator('[data-testid="user-info-id"]').textContent()).toBe('Quenda号: ');
+    // Nothing to add before the profile has loaded.
+    await a.locator('[data-testid="user-info-add"]').click();
+    await a.waitForTimeout(200);
+    expect(await a.locator('[data-testid="dialog-field"]').count()).toBe(0);
+  });
+
   it('a user who takes friends without a request becomes a friend with one tap', async () => {
     await control('contacts/user', { uid: C.uid, fdvalidtype: 2 });
     const a = await signedIn(A);
@@ -200,7 +221,15 @@ describe('becoming friends', () => {
     await b.locator('[data-testid="dialog-confirm"]').click();
     await toast(b, '好友申请已发送').waitFor();
 
+    // A list that fails to load says so instead of looking like no requests.
+    await control('fault', { path: '/chat/applyList', mode: 'fail', times: 1 });
     await tab(c, 1).click();
+    await c.locator('[data-testid="friend-entry-requests"]').click();
+    await toast(c, '服务器繁忙').waitFor();
+    expect(await c.locator('[data-page="FriendApplyPage"] [data-testid="apply-row"]').count()).toBe(0);
+    await back(c);
+    await c.locator('[data-page="FriendApplyPage"]').waitFor({ state: 'detached' });
+    await toast(c, '服务器繁忙').waitFor({ state: 'detached' });
     await c.locator('[data-testid="friend-entry-requests"]').click();
     const row = c.locator('[data-page="FriendApplyPage"] [data-testid="apply-row"]');
     await row.waitFor();

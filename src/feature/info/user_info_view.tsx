@@ -15,7 +15,6 @@ import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuText } from '../../base/widget/zu_text';
-import { idLine } from '../home/me/me_page';
 import { openImagePreview } from '../preview/preview_routes';
 import { AddFriendUtils } from './add_friend_utils';
 import { DealFriendApplyUtils } from './deal_friend_apply_utils';
@@ -48,6 +47,12 @@ export function UserInfoListItem({ title, value, onTap, testId }: UserInfoListIt
       {onTap !== undefined ? <ZuInkWell onTap={onTap}>{content}</ZuInkWell> : content}
     </div>
   );
+}
+
+/** The id line; before (or without) a loaded profile its id part is empty, the label stays. */
+function profileIdLine(id: number | string | null): string {
+  const text = id === null ? '' : String(id);
+  return tr(`Quenda号: ${text}`, `Velmo ID: ${text}`);
 }
 
 interface VariantProps {
@@ -175,7 +180,7 @@ class UserInfoVariant extends ZuState<VariantProps> {
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '8px 0 24px' }}>
                   <ZuImage url={avatar} width={80} height={80} circle ringColor="#FFFFFF" ringWidth={1} fit="cover" placeholderColor="#E8EAED" onTap={() => (avatar === null || avatar === '' ? undefined : void openImagePreview([avatar]))} testId="user-info-avatar" />
                   <ZuText text={displayName(info)} fontSize={18} fontWeight={600} color="#333333" margin="12px 16px 0" testId="user-info-name" />
-                  <ZuText text={idLine(info?.id ?? '')} fontSize={14} color="#666666" margin="6px 0 0" testId="user-info-id" />
+                  <ZuText text={profileIdLine(info?.id ?? null)} fontSize={14} color="#666666" margin="6px 0 0" testId="user-info-id" />
                 </div>
                 {this.rows(info)}
                 {this.type === 'applyNotFriend' ? (
