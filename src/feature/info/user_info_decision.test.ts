@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { eventBus } from '../../base/bus/event_bus';
 import { UserInfoEntity } from '../../base/model/http/user_info_entity';
 import { WxChatItemInfoRespEntity } from '../../base/model/socket/wx_chat_item_info_resp_entity';
+import { ZuGlobal } from '../../base/page/zu_global';
+import { ZuNavigator } from '../../base/page/zu_navigator';
 import { FakeSocket } from '../../../test/support/fake_session_socket';
 import { displayName, UserInfoBloc, type UserInfoData, type UserInfoDecisionPorts } from './user_info_bloc';
 import { P2PSessionInfoBloc } from './p2p_session_info_page';
@@ -93,5 +95,19 @@ describe('the chat info’s own answers', () => {
     eventBus.fire(WxChatItemInfoRespEntity.fromJson({ chatlinkid: '100', data: { chatlinkid: '100', name: 'peer', bizid: '7', topflag: 1 } }));
     await settle();
     expect(bloc.mData.chatInfo).toMatchObject({ name: 'peer', bizid: '7', topflag: 1 });
+
+    // The peer's profile, and once it closes the info is asked for again, once.
+    const nav = new ZuNavigator({ '/': () => null, UserInfoPage: () => null }, () => null);
+    ZuGlobal.setNavigator(nav);
+    void nav.push('/');
+    const returned = bloc.onTap_avatar();
+    await settle();
+    expect(nav.stack.map((e) => [e.name, e.arg])).toEqual([['/', undefined], ['UserInfoPage', { uid: '7' }]]);
+    expect(socket.sent.length).toBe(1);
+    nav.pop();
+    await returned;
+    expect(socket.sent.map((p) => p.command)).toEqual([708, 708]);
+    expect(socket.bodies(708)[1]).toMatchObject({ chatlinkid: '100' });
+    ZuGlobal.setNavigator(null);
   });
 });
