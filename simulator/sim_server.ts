@@ -11,6 +11,7 @@ import { ObjectStore } from './object_store';
 import { RTC_ROOM_PATH, SimCalls } from './sim_calls';
 import { SimGroups } from './sim_groups';
 import { SimContacts } from './sim_contacts';
+import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
 import { SimProfiles } from './sim_profiles';
 import { SimMessages } from './sim_messages';
@@ -151,6 +152,8 @@ export class SimServer {
     const profiles = new SimProfiles(this.state, this.messages);
     profiles.register(this.router);
     profiles.registerControls(this.control);
+    this.groups.friendRows = (uid) => this.contacts.friendRows(uid);
+    new SimShare(this.state, this.messages).register(this.router);
     this.media = new SimMedia(this.state, this.messages);
     this.media.register(this.router);
     this.media.registerControls(this.control);

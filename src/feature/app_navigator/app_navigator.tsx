@@ -11,6 +11,7 @@ import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_open';
 import { AtPage, atPageRouteName } from '../search/at_page';
 import type { UserInfoPageArg } from '../info/user_info_page';
+import { ScanType } from '../qrcode/scan_type';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 import { accountRoutes } from '../account/account_routes';
 
@@ -46,6 +47,9 @@ const HomePage = onDemand(async () => (await import('../home/home_page')).HomePa
 const SessionPage = onDemand(async () => (await import('../session/session_page')).SessionPage);
 const GroupPage = onDemand(async () => (await import('../home/group/group_page')).GroupPage);
 const AddFriendPage = onDemand(async () => (await import('../search/add_friend_page')).AddFriendPage);
+const P2PQRCodePage = onDemand(async () => (await import('../qrcode/p2p_qr_code_page')).P2PQRCodePage);
+const GroupQRCodePage = onDemand(async () => (await import('../qrcode/group_qr_code_page')).GroupQRCodePage);
+const ScanQRCodePage = onDemand(async () => (await import('../qrcode/scan_qr_code_page')).ScanQRCodePage);
 const SearchPage = onDemand(async () => (await import('../search/search_page')).SearchPage);
 const ImagePreviewPage = onDemand(async () => (await import('../preview/image_preview_page')).ImagePreviewPage);
 const VideoPreviewPage = onDemand(async () => (await import('../preview/video_preview_page')).VideoPreviewPage);
@@ -53,6 +57,12 @@ const UserInfoPageView = onDemand(async () => (await import('../info/user_info_v
 const MeInfoPage = onDemand(async () => (await import('../info/me_info_page')).MeInfoPage);
 const FriendApplyPage = onDemand(async () => (await import('../info/friend_apply_page')).FriendApplyPage);
 const P2PSessionInfoPage = onDemand(async () => (await import('../info/p2p_session_info_page')).P2PSessionInfoPage);
+// Creating groups, member lists, card pickers, share and forward.
+const CreateGroupPage = onDemand(async () => (await import('../search/create_group_page')).CreateGroupPage);
+const GroupAddFriendPage = onDemand(async () => (await import('../search/group_add_friend_page')).GroupAddFriendPage);
+const SharePages = onDemand<{ name: 'ShareFriendPage' | 'ShareGroupPage' | 'ShareToSessionPage'; arg: unknown }>(async () => (await import('../share/share_routes')).SharePageOf);
+const MemberPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../search/group_member_pages')).GroupMemberPageOf);
+const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(async () => (await import('../search/card_pickers')).CardPickerOf);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -68,6 +78,11 @@ const routes: Record<string, RouteBuilder> = {
   [atPageRouteName]: () => UiUtils.pageContainer(<AtPage />),
   groupPage: () => UiUtils.pageContainer(<GroupPage />),
   AddFriendPage: () => UiUtils.pageContainer(<AddFriendPage />),
+  P2PQRCodePage: () => UiUtils.pageContainer(<P2PQRCodePage />),
+  // The group id is read by the page from its route.
+  GroupQRCodePage: () => UiUtils.pageContainer(<GroupQRCodePage />),
+  // By name the scanner handles codes itself; the form fields' scan button asks for the text back.
+  ScanQRCodePage: (arg) => UiUtils.pageContainer(<ScanQRCodePage scanType={arg === 'returnData' ? ScanType.returnData : ScanType.normal} />),
   // By name: no focus and no hint; the look-alike search bars hand both.
   SearchPage: (arg) => {
     const a = (arg ?? {}) as { autofocus?: unknown; hint?: unknown };
@@ -83,6 +98,14 @@ const routes: Record<string, RouteBuilder> = {
   P2PSessionInfoPage: (arg) => UiUtils.pageContainer(<P2PSessionInfoPage chatLinkId={typeof arg === 'string' ? arg : null} />),
   // Registration, recovery, the account's and the settings' screens.
   ...accountRoutes(onDemand),
+  // Creating groups, member lists (live map argument for the members page), card pickers, share and forward.
+  CreateGroupPage: () => UiUtils.pageContainer(<CreateGroupPage />),
+  GroupAddFriendPage: (arg) => UiUtils.pageContainer(<GroupAddFriendPage groupId={typeof arg === 'string' ? arg : ''} />),
+  ...Object.fromEntries(
+    (['GroupUsersPage', 'GroupRemoveFriendPage', 'GroupMuteListPage', 'SelectGroupOwnerPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<MemberPages name={name} arg={arg} />)]),
+  ),
+  ...Object.fromEntries((['SelectFriendPage', 'SelectGroupPage'] as const).map((name) => [name, () => UiUtils.pageContainer(<CardPickers name={name} />)])),
+  ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
 };
 
 export class AppNavigator {
