@@ -109,9 +109,9 @@ describe('the one-to-one conversation', () => {
     expect(await layouts(b.page)).toEqual(['left', 'right', 'right', 'left']);
     await a.page.screenshot({ path: 'e2e/artifacts/session_p2p.png' });
 
-    // The "more" action leads to the conversation's info page, not there yet.
+    // The "more" action leads to the conversation's info page.
     await a.page.locator('[data-page="P2PSessionPage"] [aria-label="more"]').click();
-    await a.page.locator('[data-page="NotFoundPage"][data-missing-route="P2PSessionInfoPage"]').waitFor();
+    await a.page.locator('[data-page="P2PSessionInfoPage"]').waitFor();
   });
 
   it('scrolling up loads older pages without moving the rows in view, and a new message leaves a reader above in place', async () => {

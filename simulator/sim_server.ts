@@ -13,6 +13,7 @@ import { SimGroups } from './sim_groups';
 import { SimContacts } from './sim_contacts';
 import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
+import { SimProfiles } from './sim_profiles';
 import { SimMessages } from './sim_messages';
 import { SimSystemMsgs } from './sim_system_msgs';
 import { StateFile } from './sim_persist';
@@ -148,6 +149,9 @@ export class SimServer {
     this.contacts = new SimContacts(this.state, this.messages);
     this.contacts.register(this.router);
     this.contacts.registerControls(this.control);
+    const profiles = new SimProfiles(this.state, this.messages);
+    profiles.register(this.router);
+    profiles.registerControls(this.control);
     this.groups.friendRows = (uid) => this.contacts.friendRows(uid);
     new SimShare(this.state, this.messages).register(this.router);
     this.media = new SimMedia(this.state, this.messages);

@@ -9,6 +9,7 @@ import { loginPageRouteName, selectEnterprisePageRouteName } from '../account/ac
 import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_routes';
 import { atPageRouteName } from '../search/search_routes';
+import type { UserInfoPageArg } from '../info/user_info_page';
 import { ScanType } from '../qrcode/scan_type';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 import { accountRoutes } from '../account/account_routes';
@@ -57,6 +58,10 @@ const ScanQRCodePage = onDemand(async () => (await import('../qrcode/scan_qr_cod
 const SearchPage = onDemand(async () => (await import('../search/search_page')).SearchPage);
 const ImagePreviewPage = onDemand(async () => (await import('../preview/image_preview_page')).ImagePreviewPage);
 const VideoPreviewPage = onDemand(async () => (await import('../preview/video_preview_page')).VideoPreviewPage);
+const UserInfoPageView = onDemand(async () => (await import('../info/user_info_view')).UserInfoPageView);
+const MeInfoPage = onDemand(async () => (await import('../info/me_info_page')).MeInfoPage);
+const FriendApplyPage = onDemand(async () => (await import('../info/friend_apply_page')).FriendApplyPage);
+const P2PSessionInfoPage = onDemand(async () => (await import('../info/p2p_session_info_page')).P2PSessionInfoPage);
 // Creating groups, member lists, card pickers, share and forward.
 const CreateGroupPage = onDemand(async () => (await import('../search/create_group_page')).CreateGroupPage);
 const GroupAddFriendPage = onDemand(async () => (await import('../search/group_add_friend_page')).GroupAddFriendPage);
@@ -91,6 +96,11 @@ const routes: Record<string, RouteBuilder> = {
   // Full-screen media: the pictures with the first one shown, or the video's path (a plain text is taken as the path).
   [imagePreviewPageRouteName]: (arg) => UiUtils.pageContainer(<ImagePreviewPage {...(arg as ImagePreviewPageArgs)} />),
   [videoPreviewPageRouteName]: (arg) => UiUtils.pageContainer(<VideoPreviewPage path={typeof arg === 'string' ? arg : ((arg as VideoPreviewPageArgs | null)?.path ?? '')} />),
+  // People and one conversation's settings: a profile takes its UserInfoPageArg, the chat info its chat link id.
+  UserInfoPage: (arg) => UiUtils.pageContainer(<UserInfoPageView arg={(arg ?? {}) as UserInfoPageArg} />),
+  MeInfoPage: () => UiUtils.pageContainer(<MeInfoPage />),
+  FriendApplyPage: () => UiUtils.pageContainer(<FriendApplyPage />),
+  P2PSessionInfoPage: (arg) => UiUtils.pageContainer(<P2PSessionInfoPage chatLinkId={typeof arg === 'string' ? arg : null} />),
   // Registration, recovery, the account's and the settings' screens.
   ...accountRoutes(onDemand),
   // Creating groups, member lists (live map argument for the members page), card pickers, share and forward.

@@ -21,12 +21,13 @@ import {
   McUnknownWidget,
   McZzWidget,
 } from './mc_card_widgets';
+import { AddFriendUtils } from '../../../info/add_friend_utils';
 import { McAudioWidget, McFileWidget, McImageWidget, McMultiImageWidget, McVideoWidget } from './mc_media_widgets';
 
-/** Where the not-yet-a-friend tip's link leads: the friend request to that user, opened at once. */
+/** Where the not-yet-a-friend tip's link leads: the friend request to that user, without asking the server first. */
 export const addFriendLink = {
   start(uid: string): void {
-    void ZuGlobal.navigator.push('FriendApplyPage', { uid, checkBeforeAddFriend: false });
+    void AddFriendUtils.start(null, uid, { checkBeforeAddFriend: false });
   },
 };
 
