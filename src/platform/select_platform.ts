@@ -8,6 +8,9 @@ import { installPlatform } from './ports/platform';
 import { installLocalNotificationPort } from './ports/local_notification_port';
 import { BrowserLocalNotificationPort } from './browser/browser_local_notification_port';
 import { CapacitorLocalNotificationPort } from './capacitor/capacitor_local_notification_port';
+import { installAudioPort } from './ports/audio_port';
+import { BrowserAudioPort } from './browser/browser_audio_port';
+import { CapacitorAudioPort } from './capacitor/capacitor_audio_port';
 
 /** The settings of each build; only the one that runs is used. */
 export interface PlatformSettings {
@@ -23,5 +26,6 @@ export function selectPlatform(settings: PlatformSettings): PlatformPorts {
     : createBrowserPlatform(settings.browser);
   installPlatform(ports);
   installLocalNotificationPort(native ? new CapacitorLocalNotificationPort() : new BrowserLocalNotificationPort());
+  installAudioPort(native ? new CapacitorAudioPort(ports.files) : new BrowserAudioPort(ports.files));
   return ports;
 }
