@@ -1,5 +1,6 @@
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
-import { WxMsgCard } from '../src/base/model/session_msg_obj';
+import { WxMsgAudio, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgVideo } from '../src/base/model/session_msg_obj';
+import type { JsonObject } from '../src/base/model/utils/json_entity';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendChatReqEntity } from '../src/base/model/socket/wx_friend_chat_req_entity';
 import { WxFriendErrorNtfEntity } from '../src/base/model/socket/wx_friend_error_ntf_entity';
@@ -152,6 +153,28 @@ export interface StoredMessage {
   recalled: boolean;
   /** Users who deleted it from their own view. */
   hiddenFor: Set<number>;
+  /** Pictures, a video, a voice recording or a file, as their wire JSON. */
+  media?: MediaPayload | null;
+}
+
+/** The payload keys of a media message, each as it goes on the wire. */
+export interface MediaPayload {
+  ic?: JsonObject;
+  icList?: JsonObject[];
+  vc?: JsonObject;
+  ac?: JsonObject;
+  fc?: JsonObject;
+}
+
+/** Puts a message's media on a record of either kind. */
+function withMedia<R extends { ic: unknown; icList: unknown; vc: unknown; ac: unknown; fc: unknown }>(record: R, media: MediaPayload | null | undefined): R {
+  if (media === null || media === undefined) return record;
+  if (media.ic !== undefined) record.ic = WxMsgImage.fromJson(media.ic);
+  if (media.icList !== undefined) record.icList = media.icList.map((i) => WxMsgImage.fromJson(i));
+  if (media.vc !== undefined) record.vc = WxMsgVideo.fromJson(media.vc);
+  if (media.ac !== undefined) record.ac = WxMsgAudio.fromJson(media.ac);
+  if (media.fc !== undefined) record.fc = WxMsgFile.fromJson(media.fc);
+  return record;
 }
 
 /** What messages changed in one user's conversation row. */
@@ -848,7 +871,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       oper: m.sendbysys === 1 && m.sysmsgkey === 'msgback' ? OPER_RECALL : null,
       yyfrommsgid: m.yyfrommsgid, yywxfriendmsg: quoted === undefined ? null : this.friendRecord(quoted, to, true),
     });
-    return r;
+    return withMedia(r, m.media);
   }
 
   private groupRecord(m: StoredMessage, group: SimGroup): WxGroupChatNtfEntity {
@@ -861,7 +884,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       sigleflag: 2, sysmsgkey: m.sysmsgkey, t: String(m.t), tonicks: m.tonicks, actflag: 1, chatlinkid: m.chatlinkid, actavatar: null,
       actname: group.name, at: m.at, c: m.c, cardc: m.card, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
     });
-    return r;
+    return withMedia(r, m.media);
   }
 
   /** Whether the user takes part in the conversation. */
@@ -883,8 +906,47 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     }
     const page = visible.slice(Math.max(0, end - HISTORY_PAGE_SIZE), end).reverse();
     const lastPage = end - page.length <= 0;
-    const data = page.map((m) => (group !== undefined ? this.groupRecord(m, group).toJson() : WxFriendChatNtfEntity.wireJson(this.friendRecord(m, uid))));
+    const data = page.map((m) => this.recordJson(m, uid));
     connection.send(command === MessageCommand.groupMsgReq ? MessageCommand.groupMsgResp : MessageCommand.friendMsgResp, { chatlinkid, data, lastPage });
+  }
+
+  /** A record as it goes on the wire to `uid`, the image list of a multi-image message included. */
+  recordJson(m: StoredMessage, uid: number): JsonObject {
+    const group = m.groupId === null ? undefined : this.groups.get(m.chatlinkid);
+    if (group === undefined) return WxFriendChatNtfEntity.wireJson(this.friendRecord(m, uid));
+    const json = this.groupRecord(m, group).toJson();
+    if (m.media?.icList !== undefined) json['icList'] = m.media.icList;
+    return json;
+  }
+
+  /**
+   * A media message the user sent over HTTP: stored, the rows updated as for
+   * a text, and pushed as 603 or 607 to the sender and the receivers. The
+   * refusal text when the user may not write there; null once delivered.
+   */
+  deliverMedia(uid: number, chatlinkid: string, ct: number, media: MediaPayload): string | null {
+    const group = this.groups.get(chatlinkid);
+    if (group !== undefined) {
+      if (!group.members.includes(uid)) return '你已不是群成员';
+      const refusal = this.groupSendCheck?.(uid, group, null) ?? null;
+      if (refusal !== null) return refusal;
+      const m = this.store({
+        chatlinkid, touid: null, groupId: group.id, from: uid, nick: this.nick(uid), ct, c: null, at: null, card: null, media,
+        yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
+      });
+      this.onGroupStored(m, group);
+      for (const to of group.members) this.push([to], MessageCommand.groupChatNtf, this.recordJson(m, to));
+      return null;
+    }
+    const peer = this.accounts.peerOf(uid, chatlinkid);
+    if (peer === null) return '对方不是你的好友，请先添加好友';
+    const m = this.store({
+      chatlinkid, touid: peer, groupId: null, from: uid, nick: this.nick(uid), ct, c: null, at: null, card: null, media,
+      yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
+    });
+    this.onFriendStored(m, uid, peer);
+    for (const to of [uid, peer]) this.push([to], MessageCommand.friendChatNtf, this.recordJson(m, to));
+    return null;
   }
 
   // ---- HTTP: message operations and reading ---------------------------------------

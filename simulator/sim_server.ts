@@ -5,10 +5,11 @@ import { ApiFaults } from './sim_faults';
 import { ControlError, ControlRouter, controlSecretFromEnv, objectBody } from './control_router';
 import { agreementPage } from './fixtures/agreement_pages';
 import { Gateway } from './gateway';
-import { HTML_TYPE, HttpListener, requestPath, sendBytes, sendJson, sendText } from './http_io';
+import { HTML_TYPE, HttpListener, requestPath, sendJson, sendText } from './http_io';
 import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
 import { SimGroups } from './sim_groups';
+import { SimMedia, serveResource } from './sim_media';
 import { SimMessages } from './sim_messages';
 import { SimSystemMsgs } from './sim_system_msgs';
 import { StateFile } from './sim_persist';
@@ -90,6 +91,8 @@ export class SimServer {
   readonly groups: SimGroups;
   /** Each user's system messages and read marks. */
   readonly systemMsgs: SimSystemMsgs;
+  /** Pictures, videos and files sent into conversations, kept on the resource service. */
+  readonly media: SimMedia;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -136,6 +139,9 @@ export class SimServer {
     this.groups = new SimGroups(this.state, this.messages);
     this.groups.register(this.router);
     this.groups.registerControls(this.control);
+    this.media = new SimMedia(this.state, this.messages);
+    this.media.register(this.router);
+    this.media.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
     this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
     this.systemMsgs.register(this.router);
@@ -195,6 +201,7 @@ export class SimServer {
     this.messages.reset();
     this.groups.reset();
     this.systemMsgs.reset();
+    this.media.reset();
     this.faults.clear();
     this.saveNow();
   }
@@ -309,11 +316,6 @@ export class SimServer {
   }
 
   private handleResource(req: IncomingMessage, res: ServerResponse): void {
-    const resource = req.method === 'GET' || req.method === 'HEAD' ? this.state.resources.get(requestPath(req)) : undefined;
-    if (resource === undefined) {
-      sendJson(res, 404, { ok: false, error: 'not found' });
-      return;
-    }
-    sendBytes(res, 200, resource.type, resource.body);
+    serveResource(this.state, this.faults, req, res);
   }
 }

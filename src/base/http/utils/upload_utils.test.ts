@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryDialogPort, installDialogPort } from '../../../platform/ports/dialog_port';
+import { UploadUtils, transferPercent } from './upload_utils';
+
+describe('transfer progress', () => {
+  it.each([
+    [512, 1024, 50],
+    [1, 3, 33],
+    [2, 3, 66],
+    [1024, 1024, 100],
+    [10, 0, 0],
+    [10, -1, 0],
+    [0, 100, 0],
+  ])('%d of %d bytes shows %d %%', (count, total, percent) => {
+    expect(transferPercent(count, total)).toBe(percent);
+  });
+});
+
+describe('uploads that send nothing', () => {
+  it('shows and closes the dialog for an unknown kind, and sends nothing without a path or conversation', async () => {
+    const dialogs = new MemoryDialogPort();
+    installDialogPort(dialogs);
+    try {
+      await UploadUtils.uploadOne('1000110002', '/tmp/x.png', 3);
+      expect(dialogs.shown.map((d) => [d.kind, d.open])).toEqual([['loading', false]]);
+      expect(await UploadUtils.uploadAudio('1000110002', '')).toBe(false);
+      expect(await UploadUtils.uploadFile(null, '/tmp/x.pdf')).toBe(false);
+      await UploadUtils.uploadMore('1000110002', []);
+      expect(dialogs.shown).toHaveLength(1);
+    } finally {
+      installDialogPort(null);
+    }
+  });
+});
