@@ -61,7 +61,7 @@ export class SimEmoji {
       coverurl: url, coverwidth: size.width, coverheight: size.height, coversize: bytes, createtime: now, updatetime: now,
     });
     // The server writes its times as Beijing wall-clock text with a blank, as everywhere else.
-    this.of(uid).unshift({ ...sticker.toJson(), createtime: now, updatetime: now } as StoredSticker);
+    this.of(uid).unshift({ ...(sticker.toJson() as Record<string, unknown>), id, uid, createtime: now, updatetime: now });
     return id;
   }
 

@@ -10,6 +10,8 @@ import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
 import { SimGroups } from './sim_groups';
 import { SimMedia, serveResource } from './sim_media';
+import { SimAudio } from './sim_audio';
+import { SimEmoji } from './sim_emoji';
 import { SimMessages } from './sim_messages';
 import { SimSystemMsgs } from './sim_system_msgs';
 import { StateFile } from './sim_persist';
@@ -93,6 +95,8 @@ export class SimServer {
   readonly systemMsgs: SimSystemMsgs;
   /** Pictures, videos and files sent into conversations, kept on the resource service. */
   readonly media: SimMedia;
+  /** Each user's collected stickers. */
+  readonly emoji: SimEmoji;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -142,6 +146,10 @@ export class SimServer {
     this.media = new SimMedia(this.state, this.messages);
     this.media.register(this.router);
     this.media.registerControls(this.control);
+    this.emoji = new SimEmoji(this.state, this.media);
+    this.emoji.register(this.router);
+    this.emoji.registerControls(this.control);
+    new SimAudio(this.state, this.media).register(this.router);
     this.state.accounts.registerControls(this.control);
     this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
     this.systemMsgs.register(this.router);
@@ -202,6 +210,7 @@ export class SimServer {
     this.groups.reset();
     this.systemMsgs.reset();
     this.media.reset();
+    this.emoji.reset();
     this.faults.clear();
     this.saveNow();
   }

@@ -1,4 +1,4 @@
-import { ResourceDownloadReq } from '../http/request/resource_download_req';
+import { DownloadReq } from '../http/request/download_req';
 import { ConfigUtils } from '../http/utils/config_utils';
 import { audioPort, type AudioPlayer, type AudioPlayerState } from '../../platform/ports/audio_port';
 import { platform } from '../../platform/ports/platform';
@@ -98,7 +98,7 @@ export class AudioMsgUtils {
     }
     if (audioPort().playsLocalCopies) {
       const path = `${await platform().files.folder('temporary')}/${copyName(resolved)}`;
-      const answer = await new ResourceDownloadReq(resolved, path).request();
+      const answer = await new DownloadReq(resolved, path, null).request();
       if (!answer.ok) throw new Error(answer.msg ?? 'the voice file could not be fetched');
       if (turn !== this.turn) return;
       await player.setSourceFile(path);

@@ -1,5 +1,7 @@
 import type { PointerEvent, ReactNode } from 'react';
+import { UploadUtils } from '../../../../../base/http/utils/upload_utils';
 import { tr } from '../../../../../base/i18n/app_i18n';
+import { VibrateUtils } from '../../../../../base/utils/vibrate_utils';
 import { BlocBuilder } from '../../../../../base/page/bloc_builder';
 import { ZuState } from '../../../../../base/page/zu_state';
 import { Button1Dialog } from '../../../../../base/widget/dialog/common/button1_dialog';
@@ -9,7 +11,6 @@ import { argb } from '../../../../../base/widget/zu_colors';
 import type { SessionShareData } from '../../session_data';
 import { GestureState, RecordButtonBloc, TapType } from './record_button_bloc';
 import { RecordCover } from './record_cover';
-import { uploadAudio } from './voice_upload';
 
 export interface RecordButtonProps {
   /** The conversation's shared data, read when a recording is sent. */
@@ -23,10 +24,6 @@ function ask(content: string): Promise<boolean> {
     { canPop: false, dialogMode: DialogMode.mediaQuery },
   );
   return handle.result.then((r) => r === true);
-}
-
-function vibrate(): void {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(15);
 }
 
 const faces: Record<GestureState, { text: () => string; background: string }> = {
@@ -50,12 +47,12 @@ export class RecordButton extends ZuState<RecordButtonProps> {
     this.share = props.share;
     this.bloc = new RecordButtonBloc({
       chatLinkId: () => this.share?.chatLinkId ?? null,
-      upload: (chatLinkId, path) => uploadAudio(chatLinkId, path),
+      upload: (chatLinkId, path) => UploadUtils.uploadAudio(chatLinkId, path),
       showTooShort: async (seconds) => {
         await Button1Dialog.show({ title: tr(`说话时长不能小于${seconds}秒`, `The length of speech cannot be less than ${seconds}second`) });
       },
       askSendAtMax: (seconds) => ask(tr(`录音达到最大时长${seconds}秒，是否发送？`, `Recordings reach maximum duration${seconds} second, is send?`)),
-      haptic: vibrate,
+      haptic: () => void VibrateUtils.HapticFeedback_vibrate().catch(() => undefined),
       now: () => Date.now(),
     });
   }
