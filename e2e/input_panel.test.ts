@@ -1,0 +1,254 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
+import { simControl } from '../test/support/sim_control';
+
+// The fake microphone and camera feed a tone and a test picture; whether a page may use them is each context's permission.
+const app = useAppUnderTest(['--use-fake-device-for-media-stream']);
+
+const A = { uid: 10001, loginname: 'demo1', nick: '演示一' };
+const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
+const CHAT = String(Math.min(A.uid, B.uid) * 100000 + Math.max(A.uid, B.uid));
+
+const opened: OpenedPage[] = [];
+
+async function signedIn(user: { loginname: string }, microphone = true): Promise<OpenedPage> {
+  const o = await signedInPage(app, user.loginname, microphone ? { permissions: ['microphone'] } : {});
+  await o.page.locator('[data-page="HomePage"]').waitFor();
+  await o.page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
+  opened.push(o);
+  return o;
+}
+
+const conversation = (page: Page) => page.locator(`[data-page="P2PSessionPage"][data-chat-link-id="${CHAT}"]`);
+const input = (page: Page) => page.locator('[data-page="P2PSessionPage"] [data-testid="panel-input"]');
+const inPanel = (page: Page, testId: string) => page.locator(`[data-page="P2PSessionPage"] [data-testid="${testId}"]`);
+const rows = (page: Page) => page.locator('[data-page="P2PSessionPage"] [data-testid="msg-item"]');
+const toast = (page: Page, text: string) => page.locator('.zu-toast-layer', { hasText: text });
+
+async function openChat(page: Page): Promise<void> {
+  await page.locator(`[data-testid="chat-item"][data-chat-link-id="${CHAT}"]`).click();
+  await conversation(page).waitFor();
+  await page.locator('[data-page="P2PSessionPage"] [data-testid="session-list"]').waitFor();
+}
+
+/** The paths the API was asked, in order, since the last reset of the server. */
+const asked = (path: string) => app.server.state.session.requests.filter((r) => r.path === path);
+
+/** The messages the server stored in the conversation, with their kind. */
+const stored = () => app.server.messages.stored(CHAT);
+
+function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  return simControl(app.server, name, body);
+}
+
+beforeEach(() => {
+  app.server.reset();
+  app.server.state.accounts.befriend(A.uid, B.uid, null);
+});
+
+afterEach(() => closeOpened(opened));
+
+describe('the emoji panel', () => {
+  it('closes the keyboard and opens, types emoji at the end and deletes one character per tap', async () => {
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await input(a.page).click();
+    await a.page.keyboard.type('hi');
+    await a.page.keyboard.press('Home');
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    expect(await a.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).not.toBe('panel-input');
+    await inPanel(a.page, 'emoji-panel').waitFor();
+    // Not a request of the sticker tab until it is shown.
+    expect(asked('/emoji/list')).toHaveLength(0);
+
+    const cells = inPanel(a.page, 'emoji-cell');
+    expect(await inPanel(a.page, 'emoji-page-0').locator('[data-testid="emoji-cell"]').count()).toBe(27);
+    expect(await inPanel(a.page, 'emoji-page-2').locator('[data-testid="emoji-cell"]').count()).toBe(17);
+    await cells.nth(0).click();
+    await cells.nth(1).click();
+    await cells.nth(2).click();
+    expect(await input(a.page).inputValue()).toBe('hi😀😁😂');
+    const del = inPanel(a.page, 'emoji-page-0').locator('[data-testid="emoji-delete"]');
+    await del.click();
+    expect(await input(a.page).inputValue()).toBe('hi😀😁');
+    await del.click();
+    await del.click();
+    expect(await input(a.page).inputValue()).toBe('hi');
+
+    // A family typed on the keyboard goes in one tap.
+    await input(a.page).click();
+    await a.page.keyboard.press('End');
+    await a.page.keyboard.insertText('👨‍👩‍👧‍👦');
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    await del.click();
+    expect(await input(a.page).inputValue()).toBe('hi');
+    await del.click();
+    await del.click();
+    await del.click();
+    expect(await input(a.page).inputValue()).toBe('');
+    expect(await inPanel(a.page, 'panel-send').count()).toBe(0);
+
+    // The sticker tab: the add tile, then page 1 from the server (never a page 0).
+    await inPanel(a.page, 'emoji-tab-1').click();
+    await inPanel(a.page, 'emoji-add').waitFor();
+    await expect.poll(() => asked('/emoji/list').map((r) => new Map(r.params).get('pageNumber'))).toEqual(['1']);
+    expect(await inPanel(a.page, 'emoji-sticker').count()).toBe(0);
+  });
+
+  it('a tap on a sticker sends it and B receives a picture; a long press asks before deleting', async () => {
+    const ids = [1, 2].map((i) => app.server.emoji.add(A.uid, `/emoji/s${i}.png`, `s${i}.png`, { width: 8, height: 8 }, 10));
+    const a = await signedIn(A);
+    const b = await signedIn(B);
+    await openChat(a.page);
+    await openChat(b.page);
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    await inPanel(a.page, 'emoji-tab-1').click();
+    await expect.poll(() => inPanel(a.page, 'emoji-sticker').count()).toBe(2);
+    await inPanel(a.page, 'emoji-sticker').first().locator('img, div').first().click();
+    await expect.poll(() => stored().map((m) => m.ct)).toEqual([6]);
+    await expect.poll(() => rows(b.page).count()).toBe(1);
+
+    await inPanel(a.page, 'emoji-sticker').nth(1).locator('img, div').first().click({ delay: 800 });
+    await a.page.locator('[data-testid="button2-dialog"]', { hasText: '是否删除该表情？' }).waitFor();
+    await a.page.locator('[data-testid="button2-dialog"] [data-testid="dialog-confirm"]').click();
+    await toast(a.page, '删除成功').waitFor();
+    await expect.poll(() => app.server.emoji.of(A.uid).map((s) => s.id)).toEqual([ids[1]]);
+  });
+});
+
+/** Keeps every microphone stream a page opens, so a test can see that each was let go. */
+function watchMicrophone(): void {
+  const streams: MediaStream[] = [];
+  (window as unknown as { __mic: MediaStream[] }).__mic = streams;
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    streams.push(stream);
+    return stream;
+  };
+}
+
+/** How many microphone streams were opened, and how many tracks are still live. */
+const microphone = (page: Page) =>
+  page.evaluate(() => {
+    const streams = (window as unknown as { __mic: MediaStream[] }).__mic;
+    return { opened: streams.length, live: streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length };
+  });
+
+async function voiceMode(page: Page): Promise<void> {
+  await page.evaluate(watchMicrophone);
+  await inPanel(page, 'panel-audio-toggle').click();
+  await inPanel(page, 'record-button').waitFor();
+  expect(await inPanel(page, 'record-button').textContent()).toBe('按住说话');
+  expect(await input(page).isVisible()).toBe(false);
+}
+
+/** Presses the hold-to-talk button at its middle; `hold` runs while the finger is down. */
+async function press(page: Page, hold: (box: { x: number; y: number; width: number; height: number }) => Promise<void>): Promise<void> {
+  const box = (await inPanel(page, 'record-button').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await hold(box);
+  await page.mouse.up();
+}
+
+const voices = () => stored().filter((m) => m.ct === 4);
+const voiceSeconds = () => voices().map((m) => (m.media?.ac as { seconds?: number } | undefined)?.seconds);
+
+describe('hold to talk', () => {
+  it('holding two seconds sends a voice message of 2 seconds that B receives; the microphone is let go', async () => {
+    const a = await signedIn(A);
+    const b = await signedIn(B);
+    await openChat(a.page);
+    await openChat(b.page);
+    await voiceMode(a.page);
+    await press(a.page, async () => {
+      await a.page.locator('[data-testid="record-cover"][data-face="record"]').waitFor();
+      expect(await inPanel(a.page, 'record-button').textContent()).toBe('松开发送');
+      await a.page.waitForTimeout(2200);
+    });
+    await expect.poll(() => voiceSeconds()).toEqual([2]);
+    await expect.poll(() => rows(b.page).count()).toBe(1);
+    expect(await a.page.locator('[data-testid="record-cover"]').count()).toBe(0);
+    expect(await inPanel(a.page, 'record-button').textContent()).toBe('按住说话');
+    await expect.poll(() => microphone(a.page)).toEqual({ opened: 2, live: 0 });
+  });
+
+  it('a release at half a second says it was too short and sends nothing; sliding above cancels', async () => {
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await voiceMode(a.page);
+    await press(a.page, () => a.page.waitForTimeout(500));
+    const dialog = a.page.locator('[data-testid="button1-dialog"]', { hasText: '说话时长不能小于1秒' });
+    await dialog.waitFor();
+    await expect.poll(async () => (await microphone(a.page)).live).toBe(0);
+    await dialog.locator('[data-testid="dialog-confirm"]').click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await press(a.page, async (box) => {
+      await a.page.mouse.move(box.x + box.width / 2, box.y - 40, { steps: 4 });
+      await a.page.locator('[data-testid="record-cover"][data-face="cancel"]').waitFor();
+      expect(await a.page.locator('[data-testid="record-cover"]').textContent()).toContain('松开取消发送');
+      expect(await inPanel(a.page, 'record-button').textContent()).toBe('取消发送');
+      await a.page.waitForTimeout(1200);
+    });
+    await a.page.locator('[data-testid="record-cover"]').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await microphone(a.page)).live).toBe(0);
+    await a.page.waitForTimeout(300);
+    expect(asked('/chat/audio')).toHaveLength(0);
+    expect(await a.page.locator('[data-testid="button1-dialog"]').count()).toBe(0);
+  });
+
+  it('without the microphone permission a press says so and records nothing', async () => {
+    const a = await signedIn(A, false);
+    await openChat(a.page);
+    await a.page.evaluate(watchMicrophone);
+    await inPanel(a.page, 'panel-audio-toggle').click();
+    await toast(a.page, '权限不足').waitFor();
+    await press(a.page, () => a.page.waitForTimeout(1200));
+    await toast(a.page, '权限不足').waitFor();
+    expect(await a.page.locator('[data-testid="record-cover"]').count()).toBe(0);
+    expect(await microphone(a.page)).toEqual({ opened: 0, live: 0 });
+    expect(asked('/chat/audio')).toHaveLength(0);
+  });
+
+  it('at 60 seconds on the page clock the recording pauses and asks; cancel discards it', async () => {
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await voiceMode(a.page);
+    await a.page.clock.install();
+    const box = (await inPanel(a.page, 'record-button').boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.page.mouse.down();
+    await a.page.locator('[data-testid="record-clock"]', { hasText: '00:00' }).waitFor();
+    await a.page.clock.runFor(59_000);
+    await a.page.locator('[data-testid="record-clock"]', { hasText: '00:59' }).waitFor();
+    await a.page.clock.runFor(1_000);
+    const ask = a.page.locator('[data-testid="button2-dialog"]', { hasText: '录音达到最大时长60秒，是否发送？' });
+    await ask.waitFor();
+    expect(await a.page.locator('[data-testid="record-cover"]').count()).toBe(0);
+    await a.page.mouse.up();
+    await ask.locator('[data-testid="dialog-cancel"]').click();
+    await ask.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await microphone(a.page)).live).toBe(0);
+    expect(asked('/chat/audio')).toHaveLength(0);
+  });
+
+  it('holding a real minute and confirming sends a 60-second message', { timeout: 120_000 }, async () => {
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await voiceMode(a.page);
+    const box = (await inPanel(a.page, 'record-button').boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.page.mouse.down();
+    const ask = a.page.locator('[data-testid="button2-dialog"]', { hasText: '是否发送' });
+    await ask.waitFor({ timeout: 75_000 });
+    // The finger lifts after the question came: that lift changes nothing.
+    await a.page.mouse.up();
+    expect(asked('/chat/audio')).toHaveLength(0);
+    await ask.locator('[data-testid="dialog-confirm"]').click();
+    await expect.poll(() => voiceSeconds()).toEqual([60]);
+    await expect.poll(async () => (await microphone(a.page)).live).toBe(0);
+  });
+});
