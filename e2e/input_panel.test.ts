@@ -252,3 +252,120 @@ describe('hold to talk', () => {
     await expect.poll(async () => (await microphone(a.page)).live).toBe(0);
   });
 });
+
+describe('the sticker manager and bad sticker pages', () => {
+  it('selects two stickers and deletes them in one request, leaving select mode, and the grids reload', async () => {
+    const ids = [1, 2, 3].map((i) => app.server.emoji.add(A.uid, `/emoji/m${i}.png`, `m${i}.png`, { width: 8, height: 8 }, 10));
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    await inPanel(a.page, 'emoji-tab-1').click();
+    await inPanel(a.page, 'emoji-add').click();
+    const manager = a.page.locator('[data-testid="emoji-manage-page"]');
+    await manager.waitFor();
+    const button = (text: string) => manager.locator('button', { hasText: new RegExp(`^${text}$`) });
+    await expect.poll(() => manager.locator('[data-testid="emoji-sticker"]').count()).toBe(3);
+    await button('选择').click();
+    expect(await button('删除').count()).toBe(0);
+    const sticker = (id: number) => manager.locator(`[data-testid="emoji-sticker"][data-id="${id}"]`);
+    // Newest first: select the oldest, then the newest, and back out of one more.
+    await sticker(ids[0]!).locator('img, div').first().click();
+    await sticker(ids[2]!).locator('img, div').first().click();
+    await sticker(ids[1]!).locator('img, div').first().click();
+    await sticker(ids[1]!).locator('img, div').first().click();
+    await button('删除').click();
+    const ask = a.page.locator('[data-testid="button2-dialog"]', { hasText: '确定删除 2 个表情吗？' });
+    await ask.locator('[data-testid="dialog-confirm"]').click();
+    await toast(a.page, '删除成功').waitFor();
+    expect(asked('/emoji/del').map((r) => new Map(r.params).get('eid'))).toEqual([`${ids[0]},${ids[2]}`]);
+    await button('选择').waitFor();
+    await expect.poll(() => manager.locator('[data-testid="emoji-sticker"]').count()).toBe(1);
+    // The panel's grid underneath reloaded too.
+    await a.page.locator('[data-testid="zu-back-icon"]').last().click();
+    await expect.poll(() => inPanel(a.page, 'emoji-sticker').count()).toBe(1);
+  });
+
+  it('a page of wrong types gives the toast and the retry tile, and a good retry fills the grid; an id-less sticker is refused', async () => {
+    app.server.emoji.add(A.uid, '/emoji/r.png', 'r.png', { width: 8, height: 8 }, 10);
+    await control('emoji/next-list', { data: { firstPage: true, lastPage: 'true', list: [], pageNumber: 1, pageSize: 20, totalPage: 1, totalRow: 0 } });
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    await inPanel(a.page, 'emoji-tab-1').click();
+    await toast(a.page, '获取表情失败').waitFor();
+    await inPanel(a.page, 'emoji-retry').waitFor();
+    await control('emoji/next-list', { data: { firstPage: true, lastPage: false, list: [{ id: 9 }, 3], pageNumber: 1, pageSize: 20, totalPage: 1, totalRow: 2 } });
+    await inPanel(a.page, 'emoji-retry').click();
+    await expect.poll(() => asked('/emoji/list').length).toBe(2);
+    await inPanel(a.page, 'emoji-retry').waitFor();
+    await inPanel(a.page, 'emoji-retry').click();
+    await expect.poll(() => inPanel(a.page, 'emoji-sticker').count()).toBe(1);
+    expect(await inPanel(a.page, 'emoji-retry').count()).toBe(0);
+
+    // A sticker the server sent without an id: the panel will not delete it.
+    await control('emoji/next-list', { data: { firstPage: true, lastPage: true, list: [{ coverurl: '/emoji/r.png' }], pageNumber: 1, pageSize: 20, totalPage: 1, totalRow: 1 } });
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    await inPanel(a.page, 'emoji-tab-1').click();
+    await expect.poll(() => inPanel(a.page, 'emoji-sticker').count()).toBe(1);
+    const before = asked('/emoji/del').length;
+    await inPanel(a.page, 'emoji-sticker').locator('img, div').first().click({ delay: 800 });
+    await toast(a.page, '表情ID为空').waitFor();
+    expect(asked('/emoji/del').length).toBe(before);
+  });
+
+  it('a refused voice upload toasts the server\'s msg with its dialog closed', async () => {
+    await control('fault', { path: '/chat/audio', mode: 'fail' });
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await voiceMode(a.page);
+    await press(a.page, () => a.page.waitForTimeout(1500));
+    await toast(a.page, '服务器繁忙').waitFor();
+    expect(await a.page.locator('[data-testid="loading-dialog"]').count()).toBe(0);
+    expect(voices()).toEqual([]);
+  });
+});
+
+describe('the function panel', () => {
+  const items = (page: Page) => page.locator('[data-testid="function-panel"] [data-testid^="function-item-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('function-item-'.length)));
+
+  it('one-to-one: five items with the switches off, the red packet and transfer with theirs on', async () => {
+    await control('config', { userRedpackShow: false, userZzShow: false });
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await inPanel(a.page, 'panel-more-toggle').click();
+    await inPanel(a.page, 'function-panel').waitFor();
+    expect(await items(a.page)).toEqual(['FiwAlbum', 'FiwShot', 'FiwFile', 'FiwP2PCard', 'FiwGroupCard']);
+    expect(await inPanel(a.page, 'function-dots').count()).toBe(0);
+    // The emoji toggle swaps the panels.
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    await inPanel(a.page, 'emoji-panel').waitFor();
+    expect(await inPanel(a.page, 'function-panel').count()).toBe(0);
+
+    await control('config', { userRedpackShow: true, userZzShow: true });
+    const b = await signedIn(B);
+    await openChat(b.page);
+    await inPanel(b.page, 'panel-more-toggle').click();
+    await expect.poll(() => items(b.page)).toEqual(['FiwAlbum', 'FiwShot', 'FiwRedPaper', 'FiwTransfer', 'FiwFile', 'FiwP2PCard', 'FiwGroupCard']);
+    // Screens of other areas open by name; until they exist, their "not found" page.
+    await inPanel(b.page, 'function-item-FiwTransfer').click();
+    await b.page.locator('[data-page="NotFoundPage"][data-missing-route="TransferPage"]').waitFor();
+  });
+
+  it('in a group whose cards are off a plain member sees album, camera and file; the owner the cards as well', async () => {
+    await control('config', { userRedpackShow: false });
+    const made = await control('messages/group', { name: '卡片群', members: [A.uid, B.uid] });
+    app.server.messages.group(String(made.chatlinkid))!.settings.sendcard = 2;
+    const groupItems = async (user: typeof A) => {
+      const o = await signedIn(user);
+      await o.page.locator(`[data-testid="chat-item"][data-chat-link-id="${String(made.chatlinkid)}"]`).click();
+      await o.page.locator('[data-page="GroupSessionPage"] [data-testid="panel-more-toggle"]').click();
+      await o.page.locator('[data-testid="function-panel"]').waitFor();
+      return o.page;
+    };
+    const member = await groupItems(B);
+    await expect.poll(() => items(member)).toEqual(['FiwAlbum', 'FiwShot', 'FiwFile']);
+    const owner = await groupItems(A);
+    await expect.poll(() => items(owner)).toEqual(['FiwAlbum', 'FiwShot', 'FiwP2PCard', 'FiwGroupCard', 'FiwFile']);
+  });
+});
