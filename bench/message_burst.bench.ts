@@ -30,6 +30,11 @@ function burst(n: number, random: SeededRandom, firstMid: number): Uint8Array[] 
     };
     return PacketEncoder.encode(new Packet(603, { toJson: () => body }));
   });
+  return chunked(frames);
+}
+
+/** Encoded frames joined and cut into chunks, as the socket delivers them. */
+export function chunked(frames: readonly Uint8Array[]): Uint8Array[] {
   const all = new Uint8Array(frames.reduce((sum, f) => sum + f.length, 0));
   let at = 0;
   for (const f of frames) {
@@ -47,7 +52,7 @@ function burst(n: number, random: SeededRandom, firstMid: number): Uint8Array[] 
  * hands them over, each at once without waiting for the one before, so the
  * client's own ordering of chunks behind each other's handlers is measured too.
  */
-async function push(chunks: readonly Uint8Array[]): Promise<number> {
+export async function push(chunks: readonly Uint8Array[]): Promise<number> {
   const queue = new TaskQueue((error) => {
     throw error;
   });

@@ -81,12 +81,12 @@ describe('the Chats tab', () => {
     await page.locator('[data-page="P2PSessionPage"] [data-testid="zu-back-icon"]').click();
     await page.locator('[data-page="P2PSessionPage"]').waitFor({ state: 'detached' });
 
-    // The add menu leads to pages that are not there yet.
-    await page.locator('[data-testid="zu-more-icon"]').click();
+    // The add menu leads to the add-friend page.
+    await page.locator('[data-page="ChatPage"] [data-testid="zu-more-icon"]').click();
     const menu = page.locator('[data-testid="home-attach-dialog"]');
     expect(await menu.locator('[role="menuitem"]').allTextContents()).toEqual(['添加好友', '扫一扫']);
     await menu.locator('[data-testid="home-attach-1"]').click();
-    await page.locator('[data-page="NotFoundPage"][data-missing-route="AddFriendPage"]').waitFor();
+    await page.locator('[data-page="AddFriendPage"]').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

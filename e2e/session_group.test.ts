@@ -2,62 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Packet } from '../src/base/socket/protocol/packet';
 import type { SimSocketConnection } from '../simulator/socket_service';
-import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
-import { simControl } from '../test/support/sim_control';
+import { closeOpened, useAppUnderTest } from './support/app_server';
+import {
+  MEMBER, OWNER, THIRD, button1Dialog as dialog, groupScreen as screen, groupScreens, groupTexts as texts, longPressAvatar as longPress, openFromChats, sendText as send,
+} from './support/group_screen';
 
 const app = useAppUnderTest();
-
-const OWNER = { uid: 10001, loginname: 'demo1', nick: '演示一' };
-const MEMBER = { uid: 10002, loginname: 'demo2', nick: '演示二' };
-const THIRD = { uid: 10003, loginname: 'demo3' };
-
-function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
-  return simControl(app.server, name, body);
-}
-
-interface SimGroup {
-  groupid: string;
-  chatlinkid: string;
-  name: string;
-  members: number[];
-  settings: Record<string, number>;
-}
-
-/** The demo group as the server starts with it: the owner and two members. */
-async function demoGroup(): Promise<SimGroup> {
-  const made = await control('messages/group', { name: '演示群', members: [OWNER.uid, MEMBER.uid, THIRD.uid] });
-  const groups = (await control('groups')).groups as SimGroup[];
-  const group = groups.find((g) => g.groupid === made.groupid);
-  if (group === undefined) throw new Error('the group was not made');
-  return group;
-}
-
-const opened: OpenedPage[] = [];
-
-async function signedIn(user: { loginname: string }): Promise<OpenedPage> {
-  const o = await signedInPage(app, user.loginname);
-  await o.page.locator('[data-page="HomePage"]').waitFor();
-  await o.page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
-  opened.push(o);
-  return o;
-}
-
-const screen = (page: Page) => page.locator('[data-page="GroupSessionPage"]');
-const texts = (page: Page) => page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"] [data-testid="msg-text"]').allTextContents();
-const dialog = (page: Page) => page.locator('[data-testid="button1-dialog"]');
-
-/** Opens the group from its row of the Chats tab, as a user would. */
-async function openFromChats(page: Page, group: SimGroup): Promise<void> {
-  await page.locator(`[data-testid="chat-item"][data-chat-link-id="${group.chatlinkid}"]`).click();
-  await page.locator(`[data-page="GroupSessionPage"][data-chat-link-id="${group.chatlinkid}"]`).waitFor();
-  await page.locator('[data-page="GroupSessionPage"] [data-testid="session-list"]').waitFor();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.locator('[data-testid="panel-input"]').click();
-  await page.keyboard.type(text);
-  await page.locator('[data-testid="panel-send"]').click();
-}
+const { opened, control, demoGroup, signedIn } = groupScreens(app);
 
 beforeEach(() => {
   app.server.reset();
@@ -134,17 +85,6 @@ describe('the group conversation', () => {
     await expect.poll(() => texts(owner.page)).toContain('from the member');
     await send(owner.page, 'from the owner');
     await expect.poll(() => texts(member.page)).toContain('from the owner');
-    const avatarOf = (page: Page, text: string) =>
-      page.locator('[data-page="GroupSessionPage"] [data-testid="msg-item"]', { hasText: text }).locator('[data-testid="msg-avatar"]').first();
-    const longPress = async (page: Page, text: string): Promise<void> => {
-      const box = await avatarOf(page, text).boundingBox();
-      if (box === null) throw new Error('the avatar is not on screen');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
-    };
-
     // The owner over a plain member: mention, mute, manager role and removal.
     await longPress(owner.page, 'from the member');
     for (const label of ['@TA', '禁言', '设为管理员', '移出群聊']) await owner.page.getByText(label, { exact: true }).waitFor();

@@ -109,4 +109,29 @@ describe('the system messages conversation', () => {
     await screen(page).waitFor({ state: 'detached' });
     await page.locator('[data-page="HomePage"]').waitFor();
   });
+
+  it('shows the kinds whose views are not drawn as "[消息]", texts as text; a failed first page leaves an empty list that the next reload fills', async () => {
+    await control('sysmsg/add', { uid: ME, title: '模板', type: 1, push: false });
+    await control('sysmsg/add', { uid: ME, title: '链接', type: 2, url: 'https://example.invalid/a', push: false });
+    await control('sysmsg/add', { uid: ME, title: '文字', type: 3, chattype: 1, textjson: '你好，系统', push: false });
+    await control('sysmsg/add', { uid: ME, title: '业务', type: 4, push: false });
+    const { page } = await signedIn();
+    await expect.poll(async () => (await requests()).some((r) => r.path.endsWith('/syn/ack'))).toBe(true);
+    await control('fault', { path: '/sysmsg/list', mode: 'fail' });
+
+    await page.locator('[data-testid="chat-system"]').click();
+    await screen(page).waitFor();
+    await expect.poll(() => pagesAsked()).toEqual([1]);
+    await page.waitForTimeout(300);
+    // Nothing came: no rows, nothing to load, no mark sent, and the screen still stands.
+    expect([await rowIds(page), await loadMoreRow(page).count(), await readMarks()]).toEqual([[], 0, []]);
+    expect(await screen(page).locator('[data-testid="zu-app-bar-title"]').textContent()).toBe('系统消息');
+
+    // The next reload (a reconnection here) asks for page 1 again and fills the list, newest at the bottom.
+    await control('drop', {});
+    await expect.poll(async () => (await rowIds(page)).length).toBe(4);
+    const contents = await screen(page).locator('[data-testid="msg-item"]').evaluateAll((els) =>
+      els.map((e) => (e.querySelector('[data-testid="msg-fallback"], [data-testid="msg-text"]')?.textContent ?? '').trim()));
+    expect(contents).toEqual(['[消息]', '[消息]', '你好，系统', '[消息]']);
+  });
 });

@@ -4,7 +4,6 @@ import { hashPassword } from '../src/base/http/utils/password_hash';
 import { ApplyListEntity } from '../src/base/model/http/apply_list_entity';
 import { DealApplyEntity } from '../src/base/model/http/deal_apply_entity';
 import { FriendApplyEntity } from '../src/base/model/http/friend_apply_entity';
-import { MailListEntity, MailListFd } from '../src/base/model/http/mail_list_entity';
 import { RegisterEntity, RegisterUser } from '../src/base/model/http/register_entity';
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
 import { UserCurrEntity } from '../src/base/model/http/user_curr_entity';
@@ -168,9 +167,28 @@ export class SimAccounts {
   }
 
   befriend(a: number, b: number, remarkOfBForA: string | null, at: number = Date.now()): void {
+    const fresh = !this.friendsOf(a).has(b);
     this.friendsOf(a).set(b, remarkOfBForA);
     if (!this.friendsOf(b).has(a)) this.friendsOf(b).set(a, null);
     if (!this.friendSince.has(this.chatLinkId(a, b))) this.friendSince.set(this.chatLinkId(a, b), at);
+    if (fresh) this.onFriendship?.(a, b);
+  }
+
+  /** Told of each new friendship and each new or renewed friend request (the contacts rules push their notices). */
+  onFriendship: ((a: number, b: number) => void) | null = null;
+  onApply: ((fromuid: number, touid: number) => void) | null = null;
+
+  /** Ends the friendship on both sides; false when there was none. */
+  unfriend(a: number, b: number): boolean {
+    if (!this.friendsOf(a).has(b)) return false;
+    this.friendsOf(a).delete(b);
+    this.friendsOf(b).delete(a);
+    return true;
+  }
+
+  /** The remark the user gave the friend; null without one. */
+  remarkOf(uid: number, fuid: number): string | null {
+    return this.friendsOf(uid).get(fuid) ?? null;
   }
 
   private chatLinkId(a: number, b: number): string {
@@ -278,11 +296,6 @@ export class SimAccounts {
       this.ackedVersion.set(uid, this.pendingVersion.get(uid) ?? 0);
       return ok(null);
     }));
-    router.get('/chat/mailList', gated((uid, req) => {
-      const mode = param(req, 'mode');
-      if (mode !== null && mode !== '1' && mode !== '2') return fail(null, '参数错误');
-      return ok(this.mailList(uid, mode, param(req, 'searchkey')));
-    }));
     router.post('/chat/friendApply', gated((uid, req) => {
       const touid = Number(param(req, 'touid'));
       if (!Number.isSafeInteger(touid) || this.account(touid) === null) return fail(null, '用户不存在');
@@ -292,6 +305,7 @@ export class SimAccounts {
       let apply = this.applies.find((a) => a.fromuid === uid && a.touid === touid && a.status === 2);
       if (apply === undefined) this.applies.push((apply = { id: this.nextApply++, fromuid: uid, touid, greet, status: 2 }));
       else apply.greet = greet;
+      this.onApply?.(apply.fromuid, apply.touid);
       return ok(toFixture(FriendApplyEntity, { autoflag: 2, fromuid: uid, greet, id: apply.id, status: 2, touid }));
     }));
     router.get('/chat/applyList', gated((uid) =>
@@ -380,22 +394,9 @@ export class SimAccounts {
   /** What the user changed on their conversations (pins, deletions, do-not-disturb); the conversation operations set it. */
   rowFilter: (uid: number, rows: unknown[]) => unknown[] = (_uid, rows) => rows;
 
-  private mailList(uid: number, mode: string | null, searchkey: string | null): unknown {
-    const fd =
-      mode === '2'
-        ? []
-        : [...this.friendsOf(uid)]
-            .map(([fuid, remark]) => {
-              const nick = this.account(fuid)?.nick ?? '';
-              return MailListFd.fromJson(toFixture(MailListFd, { uid: fuid, id: this.chatLinkId(uid, fuid), nick, remarkname: remark, chatindex: initial(nick), isxb: 2, status: 1 }));
-            })
-            .filter((f) => searchkey === null || (f.zuName ?? '').includes(searchkey));
-    // The test server has no groups yet.
-    return toFixture(MailListEntity, { fd, group: [] });
-  }
 }
 
-function initial(nick: string): string {
+export function initial(nick: string): string {
   const c = nick.trim().charAt(0).toUpperCase();
   return /[A-Z]/.test(c) ? c : '#';
 }

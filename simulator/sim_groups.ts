@@ -177,6 +177,7 @@ export class SimGroups implements Persistent {
     router.post('/chat/changeOwner', asMember((uid, group, req) => this.changeOwner(uid, group, uidParam(p(req, 'otheruid')))));
     router.get('/chat/checkCardJoinGroup', gated((uid, req) => this.checkCardJoin(uid, p(req, 'groupid') ?? '', uidParam(p(req, 'applyuid')))));
     router.get('/chat/joinGroup', gated((uid, req) => this.join(uid, p(req, 'groupid') ?? '', uidList(p(req, 'uids')), p(req, 'applyuid'))));
+    router.post('/chat/leaveGroup', asMember((uid, group, req) => this.leave(uid, group, p(req, 'uid'))));
   }
 
   /** Opening a conversation: the group's for a member, the friend's for a friend. */
@@ -355,6 +356,16 @@ export class SimGroups implements Persistent {
     // The removed member's open screen hears it is no longer theirs ("已不再是群成员"), then closes.
     for (const t of targets) this.messages.pushChatInfo(t, group.chatlinkid);
     this.messages.groupOper(group, targets, GroupOper.removed);
+    this.messages.groupOper(group, group.members, GroupOper.changed);
+    return ok(null);
+  }
+
+  /** A member leaves: only for themselves, and never the owner, who must hand the group over or dissolve it. */
+  private leave(uid: number, group: SimGroup, uidText: string | null): ApiAnswer {
+    if (uidText !== null && uidParam(uidText) !== uid) return fail(null, '只能退出自己');
+    if (this.role(group, uid) === GroupRole.owner) return fail(null, '群主不能退出群聊，请先转让群主');
+    this.remove(group, [uid]);
+    this.messages.groupOper(group, [uid], GroupOper.deleted);
     this.messages.groupOper(group, group.members, GroupOper.changed);
     return ok(null);
   }

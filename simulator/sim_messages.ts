@@ -38,6 +38,7 @@ export const MessageCommand = {
   chatItemInfoResp: 709,
   sessionOperReq: 710,
   userOperNtf: 700,
+  userSysNtf: 738,
   friendErrorNtf: 701,
   groupOperNtf: 750,
   focusNtf: 777,
@@ -718,6 +719,11 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   private sendFocus(connections: readonly SimSocketConnection[], uid: number): void {
     const body = { focusMap: Object.fromEntries(this.focusMap(uid)), t: String(Date.now()) };
     for (const c of connections) c.send(MessageCommand.focusNtf, body);
+  }
+
+  /** Sends a notice to every handshaken connection of the users. */
+  pushTo(uids: Iterable<number>, command: number, body: unknown): void {
+    this.push(uids, command, body);
   }
 
   private push(uids: Iterable<number>, command: number, body: unknown): void {

@@ -9,6 +9,7 @@ import { HTML_TYPE, HttpListener, requestPath, sendJson, sendText } from './http
 import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
 import { SimGroups } from './sim_groups';
+import { SimContacts } from './sim_contacts';
 import { SimMedia, serveResource } from './sim_media';
 import { SimAudio } from './sim_audio';
 import { SimEmoji } from './sim_emoji';
@@ -91,6 +92,7 @@ export class SimServer {
   readonly messages: SimMessages;
   /** The groups' records, member lists and member operations, with the rules of each role. */
   readonly groups: SimGroups;
+  readonly contacts: SimContacts;
   /** Each user's system messages and read marks. */
   readonly systemMsgs: SimSystemMsgs;
   /** Pictures, videos and files sent into conversations, kept on the resource service. */
@@ -143,6 +145,9 @@ export class SimServer {
     this.groups = new SimGroups(this.state, this.messages);
     this.groups.register(this.router);
     this.groups.registerControls(this.control);
+    this.contacts = new SimContacts(this.state, this.messages);
+    this.contacts.register(this.router);
+    this.contacts.registerControls(this.control);
     this.media = new SimMedia(this.state, this.messages);
     this.media.register(this.router);
     this.media.registerControls(this.control);
@@ -208,6 +213,7 @@ export class SimServer {
     this.socket.reset();
     this.messages.reset();
     this.groups.reset();
+    this.contacts.reset();
     this.systemMsgs.reset();
     this.media.reset();
     this.emoji.reset();

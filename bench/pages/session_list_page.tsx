@@ -22,6 +22,7 @@ import { EngineState, SessionCommand, type SessionSocket } from '../../src/featu
 import { P2PBloc } from '../../src/feature/session/p2p/p2p_bloc';
 import { selectPlatform } from '../../src/platform/select_platform';
 import { subscription, type Subscription } from '../../src/platform/ports/subscription';
+import { frame, rowInView, scroller, until } from './page_wait';
 
 setupIonicReact({ mode: 'ios' });
 selectPlatform(appSettings());
@@ -76,55 +77,6 @@ function record(n: number): Record<string, unknown> {
     r['c'] = '以上是打招呼内容';
   }
   return r;
-}
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const scroller = () => document.querySelector<HTMLElement>('[data-testid="session-list"]');
-
-/** True when the row of that id is drawn wholly inside the list's visible area. */
-function rowInView(mid: string): boolean {
-  const row = document.querySelector(`[data-testid="msg-item"][data-mid="${mid}"]`);
-  const box = scroller();
-  if (row === null || box === null) return false;
-  const r = row.getBoundingClientRect();
-  const b = box.getBoundingClientRect();
-  return r.height > 0 && r.top >= b.top - 1 && r.bottom <= b.bottom + 1;
-}
-
-/**
- * The first moment, in performance time, at which `ready` holds: checked on
- * every change of the document, every scroll and every frame, as the list
- * may first add the row and then scroll it into view. Resolves after the
- * next frame, so one wait leaves the page settled for the next.
- */
-function until(ready: () => boolean): Promise<number> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    const check = () => {
-      if (done || !ready()) return;
-      done = true;
-      const at = performance.now();
-      observer.disconnect();
-      document.removeEventListener('scroll', check, true);
-      clearTimeout(timer);
-      void frame().then(() => resolve(at));
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-    document.addEventListener('scroll', check, true);
-    const tick = () => {
-      if (done) return;
-      check();
-      requestAnimationFrame(tick);
-    };
-    const timer = setTimeout(() => {
-      done = true;
-      observer.disconnect();
-      document.removeEventListener('scroll', check, true);
-      reject(new Error('the list never showed the change'));
-    }, 10_000);
-    tick();
-  });
 }
 
 let root: Root | null = null;

@@ -97,5 +97,11 @@ describe('SpUtils', () => {
     expect(await SpUtils.getKnownGroupNoticeIds()).toEqual({ X: 'A', Y: 'B' });
     await SpUtils.saveKnownGroupNoticeIds('X', 'C');
     expect(JSON.parse((await Sp.get('knownGroupNoticeIds')) as string)).toEqual({ X: 'C', Y: 'B' });
+    // An unreadable map does not keep every later acknowledgement out.
+    for (const bad of ['[1', '["X"]']) {
+      await Sp.save('knownGroupNoticeIds', bad);
+      await SpUtils.saveKnownGroupNoticeIds('X', 'D');
+      expect(await SpUtils.getKnownGroupNoticeIds()).toEqual({ X: 'D' });
+    }
   });
 });

@@ -155,7 +155,8 @@ export class SpUtils {
   /** Records the last notice seen for a group, replacing an older one. */
   static saveKnownGroupNoticeIds(groupId: string, noticeId: string | number): Promise<boolean> {
     const next = noticeIdsChain.then(async () => {
-      const known = (await SpUtils.getKnownGroupNoticeIds()) ?? {};
+      // An unreadable map starts over: otherwise no acknowledgement could ever be stored again.
+      const known = (await SpUtils.getKnownGroupNoticeIds().catch(() => null)) ?? {};
       known[groupId] = noticeId;
       return Sp.save(SpKeys.knownGroupNoticeIds, JSON.stringify(known));
     });

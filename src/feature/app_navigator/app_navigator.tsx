@@ -41,6 +41,9 @@ const preload: (() => Promise<unknown>)[] = [];
 
 const HomePage = onDemand(async () => (await import('../home/home_page')).HomePage);
 const SessionPage = onDemand(async () => (await import('../session/session_page')).SessionPage);
+const GroupPage = onDemand(async () => (await import('../home/group/group_page')).GroupPage);
+const AddFriendPage = onDemand(async () => (await import('../search/add_friend_page')).AddFriendPage);
+const SearchPage = onDemand(async () => (await import('../search/search_page')).SearchPage);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -54,6 +57,13 @@ const routes: Record<string, RouteBuilder> = {
   [sessionPageRouteName]: (arg) => UiUtils.pageContainer(<SessionPage arg={arg} />),
   // The group id is read by the page from its route.
   [atPageRouteName]: () => UiUtils.pageContainer(<AtPage />),
+  groupPage: () => UiUtils.pageContainer(<GroupPage />),
+  AddFriendPage: () => UiUtils.pageContainer(<AddFriendPage />),
+  // By name: no focus and no hint; the look-alike search bars hand both.
+  SearchPage: (arg) => {
+    const a = (arg ?? {}) as { autofocus?: unknown; hint?: unknown };
+    return UiUtils.pageContainer(<SearchPage autofocus={a.autofocus === true} hint={typeof a.hint === 'string' ? a.hint : null} />);
+  },
 };
 
 export class AppNavigator {

@@ -20,9 +20,13 @@ import { ZuHomeScaffold } from '../../base/widget/home_scaffold/zu_home_scaffold
 import type { ZuHomeBottomNavigationBarItem } from '../../base/widget/home_scaffold/zu_home_bottom_navigation_bar';
 import { platform } from '../../platform/ports/platform';
 import { ChatPage } from './chat/chat_page';
+import { ExplorePage } from './explore/explore_page';
+import { FriendPage } from './friend/friend_page';
+import { GroupPage } from './group/group_page';
+import { MePage } from './me/me_page';
 import { HomeBloc, homeHooks } from './home_bloc';
 import { homeInitState, HomeInitState, rootHome } from './home_init_state';
-import { HomePlaceholderPage, HomeWebTabPage } from './home_placeholder_page';
+import { HomeWebTabPage } from './home_web_tab_page';
 import { buildCustomTabs, homeTabs, type HomeCustomTab, type HomeTabSpec } from './home_tabs';
 import { homePageRouteName, openHomePage } from './home_open';
 
@@ -252,10 +256,12 @@ export class HomePage extends ZuState<HomePageProps> {
   }
 
   private pageOf(tab: HomeTabSpec): ReactNode {
-    const title = tr(tab.labelZh, tab.labelEn);
     if (tab.id === 'chats') return <ChatPage key={tab.key} />;
+    if (tab.id === 'friends') return <FriendPage key={tab.key} />;
+    if (tab.id === 'groups') return <GroupPage key={tab.key} />;
+    if (tab.id === 'explore') return <ExplorePage key={tab.key} />;
     if (tab.id === 'web') return <HomeWebTabPage key={tab.key} title={tab.custom?.title ?? ''} url={tab.custom?.url ?? ''} />;
-    return <HomePlaceholderPage key={tab.key} tab={tab.id} title={title} />;
+    return <MePage key={tab.key} />;
   }
 
   override render(): ReactNode {

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { AtGroupUserListReq } from '../../base/http/request/at_group_user_list_req';
-import { GroupInfoReq } from '../../base/http/request/group_info_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { AtGroupUserListEntity } from '../../base/model/http/at_group_user_list_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
@@ -16,6 +15,7 @@ import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuSearchBar } from '../../base/widget/zu_search_bar';
 import { ZuText } from '../../base/widget/zu_text';
 import { ZuTextEditingController } from '../../base/widget/zu_text_field';
+import { GroupSessionInfoBloc } from '../info/group_session_info_bloc';
 import { FriendItemWidget } from './friend_item_widget';
 
 export const atPageRouteName = 'AtPage';
@@ -34,8 +34,6 @@ export function mayMentionAll(grouprole: number | null | undefined): boolean {
 export interface AtBlocData {
   /** The candidates of the current search; null before the first answer and after a failed one. */
   candidates: AtGroupUserListEntity[] | null;
-  /** The signed-in user is the group's owner or a manager, as the group record says. */
-  mayAtAll: boolean;
 }
 
 /**
@@ -48,7 +46,7 @@ export class AtBloc extends BaseBloc2<AtBlocData> {
   private searchSeq = 0;
 
   protected initData(): AtBlocData {
-    return { candidates: null, mayAtAll: false };
+    return { candidates: null };
   }
 
   async init(groupId: string | null, searchkey: string | null = null): Promise<void> {
@@ -62,14 +60,6 @@ export class AtBloc extends BaseBloc2<AtBlocData> {
     const list = answer.ok ? answer.data : null;
     // Nobody mentions himself; the uid is compared as an exact id.
     this.mData.candidates = list === null ? null : own === null ? list : list.filter((c) => String(c.uid) !== String(own));
-    this.notifyDataChanged();
-  }
-
-  /** Learns whether the everyone row is offered; a failed record leaves it out. */
-  async loadRole(groupId: string): Promise<void> {
-    const answer = await new GroupInfoReq(groupId, 1).request();
-    if (this.isClosed) return;
-    this.mData.mayAtAll = answer.ok && mayMentionAll(answer.data?.groupuser?.grouprole);
     this.notifyDataChanged();
   }
 
@@ -95,6 +85,8 @@ function AtAllHeader({ onTap }: { onTap: () => void }): ReactNode {
 /** The screen on which a member to mention is picked; it answers the pick as its result. */
 export class AtPage extends ZuState {
   readonly bloc = new AtBloc();
+  /** The group's record, read only for the user's own role: the everyone row is offered to the owner and managers. */
+  readonly infoBloc = new GroupSessionInfoBloc();
   private startTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Opens the picker; settles with the pick, or undefined when the user went back. */
@@ -113,13 +105,14 @@ export class AtPage extends ZuState {
       this.startTimer = null;
       const groupId = this.groupId;
       void this.bloc.init(groupId);
-      if (groupId !== null) void this.bloc.loadRole(groupId);
+      if (groupId !== null) void this.infoBloc.init(groupId);
     }, 0);
   }
 
   override dispose(): void {
     if (this.startTimer !== null) clearTimeout(this.startTimer);
     void this.bloc.dispose();
+    void this.infoBloc.dispose();
     super.dispose();
   }
 
@@ -131,10 +124,15 @@ export class AtPage extends ZuState {
     ZuGlobal.navigator.pop(result);
   }
 
+  /** Offered once the group's record says the user owns or manages it; a failed record leaves it out. */
+  private get mayAtAll(): boolean {
+    return mayMentionAll(this.infoBloc.mData.groupInfo?.groupuser?.grouprole);
+  }
+
   /** The everyone row first when it is offered, then one row per candidate; the list draws no empty rows. */
   private itemAt(index: number): ReactNode {
     const data = this.bloc.mData;
-    const headerRows = data.mayAtAll ? 1 : 0;
+    const headerRows = this.mayAtAll ? 1 : 0;
     if (index < headerRows) return <AtAllHeader onTap={() => this.pick({ _id: 'all', content: tr('所有人', 'Everyone') })} />;
     const list = data.candidates ?? [];
     const candidate = list[index - headerRows];
@@ -161,8 +159,13 @@ export class AtPage extends ZuState {
               <ZuSearchBar hint={tr('搜索名称', 'Search for name')} controller={this.bloc.textController} onChanged={this.onSearch} />
               <div style={{ flex: 1, minHeight: 0 }}>
                 <BlocBuilder
-                  bloc={this.bloc}
-                  builder={() => <ZuListView testId="at-list" itemCount={(this.bloc.mData.candidates?.length ?? 0) + (this.bloc.mData.mayAtAll ? 1 : 0)} itemBuilder={(i) => this.itemAt(i)} />}
+                  bloc={this.infoBloc}
+                  builder={() => (
+                    <BlocBuilder
+                      bloc={this.bloc}
+                      builder={() => <ZuListView testId="at-list" itemCount={(this.bloc.mData.candidates?.length ?? 0) + (this.mayAtAll ? 1 : 0)} itemBuilder={(i) => this.itemAt(i)} />}
+                    />
+                  )}
                 />
               </div>
             </div>

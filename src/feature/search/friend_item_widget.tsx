@@ -1,9 +1,15 @@
 import type { ReactNode } from 'react';
 import { isChinese } from '../../base/i18n/app_i18n';
 import type { AtGroupUserListEntity } from '../../base/model/http/at_group_user_list_entity';
+import type { GroupInfoEntity } from '../../base/model/http/group_info_entity';
+import type { GroupUsersList } from '../../base/model/http/group_users_entity';
+import type { MailListFd } from '../../base/model/http/mail_list_entity';
+import { argb, primaryColor } from '../../base/widget/zu_colors';
+import { ZuCheckbox } from '../../base/widget/zu_checkbox';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuRichText } from '../../base/widget/zu_rich_text';
+import { UserInfoPage } from '../info/user_info_page';
 
 /** The line under a remarked person's name: "昵称: nick"; none without a remark. */
 export function nickLine(remarkname: string | null | undefined, nick: string | null | undefined): string | null {
@@ -11,29 +17,88 @@ export function nickLine(remarkname: string | null | undefined, nick: string | n
   return `${isChinese() ? '昵称' : 'Nick'}: ${nick ?? ''}`;
 }
 
+/** Group roles as the server writes them. */
+const roleOwner = 1;
+const roleManager = 3;
+
 export interface FriendItemWidgetProps {
+  /** A friend of the contact list. */
+  friend?: MailListFd | null;
+  /** A group member. */
+  member?: GroupUsersList | null;
   /** A mention candidate. */
-  atUser: AtGroupUserListEntity;
+  atUser?: AtGroupUserListEntity | null;
   onTap?: () => void;
   onLongPress?: () => void;
   /** No divider under the last row. */
   isLast?: boolean;
   /** Highlighted wherever it occurs in the name and the nick line. */
   keyword?: string;
+  /** The viewer's own record of the group, for the role badge rule. */
+  groupInfo?: GroupInfoEntity | null;
+  showMuteDesc?: boolean;
   showNick?: boolean;
+  isSelectMode?: boolean;
+  isSelected?: boolean;
   bgColor?: string;
+  showRoleTag?: boolean;
 }
 
-/** One person row: avatar, the name, and under it the nick line of a remarked person. */
-export function FriendItemWidget({ atUser, onTap, onLongPress, isLast = false, keyword = '', showNick = false, bgColor = 'transparent' }: FriendItemWidgetProps): ReactNode {
-  const name = atUser.nick ?? '';
-  const nick = showNick ? nickLine(atUser.remarkname, atUser.nick) : null;
+/** The name of the row: the friend's display name, else the member's or the candidate's nick. */
+function nameOf(p: FriendItemWidgetProps): string {
+  if (p.friend != null) return p.friend.zuName ?? '';
+  if (p.member != null) return p.member.nick ?? '';
+  return p.atUser?.nick ?? '';
+}
+
+function nickOf(p: FriendItemWidgetProps): string | null {
+  if (p.friend != null) return p.friend.zuNick;
+  if (p.atUser != null) return nickLine(p.atUser.remarkname, p.atUser.nick);
+  return null;
+}
+
+/** Whether the role badge shows: the group shows tags, or the viewer is its owner or a manager, or the caller asks. */
+function roleTagShown(p: FriendItemWidgetProps): boolean {
+  const viewerRole = p.groupInfo?.groupuser?.grouprole ?? null;
+  return p.groupInfo?.group?.showtag === 1 || viewerRole === roleOwner || viewerRole === roleManager || p.showRoleTag === true;
+}
+
+function RoleBadge({ role }: { role: number | null }): ReactNode {
+  if (role !== roleOwner && role !== roleManager) return null;
+  return (
+    <span data-testid="friend-item-role" style={{ background: role === roleOwner ? '#FF9A2E' : '#3D8BFF', color: '#FFFFFF', fontSize: 10, padding: '3px 6px', borderRadius: 3, lineHeight: 1, whiteSpace: 'nowrap' }}>
+      {role === roleOwner ? '群主' : '管理员'}
+    </span>
+  );
+}
+
+/**
+ * One person row, for friends, group members and mention candidates (one
+ * of the three is given): tick box in select mode, avatar, name with the
+ * search words marked, the nick line of a remarked person, the star of a
+ * starred friend, and for members their role and mute state.
+ */
+export function FriendItemWidget(props: FriendItemWidgetProps): ReactNode {
+  const { friend, member, atUser, onTap, onLongPress, isLast = false, keyword = '', showMuteDesc = false, showNick = false, isSelectMode = false, isSelected = false, bgColor = 'transparent' } = props;
+  const name = nameOf(props);
+  const nick = showNick ? nickOf(props) : null;
+  const avatar = friend?.avatar ?? member?.avatar ?? atUser?.avatar ?? null;
+  const uid = friend?.uid ?? member?.uid ?? atUser?.uid ?? null;
+  const role = member?.grouprole ?? null;
+  const isManagerOrOwner = role === roleOwner || role === roleManager;
+  const mute = showMuteDesc && member != null ? member.getForbiddenDesc() : null;
+  const showRight = member != null && (isManagerOrOwner || mute !== null);
   return (
     <ZuInkWell onTap={onTap} onLongPress={onLongPress} testId="friend-item" style={{ display: 'block', background: bgColor }}>
-      <div data-uid={String(atUser.uid)} style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}>
-        <ZuImage url={atUser.avatar} width={44} height={44} radius={8} fit="cover" placeholderColor="#E8EAED" margin="0 12px 0 0" />
+      <div data-uid={uid === null ? undefined : String(uid)} style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}>
+        {isSelectMode ? (
+          <div style={{ marginRight: 8, flex: 'none' }}>
+            <ZuCheckbox checked={isSelected} uncheckedAsset="qev_checkbox_normal.png" checkedAsset="qev_checkbox_press.png" size={36} />
+          </div>
+        ) : null}
+        <ZuImage url={avatar} width={48} height={48} radius={8} fit="cover" placeholderColor="#E8EAED" margin="0 8px 0 0" />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span data-testid="friend-item-name">
+          <span data-testid="friend-item-name" style={{ minWidth: 0 }}>
             <ZuRichText text={name} keyword={keyword} fontSize={14} fontWeight={600} color="#333333" />
           </span>
           {nick !== null ? (
@@ -42,8 +107,23 @@ export function FriendItemWidget({ atUser, onTap, onLongPress, isLast = false, k
             </span>
           ) : null}
         </div>
+        {friend?.isxb === 1 ? <ZuImage asset="ic_star.svg" width={16} height={16} margin="0 24px 0 0" testId="friend-item-star" /> : null}
+        {showRight ? (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', alignSelf: 'flex-start', flex: 'none' }}>
+            {roleTagShown(props) ? <RoleBadge role={role} /> : null}
+            {mute !== null ? (
+              <span data-testid="friend-item-mute" style={{ marginTop: isManagerOrOwner ? 5 : 0, color: primaryColor, fontSize: 14, padding: '1px 4px', borderRadius: 2, position: 'relative', overflow: 'hidden' }}>
+                <span style={{ position: 'absolute', inset: 0, background: primaryColor, opacity: 0.3 }} />
+                <span style={{ position: 'relative' }}>{mute}</span>
+              </span>
+            ) : null}
+          </div>
+        ) : null}
       </div>
-      {isLast ? null : <div style={{ height: 0.8, background: '#E9E9E9', margin: '0 16px' }} />}
+      {isLast ? null : <div style={{ height: 0.8, background: argb(0xffe9e9e9), margin: '0 16px' }} />}
     </ZuInkWell>
   );
 }
+
+/** Opens a friend's profile. */
+FriendItemWidget.onTap_openUserInfoPage = (fd: MailListFd): Promise<void> => UserInfoPage.open({ uid: fd.uid === null ? null : String(fd.uid) });

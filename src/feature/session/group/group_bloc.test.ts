@@ -29,6 +29,7 @@ import { SpUtils } from '../../../base/storage/sp_utils';
 import { SendSettledEvent, SendTuning, type SendDraft } from '../core/send_tracker';
 import { SessionCommand } from '../core/session_socket';
 import { GroupBloc, type GroupClose } from './group_bloc';
+import { AgreeJoinGroupApplySuccessEvent } from '../../info/agree_join_group_apply_success_event';
 import { FakeSocket, settle } from '../../../../test/support/fake_session_socket';
 import { buildUserRoleMap, groupTitle, memberCountLine, needsNoticeDialog } from './group_data';
 
@@ -267,6 +268,19 @@ describe('live group messages and events', () => {
     expect(shown()).toEqual([]);
     await dispatch607(msg(36, { sysmsgkey: 'delgroup' }));
     expect(closes).toEqual(['home']);
+  });
+
+  it('an agreed invitation reloads the newest page only where its application message is shown', async () => {
+    const apply = { id: 41, groupid: GROUP, operuid: OTHER, applymsg: 'please', status: 2 };
+    void bloc.refresh();
+    await fire(WxGroupMsgRespEntity.fromJson({ chatlinkid: CHAT, data: [record(31, { ct: 13, c: null, apply }), record(30)], lastPage: true }));
+    const pages = () => socket.bodies(SessionCommand.groupMsgReq).length;
+    const before = pages();
+    expect(shown()).toEqual(['31', '30']);
+    for (const [mid, aid] of [['31', 42], ['30', 41], ['99', 41]] as const) await fire(new AgreeJoinGroupApplySuccessEvent(mid, aid));
+    expect(pages()).toBe(before);
+    await fire(new AgreeJoinGroupApplySuccessEvent('31', '41'));
+    expect(socket.bodies(SessionCommand.groupMsgReq).slice(before)).toEqual([{ chatlinkid: CHAT, startmid: null, endmid: null }]);
   });
 
   it('a group operation: cleared senders, recalls and removal apply to this conversation only; a reload asks for the chat info', async () => {

@@ -26,6 +26,7 @@ import { SendTracker, type SendDraft } from '../core/send_tracker';
 import { sendTrackedText, type SessionSendHost } from '../core/session_send';
 import { loadSessionBackground } from '../core/session_background';
 import { SessionCommand, defaultSessionSocket, type SessionSocket } from '../core/session_socket';
+import { AgreeJoinGroupApplySuccessEvent } from '../../info/agree_join_group_apply_success_event';
 import { GroupData } from './group_data';
 
 /** How the conversation asks its screen to go: this screen only, or every screen back to the home screen. */
@@ -131,6 +132,10 @@ export class GroupBloc extends BaseBloc2<GroupData> {
       if (this.isThisChat(n.chatlinkid)) this.addMsg(SessionMsgUtils.getTipMsg(n));
     }));
     subs.push(eventBus.on(HandshakeRespEntity).listen(() => void this.refresh()));
+    // Only the conversation showing that application reloads: its card must show the agreed state.
+    subs.push(eventBus.on(AgreeJoinGroupApplySuccessEvent).listen((e) => {
+      if (this.mData.find_joinGroupApplyMsg_index(e.mid, e.aid) !== null) void this.refresh();
+    }));
   }
 
   private async activate(groupId: string): Promise<void> {

@@ -67,8 +67,9 @@ export class PanelBloc extends BaseBloc2<PanelData> {
   readonly focusNode = new FocusNode();
   readonly panelDelay: number;
   readonly textController = new TextEditingController();
-  readonly groupInfo: GroupInfoEntity | null;
-  readonly isPrivileged: boolean;
+  /** The group's details as the screen holds them now; they come after the panel is built. */
+  groupInfo: GroupInfoEntity | null;
+  isPrivileged: boolean;
   readonly quote: ValueNotifier<UserMsgQuote | null>;
   private formatter: AitTextInputFormatter | null = null;
   private readonly removeFocusListener: () => void;

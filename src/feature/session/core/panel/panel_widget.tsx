@@ -245,6 +245,9 @@ export class PanelWidget extends ZuState<PanelWidgetProps> {
   }
 
   override render(): ReactNode {
+    // The group's details load after the panel is built: whether "@" opens the picker follows the latest ones.
+    this.bloc.groupInfo = this.props.groupInfo ?? null;
+    this.bloc.isPrivileged = this.props.isPrivileged ?? false;
     return <BlocBuilder bloc={this.bloc} builder={() => <PanelView bloc={this.bloc} props={this.props} />} />;
   }
 }

@@ -2,11 +2,17 @@ import { eventBus } from '../../base/bus/event_bus';
 import { ChatDao } from '../../base/db/dao/chat_dao';
 import { GroupInfoReq } from '../../base/http/request/group_info_req';
 import { GroupUsersReq } from '../../base/http/request/group_users_req';
+import { LeaveGroupReq } from '../../base/http/request/leave_group_req';
+import { AppI18n, tr } from '../../base/i18n/app_i18n';
 import type { GroupInfoEntity } from '../../base/model/http/group_info_entity';
 import type { GroupUsersEntity, GroupUsersList } from '../../base/model/http/group_users_entity';
 import { GroupInfoReqNtf } from '../../base/model/socket/group_info_req_ntf';
 import { WxGroupOperNtfEntity } from '../../base/model/socket/wx_group_oper_ntf_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
+import { ToastUtils } from '../../base/utils/toast_utils';
+import { Button2Dialog } from '../../base/widget/dialog/common/button2_dialog';
+import { FsDialogUtils } from '../../base/widget/dialog_smart/fs_dialog_utils';
+import type { DialogHandle } from '../../base/widget/dialog_smart/overlay_host';
 
 /** 750 operations after which the group's record and members are read again. */
 const reloadOpers: ReadonlySet<number> = new Set([4, 5]);
@@ -77,10 +83,10 @@ export class GroupSessionInfoBloc extends BaseBloc2<GroupSessionInfoData> {
     data.loaded = true;
   }
 
-  /** Reloads the group record; only an answer carrying both the group and the user's membership is taken. */
   /** Told of every group record that lands, redrawn or not (the open conversation's event rules read it). */
   onInfoLoaded: ((info: GroupInfoEntity) => void) | null = null;
 
+  /** Reloads the group record; only an answer carrying both the group and the user's membership is taken. */
   async reqGroupInfo({ notifyChanged = true }: { notifyChanged?: boolean } = {}): Promise<void> {
     const groupId = this.mData.groupId;
     if (groupId === null || this.isClosed) return;
@@ -103,6 +109,38 @@ export class GroupSessionInfoBloc extends BaseBloc2<GroupSessionInfoData> {
     if (this.isClosed || turn !== this.usersRequests) return;
     this.mData.groupUsers = answer?.ok === true ? answer.data : null;
     this.notifyDataChanged();
+  }
+
+  /**
+   * Asks, then leaves the group; the server's refusal (an owner may not
+   * leave) is shown. A second tap while the request runs does nothing.
+   */
+  static async showQuitGroupDialog(_context: unknown, groupId: string, okCall?: () => void): Promise<void> {
+    let busy = false;
+    let handle: DialogHandle | null = null;
+    let done: Promise<void> = Promise.resolve();
+    handle = FsDialogUtils.open(() => (
+      <Button2Dialog
+        content={tr('确定退出当前群聊？\n退出后将不再接收此群消息', 'Are you sure quit group chat? After quit, you will no longer receive messages from this group.')}
+        positiveText={AppI18n.of().quit}
+        positivePressed={() => {
+          if (busy) return;
+          busy = true;
+          handle?.close();
+          done = (async () => {
+            const answer = await new LeaveGroupReq(groupId).request();
+            if (!answer.ok) {
+              await ToastUtils.showToast(answer.msg);
+              return;
+            }
+            okCall?.();
+          })();
+        }}
+        close={() => handle?.close()}
+      />
+    ));
+    await handle.result;
+    await done;
   }
 
   private async onGroupOper(n: WxGroupOperNtfEntity): Promise<void> {

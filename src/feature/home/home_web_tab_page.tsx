@@ -3,18 +3,6 @@ import { tr } from '../../base/i18n/app_i18n';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 
-/** A home tab whose page is not there yet: its title and a short note. */
-export function HomePlaceholderPage({ tab, title }: { tab: string; title: string }): ReactNode {
-  return (
-    <div data-page="HomePlaceholderPage" data-tab={tab} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <ZuScaffold
-        appBar={<ZuAppBar title={title} leadingHide />}
-        body={<div style={{ padding: 32, textAlign: 'center', color: '#999999', fontSize: 14 }}>{tr('即将推出', 'Coming soon')}</div>}
-      />
-    </div>
-  );
-}
-
 /**
  * A web tab of the server: its page in a frame that gets no access to the
  * app (no same-origin, no bridge) and sends no referrer onwards.

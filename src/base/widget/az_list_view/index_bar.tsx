@@ -1,0 +1,237 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppIcon } from '../../../iconfont/app_icon';
+import { ZuValueNotifier } from '../value_notifier';
+
+/** What the letter bar tells its list. */
+export const IndexBarAction = { down: 0, up: 1, update: 2, end: 3, cancel: 4 } as const;
+
+/** One event of the letter bar: the action, the letter's position and text, and the letter's top on the screen. */
+export interface IndexBarDragDetails {
+  action: number;
+  index: number;
+  tag: string;
+  /** Index x letter height + the bar's top in the page, in whole pixels. */
+  localPositionY: number;
+  globalPositionY: number;
+}
+
+/** The bar's last event, shared by the bar (which sets it), the bar's letters and the list (which listen). */
+export class IndexBarDragNotifier extends ZuValueNotifier<IndexBarDragDetails | null> {
+  constructor() {
+    super(null);
+  }
+}
+
+/** A handle the list hands its bar; the bar needs nothing of it yet. */
+export class IndexBarController {}
+
+export type HintAlignment = 'centerRight' | 'centerLeft' | 'center';
+
+/** Look and behaviour of a letter bar. */
+export interface IndexBarOptions {
+  /** Redraw the letters on every event (to mark the pressed one). */
+  needRebuild: boolean;
+  /** A cancelled drag does not redraw the letters. */
+  ignoreDragCancel: boolean;
+  hapticFeedback: boolean;
+  textStyle: CSSProperties;
+  downTextStyle: CSSProperties;
+  /** Drawn behind the pressed letter; when absent every letter takes the pressed style while pressing. */
+  downItemDecoration: CSSProperties | null;
+  indexHintWidth: number;
+  indexHintHeight: number;
+  /** The bubble's background picture. */
+  indexHintDecorationAsset: string | null;
+  indexHintAlignment: HintAlignment;
+  indexHintTextStyle: CSSProperties;
+  indexHintOffset: { x: number; y: number };
+  /** Letters drawn as the asset of that name instead of as text. */
+  localImages: readonly string[];
+}
+
+const barWidthDefault = 30;
+const letterHeightDefault = 16;
+
+/**
+ * The one bubble of every letter bar: a single element on the page, so two
+ * bars can never show two bubbles. Its letter is set as text.
+ */
+class IndexBarBubble {
+  private static el: HTMLDivElement | null = null;
+  private static label: HTMLSpanElement | null = null;
+
+  static show(tag: string, bubbleTop: number, options: IndexBarOptions, barWidth: number): void {
+    if (typeof document === 'undefined') return;
+    let el = IndexBarBubble.el;
+    if (el === null || !el.isConnected) {
+      el = document.createElement('div');
+      el.dataset.testid = 'index-bar-bubble';
+      const label = document.createElement('span');
+      el.appendChild(label);
+      document.body.appendChild(el);
+      IndexBarBubble.el = el;
+      IndexBarBubble.label = label;
+    }
+    const w = options.indexHintWidth;
+    const h = options.indexHintHeight;
+    const screenW = window.innerWidth;
+    const screenH = window.innerHeight;
+    let left: number;
+    let top: number;
+    if (options.indexHintAlignment === 'centerRight') {
+      left = screenW - barWidth - w + options.indexHintOffset.x;
+      top = bubbleTop + options.indexHintOffset.y;
+    } else if (options.indexHintAlignment === 'centerLeft') {
+      left = options.indexHintOffset.x + barWidth;
+      top = bubbleTop + options.indexHintOffset.y;
+    } else {
+      left = screenW / 2 - w / 2 + options.indexHintOffset.x;
+      top = screenH / 2 - h / 2 + options.indexHintOffset.y;
+    }
+    const bg = options.indexHintDecorationAsset === null ? 'none' : `url("${AppIcon.complete(options.indexHintDecorationAsset)}") center / contain no-repeat`;
+    Object.assign(el.style, {
+      position: 'fixed', left: `${left}px`, top: `${top}px`, width: `${w}px`, height: `${h}px`, zIndex: '30000',
+      display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', background: bg,
+    } satisfies Partial<CSSStyleDeclaration>);
+    const label = IndexBarBubble.label!;
+    Object.assign(label.style, cssText(options.indexHintTextStyle));
+    label.textContent = tag;
+  }
+
+  static hide(): void {
+    IndexBarBubble.el?.remove();
+    IndexBarBubble.el = null;
+    IndexBarBubble.label = null;
+  }
+}
+
+function cssText(style: CSSProperties): Partial<CSSStyleDeclaration> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(style)) out[k] = typeof v === 'number' && k !== 'fontWeight' && k !== 'opacity' ? `${v}px` : String(v);
+  return out as Partial<CSSStyleDeclaration>;
+}
+
+export interface BaseIndexBarProps {
+  data: readonly string[];
+  width?: number;
+  itemHeight?: number;
+  hapticFeedback?: boolean;
+  itemBuilder: (index: number) => ReactNode;
+  indexBarDragNotifier: IndexBarDragNotifier;
+}
+
+/** The letter under a local y: truncated y / letter height, never past the last letter. */
+export function letterIndexAt(localY: number, itemHeight: number, count: number): number {
+  return Math.min(Math.trunc(localY / itemHeight), count - 1);
+}
+
+/**
+ * The gesture core of the letter bar: a press or drag over the column picks
+ * the letter under the pointer (mouse or touch); each new letter is one
+ * event, staying within a letter sends nothing.
+ */
+export function BaseIndexBar({ data, width = barWidthDefault, itemHeight = letterHeightDefault, hapticFeedback = false, itemBuilder, indexBarDragNotifier }: BaseIndexBarProps): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const state = useRef({ lastIndex: -1, barTop: 0, pressing: false, pointer: -1 });
+  const send = (action: number) => {
+    const s = state.current;
+    const top = s.lastIndex * itemHeight + s.barTop;
+    indexBarDragNotifier.value = { action, index: s.lastIndex, tag: data[s.lastIndex] ?? '', localPositionY: top, globalPositionY: top };
+    if (hapticFeedback && (action === IndexBarAction.down || action === IndexBarAction.update)) navigator.vibrate?.(10);
+  };
+  const localY = (clientY: number) => clientY - (box.current?.getBoundingClientRect().top ?? 0);
+  return (
+    <div
+      ref={box}
+      data-testid="index-bar"
+      style={{ width, display: 'flex', flexDirection: 'column', touchAction: 'none', userSelect: 'none', cursor: 'pointer' }}
+      onPointerDown={(e) => {
+        const el = box.current;
+        if (el === null || data.length === 0) return;
+        e.preventDefault();
+        el.setPointerCapture?.(e.pointerId);
+        const s = state.current;
+        s.pointer = e.pointerId;
+        s.barTop = Math.trunc(el.getBoundingClientRect().top);
+        const index = letterIndexAt(localY(e.clientY), itemHeight, data.length);
+        if (index < 0) return;
+        s.pressing = true;
+        s.lastIndex = index;
+        send(IndexBarAction.down);
+      }}
+      onPointerMove={(e) => {
+        const s = state.current;
+        if (!s.pressing || e.pointerId !== s.pointer) return;
+        const index = letterIndexAt(localY(e.clientY), itemHeight, data.length);
+        if (index < 0 || index === s.lastIndex) return;
+        s.lastIndex = index;
+        send(IndexBarAction.update);
+      }}
+      onPointerUp={(e) => {
+        const s = state.current;
+        if (!s.pressing || e.pointerId !== s.pointer) return;
+        s.pressing = false;
+        send(IndexBarAction.end);
+      }}
+      onPointerCancel={(e) => {
+        const s = state.current;
+        if (!s.pressing || e.pointerId !== s.pointer) return;
+        s.pressing = false;
+        send(IndexBarAction.cancel);
+      }}
+    >
+      {data.map((_, i) => (
+        <div key={i} style={{ width, height: itemHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+          {itemBuilder(i)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface IndexBarProps {
+  data: readonly string[];
+  width?: number;
+  itemHeight?: number;
+  options: IndexBarOptions;
+  controller?: IndexBarController;
+  indexBarDragNotifier: IndexBarDragNotifier;
+}
+
+/** The letter bar: its letters, the pressed one marked, and the shared bubble while a letter is held. */
+export function IndexBar({ data, width = barWidthDefault, itemHeight = letterHeightDefault, options, indexBarDragNotifier }: IndexBarProps): ReactNode {
+  const [bar, setBar] = useState({ pressIndex: 0, pressTag: '', action: IndexBarAction.end as number });
+  useEffect(() => {
+    const off = indexBarDragNotifier.addListener(() => {
+      const d = indexBarDragNotifier.value;
+      if (d === null) return;
+      const bubbleTop = d.globalPositionY + itemHeight / 2 - options.indexHintHeight / 2;
+      if (d.action === IndexBarAction.down || d.action === IndexBarAction.update) IndexBarBubble.show(d.tag, bubbleTop, options, width);
+      else IndexBarBubble.hide();
+      if (options.needRebuild && (!options.ignoreDragCancel || d.action !== IndexBarAction.cancel)) setBar({ pressIndex: d.index, pressTag: d.tag, action: d.action });
+    });
+    return () => {
+      off();
+      IndexBarBubble.hide();
+    };
+  }, [indexBarDragNotifier, options, itemHeight, width]);
+  const pressing = bar.action === IndexBarAction.down || bar.action === IndexBarAction.update;
+  const letter = (i: number): ReactNode => {
+    const tag = data[i] ?? '';
+    const decoration = options.downItemDecoration;
+    const down = pressing && (decoration === null || i === bar.pressIndex);
+    const style = down ? options.downTextStyle : options.textStyle;
+    const size = Number(style.fontSize ?? 12);
+    const content = options.localImages.includes(tag) ? (
+      <img alt={tag} src={AppIcon.complete(tag)} style={{ width: size, height: size }} />
+    ) : (
+      <span style={{ ...style, lineHeight: 1 }}>{tag}</span>
+    );
+    return (
+      <div data-testid="index-bar-letter" data-pressed={down && decoration !== null ? 'true' : undefined} style={{ width: itemHeight, height: itemHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', ...(down && decoration !== null ? decoration : {}) }}>
+        {content}
+      </div>
+    );
+  };
+  return <BaseIndexBar data={data} width={width} itemHeight={itemHeight} hapticFeedback={options.hapticFeedback} itemBuilder={letter} indexBarDragNotifier={indexBarDragNotifier} />;
+}
