@@ -90,7 +90,7 @@ export class EmojiManagePage extends ZuState {
               appBar={<ZuAppBar title={tr('表情', 'Stickers')} actions={actions} />}
               body={
                 <div style={{ height: '100%' }}>
-                  <CollectEmojiView onAdd={() => void this.onTapAdd()} onTap={this.onTapSticker} {...(isSelectMode ? { itemWrapper: this.wrap } : {})} />
+                  <CollectEmojiView onAdd={() => void this.onTapAdd()} onTap={this.onTapSticker} {...(isSelectMode ? { itemWrapper: (emoji: WxEmoji, cell: ReactNode) => this.wrap(emoji, cell) } : {})} />
                 </div>
               }
             />

@@ -1,5 +1,5 @@
 import { add, heartOutline, happyOutline, backspaceOutline } from 'ionicons/icons';
-import { forwardRef, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { forwardRef, memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import type { WxEmoji } from '../../../../../base/model/http/wx_emoji';
 import { BlocBuilder } from '../../../../../base/page/bloc_builder';
@@ -187,13 +187,7 @@ function CollectEmojiGrid({ bloc, onAdd, onTap, onLongPress, itemWrapper }: Coll
         </div>
       );
     }
-    const emoji = cell.emoji;
-    const item = (
-      <div data-testid="emoji-sticker" data-id={emoji.id ?? ''} style={{ ...tileBox, overflow: 'hidden' }}>
-        <ZuImage url={emoji.coverurl} width={50} height={50} fit="cover" radius={8} onTap={() => onTap(emoji)} {...(onLongPress === undefined ? {} : { onLongPress: () => onLongPress(emoji) })} />
-      </div>
-    );
-    return itemWrapper === undefined ? item : itemWrapper(emoji, item);
+    return <StickerCell emoji={cell.emoji} onTap={onTap} onLongPress={onLongPress} itemWrapper={itemWrapper} />;
   };
 
   return (
@@ -215,6 +209,23 @@ function CollectEmojiGrid({ bloc, onAdd, onTap, onLongPress, itemWrapper }: Coll
     />
   );
 }
+
+interface StickerCellProps {
+  emoji: WxEmoji;
+  onTap: (emoji: WxEmoji) => void;
+  onLongPress?: ((emoji: WxEmoji) => void) | undefined;
+  itemWrapper?: ((emoji: WxEmoji, cell: ReactNode) => ReactNode) | undefined;
+}
+
+/** One sticker; drawn again only when its sticker or its handlers change, so a new page costs only its own cells. */
+const StickerCell = memo(function StickerCell({ emoji, onTap, onLongPress, itemWrapper }: StickerCellProps): ReactNode {
+  const item = (
+    <div data-testid="emoji-sticker" data-id={emoji.id ?? ''} style={{ ...tileBox, overflow: 'hidden' }}>
+      <ZuImage url={emoji.coverurl} width={50} height={50} fit="cover" radius={8} onTap={() => onTap(emoji)} {...(onLongPress === undefined ? {} : { onLongPress: () => onLongPress(emoji) })} />
+    </div>
+  );
+  return itemWrapper === undefined ? item : itemWrapper(emoji, item);
+});
 
 const ListContainer = forwardRef<HTMLDivElement, { style?: CSSProperties; children?: ReactNode }>(function List({ style, children, ...rest }, ref) {
   return (
