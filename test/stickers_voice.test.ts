@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QevConfig } from '../src/base/config/qev_config';
 import { LoginReq } from '../src/base/http/request/login_req';
@@ -9,6 +12,8 @@ import { AudioMsgUtils } from '../src/base/utils/audio_msg_utils';
 import { CollectEmojiBloc, EmojiActions, EmojiManageBloc, type EmojiDialogs } from '../src/feature/session/core/panel/emoji/emoji_bloc';
 import { RecordButtonBloc } from '../src/feature/session/core/panel/record/record_button_bloc';
 import { NodeAudioPort } from '../src/platform/node/node_audio_port';
+import { NodeMediaPorts } from '../src/platform/node/node_media_ports';
+import { installMediaPorts } from '../src/platform/ports/media_ports';
 import { installAudioPort } from '../src/platform/ports/audio_port';
 import { MemoryDialogPort, installDialogPort } from '../src/platform/ports/dialog_port';
 import { MemoryToastPort, installToastPort } from '../src/platform/ports/toast_port';
@@ -129,6 +134,23 @@ describe('collected stickers against the test server', () => {
     expect(await listed()).toEqual([]);
     expect([manager.mData.isSelectMode, manager.mData.selectedIds]).toEqual([false, []]);
     expect(toasts.shown.at(-1)).toBe('删除成功');
+  });
+
+  it('the manager adds one picture picked from the album; a cancelled pick asks nothing', async () => {
+    const media = new NodeMediaPorts(client.ports.files);
+    installMediaPorts(media);
+    const dialogs = new Dialogs();
+    const manager = new EmojiManageBloc(new EmojiActions(dialogs), dialogs);
+    const source = join(mkdtempSync(join(tmpdir(), 'qev-sticker-')), 'album.png');
+    writeFileSync(source, solidPng(16, 9, [9, 9, 9]));
+    media.picks.push([source]);
+    await manager.onTapAdd();
+    expect((await listed()).map((e) => [e.width, e.height])).toEqual([[16, 9]]);
+    expect(toasts.shown.at(-1)).toBe('添加成功');
+    asked = [];
+    await manager.onTapAdd();
+    expect(asked).toEqual([]);
+    installMediaPorts(null);
   });
 
   it('refuses what must be refused, with the server\'s msg, and keeps the state', async () => {

@@ -9,6 +9,7 @@ import { tr } from '../../../../../base/i18n/app_i18n';
 import type { EmojiListEntity, WxEmoji } from '../../../../../base/model/http/wx_emoji';
 import { WxMsgImage } from '../../../../../base/model/session_msg_obj';
 import { BaseBloc2 } from '../../../../../base/page/base_bloc';
+import { ImagesPickerUtils } from '../../../../../base/utils/images_picker_utils';
 import { ToastUtils } from '../../../../../base/utils/toast_utils';
 import { EmojiRefreshEvent } from '../../session_events';
 
@@ -233,6 +234,13 @@ export class EmojiManageBloc extends BaseBloc2<EmojiManageData> {
     if (at >= 0) ids.splice(at, 1);
     else ids.push(emoji.id!);
     this.notifyDataChanged();
+  }
+
+  /** One picture from the album into the collection; a cancelled pick ends quietly. */
+  async onTapAdd(): Promise<void> {
+    const path = await ImagesPickerUtils.pickImage();
+    if (path === null || path === '') return;
+    await this.actions.add(path);
   }
 
   /** Deletes the selection after the question; leaves select mode on success, keeps the selection otherwise. */

@@ -3,7 +3,6 @@ import { tr } from '../../../../../base/i18n/app_i18n';
 import type { WxEmoji } from '../../../../../base/model/http/wx_emoji';
 import { BlocBuilder } from '../../../../../base/page/bloc_builder';
 import { ZuState } from '../../../../../base/page/zu_state';
-import { ImagesPickerUtils } from '../../../../../base/utils/images_picker_utils';
 import { ToastUtils } from '../../../../../base/utils/toast_utils';
 import { ZuAppBar } from '../../../../../base/widget/app_bar/zu_app_bar';
 import { ZuAppBarButton } from '../../../../../base/widget/app_bar/zu_app_bar_button';
@@ -27,12 +26,6 @@ export class EmojiManagePage extends ZuState {
     void this.bloc.dispose();
     super.dispose();
   }
-
-  private readonly onTapAdd = async (): Promise<void> => {
-    const path = await ImagesPickerUtils.pickImage();
-    if (path === null || path === '') return;
-    await this.actions.add(path);
-  };
 
   private readonly onTapSticker = (emoji: WxEmoji): void => {
     if (this.bloc.mData.isSelectMode) {
@@ -90,7 +83,7 @@ export class EmojiManagePage extends ZuState {
               appBar={<ZuAppBar title={tr('表情', 'Stickers')} actions={actions} />}
               body={
                 <div style={{ height: '100%' }}>
-                  <CollectEmojiView onAdd={() => void this.onTapAdd()} onTap={this.onTapSticker} {...(isSelectMode ? { itemWrapper: (emoji: WxEmoji, cell: ReactNode) => this.wrap(emoji, cell) } : {})} />
+                  <CollectEmojiView onAdd={() => void this.bloc.onTapAdd()} onTap={this.onTapSticker} {...(isSelectMode ? { itemWrapper: (emoji: WxEmoji, cell: ReactNode) => this.wrap(emoji, cell) } : {})} />
                 </div>
               }
             />
