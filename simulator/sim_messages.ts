@@ -1,5 +1,5 @@
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
-import { WxMsgAudio, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgVideo } from '../src/base/model/session_msg_obj';
+import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgVideo } from '../src/base/model/session_msg_obj';
 import type { JsonObject } from '../src/base/model/utils/json_entity';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendChatReqEntity } from '../src/base/model/socket/wx_friend_chat_req_entity';
@@ -59,6 +59,8 @@ const CT_TEXT = 1;
 const CT_CARD = 9;
 /** Call records count as no unread message. */
 const CALL_TYPES = new Set([10, 11]);
+/** Red packets: only a privileged account may take one back. */
+const CT_RED_PACKET = 12;
 
 /** What 700 and 750 say happened to a message. */
 const OPER_RECALL = 9;
@@ -142,6 +144,8 @@ export interface StoredMessage {
   c: string | null;
   at: string | null;
   card: WxMsgCard | null;
+  /** The record of a finished call (ct 10, 11). */
+  call?: WxMsgCall | null;
   yyfrommsgid: string | null;
   /** 1: a tip the server wrote (a recall). */
   sendbysys: number;
@@ -177,6 +181,9 @@ function withMedia<R extends { ic: unknown; icList: unknown; vc: unknown; ac: un
   if (media.fc !== undefined) record.fc = WxMsgFile.fromJson(media.fc);
   return record;
 }
+
+/** Refuses a send, telling the sender why. */
+type Refuse = (chatlinkid: string | null, touid: number | null, code: number | null, msg: string) => void;
 
 /** What messages changed in one user's conversation row. */
 interface RowState {
@@ -230,6 +237,8 @@ function mentions(at: string | null, uid: number): boolean {
  */
 export class SimMessages implements SocketRouting, ConversationFeed {
   private messages = new Map<string, StoredMessage[]>();
+  /** Reported messages, for the operators' review. */
+  private complaints: Array<{ uid: number; chatlinkid: string; mid: string; t: number }> = [];
   private byMid = new Map<string, StoredMessage>();
   private nextMid = 1;
   private lastT = 0;
@@ -281,6 +290,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   reset(): void {
     this.messages = new Map();
     this.byMid = new Map();
+    this.complaints = [];
     this.nextMid = 1;
     this.lastT = 0;
     this.groups = new Map();
@@ -301,7 +311,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
 
   /** Messages, groups and the users' rows outlive a restart; connections and focus do not. */
   saved(): unknown {
-    const messages = new Map([...this.messages].map(([id, list]) => [id, list.map((m) => ({ ...m, card: m.card?.toJson() ?? null }))]));
+    const messages = new Map([...this.messages].map(([id, list]) => [id, list.map((m) => ({ ...m, card: m.card?.toJson() ?? null, call: m.call?.toJson() ?? null }))]));
     return { ...pickFields(this, MESSAGE_FIELDS), messages };
   }
 
@@ -319,8 +329,13 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (!(messages instanceof Map)) return;
     this.messages = new Map();
     this.byMid = new Map();
-    for (const [id, list] of messages as Map<string, Array<StoredMessage & { card: unknown }>>) {
-      const restored = list.map((m) => ({ ...m, card: m.card === null ? null : WxMsgCard.fromJson(m.card), hiddenFor: new Set(m.hiddenFor) }));
+    for (const [id, list] of messages as Map<string, Array<StoredMessage & { card: unknown; call?: unknown }>>) {
+      const restored = list.map((m) => ({
+        ...m,
+        card: m.card === null ? null : WxMsgCard.fromJson(m.card),
+        call: m.call === null || m.call === undefined ? null : WxMsgCall.fromJson(m.call),
+        hiddenFor: new Set(m.hiddenFor),
+      }));
       this.messages.set(id, restored);
       for (const m of restored) this.byMid.set(m.mid, m);
     }
@@ -570,10 +585,10 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (uid === null) return;
     switch (packet.command) {
       case MessageCommand.friendChatReq:
-        this.onFriendChat(connection, uid, WxFriendChatReqEntity.fromJson(packet.body ?? {}));
+        this.onFriendChat(uid, WxFriendChatReqEntity.fromJson(packet.body ?? {}), this.refusalTo(connection, uid));
         return;
       case MessageCommand.groupChatReq:
-        this.onGroupChat(connection, uid, WxGroupChatReqEntity.fromJson(packet.body ?? {}));
+        this.onGroupChat(uid, WxGroupChatReqEntity.fromJson(packet.body ?? {}), this.refusalTo(connection, uid));
         return;
       case MessageCommand.friendMsgReq:
       case MessageCommand.groupMsgReq:
@@ -732,6 +747,11 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     }
   }
 
+  /** A send's refusal goes back (as 701) to the connection that sent it. */
+  private refusalTo(connection: SimSocketConnection, uid: number): Refuse {
+    return (chatlinkid, touid, code, msg) => this.refuse(connection, uid, chatlinkid, touid, code, msg);
+  }
+
   private refuse(connection: SimSocketConnection, uid: number, chatlinkid: string | null, touid: number | null, code: number | null, msg: string): void {
     const error = new WxFriendErrorNtfEntity();
     Object.assign(error, { chatlinkid, mid: null, msg, t: String(Date.now()), code, touid, uid });
@@ -767,16 +787,16 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     return { ct: CT_TEXT, c: escapeHtml(c), card: null };
   }
 
-  private onFriendChat(connection: SimSocketConnection, uid: number, req: WxFriendChatReqEntity): void {
+  private onFriendChat(uid: number, req: WxFriendChatReqEntity, refuse: Refuse): void {
     const chatlinkid = req.chatlinkid ?? '';
     const peer = this.accounts.peerOf(uid, chatlinkid);
     if (peer === null) {
-      this.refuse(connection, uid, chatlinkid, null, WxFriendErrorNtfEntity.codeNotFriend, '对方不是你的好友，请先添加好友');
+      refuse(chatlinkid, null, WxFriendErrorNtfEntity.codeNotFriend, '对方不是你的好友，请先添加好友');
       return;
     }
     const content = this.content(req.c, req.cardid, req.cardtype);
     if (typeof content === 'string') {
-      this.refuse(connection, uid, chatlinkid, peer, null, content);
+      refuse(chatlinkid, peer, null, content);
       return;
     }
     if (content.card !== null) content.card.shareFromUid = uid;
@@ -807,23 +827,23 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     }
   }
 
-  private onGroupChat(connection: SimSocketConnection, uid: number, req: WxGroupChatReqEntity): void {
+  private onGroupChat(uid: number, req: WxGroupChatReqEntity, refuse: Refuse): void {
     const chatlinkid = req.chatlinkid ?? '';
     const group = this.groups.get(chatlinkid);
     if (group === undefined || !group.members.includes(uid)) {
-      this.refuse(connection, uid, chatlinkid, null, null, '你已不是群成员');
+      refuse(chatlinkid, null, null, '你已不是群成员');
       return;
     }
     const content = this.content(req.c, req.cardid, req.cardtype);
     if (typeof content === 'string') {
-      this.refuse(connection, uid, chatlinkid, null, null, content);
+      refuse(chatlinkid, null, null, content);
       return;
     }
     if (content.card !== null) content.card.shareFromUid = uid;
     const at = req.atStr === null || req.atStr.trim() === '' ? null : req.atStr;
     const refusal = this.groupSendCheck?.(uid, group, at) ?? null;
     if (refusal !== null) {
-      this.refuse(connection, uid, chatlinkid, null, null, refusal);
+      refuse(chatlinkid, null, null, refusal);
       return;
     }
     const quoted = this.quotable(req.yyfrommsgid, chatlinkid);
@@ -873,7 +893,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     Object.assign(r, {
       avatar: null, ct: m.ct, mid: m.mid, msgtype: 1, nick: m.nick, readflag: m.read ? 1 : 2, sendbysys: m.sendbysys,
       sigleflag: 2, t: String(m.t), touid: m.touid, uid: m.from, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.tonicks,
-      actflag: 1, chatlinkid: m.chatlinkid, actavatar: null, actname: this.nick(other), c: m.c, cardc: m.card,
+      actflag: 1, chatlinkid: m.chatlinkid, actavatar: null, actname: this.nick(other), c: m.c, cardc: m.card, call: m.call ?? null,
       oper: m.sendbysys === 1 && m.sysmsgkey === 'msgback' ? OPER_RECALL : null,
       yyfrommsgid: m.yyfrommsgid, yywxfriendmsg: quoted === undefined ? null : this.friendRecord(quoted, to, true),
     });
@@ -888,7 +908,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     Object.assign(r, {
       avatar: null, ct: m.ct, f: m.from, g: group.id, mid: m.mid, nick: m.nick, opernick: m.opernick, sendbysys: m.sendbysys,
       sigleflag: 2, sysmsgkey: m.sysmsgkey, t: String(m.t), tonicks: m.tonicks, actflag: 1, chatlinkid: m.chatlinkid, actavatar: null,
-      actname: group.name, at: m.at, c: m.c, cardc: m.card, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
+      actname: group.name, at: m.at, c: m.c, cardc: m.card, call: m.call ?? null, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
     });
     return withMedia(r, m.media);
   }
@@ -987,6 +1007,39 @@ export class SimMessages implements SocketRouting, ConversationFeed {
         sessionOpers: this.sessionOpers,
         focus: Object.fromEntries([...new Set([...this.focus.values()].map((f) => f.uid))].map((uid) => [uid, Object.fromEntries(this.focusMap(uid))])),
       }))
+      .on('GET', 'messages/complaints', () => ({ ok: true, complaints: this.complaints }))
+      // What a member's client sends (the body of 602 or 606, a card or a text), sent for that member.
+      .on('POST', 'messages/send', (body) => {
+        const o = objectBody(body);
+        const uid = o['uid'];
+        if (!Number.isSafeInteger(uid)) throw new ControlError('uid must be a user id');
+        let refusal: string | null = null;
+        const refuse: Refuse = (_c, _t, _code, msg) => (refusal = msg);
+        const before = this.nextMid;
+        if (this.groups.has(String(o['chatlinkid']))) this.onGroupChat(uid as number, WxGroupChatReqEntity.fromJson(o), refuse);
+        else this.onFriendChat(uid as number, WxFriendChatReqEntity.fromJson(o), refuse);
+        if (refusal !== null) throw new ControlError(refusal);
+        return { ok: true, mid: this.nextMid > before ? String(this.nextMid - 1) : null };
+      })
+      // A finished call between two friends, recorded as the server records it when the call ends.
+      .on('POST', 'messages/call', (body) => {
+        const o = objectBody(body);
+        const from = o['uid'];
+        const to = o['touid'];
+        const calltype = o['calltype'];
+        if (!Number.isSafeInteger(from) || !Number.isSafeInteger(to)) throw new ControlError('uid and touid must be user ids');
+        if (calltype !== 10 && calltype !== 11) throw new ControlError('calltype must be 10 (video) or 11 (audio)');
+        const chatlinkid = this.accounts.chatLinkIdOf(from as number, to as number);
+        if (this.accounts.peerOf(from as number, chatlinkid) !== to) throw new ControlError('the two are not friends');
+        const call = WxMsgCall.fromJson({ calltype, duration: String(o['duration'] ?? '0'), hanguptype: o['hanguptype'] ?? 1, hangupuid: o['hangupuid'] ?? from });
+        const m = this.store({
+          chatlinkid, touid: to as number, groupId: null, from: from as number, nick: this.nick(from as number), ct: calltype, c: null, card: null, call, at: null,
+          yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
+        });
+        this.onFriendStored(m, from as number, to as number);
+        for (const uid of [from as number, to as number]) this.push([uid], MessageCommand.friendChatNtf, this.recordJson(m, uid));
+        return { ok: true, mid: m.mid };
+      })
       .on('GET', 'messages', () => ({
         ok: true,
         conversations: [...this.messages].map(([chatlinkid, list]) => ({ chatlinkid, messages: list.map((m) => ({ mid: m.mid, from: m.from, ct: m.ct, c: m.c, recalled: m.recalled })) })),
@@ -999,7 +1052,10 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (!this.member(uid, chatlinkid)) return fail(null, '会话不存在');
     const m = this.byMid.get(mid);
     if (m === undefined || m.chatlinkid !== chatlinkid || m.recalled || m.hiddenFor.has(uid)) return fail(null, '消息不存在');
-    if (oper === 99) return ok(null);
+    if (oper === 99) {
+      this.complaints.push({ uid, chatlinkid, mid, t: Date.now() });
+      return ok(null);
+    }
     if (oper === 1) {
       m.hiddenFor.add(uid);
       this.notifyOper([uid], m, OPER_DELETE);
@@ -1008,15 +1064,24 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     return this.recall(uid, m);
   }
 
-  /** Own messages within the window; in a group the owner and managers may recall members' ones too. */
+  /**
+   * Own messages within the window; in a group the owner and managers may
+   * recall members' ones too; never a red packet. A privileged account
+   * (level 2 or more) may recall any message at any time.
+   */
   private recall(uid: number, m: StoredMessage): ApiAnswer {
+    const privileged = this.accounts.levelOf(uid) >= 2;
+    const red = m.ct === CT_RED_PACKET;
     const group = m.groupId === null ? undefined : this.groups.get(m.chatlinkid);
-    const manager = group !== undefined && m.from !== uid && (group.members[0] === uid || group.managers.has(uid));
-    if (m.from !== uid && !manager) return fail(null, '只能撤回自己的消息');
+    const groupAdmin = group !== undefined && m.from !== uid && (group.members[0] === uid || group.managers.has(uid));
     if (m.sendbysys === 1) return fail(null, '该消息不能撤回');
-    const windowMs = Math.max(0, this.state.serverConfig.msgBackTime) * 60_000;
-    if (Date.now() - m.t > windowMs) return fail(null, '已超过撤回时间');
-    this.takeBack(uid, m, manager);
+    if (!privileged) {
+      if (m.from !== uid && !groupAdmin) return fail(null, '只能撤回自己的消息');
+      if (red) return fail(null, '该消息不能撤回');
+      const windowMs = Math.max(0, this.state.serverConfig.msgBackTime) * 60_000;
+      if (Date.now() - m.t > windowMs) return fail(null, '已超过撤回时间');
+    }
+    this.takeBack(uid, m, m.from !== uid);
     return ok(null);
   }
 

@@ -33,6 +33,8 @@ import { WebViewPage } from './base/widget/web_view_page';
 import { installHomeHooks } from './feature/home/home_hooks';
 import { installPlatformPushPort } from './platform/install_push_port';
 import { installPushService } from './feature/app/push_service';
+import { installDialogPort } from './platform/ports/dialog_port';
+import { AppDialogPort } from './base/widget/dialog/app_dialog_port';
 
 /** Errors the UI catches while rendering: printed, then reported. */
 class ToolkitErrorHook extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -96,6 +98,8 @@ function main(): void {
   void PlatformUtils.init();
   // Toasts draw in the overlay host at the app's root.
   installToastPort(new FsDialogToastPort());
+  // The core's uploads, downloads and pickers show their progress in the app's own dialogs.
+  installDialogPort(new AppDialogPort());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ToolkitErrorHook>

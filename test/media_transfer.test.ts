@@ -104,6 +104,9 @@ describe('pictures, videos and files into a conversation', () => {
     expect(dialogs.shown.filter((d) => d.kind === 'loading')).toHaveLength(1);
     expect(dialogs.shown[0]!.texts.at(-1)).toMatch(/^上传中 \d+%$/);
     expect(toasts.shown).toEqual([]);
+    // The rows moved as for a text: B has one unread message previewed as pictures.
+    const row = server.messages.rowOf(B, CHAT)!;
+    expect([row.msgresume, row.notreadcount, row.lastmsguid]).toEqual(['分享图片', 1, A]);
   });
 
   it('sends one image message per picture, in order, when multi-image messages are off', async () => {
@@ -150,6 +153,10 @@ describe('pictures, videos and files into a conversation', () => {
     await UploadUtils.uploadMore(group.chatlinkid, pngs.slice(0, 2));
     const message = WxGroupChatNtfEntity.fromJson(await peerB.next(607, 1));
     expect([message.ct, message.icList?.length]).toEqual([66, 2]);
+    // The history page carries the pictures too.
+    peerB.send(620, { chatlinkid: group.chatlinkid, startmid: null });
+    const page = (await peerB.next(621, 1)) as { data: Record<string, unknown>[] };
+    expect(page.data.map((r) => WxGroupChatNtfEntity.fromJson(r).icList?.map((i) => i.width))).toEqual([[30, 40]]);
   });
 });
 

@@ -62,6 +62,10 @@ import { SelectableTextPage, type SelectableTextPageProps } from '../../src/base
 import { WebViewPage, type WebViewPageProps } from '../../src/base/widget/web_view_page';
 import { installToastPort } from '../../src/platform/ports/toast_port';
 import { FormControlsScreen } from './form_controls_screen';
+import { MediaKitScreen } from './media_kit_screen';
+import { ImagePreviewPage } from '../../src/feature/preview/image_preview_page';
+import { VideoPreviewPage } from '../../src/feature/preview/video_preview_page';
+import type { ImagePreviewPageArgs, VideoPreviewPageArgs } from '../../src/feature/preview/preview_routes';
 
 setupIonicReact({ mode: 'ios' });
 selectPlatform(appSettings());
@@ -472,6 +476,9 @@ const nav = new ZuNavigator(
     FormControls: () => UiUtils.pageContainer(<FormControlsScreen />),
     WebViewPage: (arg) => UiUtils.pageContainer(<WebViewPage {...(arg as WebViewPageProps)} />),
     SelectableTextPage: (arg) => UiUtils.pageContainer(<SelectableTextPage {...(arg as SelectableTextPageProps)} />),
+    MediaKit: () => UiUtils.pageContainer(<MediaKitScreen params={params} />),
+    ImagePreviewPage: (arg) => UiUtils.pageContainer(<ImagePreviewPage {...(arg as ImagePreviewPageArgs)} />),
+    VideoPreviewPage: (arg) => UiUtils.pageContainer(<VideoPreviewPage {...(arg as VideoPreviewPageArgs)} />),
   },
   (name) => <div data-missing={name}>missing {name}</div>,
 );

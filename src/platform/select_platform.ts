@@ -11,6 +11,9 @@ import { CapacitorLocalNotificationPort } from './capacitor/capacitor_local_noti
 import { installAudioPort } from './ports/audio_port';
 import { BrowserAudioPort } from './browser/browser_audio_port';
 import { CapacitorAudioPort } from './capacitor/capacitor_audio_port';
+import { installMediaPorts } from './ports/media_ports';
+import { createBrowserMediaPorts } from './browser/browser_media_ports';
+import { deferredMediaPorts } from './deferred_media_ports';
 
 /** The settings of each build; only the one that runs is used. */
 export interface PlatformSettings {
@@ -27,5 +30,10 @@ export function selectPlatform(settings: PlatformSettings): PlatformPorts {
   installPlatform(ports);
   installLocalNotificationPort(native ? new CapacitorLocalNotificationPort() : new BrowserLocalNotificationPort());
   installAudioPort(native ? new CapacitorAudioPort(ports.files) : new BrowserAudioPort(ports.files));
+  installMediaPorts(
+    native
+      ? deferredMediaPorts(async () => (await import('./capacitor/capacitor_media_ports')).createCapacitorMediaPorts(() => ports.files))
+      : createBrowserMediaPorts(() => ports.files),
+  );
   return ports;
 }

@@ -7,6 +7,7 @@ import { IconFont } from '../../iconfont/icon_font';
 import type { IconNames } from '../../iconfont/icon_names';
 import { argb } from './zu_colors';
 import { FilesImageCache, type ZuImageCache } from './zu_image_cache';
+import { PlainHttp } from '../http/utils/plain_http';
 import { ZuInkWell } from './zu_ink_well';
 import type { ZuInsets } from './zu_layout';
 import './zu_widgets.css';
@@ -60,7 +61,8 @@ export function resourceUrl(value: string | null | undefined): string | null {
 
 const settings: { resolveUrl: (value: string | null | undefined) => string | null; cache: ZuImageCache } = {
   resolveUrl: resourceUrl,
-  cache: new FilesImageCache(() => platform().files),
+  // Kept copies are fetched through the platform's transport: the WebView's own fetch cannot reach the resource service.
+  cache: new FilesImageCache(() => platform().files, (url) => PlainHttp.getBytes(url)),
 };
 
 function Placeholder({ width, height, color, radius }: { width: number; height: number; color: string; radius?: string }): ReactNode {

@@ -6,10 +6,12 @@ export interface ZuProgressCircularProps {
   strokeWidth?: number;
   /** Side of the square it spins in; default 36. */
   size?: number;
+  /** The circle's colour; the theme's primary colour by default. */
+  color?: string;
 }
 
 /** A spinning circle in the theme's primary colour. */
-export function ZuProgressCircular({ strokeWidth = 4, size = 36 }: ZuProgressCircularProps): ReactNode {
+export function ZuProgressCircular({ strokeWidth = 4, size = 36, color = primaryColor }: ZuProgressCircularProps): ReactNode {
   const r = (size - strokeWidth) / 2;
   return (
     <svg className="zu-progress-circular" role="progressbar" width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block', flex: 'none' }}>
@@ -18,7 +20,7 @@ export function ZuProgressCircular({ strokeWidth = 4, size = 36 }: ZuProgressCir
         cy={size / 2}
         r={r}
         fill="none"
-        stroke={primaryColor}
+        stroke={color}
         strokeWidth={strokeWidth}
         strokeLinecap="round"
         strokeDasharray={`${Math.PI * r * 1.4} ${Math.PI * r * 2}`}

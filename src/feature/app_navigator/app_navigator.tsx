@@ -10,6 +10,7 @@ import { NotFoundPage } from './not_found_page';
 import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_open';
 import { AtPage, atPageRouteName } from '../search/at_page';
+import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 
 /**
  * A page whose code is fetched the first time its route is built, so the
@@ -44,6 +45,8 @@ const SessionPage = onDemand(async () => (await import('../session/session_page'
 const GroupPage = onDemand(async () => (await import('../home/group/group_page')).GroupPage);
 const AddFriendPage = onDemand(async () => (await import('../search/add_friend_page')).AddFriendPage);
 const SearchPage = onDemand(async () => (await import('../search/search_page')).SearchPage);
+const ImagePreviewPage = onDemand(async () => (await import('../preview/image_preview_page')).ImagePreviewPage);
+const VideoPreviewPage = onDemand(async () => (await import('../preview/video_preview_page')).VideoPreviewPage);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -64,6 +67,9 @@ const routes: Record<string, RouteBuilder> = {
     const a = (arg ?? {}) as { autofocus?: unknown; hint?: unknown };
     return UiUtils.pageContainer(<SearchPage autofocus={a.autofocus === true} hint={typeof a.hint === 'string' ? a.hint : null} />);
   },
+  // Full-screen media: the pictures with the first one shown, or the video's path (a plain text is taken as the path).
+  [imagePreviewPageRouteName]: (arg) => UiUtils.pageContainer(<ImagePreviewPage {...(arg as ImagePreviewPageArgs)} />),
+  [videoPreviewPageRouteName]: (arg) => UiUtils.pageContainer(<VideoPreviewPage path={typeof arg === 'string' ? arg : ((arg as VideoPreviewPageArgs | null)?.path ?? '')} />),
 };
 
 export class AppNavigator {

@@ -109,6 +109,8 @@ export class BrowserHttpTransport implements HttpTransportPort {
     try {
       const url = (this.origin ?? globalThis.location.origin) + this.gatewayPath;
       let res: Response;
+      // fetch cannot tell how far a body has gone: an upload shows 0 % until the answer says it all arrived.
+      if (body !== undefined) config.onUploadProgress?.({ loaded: 0, total: 1, progress: 0, bytes: 0, upload: true } as AxiosProgressEvent);
       try {
         res = await this.fetchImpl(url, { method, headers, body, signal: controller.signal, credentials: 'omit', redirect: 'manual', cache: 'no-store' });
       } catch (error) {

@@ -61,7 +61,7 @@ export class NodeMediaPorts implements MediaPorts {
     const folder = await this.files.folder('temporary');
     const out: PickedFile[] = [];
     for (const source of pick.slice(0, limit)) {
-      const path = `${folder}/picked_${++this.copies}_${basename(source)}`;
+      const path = `${folder}/picked_${++this.copies}/${basename(source)}`;
       const bytes = await readFile(source);
       await this.files.writeFile(path, new Uint8Array(bytes));
       out.push({ path, name: basename(source), mimeType: null, size: bytes.length });

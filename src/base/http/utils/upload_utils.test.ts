@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDialogPort, installDialogPort } from '../../../platform/ports/dialog_port';
+import { UploadReq } from '../request/upload_req';
 import { UploadUtils, transferPercent } from './upload_utils';
 
 describe('transfer progress', () => {
@@ -30,5 +31,26 @@ describe('uploads that send nothing', () => {
     } finally {
       installDialogPort(null);
     }
+  });
+});
+
+describe('the public upload\'s answer', () => {
+  it.each([
+    ['{"url":"/upload/a.png","coverurl":null,"title":"t","width":3}', { url: '/upload/a.png', title: 't', width: 3 }],
+    [null, null],
+    ['', null],
+    ['not json', null],
+    ['[1,2]', null],
+    ['"text"', null],
+  ])('%j reads as %j', (text, fields) => {
+    const entity = UploadReq.data2Entity(text);
+    if (fields === null) expect(entity).toBeNull();
+    else expect(entity).toMatchObject(fields);
+  });
+
+  it('writes the fifteen keys of a message picture, in their order', () => {
+    expect(Object.keys(UploadReq.data2Entity('{}')!.toJson())).toEqual([
+      'comefrom', 'coverheight', 'coversize', 'coverurl', 'coverwidth', 'filename', 'height', 'id', 'session', 'size', 'status', 'title', 'uid', 'url', 'width',
+    ]);
   });
 });

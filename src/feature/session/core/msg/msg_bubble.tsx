@@ -9,7 +9,15 @@ import { longPressMs } from '../../../../base/widget/zu_ink_well';
 import { argb, primaryColor } from '../../../../base/widget/zu_colors';
 import { ZuText } from '../../../../base/widget/zu_text';
 import { useSessionItemInfo } from '../session_scope';
+import { ZuGlobal } from '../../../../base/page/zu_global';
+import { msgMediaActions } from './msg_media_actions';
+import { SessionMsgOpDialog } from './session_msg_op_dialog';
 import './msg_item.css';
+
+/** Forwarding opens the conversation chooser with the one message. */
+const forwardMessage = (chatLinkId: string, mid: string): void => {
+  void ZuGlobal.navigator.push('ShareToSessionPage', { chatLinkId, mids: mid });
+};
 
 const defaultShadow = '0 1px 4px 0 rgba(0, 0, 0, 0.1)';
 
@@ -135,10 +143,11 @@ export interface MsgBubbleWidgetProps {
 /**
  * Every content view's bubble, drawn by the message's bubble style, and its
  * gestures: the content's tap and double tap, and a long press, which first
- * closes the keyboard.
+ * closes the keyboard and opens the message's operations menu.
  */
 export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidgetProps): ReactNode {
-  const { message } = useSessionItemInfo();
+  const info = useSessionItemInfo();
+  const { message } = info;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -153,7 +162,9 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
       cancel();
       timer.current = setTimeout(() => {
         longPressed.current = true;
+        msgMediaActions.haptic();
         UiUtils.hideKeyboard();
+        void SessionMsgOpDialog.show(forwardMessage, info);
       }, longPressMs);
     },
     onPointerMove: (e: PointerEvent) => {

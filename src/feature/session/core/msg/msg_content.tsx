@@ -10,6 +10,18 @@ import { ZuImage } from '../../../../base/widget/zu_image';
 import { ZuText } from '../../../../base/widget/zu_text';
 import { useSessionItemInfo } from '../session_scope';
 import { MsgBubbleWidget } from './msg_bubble';
+import {
+  McCallWidget,
+  McCardWidget,
+  McJoinGroupApplyWidget,
+  McRedWidget,
+  McSystemBusinessWidget,
+  McSystemLinkWidget,
+  McSystemTemplateWidget,
+  McUnknownWidget,
+  McZzWidget,
+} from './mc_card_widgets';
+import { McAudioWidget, McFileWidget, McImageWidget, McMultiImageWidget, McVideoWidget } from './mc_media_widgets';
 
 /** Where the not-yet-a-friend tip's link leads: the friend request to that user, opened at once. */
 export const addFriendLink = {
@@ -70,50 +82,6 @@ export function McTipWidget(): ReactNode {
   );
 }
 
-/** The label of a content kind whose own view is not drawn in this version. */
-function kindLabel(type: MsgType | null): string {
-  switch (type) {
-    case MsgType.image:
-    case MsgType.multiImage:
-      return tr('[图片]', '[Image]');
-    case MsgType.video:
-      return tr('[视频]', '[Video]');
-    case MsgType.audio:
-      return tr('[语音]', '[Voice]');
-    case MsgType.file:
-      return tr('[文件]', '[File]');
-    case MsgType.card:
-      return tr('[名片]', '[Card]');
-    case MsgType.callAudio:
-    case MsgType.callVideo:
-      return tr('[通话]', '[Call]');
-    case MsgType.redPaper:
-      return tr('[红包]', '[Red packet]');
-    case MsgType.zzPacket:
-      return tr('[转账]', '[Transfer]');
-    case MsgType.joinGroupApply:
-      return tr('[入群申请]', '[Join request]');
-    default:
-      return tr('[消息]', '[Message]');
-  }
-}
-
-/**
- * Kinds without a view of their own yet: their label in plain text. Bubble
- * styles that draw no frame of their own (cards, red packets) get a plain
- * box, so the row never shows an empty gap.
- */
-export function McPlainFallbackWidget(): ReactNode {
-  const { message } = useSessionItemInfo();
-  const unknown = message.type === MsgType.blog || message.type === MsgType.template || message.type === MsgType.position || message.type === MsgType.unknown || message.type === null;
-  const text = unknown ? tr('[暂不支持的消息类型] 请到PC查看', '[Unsupported message type] Please view on PC') : kindLabel(message.type);
-  return (
-    <MsgBubbleWidget>
-      <ZuText text={text} fontSize={14} color={message.isMe === true && message.bubbleType !== null ? '#FFFFFF' : '#333333'} testId="msg-fallback" />
-    </MsgBubbleWidget>
-  );
-}
-
 /** The content view of a message, by its kind. */
 function contentOf(type: MsgType | null): () => ReactNode {
   switch (type) {
@@ -121,8 +89,35 @@ function contentOf(type: MsgType | null): () => ReactNode {
       return McTextWidget;
     case MsgType.tip:
       return McTipWidget;
+    case MsgType.image:
+      return McImageWidget;
+    case MsgType.multiImage:
+      return McMultiImageWidget;
+    case MsgType.video:
+      return McVideoWidget;
+    case MsgType.audio:
+      return McAudioWidget;
+    case MsgType.file:
+      return McFileWidget;
+    case MsgType.card:
+      return McCardWidget;
+    case MsgType.callVideo:
+    case MsgType.callAudio:
+      return McCallWidget;
+    case MsgType.joinGroupApply:
+      return McJoinGroupApplyWidget;
+    case MsgType.sys_business:
+      return McSystemBusinessWidget;
+    case MsgType.sys_link:
+      return McSystemLinkWidget;
+    case MsgType.sys_template:
+      return McSystemTemplateWidget;
+    case MsgType.redPaper:
+      return McRedWidget;
+    case MsgType.zzPacket:
+      return McZzWidget;
     default:
-      return McPlainFallbackWidget;
+      return McUnknownWidget;
   }
 }
 

@@ -1,0 +1,167 @@
+import { useEffect, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
+
+/** How long a still press lasts before it counts as a long press. */
+export const longPressMs = 500;
+/** A finger that moved less than this is still a tap. */
+const SLOP = 8;
+/** The share of the width a swipe must cover to turn the page. */
+const TURN = 0.2;
+
+/**
+ * The zoom range relative to the picture contained in the screen (1): from
+ * 0.8 times that to twice the size at which it covers the screen.
+ */
+export function zoomLimits(screenW: number, screenH: number, imageW: number, imageH: number): { min: number; max: number } {
+  if (imageW <= 0 || imageH <= 0 || screenW <= 0 || screenH <= 0) return { min: 0.8, max: 2 };
+  const contain = Math.min(screenW / imageW, screenH / imageH);
+  const cover = Math.max(screenW / imageW, screenH / imageH);
+  return { min: 0.8, max: (2 * cover) / contain };
+}
+
+export interface GestureOptions {
+  width: number;
+  limits: { min: number; max: number };
+  canPrev: boolean;
+  canNext: boolean;
+  onPage(delta: 1 | -1): void;
+  onTap(): void;
+  onLongPress(): void;
+  /** The zoom and pan start over when this changes (a new page). */
+  resetKey: unknown;
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/**
+ * Tap, long press, horizontal swipe (resisting at the ends), pinch and wheel
+ * zoom, and dragging a zoomed picture, from pointer events so that touch and
+ * mouse behave alike.
+ */
+export function useGestures(options: GestureOptions) {
+  const [scale, setScale] = useState(1);
+  const [pan, setPan] = useState<Point>({ x: 0, y: 0 });
+  const [dragX, setDragX] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const g = useRef({
+    pointers: new Map<number, Point>(),
+    start: { x: 0, y: 0 },
+    panStart: { x: 0, y: 0 },
+    moved: false,
+    long: false,
+    pinched: false,
+    pinch: null as { dist: number; scale: number } | null,
+    timer: null as ReturnType<typeof setTimeout> | null,
+    dx: 0,
+  });
+  const opts = useRef(options);
+  opts.current = options;
+  const scaleRef = useRef(scale);
+  scaleRef.current = scale;
+
+  useEffect(() => {
+    setScale(1);
+    setPan({ x: 0, y: 0 });
+  }, [options.resetKey]);
+  useEffect(() => () => {
+    if (g.current.timer !== null) clearTimeout(g.current.timer);
+  }, []);
+
+  const cancelLong = () => {
+    if (g.current.timer !== null) clearTimeout(g.current.timer);
+    g.current.timer = null;
+  };
+  const distance = () => {
+    const [a, b] = [...g.current.pointers.values()];
+    return a === undefined || b === undefined ? 0 : Math.hypot(a.x - b.x, a.y - b.y);
+  };
+
+  const handlers = {
+    onPointerDown(e: PointerEvent<HTMLElement>) {
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      const s = g.current;
+      s.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (s.pointers.size === 1) {
+        s.start = { x: e.clientX, y: e.clientY };
+        s.panStart = pan;
+        s.moved = false;
+        s.long = false;
+        s.pinched = false;
+        s.dx = 0;
+        cancelLong();
+        s.timer = setTimeout(() => {
+          s.timer = null;
+          if (s.moved || s.pinched) return;
+          s.long = true;
+          opts.current.onLongPress();
+        }, longPressMs);
+      } else if (s.pointers.size === 2) {
+        cancelLong();
+        s.pinched = true;
+        s.pinch = { dist: distance(), scale: scaleRef.current };
+      }
+    },
+    onPointerMove(e: PointerEvent<HTMLElement>) {
+      const s = g.current;
+      if (!s.pointers.has(e.pointerId)) return;
+      s.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      const { limits, canPrev, canNext } = opts.current;
+      if (s.pointers.size >= 2 && s.pinch !== null && s.pinch.dist > 0) {
+        setScale(clamp((s.pinch.scale * distance()) / s.pinch.dist, limits.min, limits.max));
+        return;
+      }
+      if (s.pinched) return;
+      const dx = e.clientX - s.start.x;
+      const dy = e.clientY - s.start.y;
+      if (!s.moved && Math.hypot(dx, dy) > SLOP) {
+        s.moved = true;
+        cancelLong();
+      }
+      if (!s.moved) return;
+      if (scaleRef.current > 1.01) {
+        setPan({ x: s.panStart.x + dx, y: s.panStart.y + dy });
+        return;
+      }
+      // Past either end the page follows at a third of the finger's way and springs back.
+      const resisted = (dx > 0 && !canPrev) || (dx < 0 && !canNext) ? dx / 3 : dx;
+      s.dx = dx;
+      setDragging(true);
+      setDragX(resisted);
+    },
+    onPointerUp(e: PointerEvent<HTMLElement>) {
+      const s = g.current;
+      if (!s.pointers.delete(e.pointerId)) return;
+      if (s.pointers.size > 0) return;
+      cancelLong();
+      s.pinch = null;
+      const { width, canPrev, canNext, onPage, onTap } = opts.current;
+      if (dragging || s.dx !== 0) {
+        if (s.dx < -width * TURN && canNext) onPage(1);
+        else if (s.dx > width * TURN && canPrev) onPage(-1);
+        setDragging(false);
+        setDragX(0);
+        s.dx = 0;
+        return;
+      }
+      if (!s.moved && !s.long && !s.pinched) onTap();
+    },
+    onPointerCancel(e: PointerEvent<HTMLElement>) {
+      g.current.pointers.delete(e.pointerId);
+      cancelLong();
+      setDragging(false);
+      setDragX(0);
+    },
+    onWheel(e: WheelEvent<HTMLElement>) {
+      const { limits } = opts.current;
+      setScale((v) => clamp(v * Math.exp(-e.deltaY / 400), limits.min, limits.max));
+    },
+    onContextMenu(e: { preventDefault(): void }) {
+      e.preventDefault();
+    },
+  };
+  return { handlers, scale, pan, dragX, dragging };
+}

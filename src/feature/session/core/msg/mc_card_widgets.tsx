@@ -1,0 +1,272 @@
+import { Component, type CSSProperties, type ReactNode } from 'react';
+import { tr } from '../../../../base/i18n/app_i18n';
+import { MsgType, type SessionMsg } from '../../../../base/model/session_msg';
+import { WxMsgCall, WxMsgCard, WxMsgJoinGroupApply, WxMsgSysBusiness, WxMsgSysLink, WxMsgSysTemplate } from '../../../../base/model/session_msg_obj';
+import { HangupTypeUtils } from '../../../../base/model/utils/hangup_type_utils';
+import { BaseBloc2 } from '../../../../base/page/base_bloc';
+import { ZuGlobal } from '../../../../base/page/zu_global';
+import { WebViewPage } from '../../../../base/widget/web_view_page';
+import { argb, primaryColor } from '../../../../base/widget/zu_colors';
+import { ZuImage } from '../../../../base/widget/zu_image';
+import { ZuText } from '../../../../base/widget/zu_text';
+import { CardUtils } from '../../group/card_utils';
+import { useSessionItemInfo } from '../session_scope';
+import { MsgBubbleWidget } from './msg_bubble';
+
+const USER_CARD = 1;
+const GROUP_CARD = 2;
+const VIDEO_CALL = 10;
+const AUDIO_CALL = 11;
+
+/** What a card leads to: a user card to the profile; a group card, shared by someone, to the group or its invitation. */
+export async function openCard(card: WxMsgCard): Promise<void> {
+  const bizid = card.bizid;
+  if (bizid === null || bizid === '') return;
+  if (card.cardtype === USER_CARD) {
+    await CardUtils.openP2PCard(bizid);
+  } else if (card.cardtype === GROUP_CARD && card.shareFromUid !== null) {
+    await CardUtils.openGroupCard(bizid, String(card.shareFromUid), card.bizname);
+  }
+}
+
+/** A shared user or group: the picture and name over the card's kind. */
+export function McCardWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const card = message.obj instanceof WxMsgCard ? message.obj : null;
+  const kind = card?.cardtype;
+  const kindIcon = kind === USER_CARD ? 'ic_user_card_type_session.svg' : kind === GROUP_CARD ? 'ic_group_card_type_session.svg' : null;
+  const kindName = kind === USER_CARD ? tr('名片', 'Card') : kind === GROUP_CARD ? tr('群名片', 'Group card') : null;
+  return (
+    <MsgBubbleWidget onTap={card === null ? undefined : () => void openCard(card)}>
+      <div
+        data-testid="msg-card"
+        data-cardtype={kind ?? ''}
+        style={{ position: 'relative', width: 210, height: 87, backgroundImage: 'url(assets/image/bg_card_session.svg)', backgroundSize: '100% 100%', borderRadius: 8 }}
+      >
+        <div style={{ position: 'absolute', top: 12, left: 12, right: 12, display: 'flex', alignItems: 'center' }}>
+          <ZuImage url={card?.bizavatar ?? null} width={44} height={44} radius={4} fit="cover" />
+          <ZuText text={card?.bizname ?? ''} style={{ fontSize: 16, color: '#FFFFFF', marginLeft: 4, minWidth: 0 }} testId="msg-card-name" />
+        </div>
+        <div style={{ position: 'absolute', left: 12, bottom: 3.5, display: 'flex', alignItems: 'center' }}>
+          <ZuImage asset={kindIcon} width={10} height={10} fit="contain" testId="msg-card-kind-icon" />
+          {kindName !== null && <ZuText text={kindName} fontSize={11} color={argb(0xffb5b5b5)} margin="0 0 0 4px" testId="msg-card-kind" />}
+        </div>
+      </div>
+    </MsgBubbleWidget>
+  );
+}
+
+/** A finished call: the outcome line and the call's icon, the icon on the far side of one's own. */
+export function McCallWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const call = message.obj instanceof WxMsgCall ? message.obj : null;
+  const mine = message.isMe === true;
+  const type = call?.calltype ?? null;
+  const kind = type === AUDIO_CALL ? 1 : type === VIDEO_CALL ? 2 : 0;
+  const text = HangupTypeUtils.getShowText(kind, call?.duration ?? null, call?.hanguptype ?? null, message.isMe);
+  const side = mine ? 'left' : 'right';
+  const icon = type === VIDEO_CALL ? `qev_ic_video_${side}.svg` : type === AUDIO_CALL ? `qev_ic_audio_${side}.svg` : null;
+  const iconView = <ZuImage asset={icon} width={24} height={24} fit="contain" testId="msg-call-icon" />;
+  const textView = <ZuText text={text} maxLines={3} style={{ fontSize: 16, color: mine ? '#FFFFFF' : '#333333', minWidth: 0 }} testId="msg-call-text" />;
+  return (
+    <MsgBubbleWidget onTap={() => undefined}>
+      <div data-testid="msg-call" style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
+        {mine ? textView : iconView}
+        {mine ? iconView : textView}
+      </div>
+    </MsgBubbleWidget>
+  );
+}
+
+export const joinGroupApplyInfoRouteName = 'JoinGroupApplyInfoPage';
+
+/** A member asks to bring friends into the group; the link leads to the request, to confirm it or to see it confirmed. */
+export function McJoinGroupApplyWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const apply = message.obj instanceof WxMsgJoinGroupApply ? message.obj : null;
+  const status = apply?.status;
+  const open = () => void ZuGlobal.navigator.push(joinGroupApplyInfoRouteName, { mid: message.mid, aid: apply?.id ?? null });
+  let link: ReactNode = null;
+  if (status === 2 || status === 1) {
+    const style: CSSProperties =
+      status === 2 ? { color: primaryColor, textDecoration: 'underline' } : { color: `color-mix(in srgb, ${primaryColor} 80%, transparent)`, textDecoration: 'line-through' };
+    link = (
+      <span role="link" tabIndex={0} data-testid="msg-join-apply-link" style={{ ...style, cursor: 'pointer' }} onClick={open}>
+        {status === 2 ? tr('去确认', 'Go to confirm') : tr('已确认', 'Confirmed')}
+      </span>
+    );
+  }
+  return (
+    <MsgBubbleWidget>
+      <span className="zu-text-lines" data-testid="msg-join-apply" style={{ WebkitLineClamp: 5, fontSize: 14 }}>
+        <span style={{ color: argb(0xff909090) }}>{`"${message.nick ?? ''}"${tr(' 想邀请好友加入群聊', ' want to invite friends to join group chat')}, `}</span>
+        {link}
+      </span>
+    </MsgBubbleWidget>
+  );
+}
+
+const systemColumn: CSSProperties = { width: 243, display: 'flex', flexDirection: 'column', alignItems: 'stretch' };
+const divider = <div style={{ height: 0.8, background: argb(0xffe9e9e9), marginTop: 10 }} />;
+
+/** A system message's link opens the in-app page; the page refuses anything but a web address. */
+function openSystemLink(url: string | null): (() => void) | undefined {
+  if (url === null || url === '') return undefined;
+  return () => void WebViewPage.open(url);
+}
+
+function SystemTitle({ text }: { text: string | null }): ReactNode {
+  return <ZuText text={text} fontSize={16} color="#333333" testId="msg-sys-title" />;
+}
+
+function SystemSubtitle({ text }: { text: string | null }): ReactNode {
+  if (text === null || text === '') return null;
+  return <ZuText text={`# ${text}`} fontSize={14} color={argb(0xff999999)} decoration="underline" margin="10px 0 0" testId="msg-sys-subtitle" />;
+}
+
+function SystemText({ text, lines }: { text: string | null; lines: number }): ReactNode {
+  if (text === null || text === '') return null;
+  return <ZuText text={text} maxLines={lines} fontSize={14} color={argb(0xff666666)} margin="10px 0 0" testId="msg-sys-text" />;
+}
+
+function SeeDetails(): ReactNode {
+  return <ZuText text={`${tr('查看详情', 'See details')} >`} fontSize={12} color={primaryColor} margin="10px 0 0" testId="msg-sys-details" />;
+}
+
+/** A business notice: title, text, subtitle, and who triggered it. */
+export function McSystemBusinessWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const m = message.obj instanceof WxMsgSysBusiness ? message.obj : new WxMsgSysBusiness();
+  const footer = { fontSize: 12, color: argb(0xff999999) };
+  return (
+    <MsgBubbleWidget onTap={openSystemLink(m.url)}>
+      <div data-testid="msg-sys-business" style={systemColumn}>
+        <SystemTitle text={m.title} />
+        <SystemText text={m.textjson} lines={1} />
+        <SystemSubtitle text={m.subtitle} />
+        {divider}
+        <div style={{ display: 'flex', alignItems: 'center', marginTop: 10, minWidth: 0 }}>
+          <ZuImage url={m.avatar} width={18} height={18} radius={2} />
+          <ZuText text={m.nick ?? ''} style={{ ...footer, marginLeft: 5, minWidth: 0, flexShrink: 1 }} testId="msg-sys-nick" />
+          <ZuText text={`(${m.triggeruid ?? ''})`} {...footer} margin="0 0 0 5px" testId="msg-sys-uid" />
+        </div>
+      </div>
+    </MsgBubbleWidget>
+  );
+}
+
+/** A link notice: title, up to three lines of text, and the details link. */
+export function McSystemLinkWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const m = message.obj instanceof WxMsgSysLink ? message.obj : new WxMsgSysLink();
+  return (
+    <MsgBubbleWidget onTap={openSystemLink(m.url)}>
+      <div data-testid="msg-sys-link" style={systemColumn}>
+        <SystemTitle text={m.title} />
+        <SystemText text={m.textjson} lines={3} />
+        {divider}
+        <SeeDetails />
+      </div>
+    </MsgBubbleWidget>
+  );
+}
+
+/** A template notice: title, text, subtitle and the details link. */
+export function McSystemTemplateWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const m = message.obj instanceof WxMsgSysTemplate ? message.obj : new WxMsgSysTemplate();
+  return (
+    <MsgBubbleWidget onTap={openSystemLink(m.url)}>
+      <div data-testid="msg-sys-template" style={systemColumn}>
+        <SystemTitle text={m.title} />
+        <SystemText text={m.textjson} lines={1} />
+        <SystemSubtitle text={m.subtitle} />
+        {divider}
+        <SeeDetails />
+      </div>
+    </MsgBubbleWidget>
+  );
+}
+
+/** The fallback line of a kind this client does not draw, naming the kind where it is known. */
+export function unknownKindText(type: MsgType | null): string {
+  const name = type === null || type === MsgType.unknown ? '的' : MsgType[type];
+  return `[暂不支持${name}消息类型] 请到PC查看`;
+}
+
+/** Kinds without a view of their own: say so, and where to read them. */
+export function McUnknownWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  return (
+    <MsgBubbleWidget>
+      <ZuText text={unknownKindText(message.type)} maxLines={100} fontSize={16} color="#333333" testId="msg-fallback" />
+    </MsgBubbleWidget>
+  );
+}
+
+/** The private data a red packet or transfer card keeps while it is on screen. */
+class MsgPacketData {
+  constructor(readonly message: SessionMsg) {}
+}
+
+class MsgPacketBloc extends BaseBloc2<MsgPacketData> {
+  constructor(private readonly message: SessionMsg) {
+    super();
+  }
+
+  protected initData(): MsgPacketData {
+    return new MsgPacketData(this.message);
+  }
+}
+
+/**
+ * The red packet and transfer cards: each makes its own bloc when it is
+ * made and closes it when it goes; until the wallet screens draw the cards,
+ * they show their label.
+ */
+abstract class McPacketWidget extends Component<{ message: SessionMsg; children: ReactNode }> {
+  readonly bloc: MsgPacketBloc;
+
+  constructor(props: { message: SessionMsg; children: ReactNode }) {
+    super(props);
+    this.bloc = new MsgPacketBloc(props.message);
+  }
+
+  override componentWillUnmount(): void {
+    void this.bloc.dispose();
+  }
+
+  override render(): ReactNode {
+    return this.props.children;
+  }
+}
+
+class McRedState extends McPacketWidget {}
+class McZzState extends McPacketWidget {}
+
+function PacketLabel({ text }: { text: string }): ReactNode {
+  const { message } = useSessionItemInfo();
+  return (
+    <MsgBubbleWidget>
+      <ZuText text={text} fontSize={14} color={message.isMe === true && message.bubbleType !== null ? '#FFFFFF' : '#333333'} testId="msg-fallback" />
+    </MsgBubbleWidget>
+  );
+}
+
+export function McRedWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  return (
+    <McRedState message={message}>
+      <PacketLabel text={tr('[红包]', '[Red packet]')} />
+    </McRedState>
+  );
+}
+
+export function McZzWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  return (
+    <McZzState message={message}>
+      <PacketLabel text={tr('[转账]', '[Transfer]')} />
+    </McZzState>
+  );
+}
