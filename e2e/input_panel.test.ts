@@ -369,3 +369,52 @@ describe('the function panel', () => {
     await expect.poll(() => items(owner)).toEqual(['FiwAlbum', 'FiwShot', 'FiwP2PCard', 'FiwGroupCard', 'FiwFile']);
   });
 });
+
+describe('voice playback', () => {
+  it('B taps a voice message and it plays with its animation; another tap switches, and leaving the conversation stops it', async () => {
+    const a = await signedIn(A);
+    const b = await signedIn(B);
+    await openChat(a.page);
+    await openChat(b.page);
+    await voiceMode(a.page);
+    for (let i = 0; i < 2; i++) {
+      await press(a.page, () => a.page.waitForTimeout(4200));
+      await expect.poll(() => voices().length).toBe(i + 1);
+    }
+    expect(voiceSeconds()).toEqual([4, 4]);
+    const voiceRows = b.page.locator('[data-page="P2PSessionPage"] [data-testid="msg-audio-tap"]');
+    await expect.poll(() => voiceRows.count()).toBe(2);
+    expect(await b.page.locator('[data-testid="msg-audio-duration"]').allTextContents()).toEqual(["4''", "4''"]);
+    const [first, second] = [voiceRows.nth(0), voiceRows.nth(1)];
+    // Every element that plays is kept, so the test can see whether any still sounds.
+    await b.page.evaluate(() => {
+      const played = new Set<HTMLMediaElement>();
+      (window as unknown as { __played: Set<HTMLMediaElement> }).__played = played;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.add(this);
+        return play.call(this);
+      };
+    });
+    const sounding = () => b.page.evaluate(() => [...(window as unknown as { __played: Set<HTMLMediaElement> }).__played].filter((m) => !m.paused).length);
+    const frameOf = (row: typeof first) => row.locator('[data-frame]').getAttribute('data-frame');
+
+    await first.click();
+    await expect.poll(() => first.getAttribute('data-playing')).toBe('true');
+    // The animation runs: its frame moves on while it plays.
+    const startFrame = await frameOf(first);
+    await expect.poll(() => frameOf(first)).not.toBe(startFrame);
+
+    await second.click();
+    await expect.poll(() => second.getAttribute('data-playing')).toBe('true');
+    expect(await first.getAttribute('data-playing')).toBe('false');
+
+    expect(await sounding()).toBe(1);
+    await b.page.locator('[data-page="P2PSessionPage"] [data-testid="zu-back-icon"]').click();
+    await b.page.locator('[data-page="P2PSessionPage"]').waitFor({ state: 'detached' });
+    expect(await sounding()).toBe(0);
+    await openChat(b.page);
+    await expect.poll(() => voiceRows.count()).toBe(2);
+    expect(await voiceRows.evaluateAll((els) => els.map((e) => e.getAttribute('data-playing')))).toEqual(['false', 'false']);
+  });
+});
