@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
 import { simControl } from '../test/support/sim_control';
+import { solidPng } from '../simulator/sim_media';
 
 // The fake microphone and camera feed a tone and a test picture; whether a page may use them is each context's permission.
 const app = useAppUnderTest(['--use-fake-device-for-media-stream']);
@@ -416,5 +417,48 @@ describe('voice playback', () => {
     await openChat(b.page);
     await expect.poll(() => voiceRows.count()).toBe(2);
     expect(await voiceRows.evaluateAll((els) => els.map((e) => e.getAttribute('data-playing')))).toEqual(['false', 'false']);
+  });
+});
+
+/** Taps something that opens the browser's file chooser and chooses these files. */
+async function choose(page: Page, tap: () => Promise<void>, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(files);
+}
+
+const png = (name: string, w: number, h: number) => ({ name, mimeType: 'image/png', buffer: solidPng(w, h, [200, 30, 30]) });
+
+describe('pictures from the album and the file chooser', () => {
+  it('the manager adds a picture with its upload shown, and the grids reload', async () => {
+    await control('fault', { path: '/emoji/add', mode: 'delay', ms: 800 });
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    await inPanel(a.page, 'emoji-tab-1').click();
+    await inPanel(a.page, 'emoji-add').click();
+    const manager = a.page.locator('[data-testid="emoji-manage-page"]');
+    await choose(a.page, () => manager.locator('[data-testid="emoji-add"]').click(), [png('big.png', 600, 400)]);
+    await expect.poll(() => a.page.locator('[data-testid="loading-text"]').textContent()).toMatch(/^上传中 (\d+(\.\d+)?)%$/);
+    await toast(a.page, '添加成功').waitFor();
+    expect(await a.page.locator('[data-testid="loading-dialog"]').count()).toBe(0);
+    await expect.poll(() => manager.locator('[data-testid="emoji-sticker"]').count()).toBe(1);
+    expect(app.server.emoji.of(A.uid).map((s) => [s['width'], s['height']])).toEqual([[600, 400]]);
+    await a.page.locator('[data-testid="zu-back-icon"]').last().click();
+    await expect.poll(() => inPanel(a.page, 'emoji-sticker').count()).toBe(1);
+  });
+
+  it('pictures from the album and a file from the "+" panel reach B', async () => {
+    const a = await signedIn(A);
+    const b = await signedIn(B);
+    await openChat(a.page);
+    await openChat(b.page);
+    await inPanel(a.page, 'panel-more-toggle').click();
+    await inPanel(a.page, 'function-item-FiwAlbum').click();
+    await choose(a.page, () => a.page.locator('[data-testid="bottom-sheet"]').getByText('照片', { exact: true }).click(), [png('one.png', 40, 30), png('two.png', 30, 40)]);
+    await expect.poll(() => stored().map((m) => m.ct)).toEqual([66]);
+    await choose(a.page, () => inPanel(a.page, 'function-item-FiwFile').click(), [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello file') }]);
+    await expect.poll(() => stored().map((m) => m.ct)).toEqual([66, 3]);
+    await expect.poll(() => rows(b.page).count()).toBe(2);
   });
 });

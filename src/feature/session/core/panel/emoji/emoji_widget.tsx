@@ -166,11 +166,18 @@ function CollectEmojiGrid({ bloc, onAdd, onTap, onLongPress, itemWrapper }: Coll
     if (empty) void bloc.fetchNextPage();
   }, [bloc, empty]);
 
-  const maybeMore = (lastVisible: number): void => {
+  // The last cell in view: a page that lands, or a grid that starts over, may leave the end in view
+  // without the range changing, so each of those checks again.
+  const lastVisible = useRef(0);
+  const maybeMore = (end: number): void => {
+    lastVisible.current = end;
     const d = bloc.mData;
     if (!d.hasNextPage || d.isLoading || d.error !== null || d.keys.length === 0) return;
-    if (lastVisible >= d.tiles.length - PREFETCH_CELLS) void bloc.fetchNextPage();
+    if (end >= d.tiles.length - PREFETCH_CELLS) void bloc.fetchNextPage();
   };
+  useEffect(() => {
+    if (!data.isLoading) maybeMore(Math.min(lastVisible.current, Math.max(0, tiles.length - 1)));
+  });
 
   const renderCell = (cell: GridCell): ReactNode => {
     if (cell.kind === 'add') {
