@@ -140,7 +140,8 @@ const microphone = (page: Page) =>
 async function voiceMode(page: Page): Promise<void> {
   await page.evaluate(watchMicrophone);
   await inPanel(page, 'panel-audio-toggle').click();
-  await inPanel(page, 'record-button').waitFor();
+  // Until the first permission check has answered, a press only asks again.
+  await page.locator('[data-page="P2PSessionPage"] [data-testid="record-button"][data-permission="true"]').waitFor();
   expect(await inPanel(page, 'record-button').textContent()).toBe('按住说话');
   expect(await input(page).isVisible()).toBe(false);
 }

@@ -103,6 +103,7 @@ export class RecordButton extends ZuState<RecordButtonProps> {
                 role="button"
                 data-testid="record-button"
                 data-state={GestureState[data.gestureState]}
+                data-permission={data.hasPermission}
                 onPointerDown={this.onDown}
                 onPointerMove={this.onMove}
                 onPointerUp={this.onUp}
