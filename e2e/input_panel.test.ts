@@ -5,7 +5,7 @@ import { simControl } from '../test/support/sim_control';
 import { solidPng } from '../simulator/sim_media';
 
 // The fake microphone and camera feed a tone and a test picture; whether a page may use them is each context's permission.
-const app = useAppUnderTest(['--use-fake-device-for-media-stream']);
+const app = useAppUnderTest({ browserArgs: ['--use-fake-device-for-media-stream'] });
 
 const A = { uid: 10001, loginname: 'demo1', nick: '演示一' };
 const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
@@ -331,27 +331,36 @@ describe('the sticker manager and bad sticker pages', () => {
 describe('the function panel', () => {
   const items = (page: Page) => page.locator('[data-testid="function-panel"] [data-testid^="function-item-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('function-item-'.length)));
 
-  it('one-to-one: five items with the switches off, the red packet and transfer with theirs on', async () => {
-    await control('config', { userRedpackShow: false, userZzShow: false });
+  it('one-to-one: five items on one page with the switches off, nine on two pages with dots with them on; the call item calls', async () => {
+    await control('config', { userSpShow: false, userYyShow: false, userRedpackShow: false, userZzShow: false });
     const a = await signedIn(A);
     await openChat(a.page);
     await inPanel(a.page, 'panel-more-toggle').click();
     await inPanel(a.page, 'function-panel').waitFor();
     expect(await items(a.page)).toEqual(['FiwAlbum', 'FiwShot', 'FiwFile', 'FiwP2PCard', 'FiwGroupCard']);
+    expect(await inPanel(a.page, 'function-page').count()).toBe(1);
     expect(await inPanel(a.page, 'function-dots').count()).toBe(0);
     // The emoji toggle swaps the panels.
     await inPanel(a.page, 'panel-emoji-toggle').click();
     await inPanel(a.page, 'emoji-panel').waitFor();
     expect(await inPanel(a.page, 'function-panel').count()).toBe(0);
 
-    await control('config', { userRedpackShow: true, userZzShow: true });
+    await control('config', { userSpShow: true, userYyShow: true, userRedpackShow: true, userZzShow: true });
     const b = await signedIn(B);
     await openChat(b.page);
     await inPanel(b.page, 'panel-more-toggle').click();
-    await expect.poll(() => items(b.page)).toEqual(['FiwAlbum', 'FiwShot', 'FiwRedPaper', 'FiwTransfer', 'FiwFile', 'FiwP2PCard', 'FiwGroupCard']);
+    await expect.poll(() => items(b.page)).toEqual(['FiwAlbum', 'FiwShot', 'FiwVideoCall', 'FiwAudioCall', 'FiwRedPaper', 'FiwTransfer', 'FiwFile', 'FiwP2PCard', 'FiwGroupCard']);
+    expect(await inPanel(b.page, 'function-page').evaluateAll((pages) => pages.map((p) => p.querySelectorAll('[data-testid^="function-item-"]').length))).toEqual([8, 1]);
+    await inPanel(b.page, 'function-dots').waitFor();
     // Screens of other areas open by name; until they exist, their "not found" page.
     await inPanel(b.page, 'function-item-FiwTransfer').click();
     await b.page.locator('[data-page="NotFoundPage"][data-missing-route="TransferPage"]').waitFor();
+    await b.page.locator('[data-page="NotFoundPage"] [data-testid="zu-back-icon"]').click();
+    await inPanel(b.page, 'function-item-FiwAudioCall').click();
+    await b.page.locator('[data-testid="rtc-overlay"]').waitFor();
+    await a.page.locator('[data-testid="rtc-overlay"]').waitFor();
+    await b.page.locator('[data-testid="rtc-hang-up"]').click();
+    await b.page.locator('[data-testid="rtc-overlay"]').waitFor({ state: 'detached' });
   });
 
   it('in a group whose cards are off a plain member sees album, camera and file; the owner the cards as well', async () => {

@@ -105,6 +105,42 @@ describe('the pickers and uploads of the kit', () => {
     expect(stored()).toHaveLength(2);
   });
 
+  it('compresses a large picture to a JPEG not below 1920 x 1080, keeping its name\'s extension', async () => {
+    const page = await mediaKit('&compress=1');
+    await choose(page, 'one-picture', [png('large.png', 4000, 3000)]);
+    await expect.poll(() => stored().length).toBe(1);
+    const ic = stored()[0]!.media!.ic!;
+    expect([ic['width'], ic['height']]).toEqual([1920, 1440]);
+    expect(String(ic['url'])).toMatch(/\.png$/);
+    const body = app.server.state.resources.get(String(ic['url']))!.body;
+    expect([body[0], body[1]]).toEqual([0xff, 0xd8]);
+  });
+
+  it('turns a photo as its metadata says and drops the metadata', async () => {
+    const page = await mediaKit('&compress=1');
+    const jpeg = Buffer.from(
+      await page.evaluate(async () => {
+        const c = document.createElement('canvas');
+        c.width = 400;
+        c.height = 200;
+        c.getContext('2d')!.fillRect(0, 0, 400, 200);
+        const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+        return [...new Uint8Array(await blob.arrayBuffer())];
+      }),
+    );
+    // An Exif block saying "turn 90 degrees clockwise" (orientation 6), right after the start marker.
+    const tiff = Buffer.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0, 0, 0]);
+    const length = 2 + 6 + tiff.length;
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, length >> 8, length & 0xff]), Buffer.from('Exif\0\0', 'latin1'), tiff]);
+    const photo = Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+    await choose(page, 'one-picture', [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    await expect.poll(() => stored().length).toBe(1);
+    const ic = stored()[0]!.media!.ic!;
+    expect([ic['width'], ic['height']]).toEqual([200, 400]);
+    const body = app.server.state.resources.get(String(ic['url']))!.body;
+    expect(body.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
+  });
+
   it('crops a picture to a square in the editor and hands the bytes back', async () => {
     const page = await mediaKit();
     await choose(page, 'edit', [png('wide.png', 300, 120)]);
@@ -118,7 +154,9 @@ describe('the pickers and uploads of the kit', () => {
     app.server.putResource('/upload/file/report.pdf', 'application/pdf', Buffer.from('%PDF-1.4 the report'));
     const url = `${app.server.urls.resources}/upload/file/report.pdf`;
     const page = await mediaKit(`&download=${encodeURIComponent(url)}&target=${encodeURIComponent('../../x/report.pdf')}`);
+    app.server.faults.arm('/upload/file/report.pdf', 'delay', 1500);
     await page.getByTestId('media-download').click();
+    await expect.poll(() => loadingText(page).textContent()).toMatch(/^下载中 \d+%$/);
     await expect.poll(() => page.getByTestId('dialog-content').textContent()).toBe('下载成功: /download/report.pdf');
     await page.getByText('返回', { exact: true }).click();
     await expect.poll(() => page.getByTestId('media-result').textContent()).toBe('download: success');

@@ -110,7 +110,7 @@ describe('the system messages conversation', () => {
     await page.locator('[data-page="HomePage"]').waitFor();
   });
 
-  it('shows the kinds whose views are not drawn as "[消息]", texts as text; a failed first page leaves an empty list that the next reload fills', async () => {
+  it('shows each notice in its own view (template, link, text, business); a failed first page leaves an empty list that the next reload fills', async () => {
     await control('sysmsg/add', { uid: ME, title: '模板', type: 1, push: false });
     await control('sysmsg/add', { uid: ME, title: '链接', type: 2, url: 'https://example.invalid/a', push: false });
     await control('sysmsg/add', { uid: ME, title: '文字', type: 3, chattype: 1, textjson: '你好，系统', push: false });
@@ -131,7 +131,11 @@ describe('the system messages conversation', () => {
     await control('drop', {});
     await expect.poll(async () => (await rowIds(page)).length).toBe(4);
     const contents = await screen(page).locator('[data-testid="msg-item"]').evaluateAll((els) =>
-      els.map((e) => (e.querySelector('[data-testid="msg-fallback"], [data-testid="msg-text"]')?.textContent ?? '').trim()));
-    expect(contents).toEqual(['[消息]', '[消息]', '你好，系统', '[消息]']);
+      els.map((e) => {
+        const view = e.querySelector('[data-testid^="msg-sys-"]:not([data-testid="msg-sys-title"]), [data-testid="msg-text"], [data-testid="msg-fallback"]');
+        const title = e.querySelector('[data-testid="msg-sys-title"]')?.textContent ?? '';
+        return `${view?.getAttribute('data-testid') ?? ''}:${title || (view?.textContent ?? '').trim()}`;
+      }));
+    expect(contents).toEqual(['msg-sys-template:模板', 'msg-sys-link:链接', 'msg-text:你好，系统', 'msg-sys-business:业务']);
   });
 });

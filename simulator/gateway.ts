@@ -26,6 +26,8 @@ export interface GatewayOptions {
    * out of a page's reach.
    */
   servicePorts: { http: readonly number[]; tcp: readonly number[] };
+  /** Other WebSocket paths of the server's own (the calls' media room), each handed its upgrade. */
+  upgrades?: ReadonlyMap<string, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>;
 }
 
 export const GW_HTTP_PATH = '/__gw/http';
@@ -68,7 +70,10 @@ export class Gateway {
   /** Open relays and pending upgrades, closed on stop. */
   private readonly live = new Set<() => void>();
 
+  private readonly upgrades: ReadonlyMap<string, (req: IncomingMessage, socket: Duplex, head: Buffer) => void>;
+
   constructor(options: GatewayOptions) {
+    this.upgrades = options.upgrades ?? new Map();
     this.httpPolicy = new TargetPolicy(options.allowedHosts, options.servicePorts.http);
     this.tcpPolicy = new TargetPolicy(options.allowedHosts, options.servicePorts.tcp);
     const port = String(options.port);
@@ -258,6 +263,11 @@ export class Gateway {
     const foreign = this.foreign(req, true);
     if (foreign !== null) {
       rejectUpgrade(socket, 403, 'forbidden', foreign);
+      return;
+    }
+    const own = this.upgrades.get(requestPath(req));
+    if (own !== undefined) {
+      own(req, socket, head);
       return;
     }
     if (requestPath(req) !== GW_TCP_PATH) {

@@ -256,7 +256,8 @@ export class SimMedia {
  * The resource service: a file with its length (so clients can show
  * progress), a single byte range when asked (video players seek with
  * them), 404 for unknown paths. A fault armed for the path applies: "cut"
- * sends the headers and half the body, then drops the connection.
+ * sends the headers and half the body, then drops the connection; "delay"
+ * answers after its time.
  */
 export function serveResource(state: SimState, faults: ApiFaults, req: IncomingMessage, res: ServerResponse): void {
   const path = requestPath(req);
@@ -266,11 +267,19 @@ export function serveResource(state: SimState, faults: ApiFaults, req: IncomingM
     return;
   }
   const fault = faults.take(path);
+  if (fault?.mode === 'delay') {
+    setTimeout(() => serveBody(resource, req, res), fault.ms);
+    return;
+  }
   if (fault?.mode === 'cut') {
     res.writeHead(200, { 'content-type': resource.type, 'content-length': resource.body.byteLength });
     res.write(resource.body.subarray(0, Math.floor(resource.body.byteLength / 2)), () => res.destroy());
     return;
   }
+  serveBody(resource, req, res);
+}
+
+function serveBody(resource: { type: string; body: Buffer }, req: IncomingMessage, res: ServerResponse): void {
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   const size = resource.body.byteLength;
   if (range !== null && (range[1] !== '' || range[2] !== '')) {

@@ -266,6 +266,10 @@ export class SimMessages implements SocketRouting, ConversationFeed {
    * The group rules (mutes, who may mention everybody) set it.
    */
   groupSendCheck: ((uid: number, group: SimGroup, at: string | null) => string | null) | null = null;
+  /** Where the socket's other commands go (the call signalling). */
+  otherPackets: ((connection: SimSocketConnection, uid: number, packet: Packet) => void) | null = null;
+  /** Told when a user's last connection closed (the calls end theirs). */
+  onUserGone: ((uid: number) => void) | null = null;
 
   /**
    * @param demoGroup a group of every demo account (the first one owns it),
@@ -601,8 +605,25 @@ export class SimMessages implements SocketRouting, ConversationFeed {
         this.onSessionOper(connection, uid, WxSessionOperReqEntity.fromJson(packet.body ?? {}));
         return;
       default:
+        this.otherPackets?.(connection, uid, packet);
         return;
     }
+  }
+
+  /**
+   * A call's record in the one-to-one conversation of its two users, pushed
+   * to both like any message; none when they have no conversation.
+   */
+  callRecord(from: number, to: number, call: WxMsgCall): StoredMessage | null {
+    const chatlinkid = this.accounts.chatLinkIdOf(from, to);
+    if (this.accounts.peerOf(from, chatlinkid) !== to) return null;
+    const m = this.store({
+      chatlinkid, touid: to, groupId: null, from, nick: this.nick(from), ct: call.calltype ?? 11, c: null, card: null, call, at: null,
+      yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
+    });
+    this.onFriendStored(m, from, to);
+    for (const uid of [from, to]) this.push([uid], MessageCommand.friendChatNtf, this.recordJson(m, uid));
+    return m;
   }
 
   // ---- presence, chat info and focus ----------------------------------------------
@@ -638,6 +659,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (this.socket.connectionsOf(uid).length === 0) {
       this.lastSeen.set(uid, serverTime(Date.now()));
       this.pushPresence(uid, false);
+      this.onUserGone?.(uid);
     }
   }
 
@@ -1029,15 +1051,9 @@ export class SimMessages implements SocketRouting, ConversationFeed {
         const calltype = o['calltype'];
         if (!Number.isSafeInteger(from) || !Number.isSafeInteger(to)) throw new ControlError('uid and touid must be user ids');
         if (calltype !== 10 && calltype !== 11) throw new ControlError('calltype must be 10 (video) or 11 (audio)');
-        const chatlinkid = this.accounts.chatLinkIdOf(from as number, to as number);
-        if (this.accounts.peerOf(from as number, chatlinkid) !== to) throw new ControlError('the two are not friends');
         const call = WxMsgCall.fromJson({ calltype, duration: String(o['duration'] ?? '0'), hanguptype: o['hanguptype'] ?? 1, hangupuid: o['hangupuid'] ?? from });
-        const m = this.store({
-          chatlinkid, touid: to as number, groupId: null, from: from as number, nick: this.nick(from as number), ct: calltype, c: null, card: null, call, at: null,
-          yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
-        });
-        this.onFriendStored(m, from as number, to as number);
-        for (const uid of [from as number, to as number]) this.push([uid], MessageCommand.friendChatNtf, this.recordJson(m, uid));
+        const m = this.callRecord(from as number, to as number, call);
+        if (m === null) throw new ControlError('the two are not friends');
         return { ok: true, mid: m.mid };
       })
       .on('GET', 'messages', () => ({

@@ -8,6 +8,7 @@ import { Gateway } from './gateway';
 import { HTML_TYPE, HttpListener, requestPath, sendJson, sendText } from './http_io';
 import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
+import { RTC_ROOM_PATH, SimCalls } from './sim_calls';
 import { SimGroups } from './sim_groups';
 import { SimContacts } from './sim_contacts';
 import { SimMedia, serveResource } from './sim_media';
@@ -99,6 +100,8 @@ export class SimServer {
   readonly media: SimMedia;
   /** Each user's collected stickers. */
   readonly emoji: SimEmoji;
+  /** Call signalling, tokens and the media room. */
+  readonly calls: SimCalls;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -160,6 +163,11 @@ export class SimServer {
     this.systemMsgs.register(this.router);
     this.systemMsgs.registerControls(this.control);
     this.state.captcha.registerControls(this.control);
+    this.calls = new SimCalls(this.state, this.socket, this.messages);
+    this.calls.register(this.router);
+    this.calls.registerControls(this.control);
+    this.messages.otherPackets = (c, uid, p) => void this.calls.onPacket(c, uid, p);
+    this.messages.onUserGone = (uid) => this.calls.onUserGone(uid);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
     this.socket.onActivity = () => this.changed();
     if (this.stateFile !== null) {
@@ -173,6 +181,7 @@ export class SimServer {
       appDir: options.appDir,
       allowedHosts: options.allowedHosts,
       servicePorts: { http: [API_PORT, RESOURCE_PORT, UPDATE_PORT, objectStorePort], tcp: [SOCKET_PORT] },
+      upgrades: new Map([[RTC_ROOM_PATH, (req, socket, head) => this.calls.upgrade(req, socket, head)]]),
     });
 
     this.urls = {
@@ -203,6 +212,7 @@ export class SimServer {
 
   async stop(): Promise<void> {
     this.running = false;
+    this.calls.stop();
     await Promise.all(this.parts().map((p) => p.close()));
     this.saveNow();
   }
@@ -217,6 +227,7 @@ export class SimServer {
     this.systemMsgs.reset();
     this.media.reset();
     this.emoji.reset();
+    this.calls.reset();
     this.faults.clear();
     this.saveNow();
   }

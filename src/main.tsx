@@ -93,6 +93,7 @@ function main(): void {
     void import('./feature/app/e2e_http_hook').then((m) => m.installE2eHttpHook());
     void import('./feature/home/e2e_home_hook').then((m) => m.installE2eHomeHook());
     void import('./feature/search/e2e_at_hook').then((m) => m.installE2eAtHook());
+    void import('./feature/session/rtc/e2e_rtc_hook').then((m) => m.installE2eRtcHook());
   }
   JsonConvert.debug = config.debug;
   void PlatformUtils.init();

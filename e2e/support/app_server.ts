@@ -28,12 +28,12 @@ export interface AppUnderTest {
  * Starts the test server and Chromium once for the test file and stops them
  * after it; the getters are valid inside tests and later hooks.
  */
-export function useAppUnderTest(browserArgs: readonly string[] = []): AppUnderTest {
+export function useAppUnderTest(options: { browserArgs?: readonly string[] } = {}): AppUnderTest {
   let server: SimServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
     server = await startAppServer();
-    browser = await launchBrowser(browserArgs);
+    browser = await launchBrowser(options.browserArgs);
   });
   afterAll(async () => {
     await browser?.close();

@@ -9,6 +9,14 @@ function chromiumPath(): string {
   return found;
 }
 
+/**
+ * Chromium's own camera and microphone (a test pattern and a tone) and media
+ * that may play without a gesture: what the call tests need. A page gets the
+ * devices only where its context was granted them (a prompt is refused), so
+ * a test can also play a user who refuses.
+ */
+export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required'] as const;
+
 /** Chromium for the tests; `extraArgs` add switches, such as host resolver rules. */
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({

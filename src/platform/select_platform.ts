@@ -14,6 +14,7 @@ import { CapacitorAudioPort } from './capacitor/capacitor_audio_port';
 import { installMediaPorts } from './ports/media_ports';
 import { createBrowserMediaPorts } from './browser/browser_media_ports';
 import { deferredMediaPorts } from './deferred_media_ports';
+import { installCallPorts } from './select_call_ports';
 
 /** The settings of each build; only the one that runs is used. */
 export interface PlatformSettings {
@@ -35,5 +36,6 @@ export function selectPlatform(settings: PlatformSettings): PlatformPorts {
       ? deferredMediaPorts(async () => (await import('./capacitor/capacitor_media_ports')).createCapacitorMediaPorts(() => ports.files))
       : createBrowserMediaPorts(() => ports.files),
   );
+  installCallPorts(native);
   return ports;
 }

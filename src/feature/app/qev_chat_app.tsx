@@ -11,6 +11,10 @@ import { Capacitor } from '@capacitor/core';
 import { NavigatorHistory } from '../../base/page/browser_history';
 import type { ZuNavigator } from '../../base/page/zu_navigator';
 import { BACK_EVENT, EXIT_EVENT } from '../../platform/browser/browser_shell_port';
+import { RtcOverlayLayer } from '../session/rtc/rtc_overlay_page';
+import { installRtcEntryPoints } from '../session/rtc/rtc_entry';
+
+installRtcEntryPoints();
 
 setupIonicReact({ mode: 'ios' });
 
@@ -73,8 +77,13 @@ export function QevChatApp(): ReactNode {
 
   return (
     <IonApp className="qev-app" style={themeStyle(state)} data-locale={state.locale ? localeText(state.locale) : undefined}>
-      {/* Dialogs and toasts draw above every route. */}
-      {FsDialogUtils.builder(<ZuNavigatorView navigator={navigator} />)}
+      {/* A running call floats above every route; dialogs and toasts draw above both. */}
+      {FsDialogUtils.builder(
+        <>
+          <ZuNavigatorView navigator={navigator} />
+          <RtcOverlayLayer />
+        </>,
+      )}
     </IonApp>
   );
 }

@@ -36,8 +36,8 @@ async function findCachedFile(url: string, live: () => boolean): Promise<string 
   return null;
 }
 
-/** A QR code's text, as the viewer acts on it. */
-async function identify(qr: string): Promise<void> {
+/** What "识别二维码" does with a code's text: a user's profile, a group's card, the browser, or the text as a toast. */
+export async function identify(qr: string): Promise<void> {
   await QRCodeUtils.handleQRCodeResult(
     qr,
     (text) => ToastUtils.showToast(`二维码内容为：${text}`),

@@ -4,6 +4,12 @@ import type { LocalNotification, LocalNotificationPort } from '../ports/local_no
 export class BrowserLocalNotificationPort implements LocalNotificationPort {
   /** Shown notifications by id, so a newer one replaces and a cancel closes the right one. */
   private readonly open = new Map<number, Notification>();
+  /**
+   * Ongoing notices (a running call) are kept here and not shown: the page
+   * shows the call itself, and the Notification API has no quiet, lasting
+   * notice, so each refresh would pop up anew.
+   */
+  readonly ongoing = new Map<number, LocalNotification>();
 
   private get api(): typeof Notification | null {
     return typeof Notification === 'undefined' ? null : Notification;
@@ -32,6 +38,10 @@ export class BrowserLocalNotificationPort implements LocalNotificationPort {
   }
 
   show(n: LocalNotification): Promise<void> {
+    if (n.ongoing === true) {
+      this.ongoing.set(n.id, { ...n });
+      return Promise.resolve();
+    }
     const api = this.api;
     if (api === null || api.permission !== 'granted') return Promise.resolve();
     this.open.get(n.id)?.close();
@@ -51,6 +61,7 @@ export class BrowserLocalNotificationPort implements LocalNotificationPort {
   }
 
   cancel(id: number): Promise<void> {
+    this.ongoing.delete(id);
     this.open.get(id)?.close();
     this.open.delete(id);
     return Promise.resolve();

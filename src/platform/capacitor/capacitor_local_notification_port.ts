@@ -3,12 +3,23 @@ import type { LocalNotification, LocalNotificationChannel, LocalNotificationPort
 
 type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
+interface NativeNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  smallIcon?: string;
+  largeIcon?: string;
+  ongoing?: boolean;
+  autoCancel?: boolean;
+}
+
 /** The part of the native local-notifications plugin this app calls. */
 interface LocalNotificationsPlugin {
   checkPermissions(): Promise<{ display: PermissionState }>;
   requestPermissions(): Promise<{ display: PermissionState }>;
-  createChannel(channel: { id: string; name: string; importance: number; visibility?: number }): Promise<void>;
-  schedule(options: { notifications: Array<{ id: number; title: string; body: string; channelId: string; smallIcon?: string; largeIcon?: string }> }): Promise<unknown>;
+  createChannel(channel: { id: string; name: string; importance: number; visibility?: number; description?: string; vibration?: boolean; lights?: boolean }): Promise<void>;
+  schedule(options: { notifications: Array<NativeNotification> }): Promise<unknown>;
   cancel(options: { notifications: Array<{ id: number }> }): Promise<void>;
 }
 
@@ -41,11 +52,17 @@ export class CapacitorLocalNotificationPort implements LocalNotificationPort {
   }
 
   createChannel(channel: LocalNotificationChannel): Promise<void> {
-    return LocalNotifications.createChannel({ id: channel.id, name: channel.name, importance: channel.importance });
+    const native: Parameters<LocalNotificationsPlugin['createChannel']>[0] = { id: channel.id, name: channel.name, importance: channel.importance };
+    if (channel.description !== undefined) native.description = channel.description;
+    if (channel.vibration !== undefined) native.vibration = channel.vibration;
+    if (channel.lights !== undefined) native.lights = channel.lights;
+    return LocalNotifications.createChannel(native);
   }
 
   async show(n: LocalNotification): Promise<void> {
-    const item: { id: number; title: string; body: string; channelId: string; smallIcon?: string; largeIcon?: string } = { id: n.id, title: n.title, body: n.body, channelId: n.channelId };
+    const item: NativeNotification = { id: n.id, title: n.title, body: n.body, channelId: n.channelId };
+    if (n.ongoing !== undefined) item.ongoing = n.ongoing;
+    if (n.autoCancel !== undefined) item.autoCancel = n.autoCancel;
     if (this.smallIcon !== undefined) item.smallIcon = this.smallIcon;
     if (n.largeIcon !== null && n.largeIcon !== undefined && n.largeIcon !== '') item.largeIcon = n.largeIcon;
     await LocalNotifications.schedule({ notifications: [item] });

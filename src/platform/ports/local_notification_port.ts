@@ -4,6 +4,9 @@ export interface LocalNotificationChannel {
   name: string;
   /** 1 (min) to 5 (max). */
   importance: number;
+  description?: string;
+  vibration?: boolean;
+  lights?: boolean;
 }
 
 /** One notification to show; a later one with the same id replaces it. */
@@ -14,6 +17,12 @@ export interface LocalNotification {
   channelId: string;
   /** A local image file shown beside the text; none when absent. */
   largeIcon?: string | null;
+  /** Not swipeable: it stays until the app cancels it (an ongoing call). */
+  ongoing?: boolean;
+  /** A tap leaves it in place. */
+  autoCancel?: boolean;
+  /** Only the first post alerts; later replacements are quiet. */
+  alertOnce?: boolean;
 }
 
 /**

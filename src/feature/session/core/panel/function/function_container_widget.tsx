@@ -7,7 +7,7 @@ import { primaryColor } from '../../../../../base/widget/zu_colors';
 import { ZuUserCurrBuilder } from '../../../../../base/widget/zu_user_curr_builder';
 import { ZuValueNotifier } from '../../../../../base/widget/value_notifier';
 import { useSessionShareData } from '../../session_scope';
-import { builtItems, FunctionItem } from './function_item_widget';
+import { FunctionItem } from './function_item_widget';
 import { FUNCTION_COLUMNS, functionItems, functionPages, type FWChatType } from './function_items';
 
 export interface FunctionContainerWidgetProps {
@@ -18,7 +18,7 @@ export interface FunctionContainerWidgetProps {
 function Pages({ chatType, groupInfo, privileged }: FunctionContainerWidgetProps & { privileged: boolean }): ReactNode {
   const share = useSessionShareData();
   const index = useRef(new ZuValueNotifier(0)).current;
-  const items = builtItems(functionItems(chatType, QevConfig.config, privileged, groupInfo ?? null));
+  const items = functionItems(chatType, QevConfig.config, privileged, groupInfo ?? null);
   const pages = functionPages(items);
   const height = Math.round(UiUtils.screenBox.width / 2);
   return (

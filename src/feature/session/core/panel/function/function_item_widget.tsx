@@ -1,4 +1,4 @@
-import { albumsOutline, cameraOutline, cardOutline, documentOutline, giftOutline, peopleOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { albumsOutline, callOutline, cameraOutline, cardOutline, documentOutline, giftOutline, peopleOutline, swapHorizontalOutline, videocamOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { tr } from '../../../../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../../../../base/page/zu_global';
@@ -10,6 +10,9 @@ import { BottomDialogItem, BottomDialogUtils } from '../../../../../base/widget/
 import { LoadingDialog, type LoadingHandle } from '../../../../../base/widget/dialog/common/loading_dialog';
 import { ZuImage } from '../../../../../base/widget/zu_image';
 import { ZuInkWell } from '../../../../../base/widget/zu_ink_well';
+import { SpUtils } from '../../../../../base/storage/sp_utils';
+import { RtcOverlayPage } from '../../../rtc/rtc_overlay_page';
+import { RtcPageType } from '../../../rtc/rtc_view_model';
 import type { SessionShareData } from '../../session_data';
 import type { FunctionItemKind } from './function_items';
 
@@ -64,17 +67,29 @@ function openRoute(name: string, argument: unknown): void {
   void ZuGlobal.navigator.push(name, argument);
 }
 
+/** Starts a call to the peer as caller; the overlay itself refuses a second call. */
+async function startCall(share: SessionShareData | null, isAudio: boolean): Promise<void> {
+  const me = await SpUtils.getCurrUid();
+  if (me === null) {
+    void ToastUtils.showToast('uid为空');
+    return;
+  }
+  const peer = share?.uid ?? null;
+  if (peer === null || peer === '') {
+    void ToastUtils.showToast('toUid为空');
+    return;
+  }
+  RtcOverlayPage.show(null, isAudio, Number(peer), RtcPageType.active, me);
+}
+
 interface ItemSpec {
   label: () => string;
   icon: string;
   onTap: (share: SessionShareData | null) => void;
 }
 
-/**
- * The items this panel builds, by kind. The two call items belong with
- * the call overlay and join this table with it.
- */
-const ITEMS: Partial<Record<FunctionItemKind, ItemSpec>> = {
+/** The items of the panel, by kind. */
+const ITEMS: Record<FunctionItemKind, ItemSpec> = {
   FiwAlbum: {
     label: () => tr('相册', 'Album'),
     icon: albumsOutline,
@@ -98,6 +113,16 @@ const ITEMS: Partial<Record<FunctionItemKind, ItemSpec>> = {
         },
         () => sendVideo(share?.chatLinkId ?? null, 'camera'),
       ),
+  },
+  FiwVideoCall: {
+    label: () => tr('视频通话', 'Video call'),
+    icon: videocamOutline,
+    onTap: (share) => void startCall(share, false),
+  },
+  FiwAudioCall: {
+    label: () => tr('语音通话', 'Audio call'),
+    icon: callOutline,
+    onTap: (share) => void startCall(share, true),
   },
   FiwRedPaper: {
     label: () => tr('红包', 'Red paper'),
@@ -148,14 +173,8 @@ const ITEMS: Partial<Record<FunctionItemKind, ItemSpec>> = {
   },
 };
 
-/** The kinds this panel has a tile for. */
-export function builtItems(kinds: readonly FunctionItemKind[]): FunctionItemKind[] {
-  return kinds.filter((k) => ITEMS[k] !== undefined);
-}
-
 /** The tile of one item kind, its flow reading the conversation when tapped. */
 export function FunctionItem({ kind, share }: { kind: FunctionItemKind; share: SessionShareData | null }): ReactNode {
   const spec = ITEMS[kind];
-  if (spec === undefined) return null;
   return <FunctionItemWidget label={spec.label()} icon={spec.icon} onTap={() => spec.onTap(share)} testId={`function-item-${kind}`} />;
 }
