@@ -472,3 +472,33 @@ describe('pictures from the album and the file chooser', () => {
     await expect.poll(() => rows(b.page).count()).toBe(2);
   });
 });
+
+describe('adding a picture message to the stickers', () => {
+  it('A long-presses B\'s picture and takes it into the stickers; the sticker tab shows it', async () => {
+    const a = await signedIn(A);
+    const b = await signedIn(B);
+    await openChat(a.page);
+    await openChat(b.page);
+    await inPanel(b.page, 'panel-more-toggle').click();
+    await inPanel(b.page, 'function-item-FiwAlbum').click();
+    await choose(b.page, () => b.page.locator('[data-testid="bottom-sheet"]').getByText('照片', { exact: true }).click(), [png('pic.png', 64, 48)]);
+    await expect.poll(() => rows(a.page).count()).toBe(1);
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    await inPanel(a.page, 'emoji-tab-1').click();
+    await inPanel(a.page, 'emoji-add').waitFor();
+    expect(await inPanel(a.page, 'emoji-sticker').count()).toBe(0);
+
+    const bubble = rows(a.page).first().locator('[data-testid="msg-bubble-widget"]').first();
+    const box = (await bubble.boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.page.mouse.down();
+    await a.page.waitForTimeout(900);
+    await a.page.mouse.up();
+    await a.page.locator('[data-testid="msg-op-addEmoji"]').click();
+    await toast(a.page, '添加成功').waitFor();
+    const image = stored()[0]!.media?.ic as { url?: string } | undefined;
+    expect(app.server.emoji.of(A.uid).map((s) => s['url'])).toEqual([image?.url]);
+    // The open sticker tab starts over on its own and shows it.
+    await expect.poll(() => inPanel(a.page, 'emoji-sticker').count()).toBe(1);
+  });
+});
