@@ -92,7 +92,7 @@ export class CollectEmojiBloc extends BaseBloc2<CollectEmojiData> {
       this.notifyDataChanged();
       return;
     }
-    this.notifyDataChanged();
+    // Nothing on screen shows the load itself: the grid is drawn again only when the page lands.
     const answer = await this.load(key);
     if (this.isClosed || turn !== this.turn) return;
     const list = answer.ok ? (answer.data?.list ?? null) : null;
