@@ -8,7 +8,6 @@ import { ValueNotifier } from '../../../base/socket/client/value_notifier';
 import { UserInfoPage } from '../../info/user_info_page';
 import { AudioMsgUtils } from '../../../base/utils/audio_msg_utils';
 import { EmojiActions } from './panel/emoji/emoji_bloc';
-import { appEmojiDialogs } from './panel/emoji/emoji_dialogs';
 import { OnAvatarClickEvent, OnAvatarLongClickEvent } from './session_events';
 
 /**
@@ -67,7 +66,7 @@ export abstract class SessionState<P> extends ZuState<P> {
 
   /** Takes the picture of an image message into the user's stickers. */
   readonly onTapAddEmoji = (message?: SessionMsg): void => {
-    void new EmojiActions(appEmojiDialogs).addByImage(message?.obj ?? null);
+    void new EmojiActions().addByImage(message?.obj ?? null);
   };
 
   /** A voice message playing stops when another screen covers this one or the app goes to the background. */

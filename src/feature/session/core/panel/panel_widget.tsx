@@ -15,7 +15,6 @@ import { ZuText } from '../../../../base/widget/zu_text';
 import type { SendTracker } from '../send_tracker';
 import { useSessionShareData } from '../session_scope';
 import { EmojiActions } from './emoji/emoji_bloc';
-import { appEmojiDialogs } from './emoji/emoji_dialogs';
 import { EmojiWidget } from './emoji/emoji_widget';
 import { FunctionContainerWidget } from './function/function_container_widget';
 import { FWChatType } from './function/function_items';
@@ -217,7 +216,7 @@ function PanelView({ bloc, props }: { bloc: PanelBloc; props: PanelWidgetProps }
   );
 }
 
-const emojiActions = new EmojiActions(appEmojiDialogs);
+const emojiActions = new EmojiActions();
 
 /**
  * The input panel of a conversation: the text field with mentions, the reply

@@ -5,12 +5,13 @@ import { EmojiAddReq } from '../../../../../base/http/request/emoji_add_req';
 import { EmojiDelReq } from '../../../../../base/http/request/emoji_del_req';
 import { EmojiListReq } from '../../../../../base/http/request/emoji_list_req';
 import { EmojiSendReq } from '../../../../../base/http/request/emoji_send_req';
-import { tr } from '../../../../../base/i18n/app_i18n';
+import { AppI18n, tr } from '../../../../../base/i18n/app_i18n';
 import type { EmojiListEntity, WxEmoji } from '../../../../../base/model/http/wx_emoji';
 import { WxMsgImage } from '../../../../../base/model/session_msg_obj';
 import { BaseBloc2 } from '../../../../../base/page/base_bloc';
 import { ImagesPickerUtils } from '../../../../../base/utils/images_picker_utils';
 import { ToastUtils } from '../../../../../base/utils/toast_utils';
+import { dialogPort } from '../../../../../platform/ports/dialog_port';
 import { EmojiRefreshEvent } from '../../session_events';
 
 /** One cell of the collected grid. */
@@ -119,6 +120,21 @@ export interface EmojiDialogs {
   loading<T>(work: (update: (text: string) => void) => Promise<T>): Promise<T>;
 }
 
+/** The app's own dialogs, reached through the dialog port the UI installs. */
+export function portEmojiDialogs(): EmojiDialogs {
+  return {
+    confirm: (content) => dialogPort().confirm({ content, positiveText: AppI18n.of().confirm, negativeText: AppI18n.of().cancel }),
+    async loading(work) {
+      const handle = dialogPort().showLoading();
+      try {
+        return await work((text) => handle.update(text));
+      } finally {
+        handle.dismiss();
+      }
+    },
+  };
+}
+
 function hasId(emoji: WxEmoji): boolean {
   return emoji.id !== null && emoji.id !== '';
 }
@@ -139,7 +155,7 @@ export function uploadingText(count: number, total: number): string {
 
 /** Sending, deleting and adding stickers, from the panel, the manager and the message menu. */
 export class EmojiActions {
-  constructor(private readonly dialogs: EmojiDialogs) {}
+  constructor(private readonly dialogs: EmojiDialogs = portEmojiDialogs()) {}
 
   /** A tap on a sticker in the panel sends it at once; the message comes back through the socket. */
   async sendCollected(chatLinkId: string | null | undefined, emoji: WxEmoji): Promise<boolean> {
@@ -204,8 +220,8 @@ export class EmojiManageData {
 /** The sticker manager's select mode and its deletion of several stickers at once. */
 export class EmojiManageBloc extends BaseBloc2<EmojiManageData> {
   constructor(
-    private readonly actions: EmojiActions,
-    private readonly dialogs: EmojiDialogs,
+    private readonly actions: EmojiActions = new EmojiActions(),
+    private readonly dialogs: EmojiDialogs = portEmojiDialogs(),
   ) {
     super();
   }

@@ -9,8 +9,7 @@ import { ZuAppBarButton } from '../../../../../base/widget/app_bar/zu_app_bar_bu
 import { primaryColor } from '../../../../../base/widget/zu_colors';
 import { ZuScaffold } from '../../../../../base/widget/zu_scaffold';
 import { openImagePreview } from '../../../../preview/preview_routes';
-import { EmojiActions, EmojiManageBloc } from './emoji_bloc';
-import { appEmojiDialogs } from './emoji_dialogs';
+import { EmojiManageBloc } from './emoji_bloc';
 import { CollectEmojiView } from './emoji_widget';
 
 /**
@@ -19,8 +18,7 @@ import { CollectEmojiView } from './emoji_widget';
  * change reloads the grids from the server.
  */
 export class EmojiManagePage extends ZuState {
-  private readonly actions = new EmojiActions(appEmojiDialogs);
-  readonly bloc = new EmojiManageBloc(this.actions, appEmojiDialogs);
+  readonly bloc = new EmojiManageBloc();
 
   override dispose(): void {
     void this.bloc.dispose();

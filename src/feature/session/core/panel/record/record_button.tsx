@@ -1,12 +1,11 @@
 import type { PointerEvent, ReactNode } from 'react';
 import { UploadUtils } from '../../../../../base/http/utils/upload_utils';
-import { tr } from '../../../../../base/i18n/app_i18n';
+import { AppI18n, tr } from '../../../../../base/i18n/app_i18n';
+import { dialogPort } from '../../../../../platform/ports/dialog_port';
 import { VibrateUtils } from '../../../../../base/utils/vibrate_utils';
 import { BlocBuilder } from '../../../../../base/page/bloc_builder';
 import { ZuState } from '../../../../../base/page/zu_state';
 import { Button1Dialog } from '../../../../../base/widget/dialog/common/button1_dialog';
-import { Button2Dialog } from '../../../../../base/widget/dialog/common/button2_dialog';
-import { DialogUtils, DialogMode } from '../../../../../base/widget/dialog/dialog_utils';
 import { argb } from '../../../../../base/widget/zu_colors';
 import type { SessionShareData } from '../../session_data';
 import { GestureState, RecordButtonBloc, TapType } from './record_button_bloc';
@@ -19,11 +18,7 @@ export interface RecordButtonProps {
 
 /** A question with cancel and confirm; true when confirmed. */
 function ask(content: string): Promise<boolean> {
-  const handle = DialogUtils.open<boolean>(
-    () => <Button2Dialog content={content} positivePressed={() => handle.close(true)} close={() => handle.close(false)} />,
-    { canPop: false, dialogMode: DialogMode.mediaQuery },
-  );
-  return handle.result.then((r) => r === true);
+  return dialogPort().confirm({ content, positiveText: AppI18n.of().confirm, negativeText: AppI18n.of().cancel });
 }
 
 const faces: Record<GestureState, { text: () => string; background: string }> = {
