@@ -11,6 +11,7 @@ import { ObjectStore } from './object_store';
 import { RTC_ROOM_PATH, SimCalls } from './sim_calls';
 import { SimGroups } from './sim_groups';
 import { SimContacts } from './sim_contacts';
+import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
 import { SimAudio } from './sim_audio';
 import { SimEmoji } from './sim_emoji';
@@ -151,6 +152,8 @@ export class SimServer {
     this.contacts = new SimContacts(this.state, this.messages);
     this.contacts.register(this.router);
     this.contacts.registerControls(this.control);
+    this.groups.friendRows = (uid) => this.contacts.friendRows(uid);
+    new SimShare(this.state, this.messages).register(this.router);
     this.media = new SimMedia(this.state, this.messages);
     this.media.register(this.router);
     this.media.registerControls(this.control);
@@ -159,6 +162,7 @@ export class SimServer {
     this.emoji.registerControls(this.control);
     new SimAudio(this.state, this.media).register(this.router);
     this.state.accounts.registerControls(this.control);
+    this.state.accountFlows.registerControls(this.control);
     this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
     this.systemMsgs.register(this.router);
     this.systemMsgs.registerControls(this.control);
