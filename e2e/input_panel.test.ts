@@ -502,3 +502,17 @@ describe('adding a picture message to the stickers', () => {
     await expect.poll(() => inPanel(a.page, 'emoji-sticker').count()).toBe(1);
   });
 });
+
+describe('cards from the "+" panel', () => {
+  it('the card item opens the friend picker, and the chosen friend\'s card goes into this conversation', async () => {
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await inPanel(a.page, 'panel-more-toggle').click();
+    await inPanel(a.page, 'function-item-FiwP2PCard').click();
+    const friends = a.page.locator('[data-page="SelectFriendPage"]');
+    await friends.locator('[data-testid="friend-item"]', { hasText: B.nick }).click();
+    await a.page.locator('[data-testid="button2-dialog"] [data-testid="dialog-confirm"]').click();
+    await friends.waitFor({ state: 'detached' });
+    await expect.poll(() => stored().map((m) => [m.from, m.card?.cardtype, m.card?.bizid])).toEqual([[A.uid, 1, String(B.uid)]]);
+  });
+});

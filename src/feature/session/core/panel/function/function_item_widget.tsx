@@ -161,14 +161,17 @@ const ITEMS: Record<FunctionItemKind, ItemSpec> = {
     label: () => tr('名片', 'Card'),
     icon: cardOutline,
     onTap: (share) => {
-      if (share?.chatLinkId) openRoute('SelectFriendPage', share.chatLinkId);
+      const chatLinkId = share?.chatLinkId;
+      // The picker sends the chosen card into this conversation itself; its screens load on first use.
+      if (chatLinkId) void import('../../../../search/card_pickers').then((m) => m.SelectFriendPage.open(chatLinkId));
     },
   },
   FiwGroupCard: {
     label: () => tr('群名片', 'Group card'),
     icon: peopleOutline,
     onTap: (share) => {
-      if (share?.chatLinkId) openRoute('SelectGroupPage', share.chatLinkId);
+      const chatLinkId = share?.chatLinkId;
+      if (chatLinkId) void import('../../../../search/card_pickers').then((m) => m.SelectGroupPage.open(chatLinkId));
     },
   },
 };
