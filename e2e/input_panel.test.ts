@@ -511,7 +511,7 @@ describe('cards from the "+" panel', () => {
     await inPanel(a.page, 'function-item-FiwP2PCard').click();
     const friends = a.page.locator('[data-page="SelectFriendPage"]');
     await friends.locator('[data-testid="friend-item"]', { hasText: B.nick }).click();
-    await a.page.locator('[data-testid="button2-dialog"] [data-testid="dialog-confirm"]').click();
+    await a.page.locator('[data-testid="send-card-dialog"] [data-testid="dialog-confirm"]').click();
     await friends.waitFor({ state: 'detached' });
     await expect.poll(() => stored().map((m) => [m.from, m.card?.cardtype, m.card?.bizid])).toEqual([[A.uid, 1, String(B.uid)]]);
   });
