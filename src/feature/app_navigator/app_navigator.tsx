@@ -12,6 +12,7 @@ import { sessionPageRouteName } from '../session/session_open';
 import { AtPage, atPageRouteName } from '../search/at_page';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 import { accountRoutes } from '../account/account_routes';
+import { labelRoutes } from '../label/label_routes';
 
 /**
  * A page whose code is fetched the first time its route is built, so the
@@ -73,6 +74,8 @@ const routes: Record<string, RouteBuilder> = {
   [videoPreviewPageRouteName]: (arg) => UiUtils.pageContainer(<VideoPreviewPage path={typeof arg === 'string' ? arg : ((arg as VideoPreviewPageArgs | null)?.path ?? '')} />),
   // Registration, recovery, the account's and the settings' screens.
   ...accountRoutes(onDemand),
+  // Labels: the list, the friend and group pickers, a label's members.
+  ...labelRoutes(onDemand),
 };
 
 export class AppNavigator {
