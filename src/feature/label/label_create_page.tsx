@@ -92,7 +92,8 @@ function BottomStrip({ users, onTap }: { users: LabelUserData[]; onTap: (u: Labe
 /** Picks friends: for a new label, to add to a label, or to hand back to a caller. */
 export function LabelCreatePageView(): ReactNode {
   const entry = useRouteEntry();
-  const arg = (entry?.arg ?? null) as LabelCreatePageArg | null;
+  // Opened by name without an argument: a new label.
+  const [arg] = useState<LabelCreatePageArg>(() => (entry?.arg as LabelCreatePageArg | null | undefined) ?? { mode: LabelCreatePageOpenMode.CreateLabel, allowEmpty: false });
   const [data] = useState(() => new LabelCreatePageData());
   const [controller] = useState(() => new TextEditingController());
   const [, notify] = useReducer((n: number) => n + 1, 0);
@@ -108,7 +109,7 @@ export function LabelCreatePageView(): ReactNode {
       if (!alive) return;
       data.friends = fds.map((fd) => LabelUserData.fromMailListFd(fd));
       notify();
-      const given = arg?.users ?? [];
+      const given = arg.users ?? [];
       if (given.length === 0) return;
       let any = false;
       for (const f of data.friends) {
@@ -162,7 +163,7 @@ export function LabelCreatePageView(): ReactNode {
 
   const reqAddFriends2Label = async () => {
     const picked = ticked(data.friends);
-    const lid = arg?.lid ?? null;
+    const lid = arg.lid ?? null;
     if (picked.length === 0 || lid === null) return;
     const answer = await new LabelAddusertolabelReq(lid, picked.map((u) => u.uid ?? '')).request();
     if (!answer.ok) {
@@ -174,7 +175,7 @@ export function LabelCreatePageView(): ReactNode {
   };
 
   const onAdd = async () => {
-    if (busy.current || arg === null) return;
+    if (busy.current) return;
     busy.current = true;
     try {
       switch (arg.mode) {
@@ -201,7 +202,7 @@ export function LabelCreatePageView(): ReactNode {
 
   const shown = data.getListData();
   const count = ticked(data.friends).length;
-  const enabled = (arg?.allowEmpty ?? false) || count > 0;
+  const enabled = arg.allowEmpty || count > 0;
   return (
     <div data-page="LabelCreatePage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <ZuScaffold

@@ -1,0 +1,129 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
+import { simControl } from '../test/support/sim_control';
+import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { toast } from './support/sign_in_steps';
+
+const app = useAppUnderTest();
+const ME = 10001;
+
+/** 30 friends: Latin, Chinese and digit-first nicks; some carry a remark. */
+const NICKS = ['Ann', 'Andy', 'Bob', 'Bea', 'Cy', 'Dan', 'Eve', 'Finn', 'Gus', 'Hana', 'Ivy', 'Jon', 'Kim', 'Leo', 'Mia', 'Ned', 'Olga', 'Pia', '张三', '李四', '王五', '赵六', '9lives', '2pac', 'Rex', 'Sam', 'Tia', 'Uma', 'Vic', 'Wes'];
+const REMARKS: Record<number, string> = { 3: 'Anna', 24: 'Zed' };
+const LETTERS: Record<string, string> = { 张三: 'Z', 李四: 'L', 王五: 'W', 赵六: 'Z', '9lives': '#', '2pac': '#' };
+const uidOf = (i: number) => 40001 + i;
+
+const opened: OpenedPage[] = [];
+afterEach(() => closeOpened(opened));
+const control = (name: string, body?: unknown) => simControl(app.server, name, body);
+
+beforeEach(async () => {
+  app.server.reset();
+  const users = app.server.state.session.users;
+  NICKS.forEach((nick, i) => {
+    if (!users.some((u) => u.uid === uidOf(i))) users.push({ uid: uidOf(i), loginname: `l${i}`, nick, password: defaultDemoPassword });
+  });
+  for (let i = 0; i < NICKS.length; i++) {
+    await control('contacts/befriend', { uid: ME, friend: uidOf(i), remark: REMARKS[i] ?? null });
+    const letter = LETTERS[NICKS[i] as string];
+    if (letter !== undefined) await control('contacts/user', { uid: uidOf(i), chatindex: letter });
+  }
+});
+
+async function signedIn(): Promise<Page> {
+  const o = await signedInPage(app, 'demo1');
+  opened.push(o);
+  await o.page.locator('[data-page="HomePage"]').waitFor();
+  return o.page;
+}
+
+const top = (page: Page, name: string) => page.locator(`.zu-navigator > .ion-page[aria-hidden="false"] [data-page="${name}"]`);
+const manage = (page: Page) => top(page, 'LabelManagePage');
+const picker = (page: Page) => top(page, 'LabelCreatePage');
+const detail = (page: Page) => top(page, 'LabelDetailPage');
+const userRow = (root: ReturnType<typeof top>, name: string) => root.locator('[data-testid="label-user"]', { has: root.page().locator('[data-testid="label-user-name"]', { hasText: new RegExp(`^${name}$`) }) });
+const tickOf = (root: ReturnType<typeof top>, name: string) => userRow(root, name).locator('[data-testid="label-tick"]').getAttribute('aria-checked');
+const addButton = (root: ReturnType<typeof top>) => root.getByText(/^添加(\(\d+\))?$/).first();
+const labelNames = (page: Page) => manage(page).locator('[data-testid="label-item"] [data-testid="label-name"]').allTextContents();
+
+async function openLabels(page: Page): Promise<void> {
+  await page.locator('.zu-home-tab').nth(1).click();
+  await page.locator('[data-testid="friend-entry-labels"]').click();
+  await manage(page).waitFor();
+}
+
+async function pick(root: ReturnType<typeof top>, ...names: string[]): Promise<void> {
+  for (const n of names) {
+    await userRow(root, n).click();
+    await expect.poll(() => tickOf(root, n)).toBe('true');
+  }
+}
+
+async function search(root: ReturnType<typeof top>, text: string): Promise<void> {
+  await root.locator('input').first().fill(text);
+}
+
+/** Creates a label of the named friends through the picker and the name dialog. */
+async function createLabel(page: Page, name: string, friends: string[]): Promise<void> {
+  await manage(page).locator('[data-testid="manager-left"]').click();
+  await picker(page).waitFor();
+  await pick(picker(page), ...friends);
+  await addButton(picker(page)).click();
+  await page.locator('[data-testid="dialog-field"]').fill(name);
+  await page.locator('[data-testid="dialog-confirm"]').click();
+  await manage(page).waitFor();
+  await manage(page).locator('[data-testid="label-name"]', { hasText: name }).first().waitFor();
+}
+
+describe('labels', () => {
+  it('creates a label from the picker: letters once, ticks the search hides still count, the name dialog s limit, blank names refused, the new label on top', async () => {
+    const page = await signedIn();
+    await openLabels(page);
+    expect(await manage(page).locator('[data-testid="label-item"]').count()).toBe(0);
+    await manage(page).locator('[data-testid="manager-left"]').click();
+    await picker(page).waitFor();
+
+    const letters = () => picker(page).locator('[data-testid="index-bar-letter"]').allTextContents();
+    await expect.poll(letters).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P', 'R', 'S', 'T', 'U', 'V', 'W', 'Z', '#']);
+    const headers = await picker(page).locator('[data-testid="az-row"] [data-testid="friend-sus"]').allTextContents();
+    expect(new Set(headers).size).toBe(headers.length);
+
+    await pick(picker(page), 'Bob', 'Cy');
+    await search(picker(page), 'An');
+    // The search shows "An" names only; the other ticks still count.
+    await expect.poll(() => picker(page).locator('[data-testid="label-user-name"]').allTextContents()).toEqual(['Andy', 'Ann', 'Anna']);
+    await pick(picker(page), 'Anna');
+    await expect.poll(() => addButton(picker(page)).textContent()).toBe('添加(3)');
+    const strip = picker(page).locator('[data-testid="label-strip"]');
+    expect(await strip.locator('[data-testid="label-strip-avatar"]').count()).toBe(3);
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1)).toBe(true);
+
+    // The dialog stops at 30 characters; a blank name gets a message and keeps the ticks.
+    await addButton(picker(page)).click();
+    const field = page.locator('[data-testid="dialog-field"]');
+    await field.fill('');
+    await field.pressSequentially('x'.repeat(31));
+    expect((await field.inputValue()).length).toBe(30);
+    await field.fill('   ');
+    await page.locator('[data-testid="dialog-confirm"]').click();
+    await toast(page, '请输入标签名称');
+    await expect.poll(() => addButton(picker(page)).textContent()).toBe('添加(3)');
+
+    // A refused create shows the server's msg and keeps the ticks.
+    await control('fault', { path: '/label/addlabel', mode: 'fail' });
+    await addButton(picker(page)).click();
+    await field.fill('<b>Team</b>');
+    await page.locator('[data-testid="dialog-confirm"]').click();
+    await toast(page, '服务器繁忙');
+    await expect.poll(() => addButton(picker(page)).textContent()).toBe('添加(3)');
+
+    await addButton(picker(page)).click();
+    await field.fill('<b>Team</b>');
+    await page.locator('[data-testid="dialog-confirm"]').click();
+    await manage(page).waitFor();
+    await expect.poll(() => labelNames(page)).toEqual(['<b>Team</b> [3]']);
+    expect(await manage(page).locator('[data-testid="label-name"] b').count()).toBe(0);
+    expect(app.server.labels.labelsOf(ME).map((l) => [l.name, [...l.members].sort()])).toEqual([['<b>Team</b>', [uidOf(2), uidOf(3), uidOf(4)]]]);
+  });
+});
