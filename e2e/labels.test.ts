@@ -126,4 +126,125 @@ describe('labels', () => {
     expect(await manage(page).locator('[data-testid="label-name"] b').count()).toBe(0);
     expect(app.server.labels.labelsOf(ME).map((l) => [l.name, [...l.members].sort()])).toEqual([['<b>Team</b>', [uidOf(2), uidOf(3), uidOf(4)]]]);
   });
+
+  it('a label s members: the picker locks present members, the shared row follows, removal with a confirmation; groups tick a shared friend once', async () => {
+    await control('messages/group', { name: 'G1', members: [ME, uidOf(5), uidOf(6)] });
+    await control('messages/group', { name: 'G2', members: [ME, uidOf(6), uidOf(7)] });
+    await control('messages/group', { name: 'G3', members: [ME, uidOf(8)] });
+    const page = await signedIn();
+    await openLabels(page);
+    await createLabel(page, 'Family', ['Bob', 'Cy', 'Dan']);
+    await expect.poll(() => labelNames(page)).toEqual(['Family [3]']);
+    await manage(page).locator('[data-testid="label-item"]').first().click();
+    await detail(page).waitFor();
+    await expect.poll(() => detail(page).locator('[data-testid="zu-app-bar-title"]').textContent()).toBe('Family (3)');
+
+    await detail(page).locator('[data-testid="manager-left"]').click();
+    await picker(page).waitFor();
+    for (const n of ['Bob', 'Cy', 'Dan']) await expect.poll(() => tickOf(picker(page), n)).toBe('true');
+    // A present member cannot be unticked.
+    await userRow(picker(page), 'Bob').click();
+    await page.waitForTimeout(200);
+    expect(await tickOf(picker(page), 'Bob')).toBe('true');
+    await expect.poll(() => addButton(picker(page)).textContent()).toBe('添加(3)');
+
+    // Two groups share Eve: she is ticked once; Dan is a member already, Finn comes too.
+    await picker(page).locator('[data-testid="label-from-group"]').click();
+    const groups = top(page, 'LabelGroupPage');
+    await groups.waitFor();
+    await expect.poll(() => groups.locator('[data-testid="label-group-count"]').allTextContents()).toEqual([' (2)', ' (2)', ' (1)']);
+    await groups.locator('[data-testid="label-group"]', { hasText: 'G1' }).locator('[data-testid="label-tick"]').click();
+    await groups.locator('[data-testid="label-group"]', { hasText: 'G2' }).locator('[data-testid="label-tick"]').click();
+    await groups.getByText('添加(2)').click();
+    await picker(page).waitFor();
+    await expect.poll(() => addButton(picker(page)).textContent()).toBe('添加(5)');
+    await addButton(picker(page)).click();
+    await detail(page).waitFor();
+    await expect.poll(() => detail(page).locator('[data-testid="zu-app-bar-title"]').textContent()).toBe('Family (5)');
+    expect(app.server.labels.labelsOf(ME)[0]?.members.length).toBe(5);
+
+    // Remove one, confirmed.
+    await detail(page).locator('[data-testid="manager-right"]').click();
+    await userRow(detail(page), 'Eve').click();
+    await detail(page).getByText('移出(1)').click();
+    await page.getByText('确定将所选好友从标签中移出？').waitFor();
+    await page.locator('[data-testid="dialog-confirm"]').click();
+    await expect.poll(() => detail(page).locator('[data-testid="zu-app-bar-title"]').textContent()).toBe('Family (4)');
+    await page.keyboard.press('Escape');
+    await manage(page).waitFor();
+    // The same object: the row shows the members without a reload.
+    await expect.poll(() => labelNames(page)).toEqual(['Family [4]']);
+    expect(await manage(page).locator('[data-testid="label-names"]').textContent()).toBe('Bob，Cy，Dan，Finn');
+  });
+
+  it('manage mode: a long press enters it, a drag by the handle stores the order, deleting needs a confirmation, the back key leaves it, then closes', async () => {
+    const page = await signedIn();
+    await openLabels(page);
+    await createLabel(page, 'One', ['Bob']);
+    await createLabel(page, 'Two', ['Cy']);
+    await createLabel(page, 'Three', ['Dan']);
+    await expect.poll(() => labelNames(page)).toEqual(['One [1]', 'Two [1]', 'Three [1]']);
+
+    const first = manage(page).locator('[data-testid="label-item"]').first();
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await expect.poll(() => manage(page).getAttribute('data-mode')).toBe('PICK_MOVE');
+
+    const handle = manage(page).locator('[data-testid="label-drag-handle"]').nth(2);
+    const from = (await handle.boundingBox())!;
+    const to = (await first.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2, to.y + to.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => app.server.labels.labelsOf(ME).map((l) => l.name)).toEqual(['Three', 'One', 'Two']);
+
+    // The back key leaves manage mode; a second one closes the page.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => manage(page).getAttribute('data-mode')).toBe('NORMAL');
+    await page.keyboard.press('Escape');
+    await manage(page).waitFor({ state: 'detached' });
+    await page.locator('[data-testid="friend-entry-labels"]').click();
+    await manage(page).waitFor();
+    await expect.poll(() => labelNames(page)).toEqual(['Three [1]', 'One [1]', 'Two [1]']);
+
+    await manage(page).locator('[data-testid="manager-right"]').click();
+    await manage(page).locator('[data-testid="label-item"]').nth(0).locator('[data-testid="label-tick"]').click();
+    await manage(page).locator('[data-testid="label-item"]').nth(2).locator('[data-testid="label-tick"]').click();
+    // A refused delete keeps every label and tick.
+    await control('fault', { path: '/label/dellabels', mode: 'fail' });
+    await manage(page).getByText('删除(2)').click();
+    await page.locator('[data-testid="dialog-confirm"]').click();
+    await toast(page, '服务器繁忙');
+    expect(await manage(page).getByText('删除(2)').count()).toBe(1);
+    await manage(page).getByText('删除(2)').click();
+    await page.getByText('确定删除所选标签？').waitFor();
+    await page.locator('[data-testid="dialog-confirm"]').click();
+    await expect.poll(() => manage(page).getAttribute('data-mode')).toBe('NORMAL');
+    await expect.poll(() => labelNames(page)).toEqual(['One [1]']);
+    expect(app.server.labels.labelsOf(ME).map((l) => l.name)).toEqual(['One']);
+  });
+
+  it('with 25 groups nothing loads before Add, which loads every ticked group under the loading dialog', async () => {
+    for (let g = 0; g < 25; g++) await control('messages/group', { name: `Grp${String(g).padStart(2, '0')}`, members: [ME, uidOf(g % 30), uidOf((g + 1) % 30)] });
+    const page = await signedIn();
+    await openLabels(page);
+    await manage(page).locator('[data-testid="manager-left"]').click();
+    await picker(page).waitFor();
+    await picker(page).locator('[data-testid="label-from-group"]').click();
+    const groups = top(page, 'LabelGroupPage');
+    await expect.poll(() => groups.locator('[data-testid="label-group"]').count()).toBe(25);
+    await page.waitForTimeout(300);
+    expect(await groups.locator('[data-testid="label-group-count"]').count()).toBe(0);
+    await groups.locator('[data-testid="label-group"]', { hasText: 'Grp02' }).locator('[data-testid="label-tick"]').click();
+    await groups.locator('[data-testid="label-group"]', { hasText: 'Grp05' }).locator('[data-testid="label-tick"]').click();
+    await groups.getByText('添加(2)').click();
+    await picker(page).waitFor();
+    // Grp02: Bob and Bea (remarked Anna); Grp05: Dan and Eve.
+    await expect.poll(() => addButton(picker(page)).textContent()).toBe('添加(4)');
+    for (const n of ['Bob', 'Anna', 'Dan', 'Eve']) expect(await tickOf(picker(page), n)).toBe('true');
+  });
 });
