@@ -241,7 +241,11 @@ describe('labels', () => {
     expect(await groups.locator('[data-testid="label-group-count"]').count()).toBe(0);
     await groups.locator('[data-testid="label-group"]', { hasText: 'Grp02' }).locator('[data-testid="label-tick"]').click();
     await groups.locator('[data-testid="label-group"]', { hasText: 'Grp05' }).locator('[data-testid="label-tick"]').click();
+    // Slow answers keep the loading dialog up long enough to see it.
+    await control('fault', { path: '/label/groupfriend', mode: 'delay', ms: 600, times: 2 });
     await groups.getByText('添加(2)').click();
+    await page.locator('[data-testid="loading-dialog"]').waitFor();
+    await page.locator('[data-testid="loading-dialog"]').waitFor({ state: 'detached' });
     await picker(page).waitFor();
     // Grp02: Bob and Bea (remarked Anna); Grp05: Dan and Eve.
     await expect.poll(() => addButton(picker(page)).textContent()).toBe('添加(4)');
