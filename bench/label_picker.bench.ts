@@ -1,6 +1,6 @@
 // The label friend picker in Chromium, unthrottled and at 4x CPU throttling: its first screen and one
 // tick over 2,000 friends against the same figures over 20, and the longest task while the long list
-// is scrolled from A to Z.
+// is scrolled from A to Z. The contact request alone is timed too, to tell the page from the HTTP layer.
 import { reportSpread, verdict } from './bench_utils';
 import { SPEEDS, throttle, withBenchPage } from './browser_bench';
 
@@ -42,6 +42,16 @@ export async function run(): Promise<void> {
         const ratio = b.median / a.median;
         console.log(`${`  ratio ${LARGE}/${SMALL} (medians)`.padEnd(56)} ${ratio.toFixed(2).padStart(24)} x    goal <= ${GOAL}: ${verdict(ratio <= GOAL)}`);
       }
+      // How much of the first screen is the contact request itself (parsing, caching the answer).
+      const request = (n: number) => page.evaluate((c) => (globalThis as unknown as { __bench: { requestOnly(n: number): Promise<number> } }).__bench.requestOnly(c), n);
+      const reqSmall: number[] = [];
+      const reqLarge: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        reqSmall.push(await request(SMALL));
+        reqLarge.push(await request(LARGE));
+      }
+      reportSpread(`  of which the contact request, ${SMALL} friends`, reqSmall, 'ms');
+      reportSpread(`  of which the contact request, ${LARGE} friends`, reqLarge, 'ms');
       await measure(LARGE);
       const { longest, tasks } = await scroll();
       console.log(`${`  scrolling A to Z, ${LARGE} friends: longest task`.padEnd(56)} ${longest.toFixed(1).padStart(24)} ms   (${tasks} long tasks)  goal <= ${LONG_TASK_MS}: ${verdict(longest <= LONG_TASK_MS)}`);

@@ -9,6 +9,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appSettings } from '../../src/app_settings';
 import { QevConfig } from '../../src/base/config/qev_config';
+import { MailListReq } from '../../src/base/http/request/mail_list_req';
 import { DioUtils } from '../../src/base/http/core/dio_utils';
 import { LabelCreatePageView } from '../../src/feature/label/label_create_page';
 import { installHttpTransport } from '../../src/platform/ports/http_transport_port';
@@ -109,4 +110,12 @@ async function scrollLongestTask(): Promise<{ longest: number; tasks: number }> 
   return { longest: durations.length === 0 ? 0 : Math.max(...durations), tasks: durations.length };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { measure, scrollLongestTask };
+/** The contact request alone, answered in memory: its share of the first screen. */
+async function requestOnly(count: number): Promise<number> {
+  answerWith(count);
+  const t0 = performance.now();
+  await new MailListReq(1).request();
+  return performance.now() - t0;
+}
+
+(window as unknown as { __bench: unknown }).__bench = { measure, scrollLongestTask, requestOnly };
