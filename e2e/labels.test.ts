@@ -88,6 +88,18 @@ describe('labels', () => {
     await expect.poll(letters).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P', 'R', 'S', 'T', 'U', 'V', 'W', 'Z', '#']);
     const headers = await picker(page).locator('[data-testid="az-row"] [data-testid="friend-sus"]').allTextContents();
     expect(new Set(headers).size).toBe(headers.length);
+    // A tap on a letter brings its first friend to the top.
+    await picker(page).locator('[data-testid="index-bar-letter"]', { hasText: /^L$/ }).click();
+    const topName = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('.zu-navigator > .ion-page[aria-hidden="false"] [data-testid="label-friend-list"]')!;
+        const edge = list.getBoundingClientRect().top + 41;
+        const row = [...list.querySelectorAll('[data-testid="label-user"]')].find((r) => r.getBoundingClientRect().bottom > edge);
+        return row?.querySelector('[data-testid="label-user-name"]')?.textContent ?? '';
+      });
+    await expect.poll(topName).toBe('Leo');
+    await picker(page).locator('[data-testid="index-bar-letter"]', { hasText: /^A$/ }).click();
+    await expect.poll(topName).toBe('Andy');
 
     await pick(picker(page), 'Bob', 'Cy');
     await search(picker(page), 'An');
