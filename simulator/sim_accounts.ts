@@ -227,11 +227,15 @@ export class SimAccounts {
   onFriendship: ((a: number, b: number) => void) | null = null;
   onApply: ((fromuid: number, touid: number) => void) | null = null;
 
+  /** Told of each friendship that ended (the labels drop the friend). */
+  onUnfriend: ((a: number, b: number) => void) | null = null;
+
   /** Ends the friendship on both sides; false when there was none. */
   unfriend(a: number, b: number): boolean {
     if (!this.friendsOf(a).has(b)) return false;
     this.friendsOf(a).delete(b);
     this.friendsOf(b).delete(a);
+    this.onUnfriend?.(a, b);
     return true;
   }
 

@@ -10,6 +10,7 @@ import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
 import { RTC_ROOM_PATH, SimCalls } from './sim_calls';
 import { SimGroups } from './sim_groups';
+import { SimLabels } from './sim_labels';
 import { SimContacts } from './sim_contacts';
 import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
@@ -95,6 +96,7 @@ export class SimServer {
   readonly messages: SimMessages;
   /** The groups' records, member lists and member operations, with the rules of each role. */
   readonly groups: SimGroups;
+  readonly labels: SimLabels;
   readonly contacts: SimContacts;
   /** Each user's system messages and read marks. */
   readonly systemMsgs: SimSystemMsgs;
@@ -150,6 +152,8 @@ export class SimServer {
     this.groups = new SimGroups(this.state, this.messages);
     this.groups.register(this.router);
     this.groups.registerControls(this.control);
+    this.labels = new SimLabels(this.state, this.messages);
+    this.labels.register(this.router);
     this.contacts = new SimContacts(this.state, this.messages);
     this.contacts.register(this.router);
     this.contacts.registerControls(this.control);
@@ -231,6 +235,7 @@ export class SimServer {
     this.socket.reset();
     this.messages.reset();
     this.groups.reset();
+    this.labels.reset();
     this.contacts.reset();
     this.systemMsgs.reset();
     this.media.reset();
@@ -263,6 +268,7 @@ export class SimServer {
         conversations: this.state.conversations.saved(),
         messages: this.messages.saved(),
         groups: this.groups.saved(),
+        labels: this.labels.saved(),
         systemMsgs: this.systemMsgs.saved(),
       });
     } catch (err) {
@@ -277,6 +283,7 @@ export class SimServer {
     this.state.conversations.restore(saved['conversations']);
     this.messages.restore(saved['messages']);
     this.groups.restore(saved['groups']);
+    this.labels.restore(saved['labels']);
     this.systemMsgs.restore(saved['systemMsgs']);
   }
 

@@ -13,6 +13,7 @@ import type { UserInfoPageArg } from '../info/user_info_page';
 import { ScanType } from '../qrcode/scan_type';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 import { accountRoutes } from '../account/account_routes';
+import { labelRoutes } from '../label/label_routes';
 
 /**
  * A page whose code is fetched the first time its route is built, so the
@@ -111,6 +112,8 @@ const routes: Record<string, RouteBuilder> = {
   ),
   ...Object.fromEntries((['SelectFriendPage', 'SelectGroupPage'] as const).map((name) => [name, () => UiUtils.pageContainer(<CardPickers name={name} />)])),
   ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
+  // Labels: the list, the friend and group pickers, a label's members.
+  ...labelRoutes(onDemand),
 };
 
 export class AppNavigator {

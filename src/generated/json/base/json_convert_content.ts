@@ -10,6 +10,7 @@ import { ForbiddenFlagEntity } from '../../../base/model/http/forbidden_flag_ent
 import { GroupApplyInfoApply, GroupApplyInfoEntity, GroupApplyInfoItems } from '../../../base/model/http/group_apply_info_entity';
 import { GroupInfoEntity, GroupInfoGroup, GroupInfoGroupuser } from '../../../base/model/http/group_info_entity';
 import { GroupUsersEntity, GroupUsersList } from '../../../base/model/http/group_users_entity';
+import { LabelAddlabelEntity, LabelGroupfriendEntity, LabelLabellistEntity, LabelLabeluserlistEntity } from '../../../base/model/http/label_entities';
 import { MailListEntity, MailListFd, MailListGroup } from '../../../base/model/http/mail_list_entity';
 import { QQUnionidEntity, QQUserInfoEntity, WeixinAccessTokenEntity, WeixinUserInfoEntity } from '../../../base/model/http/outside_sign_in_entities';
 import { RegisterEntity, RegisterUser } from '../../../base/model/http/register_entity';
@@ -42,6 +43,8 @@ const registered: readonly EntityClass[] = [ConfigEntity, ImServerEntity, TurnSe
   // Groups.
   GroupInfoEntity, GroupInfoGroup, GroupInfoGroupuser, GroupUsersEntity, GroupUsersList, GroupApplyInfoEntity, GroupApplyInfoApply, GroupApplyInfoItems,
   CreateGroupEntity, AtGroupUserListEntity, ForbiddenFlagEntity,
+  // Labels.
+  LabelLabellistEntity, LabelLabeluserlistEntity, LabelGroupfriendEntity, LabelAddlabelEntity,
 ];
 
 /** A type as the converter names it: a built-in name, a registered entity's name, or the entity class. */
