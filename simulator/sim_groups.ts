@@ -191,7 +191,11 @@ export class SimGroups implements Persistent {
     router.post('/chat/applyGroupFdList', asMember((uid, group, req) => this.invitable(uid, group, p(req, 'searchkey'))));
     router.post('/chat/joinGroupApply', asMember((uid, group, req) => this.applyJoin(uid, group, uidList(p(req, 'uids')), p(req, 'applymsg'))));
     router.post('/chat/atGroupUserList', asMember((_uid, group, req) => this.atList(group, p(req, 'searchkey'))));
-    router.get('/chat/isFriend', gated((uid, req) => ok(this.state.accounts.friendUids(uid).includes(uidParam(p(req, 'touid')) ?? -1) ? 1 : 2)));
+    // 1 for a friend and for the user themself, 2 for anyone else.
+    router.get('/chat/isFriend', gated((uid, req) => {
+      const touid = uidParam(p(req, 'touid'));
+      return ok(touid === uid || this.state.accounts.friendUids(uid).includes(touid ?? -1) ? 1 : 2);
+    }));
     router.post('/chat/forbiddenFlag', asMember((uid, group, req) => this.forbiddenFlag(uid, group, uidParam(p(req, 'uid')))));
     router.post('/chat/forbidden', asMember((uid, group, req) => this.forbidden(uid, group, req)));
     router.post('/group/manager', asMember((uid, group, req) => this.manager(uid, group, uidParam(p(req, 'uid')), p(req, 'grouprole'))));

@@ -154,6 +154,8 @@ describe('the group record and its member lists', () => {
 
     expect((await owner.call('GET', '/chat/isFriend', { touid: MANAGER })).data).toBe(1);
     expect((await owner.call('GET', '/chat/isFriend', { touid: MEMBER })).data).toBe(2);
+    // The user themself counts as a friend.
+    expect((await owner.call('GET', '/chat/isFriend', { touid: OWNER })).data).toBe(1);
   });
 
   it('answers 708 for a group with the 17 keys, the caller\'s role and whether another member is online', async () => {
