@@ -10,6 +10,7 @@ import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
 import { RTC_ROOM_PATH, SimCalls } from './sim_calls';
 import { SimGroups } from './sim_groups';
+import { SimMoments } from './sim_moments';
 import { SimContacts } from './sim_contacts';
 import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
@@ -99,6 +100,8 @@ export class SimServer {
   readonly media: SimMedia;
   /** Call signalling, tokens and the media room. */
   readonly calls: SimCalls;
+  /** Moments with their visibility, likes, comments and notifications. */
+  readonly moments: SimMoments;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -153,6 +156,9 @@ export class SimServer {
     this.media = new SimMedia(this.state, this.messages);
     this.media.register(this.router);
     this.media.registerControls(this.control);
+    this.moments = new SimMoments(this.state, this.media, this.socket);
+    this.moments.register(this.router);
+    this.moments.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
     this.state.accountFlows.registerControls(this.control);
     this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
@@ -223,6 +229,7 @@ export class SimServer {
     this.systemMsgs.reset();
     this.media.reset();
     this.calls.reset();
+    this.moments.reset();
     this.faults.clear();
     this.saveNow();
   }
@@ -251,6 +258,7 @@ export class SimServer {
         messages: this.messages.saved(),
         groups: this.groups.saved(),
         systemMsgs: this.systemMsgs.saved(),
+        moments: this.moments.saved(),
       });
     } catch (err) {
       // A full disk must not take the server down; the state stays in memory.
@@ -265,6 +273,7 @@ export class SimServer {
     this.messages.restore(saved['messages']);
     this.groups.restore(saved['groups']);
     this.systemMsgs.restore(saved['systemMsgs']);
+    this.moments.restore(saved['moments']);
   }
 
   /** Closes every IM socket connection; answers how many were open. */
