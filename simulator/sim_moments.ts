@@ -1,4 +1,4 @@
-import { CircleCircleauthLabels, CircleCircleauthUsers, CircleCirclecmdlistList, CircleCirclehistorymsgsEntity, CircleCirclehistorymsgsList, CircleCirclelikelistList, CircleListEntity, CircleListList } from '../src/base/model/http/circle_entities';
+import { CircleCircleauthLabels, CircleCircleauthUsers, CircleCirclecmdlistList, CircleCirclehistorymsgsList, CircleCirclelikelistList, CircleListList } from '../src/base/model/http/circle_entities';
 import { toFixture } from '../src/base/model/utils/json_entity';
 import { fail, ok } from './api_router';
 import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
@@ -179,7 +179,7 @@ export class SimMoments {
     });
   }
 
-  /** The page shape's keys for one page of these rows. */
+  /** One page of rows already in their wire form, with the page shape's keys. */
   private page<T>(items: readonly T[], pageNumber: number, size: number) {
     const totalPage = Math.ceil(items.length / size);
     return {
@@ -201,7 +201,7 @@ export class SimMoments {
       .filter((m) => authors(m.uid) && this.canSee(m, viewer))
       .sort((a, b) => b.createdAt - a.createdAt)
       .map((m) => this.momentJson(m));
-    return ok(toFixture(CircleListEntity, this.page(rows, pageNumber, MOMENTS_PAGE_SIZE) as never));
+    return ok(this.page(rows, pageNumber, MOMENTS_PAGE_SIZE));
   }
 
   private find(id: string | null): SimMoment | null {
@@ -405,7 +405,7 @@ export class SimMoments {
         .filter((n) => n.owner === uid && n.inHistory)
         .sort((a, b) => b.at - a.at)
         .map((n) => this.historyJson(n));
-      return ok(toFixture(CircleCirclehistorymsgsEntity, this.page(rows, pageNumber, MOMENTS_HISTORY_PAGE_SIZE) as never));
+      return ok(this.page(rows, pageNumber, MOMENTS_HISTORY_PAGE_SIZE));
     }));
     router.get('/circle/clearhistorymsg', gated((uid) => {
       for (const n of this.notices) if (n.owner === uid) n.inHistory = false;
