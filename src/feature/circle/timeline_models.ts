@@ -32,8 +32,8 @@ function uidOf(id: number | string | null): number | null {
  * an address such as "javascript:…" never reaches an image or a player.
  */
 export function safeMediaUrl(value: string | null | undefined): string | null {
-  const url = ConfigUtils.getResUrl(value ?? null);
-  return url !== null && /^https?:\/\//i.test(url) ? url : null;
+  if (value === null || value === undefined || !(value.startsWith('/') || /^https?:\/\//i.test(value))) return null;
+  return ConfigUtils.getResUrl(value);
 }
 
 export class TimelineLikeModel {
