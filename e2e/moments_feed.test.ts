@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QevConfig } from '../src/base/config/qev_config';
 import { CircleAddcircleReq } from '../src/base/http/request/circle_addcircle_req';
 import { visibilityParams } from '../src/base/http/request/circle_visibility';
@@ -14,6 +14,8 @@ const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
 const C = { uid: 10003, loginname: 'demo3', nick: '演示三' };
 
 const opened: OpenedPage[] = [];
+// Each case starts without moments.
+beforeEach(() => app.server.moments.reset());
 afterEach(async () => {
   await closeOpened(opened);
 });
@@ -106,5 +108,20 @@ describe('the friends\' feed', () => {
     await expect.poll(() => a.locator('[data-page="ExplorePage"] [data-testid="explore-badge"]').textContent()).toBe('1');
     await a.locator('[data-page="ExplorePage"] [data-testid="explore-row-dynamic"]').click();
     await expect.poll(() => feed(a).locator('[data-testid="dynamic-news"]').textContent()).toBe('1条新消息');
+  });
+
+  it('the Me tab opens the user\'s own page with its title and only the user\'s moments', async () => {
+    app.server.state.accounts.befriend(A.uid, B.uid, null);
+    await publish(A.loginname, [{ authflag: 2, content: '自己的' }]);
+    await publish(B.loginname, [{ authflag: 1, content: '朋友的' }]);
+    const a = await signedIn(A);
+    await a.locator('.zu-home-tab').nth(4).click();
+    await a.locator('[data-page="MePage"] .zu-list-item', { hasText: '个人主页' }).click();
+    const own = a.locator('[data-page="CircleTimelinePage"]');
+    await own.waitFor();
+    await expect.poll(() => own.locator('[data-testid="timeline-content"]').allTextContents()).toEqual(['自己的']);
+    await expect.poll(() => own.locator('[data-testid="timeline-header-nick"]').textContent()).toBe(A.nick);
+    expect(await own.locator('[data-testid="timeline-private"]').count()).toBe(1);
+    expect(await own.textContent()).toContain('个人主页');
   });
 });

@@ -6,6 +6,7 @@ import { WebViewPage, webViewPageRouteName, type WebViewPageProps } from '../../
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { LoginPage } from '../account/login_page';
 import { SelectEnterprisePage } from '../account/select_enterprise_page';
+import { uidFromArgument } from '../circle/circle_route_args';
 import { NotFoundPage } from './not_found_page';
 import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_open';
@@ -58,6 +59,8 @@ const GroupAddFriendPage = onDemand(async () => (await import('../search/group_a
 const SharePages = onDemand<{ name: 'ShareFriendPage' | 'ShareGroupPage' | 'ShareToSessionPage'; arg: unknown }>(async () => (await import('../share/share_routes')).SharePageOf);
 const MemberPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../search/group_member_pages')).GroupMemberPageOf);
 const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(async () => (await import('../search/card_pickers')).CardPickerOf);
+// Moments.
+const CircleTimelinePage = onDemand<{ uid: number | null }>(async () => (await import('../circle/circle_timeline_page')).CircleTimelinePage);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -95,6 +98,8 @@ const routes: Record<string, RouteBuilder> = {
     (['GroupUsersPage', 'GroupRemoveFriendPage', 'GroupMuteListPage', 'SelectGroupOwnerPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<MemberPages name={name} arg={arg} />)]),
   ),
   ...Object.fromEntries((['SelectFriendPage', 'SelectGroupPage'] as const).map((name) => [name, () => UiUtils.pageContainer(<CardPickers name={name} />)])),
+  // Moments: the argument is the person's uid (a number, its text, or { uid }).
+  CircleTimelinePage: (arg) => UiUtils.pageContainer(<CircleTimelinePage uid={uidFromArgument(arg)} />),
   ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
 };
 

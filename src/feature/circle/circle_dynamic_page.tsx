@@ -3,7 +3,6 @@ import { eventBus } from '../../base/bus/event_bus';
 import { UpdateUserCurrEvent } from '../../base/bus/events';
 import { CircleListReq } from '../../base/http/request/circle_list_req';
 import { CircleNoreadReq } from '../../base/http/request/circle_noread_req';
-import { toggleCircleLike } from '../../base/http/request/circle_like_toggle';
 import { UserCurrReq } from '../../base/http/request/user_curr_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { CircleNoreadEntity } from '../../base/model/http/circle_noread_entity';
@@ -13,8 +12,8 @@ import { ZuState } from '../../base/page/zu_state';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
-import { TimelineItemUtils, TimelineSyncEvent, TimelineSyncType, fireTimelineSync, safeMediaUrl } from './timeline_models';
-import type { TimelineItemModel } from './timeline_models';
+import { TimelineSyncEvent } from './timeline_models';
+import { Avatar, TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
 
 /** The unread banner: how many likes and comments wait, and the newest one's avatar. */
 export class DynamicNewsData {
@@ -31,78 +30,6 @@ export class DynamicNewsData {
 
 export class CircleDynamicPageData extends CircleTimelinePageData {
   news: DynamicNewsData | null = null;
-}
-
-/** Moments being liked or unliked right now: a second tap waits for the first to finish. */
-const liking = new Set<string>();
-
-async function like(item: TimelineItemModel): Promise<void> {
-  if (item.id === null || liking.has(item.id)) return;
-  liking.add(item.id);
-  try {
-    if ((await toggleCircleLike(item.id)) && (await TimelineItemUtils.updateDynamicLikes(item))) fireTimelineSync(TimelineSyncType.UPDATE, item);
-  } finally {
-    liking.delete(item.id);
-  }
-}
-
-function Avatar({ url, size }: { url: string | null; size: number }): ReactNode {
-  const src = safeMediaUrl(url);
-  return <div style={{ width: size, height: size, borderRadius: 4, background: '#DDDDDD', overflow: 'hidden', flex: 'none' }}>{src !== null ? <img alt="" src={src} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}</div>;
-}
-
-/** One moment: author, text, pictures or the video cover, time, likes and comments. */
-export function TimelineItemWidget({ item }: { item: TimelineItemModel }): ReactNode {
-  const images = (item.images ?? []).filter((u) => u !== '');
-  const size = images.length === 1 ? 180 : images.length === 4 || images.length === 2 ? 110 : 80;
-  return (
-    <div data-testid="timeline-item" data-cid={item.id ?? ''} style={{ display: 'flex', gap: 10, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0' }}>
-      <Avatar url={item.avatar} size={40} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="timeline-nick" style={{ color: '#576B95', fontSize: 15, fontWeight: 500 }}>{item.nick ?? ''}</div>
-        {item.content !== null && item.content !== '' ? <div data-testid="timeline-content" style={{ fontSize: 15, color: '#333333', whiteSpace: 'pre-wrap', wordBreak: 'break-word', marginTop: 4 }}>{item.content}</div> : null}
-        {item.type === 2 ? (
-          <div data-testid="timeline-video" style={{ position: 'relative', width: 180, height: 120, marginTop: 8, background: '#222222' }}>
-            {safeMediaUrl(item.videoCover) !== null ? <img alt="" src={safeMediaUrl(item.videoCover)!} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontSize: 32 }}>▶</div>
-          </div>
-        ) : images.length > 0 ? (
-          <div data-testid="timeline-images" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8, maxWidth: size * 3 + 8 }}>
-            {images.map((u, i) => {
-              const src = safeMediaUrl(u);
-              return <div key={i} data-testid="timeline-image" style={{ width: size, height: size, background: '#EEEEEE' }}>{src !== null ? <img alt="" src={src} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}</div>;
-            })}
-          </div>
-        ) : null}
-        <div style={{ display: 'flex', alignItems: 'center', marginTop: 8, fontSize: 12, color: '#999999', gap: 8 }}>
-          <span data-testid="timeline-time">{item.timeText}</span>
-          {item.showPrivacy ? <span data-testid="timeline-private">{tr('私密', 'Private')}</span> : null}
-          {item.showPartVisible ? <span data-testid="timeline-part-visible">{tr('部分可见', 'Partly visible')}</span> : null}
-          <span style={{ flex: 1 }} />
-          <button type="button" data-testid="timeline-like" data-liked={item.isLike ? 'true' : 'false'} onClick={() => void like(item)} style={{ border: 'none', background: 'none', color: item.isLike ? '#E94A4A' : '#576B95' }}>
-            {item.isLike ? '♥' : '♡'}
-          </button>
-        </div>
-        {(item.likes?.length ?? 0) > 0 || (item.comments?.length ?? 0) > 0 ? (
-          <div style={{ background: '#F7F7F7', marginTop: 6, padding: '4px 8px', fontSize: 14 }}>
-            {(item.likes?.length ?? 0) > 0 ? <div data-testid="timeline-likes" style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>{item.likes!.map((l, i) => <Avatar key={i} url={l.avatar} size={24} />)}</div> : null}
-            {(item.comments ?? []).map((c) => (
-              <div key={c.id ?? ''} data-testid="timeline-comment" style={{ wordBreak: 'break-word' }}>
-                <span style={{ color: '#576B95' }}>{c.nick ?? ''}</span>
-                {c.toNick !== null && c.toUid !== null ? (
-                  <>
-                    {tr('回复', ' replied ')}
-                    <span style={{ color: '#576B95' }}>{c.toNick}</span>
-                  </>
-                ) : null}
-                ：{c.content ?? ''}
-              </div>
-            ))}
-          </div>
-        ) : null}
-      </div>
-    </div>
-  );
 }
 
 /** The friends' feed: the user's and friends' moments, newest first, under a header and the unread banner. */
@@ -165,7 +92,6 @@ export class CircleDynamicPage extends ZuState<object, { version: number }> {
   override render(): ReactNode {
     const data = this.myData;
     const header = data.header;
-    const cover = safeMediaUrl(header?.cover);
     return (
       <div data-page="CircleDynamicPage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
         <ZuAppBar title={tr('动态', 'Dynamic')} />
@@ -173,12 +99,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number }> {
           onRefresh={() => this.refresh()}
           child={
             <div className="ion-content-scroll-host" data-testid="circle-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ flex: 1, overflowY: 'auto' }}>
-              <div data-testid="timeline-header" style={{ position: 'relative', height: 300, background: cover === null ? '#333333' : `center / cover no-repeat url("${cover}")`, marginBottom: 40 }}>
-                <div style={{ position: 'absolute', right: 16, bottom: -30, display: 'flex', alignItems: 'center', gap: 12 }}>
-                  <span data-testid="timeline-header-nick" style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 600, textShadow: '0 1px 2px #000' }}>{header?.nick ?? ''}</span>
-                  <div data-testid="timeline-header-avatar"><Avatar url={header?.avatar ?? null} size={64} /></div>
-                </div>
-              </div>
+              <TimelineHeaderWidget header={header} />
               {data.news !== null ? (
                 <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 30 }}>
                   <div data-testid="dynamic-news" style={{ display: 'flex', alignItems: 'center', gap: 8, background: '#4C4C4C', color: '#FFFFFF', borderRadius: 4, padding: '4px 12px', maxWidth: 240 }}>

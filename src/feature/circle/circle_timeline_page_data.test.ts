@@ -8,6 +8,7 @@ import { SpUtils } from '../../base/storage/sp_utils';
 import { createNodePlatform } from '../../platform/node/node_platform';
 import { installHttpTransport } from '../../platform/ports/http_transport_port';
 import { installPlatform } from '../../platform/ports/platform';
+import { uidFromArgument } from './circle_route_args';
 import { CircleTimelinePageData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineItemModel, TimelineSyncEvent, TimelineSyncType } from './timeline_models';
 
@@ -108,5 +109,11 @@ describe('the patch rule', () => {
     data.sync(new TimelineSyncEvent(TimelineSyncType.INSERT, item('mine', 5)));
     data.sync(new TimelineSyncEvent(TimelineSyncType.INSERT, item('theirs', 7)));
     expect(data.items.map((m) => m.id)).toEqual(['theirs']);
+  });
+});
+
+describe('the personal page\'s argument', () => {
+  it.each<[unknown, number | null]>([[10001, 10001], ['10001', 10001], [{ uid: '10002' }, 10002], [{ uid: null }, null], ['1e3', null], [-1, null], [null, null]])('%j names %s', (arg, uid) => {
+    expect(uidFromArgument(arg)).toBe(uid);
   });
 });

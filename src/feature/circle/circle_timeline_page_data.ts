@@ -1,6 +1,7 @@
 import type { CircleListEntity } from '../../base/model/http/circle_entities';
 import type { BaseResponse } from '../../base/http/core/base_response';
 import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
+import type { UserInfoEntity } from '../../base/model/http/user_info_entity';
 import { TimelineItemModel, TimelineItemUtils, TimelineSyncType } from './timeline_models';
 import type { TimelineSyncEvent } from './timeline_models';
 
@@ -14,6 +15,10 @@ export class TimelineHeaderData {
   ) {}
 
   static fromUserCurrEntity(user: UserCurrEntity): TimelineHeaderData {
+    return new TimelineHeaderData(user.nick, user.avatar, user.sign, user.circlebimg);
+  }
+
+  static fromUserInfoEntity(user: UserInfoEntity): TimelineHeaderData {
     return new TimelineHeaderData(user.nick, user.avatar, user.sign, user.circlebimg);
   }
 }

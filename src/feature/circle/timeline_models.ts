@@ -3,8 +3,10 @@ import { CircleCircleinfoReq } from '../../base/http/request/circle_circleinfo_r
 import { CircleCirclecmdsReq } from '../../base/http/request/circle_circlecmds_req';
 import { CircleCirclelikesReq } from '../../base/http/request/circle_circlelikes_req';
 import { CircleEditcircleReq } from '../../base/http/request/circle_editcircle_req';
+import { UserInfoReq } from '../../base/http/request/user_info_req';
 import { ConfigUtils } from '../../base/http/utils/config_utils';
 import type { CircleCirclecmdlistList, CircleCirclelikelistList, CircleListList } from '../../base/model/http/circle_entities';
+import type { UserInfoEntity } from '../../base/model/http/user_info_entity';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { TimeUtils } from '../../base/utils/time_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
@@ -208,6 +210,11 @@ export class TimelineItemUtils {
     if (comments === null) return false;
     item.comments = comments;
     return true;
+  }
+
+  static async reqFriendInfo(uid: number): Promise<UserInfoEntity | null> {
+    const answer = await new UserInfoReq().addParam('uid', String(uid)).request();
+    return answer.ok ? answer.data : null;
   }
 
   static async updateDynamicVisible(item: TimelineItemModel, visible: TimelineItemVisible | null, labelIds: string | null, userIds: string | null): Promise<boolean> {
