@@ -124,4 +124,31 @@ describe('the friends\' feed', () => {
     expect(await own.locator('[data-testid="timeline-private"]').count()).toBe(1);
     expect(await own.textContent()).toContain('个人主页');
   });
+
+  it('a refused comment keeps its text and the bar; a comment and an answer show under the moment', async () => {
+    app.server.state.accounts.befriend(A.uid, B.uid, null);
+    const [id] = await publish(A.loginname, [{ authflag: 1, content: 'comment me' }]);
+    const b = await signedIn(B);
+    await openFeed(b);
+    const card = (page: Page) => feed(page).locator(`[data-cid="${id}"]`);
+    await card(b).locator('[data-testid="timeline-comment-button"]').click();
+    const input = feed(b).locator('[data-testid="comment-input"]');
+    await input.fill('   ');
+    await feed(b).locator('[data-testid="comment-send"]').click();
+    await b.locator('.zu-custom-toast', { hasText: '评论内容不能为空' }).waitFor();
+    expect(await input.inputValue()).toBe('   ');
+    await input.fill('<i>好看</i>');
+    await feed(b).locator('[data-testid="comment-send"]').click();
+    await feed(b).locator('[data-testid="comment-bar"]').waitFor({ state: 'detached' });
+    await expect.poll(() => card(b).locator('[data-testid="timeline-comment"]').allTextContents()).toEqual([`${B.nick}：<i>好看</i>`]);
+
+    const a = await signedIn(A);
+    await openFeed(a);
+    await card(a).locator('[data-testid="timeline-comment"]').click();
+    expect(await feed(a).locator('[data-testid="comment-input"]').getAttribute('placeholder')).toBe(`回复${B.nick}`);
+    await feed(a).locator('[data-testid="comment-input"]').fill('谢谢');
+    await feed(a).locator('[data-testid="comment-send"]').click();
+    await expect.poll(() => card(a).locator('[data-testid="timeline-comment"]').allTextContents()).toEqual([`${B.nick}：<i>好看</i>`, `${A.nick}回复${B.nick}：谢谢`]);
+    expect(app.server.moments.notices.filter((n) => n.owner === A.uid).map((n) => n.kind)).toEqual(['cmd']);
+  });
 });

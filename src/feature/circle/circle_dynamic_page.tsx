@@ -14,6 +14,8 @@ import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineSyncEvent } from './timeline_models';
 import { Avatar, TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
+import { CommentBarWidget, commentTarget } from './comment_bar';
+import type { CommentTarget } from './comment_bar';
 
 /** The unread banner: how many likes and comments wait, and the newest one's avatar. */
 export class DynamicNewsData {
@@ -33,8 +35,8 @@ export class CircleDynamicPageData extends CircleTimelinePageData {
 }
 
 /** The friends' feed: the user's and friends' moments, newest first, under a header and the unread banner. */
-export class CircleDynamicPage extends ZuState<object, { version: number }> {
-  override state = { version: 0 };
+export class CircleDynamicPage extends ZuState<object, { version: number; commenting: CommentTarget | null }> {
+  override state: { version: number; commenting: CommentTarget | null } = { version: 0, commenting: null };
   readonly myData = new CircleDynamicPageData();
   private readonly pager = new TimelinePager(this.myData, (n) => new CircleListReq(n).request(), () => this.notifyDataChanged());
 
@@ -93,7 +95,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number }> {
     const data = this.myData;
     const header = data.header;
     return (
-      <div data-page="CircleDynamicPage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <div data-page="CircleDynamicPage" onClick={() => this.state.commenting !== null && this.setState({ commenting: null })} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
         <ZuAppBar title={tr('动态', 'Dynamic')} />
         <ZuRefresh
           onRefresh={() => this.refresh()}
@@ -109,11 +111,12 @@ export class CircleDynamicPage extends ZuState<object, { version: number }> {
                 </div>
               ) : null}
               {data.items.map((item) => (
-                <TimelineItemWidget key={item.id ?? ''} item={item} />
+                <TimelineItemWidget key={item.id ?? ''} item={item} onComment={(i, c) => this.setState({ commenting: commentTarget(i, c) })} />
               ))}
             </div>
           }
         />
+        {this.state.commenting !== null ? <CommentBarWidget key={`${this.state.commenting.item.id}/${this.state.commenting.arg.touid}`} target={this.state.commenting} onDone={() => this.setState({ commenting: null })} /> : null}
       </div>
     );
   }

@@ -3,7 +3,7 @@ import { toggleCircleLike } from '../../base/http/request/circle_like_toggle';
 import { tr } from '../../base/i18n/app_i18n';
 import type { TimelineHeaderData } from './circle_timeline_page_data';
 import { TimelineItemUtils, TimelineSyncType, fireTimelineSync, safeMediaUrl } from './timeline_models';
-import type { TimelineItemModel } from './timeline_models';
+import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
 
 /** Moments being liked or unliked right now: a second tap waits for the first to finish. */
 const liking = new Set<string>();
@@ -24,7 +24,7 @@ export function Avatar({ url, size }: { url: string | null; size: number }): Rea
 }
 
 /** One moment: author, text, pictures or the video cover, time, likes and comments. */
-export function TimelineItemWidget({ item }: { item: TimelineItemModel }): ReactNode {
+export function TimelineItemWidget({ item, onComment }: { item: TimelineItemModel; onComment?: (item: TimelineItemModel, comment: TimelineCommentModel | null) => void }): ReactNode {
   const images = (item.images ?? []).filter((u) => u !== '');
   const size = images.length === 1 ? 180 : images.length === 4 || images.length === 2 ? 110 : 80;
   return (
@@ -51,6 +51,11 @@ export function TimelineItemWidget({ item }: { item: TimelineItemModel }): React
           {item.showPrivacy ? <span data-testid="timeline-private">{tr('私密', 'Private')}</span> : null}
           {item.showPartVisible ? <span data-testid="timeline-part-visible">{tr('部分可见', 'Partly visible')}</span> : null}
           <span style={{ flex: 1 }} />
+          {onComment !== undefined ? (
+            <button type="button" data-testid="timeline-comment-button" onClick={(e) => { e.stopPropagation(); onComment(item, null); }} style={{ border: 'none', background: 'none', color: '#576B95' }}>
+              {tr('评论', 'Comment')}
+            </button>
+          ) : null}
           <button type="button" data-testid="timeline-like" data-liked={item.isLike ? 'true' : 'false'} onClick={() => void like(item)} style={{ border: 'none', background: 'none', color: item.isLike ? '#E94A4A' : '#576B95' }}>
             {item.isLike ? '♥' : '♡'}
           </button>
@@ -59,7 +64,7 @@ export function TimelineItemWidget({ item }: { item: TimelineItemModel }): React
           <div style={{ background: '#F7F7F7', marginTop: 6, padding: '4px 8px', fontSize: 14 }}>
             {(item.likes?.length ?? 0) > 0 ? <div data-testid="timeline-likes" style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>{item.likes!.map((l, i) => <Avatar key={i} url={l.avatar} size={24} />)}</div> : null}
             {(item.comments ?? []).map((c) => (
-              <div key={c.id ?? ''} data-testid="timeline-comment" style={{ wordBreak: 'break-word' }}>
+              <div key={c.id ?? ''} data-testid="timeline-comment" onClick={(e) => { e.stopPropagation(); onComment?.(item, c); }} style={{ wordBreak: 'break-word' }}>
                 <span style={{ color: '#576B95' }}>{c.nick ?? ''}</span>
                 {c.toNick !== null && c.toUid !== null ? (
                   <>
