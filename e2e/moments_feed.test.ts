@@ -90,7 +90,7 @@ describe('the friends\' feed', () => {
     await expect.poll(() => contents(c)).toEqual(['<b>大家好</b>']);
   });
 
-  it('two quick taps on the like icon make one like, which the author\'s unread count then shows', async () => {
+  it('two quick taps on the like icon make one like, which the author\'s badge, banner and news page show until read', async () => {
     app.server.state.accounts.befriend(A.uid, B.uid, null);
     const [id] = await publish(A.loginname, [{ authflag: 1, content: 'like me' }]);
     const b = await signedIn(B);
@@ -108,6 +108,15 @@ describe('the friends\' feed', () => {
     await expect.poll(() => a.locator('[data-page="ExplorePage"] [data-testid="explore-badge"]').textContent()).toBe('1');
     await a.locator('[data-page="ExplorePage"] [data-testid="explore-row-dynamic"]').click();
     await expect.poll(() => feed(a).locator('[data-testid="dynamic-news"]').textContent()).toBe('1条新消息');
+    // The news page lists it and marks it read: back on the feed, banner and badge are gone.
+    await feed(a).locator('[data-testid="dynamic-news"]').click();
+    const news = a.locator('[data-page="CircleNewsPage"]');
+    await expect.poll(() => news.locator('[data-testid="news-text"]').allTextContents()).toEqual(['♥']);
+    await news.locator('[data-testid="zu-back-icon"]').click();
+    await news.waitFor({ state: 'detached' });
+    await expect.poll(() => feed(a).locator('[data-testid="dynamic-news"]').count()).toBe(0);
+    await feed(a).locator('[data-testid="zu-back-icon"]').click();
+    await expect.poll(() => a.locator('[data-page="ExplorePage"] [data-testid="explore-badge"]').count()).toBe(0);
   });
 
   it('the Me tab opens the user\'s own page with its title and only the user\'s moments', async () => {

@@ -60,6 +60,7 @@ const SharePages = onDemand<{ name: 'ShareFriendPage' | 'ShareGroupPage' | 'Shar
 const MemberPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../search/group_member_pages')).GroupMemberPageOf);
 const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(async () => (await import('../search/card_pickers')).CardPickerOf);
 // Moments.
+const CircleNewsPage = onDemand(async () => (await import('../circle/circle_news_page')).CircleNewsPage);
 const CircleTimelinePage = onDemand<{ uid: number | null }>(async () => (await import('../circle/circle_timeline_page')).CircleTimelinePage);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
@@ -100,6 +101,7 @@ const routes: Record<string, RouteBuilder> = {
   ...Object.fromEntries((['SelectFriendPage', 'SelectGroupPage'] as const).map((name) => [name, () => UiUtils.pageContainer(<CardPickers name={name} />)])),
   // Moments: the argument is the person's uid (a number, its text, or { uid }).
   CircleTimelinePage: (arg) => UiUtils.pageContainer(<CircleTimelinePage uid={uidFromArgument(arg)} />),
+  CircleNewsPage: () => UiUtils.pageContainer(<CircleNewsPage />),
   ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
 };
 

@@ -15,6 +15,7 @@ import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './cir
 import { TimelineSyncEvent } from './timeline_models';
 import { Avatar, TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
 import { CommentBarWidget, commentTarget } from './comment_bar';
+import { CircleNewsPage } from './circle_news_page';
 import type { CommentTarget } from './comment_bar';
 
 /** The unread banner: how many likes and comments wait, and the newest one's avatar. */
@@ -104,7 +105,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
               <TimelineHeaderWidget header={header} />
               {data.news !== null ? (
                 <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 30 }}>
-                  <div data-testid="dynamic-news" style={{ display: 'flex', alignItems: 'center', gap: 8, background: '#4C4C4C', color: '#FFFFFF', borderRadius: 4, padding: '4px 12px', maxWidth: 240 }}>
+                  <div data-testid="dynamic-news" onClick={() => void CircleNewsPage.open()} style={{ display: 'flex', alignItems: 'center', gap: 8, background: '#4C4C4C', color: '#FFFFFF', borderRadius: 4, padding: '4px 12px', maxWidth: 240 }}>
                     <Avatar url={data.news.avatar} size={28} />
                     <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{data.news.count + tr('条新消息', ' new messages')}</span>
                   </div>
