@@ -8,7 +8,7 @@ export function registerApiRoutes(router: ApiRouter, state: SimState): void {
   state.session.register(router);
   // Accounts, the current user, conversations, contacts and friend requests.
   state.accounts.register(router);
-  // Operations on whole conversations and the moments badge.
+  // Operations on whole conversations.
   state.conversations.register(router);
   // The block-puzzle captcha and the SMS send behind it.
   state.captcha.register(router);

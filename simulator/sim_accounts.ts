@@ -34,6 +34,8 @@ export interface SimAccount {
   msgremindflag?: number;
   /** The resource path of the uploaded avatar. */
   avatar?: string | null;
+  /** The resource path of the moments cover. */
+  circlebimg?: string | null;
   sign?: string | null;
   invitecode?: string;
   sex?: number;
@@ -413,6 +415,7 @@ export class SimAccounts {
       phone: a?.phone ?? null,
       email: a?.email ?? null,
       avatar: a?.avatar ?? null,
+      circlebimg: a?.circlebimg ?? null,
       sign: a?.sign ?? null,
       invitecode: a?.invitecode ?? null,
       password: a?.pwdHash ?? null,

@@ -1,4 +1,3 @@
-import { CircleNoreadEntity } from '../src/base/model/http/circle_noread_entity';
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
 import { WxGroupOperNtfEntity } from '../src/base/model/socket/wx_group_oper_ntf_entity';
 import { WxUserOperNtfEntity } from '../src/base/model/socket/wx_user_oper_ntf_entity';
@@ -7,7 +6,6 @@ import { SocketCommand } from '../src/base/socket/protocol/socket_command';
 import { fail, ok } from './api_router';
 import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
 import { ApiSession } from './api_session';
-import { objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
 import type { SimAccounts } from './sim_accounts';
 import type { SimSocketConnection, SocketService } from './socket_service';
@@ -67,11 +65,7 @@ export class SimConversations {
   reset(): void {
     this.rows = new Map();
     this.operations = [];
-    this.noread = { like: [], cmd: [] };
   }
-
-  /** What "/circle/noread" answers; a test sets it. */
-  private noread: { like: unknown[]; cmd: unknown[] } = { like: [], cmd: [] };
 
   /** The users' own changes to their conversations outlive a restart. */
   saved(): unknown {
@@ -207,17 +201,9 @@ export class SimConversations {
       this.notify(uid, chatLinkId, OPER_ROW_CHANGED, true);
       return ok(null);
     }));
-    // The test server has no moments: what is unseen is what a test sets.
-    router.get('/circle/noread', (req) => (this.session.uidOf(req) === null ? ApiSession.notLoggedIn() : ok(toFixture(CircleNoreadEntity, this.noread))));
   }
 
   registerControls(control: ControlRouter): void {
     control.on('GET', 'conversations/operations', () => ({ ok: true, operations: this.operations }));
-    control.on('POST', 'circle/noread', (body) => {
-      const o = objectBody(body);
-      const list = (v: unknown) => (Array.isArray(v) ? v : []);
-      this.noread = { like: list(o['like']), cmd: list(o['cmd']) };
-      return { ok: true };
-    });
   }
 }

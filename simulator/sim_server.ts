@@ -11,6 +11,7 @@ import { ObjectStore } from './object_store';
 import { RTC_ROOM_PATH, SimCalls } from './sim_calls';
 import { SimGroups } from './sim_groups';
 import { SimLabels } from './sim_labels';
+import { SimMoments } from './sim_moments';
 import { SimContacts } from './sim_contacts';
 import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
@@ -106,6 +107,8 @@ export class SimServer {
   readonly emoji: SimEmoji;
   /** Call signalling, tokens and the media room. */
   readonly calls: SimCalls;
+  /** Moments with their visibility, likes, comments and notifications. */
+  readonly moments: SimMoments;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -169,6 +172,11 @@ export class SimServer {
     this.emoji.register(this.router);
     this.emoji.registerControls(this.control);
     new SimAudio(this.state, this.media).register(this.router);
+    this.moments = new SimMoments(this.state, this.media, this.socket);
+    // Who a label names is read when a moment is read, so a label changed later changes who sees it.
+    this.moments.labelOf = (owner, labelId) => this.labels.labelsOf(owner).find((l) => l.id === labelId) ?? null;
+    this.moments.register(this.router);
+    this.moments.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
     this.state.accountFlows.registerControls(this.control);
     this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
@@ -241,6 +249,7 @@ export class SimServer {
     this.media.reset();
     this.emoji.reset();
     this.calls.reset();
+    this.moments.reset();
     this.faults.clear();
     this.saveNow();
   }
@@ -270,6 +279,7 @@ export class SimServer {
         groups: this.groups.saved(),
         labels: this.labels.saved(),
         systemMsgs: this.systemMsgs.saved(),
+        moments: this.moments.saved(),
       });
     } catch (err) {
       // A full disk must not take the server down; the state stays in memory.
@@ -285,6 +295,7 @@ export class SimServer {
     this.groups.restore(saved['groups']);
     this.labels.restore(saved['labels']);
     this.systemMsgs.restore(saved['systemMsgs']);
+    this.moments.restore(saved['moments']);
   }
 
   /** Closes every IM socket connection; answers how many were open. */

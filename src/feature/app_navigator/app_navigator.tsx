@@ -6,6 +6,7 @@ import type { SelectableTextPageProps } from '../../base/widget/selectable_text_
 import type { WebViewPageProps } from '../../base/widget/web_view_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { loginPageRouteName, selectEnterprisePageRouteName } from '../account/account_routes';
+import { uidFromArgument } from '../circle/circle_route_args';
 import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_routes';
 import { atPageRouteName } from '../search/search_routes';
@@ -69,6 +70,9 @@ const GroupAddFriendPage = onDemand(async () => (await import('../search/group_a
 const SharePages = onDemand<{ name: 'ShareFriendPage' | 'ShareGroupPage' | 'ShareToSessionPage'; arg: unknown }>(async () => (await import('../share/share_routes')).SharePageOf);
 const MemberPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../search/group_member_pages')).GroupMemberPageOf);
 const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(async () => (await import('../search/card_pickers')).CardPickerOf);
+// Moments.
+const CircleNewsPage = onDemand(async () => (await import('../circle/circle_news_page')).CircleNewsPage);
+const CircleTimelinePage = onDemand<{ uid: number | null }>(async () => (await import('../circle/circle_timeline_page')).CircleTimelinePage);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -111,6 +115,9 @@ const routes: Record<string, RouteBuilder> = {
     (['GroupUsersPage', 'GroupRemoveFriendPage', 'GroupMuteListPage', 'SelectGroupOwnerPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<MemberPages name={name} arg={arg} />)]),
   ),
   ...Object.fromEntries((['SelectFriendPage', 'SelectGroupPage'] as const).map((name) => [name, () => UiUtils.pageContainer(<CardPickers name={name} />)])),
+  // Moments: the argument is the person's uid (a number, its text, or { uid }).
+  CircleTimelinePage: (arg) => UiUtils.pageContainer(<CircleTimelinePage uid={uidFromArgument(arg)} />),
+  CircleNewsPage: () => UiUtils.pageContainer(<CircleNewsPage />),
   ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
   // Labels: the list, the friend and group pickers, a label's members.
   ...labelRoutes(onDemand),

@@ -4,7 +4,6 @@ import { HomePageAppearAgainEvent, UnreadChangedEvent, UnreadType } from '../../
 import { QevConfig } from '../../../base/config/qev_config';
 import { CircleNoreadReq } from '../../../base/http/request/circle_noread_req';
 import { tr } from '../../../base/i18n/app_i18n';
-import { ZuGlobal } from '../../../base/page/zu_global';
 import { ZuState } from '../../../base/page/zu_state';
 import { ZuAppBar } from '../../../base/widget/app_bar/zu_app_bar';
 import { ZuValueNotifier, useValueListenable } from '../../../base/widget/value_notifier';
@@ -13,8 +12,10 @@ import { ZuImage } from '../../../base/widget/zu_image';
 import { ZuInkWell } from '../../../base/widget/zu_ink_well';
 import { WebViewPage } from '../../../base/widget/web_view_page';
 
-/** The moments feed; it has no page here yet, so it opens by name. */
-export const circleDynamicPageRouteName = 'CircleDynamicPage';
+/** The moments feed is pushed as a page of its own (it has no route), loaded when first opened. */
+function openCircleDynamicPage(): void {
+  void import('../../circle/circle_dynamic_page').then((m) => m.CircleDynamicPage.open());
+}
 
 /** One row of the Explore tab. */
 interface ListItem {
@@ -79,7 +80,7 @@ export class ExplorePage extends ZuState {
     const config = QevConfig.config;
     const items: ListItem[] = [];
     if (config?.dynamicBtn === true) {
-      items.push({ key: 'dynamic', asset: 'explore_item_dynamic.svg', label: tr('动态', 'Dynamic'), onTap: () => void ZuGlobal.navigator.push(circleDynamicPageRouteName), badge: this.badge });
+      items.push({ key: 'dynamic', asset: 'explore_item_dynamic.svg', label: tr('动态', 'Dynamic'), onTap: openCircleDynamicPage, badge: this.badge });
     }
     (config?.bottomTsContent ?? []).forEach((entry, i) => {
       items.push({ key: `web-${i}`, url: entry.imgurl, label: entry.tab ?? '', onTap: () => void WebViewPage.open(entry.url ?? '') });

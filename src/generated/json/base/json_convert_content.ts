@@ -5,6 +5,11 @@ import { ApplyListEntity } from '../../../base/model/http/apply_list_entity';
 import { DealApplyEntity } from '../../../base/model/http/deal_apply_entity';
 import { FriendApplyEntity } from '../../../base/model/http/friend_apply_entity';
 import { AtGroupUserListEntity } from '../../../base/model/http/at_group_user_list_entity';
+import {
+  CircleCircleauthEntity, CircleCircleauthLabels, CircleCircleauthUsers, CircleCirclecmdlistEntity, CircleCirclecmdlistList, CircleCirclehistorymsgsEntity,
+  CircleCirclehistorymsgsList, CircleCirclelikelistEntity, CircleCirclelikelistList, CircleListEntity, CircleListList,
+} from '../../../base/model/http/circle_entities';
+import { CircleNoreadEntity } from '../../../base/model/http/circle_noread_entity';
 import { CreateGroupEntity } from '../../../base/model/http/create_group_entity';
 import { ForbiddenFlagEntity } from '../../../base/model/http/forbidden_flag_entity';
 import { GroupApplyInfoApply, GroupApplyInfoEntity, GroupApplyInfoItems } from '../../../base/model/http/group_apply_info_entity';
@@ -45,6 +50,9 @@ const registered: readonly EntityClass[] = [ConfigEntity, ImServerEntity, TurnSe
   CreateGroupEntity, AtGroupUserListEntity, ForbiddenFlagEntity,
   // Labels.
   LabelLabellistEntity, LabelLabeluserlistEntity, LabelGroupfriendEntity, LabelAddlabelEntity,
+  // Moments.
+  CircleCircleauthEntity, CircleCircleauthUsers, CircleCircleauthLabels, CircleCirclecmdlistEntity, CircleCirclecmdlistList, CircleCirclehistorymsgsEntity,
+  CircleCirclehistorymsgsList, CircleCirclelikelistEntity, CircleCirclelikelistList, CircleListEntity, CircleListList, CircleNoreadEntity,
 ];
 
 /** A type as the converter names it: a built-in name, a registered entity's name, or the entity class. */

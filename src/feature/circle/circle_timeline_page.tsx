@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { eventBus } from '../../base/bus/event_bus';
+import { UpdateUserCurrEvent } from '../../base/bus/events';
+import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
+import { CircleMylistReq } from '../../base/http/request/circle_mylist_req';
+import { CircleOtherlistReq } from '../../base/http/request/circle_otherlist_req';
+import { UserCurrReq } from '../../base/http/request/user_curr_req';
+import { tr } from '../../base/i18n/app_i18n';
+import { ZuGlobal } from '../../base/page/zu_global';
+import { ZuState } from '../../base/page/zu_state';
+import { SpUtils } from '../../base/storage/sp_utils';
+import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
+import { ZuRefresh } from '../../base/widget/zu_refresh';
+import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
+import { TimelineItemUtils, TimelineSyncEvent } from './timeline_models';
+import { TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
+
+/** One person's moments, newest first; on the user's own page with its title. */
+export class CircleTimelinePage extends ZuState<{ uid: number | null }, { version: number }> {
+  static readonly routeName = 'CircleTimelinePage';
+  override state = { version: 0 };
+  readonly myData = new CircleTimelinePageData();
+  private readonly pager = new TimelinePager(
+    this.myData,
+    (n) => (this.isMine ? new CircleMylistReq(n).request() : new CircleOtherlistReq(n, this.myData.uid ?? 0).request()),
+    () => this.notifyDataChanged(),
+  );
+
+  static open(uid: number): Promise<unknown> {
+    return ZuGlobal.navigator.push(CircleTimelinePage.routeName, uid);
+  }
+
+  private get isMine(): boolean {
+    return this.myData.uid !== null && this.myData.uid === this.myData.myUid;
+  }
+
+  private notifyDataChanged(): void {
+    if (this.mounted) this.setState((s) => ({ version: s.version + 1 }));
+  }
+
+  override initState(): void {
+    super.initState();
+    this.myData.uid = this.props.uid;
+    this.subscriptions.push(
+      eventBus.on(TimelineSyncEvent).listen((e) => {
+        this.myData.sync(e);
+        this.notifyDataChanged();
+      }),
+      eventBus.on(UpdateUserCurrEvent).listen((e) => {
+        if (!this.isMine) return;
+        this.myData.header = TimelineHeaderData.fromUserCurrEntity(e.user);
+        this.notifyDataChanged();
+      }),
+    );
+    setTimeout(() => void this.start(), 0);
+  }
+
+  private async start(): Promise<void> {
+    this.myData.myUid = await SpUtils.getCurrUid();
+    if (this.isMine) {
+      const user = await UserCurrDao.instance.query_currModel();
+      if (user !== null && this.myData.header === null) this.myData.header = TimelineHeaderData.fromUserCurrEntity(user);
+    }
+    this.notifyDataChanged();
+    this.refresh();
+  }
+
+  private refresh(): void {
+    const uid = this.myData.uid;
+    if (this.isMine) void new UserCurrReq().request().catch(() => undefined);
+    else if (uid !== null) {
+      void TimelineItemUtils.reqFriendInfo(uid).then((user) => {
+        if (user === null) return;
+        this.myData.header = TimelineHeaderData.fromUserInfoEntity(user);
+        this.notifyDataChanged();
+      });
+    }
+    // Without a person there is nothing to list.
+    if (uid !== null) void this.pager.refresh();
+  }
+
+  private onScroll(el: HTMLElement): void {
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void this.pager.loadMore();
+  }
+
+  override render(): ReactNode {
+    const data = this.myData;
+    return (
+      <div data-page="CircleTimelinePage" data-uid={data.uid ?? ''} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+        <ZuAppBar title={this.isMine ? tr('个人主页', 'Personal Page') : ''} />
+        <ZuRefresh
+          onRefresh={() => this.refresh()}
+          child={
+            <div className="ion-content-scroll-host" data-testid="circle-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ flex: 1, overflowY: 'auto' }}>
+              <TimelineHeaderWidget header={data.header} />
+              {data.items.map((item) => (
+                <TimelineItemWidget key={item.id ?? ''} item={item} />
+              ))}
+            </div>
+          }
+        />
+      </div>
+    );
+  }
+}
