@@ -57,6 +57,8 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
 
   private async start(): Promise<void> {
     this.myData.myUid = await SpUtils.getCurrUid();
+    // Opened without a person (the Me tab's row tapped before its user record was read): the user's own page.
+    if (this.myData.uid === null) this.myData.uid = this.myData.myUid;
     if (this.isMine) {
       const user = await UserCurrDao.instance.query_currModel();
       if (user !== null && this.myData.header === null) this.myData.header = TimelineHeaderData.fromUserCurrEntity(user);
