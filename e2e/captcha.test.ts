@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captchaPagePath } from './pages/build_ui_kit';
 import { useAppUnderTest } from './support/app_server';
+import { dragSlider } from './support/captcha_steps';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -52,18 +53,6 @@ async function openPuzzle(page: Page): Promise<Latest> {
   await smsButton(page).click();
   await page.locator('[data-testid="captcha-slider"][data-enabled="true"]').waitFor();
   return latestPuzzle();
-}
-
-/** Drags the slider button right by dx pixels with the mouse, in small steps. */
-async function dragSlider(page: Page, dx: number): Promise<void> {
-  const box = (await page.locator('[data-testid="captcha-slider"]').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 8 });
-  await page.mouse.move(x + dx, y, { steps: 8 });
-  await page.mouse.up();
 }
 
 describe('the SMS-code button with the block-puzzle captcha', () => {

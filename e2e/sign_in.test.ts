@@ -1,6 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useAppUnderTest } from './support/app_server';
+import { freshApp as freshAppOf, joinWith, routes, toast } from './support/sign_in_steps';
+import { storedTexts } from './support/stored_texts';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -14,101 +15,7 @@ function control(name: string, body?: unknown): Promise<Record<string, unknown>>
   return simControl(app.server, name, body);
 }
 
-/**
- * A fresh profile opened as a new user would, the first-launch consent
- * agreed; the bootstrap looks codes up in this test server's object store.
- */
-async function freshApp(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(app.server.urls.gateway + '/?e2e');
-  await page.waitForFunction(() => (window as unknown as { __qevHttp?: unknown }).__qevHttp !== undefined);
-  await pointAtObjectStore(page);
-  await page.locator('[data-testid="use-app-confirm-dialog"]').waitFor();
-  await page.locator('[data-testid="consent-agree"]').click();
-  await page.locator('[data-testid="use-app-confirm-dialog"]').waitFor({ state: 'detached' });
-  await page.locator('[data-page="SelectEnterprisePage"]').waitFor();
-  return { context, page, errors };
-}
-
-async function pointAtObjectStore(page: Page): Promise<void> {
-  const endpoint = `${app.server.urls.objectStore}/`;
-  await page.evaluate((e) => (window as unknown as { __qevHttp: { setAddressEndpoints(x: string[]): void } }).__qevHttp.setAddressEndpoints([e]), endpoint);
-}
-
-/** The route names on the navigator's stack, bottom first. */
-function routes(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') ?? ''));
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.zu-custom-toast', { hasText: text }).waitFor();
-}
-
-async function joinWith(page: Page, code: string): Promise<void> {
-  await page.locator('[data-testid="enterprise-code-field"] input').fill(code);
-  await page.locator('[data-testid="join-submit"]').click();
-}
-
-/**
- * Every value the page keeps in localStorage, IndexedDB and its private
- * files, as text: byte values decoded as UTF-8, so a credential kept in the
- * clear anywhere shows up in it.
- */
-function storedTexts(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const out: string[] = [];
-    const decode = (b: ArrayBuffer | ArrayBufferView): string =>
-      new TextDecoder('utf-8', { fatal: false }).decode(b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
-    const walk = async (v: unknown, depth: number): Promise<void> => {
-      if (depth > 8 || v === null || v === undefined) return;
-      if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out.push(String(v));
-      else if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) out.push(decode(v as ArrayBuffer));
-      else if (v instanceof Blob) out.push(await v.text());
-      else if (Array.isArray(v)) for (const e of v) await walk(e, depth + 1);
-      else if (typeof v === 'object') for (const [k, e] of Object.entries(v as Record<string, unknown>)) {
-        out.push(k);
-        await walk(e, depth + 1);
-      }
-    };
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      out.push(key, localStorage.getItem(key) ?? '');
-    }
-    for (const info of await indexedDB.databases()) {
-      if (info.name === undefined) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(info.name!);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      for (const store of [...db.objectStoreNames]) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const req = db.transaction(store, 'readonly').objectStore(store).getAll();
-          req.onsuccess = () => resolve(req.result as unknown[]);
-          req.onerror = () => reject(req.error);
-        });
-        for (const v of values) await walk(v, 0);
-      }
-      db.close();
-    }
-    // The app's own files (the cookie jar among them); a file a worker holds open is skipped.
-    const walkDir = async (dir: FileSystemDirectoryHandle, depth: number): Promise<void> => {
-      if (depth > 6) return;
-      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        out.push(entry.name);
-        try {
-          if (entry.kind === 'directory') await walkDir(entry as FileSystemDirectoryHandle, depth + 1);
-          else out.push(decode(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer()));
-        } catch {}
-      }
-    };
-    await walkDir(await navigator.storage.getDirectory(), 0);
-    return out.join('\n');
-  });
-}
+const freshApp = () => freshAppOf(app);
 
 describe('signing in as a new user', () => {
   it('consent, enterprise code, a wrong and then the right password: home with the socket handshaken; a reload stays home', async () => {

@@ -12,6 +12,8 @@ export function registerApiRoutes(router: ApiRouter, state: SimState): void {
   state.conversations.register(router);
   // The block-puzzle captcha and the SMS send behind it.
   state.captcha.register(router);
+  // What a user does with the account after signing in.
+  state.accountFlows.register(router);
 
   // The bootstrap's probe: no session needed, the configuration as data.
   router.get('/ext/demo/getConfig', () => ok(state.serverConfig));

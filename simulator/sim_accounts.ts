@@ -24,6 +24,19 @@ export interface SimAccount {
   pwdHash: string;
   phone: string | null;
   registertype: number;
+  /** The same password hashed over the phone and the e-mail: each sign-in name has its own hash. */
+  phonePwdHash?: string | null;
+  email?: string | null;
+  emailPwdHash?: string | null;
+  /** 1 friend requests need verification, 2 they do not. */
+  fdvalidtype?: number;
+  /** 1 message reminders on, 2 off. */
+  msgremindflag?: number;
+  /** The resource path of the uploaded avatar. */
+  avatar?: string | null;
+  sign?: string | null;
+  invitecode?: string;
+  sex?: number;
 }
 
 /**
@@ -62,7 +75,7 @@ interface SentCode {
 
 /** What a restart keeps of the accounts: everything but the SMS codes, which expire anyway. */
 const ACCOUNT_FIELDS = [
-  'accounts', 'nextUid', 'friends', 'friendSince', 'applies', 'nextApply',
+  'accounts', 'deleted', 'nextUid', 'friends', 'friendSince', 'applies', 'nextApply',
   'nextSynId', 'pendingSync', 'syncedUids', 'pendingVersion', 'ackedVersion',
 ] as const;
 
@@ -79,6 +92,8 @@ export class SimAccounts {
   /** The password automatic registration must be hashed with: the same build setting as the client's. */
   autoregPassword = process.env['SIM_AUTOREG_PASSWORD'] ?? DEFAULT_AUTOREG_PASSWORD;
   private accounts = new Map<number, SimAccount>();
+  /** Demo users whose account was deleted. */
+  private deleted = new Set<number>();
   private nextUid = 20001;
   /** uid to friend uid to remark. */
   private friends = new Map<number, Map<number, string | null>>();
@@ -98,6 +113,8 @@ export class SimAccounts {
   feed: ConversationFeed | null = null;
   /** Test control: how many of the next "/syn/ack" requests fail. */
   failAcks = 0;
+  /** Whether registration needs a user's invite code (the server configuration's switch). */
+  inviteRequired: () => boolean = () => false;
 
   constructor(private readonly session: ApiSession) {}
 
@@ -111,6 +128,7 @@ export class SimAccounts {
 
   reset(): void {
     this.accounts = new Map();
+    this.deleted = new Set();
     this.nextUid = 20001;
     this.friends = new Map();
     this.friendSince = new Map();
@@ -127,8 +145,8 @@ export class SimAccounts {
 
   /** Every account: the demo users (their password hashed here) and the registered ones. */
   all(): SimAccount[] {
-    const demo = this.session.users.map((u) => ({ uid: u.uid, loginname: u.loginname, nick: u.nick, pwdHash: hashPassword(u.loginname, u.password), phone: null, registertype: 1 }));
-    return [...demo.filter((d) => !this.accounts.has(d.uid)), ...this.accounts.values()];
+    const demo = this.session.users.map((u) => ({ uid: u.uid, loginname: u.loginname, nick: u.nick, pwdHash: hashPassword(u.loginname, u.password), phone: null, registertype: 1, invitecode: `I${u.uid}` }));
+    return [...demo.filter((d) => !this.accounts.has(d.uid) && !this.deleted.has(d.uid)), ...this.accounts.values()];
   }
 
   account(uid: number): SimAccount | null {
@@ -141,19 +159,48 @@ export class SimAccounts {
 
   /** The uid a password login may open, checked against the stored hash. */
   checkLogin(loginname: string, password: string): number | null {
-    const account = this.byLoginname(loginname);
-    if (account === null || password === '') return null;
-    return hashPassword(loginname, password) === account.pwdHash ? account.uid : null;
+    if (password === '' || loginname === '') return null;
+    const hash = hashPassword(loginname, password);
+    const byName = this.byLoginname(loginname);
+    if (byName !== null) return hash === byName.pwdHash ? byName.uid : null;
+    const byPhone = this.all().find((a) => a.phone === loginname);
+    if (byPhone !== undefined) return hash === byPhone.phonePwdHash ? byPhone.uid : null;
+    const byEmail = this.all().find((a) => a.email === loginname);
+    if (byEmail !== undefined) return hash === byEmail.emailPwdHash ? byEmail.uid : null;
+    return null;
+  }
+
+  /** The account as this server keeps it, a demo user copied in first, so a change sticks. */
+  editable(uid: number): SimAccount | null {
+    const kept = this.accounts.get(uid);
+    if (kept !== undefined) return kept;
+    const demo = this.account(uid);
+    if (demo === null) return null;
+    this.accounts.set(uid, demo);
+    return demo;
+  }
+
+  /** Deletes the account: it no longer signs in, and its friendships and pending requests go with it. */
+  remove(uid: number): void {
+    const kept = this.editable(uid);
+    if (kept === null) return;
+    this.accounts.delete(uid);
+    this.deleted.add(uid);
+    for (const friends of this.friends.values()) friends.delete(uid);
+    this.friends.delete(uid);
+    this.applies = this.applies.filter((a) => a.fromuid !== uid && a.touid !== uid);
   }
 
   private create(loginname: string, nick: string, pwdHash: string, registertype: number): SimAccount {
-    const account: SimAccount = { uid: this.nextUid++, loginname, nick, pwdHash, phone: PHONE.test(loginname) ? loginname : null, registertype };
+    const phone = PHONE.test(loginname) ? loginname : null;
+    const account: SimAccount = { uid: this.nextUid++, loginname, nick, pwdHash, phone, phonePwdHash: phone !== null ? pwdHash : null, registertype };
+    account.invitecode = `I${account.uid}`;
     this.accounts.set(account.uid, account);
     return account;
   }
 
   /** Uses up the code sent for that business type and number; false when it is not the one sent. */
-  private takeCode(biztype: string, mobile: string, code: string): boolean {
+  takeCode(biztype: string, mobile: string, code: string): boolean {
     const i = this.sentCodes.findIndex((c) => c.biztype === biztype && c.mobile === mobile && c.code === code);
     if (i < 0) return false;
     this.sentCodes.splice(i, 1);
@@ -243,11 +290,16 @@ export class SimAccounts {
       if (param(req, 'agreement') !== 'on') return fail(null, '请同意用户协议');
       if (!/^[A-Za-z0-9_]{3,32}$/.test(loginname) || nick.trim() === '') return fail(null, '账号或昵称不合法');
       if (!HASH.test(pwd)) return fail(null, '密码格式错误');
-      if (this.byLoginname(loginname) !== null) return fail(null, '账号已存在');
+      if (this.byLoginname(loginname) !== null || this.all().some((a) => a.phone === loginname)) return fail(null, '账号已存在');
+      const invitecode = param(req, 'invitecode') ?? '';
+      if (this.inviteRequired() && !this.all().some((a) => a.invitecode !== undefined && a.invitecode === invitecode)) return fail(null, '邀请码无效');
+      const sexText = param(req, 'sex');
+      if (sexText !== null && !/^[123]$/.test(sexText)) return fail(null, '性别不合法');
       const code = param(req, 'code');
       if (needsCode && code === null) return fail(null, '请输入验证码');
       if (code !== null && !this.takeCode('2', loginname, code)) return fail(null, '验证码错误');
       const account = this.create(loginname, nick, pwd, needsCode || code !== null ? 2 : 1);
+      if (sexText !== null) account.sex = Number(sexText);
       const user = toFixture(RegisterUser, { id: account.uid, loginname, nick, phone: account.phone, registertype: account.registertype, status: 1 });
       return ok(toFixture(RegisterEntity, { loginname, id: account.uid, user: RegisterUser.fromJson(user) }));
     };
@@ -353,12 +405,16 @@ export class SimAccounts {
       loginname: a?.loginname ?? null,
       nick: a?.nick ?? null,
       phone: a?.phone ?? null,
+      email: a?.email ?? null,
+      avatar: a?.avatar ?? null,
+      sign: a?.sign ?? null,
+      invitecode: a?.invitecode ?? null,
       password: a?.pwdHash ?? null,
       roles: [1],
       level: this.levelOf(uid),
-      sex: 3,
-      fdvalidtype: 1,
-      msgremindflag: 1,
+      sex: a?.sex ?? 3,
+      fdvalidtype: a?.fdvalidtype ?? 1,
+      msgremindflag: a?.msgremindflag ?? 1,
       registertype: a?.registertype ?? null,
     });
   }

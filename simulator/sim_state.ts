@@ -2,6 +2,7 @@ import { MobileInfoEntity } from '../src/base/model/http/mobile_info_entity';
 import { toFixture } from '../src/base/model/utils/json_entity';
 import { ApiSession } from './api_session';
 import { SimAccounts } from './sim_accounts';
+import { SimAccountFlows } from './sim_account_flows';
 import { SimConversations } from './sim_conversations';
 import { SimCaptcha } from './sim_captcha';
 import { serverConfig } from './fixtures/server_config';
@@ -48,6 +49,8 @@ export class SimState {
   /** Keyed by objectStoreKey(endpoint, code). */
   objectStore = new Map<string, ObjectStoreEntry>();
   mobileInfo: MobileInfo = defaultMobileInfo();
+  /** How many update checks the update service answered. */
+  mobileInfoChecks = 0;
   serverConfig: ServerConfig;
   /** Files of the resource service, keyed by their path ("/upload/a.png"). */
   resources = new Map<string, Resource>();
@@ -59,6 +62,8 @@ export class SimState {
   readonly conversations = new SimConversations(this.session, this.accounts);
   /** The block-puzzle captcha and the SMS send it opens. */
   readonly captcha = new SimCaptcha(this.accounts);
+  /** Password, phone, deletion, avatar and profile changes of an account. */
+  readonly accountFlows = new SimAccountFlows(this);
 
   constructor(readonly host: string) {
     this.serverConfig = serverConfig(host);
@@ -69,12 +74,15 @@ export class SimState {
     this.crashReports = [];
     this.objectStore = new Map([[objectStoreKey('', DEFAULT_CODE), { behaviour: 'object', ips: [this.host] }]]);
     this.mobileInfo = defaultMobileInfo();
+    this.mobileInfoChecks = 0;
     this.serverConfig = serverConfig(this.host);
     this.resources = new Map();
     this.session.reset();
     this.accounts.reset();
     this.conversations.reset();
     this.captcha.reset();
+    this.accountFlows.reset();
+    this.accounts.inviteRequired = () => this.serverConfig.regInvitationCode;
     this.session.loginCheck = (loginname, password) => this.accounts.checkLogin(loginname, password);
   }
 
@@ -87,6 +95,7 @@ export class SimState {
         return { endpoint, code, ...entry };
       }),
       mobileInfo: this.mobileInfo,
+      mobileInfoChecks: this.mobileInfoChecks,
       resources: [...this.resources.keys()],
     };
   }

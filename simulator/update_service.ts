@@ -21,6 +21,7 @@ export class UpdateService {
       }
       case 'POST /mobile/getMobileInfo':
         await readBody(req, 1024 * 1024);
+        this.state.mobileInfoChecks++;
         sendJson(res, 200, this.state.mobileInfo);
         return;
       default:

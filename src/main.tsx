@@ -31,6 +31,7 @@ import { installLogoutNavigation } from './feature/account/logout_navigation';
 import { useAppConfirmHooks } from './feature/app/use_app_confirm_dialog';
 import { WebViewPage } from './base/widget/web_view_page';
 import { installHomeHooks } from './feature/home/home_hooks';
+import { installSettingsHooks } from './feature/settings/settings_hooks';
 import { installPlatformPushPort } from './platform/install_push_port';
 import { installPushService } from './feature/app/push_service';
 import { installDialogPort } from './platform/ports/dialog_port';
@@ -79,6 +80,7 @@ function main(): void {
   // The first-launch notice opens its agreement pages in the in-app web page, above the notice.
   useAppConfirmHooks.openWebPage = (url) => WebViewPage.openAbove(url);
   installHomeHooks();
+  installSettingsHooks();
   // Push registration rides on the connection start; the icon number follows the unread count.
   installPlatformPushPort();
   installPushService();
@@ -94,6 +96,7 @@ function main(): void {
     void import('./feature/home/e2e_home_hook').then((m) => m.installE2eHomeHook());
     void import('./feature/search/e2e_at_hook').then((m) => m.installE2eAtHook());
     void import('./feature/session/rtc/e2e_rtc_hook').then((m) => m.installE2eRtcHook());
+    void import('./feature/settings/e2e_account_hook').then((m) => m.installE2eAccountHook());
   }
   JsonConvert.debug = config.debug;
   void PlatformUtils.init();

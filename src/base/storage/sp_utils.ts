@@ -136,6 +136,13 @@ export class SpUtils {
   static saveChatBackground = (pictures: readonly Uint8Array[]) =>
     Sp.save(SpKeys.chatBackground, JSON.stringify(pictures.map(toBase64)));
 
+  /** The background index as stored: file entries, or whole pictures in base64 as older versions kept them. */
+  static async getChatBackgroundEntries(): Promise<string[] | null> {
+    const v = await getJson(SpKeys.chatBackground);
+    return v === null ? null : asTextList(SpKeys.chatBackground, v);
+  }
+  static saveChatBackgroundEntries = (entries: readonly string[]) => Sp.save(SpKeys.chatBackground, JSON.stringify(entries));
+
   static async getSelectedChatBackground(): Promise<number> {
     return (await getInt(SpKeys.selectedChatBackground)) ?? -1;
   }

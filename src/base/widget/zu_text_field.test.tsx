@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installToastPort } from '../../platform/ports/toast_port';
 import { Captcha } from './captcha/captcha';
-import { ZuTextEditingController, ZuTextField, type ZuTextFieldProps } from './zu_text_field';
+import { resetSmsWaits, ZuTextEditingController, ZuTextField, type ZuTextFieldProps } from './zu_text_field';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -13,6 +13,7 @@ let root: Root | null = null;
 const toasts: string[] = [];
 
 beforeEach(() => {
+  resetSmsWaits();
   vi.useFakeTimers();
   toasts.length = 0;
   installToastPort({
@@ -228,6 +229,33 @@ describe('the SMS-code button', () => {
     expect(sms().enabled).toBe(true);
     await tapSms();
     expect(start).toHaveBeenCalledWith('2', expect.any(Function), '13800138000');
+  });
+
+  it('keeps the wait per business type and phone when the field is built again', async () => {
+    let finish: (() => void) | null = null;
+    vi.spyOn(Captcha, 'start').mockImplementation((_biz, onSuccess) => {
+      finish = onSuccess;
+      return Promise.resolve();
+    });
+    const Form = ({ phone, biz = '7' }: { phone: string; biz?: string }) => <ZuTextField key={`${biz}/${phone}`} smsCode phone={phone} bizType={biz} />;
+    mount(<Form phone="13800138000" />);
+    await advance(0);
+    await tapSms();
+    act(() => finish!());
+    await advance(10_000);
+    expect(sms()).toEqual({ label: '已发送(50)', enabled: false });
+    // Another number may be sent a code at once; the first one's wait goes on.
+    act(() => root!.render(<Form phone="13800138001" />));
+    await advance(0);
+    expect(sms()).toEqual({ label: '获取验证码', enabled: true });
+    act(() => root!.render(<Form phone="13800138000" biz="5" />));
+    await advance(0);
+    expect(sms().enabled).toBe(true);
+    act(() => root!.render(<Form phone="13800138000" />));
+    await advance(0);
+    expect(sms()).toEqual({ label: '已发送(50)', enabled: false });
+    await advance(50_000);
+    expect(sms()).toEqual({ label: '获取验证码', enabled: true });
   });
 
   it.each<[string, ZuTextFieldProps, number]>([

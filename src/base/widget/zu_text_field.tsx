@@ -114,6 +114,22 @@ class _SmsCodeData {
 export const SMS_RESEND_SECONDS = 60;
 
 /**
+ * When each (business type, phone) may be sent a code again, in ms. The wait
+ * belongs to the number, not to the field: a field built again (the phone
+ * edited and typed back, the screen left and reopened) picks it up.
+ */
+const smsWaitEnds = new Map<string, number>();
+
+/** Forgets every wait (tests start from none). */
+export function resetSmsWaits(): void {
+  smsWaitEnds.clear();
+}
+
+function smsWaitKey(bizType: string | null, phone: string | null): string | null {
+  return nonEmpty(bizType) && nonEmpty(phone) ? `${bizType}\n${phone}` : null;
+}
+
+/**
  * The SMS-code button's logic: whether it may be tapped, its label, the
  * request (the caller's own or the captcha flow) and the resend countdown,
  * which starts only once a code was really sent.
@@ -148,8 +164,25 @@ export class _SmsCodeBloc extends BaseBloc2<_SmsCodeData> {
   }
 
   init(): void {
-    this.mData.label = tr('获取验证码', 'Get SMS code');
-    this.notifyDataChanged();
+    if (!this.isCounting) {
+      this.mData.label = tr('获取验证码', 'Get SMS code');
+      this.notifyDataChanged();
+    }
+    this._resumeWait();
+  }
+
+  /** Counts down what is left of this number's wait, when a code was sent to it less than a minute ago. */
+  private _resumeWait(): void {
+    if (this.isCounting || this.isClosed) return;
+    const key = smsWaitKey(this.bizType, this.phone);
+    const end = key === null ? undefined : smsWaitEnds.get(key);
+    if (end === undefined) return;
+    const left = Math.ceil((end - Date.now()) / 1000);
+    if (left < 1) {
+      smsWaitEnds.delete(key!);
+      return;
+    }
+    this._countdownFrom(left);
   }
 
   /** New settings from the field; outside a countdown the button follows them at once. */
@@ -158,6 +191,7 @@ export class _SmsCodeBloc extends BaseBloc2<_SmsCodeData> {
     this.bizType = bizType;
     this.onSmsRequest = onSmsRequest;
     this.smsEnabled = smsEnabled;
+    this._resumeWait();
     if (this.isCounting || this.mData.enabled === this.enabledByRule) return;
     this.mData.enabled = this.enabledByRule;
     this.notifyDataChanged();
@@ -191,8 +225,14 @@ export class _SmsCodeBloc extends BaseBloc2<_SmsCodeData> {
 
   _startCountdown(): void {
     if (this.isClosed) return;
+    const key = smsWaitKey(this.bizType, this.phone);
+    if (key !== null && this.onSmsRequest === null) smsWaitEnds.set(key, Date.now() + SMS_RESEND_SECONDS * 1000);
+    this._countdownFrom(SMS_RESEND_SECONDS);
+  }
+
+  private _countdownFrom(seconds: number): void {
     this.countdown ??= new CountdownUtils();
-    this.countdown.countdown(SMS_RESEND_SECONDS, (n) => {
+    this.countdown.countdown(seconds, (n) => {
       if (n !== 0) {
         this.mData.enabled = false;
         this.mData.label = `${tr('已发送', 'Already sent')}(${n})`;

@@ -11,6 +11,7 @@ import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_open';
 import { AtPage, atPageRouteName } from '../search/at_page';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
+import { accountRoutes } from '../account/account_routes';
 
 /**
  * A page whose code is fetched the first time its route is built, so the
@@ -70,6 +71,8 @@ const routes: Record<string, RouteBuilder> = {
   // Full-screen media: the pictures with the first one shown, or the video's path (a plain text is taken as the path).
   [imagePreviewPageRouteName]: (arg) => UiUtils.pageContainer(<ImagePreviewPage {...(arg as ImagePreviewPageArgs)} />),
   [videoPreviewPageRouteName]: (arg) => UiUtils.pageContainer(<VideoPreviewPage path={typeof arg === 'string' ? arg : ((arg as VideoPreviewPageArgs | null)?.path ?? '')} />),
+  // Registration, recovery, the account's and the settings' screens.
+  ...accountRoutes(onDemand),
 };
 
 export class AppNavigator {

@@ -42,6 +42,12 @@ export class HttpRespDao extends HttpRespProvider {
     return rows[0]?.data ?? null;
   }
 
+  /** Every stored key with its body text (what a debug build's checks read). */
+  async all(): Promise<{ url: string; data: string }[]> {
+    const db = await this.database();
+    return db.query<{ url: string; data: string }>('select url, data from HttpResp');
+  }
+
   /** Stores the body text under the key, replacing an older one. */
   insertOrUpdate(url: string, data: string): Promise<void> {
     const next = this.writes.then(async () => {

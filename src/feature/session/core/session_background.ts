@@ -1,4 +1,4 @@
-import { SpUtils } from '../../../base/storage/sp_utils';
+import { ChatBackgroundStore } from '../../../base/storage/chat_background_store';
 
 /** What is drawn behind a conversation. */
 export type SessionBackground =
@@ -12,14 +12,13 @@ const BUILT_IN_COLORS: ReadonlyMap<number, number> = new Map([
   [-2, 0xffe0f3ff],
 ]);
 
-/** The background for a selected index and the saved pictures; null when the index names no saved picture. */
-export function sessionBackgroundOf(index: number, pictures: readonly Uint8Array[] | null): SessionBackground | null {
+/** The background for a selected index and the picture it names; null when the index names no saved picture. */
+export function sessionBackgroundOf(index: number, picture: Uint8Array | null): SessionBackground | null {
   if (index < 0) {
     const argb = BUILT_IN_COLORS.get(index);
     return argb === undefined ? { kind: 'transparent' } : { kind: 'color', argb };
   }
-  const bytes = pictures?.[index];
-  return bytes === undefined ? null : { kind: 'image', bytes };
+  return picture === null ? null : { kind: 'image', bytes: picture };
 }
 
 /**
@@ -29,8 +28,9 @@ export function sessionBackgroundOf(index: number, pictures: readonly Uint8Array
  */
 export async function loadSessionBackground(): Promise<SessionBackground | null> {
   try {
-    const index = await SpUtils.getSelectedChatBackground();
-    return sessionBackgroundOf(index, index >= 0 ? await SpUtils.getChatBackground() : null);
+    // Only the chosen picture is read: the others may be many and large.
+    const { index, bytes } = await ChatBackgroundStore.readSelected();
+    return sessionBackgroundOf(index, bytes);
   } catch {
     return null;
   }

@@ -1,0 +1,40 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { AppUnderTest } from './app_server';
+
+/**
+ * A fresh profile opened as a new user would, the first-launch consent
+ * agreed; the bootstrap looks codes up in this test server's object store.
+ */
+export async function freshApp(app: AppUnderTest): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(app.server.urls.gateway + '/?e2e');
+  await page.waitForFunction(() => (window as unknown as { __qevHttp?: unknown }).__qevHttp !== undefined);
+  await pointAtObjectStore(app, page);
+  await page.locator('[data-testid="use-app-confirm-dialog"]').waitFor();
+  await page.locator('[data-testid="consent-agree"]').click();
+  await page.locator('[data-testid="use-app-confirm-dialog"]').waitFor({ state: 'detached' });
+  await page.locator('[data-page="SelectEnterprisePage"]').waitFor();
+  return { context, page, errors };
+}
+
+export async function pointAtObjectStore(app: AppUnderTest, page: Page): Promise<void> {
+  const endpoint = `${app.server.urls.objectStore}/`;
+  await page.evaluate((e) => (window as unknown as { __qevHttp: { setAddressEndpoints(x: string[]): void } }).__qevHttp.setAddressEndpoints([e]), endpoint);
+}
+
+/** The route names on the navigator's stack, bottom first. */
+export function routes(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.zu-custom-toast', { hasText: text }).waitFor();
+}
+
+export async function joinWith(page: Page, code: string): Promise<void> {
+  await page.locator('[data-testid="enterprise-code-field"] input').fill(code);
+  await page.locator('[data-testid="join-submit"]').click();
+}
