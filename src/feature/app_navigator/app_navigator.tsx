@@ -49,6 +49,9 @@ const SearchPage = onDemand(async () => (await import('../search/search_page')).
 const ImagePreviewPage = onDemand(async () => (await import('../preview/image_preview_page')).ImagePreviewPage);
 const VideoPreviewPage = onDemand(async () => (await import('../preview/video_preview_page')).VideoPreviewPage);
 
+// The group's details, notices, management and invitation approval.
+const GroupInfoPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../info/group_info_routes')).GroupInfoPageOf);
+
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
   '/': () => UiUtils.pageContainer(<WelcomePage />),
@@ -73,6 +76,8 @@ const routes: Record<string, RouteBuilder> = {
   [videoPreviewPageRouteName]: (arg) => UiUtils.pageContainer(<VideoPreviewPage path={typeof arg === 'string' ? arg : ((arg as VideoPreviewPageArgs | null)?.path ?? '')} />),
   // Registration, recovery, the account's and the settings' screens.
   ...accountRoutes(onDemand),
+  // The group's details, notices, management and invitation approval.
+  ...Object.fromEntries(['GroupSessionInfoPage', 'GroupNoticePage', 'GroupManagerPage', 'JoinGroupApplyInfoPage'].map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<GroupInfoPages name={name} arg={arg} />)])),
 };
 
 export class AppNavigator {
