@@ -10,6 +10,7 @@ import type { DemoUser } from './fixtures/demo_users';
 import { ObjectStore } from './object_store';
 import { RTC_ROOM_PATH, SimCalls } from './sim_calls';
 import { SimGroups } from './sim_groups';
+import { SimGroupAdmin } from './sim_group_admin';
 import { SimContacts } from './sim_contacts';
 import { SimMedia, serveResource } from './sim_media';
 import { SimMessages } from './sim_messages';
@@ -91,6 +92,7 @@ export class SimServer {
   readonly messages: SimMessages;
   /** The groups' records, member lists and member operations, with the rules of each role. */
   readonly groups: SimGroups;
+  readonly groupAdmin: SimGroupAdmin;
   readonly contacts: SimContacts;
   /** Each user's system messages and read marks. */
   readonly systemMsgs: SimSystemMsgs;
@@ -144,6 +146,8 @@ export class SimServer {
     this.groups = new SimGroups(this.state, this.messages);
     this.groups.register(this.router);
     this.groups.registerControls(this.control);
+    this.groupAdmin = new SimGroupAdmin(this.state, this.messages, this.groups);
+    this.groupAdmin.register(this.router);
     this.contacts = new SimContacts(this.state, this.messages);
     this.contacts.register(this.router);
     this.contacts.registerControls(this.control);
@@ -216,6 +220,7 @@ export class SimServer {
     this.socket.reset();
     this.messages.reset();
     this.groups.reset();
+    this.groupAdmin.reset();
     this.contacts.reset();
     this.systemMsgs.reset();
     this.media.reset();
