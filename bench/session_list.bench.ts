@@ -22,7 +22,7 @@ const ARRIVAL_GOAL = 2;
 /** Our work per frame may be at most this many times the plain rows'. */
 const FRAME_GOAL = 1.2;
 
-interface ScrollFigures {
+export interface ScrollFigures {
   longestTask: number;
   tasksOver50: number;
   longestFrame: number;
@@ -37,7 +37,7 @@ interface BenchApi {
   prepareArrivals(count: number): Promise<void>;
   arriveOne(): Promise<number>;
   measureScroll(count: number, step: number, plain: boolean, opened: boolean): Promise<ScrollFigures>;
-  open(count: number, plain: boolean): Promise<void>;
+  open(count: number, plain: boolean, kinds?: 'text' | 'media' | 'images'): Promise<void>;
 }
 
 /** The browser's own count of the main thread's time in tasks so far, in ms. */
@@ -69,10 +69,10 @@ async function arrivalsOf(page: Page, count: number, busy: () => Promise<number>
  * browser's count of time spent in tasks (script, style, layout, paint), so
  * a figure is work, not the frame interval it happens to fit in.
  */
-async function fling(page: Page, plain: boolean): Promise<ScrollFigures & { workPerFrame: number }> {
+export async function fling(page: Page, plain: boolean, kinds: 'text' | 'media' = 'text'): Promise<ScrollFigures & { workPerFrame: number }> {
   const busy = await taskMillis(page);
   // Open first, so the figure holds the fling alone.
-  await page.evaluate(([n, p]) => (globalThis as unknown as { __bench: BenchApi }).__bench.open(n, p), [LARGE, plain] as const);
+  await page.evaluate(([n, p, k]) => (globalThis as unknown as { __bench: BenchApi }).__bench.open(n, p, k), [LARGE, plain, kinds] as const);
   const before = await busy();
   const figures = await page.evaluate(([n, s, p]) => (globalThis as unknown as { __bench: BenchApi }).__bench.measureScroll(n, s, p, true), [LARGE, SCROLL_STEP, plain] as const);
   return { ...figures, workPerFrame: ((await busy()) - before) / figures.frames };

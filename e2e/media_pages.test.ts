@@ -214,7 +214,8 @@ describe('the picture viewer', () => {
 
   it('offers "分享" and "保存" on a long press once the picture is cached, and "识别二维码" for a group\'s code, leading to the join question', async () => {
     const group = app.server.messages.createGroup('码群', [A, 10003]);
-    const code = await QRCode.toBuffer(`https://qr.quenda.app/o/simple.jsp?pkgname=com.quenda.chat&g=${group.id}&applyuid=${A}`, { margin: 4, scale: 6 });
+    // The landing host defaults to the host of the server in use.
+    const code = await QRCode.toBuffer(`https://${new URL(app.server.urls.api).hostname}/o/simple.jsp?pkgname=com.quenda.chat&g=${group.id}&applyuid=${A}`, { margin: 4, scale: 6 });
     app.server.putResource('/upload/img/code.png', 'image/png', code);
     app.server.putResource('/upload/img/plain.png', 'image/png', solidPng(50, 50, [10, 200, 10]));
     const page = await gallery(['/upload/img/plain.png', '/upload/img/code.png'], 0);

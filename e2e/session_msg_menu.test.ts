@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
+import { solidPng } from '../simulator/sim_media';
+import { RawUser } from '../test/support/raw_peer';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -183,5 +186,113 @@ describe('cards and call records', () => {
     const members = ((await control('groups')).groups as Array<{ groupid: string; members: number[] }>).find((g) => g.groupid === groupid)?.members;
     expect(members).toContain(OUTSIDER.uid);
     await outsider.screenshot({ path: 'e2e/artifacts/session_card_joined.png' });
+  });
+});
+
+describe('system message links', () => {
+  it('open the in-app page for a web address only; "javascript:" and "file:" links open nothing', async () => {
+    for (const [title, url] of [
+      ['脚本链接', 'javascript:alert(1)'],
+      ['文件链接', 'file:///etc/passwd'],
+      ['网页链接', 'https://example.com/notice'],
+    ]) {
+      await control('sysmsg/add', { uid: A.uid, title, url, type: 2, textjson: `${title}正文`, push: false });
+    }
+    const page = await signedIn(A);
+    await page.locator('[data-testid="chat-system"]').click();
+    const screen = page.locator('[data-page="SystemSessionPage"]');
+    await screen.locator('[data-testid="msg-sys-link"]', { hasText: '网页链接' }).waitFor();
+    for (const title of ['脚本链接', '文件链接']) {
+      await screen.locator('[data-testid="msg-sys-link"]', { hasText: title }).click();
+      await page.waitForTimeout(500);
+      expect(await page.locator('[data-page="WebViewPage"]').count()).toBe(0);
+    }
+    await screen.locator('[data-testid="msg-sys-link"]', { hasText: '网页链接' }).click();
+    const web = page.locator('[data-page="WebViewPage"]');
+    await web.waitFor();
+    expect(await web.locator('[data-testid="web-view-frame"]').getAttribute('src')).toBe('https://example.com/notice');
+    // The sign-in's start script runs in every frame, the sandboxed page's too, where storage is refused: not the app's error.
+    await page.waitForTimeout(300);
+    const o = opened.at(-1)!;
+    o.errors.splice(0, o.errors.length, ...o.errors.filter((e) => !e.includes("Failed to read the 'localStorage' property")));
+  });
+});
+
+describe('media messages in the conversation', () => {
+  /** Uploads as A's client does: one request with the files as "uploadFile" parts. */
+  async function upload(kind: 'img' | 'video' | 'file', files: Array<{ name: string; type: string; bytes: Uint8Array }>): Promise<void> {
+    const user = await RawUser.login(app.server.urls.api, A.loginname, defaultDemoPassword);
+    const form = new FormData();
+    form.append('p_is_android', '1');
+    form.append('chatlinkid', chatOf(A.uid, B.uid));
+    for (const f of files) form.append('uploadFile', new Blob([f.bytes as BlobPart], { type: f.type }), f.name);
+    const res = await fetch(`${app.server.urls.api}/vohak/chat/${kind}.kyv_x`, { method: 'POST', headers: { cookie: `qev_session=${user.token}` }, body: form });
+    expect(await res.json()).toMatchObject({ ok: true });
+  }
+  const pngs = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `p${i}.png`, type: 'image/png', bytes: solidPng(200, 100 + i * 10, [40 * i, 90, 160]) }));
+
+  it('three pictures come as one message in the three-picture layout, or as three that open the gallery at the tapped one', async () => {
+    await control('config', { msgMultiimgSendable: true });
+    const b = await signedIn(B);
+    await openChat(b, chatOf(A.uid, B.uid), 'P2PSessionPage');
+    await upload('img', pngs(3));
+    const multi = b.locator('[data-testid="msg-multi-image"]');
+    await multi.waitFor();
+    expect(await multi.getAttribute('data-layout')).toBe('column');
+    expect(await multi.locator('[data-testid="msg-multi-image-cell"]').count()).toBe(3);
+    // The first picture's bubble height: 1.3 x its 100 px, its width 200 x 1.3 being over 160.
+    expect(await multi.evaluate((el) => Math.round(el.getBoundingClientRect().height))).toBe(80);
+
+    await control('config', { msgMultiimgSendable: false });
+    await upload('img', pngs(3));
+    const singles = b.locator('[data-testid="msg-image"]');
+    await expect.poll(() => singles.count()).toBe(3);
+    expect(await singles.nth(0).evaluate((el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.getBoundingClientRect().height)])).toEqual([160, 80]);
+    await b.screenshot({ path: 'e2e/artifacts/session_pictures.png' });
+    await singles.nth(1).click();
+    const viewer = b.locator('[data-page="ImagePreviewPage"]');
+    await viewer.waitFor();
+    expect(await viewer.locator('[data-testid="preview-counter"]').textContent()).toBe('2 / 3');
+    await viewer.click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // Only a picture offers "添加到表情"; someone else's, so no recall either.
+    const box = await singles.nth(0).boundingBox();
+    await b.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await b.mouse.down();
+    await b.waitForTimeout(900);
+    await b.mouse.up();
+    await expect.poll(() => menuItems(b)).toEqual(['转发', '引用', '添加到表情', '删除', '举报']);
+    expect(await b.locator('[data-page="ImagePreviewPage"]').count()).toBe(0);
+  });
+
+  it('a video shows its cover with the play icon and plays; a file shows its name, size and kind, downloads on confirming, then offers its actions', async () => {
+    const b = await signedIn(B);
+    await openChat(b, chatOf(A.uid, B.uid), 'P2PSessionPage');
+    await upload('video', [{ name: 'clip.webm', type: 'video/webm', bytes: new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]) }]);
+    const video = b.locator('[data-testid="msg-video"]');
+    await video.waitFor();
+    await video.locator('[data-testid="msg-video-play"]').waitFor();
+    await video.click();
+    await b.locator('[data-page="VideoPreviewPage"]').waitFor();
+    await b.goBack();
+    await b.locator('[data-page="VideoPreviewPage"]').waitFor({ state: 'detached' });
+
+    await upload('file', [{ name: 'report.pdf', type: 'application/pdf', bytes: new TextEncoder().encode('%PDF-1.4 the quarterly report') }]);
+    const file = b.locator('[data-testid="msg-file"]');
+    await file.waitFor();
+    expect(await file.locator('[data-testid="msg-file-name"]').textContent()).toBe('report.pdf');
+    expect(await file.locator('[data-testid="msg-file-size"]').textContent()).toBe('29B');
+    expect(await file.locator('[data-testid="msg-file-icon"] img').getAttribute('src')).toContain('qev_file_icon_pdf');
+    await file.click();
+    const ask = b.locator('[data-testid="button2-dialog"]');
+    expect(await ask.locator('[data-testid="dialog-content"]').textContent()).toBe('下载 report.pdf ?');
+    await ask.locator('[data-testid="dialog-confirm"]').click();
+    const done = b.getByText(/^下载成功: .*\/report\.pdf$/);
+    await done.waitFor();
+    await b.getByText('返回', { exact: true }).click();
+    await done.waitFor({ state: 'detached' });
+    await file.click();
+    await expect.poll(() => b.locator('[data-testid="bottom-sheet"]').textContent()).toBe('打开分享重新下载');
   });
 });

@@ -82,7 +82,7 @@ export class SimContacts {
     return this.letters.has(fuid) ? (this.letters.get(fuid) ?? null) : initial(nick);
   }
 
-  private friendRows(uid: number): MailListFd[] {
+  friendRows(uid: number): MailListFd[] {
     const rows = this.accounts.friendUids(uid).map((fuid) => {
       const nick = this.accounts.account(fuid)?.nick ?? '';
       return MailListFd.fromJson(

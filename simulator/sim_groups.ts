@@ -1,8 +1,10 @@
 import { ActChatChat, ActChatEntity } from '../src/base/model/http/act_chat_entity';
 import { AtGroupUserListEntity } from '../src/base/model/http/at_group_user_list_entity';
+import { CreateGroupEntity } from '../src/base/model/http/create_group_entity';
 import { ForbiddenFlagEntity } from '../src/base/model/http/forbidden_flag_entity';
 import { GroupInfoEntity, GroupInfoGroup, GroupInfoGroupuser, GroupNoticeEntity } from '../src/base/model/http/group_info_entity';
 import { GroupUsersEntity, GroupUsersList } from '../src/base/model/http/group_users_entity';
+import type { MailListFd } from '../src/base/model/http/mail_list_entity';
 import { toFixture } from '../src/base/model/utils/json_entity';
 import type { JsonObject } from '../src/base/model/utils/json_entity';
 import { fail, ok } from './api_router';
@@ -20,6 +22,17 @@ import type { SimState } from './sim_state';
 export const GROUP_USERS_PAGE_SIZE = 20;
 /** How many members a group takes. */
 export const GROUP_MAXIMUM = 500;
+
+/** The longest group name the server keeps. */
+export const GROUP_NAME_MAX = 30;
+
+/** An invitation filed by a plain member while review is on, waiting for the owner or a manager. */
+export interface SimJoinApplication {
+  groupid: string;
+  inviter: number;
+  uids: number[];
+  applymsg: string | null;
+}
 
 /** Roles as the wire gives them. */
 export const GroupRole = { owner: 1, member: 2, manager: 3 } as const;
@@ -81,6 +94,10 @@ export class SimGroups implements Persistent {
   /** How far the server's clock is ahead of the machine's: timed mutes end on it. */
   private clockOffset = 0;
   private nextNotice = 1;
+  /** Invitations waiting for review, oldest first. */
+  applications: SimJoinApplication[] = [];
+  /** The user's friends as the contact list gives them; the contacts set it. */
+  friendRows: (uid: number) => MailListFd[] = () => [];
 
   constructor(
     private readonly state: SimState,
@@ -92,6 +109,7 @@ export class SimGroups implements Persistent {
   reset(): void {
     this.clockOffset = 0;
     this.nextNotice = 1;
+    this.applications = [];
   }
 
   saved(): unknown {
@@ -204,6 +222,10 @@ export class SimGroups implements Persistent {
     router.get('/chat/actChat', gated((uid, req) => this.actChat(uid, p(req, 'groupid'), p(req, 'touid'))));
     router.get('/chat/group', gated((uid, req) => this.groupInfo(uid, p(req, 'groupid') ?? '', p(req, 'userflag'))));
     router.get('/chat/groupUserList', asMember((_uid, group, req) => this.userPage(group, p(req, 'pageNumber'), p(req, 'searchkey'))));
+    router.post('/chat/forbiddenUserList', asMember((_uid, group, req) => this.userPage(group, p(req, 'pageNumber'), p(req, 'searchkey'), (m) => this.muteOf(group, m) !== null)));
+    router.post('/chat/createGroup', gated((uid, req) => this.create(uid, p(req, 'name'), uidList(p(req, 'uidList')))));
+    router.post('/chat/applyGroupFdList', asMember((uid, group, req) => this.invitable(uid, group, p(req, 'searchkey'))));
+    router.post('/chat/joinGroupApply', asMember((uid, group, req) => this.applyJoin(uid, group, uidList(p(req, 'uids')), p(req, 'applymsg'))));
     router.post('/chat/atGroupUserList', asMember((_uid, group, req) => this.atList(group, p(req, 'searchkey'))));
     router.get('/chat/isFriend', gated((uid, req) => ok(this.state.accounts.friendUids(uid).includes(uidParam(p(req, 'touid')) ?? -1) ? 1 : 2)));
     router.post('/chat/forbiddenFlag', asMember((uid, group, req) => this.forbiddenFlag(uid, group, uidParam(p(req, 'uid')))));
@@ -287,10 +309,10 @@ export class SimGroups implements Persistent {
     return group.members.filter((m) => key === '' || this.messages.nick(m).includes(key) || String(m) === key);
   }
 
-  private userPage(group: SimGroup, pageText: string | null, searchkey: string | null): ApiAnswer {
+  private userPage(group: SimGroup, pageText: string | null, searchkey: string | null, only: (uid: number) => boolean = () => true): ApiAnswer {
     const page = uidParam(pageText);
     if (page === null || page < 1) return fail(null, '参数错误');
-    const all = this.listed(group, searchkey);
+    const all = this.listed(group, searchkey).filter(only);
     const totalPage = Math.max(1, Math.ceil(all.length / GROUP_USERS_PAGE_SIZE));
     const list = all.slice((page - 1) * GROUP_USERS_PAGE_SIZE, page * GROUP_USERS_PAGE_SIZE).map((m) => {
       const mute = this.muteOf(group, m);
@@ -471,6 +493,45 @@ export class SimGroups implements Persistent {
     return ok(null);
   }
 
+  /**
+   * A new group of the caller's friends, owned by the caller: every member
+   * gets its row and 750 oper 7; without a name the server makes one from
+   * the members' nicks.
+   */
+  private create(uid: number, nameText: string | null, uids: number[] | null): ApiAnswer {
+    if (uids === null || uids.length === 0) return fail(null, '请选择群成员');
+    const friends = this.state.accounts.friendUids(uid);
+    if (!uids.every((u) => u !== uid && friends.includes(u))) return fail(null, '只能邀请好友进群');
+    if (uids.length + 1 > GROUP_MAXIMUM) return fail(null, '群成员已满');
+    if (nameText !== null && [...nameText].length > GROUP_NAME_MAX) return fail(null, `群名称不能超过${GROUP_NAME_MAX}个字`);
+    const members = [uid, ...uids];
+    const name = nameText !== null && nameText !== '' ? nameText : [...members.map((m) => this.messages.nick(m)).join('、')].slice(0, GROUP_NAME_MAX).join('');
+    const group = this.messages.createGroup(name, members);
+    this.messages.groupEvent(group, { from: uid, sysmsgkey: 'join', opernick: this.messages.nick(uid), tonicks: uids.map((u) => this.messages.nick(u)).join(',') });
+    this.messages.groupOper(group, members, GroupOper.joined);
+    return ok(toFixture(CreateGroupEntity, {
+      autoflag: OFF, avatar: null, createtime: serverTime(group.createdAt), id: group.id, joinnum: members.length, maximum: GROUP_MAXIMUM, name: group.name, uid,
+    }));
+  }
+
+  /** The caller's friends who are not in the group yet, in contact-list order. */
+  private invitable(uid: number, group: SimGroup, searchkey: string | null): ApiAnswer {
+    const key = searchkey ?? '';
+    const rows = this.friendRows(uid).filter((f) => f.uid !== null && this.role(group, Number(f.uid)) === null);
+    return ok(rows.filter((f) => key === '' || (f.remarkname ?? '').includes(key) || (f.nick ?? '').includes(key)).map((f) => f.toJson()));
+  }
+
+  /** A plain member's invitation of friends while review is on: kept for the owner or a manager to decide. */
+  private applyJoin(uid: number, group: SimGroup, uids: number[] | null, applymsg: string | null): ApiAnswer {
+    if (uids === null) return fail(null, '参数错误');
+    const friends = this.state.accounts.friendUids(uid);
+    if (!uids.every((u) => friends.includes(u))) return fail(null, '只能邀请好友进群');
+    const inside = uids.find((u) => this.role(group, u) !== null);
+    if (inside !== undefined) return fail(null, `${this.messages.nick(inside)} 已是群成员`);
+    this.applications.push({ groupid: group.id, inviter: uid, uids, applymsg });
+    return ok(null);
+  }
+
   // ---- controls ----------------------------------------------------------------------
 
   registerControls(control: ControlRouter): void {
@@ -490,6 +551,7 @@ export class SimGroups implements Persistent {
       .on('GET', 'groups', () => ({
         ok: true,
         now: this.now(),
+        applications: this.applications,
         groups: this.messages.allGroups().map((g) => ({
           groupid: g.id, chatlinkid: g.chatlinkid, name: g.name, members: g.members, managers: [...g.managers], settings: g.settings,
           mutes: [...g.mutes].filter(([uid]) => this.muteOf(g, uid) !== null).map(([uid, m]) => ({ uid, ...m })), notices: g.notices,

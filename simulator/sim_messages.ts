@@ -869,7 +869,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     }
     if (content.card !== null) content.card.shareFromUid = uid;
     const at = req.atStr === null || req.atStr.trim() === '' ? null : req.atStr;
-    const refusal = this.groupSendCheck?.(uid, group, at) ?? null;
+    const refusal = this.groupSendCheck?.(uid, group, at) ?? (content.card !== null ? this.cardRefusal(uid, group) : null);
     if (refusal !== null) {
       refuse(chatlinkid, null, null, refusal);
       return;
@@ -942,7 +942,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   }
 
   /** Whether the user takes part in the conversation. */
-  private member(uid: number, chatlinkid: string): boolean {
+  member(uid: number, chatlinkid: string): boolean {
     const group = this.groups.get(chatlinkid);
     return group !== undefined ? group.members.includes(uid) : this.accounts.peerOf(uid, chatlinkid) !== null;
   }
@@ -979,13 +979,23 @@ export class SimMessages implements SocketRouting, ConversationFeed {
    * refusal text when the user may not write there; null once delivered.
    */
   deliverMedia(uid: number, chatlinkid: string, ct: number, media: MediaPayload): string | null {
+    return this.deliver(uid, chatlinkid, { ct, c: null, card: null, media });
+  }
+
+  /**
+   * A message the server writes on the user's behalf (media, a shared card, a
+   * forwarded copy), under the same rules as one sent over the socket: the
+   * sender must still be in the conversation and may write there. The refusal
+   * text, or null once delivered as 603 or 607.
+   */
+  deliver(uid: number, chatlinkid: string, content: { ct: number; c: string | null; card: WxMsgCard | null; media?: MediaPayload | null }): string | null {
     const group = this.groups.get(chatlinkid);
     if (group !== undefined) {
       if (!group.members.includes(uid)) return '你已不是群成员';
-      const refusal = this.groupSendCheck?.(uid, group, null) ?? null;
+      const refusal = this.groupSendCheck?.(uid, group, null) ?? (content.card !== null ? this.cardRefusal(uid, group) : null);
       if (refusal !== null) return refusal;
       const m = this.store({
-        chatlinkid, touid: null, groupId: group.id, from: uid, nick: this.nick(uid), ct, c: null, at: null, card: null, media,
+        chatlinkid, touid: null, groupId: group.id, from: uid, nick: this.nick(uid), ...content, at: null,
         yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
       });
       this.onGroupStored(m, group);
@@ -995,12 +1005,28 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     const peer = this.accounts.peerOf(uid, chatlinkid);
     if (peer === null) return '对方不是你的好友，请先添加好友';
     const m = this.store({
-      chatlinkid, touid: peer, groupId: null, from: uid, nick: this.nick(uid), ct, c: null, at: null, card: null, media,
+      chatlinkid, touid: peer, groupId: null, from: uid, nick: this.nick(uid), ...content, at: null,
       yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
     });
     this.onFriendStored(m, uid, peer);
     for (const to of [uid, peer]) this.push([to], MessageCommand.friendChatNtf, this.recordJson(m, to));
     return null;
+  }
+
+  /** A group whose card sharing is off takes cards from its owner and managers only. */
+  cardRefusal(uid: number, group: SimGroup): string | null {
+    const sendcardOff = 2;
+    return group.settings.sendcard === sendcardOff && this.roleOf(group, uid) === 2 ? '群主已禁止在群内发送名片' : null;
+  }
+
+  /** A stored message by its id, whatever its state. */
+  messageOf(mid: string): StoredMessage | null {
+    return this.byMid.get(mid) ?? null;
+  }
+
+  /** Whether the user may still read that message: it is there and not taken off their view. */
+  visibleTo(m: StoredMessage, uid: number): boolean {
+    return !m.recalled && !m.hiddenFor.has(uid) && this.member(uid, m.chatlinkid);
   }
 
   // ---- HTTP: message operations and reading ---------------------------------------

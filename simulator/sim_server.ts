@@ -12,6 +12,7 @@ import { RTC_ROOM_PATH, SimCalls } from './sim_calls';
 import { SimGroups } from './sim_groups';
 import { SimGroupAdmin } from './sim_group_admin';
 import { SimContacts } from './sim_contacts';
+import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
 import { SimMessages } from './sim_messages';
 import { SimSystemMsgs } from './sim_system_msgs';
@@ -151,6 +152,8 @@ export class SimServer {
     this.contacts = new SimContacts(this.state, this.messages);
     this.contacts.register(this.router);
     this.contacts.registerControls(this.control);
+    this.groups.friendRows = (uid) => this.contacts.friendRows(uid);
+    new SimShare(this.state, this.messages).register(this.router);
     this.media = new SimMedia(this.state, this.messages);
     this.media.register(this.router);
     this.media.registerControls(this.control);

@@ -32,6 +32,7 @@ import { useAppConfirmHooks } from './feature/app/use_app_confirm_dialog';
 import { WebViewPage } from './base/widget/web_view_page';
 import { installHomeHooks } from './feature/home/home_hooks';
 import { installSettingsHooks } from './feature/settings/settings_hooks';
+import { installPlatformQrScanPort } from './platform/install_qr_scan_port';
 import { installPlatformPushPort } from './platform/install_push_port';
 import { installPushService } from './feature/app/push_service';
 import { installDialogPort } from './platform/ports/dialog_port';
@@ -84,6 +85,7 @@ function main(): void {
   // Push registration rides on the connection start; the icon number follows the unread count.
   installPlatformPushPort();
   installPushService();
+  installPlatformQrScanPort();
   // The automatic-registration password is a build setting (VITE_AUTOREG_PASSWORD).
   const autoregPassword: unknown = import.meta.env['VITE_AUTOREG_PASSWORD'];
   if (typeof autoregPassword === 'string' && autoregPassword !== '') LoginReq.autoregPassword = autoregPassword;
@@ -97,6 +99,7 @@ function main(): void {
     void import('./feature/search/e2e_at_hook').then((m) => m.installE2eAtHook());
     void import('./feature/session/rtc/e2e_rtc_hook').then((m) => m.installE2eRtcHook());
     void import('./feature/settings/e2e_account_hook').then((m) => m.installE2eAccountHook());
+    void import('./feature/share/e2e_share_hook').then((m) => m.installE2eShareHook());
   }
   JsonConvert.debug = config.debug;
   void PlatformUtils.init();

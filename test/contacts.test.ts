@@ -128,6 +128,16 @@ describe('the friend list', () => {
     await bloc.dispose();
   });
 
+  it('listens to nothing once disposed', async () => {
+    const bloc = new FriendPageBloc();
+    bloc.context = {};
+    await bloc.dispose();
+    eventBus.fire(WxUserSysNtfEntity.fromJson({ code: 33 }));
+    eventBus.fire(new HomePageAppearAgainEvent(1, [], 'friends'));
+    await settle();
+    expect([asked('/chat/mailList'), bloc.subscriptions.length, bloc.context]).toEqual([[], 0, null]);
+  });
+
   it('shows the stored copy with a toast when the server cannot be reached', async () => {
     befriend(10002);
     const bloc = new FriendPageBloc();

@@ -16,6 +16,8 @@ import { WxFriendMsgRespEntity } from '../../src/base/model/socket/wx_friend_msg
 import { BlocBuilder } from '../../src/base/page/bloc_builder';
 import type { Packet } from '../../src/base/socket/protocol/packet';
 import { SessionShareData } from '../../src/feature/session/core/session_data';
+import { msgMediaActions } from '../../src/feature/session/core/msg/msg_media_actions';
+import { ImagePreviewPage } from '../../src/feature/preview/image_preview_page';
 import { SessionItemList } from '../../src/feature/session/core/session_item_list';
 import { SessionShareWidget } from '../../src/feature/session/core/session_scope';
 import { EngineState, SessionCommand, type SessionSocket } from '../../src/feature/session/core/session_socket';
@@ -56,6 +58,35 @@ const TEXTS = [
   'line one\nline two\nline three',
 ];
 
+/** What the history holds: texts, every kind of media in turn, or pictures only. */
+type Mix = 'text' | 'media' | 'images';
+let mix: Mix = 'text';
+
+const asset = (name: string) => `${location.origin}/assets/image/${name}`;
+const picture = (n: number, width = 120 + (n % 5) * 40, height = 90 + (n % 3) * 60) => ({ coverurl: asset('bg_user.png'), url: asset('bg_me_home.png'), width, height, id: String(n) });
+
+/** The payload keys of a media record, by kind in turn. */
+function mediaOf(n: number): Record<string, unknown> | null {
+  switch (mix === 'images' ? 1 : n % 8) {
+    case 1:
+      return { ct: 6, ic: picture(n) };
+    case 2:
+      return { ct: 66, icList: [picture(n), picture(n + 1), picture(n + 2), picture(n + 3)].slice(0, 2 + (n % 3)) };
+    case 3:
+      return { ct: 5, vc: { ...picture(n), seconds: 12 } };
+    case 4:
+      return { ct: 4, ac: { seconds: 1 + (n % 30), url: '/voice.m4a' } };
+    case 5:
+      return { ct: 3, fc: { filename: `报告-${n}.pdf`, size: String(10_000 + n * 37), fileicontype: 1, url: `/files/${n}.pdf` } };
+    case 6:
+      return { ct: 9, cardc: { bizid: String(20_000 + n), bizname: `名片 ${n}`, cardtype: 1 + (n % 2), shareFromUid: ME } };
+    case 7:
+      return { ct: 10 + (n % 2), call: { calltype: 10 + (n % 2), duration: String(n * 1000), hanguptype: 1 } };
+    default:
+      return null;
+  }
+}
+
 /** One history record as the server sends it: both sides talk, some replies quote, now and then a tip. */
 function record(n: number): Record<string, unknown> {
   const mine = n % 3 === 0;
@@ -72,10 +103,13 @@ function record(n: number): Record<string, unknown> {
     readflag: n % 4 === 0 ? 2 : 1,
   };
   if (n % 7 === 3) r['yywxfriendmsg'] = { mid: String(5_000_000 + n - 1), uid: PEER, nick: '对方', ct: 1, c: TEXTS[(n + 3) % TEXTS.length] };
-  if (n % 50 === 25) {
+  // A history of pictures only holds no tips, so every message is in the gallery.
+  if (n % 50 === 25 && mix !== 'images') {
     r['sendbysys'] = 1;
     r['c'] = '以上是打招呼内容';
   }
+  const media = mix === 'text' || r['sendbysys'] === 1 ? null : mediaOf(n);
+  if (media !== null) Object.assign(r, media, { c: null, yywxfriendmsg: null });
   return r;
 }
 
@@ -110,7 +144,8 @@ function PlainList({ messages }: { messages: readonly SessionMsg[] }) {
 }
 
 /** The conversation screen's body around its list, built from the bloc on each of its notices as the screen does. */
-async function open(count: number, plain = false): Promise<P2PBloc> {
+async function open(count: number, plain = false, kinds: Mix = 'text'): Promise<P2PBloc> {
+  mix = kinds;
   root?.unmount();
   await bloc?.dispose();
   const host = document.getElementById('root')!;
@@ -269,7 +304,42 @@ async function measureScroll(count: number, step: number, plain = false, opened 
   };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { measureArrivals, measureScroll, prepareArrivals, arriveOne, open: async (count: number, plain: boolean) => {
-    await open(count, plain);
+/**
+ * Taps the newest picture of a conversation of `count` picture messages
+ * `taps` times: the milliseconds from each tap to the gallery being on
+ * screen at that picture (the real viewer, over the list), and how many
+ * pictures it was given.
+ */
+async function measureGallery(count: number, taps: number): Promise<{ times: number[]; pictures: number; initialIndex: number }> {
+  await open(count, false, 'images');
+  const newest = String(record(count - 1)['mid']);
+  let given = { pictures: 0, initialIndex: -1 };
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;z-index:10';
+  document.body.append(layer);
+  let preview: Root | null = null;
+  msgMediaActions.openImagePreview = (urls, initialIndex) => {
+    given = { pictures: urls.length, initialIndex };
+    preview = createRoot(layer);
+    preview.render(<ImagePreviewPage pictures={urls} initialIndex={initialIndex} />);
+    return Promise.resolve(undefined);
+  };
+  const bubble = document.querySelector(`[data-testid="msg-item"][data-mid="${newest}"] [data-testid="msg-bubble-widget"]`)!;
+  const shown = () => document.querySelector('[data-testid="preview-counter"]')?.textContent === `${count} / ${count}`;
+  const times: number[] = [];
+  for (let i = 0; i < taps; i++) {
+    const t0 = performance.now();
+    bubble.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    times.push((await until(shown)) - t0);
+    (preview as Root | null)?.unmount();
+    preview = null;
+    await frame();
+  }
+  layer.remove();
+  return { times, ...given };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { measureArrivals, measureScroll, prepareArrivals, arriveOne, measureGallery, open: async (count: number, plain: boolean, kinds: Mix = 'text') => {
+    await open(count, plain, kinds);
     longTasksSeen ??= await longTasksReported();
   } };

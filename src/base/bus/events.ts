@@ -56,3 +56,8 @@ export class HomePageAppearAgainEvent {
 
 /** Makes the conversation list load again from the server. */
 export class ChatPageRefreshEvent {}
+
+/** The number of muted members of a group, as the mute list last counted them without a search. */
+export class UpdateMuteNumEvent {
+  constructor(readonly num: number) {}
+}

@@ -2,6 +2,7 @@ import { BaseAddressReq } from '../../base/http/request/base_address_req';
 import { LoginReq } from '../../base/http/request/login_req';
 import { UserCurrReq } from '../../base/http/request/user_curr_req';
 import { ConfigUtils, InitState } from '../../base/http/utils/config_utils';
+import { ZuGlobal } from '../../base/page/zu_global';
 import { SpUtils } from '../../base/storage/sp_utils';
 
 /**
@@ -23,6 +24,10 @@ export function installE2eHomeHook(): void {
       await SpUtils.saveUsername(options.loginname);
       await SpUtils.saveIsLogin(true);
       return { ok: true, step: 'done', msg: null };
+    },
+    /** Opens a route whose opener lives on a screen not built yet. */
+    open(name: string, arg?: unknown): void {
+      void ZuGlobal.navigator.push(name, arg);
     },
   };
 }

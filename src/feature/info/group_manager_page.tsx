@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { eventBus, type EventType } from '../../base/bus/event_bus';
+import { eventBus } from '../../base/bus/event_bus';
+import { UpdateMuteNumEvent } from '../../base/bus/events';
 import { ForbiddenReq } from '../../base/http/request/forbidden_req';
 import { ForbiddenUserListReq } from '../../base/http/request/forbidden_user_list_req';
 import { GroupEditMetaReq, type GroupMetaNumber, type GroupMetaSwitch } from '../../base/http/request/group_edit_meta_req';
@@ -68,11 +69,12 @@ export class GroupManagerBloc extends BaseBloc2<_BlocData> {
     return new _BlocData();
   }
 
-  /** Follows the muted-member list while it is open. */
-  listenMuteCount(event: EventType<{ count: number }>): void {
+  constructor() {
+    super();
+    // Follows the muted-member list while it is open.
     this.subscriptions.push(
-      eventBus.on(event).listen((e) => {
-        this.mData.muteCount = e.count;
+      eventBus.on(UpdateMuteNumEvent).listen((e) => {
+        this.mData.muteCount = e.num;
         this.notifyDataChanged();
       }),
     );
@@ -149,7 +151,7 @@ export class GroupManagerBloc extends BaseBloc2<_BlocData> {
 }
 
 /** The owner's and managers' settings of one group; the server decides who may change them. */
-export class GroupManagerPage extends ZuState<{ groupId: string | null; muteEvent?: EventType<{ count: number }> | null }> {
+export class GroupManagerPage extends ZuState<{ groupId: string | null }> {
   private readonly bloc = new GroupManagerBloc();
   private timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -159,7 +161,6 @@ export class GroupManagerPage extends ZuState<{ groupId: string | null; muteEven
 
   override initState(): void {
     super.initState();
-    if (this.props.muteEvent != null) this.bloc.listenMuteCount(this.props.muteEvent);
     this.timer = setTimeout(() => {
       this.timer = null;
       const id = this.props.groupId;

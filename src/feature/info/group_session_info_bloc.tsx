@@ -35,7 +35,6 @@ const reloadOpers: ReadonlySet<number> = new Set([4, 5]);
 /** Screens of other areas that the group screens open by name. */
 export const groupInfoRoutes = {
   modify: 'ModifyPage',
-  imageEdit: 'ImageEditPage',
   manager: 'GroupManagerPage',
   qrCode: 'GroupQRCodePage',
   notice: 'GroupNoticePage',
@@ -303,8 +302,10 @@ export class GroupSessionInfoBloc extends BaseBloc2<GroupSessionInfoData> {
     const groupId = this.groupIdOrNull;
     if (groupId === null || picture === null || this.isClosed) return;
     let bytes: Uint8Array | null = null;
-    await ZuGlobal.navigator.push(groupInfoRoutes.imageEdit, { picture, done: (b: Uint8Array) => (bytes = b) });
-    if (bytes === null || this.isClosed) return;
+    // The editor's code is fetched only when someone changes an avatar.
+    const { ImageEditPage } = await import('../preview/image_edit_page');
+    await ImageEditPage.open(picture, (b) => (bytes = b));
+    if (bytes === null || (bytes as Uint8Array).length === 0 || this.isClosed) return;
     const answer = await new GroupAvatarModifyReq(groupId, bytes).request();
     if (!answer.ok) {
       await ToastUtils.showToast(answer.msg);

@@ -148,7 +148,7 @@ export class GroupSessionInfoPage extends ZuState<{ groupId: string | null }> {
             {rights.memberGrid && <GroupSessionInfoUsersWidget data={data} user={user} refresh={refresh} />}
             {rights.memberCount ? (
               <div style={{ background: '#FFFFFF', display: 'flex', justifyContent: 'center', padding: '4px 0 8px' }}>
-                <ZuInkWell onTap={() => data.groupId !== null && void ZuGlobal.navigator.push(groupInfoRoutes.users, data.groupId)} style={{ minWidth: 106, maxWidth: 150, height: 38, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <ZuInkWell onTap={() => data.groupId !== null && void ZuGlobal.navigator.push(groupInfoRoutes.users, { groupId: data.groupId })} style={{ minWidth: 106, maxWidth: 150, height: 38, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                   <div data-testid="group-info-view-all">
                     <ZuText text={`${tr('查看全部成员', 'View all members')} >`} fontSize={14} color="#9C9C9C" maxLines={1} />
                   </div>

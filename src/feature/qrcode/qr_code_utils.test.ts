@@ -41,3 +41,23 @@ describe('QRCodeUtils.handleQRCodeResult', () => {
     for (const [name, fn] of Object.entries(calls)) expect(fn.mock.calls).toEqual(name === outcome ? [args] : []);
   });
 });
+
+describe('QRCodeUtils payloads', () => {
+  it('put the package and the ids in as they are, on the host of the server in use by default', async () => {
+    const { QevConfig } = await import('../../base/config/qev_config');
+    const { AppUtils } = await import('../../base/utils/app_utils');
+    vi.spyOn(AppUtils, 'getAppPackageName').mockResolvedValue('com.quenda.chat');
+    const before = QevConfig.baseUrl;
+    QevConfig.baseUrl = 'http://10.9.8.7:9292';
+    try {
+      const base = 'https://10.9.8.7/o/simple.jsp';
+      expect(QRCodeUtils.QR_LINK_BASE).toBe(base);
+      expect(await QRCodeUtils.getP2PLinkUrl(10001)).toBe(`${base}?pkgname=com.quenda.chat&uid=10001`);
+      expect(await QRCodeUtils.getGroupLinkUrl('10001', 'a b&c')).toBe(`${base}?pkgname=com.quenda.chat&g=a b&c&applyuid=10001`);
+      expect([await QRCodeUtils.getP2PLinkUrl(null), await QRCodeUtils.getGroupLinkUrl(null, '7'), await QRCodeUtils.getGroupLinkUrl('1', null)]).toEqual(['', '', '']);
+    } finally {
+      QevConfig.baseUrl = before;
+      vi.restoreAllMocks();
+    }
+  });
+});

@@ -10,6 +10,7 @@ import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuRichText } from '../../base/widget/zu_rich_text';
 import { UserInfoPage } from '../info/user_info_page';
+import { SendCardConfirmDialog } from '../share/send_card_confirm_dialog';
 
 /** The line under a remarked person's name: "昵称: nick"; none without a remark. */
 export function nickLine(remarkname: string | null | undefined, nick: string | null | undefined): string | null {
@@ -127,3 +128,15 @@ export function FriendItemWidget(props: FriendItemWidgetProps): ReactNode {
 
 /** Opens a friend's profile. */
 FriendItemWidget.onTap_openUserInfoPage = (fd: MailListFd): Promise<void> => UserInfoPage.open({ uid: fd.uid === null ? null : String(fd.uid) });
+
+/** Recommending a friend: the confirmation names the friend as the user knows them; its confirm closes it, then runs `onConfirm`. */
+FriendItemWidget.onTap_showSendCardConfirmDialog = (fd: MailListFd, onConfirm: () => void): Promise<void> =>
+  SendCardConfirmDialog.show(
+    fd.avatar,
+    fd.zuName,
+    (close) => {
+      close();
+      onConfirm();
+    },
+    isChinese() ? '好友推荐' : 'Recommend friend',
+  );

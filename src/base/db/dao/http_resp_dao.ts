@@ -35,8 +35,10 @@ export class HttpRespDao extends HttpRespProvider {
     return this.getDB();
   }
 
-  /** The stored body text of that key, or null. */
+  /** The stored body text of that key, or null; after the writes already queued. */
   async query(url: string): Promise<string | null> {
+    // What was stored before this read is what it finds.
+    await this.writes;
     const db = await this.database();
     const rows = await db.query<{ data: string }>('select data from HttpResp where url = ?', [url]);
     return rows[0]?.data ?? null;

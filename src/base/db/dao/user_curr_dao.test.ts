@@ -57,4 +57,10 @@ describe('the application tables', () => {
     await UserCurrDao.instance.insertOrUpdate(user(1001, 'changed'));
     expect((await UserCurrDao.instance.query_model(1001))?.nick).toBe('changed');
   });
+
+  it('a response cache read finds the answers stored before it, even when their writes were not waited for', async () => {
+    void HttpRespDao.instance.insertOrUpdate('/chat/mailList?mode=1', '{"n":1}');
+    void HttpRespDao.instance.insertOrUpdate('/chat/mailList?mode=1', '{"n":2}');
+    expect(await HttpRespDao.instance.query('/chat/mailList?mode=1')).toBe('{"n":2}');
+  });
 });

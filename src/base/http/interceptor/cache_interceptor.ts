@@ -53,7 +53,9 @@ export class CacheInterceptor implements HttpInterceptor {
     if (request === undefined || !request.useCache || response.config.qevRawBody === true) return response;
     try {
       const key = cacheKey(request);
-      if (key !== null) await HttpRespDao.instance.insertOrUpdate(key, encodeJson(response.data));
+      // The answer goes on without waiting for the disk: a large contact list takes a while to store, and
+      // a later read of the cache waits for the writes queued before it.
+      if (key !== null) void HttpRespDao.instance.insertOrUpdate(key, encodeJson(response.data)).catch(() => undefined);
     } catch {
       // An answer that cannot be stored is passed on unstored.
     }

@@ -108,6 +108,17 @@ export function AzListView({
     setSticky((old) => (old?.index === next?.index && old?.top === next?.top ? old : next));
   }, []);
 
+  const attachScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      const next = el instanceof HTMLElement ? el : null;
+      if (scroller.current === next) return;
+      scroller.current?.removeEventListener('scroll', measure);
+      scroller.current = next;
+      next?.addEventListener('scroll', measure, { passive: true });
+    },
+    [measure],
+  );
+
   useEffect(() => {
     measure();
   }, [data, itemCount, measure]);
@@ -120,14 +131,9 @@ export function AzListView({
           className="zu-list-scroll ion-content-scroll-host"
           style={{ height: '100%', overscrollBehavior: 'none' }}
           totalCount={itemCount}
-          scrollerRef={(el) => {
-            const next = el instanceof HTMLElement ? el : null;
-            if (scroller.current === next) return;
-            scroller.current?.removeEventListener('scroll', measure);
-            scroller.current = next;
-            next?.addEventListener('scroll', measure, { passive: true });
-          }}
+          scrollerRef={attachScroller}
           itemsRendered={measure}
+          defaultItemHeight={64}
           increaseViewportBy={200}
           itemContent={(i) => (
             <div data-testid="az-row">

@@ -132,14 +132,15 @@ export function letterIndexAt(localY: number, itemHeight: number, count: number)
  */
 export function BaseIndexBar({ data, width = barWidthDefault, itemHeight = letterHeightDefault, hapticFeedback = false, itemBuilder, indexBarDragNotifier }: BaseIndexBarProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  const state = useRef({ lastIndex: -1, barTop: 0, pressing: false, pointer: -1 });
+  const state = useRef({ lastIndex: -1, barTop: 0, exactTop: 0, pressing: false, pointer: -1 });
   const send = (action: number) => {
     const s = state.current;
     const top = s.lastIndex * itemHeight + s.barTop;
     indexBarDragNotifier.value = { action, index: s.lastIndex, tag: data[s.lastIndex] ?? '', localPositionY: top, globalPositionY: top };
     if (hapticFeedback && (action === IndexBarAction.down || action === IndexBarAction.update)) navigator.vibrate?.(10);
   };
-  const localY = (clientY: number) => clientY - (box.current?.getBoundingClientRect().top ?? 0);
+  // The bar's place is read once, when the press starts: reading it on every move would force a layout after each jump.
+  const localY = (clientY: number) => clientY - state.current.exactTop;
   return (
     <div
       ref={box}
@@ -149,10 +150,15 @@ export function BaseIndexBar({ data, width = barWidthDefault, itemHeight = lette
         const el = box.current;
         if (el === null || data.length === 0) return;
         e.preventDefault();
-        el.setPointerCapture?.(e.pointerId);
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer the browser does not track (a synthetic one): the drag still works while it stays over the bar.
+        }
         const s = state.current;
         s.pointer = e.pointerId;
-        s.barTop = Math.trunc(el.getBoundingClientRect().top);
+        s.exactTop = el.getBoundingClientRect().top;
+        s.barTop = Math.trunc(s.exactTop);
         const index = letterIndexAt(localY(e.clientY), itemHeight, data.length);
         if (index < 0) return;
         s.pressing = true;

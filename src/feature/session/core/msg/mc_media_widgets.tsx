@@ -69,9 +69,16 @@ export function McAudioView({ playing }: { playing: boolean }): ReactNode {
   );
 }
 
+/** The full picture, its cover when it has none; null when it has neither. */
+function galleryUrl(image: WxMsgImage): string | null {
+  if (image.url !== null && image.url !== '') return image.url;
+  return image.coverurl !== null && image.coverurl !== '' ? image.coverurl : null;
+}
+
 /**
  * The gallery of a conversation: every image message from the oldest to the
- * newest (the list holds the newest first), and where the tapped one is.
+ * newest (the list holds the newest first), and where the tapped one is. A
+ * message with no picture at all is left out, so the position stays right.
  */
 export function conversationGallery(messages: readonly SessionMsg[], mid: string | null): { urls: string[]; initialIndex: number } {
   const urls: string[] = [];
@@ -79,8 +86,10 @@ export function conversationGallery(messages: readonly SessionMsg[], mid: string
   for (let i = messages.length - 1; i >= 0; i--) {
     const m = messages[i]!;
     if (m.type !== MsgType.image || !(m.obj instanceof WxMsgImage)) continue;
+    const url = galleryUrl(m.obj);
+    if (url === null) continue;
     if (mid !== null && m.mid === mid) initialIndex = urls.length;
-    urls.push(m.obj.url ?? '');
+    urls.push(url);
   }
   return { urls, initialIndex: Math.max(0, initialIndex) };
 }
@@ -108,7 +117,7 @@ export function McImageWidget(): ReactNode {
 
 /** The full picture of each image of a multi-image message, its cover when it has none. */
 export function multiImageGallery(images: readonly WxMsgImage[]): string[] {
-  return images.map((i) => (i.url !== null && i.url !== '' ? i.url : (i.coverurl ?? '')));
+  return images.map(galleryUrl).filter((u): u is string => u !== null);
 }
 
 /** The rows of the right-hand column of five to seven pictures: [1, 2], [3, 4], then [5, 6] or [5]. */

@@ -81,6 +81,10 @@ describe('the media views', () => {
     click(q(host, 'msg-bubble-widget'));
     expect(open).toHaveBeenCalledWith(['/full/1.jpg', '/full/2.jpg', '/full/3.jpg', '/full/4.jpg', '/full/5.jpg'], 2);
     expect(conversationGallery(list, 'gone').initialIndex).toBe(0);
+    // A picture without its full address shows its cover; one with neither is left out, the others keep their places.
+    list[4]!.obj = image({ coverurl: '/c/2' });
+    list[1]!.obj = image({});
+    expect(conversationGallery(list, '3')).toEqual({ urls: ['/full/1.jpg', '/c/2', '/full/3.jpg', '/full/5.jpg'], initialIndex: 2 });
   });
 
   it('lays out several pictures by count and opens all of them at full size', () => {
