@@ -1,6 +1,8 @@
 import { fail, ok } from './api_router';
 import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
 import { ApiSession } from './api_session';
+import { ControlError, objectBody } from './control_router';
+import type { ControlRouter } from './control_router';
 import type { GroupSettings, SimGroup, SimMessages } from './sim_messages';
 import { GroupOper, GroupRole } from './sim_groups';
 import type { SimGroups } from './sim_groups';
@@ -86,6 +88,19 @@ export class SimGroupAdmin {
     router.post('/group/delNotice', manager('只有群主和管理员可以删除群公告', (uid, group, req) => this.delNotice(uid, group, p(req, 'noticeid'))));
     router.post('/chat/modifyGroupNick', member((uid, group, req) => this.setNick(uid, group, p(req, 'nick'))));
     router.post('/chat/delGroup', member((uid, group, req) => this.dissolve(uid, group, p(req, 'uid'))));
+  }
+
+  registerControls(control: ControlRouter): void {
+    // Seeds the group's managers (members other than the owner), replacing those it had.
+    control.on('POST', 'groups/managers', (body) => {
+      const o = objectBody(body);
+      const group = this.messages.groupById(String(o['groupid'] ?? ''));
+      if (group === null) throw new ControlError('no such group');
+      const uids = o['uids'];
+      if (!Array.isArray(uids) || !uids.every((u) => typeof u === 'number' && group.members.includes(u) && u !== group.members[0])) throw new ControlError('uids must be members other than the owner');
+      group.managers = new Set(uids as number[]);
+      return { ok: true, managers: [...group.managers] };
+    });
   }
 
   /** The record changed: every member's screens read it again. */

@@ -149,6 +149,7 @@ export class SimServer {
     this.groups.registerControls(this.control);
     this.groupAdmin = new SimGroupAdmin(this.state, this.messages, this.groups);
     this.groupAdmin.register(this.router);
+    this.groupAdmin.registerControls(this.control);
     this.contacts = new SimContacts(this.state, this.messages);
     this.contacts.register(this.router);
     this.contacts.registerControls(this.control);
