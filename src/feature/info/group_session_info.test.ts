@@ -16,6 +16,8 @@ import { SpUtils } from '../../base/storage/sp_utils';
 import { GroupInfoEntity } from '../../base/model/http/group_info_entity';
 import { GroupSessionInfoBloc, GroupSessionInfoData } from './group_session_info_bloc';
 import { groupRights, type GroupRights } from './group_rights';
+import { AgreeJoinGroupApplySuccessEvent } from './agree_join_group_apply_success_event';
+import { JGAIPageArg, JoinGroupApplyInfoBloc } from './join_group_apply_info_page';
 import { UserInfoPage } from './user_info_page';
 
 const ME = 1001;
@@ -206,6 +208,50 @@ describe('groupRights', () => {
   ];
   it.each(cases)('%s', (_name, role, sw, level, expected) => {
     expect(groupRights(role, sw, level)).toMatchObject(expected);
+  });
+});
+
+describe('JoinGroupApplyInfoBloc', () => {
+  it('agrees once: a second tap sends nothing, the screen pops with the message id, then the event goes out once', async () => {
+    const nav = new ZuNavigator({ '/': () => null, JoinGroupApplyInfoPage: () => null }, () => null);
+    ZuGlobal.setNavigator(nav);
+    void nav.push('/');
+    const result = nav.push('JoinGroupApplyInfoPage', { mid: '31', aid: 9 });
+    const fired: AgreeJoinGroupApplySuccessEvent[] = [];
+    const sub = eventBus.on(AgreeJoinGroupApplySuccessEvent).listen((e) => fired.push(e));
+    let release!: (v: unknown) => void;
+    answers['/chat/dealGroupApply'] = new Promise((resolve) => (release = resolve));
+    const bloc = new JoinGroupApplyInfoBloc();
+    const first = bloc.agreeApply(null, 9, '31');
+    const second = bloc.agreeApply(null, 9, '31');
+    await settle();
+    release(ok(null));
+    await Promise.all([first, second]);
+    await settle();
+    expect(http.filter((h) => h.startsWith('/chat/dealGroupApply'))).toEqual(['/chat/dealGroupApply?&p_is_android=1&aid=9&mid=31']);
+    expect(await result).toBe('31');
+    expect(fired.map((e) => [e.mid, e.aid])).toEqual([['31', 9]]);
+    await sub.cancel();
+    await bloc.dispose();
+  });
+
+  it('a refused agreement keeps the screen and fires nothing; the argument is read from a plain object', async () => {
+    const nav = new ZuNavigator({ '/': () => null, JoinGroupApplyInfoPage: () => null }, () => null);
+    ZuGlobal.setNavigator(nav);
+    void nav.push('/');
+    void nav.push('JoinGroupApplyInfoPage', { mid: '31', aid: '9' });
+    const fired: unknown[] = [];
+    const sub = eventBus.on(AgreeJoinGroupApplySuccessEvent).listen((e) => fired.push(e));
+    answers['/chat/dealGroupApply'] = { ok: false, code: 500, msg: '已处理', data: null };
+    const bloc = new JoinGroupApplyInfoBloc();
+    await bloc.agreeApply(null, '9', '31');
+    await settle();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/', 'JoinGroupApplyInfoPage']);
+    expect(fired).toEqual([]);
+    expect(JGAIPageArg.of({ mid: '31', aid: '9' })).toMatchObject({ mid: '31', aid: '9' });
+    expect([JGAIPageArg.of(null), JGAIPageArg.of({ mid: '', aid: 1 })]).toEqual([null, null]);
+    await sub.cancel();
+    await bloc.dispose();
   });
 });
 
