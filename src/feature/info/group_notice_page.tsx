@@ -61,7 +61,11 @@ export class GroupNoticePage extends ZuState<{ groupId: string | null }> {
   }
 
   override render(): ReactNode {
-    return <BlocBuilder bloc={this.bloc} builder={() => this.buildPage()} />;
+    return (
+      <div data-page="GroupNoticePage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <BlocBuilder bloc={this.bloc} builder={() => this.buildPage()} />
+      </div>
+    );
   }
 
   private buildPage(): ReactNode {

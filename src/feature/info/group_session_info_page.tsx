@@ -123,7 +123,11 @@ export class GroupSessionInfoPage extends ZuState<{ groupId: string | null }> {
   }
 
   override render(): ReactNode {
-    return <ZuUserCurrBuilder builder={(user) => <BlocBuilder bloc={this.bloc} builder={() => this.buildPage(user)} />} />;
+    return (
+      <div data-page="GroupSessionInfoPage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <ZuUserCurrBuilder builder={(user) => <BlocBuilder bloc={this.bloc} builder={() => this.buildPage(user)} />} />
+      </div>
+    );
   }
 
   private buildPage(user: UserCurrEntity | null): ReactNode {

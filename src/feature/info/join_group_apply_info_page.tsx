@@ -108,7 +108,11 @@ export class JoinGroupApplyInfoPage extends ZuState<{ arg: JGAIPageArg | null }>
   }
 
   override render(): ReactNode {
-    return <BlocBuilder bloc={this.bloc} builder={() => this.buildPage()} />;
+    return (
+      <div data-page="JoinGroupApplyInfoPage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <BlocBuilder bloc={this.bloc} builder={() => this.buildPage()} />
+      </div>
+    );
   }
 
   private buildPage(): ReactNode {
