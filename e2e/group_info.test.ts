@@ -102,26 +102,26 @@ describe('the group information screen', () => {
 
   it('the owner publishes a notice the member\'s open screen shows as newest; deleting two of them at once', async () => {
     const group = await bigGroup();
-    await control('groups/notice', { groupid: group.groupid, notice: '旧公告' });
     const [owner, member] = [await signedIn(OWNER), await signedIn(MEMBER)];
     for (const o of [owner, member]) await openInfo(o.page, group);
-    // The conversation has asked each of them to acknowledge the old notice; that is done.
-    for (const o of [owner, member]) {
-      const ack = o.page.locator('[data-testid="dialog-confirm"]', { hasText: '我已知晓' });
-      if ((await ack.count()) > 0) await ack.click();
-    }
-
     await row(owner.page, 'notice').click();
     const notices = owner.page.locator('[data-page="GroupNoticePage"]');
     await notices.locator('[data-testid="group-notice-publish"]').click();
     const field = owner.page.locator('[data-testid="dialog-field"]');
     await field.fill('n'.repeat(600));
     expect((await field.inputValue()).length).toBe(512);
-    await field.fill('<i>新公告</i>');
+    await field.fill('旧公告');
     await confirm(owner.page).click();
     await toast(owner.page, '已添加').waitFor();
+    await notices.locator('[data-testid="group-notice-publish"]').click();
+    await field.fill('<i>新公告</i>');
+    await confirm(owner.page).click();
+    await toast(owner.page, '已添加').last().waitFor();
     await notices.locator('[data-testid="group-notice-card"]').first().filter({ hasText: '<i>新公告</i>' }).waitFor();
     await expect.poll(() => row(member.page, 'notice').textContent()).toContain('<i>新公告</i>');
+    // The member's conversation asks to acknowledge it; the author's never does.
+    await member.page.locator('[data-testid="button1-dialog"]', { hasText: '<i>新公告</i>' }).waitFor();
+    expect(await owner.page.locator('[data-testid="button1-dialog"]').count()).toBe(0);
 
     await notices.locator('[data-testid="group-notice-manage"]').click();
     for (const text of ['新公告', '旧公告']) await notices.locator('[data-testid="group-notice-card"]', { hasText: text }).click();

@@ -109,8 +109,9 @@ export class GroupSessionInfoPage extends ZuState<{ groupId: string | null }> {
       this.bloc.subscriptions.push(
         eventBus.on(WxGroupChatNtfEntity).listen((m) => {
           const key = m.sysmsgkey ?? '';
-          // Any group's notice change: the newest notice shows at the next redraw.
-          if (noticeKeys.some((k) => key.startsWith(k))) void this.bloc.reqGroupInfo({ notifyChanged: false });
+          // Any group's notice change: read again without a loading sign, and redrawn
+          // so the open screen shows the newest notice at once.
+          if (noticeKeys.some((k) => key.startsWith(k))) void this.bloc.reqGroupInfo();
         }),
       );
     }, 0);
