@@ -11,6 +11,8 @@ const info = (page: Page) => page.locator('[data-page="GroupSessionInfoPage"]');
 const row = (page: Page, id: string) => info(page).locator(`[data-testid="group-info-${id}"]`);
 const toast = (page: Page, text: string) => page.locator('.zu-custom-toast', { hasText: text });
 const confirm = (page: Page) => page.locator('[data-testid="dialog-confirm"]');
+/** The texts of the notice acknowledgements on screen. */
+const asked = (page: Page) => page.locator('[data-testid="button1-dialog"] [data-testid="dialog-content"]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
 
 /** A group of 40: the owner, a manager, a plain member and 37 seeded members without accounts. */
 async function bigGroup(settings: Record<string, number> = {}): Promise<{ groupid: string; chatlinkid: string }> {
@@ -113,15 +115,17 @@ describe('the group information screen', () => {
     await field.fill('旧公告');
     await confirm(owner.page).click();
     await toast(owner.page, '已添加').waitFor();
+    // The member's conversation asks once to acknowledge each newer notice; the author's never does.
+    await expect.poll(() => asked(member.page)).toEqual(['旧公告']);
+    await member.page.locator('[data-testid="dialog-confirm"]', { hasText: '我已知晓' }).click();
     await notices.locator('[data-testid="group-notice-publish"]').click();
     await field.fill('<i>新公告</i>');
     await confirm(owner.page).click();
     await toast(owner.page, '已添加').last().waitFor();
     await notices.locator('[data-testid="group-notice-card"]').first().filter({ hasText: '<i>新公告</i>' }).waitFor();
     await expect.poll(() => row(member.page, 'notice').textContent()).toContain('<i>新公告</i>');
-    // The member's conversation asks to acknowledge it; the author's never does.
-    await member.page.locator('[data-testid="button1-dialog"]', { hasText: '<i>新公告</i>' }).waitFor();
-    expect(await owner.page.locator('[data-testid="button1-dialog"]').count()).toBe(0);
+    await expect.poll(() => asked(member.page)).toEqual(['<i>新公告</i>']);
+    expect(await asked(owner.page)).toEqual([]);
 
     await notices.locator('[data-testid="group-notice-manage"]').click();
     for (const text of ['新公告', '旧公告']) await notices.locator('[data-testid="group-notice-card"]', { hasText: text }).click();
