@@ -10,6 +10,8 @@ const UPDATES = 200;
 const ROUNDS = 5;
 /** Ours must run at least at this share of the bare engine's speed. */
 const GOAL = 0.5;
+/** A burst of pushed messages may take at most this many times one bare transaction of the same writes. */
+const BURST_GOAL = 2;
 
 /** The settings measured for the choice of the app's own (on the bare engine, so only the engine is compared). */
 const MODES: [string, string][] = [
@@ -23,6 +25,7 @@ const MODES: [string, string][] = [
 interface Api {
   measureReplace(count: number, round: number, pragmas?: string): Promise<{ ours: number; bare: number }>;
   measureUpdates(count: number, updates: number, round: number, pragmas?: string): Promise<{ ours: number; bare: number; bareOneTransaction: number }>;
+  measureBurst(count: number, updates: number, round: number, pragmas?: string): Promise<{ ours: number; bareOneTransaction: number }>;
   bareMode(pragmas: string): Promise<string>;
   measureBare(count: number, updates: number, round: number, pragmas: string): Promise<{ replace: number; rate: number }>;
   spin(millis: number): Promise<{ page: number; worker: number }>;
@@ -39,6 +42,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < 2; i++) {
       await api(page, (a, n: number, r: number) => a.measureReplace(n, r), CONVERSATIONS, i);
       await api(page, (a, n: number, k: number, r: number) => a.measureUpdates(n, k, r), CONVERSATIONS, 50, i);
+      await api(page, (a, n: number, k: number, r: number) => a.measureBurst(n, k, r), CONVERSATIONS, 50, i);
     }
     for (const speed of SPEEDS) {
       await throttle(page, speed.rate);
@@ -50,6 +54,7 @@ export async function run(): Promise<void> {
       console.log(`a fixed loop: ${spin.page.toFixed(0)} ms on the page, ${spin.worker.toFixed(0)} ms in a worker${slowed}`);
       const replace = { ours: [] as number[], bare: [] as number[] };
       const updates = { ours: [] as number[], bare: [] as number[], burst: [] as number[] };
+      const burst = { ours: [] as number[], bare: [] as number[] };
       for (let r = 0; r < ROUNDS; r++) {
         const a = await api(page, (x, n: number, round: number) => x.measureReplace(n, round), CONVERSATIONS, 10 + r);
         replace.ours.push(a.ours);
@@ -58,11 +63,15 @@ export async function run(): Promise<void> {
         updates.ours.push(b.ours);
         updates.bare.push(b.bare);
         updates.burst.push(b.bareOneTransaction);
+        const c = await api(page, (x, n: number, k: number, round: number) => x.measureBurst(n, k, round), CONVERSATIONS, UPDATES, 10 + r);
+        burst.ours.push(c.ours);
+        burst.bare.push(c.bareOneTransaction);
       }
       // A time: ours at 0.5x the bare engine's speed is twice its time.
       reportAgainst(`replace ${CONVERSATIONS} conversations`, replace.ours, replace.bare, 'ms', { ratio: 1 / GOAL, higher: false });
       reportAgainst(`${UPDATES} pushed-message row updates, one commit each`, updates.ours, updates.bare, 'commits/s', { ratio: GOAL, higher: true });
       reportSpread(`  the same ${UPDATES} updates bare, in one transaction`, updates.burst, 'ms');
+      reportAgainst(`a burst of ${UPDATES} pushed messages (dispatch's batch, sync, table)`, burst.ours, burst.bare, 'ms', { ratio: BURST_GOAL, higher: false }, 'bare, one transaction');
     }
   });
   console.log(`\n## journal settings on the bare engine, unthrottled (${CONVERSATIONS} rows; ${UPDATES} updates one commit each)`);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { QevConfig } from '../src/base/config/qev_config';
@@ -17,11 +18,11 @@ import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installHttpTransport } from '../src/platform/ports/http_transport_port';
 import { installPlatform } from '../src/platform/ports/platform';
 import { SeededRandom } from '../test/support/seeded_random';
-import { report } from './bench_utils';
+import { reportAgainst, reportSpread } from './bench_utils';
 
 const N = 5_000;
 const GOAL = 3;
-const ROUNDS = 3;
+const ROUNDS = 7;
 
 /** Conversation rows as the server sends them, with a little variety. */
 function records(random: SeededRandom, round: number): Record<string, unknown>[] {
@@ -37,10 +38,12 @@ function records(random: SeededRandom, round: number): Record<string, unknown>[]
 
 /**
  * The fake API: "/syn/chat" answers the given list, "/syn/ack" ok. As bytes,
- * the client decodes the body as it would off the wire; `decoded` hands the
- * HTTP client the body already decoded (by our own codec, before the clock
- * starts), so the figure is the sync's own path: the HTTP client's pipeline,
- * the records read, written and stored, and the acknowledgement.
+ * the answer is held gzipped as it comes off the wire and unzipped on each
+ * request as the transport does, then decoded by the client: the figure runs
+ * from the answer's bytes to the stored rows. `decoded` hands the HTTP client
+ * the body already decoded (by our own codec, before the clock starts), so
+ * that figure is the sync's own path alone: the HTTP client's pipeline, the
+ * records read, written and stored, and the acknowledgement.
  */
 function serve(all: number, list: Record<string, unknown>[], decoded: boolean): void {
   const synText = JSON.stringify({ ok: true, code: null, msg: null, data: { all, synitem: { devicetype: 1, id: 7, syntype: 1, uid: 10001 }, chatlist: list, dellist: [] } });
@@ -50,8 +53,11 @@ function serve(all: number, list: Record<string, unknown>[], decoded: boolean): 
       const value = decodeJson(text);
       return () => value;
     }
-    const bytes = new TextEncoder().encode(text);
-    return () => bytes.buffer.slice(0);
+    const zipped = gzipSync(new TextEncoder().encode(text));
+    return () => {
+      const bytes = gunzipSync(zipped);
+      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    };
   };
   const synChat = bodyOf(synText);
   const ack = bodyOf(ackText);
@@ -116,34 +122,29 @@ export async function run(): Promise<void> {
     serve(1, first.slice(0, 50), false);
     await handshakeSync();
 
-    // Each figure is the best of the same number of rounds: the floor was
-    // always a best of three, so a single sync beside it measured warm-up
-    // and collection pauses as well as the sync.
-    const bare = Math.min(...Array.from({ length: ROUNDS }, () => bareInsert(dir, first)));
-    const best = { decoded: { full: Infinity, delta: Infinity }, bytes: { full: Infinity, delta: Infinity } };
+    // Each figure is the median of its rounds, the floor's too; the rounds of
+    // each kind are interleaved, so a slow stretch falls on all alike.
+    const bare: number[] = [];
+    const rounds = { decoded: { full: [] as number[], delta: [] as number[] }, bytes: { full: [] as number[], delta: [] as number[] } };
     for (let round = 0; round < ROUNDS; round++) {
-      for (const decoded of [true, false]) {
-        const figures = decoded ? best.decoded : best.bytes;
+      bare.push(bareInsert(dir, first));
+      for (const decoded of [false, true]) {
+        const figures = decoded ? rounds.decoded : rounds.bytes;
         serve(1, first, decoded);
-        figures.full = Math.min(figures.full, await timed(handshakeSync));
+        figures.full.push(await timed(handshakeSync));
         serve(2, second, decoded);
-        figures.delta = Math.min(figures.delta, await timed(handshakeSync));
+        figures.delta.push(await timed(handshakeSync));
       }
     }
     const stored = await ChatDao.instance.query_all();
     if (stored.length !== N || stored[N - 1]?.lastmsgid !== second[N - 1]?.['lastmsgid']) throw new Error('the sync did not store what it was given');
 
-    report('bare prepared insert, 5,000 rows, 1 transaction', bare, 'ms');
-    report('ChatSync full list of 5,000 (replace)', best.decoded.full, 'ms');
-    report('ChatSync delta of 5,000 changed rows (merge)', best.decoded.delta, 'ms');
-    for (const [name, ms] of [['full', best.decoded.full], ['delta', best.decoded.delta]] as const) {
-      const ratio = ms / bare;
-      report(`sync ${name} / bare insert (goal <= ${GOAL})`, ratio, ratio <= GOAL ? 'x  met' : 'x  NOT met');
-    }
-    // The same syncs with the answer's body decoded from bytes as well (no goal: the transport's share).
-    for (const [name, ms] of [['full', best.bytes.full], ['delta', best.bytes.delta]] as const) {
-      report(`  with body decode: ${name}`, ms, `ms  (${(ms / bare).toFixed(2)}x)`);
-    }
+    console.log(`a handshake sync of ${N.toLocaleString('en')} conversations from the answer's gzip bytes (unzip, decode, store, acknowledge) against a bare prepared insert of the same rows in one transaction`);
+    reportAgainst('sync full list (replace)', rounds.bytes.full, bare, 'ms', { ratio: GOAL, higher: false }, 'bare insert');
+    reportAgainst('sync delta of changed rows (merge)', rounds.bytes.delta, bare, 'ms', { ratio: GOAL, higher: false }, 'bare insert');
+    // The same syncs handed an already decoded answer (no goal: the sync's own path without the transport's share).
+    reportSpread('  answer already decoded: full list', rounds.decoded.full, 'ms');
+    reportSpread('  answer already decoded: delta', rounds.decoded.delta, 'ms');
     await DbManager.init(10002);
   } finally {
     installHttpTransport(null);

@@ -37,27 +37,34 @@ function allScripts(dir: string): Map<string, number> {
   return out;
 }
 
-/** Loads the page in a fresh context; the milliseconds from navigation to the first screen drawn, and the scripts fetched by then. */
+/**
+ * Loads the page in a fresh context; the milliseconds from navigation to the
+ * first screen drawn, and the scripts whose fetch started before then (by the
+ * page's own resource timing: what is fetched after the first screen, the
+ * rest of the app loading behind it, is not the first screen's).
+ */
 async function load(browser: Browser, url: string, rate: number): Promise<{ millis: number; scripts: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await throttle(page, rate);
-  const scripts: string[] = [];
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script' || new URL(r.url()).pathname.endsWith('.js')) scripts.push(new URL(r.url()).pathname);
-  });
   // The first frame drawn with the element on screen, by the page's own clock (0 is the navigation's start).
   await page.addInitScript(`new MutationObserver((_, observer) => {
     if (document.querySelector('${FIRST_SCREEN}') === null) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__shown = performance.now()), 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      const shown = performance.now();
+      window.__scripts = performance.getEntriesByType('resource').filter((e) => e.startTime <= shown).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js'));
+      window.__shown = shown;
+    }, 0));
   }).observe(document, { childList: true, subtree: true });`);
   await page.goto(url);
   await page.waitForFunction(() => '__shown' in globalThis, undefined, { timeout: 60_000 });
-  const millis = await page.evaluate(() => (globalThis as unknown as { __shown: number }).__shown);
-  const fetched = [...scripts];
+  const { millis, scripts } = await page.evaluate(() => {
+    const g = globalThis as unknown as { __shown: number; __scripts: string[] };
+    return { millis: g.__shown, scripts: g.__scripts };
+  });
   await context.close();
-  return { millis, scripts: fetched };
+  return { millis, scripts };
 }
 
 export async function run(): Promise<void> {
@@ -80,6 +87,7 @@ export async function run(): Promise<void> {
     const whole = [...all.values()].reduce((a, b) => a + b, 0);
     const first = await load(browser, appUrl, 1);
     const firstFiles = [...new Set(first.scripts.map((p) => p.replace(/^\//, '')))].filter((p) => all.has(p));
+    if (firstFiles.length === 0) throw new Error('no script of the build was seen loading before the first screen');
     const firstBytes = firstFiles.reduce((a, p) => a + all.get(p)!, 0);
     const bareBytes = [...allScripts(bareDir).values()].reduce((a, b) => a + b, 0);
     console.log(`the app's JavaScript: ${(whole / 1024).toFixed(0)} KB gzip in ${all.size} files`);

@@ -109,9 +109,9 @@ describe('the one-to-one conversation', () => {
     expect(await layouts(b.page)).toEqual(['left', 'right', 'right', 'left']);
     await a.page.screenshot({ path: 'e2e/artifacts/session_p2p.png' });
 
-    // The "more" action leads to the conversation's info page, not there yet.
+    // The "more" action leads to the conversation's info page.
     await a.page.locator('[data-page="P2PSessionPage"] [aria-label="more"]').click();
-    await a.page.locator('[data-page="NotFoundPage"][data-missing-route="P2PSessionInfoPage"]').waitFor();
+    await a.page.locator('[data-page="P2PSessionInfoPage"]').waitFor();
   });
 
   it('scrolling up loads older pages without moving the rows in view, and a new message leaves a reader above in place', async () => {
@@ -163,6 +163,39 @@ describe('the one-to-one conversation', () => {
       s.scrollTo({ top: s.scrollHeight });
     });
     await a.page.locator('[data-testid="msg-text"]', { hasText: 'brand new' }).waitFor();
+  });
+
+  it('a fling to the top through the older pages ends with the oldest message drawn in view', async () => {
+    seed(B.uid, Array.from({ length: 65 }, (_, i) => `old ${i + 1}`));
+    const a = await signedIn(A);
+    await openFromChats(a.page);
+    await expect.poll(async () => (await texts(a.page)).at(-1)).toBe('old 65');
+    // 300 px a frame, up, until the top is reached with no older page left; older pages load on the way.
+    const frames = await scroller(a.page).evaluate(async (el) => {
+      const s = (el.querySelector('[data-virtuoso-scroller]') ?? el) as HTMLElement;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      let count = 0;
+      let stillAtTop = 0;
+      const end = performance.now() + 30_000;
+      while (performance.now() < end) {
+        s.scrollTop = Math.max(0, s.scrollTop - 300);
+        await frame();
+        count++;
+        const done = s.scrollTop === 0 && document.querySelector('[data-testid="session-load-more"]') === null;
+        stillAtTop = done ? stillAtTop + 1 : 0;
+        if (stillAtTop >= 10) break;
+      }
+      return count;
+    });
+    // It flew: more than one frame, and the older pages came on the way.
+    expect(frames).toBeGreaterThan(10);
+    await expect.poll(async () => (await texts(a.page))[0]).toBe('old 1');
+    const inView = await a.page.locator('[data-testid="msg-text"]', { hasText: /^old 1$/ }).evaluate((row) => {
+      const list = row.closest('[data-testid="session-list"]')!.getBoundingClientRect();
+      const r = row.getBoundingClientRect();
+      return r.height > 0 && r.top >= list.top - 1 && r.bottom <= list.bottom + 1;
+    });
+    expect(inView).toBe(true);
   });
 
   it('keeps a draft per conversation across leaving and coming back; an emptied field erases it', async () => {

@@ -95,9 +95,9 @@ describe('Back and Escape go through the app', () => {
 
     await openConversation(page);
     await page.locator('[data-page="P2PSessionPage"] [aria-label="more"]').click();
-    await page.locator('[data-page="NotFoundPage"][data-missing-route="P2PSessionInfoPage"]').waitFor();
+    await page.locator('[data-page="P2PSessionInfoPage"]').waitFor();
     await back(page);
-    await page.locator('[data-page="NotFoundPage"]').waitFor({ state: 'detached' });
+    await page.locator('[data-page="P2PSessionInfoPage"]').waitFor({ state: 'detached' });
     await expect.poll(() => topRoute(page)).toBe('SessionPage');
     expect(await conversation(page).isVisible()).toBe(true);
     await back(page);

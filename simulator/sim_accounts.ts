@@ -6,7 +6,7 @@ import { DealApplyEntity } from '../src/base/model/http/deal_apply_entity';
 import { FriendApplyEntity } from '../src/base/model/http/friend_apply_entity';
 import { RegisterEntity, RegisterUser } from '../src/base/model/http/register_entity';
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
-import { UserCurrEntity } from '../src/base/model/http/user_curr_entity';
+import { UserCurrEntity, UserCurrIpInfo } from '../src/base/model/http/user_curr_entity';
 import { UserInfoEntity } from '../src/base/model/http/user_info_entity';
 import { toFixture } from '../src/base/model/utils/json_entity';
 import { fail, ok } from './api_router';
@@ -37,6 +37,8 @@ export interface SimAccount {
   sign?: string | null;
   invitecode?: string;
   sex?: number;
+  /** Where the user's network address is, as the server looks it up; none when unset. */
+  ipInfo?: { country: string | null; province: string | null; city: string | null } | null;
 }
 
 /**
@@ -320,7 +322,7 @@ export class SimAccounts {
     router.get('/user/info', gated((uid, req) => {
       const other = this.account(Number(param(req, 'uid')));
       if (other === null) return fail(null, '用户不存在');
-      return ok(toFixture(UserInfoEntity, { id: other.uid, nick: other.nick, remarkname: this.friendsOf(uid).get(other.uid) ?? null, sex: 3, roles: [1] }));
+      return ok(toFixture(UserInfoEntity, { id: other.uid, nick: other.nick, remarkname: this.friendsOf(uid).get(other.uid) ?? null, sex: other.sex ?? 3, sign: other.sign ?? null, avatar: other.avatar ?? null, roles: [1] }));
     }));
 
     router.get('/chat/list', gated((uid) => ok(this.chatList(uid))));
@@ -416,6 +418,7 @@ export class SimAccounts {
       fdvalidtype: a?.fdvalidtype ?? 1,
       msgremindflag: a?.msgremindflag ?? 1,
       registertype: a?.registertype ?? null,
+      ipInfo: a?.ipInfo == null ? null : UserCurrIpInfo.fromJson(a.ipInfo),
     });
   }
 

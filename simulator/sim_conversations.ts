@@ -150,6 +150,9 @@ export class SimConversations {
     for (const c of this.connectionsOf(uid)) c.send(command, body);
   }
 
+  /** Empties one user's history of a conversation; set by whoever keeps the messages. */
+  onClearHistory: ((uid: number, chatLinkId: string) => void) | null = null;
+
   register(router: ApiRouter): void {
     const gated = (path: string, handler: (uid: number, req: ApiRequest) => ApiAnswer) => (req: ApiRequest) => {
       const uid = this.session.uidOf(req);
@@ -178,6 +181,11 @@ export class SimConversations {
             s.deleted = true;
             s.deletedAt = this.accounts.feed?.version(uid) ?? 0;
           });
+          return ok(null);
+        case '8':
+          // Only this user's copy of the history goes; the peer keeps theirs.
+          this.onClearHistory?.(uid, chatLinkId);
+          this.notify(uid, chatLinkId, 8, false);
           return ok(null);
         case '99':
           return ok(null);

@@ -14,6 +14,9 @@ import { SimGroupAdmin } from './sim_group_admin';
 import { SimContacts } from './sim_contacts';
 import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
+import { SimProfiles } from './sim_profiles';
+import { SimAudio } from './sim_audio';
+import { SimEmoji } from './sim_emoji';
 import { SimMessages } from './sim_messages';
 import { SimSystemMsgs } from './sim_system_msgs';
 import { StateFile } from './sim_persist';
@@ -99,6 +102,8 @@ export class SimServer {
   readonly systemMsgs: SimSystemMsgs;
   /** Pictures, videos and files sent into conversations, kept on the resource service. */
   readonly media: SimMedia;
+  /** Each user's collected stickers. */
+  readonly emoji: SimEmoji;
   /** Call signalling, tokens and the media room. */
   readonly calls: SimCalls;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
@@ -153,11 +158,18 @@ export class SimServer {
     this.contacts = new SimContacts(this.state, this.messages);
     this.contacts.register(this.router);
     this.contacts.registerControls(this.control);
+    const profiles = new SimProfiles(this.state, this.messages);
+    profiles.register(this.router);
+    profiles.registerControls(this.control);
     this.groups.friendRows = (uid) => this.contacts.friendRows(uid);
     new SimShare(this.state, this.messages).register(this.router);
     this.media = new SimMedia(this.state, this.messages);
     this.media.register(this.router);
     this.media.registerControls(this.control);
+    this.emoji = new SimEmoji(this.state, this.media);
+    this.emoji.register(this.router);
+    this.emoji.registerControls(this.control);
+    new SimAudio(this.state, this.media).register(this.router);
     this.state.accounts.registerControls(this.control);
     this.state.accountFlows.registerControls(this.control);
     this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
@@ -228,6 +240,7 @@ export class SimServer {
     this.contacts.reset();
     this.systemMsgs.reset();
     this.media.reset();
+    this.emoji.reset();
     this.calls.reset();
     this.faults.clear();
     this.saveNow();

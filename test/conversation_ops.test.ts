@@ -62,14 +62,16 @@ describe('conversation operations on the test server', () => {
     expect(await list()).toEqual([[ID_2, 2, null]]);
   });
 
-  it('refuses conversations that are not the user\'s, unknown operations and a group it does not know; a complaint changes nothing', async () => {
-    const refused = [OperReq.pinChat('1000210003', true), OperReq.deleteChat('', true), OperReq.emptyChatHistory(ID_2), MsgFreeflagReq.p2p('10009', true), MsgFreeflagReq.group('77', true)];
+  it('refuses conversations that are not the user\'s, unknown operations and a group it does not know; a complaint or a cleared history changes no row', async () => {
+    const refused = [OperReq.pinChat('1000210003', true), OperReq.deleteChat('', true), MsgFreeflagReq.p2p('10009', true), MsgFreeflagReq.group('77', true)];
     for (const req of refused) {
       const answer = await req.request();
       expect(answer.ok).toBe(false);
       expect(answer.msg).not.toBeNull();
     }
     expect((await OperReq.report(ID_2).request()).ok).toBe(true);
+    // Clearing the history empties the messages, not the row.
+    expect((await OperReq.emptyChatHistory(ID_2).request()).ok).toBe(true);
     expect(await list()).toEqual([
       [ID_3, 2, null],
       [ID_2, 2, null],

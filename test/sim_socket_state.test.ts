@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageObjectStore } from '../src/app_settings';
+import { pageObjectStore } from '../src/core_settings';
 import { BaseAddressReq, DEFAULT_ADDRESS_ENDPOINTS } from '../src/base/http/request/base_address_req';
 import { SimServer } from '../simulator/sim_server';
 import { startTestClient } from './support/http_client';

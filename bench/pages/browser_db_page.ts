@@ -1,6 +1,13 @@
 // A page built only for the browser database benchmark: the app's own SQL port (its worker, its
 // lock, the conversation table's own statements) against the bare engine in a worker of its own.
+import { appSettings } from '../../src/app_settings';
 import { ChatDao } from '../../src/base/db/dao/chat_dao';
+import { DbManager } from '../../src/base/db/db_manager';
+import { ChatSync } from '../../src/base/db/sync/chat_sync';
+import { WxFriendChatNtfEntity } from '../../src/base/model/socket/wx_friend_chat_ntf_entity';
+import { SpUtils } from '../../src/base/storage/sp_utils';
+import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
+import { installPlatform } from '../../src/platform/ports/platform';
 import { CHAT_CREATE } from '../../src/base/db/db_schema';
 import { SynChatChatlist } from '../../src/base/model/http/syn_chat_chatlist';
 import { BrowserSqlPort } from '../../src/platform/browser/browser_sql_port';
@@ -46,6 +53,9 @@ class BareWorker {
 
 const bare = new BareWorker();
 const port = new BrowserSqlPort();
+// The app's own platform on this page's SQL port: the pool of files has room for one worker of ours.
+installPlatform({ ...createBrowserPlatform(appSettings().browser), sql: port });
+const ME = 10_001;
 const dao = ChatDao.instance;
 let ours: SqlDatabase | null = null;
 let opened = 0;
@@ -107,6 +117,39 @@ async function measureUpdates(count: number, updates: number, round: number, pra
   return { ours: (updates / oursMs) * 1000, bare: (updates / bareMs) * 1000, bareOneTransaction };
 }
 
+/**
+ * A burst of pushed one-to-one messages, each to a conversation of its own,
+ * applied as the socket's dispatch hands a queued burst over: through the
+ * conversation sync into the signed-in user's database (ms), against the
+ * bare engine writing the same rows in one transaction (ms). Both tables were
+ * just filled, so both read rows their page cache does not hold yet, as a
+ * burst after a quiet spell does (the bare transaction of the row-update
+ * figure runs after 200 commits on the same rows, with every page cached).
+ */
+/** Message ids never repeat within a page: the sync counts a message it has seen once. */
+let burstSerial = 0;
+
+async function measureBurst(count: number, updates: number, round: number, pragmas: string = DATABASE_PRAGMAS): Promise<{ ours: number; bareOneTransaction: number }> {
+  await SpUtils.saveCurrUid(ME);
+  await DbManager.init(ME);
+  await dao.replaceAll(records(count, 0));
+  await openBare(count, pragmas);
+  const ids = Array.from({ length: updates }, (_, i) => String(1_000_000 + ((i * 37) % count)));
+  const messages = ids.map((id, i) =>
+    WxFriendChatNtfEntity.fromJson({ chatlinkid: id, mid: `b${burstSerial++}`, uid: 20_000 + i, touid: ME, nick: `成员${i % 7}`, t: String(BASE + round * 1000 + i), ct: 1, c: `第 ${i} 条消息，第 ${round} 轮`, readflag: 2, actflag: 1 }),
+  );
+  // One small burst each first, untimed: the first commits after filling the table copy its log back, on both sides alike.
+  const warm = messages.slice(0, 5).map((m) => WxFriendChatNtfEntity.fromJson({ ...m.toJson(), mid: `b${burstSerial++}` }));
+  await ChatSync.instance.onWxFriendChatNtfs(warm);
+  await bare.call({ op: 'updates', rows: ids.slice(0, 5).map((id) => [id, records(1, round)[0]!.toString()] as [string, string]) });
+  const oursMs = await time(() => ChatSync.instance.onWxFriendChatNtfs(messages));
+  const stored = await dao.query_chatLinkIds(ids);
+  if (messages.some((m) => stored.get(m.chatlinkid!)?.lastmsgid !== m.mid)) throw new Error('the burst did not reach every row');
+  // The same rows as the burst left them, written bare in one transaction.
+  const bareOneTransaction = await time(() => bare.call({ op: 'updates', rows: ids.map((id) => [id, stored.get(id)!.toString()] as [string, string]) }));
+  return { ours: oursMs, bareOneTransaction };
+}
+
 /** The bare engine alone under other settings: replace in ms, and row updates a second. */
 async function measureBare(count: number, updates: number, round: number, pragmas: string): Promise<{ replace: number; rate: number }> {
   await openBare(count, pragmas);
@@ -140,4 +183,4 @@ async function spin(millis: number): Promise<{ page: number; worker: number }> {
   return { page, worker };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { measureReplace, measureUpdates, measureBare, bareMode, spin, pragmas: DATABASE_PRAGMAS };
+(window as unknown as { __bench: unknown }).__bench = { measureReplace, measureUpdates, measureBurst, measureBare, bareMode, spin, pragmas: DATABASE_PRAGMAS };

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { defaultDemoPassword } from '../../simulator/fixtures/demo_users';
 import { SimServer } from '../../simulator/sim_server';
@@ -82,8 +82,8 @@ export async function openPage(app: AppUnderTest, path: string, query = '', view
  * debug build), with the consent given at an earlier start, then reloaded: the cold start
  * of a signed-in user.
  */
-export async function signedInPage(app: AppUnderTest, loginname: string): Promise<OpenedPage> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+export async function signedInPage(app: AppUnderTest, loginname: string, contextOptions: BrowserContextOptions = {}): Promise<OpenedPage> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, ...contextOptions });
   await context.addInitScript(() => localStorage.setItem('qev.isConfirmUseApp', 'true'));
   const page = await context.newPage();
   const errors: string[] = [];

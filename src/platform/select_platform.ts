@@ -8,6 +8,9 @@ import { installPlatform } from './ports/platform';
 import { installLocalNotificationPort } from './ports/local_notification_port';
 import { BrowserLocalNotificationPort } from './browser/browser_local_notification_port';
 import { CapacitorLocalNotificationPort } from './capacitor/capacitor_local_notification_port';
+import { installAudioPort } from './ports/audio_port';
+import { BrowserAudioPort } from './browser/browser_audio_port';
+import { CapacitorAudioPort } from './capacitor/capacitor_audio_port';
 import { installMediaPorts } from './ports/media_ports';
 import { createBrowserMediaPorts } from './browser/browser_media_ports';
 import { deferredMediaPorts } from './deferred_media_ports';
@@ -27,6 +30,7 @@ export function selectPlatform(settings: PlatformSettings): PlatformPorts {
     : createBrowserPlatform(settings.browser);
   installPlatform(ports);
   installLocalNotificationPort(native ? new CapacitorLocalNotificationPort() : new BrowserLocalNotificationPort());
+  installAudioPort(native ? new CapacitorAudioPort(ports.files) : new BrowserAudioPort(ports.files));
   installMediaPorts(
     native
       ? deferredMediaPorts(async () => (await import('./capacitor/capacitor_media_ports')).createCapacitorMediaPorts(() => ports.files))

@@ -3,8 +3,9 @@ import { ZuGlobal } from '../page/zu_global';
 import { ZuAppBar } from './app_bar/zu_app_bar';
 import { primaryColor } from './zu_colors';
 import { ZuScaffold } from './zu_scaffold';
+import { selectableTextPageRouteName } from './page_route_names';
 
-export const selectableTextPageRouteName = 'SelectableTextPage';
+export { selectableTextPageRouteName };
 
 export interface SelectableTextPageProps {
   text: string;

@@ -14,6 +14,7 @@ import { ZuProgressLinear } from './zu_progress';
 import { ZuScaffold } from './zu_scaffold';
 import { ZuText } from './zu_text';
 import { DialogMode, DialogUtils } from './dialog/dialog_utils';
+import { webViewPageRouteName } from './page_route_names';
 
 export interface WebViewPageProps {
   url: string;
@@ -62,7 +63,7 @@ export const webViewPlatform = {
   },
 };
 
-export const webViewPageRouteName = 'WebViewPage';
+export { webViewPageRouteName };
 
 function hostOf(url: string): string {
   try {

@@ -2,6 +2,10 @@ import type { ComponentType, ReactNode } from 'react';
 import { UiUtils } from '../../base/page/ui_utils';
 import type { RouteBuilder } from '../../base/page/zu_navigator';
 
+// The sign-in screens' route names, apart from the screens: the route table needs only the names.
+export const loginPageRouteName = 'LoginPage';
+export const selectEnterprisePageRouteName = 'SelectEnterprisePage';
+
 /** Makes a page whose code is fetched when its route is first built. */
 export type OnDemand = <P extends object>(load: () => Promise<ComponentType<P>>) => (props: P) => ReactNode;
 

@@ -13,6 +13,7 @@ import { FormValidator } from '../../morvale/utils/form_validator';
 import { VrFormSubmitButton } from '../../morvale/widgets/button/form_submit_button';
 import { MrvFormState, MrvTextFormField } from '../../morvale/widgets/form/text_form_field';
 import { UserAgreementCheckbox } from '../../morvale/widgets/form/user_agreement_checkbox';
+import { loginPageRouteName } from './account_routes';
 import { LoginBasePage, setLightSystemOverlay } from './login_base_page';
 import { SelectEnterprisePage } from './select_enterprise_page';
 import { SignInFlow } from './sign_in_flow';
@@ -64,7 +65,7 @@ class _Bloc extends BaseBloc2<_BlocData> {
  * registration, password recovery and back to enterprise selection.
  */
 export class LoginPage extends ZuState<LoginPageProps> {
-  static readonly routeName = 'LoginPage';
+  static readonly routeName = loginPageRouteName;
 
   /** Pushes the login screen for that code over the current page. */
   static open(enterpriseCode: string | null): Promise<unknown> {

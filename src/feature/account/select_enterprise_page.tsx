@@ -5,6 +5,7 @@ import { ZuTextEditingController } from '../../base/widget/zu_text_field';
 import { FormValidator } from '../../morvale/utils/form_validator';
 import { VrFormSubmitButton } from '../../morvale/widgets/button/form_submit_button';
 import { MrvFormState, MrvTextFormField } from '../../morvale/widgets/form/text_form_field';
+import { selectEnterprisePageRouteName } from './account_routes';
 import { LoginBasePage, setLightSystemOverlay } from './login_base_page';
 import { LoginPage } from './login_page';
 import { SignInFlow } from './sign_in_flow';
@@ -144,4 +145,4 @@ export function SelectEnterprisePage(): ReactNode {
   );
 }
 
-SelectEnterprisePage.routeName = 'SelectEnterprisePage';
+SelectEnterprisePage.routeName = selectEnterprisePageRouteName;

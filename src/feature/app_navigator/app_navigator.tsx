@@ -1,15 +1,15 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { UiUtils } from '../../base/page/ui_utils';
 import { ZuNavigator, type RouteBuilder } from '../../base/page/zu_navigator';
-import { SelectableTextPage, selectableTextPageRouteName, type SelectableTextPageProps } from '../../base/widget/selectable_text_page';
-import { WebViewPage, webViewPageRouteName, type WebViewPageProps } from '../../base/widget/web_view_page';
+import { selectableTextPageRouteName, webViewPageRouteName } from '../../base/widget/page_route_names';
+import type { SelectableTextPageProps } from '../../base/widget/selectable_text_page';
+import type { WebViewPageProps } from '../../base/widget/web_view_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
-import { LoginPage } from '../account/login_page';
-import { SelectEnterprisePage } from '../account/select_enterprise_page';
-import { NotFoundPage } from './not_found_page';
+import { loginPageRouteName, selectEnterprisePageRouteName } from '../account/account_routes';
 import { homePageRouteName } from '../home/home_open';
-import { sessionPageRouteName } from '../session/session_open';
-import { AtPage, atPageRouteName } from '../search/at_page';
+import { sessionPageRouteName } from '../session/session_routes';
+import { atPageRouteName } from '../search/search_routes';
+import type { UserInfoPageArg } from '../info/user_info_page';
 import { ScanType } from '../qrcode/scan_type';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 import { accountRoutes } from '../account/account_routes';
@@ -44,6 +44,12 @@ const preload: (() => Promise<unknown>)[] = [];
 
 const HomePage = onDemand(async () => (await import('../home/home_page')).HomePage);
 const SessionPage = onDemand(async () => (await import('../session/session_page')).SessionPage);
+const LoginPage = onDemand(async () => (await import('../account/login_page')).LoginPage);
+const SelectEnterprisePage = onDemand(async () => (await import('../account/select_enterprise_page')).SelectEnterprisePage);
+const WebViewPage = onDemand(async () => (await import('../../base/widget/web_view_page')).WebViewPage);
+const SelectableTextPage = onDemand(async () => (await import('../../base/widget/selectable_text_page')).SelectableTextPage);
+const NotFoundPage = onDemand(async () => (await import('./not_found_page')).NotFoundPage);
+const AtPage = onDemand(async () => (await import('../search/at_page')).AtPage);
 const GroupPage = onDemand(async () => (await import('../home/group/group_page')).GroupPage);
 const AddFriendPage = onDemand(async () => (await import('../search/add_friend_page')).AddFriendPage);
 const P2PQRCodePage = onDemand(async () => (await import('../qrcode/p2p_qr_code_page')).P2PQRCodePage);
@@ -52,6 +58,10 @@ const ScanQRCodePage = onDemand(async () => (await import('../qrcode/scan_qr_cod
 const SearchPage = onDemand(async () => (await import('../search/search_page')).SearchPage);
 const ImagePreviewPage = onDemand(async () => (await import('../preview/image_preview_page')).ImagePreviewPage);
 const VideoPreviewPage = onDemand(async () => (await import('../preview/video_preview_page')).VideoPreviewPage);
+const UserInfoPageView = onDemand(async () => (await import('../info/user_info_view')).UserInfoPageView);
+const MeInfoPage = onDemand(async () => (await import('../info/me_info_page')).MeInfoPage);
+const FriendApplyPage = onDemand(async () => (await import('../info/friend_apply_page')).FriendApplyPage);
+const P2PSessionInfoPage = onDemand(async () => (await import('../info/p2p_session_info_page')).P2PSessionInfoPage);
 // Creating groups, member lists, card pickers, share and forward.
 const CreateGroupPage = onDemand(async () => (await import('../search/create_group_page')).CreateGroupPage);
 const GroupAddFriendPage = onDemand(async () => (await import('../search/group_add_friend_page')).GroupAddFriendPage);
@@ -67,8 +77,8 @@ const routes: Record<string, RouteBuilder> = {
   '/': () => UiUtils.pageContainer(<WelcomePage />),
   // The argument says whether this is a cold start (true unless given).
   [homePageRouteName]: () => UiUtils.pageContainer(<HomePage shouldCheckInit />),
-  [SelectEnterprisePage.routeName]: () => UiUtils.pageContainer(<SelectEnterprisePage />),
-  [LoginPage.routeName]: (arg) => UiUtils.pageContainer(<LoginPage enterpriseCode={typeof arg === 'string' ? arg : null} />),
+  [selectEnterprisePageRouteName]: () => UiUtils.pageContainer(<SelectEnterprisePage />),
+  [loginPageRouteName]: (arg) => UiUtils.pageContainer(<LoginPage enterpriseCode={typeof arg === 'string' ? arg : null} />),
   [webViewPageRouteName]: (arg) => UiUtils.pageContainer(<WebViewPage {...(arg as WebViewPageProps)} />),
   [selectableTextPageRouteName]: (arg) => UiUtils.pageContainer(<SelectableTextPage {...(arg as SelectableTextPageProps)} />),
   [sessionPageRouteName]: (arg) => UiUtils.pageContainer(<SessionPage arg={arg} />),
@@ -89,6 +99,11 @@ const routes: Record<string, RouteBuilder> = {
   // Full-screen media: the pictures with the first one shown, or the video's path (a plain text is taken as the path).
   [imagePreviewPageRouteName]: (arg) => UiUtils.pageContainer(<ImagePreviewPage {...(arg as ImagePreviewPageArgs)} />),
   [videoPreviewPageRouteName]: (arg) => UiUtils.pageContainer(<VideoPreviewPage path={typeof arg === 'string' ? arg : ((arg as VideoPreviewPageArgs | null)?.path ?? '')} />),
+  // People and one conversation's settings: a profile takes its UserInfoPageArg, the chat info its chat link id.
+  UserInfoPage: (arg) => UiUtils.pageContainer(<UserInfoPageView arg={(arg ?? {}) as UserInfoPageArg} />),
+  MeInfoPage: () => UiUtils.pageContainer(<MeInfoPage />),
+  FriendApplyPage: () => UiUtils.pageContainer(<FriendApplyPage />),
+  P2PSessionInfoPage: (arg) => UiUtils.pageContainer(<P2PSessionInfoPage chatLinkId={typeof arg === 'string' ? arg : null} />),
   // Registration, recovery, the account's and the settings' screens.
   ...accountRoutes(onDemand),
   // Creating groups, member lists (live map argument for the members page), card pickers, share and forward.

@@ -7,6 +7,10 @@ import { FsDialogUtils } from '../../base/widget/dialog_smart/fs_dialog_utils';
 import type { DialogHandle } from '../../base/widget/dialog_smart/overlay_host';
 import { SessionArg } from '../session/core/session_arg';
 import { openSessionPage } from '../session/session_open';
+import { ModifyPageArg } from '../settings/modify_page_arg';
+
+/** The single-field edit page, pushed by name so its code loads only when it opens. */
+const modifyPageRouteName = 'ModifyPage';
 
 /**
  * What a friend's profile does: open the conversation and end the
@@ -16,6 +20,15 @@ export class FriendInfoBloc {
   /** Opens the one-to-one conversation, titled with the name given. */
   static async goSessionPage(uid: string, name: string | null, _context?: unknown): Promise<void> {
     await openSessionPage(SessionArg.p2pOfUser(uid, name));
+  }
+
+  /**
+   * Edits the friend's remark on the single-field edit page (which saves
+   * it); true when it was saved, so the profile loads again.
+   */
+  static async onTap_modifyRemarkName(_context: unknown, uid: string, remark: string | null): Promise<boolean> {
+    const saved = await ZuGlobal.navigator.push(modifyPageRouteName, ModifyPageArg.user_remark_name(remark, uid));
+    return saved === true;
   }
 
   /**

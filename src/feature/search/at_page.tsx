@@ -17,8 +17,9 @@ import { ZuText } from '../../base/widget/zu_text';
 import { ZuTextEditingController } from '../../base/widget/zu_text_field';
 import { GroupSessionInfoBloc } from '../info/group_session_info_bloc';
 import { FriendItemWidget } from './friend_item_widget';
+import { atPageRouteName } from './search_routes';
 
-export const atPageRouteName = 'AtPage';
+export { atPageRouteName };
 
 /** What the picker answers: a member's uid and nick, or "all" for everyone. */
 export interface AtPick {

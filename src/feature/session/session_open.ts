@@ -3,9 +3,10 @@ import { ZuGlobal } from '../../base/page/zu_global';
 import { socketClient } from '../../base/socket/client/zu_socket_client';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import type { SessionArg } from './core/session_arg';
+import { sessionPageRouteName } from './session_routes';
 
 /** The one named route of every conversation. */
-export const sessionPageRouteName = 'SessionPage';
+export { sessionPageRouteName };
 const homePageRouteName = 'HomePage';
 
 /**

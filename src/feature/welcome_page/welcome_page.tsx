@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import { BlocBuilder } from '../../base/page/bloc_builder';
 import { ZuGlobal } from '../../base/page/zu_global';
@@ -6,11 +6,8 @@ import { ZuState } from '../../base/page/zu_state';
 import { defaultAppStore } from '../../base/redux/default_app_store';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { platform } from '../../platform/ports/platform';
-import { LoginPage } from '../account/login_page';
-import { SelectEnterprisePage } from '../account/select_enterprise_page';
 import { openHomePage } from '../home/home_open';
 import { runWelcomeTask, type InitData } from './welcome_task';
-import { UseAppConfirmDialog } from '../app/use_app_confirm_dialog';
 
 /**
  * Start-up steps that belong to screens built elsewhere; they register here so
@@ -18,8 +15,57 @@ import { UseAppConfirmDialog } from '../app/use_app_confirm_dialog';
  */
 export const welcomeHooks = {
   /** The first-launch consent check, started on every start without waiting for it. */
-  checkConfirm: (): Promise<boolean> => UseAppConfirmDialog.checkConfirm(),
+  checkConfirm: async (): Promise<boolean> => (await import('../app/use_app_confirm_dialog')).UseAppConfirmDialog.checkConfirm(),
+  /**
+   * Starts the rest of the app (the HTTP layer, the socket, the databases);
+   * called once the splash has been drawn, and the decision waits for it.
+   */
+  startCore: (): Promise<unknown> => Promise.resolve(),
 };
+
+/** The sign-in screens, fetched while the splash shows; kept once in. */
+type SignInScreens = typeof import('../account/login_page') & typeof import('../account/select_enterprise_page');
+let signInScreens: SignInScreens | null = null;
+let signInLoading: Promise<SignInScreens> | null = null;
+function loadSignInScreens(): Promise<SignInScreens> {
+  return (signInLoading ??= Promise.all([import('../account/login_page'), import('../account/select_enterprise_page')]).then(
+    ([login, enterprise]) => (signInScreens = { ...login, ...enterprise }),
+    (error: unknown) => {
+      // Not kept: the screen's own build fetches again.
+      signInLoading = null;
+      throw error;
+    },
+  ));
+}
+const LazyLoginPage = lazy(async () => ({ default: (await loadSignInScreens()).LoginPage }));
+const LazySelectEnterprisePage = lazy(async () => ({ default: (await loadSignInScreens()).SelectEnterprisePage }));
+
+/**
+ * Settles once the next frame has been drawn and the main thread is idle
+ * after it: what was already waiting (the frame's own timers, a tap) goes
+ * first. Browsers without idle callbacks take the first task after the frame.
+ */
+const afterPaint = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 200 });
+      else setTimeout(resolve, 0);
+    }),
+  );
+
+let coreStart: Promise<unknown> | null = null;
+/**
+ * Starts the rest of the app once, after the splash is on screen, and the
+ * sign-in screens' code beside it: fetching and running code before that
+ * frame would hold the splash back.
+ */
+function startCoreOnce(): Promise<unknown> {
+  return (coreStart ??= afterPaint().then(() => {
+    // One that fails to come is fetched again when drawn.
+    void loadSignInScreens().catch(() => undefined);
+    return welcomeHooks.startCore();
+  }));
+}
 
 function hideLaunchScreen(): void {
   void platform().shell.hideLaunchScreen();
@@ -28,6 +74,7 @@ function hideLaunchScreen(): void {
 /** Shown while the start-up task runs: the app's own splash image, covering the screen. */
 class AndroidSplashScreen extends Component {
   override componentDidMount(): void {
+    void startCoreOnce();
     hideLaunchScreen();
     void platform().shell.setSystemBarStyle({
       statusBarColor: 'transparent',
@@ -71,7 +118,7 @@ class _Bloc extends BaseBloc2<_BlocData> {
   /** Starts the start-up task; kept for the page's life, so rebuilds never start a second one. */
   init(): void {
     if (this.task !== null) return;
-    this.task = runWelcomeTask({
+    const task = runWelcomeTask({
       store: defaultAppStore(),
       firstRun: this.firstRun,
       onLoaded: () => {
@@ -79,6 +126,8 @@ class _Bloc extends BaseBloc2<_BlocData> {
       },
       hideLaunchScreen,
     });
+    // The screens it may lead to come in meanwhile, with the rest of the app.
+    this.task = Promise.all([task, startCoreOnce()]).then(([data]) => data);
     this.task.then(
       (data) => this.finish(data),
       () => this.finish(null),
@@ -115,7 +164,8 @@ export class WelcomePage extends ZuState {
 
   override initState(): void {
     super.initState();
-    setTimeout(() => this.bloc.init(), 0);
+    // After the splash's first frame: the saved theme and language it restores redraw the whole app.
+    void afterPaint().then(() => this.bloc.init());
   }
 
   override dispose(): void {
@@ -132,6 +182,8 @@ export class WelcomePage extends ZuState {
     if (loading) return <AndroidSplashScreen />;
     if (data?.isLogin === true) return <ZuScaffold />;
     const code = data?.enterpriseCode ?? null;
-    return code === null ? <SelectEnterprisePage /> : <LoginPage enterpriseCode={code} />;
+    const screens = signInScreens;
+    if (screens !== null) return code === null ? <screens.SelectEnterprisePage /> : <screens.LoginPage enterpriseCode={code} />;
+    return <Suspense fallback={null}>{code === null ? <LazySelectEnterprisePage /> : <LazyLoginPage enterpriseCode={code} />}</Suspense>;
   }
 }

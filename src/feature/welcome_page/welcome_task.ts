@@ -2,7 +2,7 @@ import { QevConfig } from '../../base/config/qev_config';
 import type { AppStore } from '../../base/redux/default_app_store';
 import { StateUtils } from '../../base/redux/state_utils';
 import { SpUtils } from '../../base/storage/sp_utils';
-import { UserAgreementCheckbox } from '../../morvale/widgets/form/user_agreement_checkbox';
+import { userAgreementAgreed } from '../../morvale/widgets/form/user_agreement_state';
 
 /** What the welcome decision is taken from. */
 export interface InitData {
@@ -46,7 +46,7 @@ export async function runWelcomeTask(options: WelcomeTaskOptions): Promise<InitD
     options.firstRun ? absentOnFailure(StateUtils.recoverLocale(options.store)) : null,
   ]);
   const [userAgreement, isLogin, enterpriseCode, baseUrl, config, hosts] = await reads;
-  if (userAgreement !== null) UserAgreementCheckbox.agreed.value = userAgreement;
+  if (userAgreement !== null) userAgreementAgreed.value = userAgreement;
   if (baseUrl !== null) QevConfig.baseUrl = baseUrl;
   if (config !== null) QevConfig.config = config;
   if (hosts !== null) QevConfig.hosts = hosts;

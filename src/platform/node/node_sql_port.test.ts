@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlPort } from './node_sql_port';
 
 describe('NodeSqlPort', () => {
@@ -151,6 +151,54 @@ describe('NodeSqlPort', () => {
     const reopened = await new NodeSqlPort(root).open('tx.db');
     expect(await reopened.query('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
     await reopened.close();
+  });
+
+  it('a large commit leaves the log to be copied back once writes pause, its rows readable and kept all along', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const db = await new NodeSqlPort(root).open('big.db');
+      await db.execute('CREATE TABLE t (v TEXT)');
+      const before = statSync(join(root, 'big.db')).size;
+      // Far past the log's usual 1,000-page limit, where SQLite would copy it back inside this commit.
+      const row = 'x'.repeat(2000);
+      await db.transaction((tx) => tx.batch(Array.from({ length: 3000 }, () => ({ sql: 'INSERT INTO t VALUES (?)', params: [row] }))));
+      expect(statSync(join(root, 'big.db')).size).toBe(before);
+      expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3000 }]);
+      // A write that keeps coming puts the copy off.
+      await vi.advanceTimersByTimeAsync(600);
+      await db.run('INSERT INTO t VALUES (?)', ['late']);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(statSync(join(root, 'big.db')).size).toBe(before);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(statSync(join(root, 'big.db')).size).toBeGreaterThan(3000 * 2000);
+      await db.close();
+      const reopened = await new NodeSqlPort(root).open('big.db');
+      expect(await reopened.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3001 }]);
+      await reopened.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('writes that never pause still have the log copied back, after a bounded wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const db = await new NodeSqlPort(root).open('busy.db');
+      await db.execute('CREATE TABLE t (v TEXT)');
+      const before = statSync(join(root, 'busy.db')).size;
+      const row = 'y'.repeat(4000);
+      let copiedAfter: number | null = null;
+      for (let ms = 0; ms <= 15_000 && copiedAfter === null; ms += 500) {
+        await db.run('INSERT INTO t VALUES (?)', [row]);
+        await vi.advanceTimersByTimeAsync(500);
+        if (statSync(join(root, 'busy.db')).size > before) copiedAfter = ms;
+      }
+      expect(copiedAfter).not.toBeNull();
+      expect(copiedAfter!).toBeGreaterThanOrEqual(9_000);
+      await db.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('in memory, writes no file and forgets a database once closed', async () => {

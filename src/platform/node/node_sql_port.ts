@@ -9,6 +9,10 @@ const IN_MEMORY = ':memory:';
 
 /** Statements kept compiled per connection; the app uses a few dozen distinct texts. */
 const STATEMENT_CACHE_SIZE = 128;
+/** How long writes must have paused before the write-ahead log is copied back into the database. */
+const CHECKPOINT_IDLE_MS = 1000;
+/** Writes that never pause still get the log copied back this long after the first of them, between transactions. */
+const CHECKPOINT_MAX_DEFER_MS = 10_000;
 
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
@@ -57,8 +61,48 @@ export class NodeSqliteConnection implements SqlConnection {
    */
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(private readonly db: Database.Database) {
+  /** The pending checkpoint of the write-ahead log, when this connection checkpoints by itself. */
+  private checkpoint: ReturnType<typeof setTimeout> | null = null;
+  private lastWrite = 0;
+  private firstWrite = 0;
+
+  /**
+   * `deferCheckpoint`: the log's automatic checkpoint is off (it would run
+   * inside the commit that crosses its size, a large sync's), and the log is
+   * copied back into the database once writes have paused instead.
+   */
+  constructor(
+    private readonly db: Database.Database,
+    private readonly deferCheckpoint = false,
+  ) {
     db.defaultSafeIntegers(true);
+  }
+
+  /** Notes a write; the checkpoint runs once no write has come for a while and no transaction is open. */
+  private wrote(): void {
+    if (!this.deferCheckpoint) return;
+    this.lastWrite = performance.now();
+    if (this.checkpoint !== null) return;
+    this.firstWrite = this.lastWrite;
+    const due = () => {
+      this.checkpoint = null;
+      if (!this.db.open) return;
+      const now = performance.now();
+      const waiting = now - this.lastWrite < CHECKPOINT_IDLE_MS && now - this.firstWrite < CHECKPOINT_MAX_DEFER_MS;
+      if (this.db.inTransaction || waiting) {
+        this.checkpoint = setTimeout(due, CHECKPOINT_IDLE_MS);
+        this.checkpoint.unref?.();
+        return;
+      }
+      try {
+        // Passive: it never waits for a reader or a writer, and what it cannot copy now waits for the next one.
+        this.db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // A checkpoint that cannot run now loses nothing: the log still holds every commit.
+      }
+    };
+    this.checkpoint = setTimeout(due, CHECKPOINT_IDLE_MS);
+    this.checkpoint.unref?.();
   }
 
   private prepared(sql: string): Database.Statement {
@@ -81,6 +125,7 @@ export class NodeSqliteConnection implements SqlConnection {
   exec(sql: string): Promise<void> {
     return this.attempt(() => {
       this.db.exec(sql);
+      this.wrote();
     });
   }
 
@@ -90,6 +135,7 @@ export class NodeSqliteConnection implements SqlConnection {
       const bound = bindAll(params);
       if (!statement.reader) {
         statement.run(...bound);
+        this.wrote();
         return [];
       }
       const rows = statement.all(...bound) as Record<string, unknown>[];
@@ -102,7 +148,11 @@ export class NodeSqliteConnection implements SqlConnection {
   }
 
   run(sql: string, params: SqlParams): Promise<SqlRunResult> {
-    return this.attempt(() => runWith(this.prepared(sql), params));
+    return this.attempt(() => {
+      const result = runWith(this.prepared(sql), params);
+      this.wrote();
+      return result;
+    });
   }
 
   /**
@@ -123,13 +173,17 @@ export class NodeSqliteConnection implements SqlConnection {
         }
         out[i] = runWith(statement, s.params ?? []);
       }
+      this.wrote();
       return out;
     });
   }
 
   close(): Promise<void> {
     return this.attempt(() => {
+      if (this.checkpoint !== null) clearTimeout(this.checkpoint);
+      this.checkpoint = null;
       this.statements.clear();
+      // Closing the last connection checkpoints the whole log by itself.
       this.db.close();
     });
   }
@@ -171,8 +225,9 @@ export class NodeSqlPort implements SqlPort {
         // never the file's consistency (the server syncs them again).
         db.pragma('journal_mode = WAL');
         db.pragma('synchronous = NORMAL');
+        db.pragma('wal_autocheckpoint = 0');
       }
-      return Promise.resolve(new NodeSqliteConnection(db));
+      return Promise.resolve(new NodeSqliteConnection(db, this.root !== IN_MEMORY));
     });
   }
 

@@ -36,6 +36,19 @@ export class ChatDao extends ChatProvider {
     return rows[0] === undefined ? null : this.map2Model(rows[0]);
   }
 
+  /** The stored records of those chat link ids, by id, read a few hundred ids a statement; ids without a row are absent. */
+  async query_chatLinkIds(chatLinkIds: readonly string[], executor?: SqlExecutor): Promise<Map<string, SynChatChatlist>> {
+    const target = await this.on(executor);
+    const ids = [...new Set(chatLinkIds)];
+    const out = new Map<string, SynChatChatlist>();
+    for (let at = 0; at < ids.length; at += ID_LOOKUP_CHUNK) {
+      const chunk = ids.slice(at, at + ID_LOOKUP_CHUNK);
+      const rows = await target.query<{ chatLinkId: string; data: string }>(`select chatLinkId, data from SynChatChatlist where chatLinkId in (${chunk.map(() => '?').join(', ')})`, chunk);
+      for (const row of rows) out.set(String(row.chatLinkId), this.map2Model(row));
+    }
+    return out;
+  }
+
   /** Every record in row order (the order of insertion), not display order. */
   async query_all(): Promise<SynChatChatlist[]> {
     const rows = await (await this.getDB()).query<{ data: string }>('select data from SynChatChatlist order by id ASC');

@@ -325,6 +325,69 @@ export class ChatSync {
     eventBus.fire(event);
   }
 
+  /**
+   * One-to-one messages that queued up behind each other, applied together:
+   * the conversations' rows are read in one go, every message is laid on its
+   * row in its order, and all the rows are written in one transaction, then
+   * one event tells the list. A message already applied counts once, as on its own.
+   * Should that transaction fail, each message is applied on its own as
+   * usual, so one bad write takes no other message with it.
+   */
+  onWxFriendChatNtfs(messages: readonly WxFriendChatNtfEntity[]): Promise<void> {
+    if (messages.length === 1) return this.onWxFriendChatNtf(messages[0]!);
+    return this.writer.run(async () => {
+      const applicable = messages.filter((m) => m.oper !== 9 && (m.chatlinkid ?? '') !== '');
+      // Every conversation's row in one read.
+      const stored = await this.dao.query_chatLinkIds(applicable.map((m) => m.chatlinkid!));
+      const rows = new Map<string, { record: SynChatChatlist | null; created: boolean; applied: WxFriendChatNtfEntity[] }>();
+      for (const m of applicable) {
+        const id = m.chatlinkid!;
+        let entry = rows.get(id);
+        if (entry === undefined) {
+          entry = { record: stored.get(id) ?? null, created: false, applied: [] };
+          rows.set(id, entry);
+        }
+        const mid = m.mid;
+        if (this.alreadyApplied(entry.record, id, mid) || (mid !== null && mid !== '' && entry.applied.some((a) => a.mid === mid))) continue;
+        if (entry.record === null) {
+          entry.record = await ChatUtils.getByP2PNtf(m);
+          entry.created = true;
+        } else entry.record = await ChatUtils.updateByP2PNtf(entry.record, m);
+        entry.applied.push(m);
+      }
+      const changed = [...rows].filter(([, e]) => e.applied.length > 0);
+      if (changed.length === 0) return;
+      let event: ChatSyncEvent;
+      try {
+        event = await this.dao.transaction((tx) => this.dao.insertOrUpdate_more(changed.map(([, e]) => e.record!), tx));
+      } catch {
+        await this.oneByOne(messages);
+        return;
+      }
+      // Noted once written, under the same lock: a sync merging them meanwhile is not possible.
+      for (const [id, e] of changed) {
+        for (const m of e.applied) {
+          this.touchByMessage(id, { mid: m.mid, apply: (r) => ChatUtils.updateByP2PNtf(r, m) });
+          this.remember(id, m.mid);
+        }
+      }
+      eventBus.fire(new ChatSyncEvent(event.added, event.updated, [], false, changed.some(([, e]) => e.created)));
+    });
+  }
+
+  /** Each message on its own, every one tried; the first failure is reported after the rest ran. */
+  private async oneByOne(messages: readonly WxFriendChatNtfEntity[]): Promise<void> {
+    let failure: { error: unknown } | null = null;
+    for (const m of messages) {
+      try {
+        await this._onWxFriendChatNtf(m);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== null) throw failure.error;
+  }
+
   onWxGroupChatNtf(m: WxGroupChatNtfEntity): Promise<void> {
     return this.writer.run(() => this._onWxGroupChatNtf(m));
   }

@@ -4,7 +4,7 @@ import { Method } from '../core/method';
 
 /** Accepts a friend request; a remark that is blank after trimming is not sent, any other goes as typed. */
 export class DealApplyReq extends BaseRequest<DealApplyEntity> {
-  constructor(applyid: number | string, remarkname: string | null) {
+  constructor(applyid: number | string | null, remarkname: string | null) {
     super();
     this.addParam('applyid', applyid);
     if (remarkname !== null && remarkname.trim() !== '') this.addParam('remarkname', remarkname);

@@ -3,7 +3,7 @@ import { Method } from '../core/method';
 
 /** Ignores a friend request. */
 export class IgnoreApplyReq extends BaseRequest<null> {
-  constructor(applyid: number | string) {
+  constructor(applyid: number | string | null) {
     super();
     this.addParam('applyid', applyid);
   }

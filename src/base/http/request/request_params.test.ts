@@ -50,6 +50,8 @@ describe('request parameters, in the order the server reads them', () => {
     ['ack with a cursor', new SynAckReq(SynChatEntity.fromJson({ synitem: { id: 77 } })), [['synid', '77']]],
     ['accept with a blank remark', new DealApplyReq(3, '   '), [['applyid', '3']]],
     ['accept with a padded remark', new DealApplyReq(3, ' Al '), [['applyid', '3'], ['remarkname', ' Al ']]],
+    // A request id that could not be read still goes, without "applyid": the server's refusal is shown.
+    ['accept without a request id', new DealApplyReq(null, 'R'), [['remarkname', 'R']]],
     ['members may not add friends', new ModifyFriendFlagReq('g1', false), [['groupid', 'g1'], ['friendflag', '2']]],
   ])('%s', (_name, request, expected) => {
     expect(params(request)).toEqual(expected);

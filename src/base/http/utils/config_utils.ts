@@ -8,6 +8,7 @@ import type { CancelToken } from '../core/cancel_token';
 import { httpHooks } from '../core/http_hooks';
 import { BaseAddressReq } from '../request/base_address_req';
 import { MrvConfigReq } from '../request/mrv_config_req';
+import { API_PORT } from './api_port';
 
 /** The result of a bootstrap. */
 export enum InitState {
@@ -49,7 +50,7 @@ export interface InitOptions {
   onProgress?: InitProgress;
 }
 
-export const API_PORT = 9292;
+export { API_PORT };
 export const RESOURCE_PORT = 9092;
 
 /** The API base URL of a host. */

@@ -367,6 +367,76 @@ describe('the same message pushed twice', () => {
   });
 });
 
+describe('a burst of one-to-one messages', () => {
+  const p2p = (chat: string, mid: string) => ({ chatlinkid: chat, mid, uid: 2002, nick: 'bob', t: '1700000000000', ct: 1, c: `text ${mid}` });
+  /** One message whose row update runs at once, then the rest queued behind it before it ends. */
+  async function burst(d: SocketDispatch, rest: [string, string][]): Promise<void> {
+    await d.onPacket(new Packet(603, p2p('10', 'm0')));
+    for (const [chat, mid] of rest) await d.onPacket(new Packet(603, p2p(chat, mid)));
+  }
+  const rest: [string, string][] = [['10', 'm1'], ['20', 'n1'], ['10', 'm2'], ['10', 'm1'], ['20', 'n2'], ['10', 'm3']];
+  const expectRows = async () => {
+    await vi.waitFor(async () => expect((await dao().query_chatLinkId('10'))?.lastmsgid).toBe('m3'));
+    await settle();
+    // Row 10 started at 3 unread: four distinct messages (m1 came twice), the newest last.
+    const ten = await dao().query_chatLinkId('10');
+    const twenty = await dao().query_chatLinkId('20');
+    expect([ten?.notreadcount, ten?.lastmsgid, twenty?.lastmsgid]).toEqual([7, 'm3', 'n2']);
+    expect(twenty?.notreadcount).toBeGreaterThan(0);
+  };
+
+  it('queued behind a running update, is read in one go and written in one transaction, as if one by one', async () => {
+    const transactions = vi.spyOn(dao(), 'transaction');
+    const reads = vi.spyOn(dao(), 'query_chatLinkId');
+    const batchReads = vi.spyOn(dao(), 'query_chatLinkIds');
+    await burst(new SocketDispatch(), rest);
+    await vi.waitFor(() => expect(syncs()).toHaveLength(2));
+    // The first message alone (its own read, and a write in a transaction of its own), then the six behind it together.
+    expect(reads.mock.calls.map((c) => c[0])).toEqual(['10']);
+    expect(batchReads.mock.calls.map((c) => [...new Set(c[0])])).toEqual([['10', '20']]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    await expectRows();
+    const batch = syncs().at(-1)!;
+    expect(summary(batch)).toEqual({ added: ['20'], updated: ['10'], deleted: [] });
+    // A conversation the table lacked: the list is asked for as when one message creates it.
+    expect(batch.refreshFromRemote).toBe(true);
+  });
+
+  it('whose transaction fails, is applied message by message and loses none', async () => {
+    vi.spyOn(dao(), 'insertOrUpdate_more').mockRejectedValueOnce(new Error('disk I/O error'));
+    await burst(new SocketDispatch(), rest);
+    await expectRows();
+  });
+
+  it('does not run ahead of work queued before it: a handshake between splits the burst', async () => {
+    const d = new SocketDispatch();
+    const order: string[] = [];
+    const real = ChatSync.instance.onWxFriendChatNtfs.bind(ChatSync.instance);
+    vi.spyOn(ChatSync.instance, 'onWxFriendChatNtfs').mockImplementation((batch) => {
+      order.push(batch.map((m) => m.mid).join('+'));
+      return real(batch);
+    });
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(ChatSync.instance, 'onWxHandshakeResp').mockImplementation((turn) => {
+      // The sync's own turn stays busy until the later messages are in.
+      void turn?.(async () => {
+        order.push('sync');
+        await held;
+      });
+      return Promise.resolve();
+    });
+    await d.onPacket(new Packet(603, p2p('10', 'a')));
+    await d.onPacket(new Packet(603, p2p('10', 'b')));
+    await d.onPacket(new Packet(600, { cid: 'c1' }));
+    await d.onPacket(new Packet(603, p2p('10', 'c')));
+    await d.onPacket(new Packet(603, p2p('10', 'd')));
+    release();
+    // a ran at once, b waited behind it alone (the handshake's turn came next), c and d behind the sync together.
+    await vi.waitFor(() => expect(order).toEqual(['a', 'b', 'sync', 'c+d']));
+  });
+});
+
 describe('chat link ids that are not ids', () => {
   let bad: string[];
   async function dispatchOne(command: number, body: unknown): Promise<void> {

@@ -131,6 +131,14 @@ export class SocketDispatch {
   /** Where skipped bodies are reported; the text names the reason, never the value. */
   badBodyListener: (bad: BadBody) => void = (bad) => console.debug(`socket: unreadable body of ${bad.command}: ${bad.detail}`);
 
+  /**
+   * The one-to-one messages of the queued row update that has not started
+   * yet: messages that come before anything else is queued join it, so a
+   * burst is written in one transaction, still in arrival order and never
+   * ahead of work queued before them.
+   */
+  private openBatch: WxFriendChatNtfEntity[] | null = null;
+
   constructor(readonly taskQueue: TaskQueue = new TaskQueue()) {}
 
   async onPacket(packet: Packet): Promise<void> {
@@ -143,6 +151,8 @@ export class SocketDispatch {
 
   /** Runs `work` in the queue's order and answers its outcome here, failures included. */
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    // Messages after this work wait for it: they start a batch of their own.
+    this.openBatch = null;
     return new Promise<T>((resolve, reject) => {
       this.taskQueue.runTask(() => work().then(resolve, reject));
     });
@@ -186,7 +196,16 @@ export class SocketDispatch {
       }
       case ReceivedCommand.friendChatNtf: {
         const entity = this.read(packet, rowNotice((b) => WxFriendChatNtfEntity.fromJson(b)));
-        this.taskQueue.runTask(() => ChatSync.instance.onWxFriendChatNtf(entity));
+        if (this.openBatch !== null) this.openBatch.push(entity);
+        else {
+          const batch = [entity];
+          this.openBatch = batch;
+          this.taskQueue.runTask(() => {
+            // Started: what comes from now on goes in the next batch.
+            if (this.openBatch === batch) this.openBatch = null;
+            return ChatSync.instance.onWxFriendChatNtfs(batch);
+          });
+        }
         eventBus.fire(entity);
         return;
       }

@@ -18,3 +18,6 @@ export class OnAvatarClickEvent {
 export class OnAvatarLongClickEvent {
   constructor(readonly message: SessionMsg) {}
 }
+
+/** A sticker was added to or removed from the collection: every sticker grid starts again from its first page. */
+export class EmojiRefreshEvent {}

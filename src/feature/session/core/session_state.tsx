@@ -6,6 +6,8 @@ import { ZuGlobal } from '../../../base/page/zu_global';
 import { ZuState } from '../../../base/page/zu_state';
 import { ValueNotifier } from '../../../base/socket/client/value_notifier';
 import { UserInfoPage } from '../../info/user_info_page';
+import { AudioMsgUtils } from '../../../base/utils/audio_msg_utils';
+import { EmojiActions } from './panel/emoji/emoji_bloc';
 import { OnAvatarClickEvent, OnAvatarLongClickEvent } from './session_events';
 
 /**
@@ -25,6 +27,7 @@ export abstract class SessionState<P> extends ZuState<P> {
 
   override dispose(): void {
     this.quote.value = null;
+    void AudioMsgUtils.stop().catch(() => undefined);
     super.dispose();
   }
 
@@ -61,6 +64,14 @@ export abstract class SessionState<P> extends ZuState<P> {
     this.quote.value = ChatUtils.getQuoteMsg(message);
   };
 
-  /** Collecting a picture as a sticker belongs with the image messages, which no screen draws yet. */
-  readonly onTapAddEmoji = (_message?: SessionMsg): void => undefined;
+  /** Takes the picture of an image message into the user's stickers. */
+  readonly onTapAddEmoji = (message?: SessionMsg): void => {
+    void new EmojiActions().addByImage(message?.obj ?? null);
+  };
+
+  /** A voice message playing stops when another screen covers this one or the app goes to the background. */
+  override onWidgetDisappear(): void {
+    super.onWidgetDisappear();
+    void AudioMsgUtils.stop().catch(() => undefined);
+  }
 }

@@ -3,9 +3,10 @@ import { tr } from '../../../base/i18n/app_i18n';
 import { SpUtils } from '../../../base/storage/sp_utils';
 import { Button2Dialog } from '../../../base/widget/dialog/common/button2_dialog';
 import { DialogMode, DialogUtils } from '../../../base/widget/dialog/dialog_utils';
-import { useValueListenable, ZuValueNotifier } from '../../../base/widget/value_notifier';
+import { useValueListenable } from '../../../base/widget/value_notifier';
 import { openServerPage } from '../../../base/widget/web_view_page';
 import { MrvScheme } from '../mrv_scheme';
+import { userAgreementAgreed } from './user_agreement_state';
 import '../mrv_widgets.css';
 
 export const userAgreementPaths = {
@@ -86,7 +87,7 @@ export function UserAgreementCheckbox(): ReactNode {
 }
 
 /** The one tick of the run; the start-up screen restores it from the "userAgreement" preference. */
-UserAgreementCheckbox.agreed = new ZuValueNotifier(false);
+UserAgreementCheckbox.agreed = userAgreementAgreed;
 
 /** Ticks or unticks the box and keeps the choice for the next start. */
 UserAgreementCheckbox.onChanged = async (value: boolean | null | undefined): Promise<void> => {

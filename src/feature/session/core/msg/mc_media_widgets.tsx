@@ -14,6 +14,7 @@ import { ZuText } from '../../../../base/widget/zu_text';
 import { AppIcon } from '../../../../iconfont/app_icon';
 import { useSessionItemInfo, useSessionShareData } from '../session_scope';
 import { MsgBubbleWidget } from './msg_bubble';
+import { toggleVoice, useVoicePlaying } from './voice_playback';
 import { msgMediaActions } from './msg_media_actions';
 
 const RADIUS = 14;
@@ -29,11 +30,18 @@ export function audioMargin(seconds: number | null): number {
 /**
  * A voice message: the duration and the voice animation, which rests on its
  * first frame unless the shared player plays this message. One's own
- * messages put the duration first. The shared voice player drives `playing`
- * and the tap once it exists; until then the bubble rests.
+ * messages put the duration first. The shared voice player drives `playing`;
+ * a tap plays the message, or stops it when it is the one playing.
  */
 export function McAudioWidget(): ReactNode {
-  return <McAudioView playing={false} />;
+  const { message } = useSessionItemInfo();
+  const playing = useVoicePlaying(message.mid);
+  const url = message.obj instanceof WxMsgAudio ? message.obj.url : null;
+  return (
+    <div data-testid="msg-audio-tap" data-playing={playing} onClick={() => toggleVoice(message.mid, url)}>
+      <McAudioView playing={playing} />
+    </div>
+  );
 }
 
 export function McAudioView({ playing }: { playing: boolean }): ReactNode {

@@ -6,7 +6,7 @@ import { getQuoteMsgByType } from '../../../../base/model/utils/msg_convert_util
 import { UiUtils } from '../../../../base/page/ui_utils';
 import { TimeUtils } from '../../../../base/utils/time_utils';
 import { longPressMs } from '../../../../base/widget/zu_ink_well';
-import { argb, primaryColor } from '../../../../base/widget/zu_colors';
+import { argb } from '../../../../base/widget/zu_colors';
 import { ZuText } from '../../../../base/widget/zu_text';
 import { useSessionItemInfo } from '../session_scope';
 import { ZuGlobal } from '../../../../base/page/zu_global';
@@ -114,21 +114,31 @@ function quotedImage(text: string | null): WxMsgImage | null {
   }
 }
 
-/** The bubble's frame: round corners with one square one at the tail's side, the fill by whose and what it is. */
+/** Paddings and shadows the bubble's classes draw; any other is written on the element. */
+const classedPadding: Readonly<Record<string, string>> = { '8px 12px': 'msg-bubble-pad', '2px 12px': 'msg-bubble-pad-tip', '0': 'msg-bubble-pad-none' };
+const classedShadow: Readonly<Record<string, string>> = { [defaultShadow]: 'msg-bubble-shadow', none: 'msg-bubble-flat' };
+
+/**
+ * The bubble's frame: round corners with one square one at the tail's side,
+ * the fill by whose and what it is. Drawn with classes where it can be (every
+ * text row has one), inline only for what the classes do not cover.
+ */
 export function MsgBubble({ tail, message, padding, shadow = defaultShadow, children }: { tail: boolean; message: SessionMsg; padding: string; shadow?: string; children: ReactNode }): ReactNode {
-  const square = tail ? (message.isMe === true ? 'br' : 'bl') : null;
-  const r = (corner: string) => (corner === square ? '0' : '20px');
-  let fill: string;
+  const mine = message.isMe === true;
+  let className = tail ? (mine ? 'msg-bubble msg-bubble-tail-mine' : 'msg-bubble msg-bubble-tail-other') : 'msg-bubble msg-bubble-round';
+  const style: CSSProperties = {};
   if (message.type === MsgType.zzPacket) {
     const status = (message.obj as { status?: unknown } | null)?.status;
-    fill = status === '1' ? argb(0xffff9e36) : argb(0xfffcd5ab);
-  } else fill = message.isMe === true ? primaryColor : '#FFFFFF';
+    style.background = status === '1' ? argb(0xffff9e36) : argb(0xfffcd5ab);
+  } else className += mine ? ' msg-bubble-fill-mine' : ' msg-bubble-fill-other';
+  const paddingClass = classedPadding[padding];
+  if (paddingClass !== undefined) className += ' ' + paddingClass;
+  else style.padding = padding;
+  const shadowClass = classedShadow[shadow];
+  if (shadowClass !== undefined) className += ' ' + shadowClass;
+  else style.boxShadow = shadow;
   return (
-    <div
-      className="msg-bubble"
-      data-testid="msg-bubble"
-      style={{ borderRadius: `${r('tl')} ${r('tr')} ${r('br')} ${r('bl')}`, background: fill, padding, boxShadow: shadow }}
-    >
+    <div className={className} data-testid="msg-bubble" style={style}>
       {children}
     </div>
   );
@@ -183,20 +193,17 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
   let body: ReactNode;
   switch (message.bubbleType) {
     case BubbleType.normal:
-      body = (
-        <div className={message.isMe === true ? 'msg-bubble-column msg-bubble-column-mine' : 'msg-bubble-column msg-bubble-column-other'}>
+      // The column is the gesture box itself, and the bubble lays out its own body: two boxes fewer a row.
+      return (
+        <div className={message.isMe === true ? 'msg-bubble-widget msg-bubble-column msg-bubble-column-mine' : 'msg-bubble-widget msg-bubble-column msg-bubble-column-other'} data-testid="msg-bubble-widget" {...gestures}>
           <NameLine />
-          <div className="msg-bubble-gap" />
           <MsgBubble tail message={message} padding="8px 12px">
-            <div className="msg-bubble-body">
-              {message.quoteText !== null && <QuoteMsgBubble message={message} />}
-              <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child msg-bubble-child-auto'}>{children}</div>
-              <MsgTimeLine message={message} />
-            </div>
+            {message.quoteText !== null && <QuoteMsgBubble message={message} />}
+            <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child msg-bubble-child-auto'}>{children}</div>
+            <MsgTimeLine message={message} />
           </MsgBubble>
         </div>
       );
-      break;
     case BubbleType.tip:
       body = (
         <MsgBubble tail={false} message={message} padding="2px 12px" shadow="none">

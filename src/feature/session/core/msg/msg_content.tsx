@@ -21,14 +21,18 @@ import {
   McUnknownWidget,
   McZzWidget,
 } from './mc_card_widgets';
+import { AddFriendUtils } from '../../../info/add_friend_utils';
 import { McAudioWidget, McFileWidget, McImageWidget, McMultiImageWidget, McVideoWidget } from './mc_media_widgets';
 
-/** Where the not-yet-a-friend tip's link leads: the friend request to that user, opened at once. */
+/** Where the not-yet-a-friend tip's link leads: the friend request to that user, without asking the server first. */
 export const addFriendLink = {
   start(uid: string): void {
-    void ZuGlobal.navigator.push('FriendApplyPage', { uid, checkBeforeAddFriend: false });
+    void AddFriendUtils.start(null, uid, { checkBeforeAddFriend: false });
   },
 };
+
+/** The text's look comes from its classes (msg_item.css), one rule for every row. */
+const classStyled = {};
 
 /** A text message: links become clickable; a double tap opens the whole text for selecting. */
 export function McTextWidget(): ReactNode {
@@ -38,13 +42,7 @@ export function McTextWidget(): ReactNode {
   const onDoubleTap = text === null ? undefined : () => void ZuGlobal.navigator.push(selectableTextPageRouteName, { text });
   return (
     <MsgBubbleWidget onDoubleTap={onDoubleTap}>
-      <ZuText
-        text={text}
-        showLinks
-        maxLines={100}
-        style={{ fontSize: 14, fontWeight: 500, color: message.isMe === true ? '#FFFFFF' : '#333333', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', wordBreak: 'break-word' }}
-        testId="msg-text"
-      />
+      <ZuText text={text} showLinks maxLines={100} style={classStyled} className={message.isMe === true ? 'msg-text msg-text-mine' : 'msg-text'} testId="msg-text" />
     </MsgBubbleWidget>
   );
 }

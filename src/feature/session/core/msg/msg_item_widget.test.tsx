@@ -49,8 +49,10 @@ describe('message rows', () => {
     act(() => root?.unmount());
     const normal = show(msg({ isMe: true, layoutType: LayoutType.right }));
     const bubble = q(normal, 'msg-bubble') as HTMLElement;
-    // The tail's square corner is at the bottom right of one's own bubble.
-    expect(bubble.style.borderRadius).toBe('20px 20px 0 20px');
+    // The tail's square corner is at the bottom right of one's own bubble (the class's rule), on one's own fill.
+    expect(bubble.classList.contains('msg-bubble-tail-mine')).toBe(true);
+    expect(bubble.classList.contains('msg-bubble-fill-mine')).toBe(true);
+    expect(bubble.getAttribute('style') ?? '').toBe('');
     expect(bubble.querySelector('[data-testid="msg-time"]')).not.toBeNull();
     expect(normal.querySelector('[data-layout="right"]')).not.toBeNull();
   });

@@ -45,19 +45,21 @@ function ReadMark({ message, side }: { message: SessionMsg; side: 'left' | 'righ
   );
 }
 
+/*
+ * The rows keep to as few boxes as their layout needs: the gaps beside the
+ * avatar and the free margin opposite it are the sides' own margins and
+ * paddings (msg_item.css), not boxes of their own, since a fling creates and
+ * lays out rows by the hundred.
+ */
 function MsgItemWidgetLeft({ message }: { message: SessionMsg }): ReactNode {
   return (
     <div className="msg-row-left">
-      <div className="msg-row-fixed">
-        <Avatar message={message} />
-      </div>
-      <div className="msg-row-gap" />
+      <Avatar message={message} />
       <div className="msg-row-side-left">
         <div className="msg-row-content">
           <MsgContent />
         </div>
         <ReadMark message={message} side="left" />
-        <div className="msg-row-margin" />
       </div>
     </div>
   );
@@ -67,16 +69,12 @@ function MsgItemWidgetRight({ message }: { message: SessionMsg }): ReactNode {
   return (
     <div className="msg-row-right">
       <div className="msg-row-side-right">
-        <div className="msg-row-margin" />
         <ReadMark message={message} side="right" />
         <div className="msg-row-content">
           <MsgContent />
         </div>
       </div>
-      <div className="msg-row-gap" />
-      <div className="msg-row-fixed">
-        <Avatar message={message} />
-      </div>
+      <Avatar message={message} />
     </div>
   );
 }
@@ -85,7 +83,6 @@ function MsgItemWidgetCenter({ message }: { message: SessionMsg }): ReactNode {
   return (
     <div className="msg-row-center">
       <MsgTimeLine message={message} margin="0 0 0 5px" />
-      <div className="msg-row-center-gap" />
       <div className="msg-row-center-content">
         <MsgContent />
       </div>

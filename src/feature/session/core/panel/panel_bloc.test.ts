@@ -67,6 +67,18 @@ describe('send button', () => {
   });
 });
 
+describe('emoji cells', () => {
+  it('append at the end whatever the cursor, delete one character per tap, and drive the send button', () => {
+    bloc.textController.value = textValue('ab', 1);
+    bloc.onEmojiSelected(0x1f600);
+    expect(bloc.textController.text).toBe('ab😀');
+    expect(flags(bloc.mData)).toBe('send');
+    for (const _ of [1, 2, 3, 4]) bloc.onEmojiSelected(0);
+    expect(bloc.textController.text).toBe('');
+    expect(published).toEqual(['send', 'idle']);
+  });
+});
+
 describe('mode switches', () => {
   beforeEach(() => vi.useFakeTimers());
 

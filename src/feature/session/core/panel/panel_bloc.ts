@@ -11,6 +11,7 @@ import { FocusNode } from '../../../../base/widget/focus_node';
 import { TextEditingController, textValue } from '../../../../base/widget/text_editing_controller';
 import { mergeDraftText, SendTracker, type SendDraft } from '../send_tracker';
 import { InsertAtEvent } from '../session_events';
+import { EmojiUtils } from './emoji/emoji_utils';
 import { defaultSessionSocket } from '../session_socket';
 
 /** The four display flags of the input panel. */
@@ -171,6 +172,17 @@ export class PanelBloc extends BaseBloc2<PanelData> {
       this.focusNode.requestFocus();
     }
     this.notifyDataChanged();
+  }
+
+  /**
+   * A built-in emoji cell: the emoji goes at the end of the text wherever
+   * the cursor stands; the delete cell (0) takes the last character away,
+   * a whole emoji at once.
+   */
+  onEmojiSelected(codePoint: number): void {
+    const text = EmojiUtils.apply(this.textController.text, codePoint);
+    if (text !== this.textController.text) this.textController.value = textValue(text);
+    this.onInputTextChanged();
   }
 
   /** Whether the user may mention members here: the group shows its members, the user owns or manages it, or is privileged. */

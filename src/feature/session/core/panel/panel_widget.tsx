@@ -1,4 +1,4 @@
-import { close } from 'ionicons/icons';
+import { add, close, happyOutline, keypadOutline, micOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppI18n, tr } from '../../../../base/i18n/app_i18n';
 import type { GroupInfoEntity } from '../../../../base/model/http/group_info_entity';
@@ -14,13 +14,14 @@ import { ZuImage } from '../../../../base/widget/zu_image';
 import { ZuText } from '../../../../base/widget/zu_text';
 import type { SendTracker } from '../send_tracker';
 import { useSessionShareData } from '../session_scope';
+import { EmojiActions } from './emoji/emoji_bloc';
+import { EmojiWidget } from './emoji/emoji_widget';
+import { FunctionContainerWidget } from './function/function_container_widget';
+import { FWChatType } from './function/function_items';
 import { PanelBloc, type PanelSend } from './panel_bloc';
+import { RecordButton } from './record/record_button';
 
-/** The kind of conversation the panel serves. */
-export enum FWChatType {
-  P2P,
-  GROUP,
-}
+export { FWChatType };
 
 export interface PanelWidgetProps {
   onSend: PanelSend;
@@ -68,6 +69,26 @@ function QuoteBar({ bloc }: { bloc: PanelBloc }): ReactNode {
   );
 }
 
+const idleButton = 'rgba(51, 51, 51, 0.05)';
+
+/** One of the row's round toggles: the icon on the theme colour while its panel is open. */
+function RoundToggle({ icon, active, label, testId, onTap }: { icon: string; active: boolean; label: string; testId: string; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={active}
+      data-testid={testId}
+      style={{ ...roundButton, background: active ? primaryColor : idleButton }}
+      // The field keeps the focus until the handler decides what the keyboard does.
+      onPointerDown={(e) => e.preventDefault()}
+      onClick={onTap}
+    >
+      <ZuImage icon={icon} iconColor={active ? '#FFFFFF' : '#333333'} width={18} height={18} />
+    </button>
+  );
+}
+
 const roundButton: CSSProperties = {
   width: 28,
   height: 28,
@@ -103,12 +124,22 @@ function PanelView({ bloc, props }: { bloc: PanelBloc; props: PanelWidgetProps }
 
   const data = bloc.mData;
   const send = () => void bloc.send(props.onSend);
+  const panelOpen = data.showEmoji || data.showFunction;
   return (
     <div
       data-testid="panel"
-      style={{ flex: 'none', background: argb(0xfff7f7f7), borderTop: `0.5px solid ${argb(0xffe5e5e5)}`, paddingBottom: data.showEmoji || data.showFunction ? 0 : 'env(safe-area-inset-bottom, 0px)' }}
+      style={{ flex: 'none', background: argb(0xfff7f7f7), borderTop: `0.5px solid ${argb(0xffe5e5e5)}`, paddingBottom: panelOpen ? 0 : 'env(safe-area-inset-bottom, 0px)' }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: '8px 12px' }}>
+        <div style={{ height: 38, display: 'flex', alignItems: 'center', flex: 'none' }}>
+          <RoundToggle
+            icon={data.showAudio ? keypadOutline : micOutline}
+            active={false}
+            label={data.showAudio ? tr('键盘', 'Keyboard') : tr('语音', 'Voice')}
+            testId="panel-audio-toggle"
+            onTap={() => void bloc.clickAudio()}
+          />
+        </div>
         <div style={{ flex: 1, minWidth: 0, minHeight: 38, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
           {data.sendFailed && (
             <div data-testid="panel-send-failed" role="status" style={{ marginBottom: 6 }}>
@@ -144,9 +175,13 @@ function PanelView({ bloc, props }: { bloc: PanelBloc; props: PanelWidgetProps }
               } as CSSProperties
             }
           />
+          {data.showAudio && <RecordButton share={share} />}
+        </div>
+        <div style={{ height: 38, display: 'flex', alignItems: 'center', flex: 'none' }}>
+          <RoundToggle icon={happyOutline} active={data.showEmoji} label={tr('表情', 'Emoji')} testId="panel-emoji-toggle" onTap={() => void bloc.clickEmoji()} />
         </div>
         <div style={{ width: 28, height: 38, display: 'flex', alignItems: 'center', flex: 'none' }}>
-          {data.showSend && (
+          {data.showSend ? (
             <button
               type="button"
               aria-label={tr('发送', 'Send')}
@@ -158,12 +193,30 @@ function PanelView({ bloc, props }: { bloc: PanelBloc; props: PanelWidgetProps }
             >
               <ZuImage asset="msg_send.svg" width={16} height={16} fit="contain" />
             </button>
+          ) : (
+            <RoundToggle icon={add} active={data.showFunction} label={tr('更多', 'More')} testId="panel-more-toggle" onTap={() => void bloc.clickMore()} />
           )}
         </div>
       </div>
+      {data.showEmoji && (
+        <div data-testid="panel-emoji-slot" style={{ background: '#FFFFFF', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+          <EmojiWidget
+            onEmojiSelected={(code) => bloc.onEmojiSelected(code)}
+            onSendCollected={(emoji) => void emojiActions.sendCollected(share?.chatLinkId, emoji)}
+            onDeleteCollected={(emoji) => void emojiActions.deleteCollected(emoji)}
+          />
+        </div>
+      )}
+      {data.showFunction && (
+        <div data-testid="panel-function-slot" style={{ background: '#FFFFFF', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+          <FunctionContainerWidget chatType={props.chatType} groupInfo={props.groupInfo ?? null} />
+        </div>
+      )}
     </div>
   );
 }
+
+const emojiActions = new EmojiActions();
 
 /**
  * The input panel of a conversation: the text field with mentions, the reply

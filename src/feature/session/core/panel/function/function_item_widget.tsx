@@ -1,0 +1,183 @@
+import { albumsOutline, callOutline, cameraOutline, cardOutline, documentOutline, giftOutline, peopleOutline, swapHorizontalOutline, videocamOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { tr } from '../../../../../base/i18n/app_i18n';
+import { ZuGlobal } from '../../../../../base/page/zu_global';
+import { FilePickerUtils } from '../../../../../base/utils/file_picker_utils';
+import { ImagesPickerUtils } from '../../../../../base/utils/images_picker_utils';
+import { UploadKind, UploadUtils } from '../../../../../base/http/utils/upload_utils';
+import { ToastUtils } from '../../../../../base/utils/toast_utils';
+import { BottomDialogItem, BottomDialogUtils } from '../../../../../base/widget/dialog/bottom_dialog_utils';
+import { LoadingDialog, type LoadingHandle } from '../../../../../base/widget/dialog/common/loading_dialog';
+import { ZuImage } from '../../../../../base/widget/zu_image';
+import { ZuInkWell } from '../../../../../base/widget/zu_ink_well';
+import { SpUtils } from '../../../../../base/storage/sp_utils';
+import { RtcOverlayPage } from '../../../rtc/rtc_overlay_page';
+import { RtcPageType } from '../../../rtc/rtc_view_model';
+import type { SessionShareData } from '../../session_data';
+import type { FunctionItemKind } from './function_items';
+
+export interface FunctionItemWidgetProps {
+  onTap: () => void;
+  label: string;
+  icon: string;
+  width?: number;
+  height?: number;
+  testId?: string;
+}
+
+/** One tile of the function panel: the icon over a one-line caption; the whole tile takes the tap. */
+export function FunctionItemWidget({ onTap, label, icon, width = 35, height = 35, testId }: FunctionItemWidgetProps): ReactNode {
+  return (
+    <ZuInkWell onTap={onTap} radius={8} testId={testId ?? 'function-item'} style={{ height: '100%' }}>
+      <div data-label={label} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-evenly' }}>
+        <ZuImage icon={icon} iconColor="#555555" width={width} height={height} fit="contain" />
+        <span style={{ fontSize: 13, color: '#666666', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{label}</span>
+      </div>
+    </ZuInkWell>
+  );
+}
+
+/** The sheet of the album and camera items: a photo or a video. */
+function photoOrVideo(onPhoto: () => Promise<void>, onVideo: () => Promise<void>): void {
+  void BottomDialogUtils.show([new BottomDialogItem(tr('照片', 'Photo'), () => void onPhoto(), 60, false), new BottomDialogItem(tr('视频', 'Video'), () => void onVideo(), 60, false)]);
+}
+
+/** One video, compressed with its progress in the loading dialog, then sent. */
+async function sendVideo(chatLinkId: string | null, source: 'gallery' | 'camera'): Promise<void> {
+  // The dialog comes with the compression's first report, not over the picker itself.
+  let loading: LoadingHandle | null = null;
+  let path: string | null;
+  try {
+    path = await ImagesPickerUtils.pickVideo({
+      source,
+      isCompress: true,
+      progressCallback: (n) => {
+        loading ??= LoadingDialog.show();
+        loading.content.value = `压缩中 ${Math.floor(n)}%`;
+      },
+    });
+  } finally {
+    (loading as LoadingHandle | null)?.dismiss();
+  }
+  if (path !== null && path !== '') await UploadUtils.uploadOne(chatLinkId, path, UploadKind.video);
+}
+
+/** Opens a screen of another area by its route name; an area not built yet shows its "not found" page. */
+function openRoute(name: string, argument: unknown): void {
+  void ZuGlobal.navigator.push(name, argument);
+}
+
+/** Starts a call to the peer as caller; the overlay itself refuses a second call. */
+async function startCall(share: SessionShareData | null, isAudio: boolean): Promise<void> {
+  const me = await SpUtils.getCurrUid();
+  if (me === null) {
+    void ToastUtils.showToast('uid为空');
+    return;
+  }
+  const peer = share?.uid ?? null;
+  if (peer === null || peer === '') {
+    void ToastUtils.showToast('toUid为空');
+    return;
+  }
+  RtcOverlayPage.show(null, isAudio, Number(peer), RtcPageType.active, me);
+}
+
+interface ItemSpec {
+  label: () => string;
+  icon: string;
+  onTap: (share: SessionShareData | null) => void;
+}
+
+/** The items of the panel, by kind. */
+const ITEMS: Record<FunctionItemKind, ItemSpec> = {
+  FiwAlbum: {
+    label: () => tr('相册', 'Album'),
+    icon: albumsOutline,
+    onTap: (share) =>
+      photoOrVideo(
+        async () => {
+          const paths = await ImagesPickerUtils.pickMultiImage({ isCompress: true });
+          if (paths.length > 0) await UploadUtils.uploadMore(share?.chatLinkId ?? null, paths);
+        },
+        () => sendVideo(share?.chatLinkId ?? null, 'gallery'),
+      ),
+  },
+  FiwShot: {
+    label: () => tr('拍摄', 'Shot'),
+    icon: cameraOutline,
+    onTap: (share) =>
+      photoOrVideo(
+        async () => {
+          const path = await ImagesPickerUtils.pickImage({ source: 'camera', isCompress: true });
+          if (path !== null && path !== '') await UploadUtils.uploadOne(share?.chatLinkId ?? null, path, UploadKind.image);
+        },
+        () => sendVideo(share?.chatLinkId ?? null, 'camera'),
+      ),
+  },
+  FiwVideoCall: {
+    label: () => tr('视频通话', 'Video call'),
+    icon: videocamOutline,
+    onTap: (share) => void startCall(share, false),
+  },
+  FiwAudioCall: {
+    label: () => tr('语音通话', 'Audio call'),
+    icon: callOutline,
+    onTap: (share) => void startCall(share, true),
+  },
+  FiwRedPaper: {
+    label: () => tr('红包', 'Red paper'),
+    icon: giftOutline,
+    onTap: (share) => {
+      const chatLinkId = share?.chatLinkId ?? null;
+      const p2p = share?.isP2PChat ?? null;
+      if (chatLinkId === null || chatLinkId === '' || p2p === null) return;
+      if (p2p) {
+        openRoute('SendRedPaperPage', { type: 1, chatLinkId, groupId: '' });
+        return;
+      }
+      const groupId = share?.groupId ?? null;
+      if (groupId === null || groupId === '') {
+        void ToastUtils.showToast('groupId获取失败');
+        return;
+      }
+      openRoute('SendRedPaperPage', { type: 2, chatLinkId, groupId });
+    },
+  },
+  FiwTransfer: {
+    label: () => '转账',
+    icon: swapHorizontalOutline,
+    onTap: (share) => openRoute('TransferPage', share?.chatLinkId ?? null),
+  },
+  FiwFile: {
+    label: () => tr('文件', 'File'),
+    icon: documentOutline,
+    onTap: (share) =>
+      void (async () => {
+        const path = await FilePickerUtils.pickSingleFile();
+        if (path !== null && path !== '') await UploadUtils.uploadFile(share?.chatLinkId ?? null, path);
+      })(),
+  },
+  FiwP2PCard: {
+    label: () => tr('名片', 'Card'),
+    icon: cardOutline,
+    onTap: (share) => {
+      const chatLinkId = share?.chatLinkId;
+      // The picker sends the chosen card into this conversation itself; its screens load on first use.
+      if (chatLinkId) void import('../../../../search/card_pickers').then((m) => m.SelectFriendPage.open(chatLinkId));
+    },
+  },
+  FiwGroupCard: {
+    label: () => tr('群名片', 'Group card'),
+    icon: peopleOutline,
+    onTap: (share) => {
+      const chatLinkId = share?.chatLinkId;
+      if (chatLinkId) void import('../../../../search/card_pickers').then((m) => m.SelectGroupPage.open(chatLinkId));
+    },
+  },
+};
+
+/** The tile of one item kind, its flow reading the conversation when tapped. */
+export function FunctionItem({ kind, share }: { kind: FunctionItemKind; share: SessionShareData | null }): ReactNode {
+  const spec = ITEMS[kind];
+  return <FunctionItemWidget label={spec.label()} icon={spec.icon} onTap={() => spec.onTap(share)} testId={`function-item-${kind}`} />;
+}
