@@ -120,6 +120,42 @@ export class SimGroups implements Persistent {
     restoreFields(this, data, GROUP_FIELDS);
   }
 
+  /** What the group's administration keeps beyond its settings (intro, avatar); it sets these. */
+  recordExtras: (group: SimGroup) => Record<string, unknown> = () => ({});
+  groupNickOf: (group: SimGroup, uid: number) => string | null = () => null;
+
+  /** The caller's role in the group; null when not a member. */
+  roleIn(group: SimGroup, uid: number): number | null {
+    return this.role(group, uid);
+  }
+
+  /** A notice added by a member: 607 "addnotice" announces it. The new notice's id. */
+  addNotice(group: SimGroup, uid: number, text: string, wanted: string | null = null): string {
+    const id = wanted ?? String(this.nextNotice++);
+    const m = this.messages.groupEvent(group, { from: uid, sysmsgkey: 'addnotice', opernick: this.messages.nick(uid), tonicks: null, c: text });
+    group.notices.push({ id, notice: text, time: this.now(), mids: [m.mid] });
+    return id;
+  }
+
+  /** A notice deleted: its announcements leave every history and 607 "delnotice" names them. False when there is none of that id. */
+  deleteNotice(group: SimGroup, uid: number, id: string): string | null {
+    const notice = group.notices.find((n) => n.id === id);
+    if (notice === undefined) return null;
+    group.notices = group.notices.filter((n) => n !== notice);
+    this.messages.withdraw(notice.mids);
+    return this.messages.groupEvent(group, { from: uid, sysmsgkey: 'delnotice', opernick: this.messages.nick(uid), tonicks: notice.mids.join(',') }).mid;
+  }
+
+  /** The group dissolved: 607 "delgroup" and 750 oper 1 to every member, then it is gone. */
+  dissolve(group: SimGroup): void {
+    const owner = group.members[0];
+    if (owner !== undefined) this.messages.groupEvent(group, { from: owner, sysmsgkey: 'delgroup', opernick: this.messages.nick(owner), tonicks: null });
+    this.messages.groupOper(group, group.members, GroupOper.deleted);
+    const members = [...group.members];
+    this.messages.dropGroup(group);
+    this.messages.rowsGone(group, members);
+  }
+
   /** The server's clock, in ms. */
   now(): number {
     return Date.now() + this.clockOffset;
@@ -246,14 +282,15 @@ export class SimGroups implements Persistent {
       createtime: serverTime(group.createdAt), id: group.id, intro: null, joinnum: group.members.length, maximum: GROUP_MAXIMUM,
       metaid: group.id, msgactflag: ON, name: group.name, notice: latest?.notice ?? null,
       noticetime: latest === undefined ? null : new Date(latest.time), remark: null, status: 1, uid: owner,
-      updatetime: serverTime(Math.max(group.createdAt, latest?.time ?? 0)), qrcodejoin: ON, nlinvite: OFF, frequency: 0, hismsgcount: 0,
+      updatetime: serverTime(Math.max(group.createdAt, latest?.time ?? 0)),
+      ...this.recordExtras(group),
     }));
     if (userflag === '1' && role !== null) {
       const mute = this.muteOf(group, uid);
       const row = this.messages.rowOf(uid, group.chatlinkid);
       info.groupuser = GroupInfoGroupuser.fromJson(toFixture(GroupInfoGroupuser, {
         autoflag: OFF, createtime: serverTime(group.createdAt), forbiddenduration: this.muteSecondsLeft(mute), forbiddenflag: mute?.flag ?? OFF,
-        groupavator: null, groupid: group.id, groupnick: null, grouprole: role, id: `${group.id}-${uid}`, isaddress: OFF,
+        groupavator: null, groupid: group.id, groupnick: this.groupNickOf(group, uid), grouprole: role, id: `${group.id}-${uid}`, isaddress: OFF,
         msgfreeflag: row?.msgfreeflag ?? OFF, nickviewflag: ON, srcnick: this.messages.nick(uid), status: 1, uid, updatetime: serverTime(group.createdAt), viewstatus: ON,
       }));
     }
@@ -327,6 +364,8 @@ export class SimGroups implements Persistent {
       if (this.role(group, uid) === GroupRole.member) return fail(null, '只有群主和管理员可以设置全员禁言');
       group.settings.forbiddenflag = oper === OPER_ON ? ON : OFF;
       this.messages.groupEvent(group, { from: uid, sysmsgkey: oper === OPER_ON ? 'forbidden' : 'cancelforbidden', opernick: operNick, tonicks: '全体成员' });
+      // A setting changed: every member's screens read the group again.
+      this.messages.groupOper(group, group.members, GroupOper.changed);
       return ok(null);
     }
     if (mode !== MODE_TIMED && mode !== MODE_LONG) return fail(null, '参数错误');
@@ -540,24 +579,19 @@ export class SimGroups implements Persistent {
         const uid = operatorOf(o, group);
         const text = o['notice'];
         if (typeof text !== 'string' || text.trim() === '') throw new ControlError('notice must be a text');
-        const id = typeof o['id'] === 'string' && o['id'] !== '' ? o['id'] : String(this.nextNotice++);
-        if (group.notices.some((n) => n.id === id)) throw new ControlError('a notice of that id exists');
-        const time = this.now();
-        const m = this.messages.groupEvent(group, { from: uid, sysmsgkey: 'addnotice', opernick: this.messages.nick(uid), tonicks: null, c: text });
-        group.notices.push({ id, notice: text, time, mids: [m.mid] });
-        return { ok: true, id, mid: m.mid };
+        const wanted = typeof o['id'] === 'string' && o['id'] !== '' ? o['id'] : null;
+        if (wanted !== null && group.notices.some((n) => n.id === wanted)) throw new ControlError('a notice of that id exists');
+        const id = this.addNotice(group, uid, text, wanted);
+        return { ok: true, id, mid: group.notices[group.notices.length - 1]?.mids[0] ?? null };
       })
       // A notice deleted: its announcements leave every history and 607 "delnotice" names them.
       .on('POST', 'groups/notice/delete', (body) => {
         const o = objectBody(body);
         const group = groupOf(o);
         const uid = operatorOf(o, group);
-        const notice = group.notices.find((n) => n.id === String(o['id']));
-        if (notice === undefined) throw new ControlError('no such notice');
-        group.notices = group.notices.filter((n) => n !== notice);
-        this.messages.withdraw(notice.mids);
-        const m = this.messages.groupEvent(group, { from: uid, sysmsgkey: 'delnotice', opernick: this.messages.nick(uid), tonicks: notice.mids.join(',') });
-        return { ok: true, mid: m.mid };
+        const mid = this.deleteNotice(group, uid, String(o['id']));
+        if (mid === null) throw new ControlError('no such notice');
+        return { ok: true, mid };
       })
       // Members' messages cleared by the server: gone from the history, and 750 with uidBeingClrMsg tells the screens.
       .on('POST', 'groups/clearMessages', (body) => {
@@ -574,13 +608,7 @@ export class SimGroups implements Persistent {
       })
       // The owner dissolves the group: 607 "delgroup" and 750 oper 1 to every member, then it is gone.
       .on('POST', 'groups/dissolve', (body) => {
-        const group = groupOf(objectBody(body));
-        const owner = group.members[0];
-        if (owner !== undefined) this.messages.groupEvent(group, { from: owner, sysmsgkey: 'delgroup', opernick: this.messages.nick(owner), tonicks: null });
-        this.messages.groupOper(group, group.members, GroupOper.deleted);
-        const members = [...group.members];
-        this.messages.dropGroup(group);
-        this.messages.rowsGone(group, members);
+        this.dissolve(groupOf(objectBody(body)));
         return { ok: true };
       })
       // Moves the server's clock on (timed mutes end on it); `ms` may also set the lead outright with `offsetMs`.

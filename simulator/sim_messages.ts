@@ -82,10 +82,16 @@ export interface GroupSettings {
   friendflag: number;
   /** 1: the whole group is muted: only the owner and managers may write. */
   forbiddenflag: number;
+  qrcodejoin: number;
+  nlinvite: number;
+  /** Messages per minute; 0 no limit. */
+  frequency: number;
+  hismsgcount: number;
 }
 
 export const DEFAULT_GROUP_SETTINGS: Readonly<GroupSettings> = {
-  joinmode: 2, showmember: 1, sendcard: 1, showtag: 2, dismnum: 2, xjoinnum: 2, delnotifi: 2, joinnotifi: 2, friendflag: 1, forbiddenflag: 2,
+  joinmode: 2, showmember: 1, sendcard: 1, showtag: 2, dismnum: 2, xjoinnum: 0, delnotifi: 2, joinnotifi: 2, friendflag: 1, forbiddenflag: 2,
+  qrcodejoin: 1, nlinvite: 2, frequency: 0, hismsgcount: 0,
 };
 
 /** A group notice and the messages that announced it (taken off the screens when it is deleted). */

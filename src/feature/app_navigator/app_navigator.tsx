@@ -70,6 +70,9 @@ const SharePages = onDemand<{ name: 'ShareFriendPage' | 'ShareGroupPage' | 'Shar
 const MemberPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../search/group_member_pages')).GroupMemberPageOf);
 const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(async () => (await import('../search/card_pickers')).CardPickerOf);
 
+// The group's details, notices, management and invitation approval.
+const GroupInfoPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../info/group_info_routes')).GroupInfoPageOf);
+
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
   '/': () => UiUtils.pageContainer(<WelcomePage />),
@@ -114,6 +117,8 @@ const routes: Record<string, RouteBuilder> = {
   ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
   // Labels: the list, the friend and group pickers, a label's members.
   ...labelRoutes(onDemand),
+  // The group's details, notices, management and invitation approval.
+  ...Object.fromEntries(['GroupSessionInfoPage', 'GroupNoticePage', 'GroupManagerPage', 'JoinGroupApplyInfoPage'].map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<GroupInfoPages name={name} arg={arg} />)])),
 };
 
 export class AppNavigator {
