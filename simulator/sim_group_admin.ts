@@ -133,7 +133,9 @@ export class SimGroupAdmin {
     if (name === null || name.trim() === '') return fail(null, '群名称不能为空');
     if (chars(name) > NAME_MAX) return fail(null, `群名称不能超过${NAME_MAX}个字`);
     group.name = name;
-    return this.changed(group);
+    // Like the user's own edits, a rename answers the text the edit screen shows.
+    this.changed(group);
+    return ok('修改成功');
   }
 
   private setIntro(group: SimGroup, intro: string | null): ApiAnswer {
