@@ -5,6 +5,7 @@ import { ForbiddenFlagEntity } from '../src/base/model/http/forbidden_flag_entit
 import { GroupInfoEntity, GroupInfoGroup, GroupInfoGroupuser, GroupNoticeEntity } from '../src/base/model/http/group_info_entity';
 import { GroupUsersEntity, GroupUsersList } from '../src/base/model/http/group_users_entity';
 import type { MailListFd } from '../src/base/model/http/mail_list_entity';
+import { WxMsgJoinGroupApply } from '../src/base/model/session_msg_obj';
 import { toFixture } from '../src/base/model/utils/json_entity';
 import type { JsonObject } from '../src/base/model/utils/json_entity';
 import { fail, ok } from './api_router';
@@ -28,11 +29,21 @@ export const GROUP_NAME_MAX = 30;
 
 /** An invitation filed by a plain member while review is on, waiting for the owner or a manager. */
 export interface SimJoinApplication {
+  id: number;
   groupid: string;
   inviter: number;
   uids: number[];
   applymsg: string | null;
+  /** 1 agreed, 2 waiting. */
+  status: number;
+  /** The message that announced it to the owner and managers. */
+  mid: string;
+  createdAt: number;
+  updatedAt: number;
 }
+
+const APPLY_AGREED = 1;
+const APPLY_WAITING = 2;
 
 /** Roles as the wire gives them. */
 export const GroupRole = { owner: 1, member: 2, manager: 3 } as const;
@@ -69,7 +80,7 @@ const OPER_OFF = 2;
 const SETTING_KEYS = Object.keys(DEFAULT_GROUP_SETTINGS) as (keyof GroupSettings)[];
 
 /** What a restart keeps of the group rules besides the groups themselves. */
-const GROUP_FIELDS = ['clockOffset', 'nextNotice'] as const;
+const GROUP_FIELDS = ['clockOffset', 'nextNotice', 'nextApply', 'applications'] as const;
 
 function uidList(text: string | null): number[] | null {
   if (text === null || text.trim() === '') return null;
@@ -94,6 +105,7 @@ export class SimGroups implements Persistent {
   /** How far the server's clock is ahead of the machine's: timed mutes end on it. */
   private clockOffset = 0;
   private nextNotice = 1;
+  private nextApply = 1;
   /** Invitations waiting for review, oldest first. */
   applications: SimJoinApplication[] = [];
   /** The user's friends as the contact list gives them; the contacts set it. */
@@ -109,6 +121,7 @@ export class SimGroups implements Persistent {
   reset(): void {
     this.clockOffset = 0;
     this.nextNotice = 1;
+    this.nextApply = 1;
     this.applications = [];
   }
 
@@ -226,6 +239,8 @@ export class SimGroups implements Persistent {
     router.post('/chat/createGroup', gated((uid, req) => this.create(uid, p(req, 'name'), uidList(p(req, 'uidList')))));
     router.post('/chat/applyGroupFdList', asMember((uid, group, req) => this.invitable(uid, group, p(req, 'searchkey'))));
     router.post('/chat/joinGroupApply', asMember((uid, group, req) => this.applyJoin(uid, group, uidList(p(req, 'uids')), p(req, 'applymsg'))));
+    router.post('/chat/groupApplyInfo', gated((uid, req) => this.applyInfo(uid, p(req, 'aid'))));
+    router.post('/chat/dealGroupApply', gated((uid, req) => this.dealApply(uid, p(req, 'aid'), p(req, 'mid'))));
     router.post('/chat/atGroupUserList', asMember((_uid, group, req) => this.atList(group, p(req, 'searchkey'))));
     // 1 for a friend and for the user themself, 2 for anyone else.
     router.get('/chat/isFriend', gated((uid, req) => {
@@ -487,6 +502,11 @@ export class SimGroups implements Persistent {
       if (this.state.accounts.account(u) === null) return fail(null, '用户不存在');
       if (this.role(group, u) !== null) return fail(null, `${this.messages.nick(u)} 已是群成员`);
     }
+    return this.admit(group, inviter, uids);
+  }
+
+  /** The users join on the inviter's word: the join tip, their new row, and the others' reload. */
+  private admit(group: SimGroup, inviter: number, uids: number[]): ApiAnswer {
     if (group.members.length + uids.length > GROUP_MAXIMUM) return fail(null, '群成员已满');
     const before = [...group.members];
     group.members.push(...uids);
@@ -494,6 +514,54 @@ export class SimGroups implements Persistent {
     this.messages.groupEvent(group, { from: inviter, sysmsgkey: 'join', opernick: this.messages.nick(inviter), tonicks: uids.map((u) => this.messages.nick(u)).join(',') });
     this.messages.groupOper(group, uids, GroupOper.joined);
     this.messages.groupOper(group, before, GroupOper.changed);
+    return ok(null);
+  }
+
+  /** The application and the group it belongs to, when the caller may decide it; else the refusal. */
+  private reviewable(uid: number, aid: string | null): { apply: SimJoinApplication; group: SimGroup } | ApiAnswer {
+    const apply = this.applications.find((a) => String(a.id) === aid);
+    const group = apply === undefined ? null : this.messages.groupById(apply.groupid);
+    if (apply === undefined || group === null) return fail(null, '申请不存在');
+    const role = this.role(group, uid);
+    if (role !== GroupRole.owner && role !== GroupRole.manager) return fail(null, '只有群主和管理员可以审核进群申请');
+    return { apply, group };
+  }
+
+  private applyInfo(uid: number, aid: string | null): ApiAnswer {
+    const found = this.reviewable(uid, aid);
+    if ('kind' in found) return found;
+    const { apply: a, group } = found;
+    const apply = {
+      groupavator: null, createtime: serverTime(a.createdAt), operuid: a.inviter, groupnick: this.groupNickOf(group, a.inviter) ?? this.messages.nick(a.inviter),
+      applymsg: a.applymsg, groupid: group.id, id: a.id, updatetime: serverTime(a.updatedAt), srcnick: this.messages.nick(a.inviter),
+      grouprole: this.role(group, a.inviter), status: a.status,
+    };
+    const items = a.uids.map((u) => ({
+      nick: this.messages.nick(u), uid: u, createtime: serverTime(a.createdAt), groupid: group.id, id: `${a.id}-${u}`, avatar: null,
+      updatetime: serverTime(a.updatedAt), aid: a.id, email: null, status: a.status,
+    }));
+    return ok({ apply, items });
+  }
+
+  /**
+   * Agreeing, once: the invitees still outside join as if the inviter had
+   * brought them in, and the announcement shows the application decided.
+   */
+  private dealApply(uid: number, aid: string | null, mid: string | null): ApiAnswer {
+    const found = this.reviewable(uid, aid);
+    if ('kind' in found) return found;
+    const { apply, group } = found;
+    if (mid !== apply.mid) return fail(null, '参数错误');
+    if (apply.status !== APPLY_WAITING) return fail(null, '该申请已处理');
+    const outside = apply.uids.filter((u) => this.role(group, u) === null && this.state.accounts.account(u) !== null);
+    if (outside.length > 0) {
+      const admitted = this.admit(group, apply.inviter, outside);
+      if (admitted.kind === 'envelope' && !admitted.envelope.ok) return admitted;
+    }
+    apply.status = APPLY_AGREED;
+    apply.updatedAt = Date.now();
+    const shown = this.messages.messageOf(apply.mid)?.apply;
+    if (shown) shown.status = APPLY_AGREED;
     return ok(null);
   }
 
@@ -532,7 +600,13 @@ export class SimGroups implements Persistent {
     if (!uids.every((u) => friends.includes(u))) return fail(null, '只能邀请好友进群');
     const inside = uids.find((u) => this.role(group, u) !== null);
     if (inside !== undefined) return fail(null, `${this.messages.nick(inside)} 已是群成员`);
-    this.applications.push({ groupid: group.id, inviter: uid, uids, applymsg });
+    const now = Date.now();
+    const id = this.nextApply++;
+    const shown = new WxMsgJoinGroupApply();
+    Object.assign(shown, { applymsg, groupid: group.id, id, operuid: uid, status: APPLY_WAITING });
+    const deciders = group.members.filter((m) => m === group.members[0] || group.managers.has(m));
+    const m = this.messages.applyMessage(group, uid, shown, deciders);
+    this.applications.push({ id, groupid: group.id, inviter: uid, uids, applymsg, status: APPLY_WAITING, mid: m.mid, createdAt: now, updatedAt: now });
     return ok(null);
   }
 
