@@ -276,8 +276,8 @@ describe('the single-field edit page', () => {
     expect(await page.evaluate(() => (window as unknown as { __qevAccount: { results: unknown[] } }).__qevAccount.results)).toEqual([null]);
   });
 
-  it('a group rename from the Groups tab menu opens with the name, is off when emptied and stops at 30', async () => {
-    app.server.messages.createGroup('老群名', [10001, 10002]);
+  it('a group rename from the Groups tab menu opens with the name, is off when emptied, stops at 30 and saves', async () => {
+    const group = app.server.messages.createGroup('老群名', [10001, 10002]);
     const page = await signedIn('demo1');
     await page.locator('.zu-home-tab').nth(2).click();
     const row = page.locator('[data-page="GroupPage"] [data-testid="group-item"]', { hasText: '老群名' });
@@ -296,5 +296,14 @@ describe('the single-field edit page', () => {
     await input.fill('名'.repeat(40));
     expect(await screen.locator('[data-testid="modify-counter"]').textContent()).toBe('30/30');
     expect(await save.getAttribute('data-enabled')).toBe('true');
+    await input.fill('新群名');
+    await save.locator('button').click();
+    await toast(page, '修改成功');
+    await screen.waitFor({ state: 'detached' });
+    expect(app.server.messages.groupById(group.id)?.name).toBe('新群名');
+    await page.locator('.zu-home-tab').first().click();
+    const chats = page.locator('[data-testid="chat-item"] [data-testid="chat-name"]');
+    await expect.poll(() => chats.allTextContents()).toContain('新群名');
+    expect(await chats.allTextContents()).not.toContain('老群名');
   });
 });

@@ -167,7 +167,8 @@ describe('a group of 45 members', () => {
     expect(held.members).toContain(THREE.uid);
   });
 
-  it('inviting: a plain member of a reviewing group gets the reason dialog and "申请入群成功"; its owner brings friends in directly', async () => {
+  /** The plain member TWO invites FOUR into a reviewing group, with a reason, as a user would. */
+  async function inviteUnderReview(): Promise<{ groupid: string; chatlinkid: string }> {
     const group = await bigGroup({ joinmode: 1 });
     await control('contacts/befriend', { uid: TWO.uid, friend: FOUR.uid });
     const two = await signedIn(TWO);
@@ -180,16 +181,53 @@ describe('a group of 45 members', () => {
     await two.locator('[data-testid="button2-form-dialog"] [data-testid="dialog-confirm"]').click();
     await toast(two, '申请入群成功').waitFor();
     await screen(two, name).waitFor({ state: 'detached' });
-    expect(app.server.groups.applications).toEqual([{ groupid: group.groupid, inviter: TWO.uid, uids: [FOUR.uid], applymsg: '老同学' }]);
+    expect(app.server.groups.applications).toMatchObject([{ groupid: group.groupid, inviter: TWO.uid, uids: [FOUR.uid], applymsg: '老同学', status: 2 }]);
+    return group;
+  }
 
+  const membersOf = async (groupid: string) => ((await control('groups')).groups as Array<{ groupid: string; members: number[] }>).find((g) => g.groupid === groupid)!.members;
+
+  it('inviting: a plain member of a reviewing group gets the reason dialog and "申请入群成功"; its owner brings friends in directly', async () => {
+    const group = await inviteUnderReview();
+    const name = 'GroupAddFriendPage';
     const page = await signedIn(ME);
     await push(page, name, group.groupid);
     await row(page, name, FOUR.nick).click();
     await screen(page, name).locator('[data-testid="pick-confirm"]').getByText('确定(1)').click();
     await screen(page, name).waitFor({ state: 'detached' });
     expect(await page.locator('[data-testid="button2-form-dialog"]').count()).toBe(0);
-    const held = ((await control('groups')).groups as Array<{ groupid: string; members: number[] }>).find((g) => g.groupid === group.groupid)!;
-    expect(held.members.at(-1)).toBe(FOUR.uid);
+    expect((await membersOf(group.groupid)).at(-1)).toBe(FOUR.uid);
+  });
+
+  it('the owner taps the invitation in the conversation, sees inviter, reason and invitee, agrees once; the card turns confirmed and the friend is in', async () => {
+    const group = await inviteUnderReview();
+    const page = await signedIn(ME);
+    await page.locator(`[data-testid="chat-item"][data-chat-link-id="${group.chatlinkid}"]`).click();
+    const session = screen(page, 'GroupSessionPage');
+    await session.locator('[data-testid="session-list"]').waitFor();
+    const card = session.locator('[data-testid="msg-join-apply"]');
+    await expect.poll(() => card.textContent()).toBe(`"${TWO.nick}" 想邀请好友加入群聊, 去确认`);
+    await card.locator('[data-testid="msg-join-apply-link"]').click();
+    const info = screen(page, 'JoinGroupApplyInfoPage');
+    await expect.poll(() => info.locator('[data-testid="join-apply-msg"]').textContent()).toBe('老同学');
+    expect(await info.locator('[data-testid="join-apply-inviter"]').textContent()).toContain(TWO.nick);
+    expect(await info.locator('[data-testid="join-apply-count"]').textContent()).toBe('邀请 1 位朋友进群');
+    expect(await info.locator('[data-testid="join-apply-invitee"]').allTextContents()).toEqual([FOUR.nick]);
+    const deals: string[] = [];
+    app.server.state.session.onRawRequest = (req) => {
+      if (req.path.endsWith('/chat/dealGroupApply')) deals.push(req.params.get('aid') ?? '');
+    };
+    await control('fault', { path: '/chat/dealGroupApply', mode: 'delay', ms: 400 });
+    await info.locator('[data-testid="join-apply-agree"]').dblclick();
+    await info.waitFor({ state: 'detached' });
+    await toast(page, '同意邀请成功').waitFor();
+    expect(deals).toHaveLength(1);
+    await expect.poll(() => card.textContent()).toBe(`"${TWO.nick}" 想邀请好友加入群聊, 已确认`);
+    expect((await membersOf(group.groupid)).at(-1)).toBe(FOUR.uid);
+
+    await card.locator('[data-testid="msg-join-apply-link"]').click();
+    await info.locator('[data-testid="join-apply-agreed"]').waitFor();
+    expect(await info.locator('[data-testid="join-apply-agree"]').count()).toBe(0);
   });
 
   it('a failing page keeps the rows and stops; the retry asks the same page; a tap callback gets the member instead of the profile', async () => {

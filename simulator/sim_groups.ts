@@ -5,6 +5,7 @@ import { ForbiddenFlagEntity } from '../src/base/model/http/forbidden_flag_entit
 import { GroupInfoEntity, GroupInfoGroup, GroupInfoGroupuser, GroupNoticeEntity } from '../src/base/model/http/group_info_entity';
 import { GroupUsersEntity, GroupUsersList } from '../src/base/model/http/group_users_entity';
 import type { MailListFd } from '../src/base/model/http/mail_list_entity';
+import { WxMsgJoinGroupApply } from '../src/base/model/session_msg_obj';
 import { toFixture } from '../src/base/model/utils/json_entity';
 import type { JsonObject } from '../src/base/model/utils/json_entity';
 import { fail, ok } from './api_router';
@@ -28,11 +29,21 @@ export const GROUP_NAME_MAX = 30;
 
 /** An invitation filed by a plain member while review is on, waiting for the owner or a manager. */
 export interface SimJoinApplication {
+  id: number;
   groupid: string;
   inviter: number;
   uids: number[];
   applymsg: string | null;
+  /** 1 agreed, 2 waiting. */
+  status: number;
+  /** The message that announced it to the owner and managers. */
+  mid: string;
+  createdAt: number;
+  updatedAt: number;
 }
+
+const APPLY_AGREED = 1;
+const APPLY_WAITING = 2;
 
 /** Roles as the wire gives them. */
 export const GroupRole = { owner: 1, member: 2, manager: 3 } as const;
@@ -69,7 +80,7 @@ const OPER_OFF = 2;
 const SETTING_KEYS = Object.keys(DEFAULT_GROUP_SETTINGS) as (keyof GroupSettings)[];
 
 /** What a restart keeps of the group rules besides the groups themselves. */
-const GROUP_FIELDS = ['clockOffset', 'nextNotice'] as const;
+const GROUP_FIELDS = ['clockOffset', 'nextNotice', 'nextApply', 'applications'] as const;
 
 function uidList(text: string | null): number[] | null {
   if (text === null || text.trim() === '') return null;
@@ -94,6 +105,7 @@ export class SimGroups implements Persistent {
   /** How far the server's clock is ahead of the machine's: timed mutes end on it. */
   private clockOffset = 0;
   private nextNotice = 1;
+  private nextApply = 1;
   /** Invitations waiting for review, oldest first. */
   applications: SimJoinApplication[] = [];
   /** The user's friends as the contact list gives them; the contacts set it. */
@@ -109,6 +121,7 @@ export class SimGroups implements Persistent {
   reset(): void {
     this.clockOffset = 0;
     this.nextNotice = 1;
+    this.nextApply = 1;
     this.applications = [];
   }
 
@@ -118,6 +131,42 @@ export class SimGroups implements Persistent {
 
   restore(data: unknown): void {
     restoreFields(this, data, GROUP_FIELDS);
+  }
+
+  /** What the group's administration keeps beyond its settings (intro, avatar); it sets these. */
+  recordExtras: (group: SimGroup) => Record<string, unknown> = () => ({});
+  groupNickOf: (group: SimGroup, uid: number) => string | null = () => null;
+
+  /** The caller's role in the group; null when not a member. */
+  roleIn(group: SimGroup, uid: number): number | null {
+    return this.role(group, uid);
+  }
+
+  /** A notice added by a member: 607 "addnotice" announces it. The new notice's id. */
+  addNotice(group: SimGroup, uid: number, text: string, wanted: string | null = null): string {
+    const id = wanted ?? String(this.nextNotice++);
+    const m = this.messages.groupEvent(group, { from: uid, sysmsgkey: 'addnotice', opernick: this.messages.nick(uid), tonicks: null, c: text });
+    group.notices.push({ id, notice: text, time: this.now(), mids: [m.mid] });
+    return id;
+  }
+
+  /** A notice deleted: its announcements leave every history and 607 "delnotice" names them. False when there is none of that id. */
+  deleteNotice(group: SimGroup, uid: number, id: string): string | null {
+    const notice = group.notices.find((n) => n.id === id);
+    if (notice === undefined) return null;
+    group.notices = group.notices.filter((n) => n !== notice);
+    this.messages.withdraw(notice.mids);
+    return this.messages.groupEvent(group, { from: uid, sysmsgkey: 'delnotice', opernick: this.messages.nick(uid), tonicks: notice.mids.join(',') }).mid;
+  }
+
+  /** The group dissolved: 607 "delgroup" and 750 oper 1 to every member, then it is gone. */
+  dissolve(group: SimGroup): void {
+    const owner = group.members[0];
+    if (owner !== undefined) this.messages.groupEvent(group, { from: owner, sysmsgkey: 'delgroup', opernick: this.messages.nick(owner), tonicks: null });
+    this.messages.groupOper(group, group.members, GroupOper.deleted);
+    const members = [...group.members];
+    this.messages.dropGroup(group);
+    this.messages.rowsGone(group, members);
   }
 
   /** The server's clock, in ms. */
@@ -190,6 +239,8 @@ export class SimGroups implements Persistent {
     router.post('/chat/createGroup', gated((uid, req) => this.create(uid, p(req, 'name'), uidList(p(req, 'uidList')))));
     router.post('/chat/applyGroupFdList', asMember((uid, group, req) => this.invitable(uid, group, p(req, 'searchkey'))));
     router.post('/chat/joinGroupApply', asMember((uid, group, req) => this.applyJoin(uid, group, uidList(p(req, 'uids')), p(req, 'applymsg'))));
+    router.post('/chat/groupApplyInfo', gated((uid, req) => this.applyInfo(uid, p(req, 'aid'))));
+    router.post('/chat/dealGroupApply', gated((uid, req) => this.dealApply(uid, p(req, 'aid'), p(req, 'mid'))));
     router.post('/chat/atGroupUserList', asMember((_uid, group, req) => this.atList(group, p(req, 'searchkey'))));
     // 1 for a friend and for the user themself, 2 for anyone else.
     router.get('/chat/isFriend', gated((uid, req) => {
@@ -246,14 +297,15 @@ export class SimGroups implements Persistent {
       createtime: serverTime(group.createdAt), id: group.id, intro: null, joinnum: group.members.length, maximum: GROUP_MAXIMUM,
       metaid: group.id, msgactflag: ON, name: group.name, notice: latest?.notice ?? null,
       noticetime: latest === undefined ? null : new Date(latest.time), remark: null, status: 1, uid: owner,
-      updatetime: serverTime(Math.max(group.createdAt, latest?.time ?? 0)), qrcodejoin: ON, nlinvite: OFF, frequency: 0, hismsgcount: 0,
+      updatetime: serverTime(Math.max(group.createdAt, latest?.time ?? 0)),
+      ...this.recordExtras(group),
     }));
     if (userflag === '1' && role !== null) {
       const mute = this.muteOf(group, uid);
       const row = this.messages.rowOf(uid, group.chatlinkid);
       info.groupuser = GroupInfoGroupuser.fromJson(toFixture(GroupInfoGroupuser, {
         autoflag: OFF, createtime: serverTime(group.createdAt), forbiddenduration: this.muteSecondsLeft(mute), forbiddenflag: mute?.flag ?? OFF,
-        groupavator: null, groupid: group.id, groupnick: null, grouprole: role, id: `${group.id}-${uid}`, isaddress: OFF,
+        groupavator: null, groupid: group.id, groupnick: this.groupNickOf(group, uid), grouprole: role, id: `${group.id}-${uid}`, isaddress: OFF,
         msgfreeflag: row?.msgfreeflag ?? OFF, nickviewflag: ON, srcnick: this.messages.nick(uid), status: 1, uid, updatetime: serverTime(group.createdAt), viewstatus: ON,
       }));
     }
@@ -327,6 +379,8 @@ export class SimGroups implements Persistent {
       if (this.role(group, uid) === GroupRole.member) return fail(null, '只有群主和管理员可以设置全员禁言');
       group.settings.forbiddenflag = oper === OPER_ON ? ON : OFF;
       this.messages.groupEvent(group, { from: uid, sysmsgkey: oper === OPER_ON ? 'forbidden' : 'cancelforbidden', opernick: operNick, tonicks: '全体成员' });
+      // A setting changed: every member's screens read the group again.
+      this.messages.groupOper(group, group.members, GroupOper.changed);
       return ok(null);
     }
     if (mode !== MODE_TIMED && mode !== MODE_LONG) return fail(null, '参数错误');
@@ -448,6 +502,11 @@ export class SimGroups implements Persistent {
       if (this.state.accounts.account(u) === null) return fail(null, '用户不存在');
       if (this.role(group, u) !== null) return fail(null, `${this.messages.nick(u)} 已是群成员`);
     }
+    return this.admit(group, inviter, uids);
+  }
+
+  /** The users join on the inviter's word: the join tip, their new row, and the others' reload. */
+  private admit(group: SimGroup, inviter: number, uids: number[]): ApiAnswer {
     if (group.members.length + uids.length > GROUP_MAXIMUM) return fail(null, '群成员已满');
     const before = [...group.members];
     group.members.push(...uids);
@@ -455,6 +514,54 @@ export class SimGroups implements Persistent {
     this.messages.groupEvent(group, { from: inviter, sysmsgkey: 'join', opernick: this.messages.nick(inviter), tonicks: uids.map((u) => this.messages.nick(u)).join(',') });
     this.messages.groupOper(group, uids, GroupOper.joined);
     this.messages.groupOper(group, before, GroupOper.changed);
+    return ok(null);
+  }
+
+  /** The application and the group it belongs to, when the caller may decide it; else the refusal. */
+  private reviewable(uid: number, aid: string | null): { apply: SimJoinApplication; group: SimGroup } | ApiAnswer {
+    const apply = this.applications.find((a) => String(a.id) === aid);
+    const group = apply === undefined ? null : this.messages.groupById(apply.groupid);
+    if (apply === undefined || group === null) return fail(null, '申请不存在');
+    const role = this.role(group, uid);
+    if (role !== GroupRole.owner && role !== GroupRole.manager) return fail(null, '只有群主和管理员可以审核进群申请');
+    return { apply, group };
+  }
+
+  private applyInfo(uid: number, aid: string | null): ApiAnswer {
+    const found = this.reviewable(uid, aid);
+    if ('kind' in found) return found;
+    const { apply: a, group } = found;
+    const apply = {
+      groupavator: null, createtime: serverTime(a.createdAt), operuid: a.inviter, groupnick: this.groupNickOf(group, a.inviter) ?? this.messages.nick(a.inviter),
+      applymsg: a.applymsg, groupid: group.id, id: a.id, updatetime: serverTime(a.updatedAt), srcnick: this.messages.nick(a.inviter),
+      grouprole: this.role(group, a.inviter), status: a.status,
+    };
+    const items = a.uids.map((u) => ({
+      nick: this.messages.nick(u), uid: u, createtime: serverTime(a.createdAt), groupid: group.id, id: `${a.id}-${u}`, avatar: null,
+      updatetime: serverTime(a.updatedAt), aid: a.id, email: null, status: a.status,
+    }));
+    return ok({ apply, items });
+  }
+
+  /**
+   * Agreeing, once: the invitees still outside join as if the inviter had
+   * brought them in, and the announcement shows the application decided.
+   */
+  private dealApply(uid: number, aid: string | null, mid: string | null): ApiAnswer {
+    const found = this.reviewable(uid, aid);
+    if ('kind' in found) return found;
+    const { apply, group } = found;
+    if (mid !== apply.mid) return fail(null, '参数错误');
+    if (apply.status !== APPLY_WAITING) return fail(null, '该申请已处理');
+    const outside = apply.uids.filter((u) => this.role(group, u) === null && this.state.accounts.account(u) !== null);
+    if (outside.length > 0) {
+      const admitted = this.admit(group, apply.inviter, outside);
+      if (admitted.kind === 'envelope' && !admitted.envelope.ok) return admitted;
+    }
+    apply.status = APPLY_AGREED;
+    apply.updatedAt = Date.now();
+    const shown = this.messages.messageOf(apply.mid)?.apply;
+    if (shown) shown.status = APPLY_AGREED;
     return ok(null);
   }
 
@@ -493,7 +600,13 @@ export class SimGroups implements Persistent {
     if (!uids.every((u) => friends.includes(u))) return fail(null, '只能邀请好友进群');
     const inside = uids.find((u) => this.role(group, u) !== null);
     if (inside !== undefined) return fail(null, `${this.messages.nick(inside)} 已是群成员`);
-    this.applications.push({ groupid: group.id, inviter: uid, uids, applymsg });
+    const now = Date.now();
+    const id = this.nextApply++;
+    const shown = new WxMsgJoinGroupApply();
+    Object.assign(shown, { applymsg, groupid: group.id, id, operuid: uid, status: APPLY_WAITING });
+    const deciders = group.members.filter((m) => m === group.members[0] || group.managers.has(m));
+    const m = this.messages.applyMessage(group, uid, shown, deciders);
+    this.applications.push({ id, groupid: group.id, inviter: uid, uids, applymsg, status: APPLY_WAITING, mid: m.mid, createdAt: now, updatedAt: now });
     return ok(null);
   }
 
@@ -540,24 +653,19 @@ export class SimGroups implements Persistent {
         const uid = operatorOf(o, group);
         const text = o['notice'];
         if (typeof text !== 'string' || text.trim() === '') throw new ControlError('notice must be a text');
-        const id = typeof o['id'] === 'string' && o['id'] !== '' ? o['id'] : String(this.nextNotice++);
-        if (group.notices.some((n) => n.id === id)) throw new ControlError('a notice of that id exists');
-        const time = this.now();
-        const m = this.messages.groupEvent(group, { from: uid, sysmsgkey: 'addnotice', opernick: this.messages.nick(uid), tonicks: null, c: text });
-        group.notices.push({ id, notice: text, time, mids: [m.mid] });
-        return { ok: true, id, mid: m.mid };
+        const wanted = typeof o['id'] === 'string' && o['id'] !== '' ? o['id'] : null;
+        if (wanted !== null && group.notices.some((n) => n.id === wanted)) throw new ControlError('a notice of that id exists');
+        const id = this.addNotice(group, uid, text, wanted);
+        return { ok: true, id, mid: group.notices[group.notices.length - 1]?.mids[0] ?? null };
       })
       // A notice deleted: its announcements leave every history and 607 "delnotice" names them.
       .on('POST', 'groups/notice/delete', (body) => {
         const o = objectBody(body);
         const group = groupOf(o);
         const uid = operatorOf(o, group);
-        const notice = group.notices.find((n) => n.id === String(o['id']));
-        if (notice === undefined) throw new ControlError('no such notice');
-        group.notices = group.notices.filter((n) => n !== notice);
-        this.messages.withdraw(notice.mids);
-        const m = this.messages.groupEvent(group, { from: uid, sysmsgkey: 'delnotice', opernick: this.messages.nick(uid), tonicks: notice.mids.join(',') });
-        return { ok: true, mid: m.mid };
+        const mid = this.deleteNotice(group, uid, String(o['id']));
+        if (mid === null) throw new ControlError('no such notice');
+        return { ok: true, mid };
       })
       // Members' messages cleared by the server: gone from the history, and 750 with uidBeingClrMsg tells the screens.
       .on('POST', 'groups/clearMessages', (body) => {
@@ -574,13 +682,7 @@ export class SimGroups implements Persistent {
       })
       // The owner dissolves the group: 607 "delgroup" and 750 oper 1 to every member, then it is gone.
       .on('POST', 'groups/dissolve', (body) => {
-        const group = groupOf(objectBody(body));
-        const owner = group.members[0];
-        if (owner !== undefined) this.messages.groupEvent(group, { from: owner, sysmsgkey: 'delgroup', opernick: this.messages.nick(owner), tonicks: null });
-        this.messages.groupOper(group, group.members, GroupOper.deleted);
-        const members = [...group.members];
-        this.messages.dropGroup(group);
-        this.messages.rowsGone(group, members);
+        this.dissolve(groupOf(objectBody(body)));
         return { ok: true };
       })
       // Moves the server's clock on (timed mutes end on it); `ms` may also set the lead outright with `offsetMs`.

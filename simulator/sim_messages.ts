@@ -1,5 +1,5 @@
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
-import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgVideo } from '../src/base/model/session_msg_obj';
+import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgJoinGroupApply, WxMsgVideo } from '../src/base/model/session_msg_obj';
 import type { JsonObject } from '../src/base/model/utils/json_entity';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendChatReqEntity } from '../src/base/model/socket/wx_friend_chat_req_entity';
@@ -56,6 +56,7 @@ export const HISTORY_PAGE_SIZE = 20;
 
 /** The content types the server accepts from a client: text and cards. */
 const CT_TEXT = 1;
+const CT_JOIN_APPLY = 13;
 const CT_CARD = 9;
 /** Call records count as no unread message. */
 const CALL_TYPES = new Set([10, 11]);
@@ -82,10 +83,16 @@ export interface GroupSettings {
   friendflag: number;
   /** 1: the whole group is muted: only the owner and managers may write. */
   forbiddenflag: number;
+  qrcodejoin: number;
+  nlinvite: number;
+  /** Messages per minute; 0 no limit. */
+  frequency: number;
+  hismsgcount: number;
 }
 
 export const DEFAULT_GROUP_SETTINGS: Readonly<GroupSettings> = {
-  joinmode: 2, showmember: 1, sendcard: 1, showtag: 2, dismnum: 2, xjoinnum: 2, delnotifi: 2, joinnotifi: 2, friendflag: 1, forbiddenflag: 2,
+  joinmode: 2, showmember: 1, sendcard: 1, showtag: 2, dismnum: 2, xjoinnum: 0, delnotifi: 2, joinnotifi: 2, friendflag: 1, forbiddenflag: 2,
+  qrcodejoin: 1, nlinvite: 2, frequency: 0, hismsgcount: 0,
 };
 
 /** A group notice and the messages that announced it (taken off the screens when it is deleted). */
@@ -146,6 +153,8 @@ export interface StoredMessage {
   card: WxMsgCard | null;
   /** The record of a finished call (ct 10, 11). */
   call?: WxMsgCall | null;
+  /** An invitation waiting for review (ct 13). */
+  apply?: WxMsgJoinGroupApply | null;
   yyfrommsgid: string | null;
   /** 1: a tip the server wrote (a recall). */
   sendbysys: number;
@@ -315,7 +324,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
 
   /** Messages, groups and the users' rows outlive a restart; connections and focus do not. */
   saved(): unknown {
-    const messages = new Map([...this.messages].map(([id, list]) => [id, list.map((m) => ({ ...m, card: m.card?.toJson() ?? null, call: m.call?.toJson() ?? null }))]));
+    const messages = new Map([...this.messages].map(([id, list]) => [id, list.map((m) => ({ ...m, card: m.card?.toJson() ?? null, call: m.call?.toJson() ?? null, apply: m.apply?.toJson() ?? null }))]));
     return { ...pickFields(this, MESSAGE_FIELDS), messages };
   }
 
@@ -333,11 +342,12 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (!(messages instanceof Map)) return;
     this.messages = new Map();
     this.byMid = new Map();
-    for (const [id, list] of messages as Map<string, Array<StoredMessage & { card: unknown; call?: unknown }>>) {
+    for (const [id, list] of messages as Map<string, Array<StoredMessage & { card: unknown; call?: unknown; apply?: unknown }>>) {
       const restored = list.map((m) => ({
         ...m,
         card: m.card === null ? null : WxMsgCard.fromJson(m.card),
         call: m.call === null || m.call === undefined ? null : WxMsgCall.fromJson(m.call),
+        apply: m.apply === null || m.apply === undefined ? null : WxMsgJoinGroupApply.fromJson(m.apply),
         hiddenFor: new Set(m.hiddenFor),
       }));
       this.messages.set(id, restored);
@@ -423,6 +433,22 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     for (const uid of group.members) if (!to.includes(uid)) m.hiddenFor.add(uid);
     this.onGroupStored(m, group, to);
     this.push(to, MessageCommand.groupChatNtf, this.groupRecord(m, group));
+    return m;
+  }
+
+  /**
+   * An invitation waiting for review, announced in the group to those who
+   * may decide it: stored as ct 13 with its application, hidden from the
+   * other members, and pushed as 607.
+   */
+  applyMessage(group: SimGroup, from: number, apply: WxMsgJoinGroupApply, to: readonly number[]): StoredMessage {
+    const m = this.store({
+      chatlinkid: group.chatlinkid, touid: null, groupId: group.id, from, nick: this.nick(from), ct: CT_JOIN_APPLY, c: null, at: null, card: null,
+      apply, yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
+    });
+    for (const uid of group.members) if (!to.includes(uid)) m.hiddenFor.add(uid);
+    this.onGroupStored(m, group, to);
+    for (const uid of to) this.push([uid], MessageCommand.groupChatNtf, this.recordJson(m, uid));
     return m;
   }
 
@@ -930,7 +956,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     Object.assign(r, {
       avatar: null, ct: m.ct, f: m.from, g: group.id, mid: m.mid, nick: m.nick, opernick: m.opernick, sendbysys: m.sendbysys,
       sigleflag: 2, sysmsgkey: m.sysmsgkey, t: String(m.t), tonicks: m.tonicks, actflag: 1, chatlinkid: m.chatlinkid, actavatar: null,
-      actname: group.name, at: m.at, c: m.c, cardc: m.card, call: m.call ?? null, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
+      actname: group.name, at: m.at, c: m.c, cardc: m.card, call: m.call ?? null, apply: m.apply ?? null, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
     });
     return withMedia(r, m.media);
   }

@@ -12,6 +12,7 @@ import { RTC_ROOM_PATH, SimCalls } from './sim_calls';
 import { SimGroups } from './sim_groups';
 import { SimLabels } from './sim_labels';
 import { SimMoments } from './sim_moments';
+import { SimGroupAdmin } from './sim_group_admin';
 import { SimContacts } from './sim_contacts';
 import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
@@ -98,6 +99,7 @@ export class SimServer {
   /** The groups' records, member lists and member operations, with the rules of each role. */
   readonly groups: SimGroups;
   readonly labels: SimLabels;
+  readonly groupAdmin: SimGroupAdmin;
   readonly contacts: SimContacts;
   /** Each user's system messages and read marks. */
   readonly systemMsgs: SimSystemMsgs;
@@ -157,6 +159,9 @@ export class SimServer {
     this.groups.registerControls(this.control);
     this.labels = new SimLabels(this.state, this.messages);
     this.labels.register(this.router);
+    this.groupAdmin = new SimGroupAdmin(this.state, this.messages, this.groups);
+    this.groupAdmin.register(this.router);
+    this.groupAdmin.registerControls(this.control);
     this.contacts = new SimContacts(this.state, this.messages);
     this.contacts.register(this.router);
     this.contacts.registerControls(this.control);
@@ -244,6 +249,7 @@ export class SimServer {
     this.messages.reset();
     this.groups.reset();
     this.labels.reset();
+    this.groupAdmin.reset();
     this.contacts.reset();
     this.systemMsgs.reset();
     this.media.reset();

@@ -101,7 +101,8 @@ describe('creating a group and bringing friends in', () => {
     expect([plain.ok, group.members.includes(FRIEND)]).toEqual([false, false]);
     // The plain member files an invitation instead; it waits and brings nobody in.
     expect((await (await as(MEMBER)).call('POST', '/chat/joinGroupApply', { uids: String(FRIEND), groupid: group.id, applymsg: 'hi' })).ok).toBe(true);
-    expect([server.groups.applications, group.members.includes(FRIEND)]).toEqual([[{ groupid: group.id, inviter: MEMBER, uids: [FRIEND], applymsg: 'hi' }], false]);
+    expect(server.groups.applications).toMatchObject([{ groupid: group.id, inviter: MEMBER, uids: [FRIEND], applymsg: 'hi', status: 2 }]);
+    expect(group.members.includes(FRIEND)).toBe(false);
     // An invitation of someone who is not the member's friend, or already inside, is refused.
     expect((await (await as(MEMBER)).call('POST', '/chat/joinGroupApply', { uids: String(STRANGER), groupid: group.id })).ok).toBe(false);
     expect((await (await as(MEMBER)).call('POST', '/chat/joinGroupApply', { uids: String(OWNER), groupid: group.id })).ok).toBe(false);

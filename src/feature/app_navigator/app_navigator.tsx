@@ -74,6 +74,9 @@ const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(a
 const CircleNewsPage = onDemand(async () => (await import('../circle/circle_news_page')).CircleNewsPage);
 const CircleTimelinePage = onDemand<{ uid: number | null }>(async () => (await import('../circle/circle_timeline_page')).CircleTimelinePage);
 
+// The group's details, notices, management and invitation approval.
+const GroupInfoPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../info/group_info_routes')).GroupInfoPageOf);
+
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
   '/': () => UiUtils.pageContainer(<WelcomePage />),
@@ -121,6 +124,8 @@ const routes: Record<string, RouteBuilder> = {
   ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
   // Labels: the list, the friend and group pickers, a label's members.
   ...labelRoutes(onDemand),
+  // The group's details, notices, management and invitation approval.
+  ...Object.fromEntries(['GroupSessionInfoPage', 'GroupNoticePage', 'GroupManagerPage', 'JoinGroupApplyInfoPage'].map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<GroupInfoPages name={name} arg={arg} />)])),
 };
 
 export class AppNavigator {

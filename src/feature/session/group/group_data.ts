@@ -1,4 +1,5 @@
 import { tr } from '../../../base/i18n/app_i18n';
+import { groupRightsOf } from '../../info/group_rights';
 import type { GroupInfoEntity, GroupNoticeEntity } from '../../../base/model/http/group_info_entity';
 import type { GroupUsersEntity } from '../../../base/model/http/group_users_entity';
 import type { UserCurrEntity } from '../../../base/model/http/user_curr_entity';
@@ -38,7 +39,7 @@ export function memberCountLine(
   loaded: boolean,
   user: Pick<UserCurrEntity, 'level'> | null,
 ): string | null {
-  const shows = info?.group?.dismnum === 2 || isManagerOrOwner(info) || isPrivilegedUser(user);
+  const shows = groupRightsOf(info, user?.level ?? null).memberCount;
   if (!shows || !loaded) return null;
   return `(${(chatInfo?.joinnum ?? 0) + (info?.group?.xjoinnum ?? 0)})`;
 }

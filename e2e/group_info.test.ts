@@ -1,0 +1,174 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeOpened, useAppUnderTest } from './support/app_server';
+import { MEMBER, OWNER, THIRD, chatRow, groupScreens, openFromChats } from './support/group_screen';
+
+const app = useAppUnderTest();
+const { opened, control, groups, signedIn } = groupScreens(app);
+const MANAGER = THIRD;
+
+const info = (page: Page) => page.locator('[data-page="GroupSessionInfoPage"]');
+const row = (page: Page, id: string) => info(page).locator(`[data-testid="group-info-${id}"]`);
+const toast = (page: Page, text: string) => page.locator('.zu-custom-toast', { hasText: text });
+const confirm = (page: Page) => page.locator('[data-testid="dialog-confirm"]');
+/** The texts of the notice acknowledgements on screen. */
+const asked = (page: Page) => page.locator('[data-testid="button1-dialog"] [data-testid="dialog-content"]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
+
+/** A group of 40: the owner, a manager, a plain member and 37 seeded members without accounts. */
+async function bigGroup(settings: Record<string, number> = {}): Promise<{ groupid: string; chatlinkid: string }> {
+  const members = [OWNER.uid, MANAGER.uid, MEMBER.uid, ...Array.from({ length: 37 }, (_, i) => 30001 + i)];
+  const made = (await control('messages/group', { name: '大群', members })) as { groupid: string; chatlinkid: string };
+  await control('groups/managers', { groupid: made.groupid, uids: [MANAGER.uid] });
+  if (Object.keys(settings).length > 0) await control('groups/settings', { groupid: made.groupid, ...settings });
+  return made;
+}
+
+/** From the Chats tab into the group's information screen, through the conversation's more icon. */
+async function openInfo(page: Page, group: { chatlinkid: string }): Promise<void> {
+  await openFromChats(page, group);
+  await page.locator('[data-page="GroupSessionPage"] [aria-label="more"]').click();
+  await info(page).locator('[data-testid="group-info-grid"], [data-testid="group-info-avatar"]').first().waitFor();
+  await expect.poll(() => row(page, 'name').textContent()).toContain('大群');
+}
+
+beforeEach(() => {
+  app.server.reset();
+});
+
+afterEach(() => closeOpened(opened));
+
+describe('the group information screen', () => {
+  it('offers what each role may; the owner\'s rename and intro reach the member\'s open screen through the server', async () => {
+    const group = await bigGroup({ nlinvite: 2 });
+    const [owner, manager, member] = [await signedIn(OWNER), await signedIn(MANAGER), await signedIn(MEMBER)];
+    for (const o of [owner, manager, member]) await openInfo(o.page, group);
+
+    const cells = async (page: Page) => ({
+      members: await row(page, 'member').count(),
+      add: await row(page, 'add').count(),
+      del: await row(page, 'delete').count(),
+      management: await row(page, 'management').count(),
+    });
+    await expect.poll(() => cells(owner.page)).toEqual({ members: 13, add: 1, del: 1, management: 1 });
+    await expect.poll(() => cells(manager.page)).toEqual({ members: 13, add: 1, del: 1, management: 1 });
+    await expect.poll(() => cells(member.page)).toEqual({ members: 15, add: 0, del: 0, management: 0 });
+    // A plain member's avatar and name rows neither react nor show an arrow.
+    for (const id of ['avatar', 'name']) {
+      expect(await row(member.page, id).getAttribute('data-tappable')).toBe('false');
+      expect(await row(member.page, id).locator('.zu-list-item-right > :last-child svg, .zu-list-item-right img').count()).toBeLessThanOrEqual(1);
+    }
+    await row(member.page, 'name').click();
+    await member.page.waitForTimeout(300);
+    expect(await member.page.locator('[data-testid="modify-page"]').count()).toBe(0);
+    expect(await row(member.page, 'count').textContent()).toContain('40位');
+
+    await row(owner.page, 'name').click();
+    const edit = owner.page.locator('[data-testid="modify-page"]');
+    const input = edit.locator('[data-testid="modify-input"]');
+    await expect.poll(() => input.inputValue()).toBe('大群');
+    await input.fill('字'.repeat(31));
+    expect([...(await input.inputValue())].length).toBe(30);
+    await input.fill('<b>新名</b>');
+    await edit.locator('[data-testid="modify-save"]').click();
+    await edit.waitFor({ state: 'detached' });
+    for (const o of [owner, member]) await expect.poll(() => row(o.page, 'name').textContent()).toContain('<b>新名</b>');
+    expect(await row(member.page, 'name').locator('b').count()).toBe(0);
+
+    await row(owner.page, 'intro').click();
+    await owner.page.locator('[data-testid="modify-input"]').fill('我们的群');
+    await owner.page.locator('[data-testid="modify-save"]').click();
+    await expect.poll(() => row(member.page, 'intro').textContent()).toContain('我们的群');
+    await member.page.screenshot({ path: 'e2e/artifacts/group_info_member.png' });
+  });
+
+  it('pin and do-not-disturb survive a reload and show on the Chats row', async () => {
+    const group = await bigGroup();
+    const member = await signedIn(MEMBER);
+    await openInfo(member.page, group);
+    await row(member.page, 'pin').locator('ion-toggle').click();
+    await expect.poll(() => row(member.page, 'pin').getAttribute('data-on')).toBe('true');
+    await row(member.page, 'dnd').locator('ion-toggle').click();
+    await expect.poll(() => row(member.page, 'dnd').getAttribute('data-on')).toBe('true');
+    await member.page.reload();
+    await member.page.locator('[data-page="HomePage"], [data-page="GroupSessionInfoPage"]').first().waitFor();
+    if ((await info(member.page).count()) === 0) await openInfo(member.page, group);
+    await expect.poll(() => row(member.page, 'pin').getAttribute('data-on')).toBe('true');
+    await expect.poll(() => row(member.page, 'dnd').getAttribute('data-on')).toBe('true');
+    const rows = await groups();
+    expect(rows.find((g) => g.groupid === group.groupid)).toBeDefined();
+    await member.page.goBack();
+    await member.page.goBack();
+    await chatRow(member.page, group.chatlinkid).waitFor();
+    expect(await member.page.locator('[data-testid="chat-item"]').first().getAttribute('data-chat-link-id')).toBe(group.chatlinkid);
+  });
+
+  it('the owner publishes a notice the member\'s open screen shows as newest; deleting two of them at once', async () => {
+    const group = await bigGroup();
+    const [owner, member] = [await signedIn(OWNER), await signedIn(MEMBER)];
+    for (const o of [owner, member]) await openInfo(o.page, group);
+    await row(owner.page, 'notice').click();
+    const notices = owner.page.locator('[data-page="GroupNoticePage"]');
+    await notices.locator('[data-testid="group-notice-publish"]').click();
+    const field = owner.page.locator('[data-testid="dialog-field"]');
+    await field.fill('n'.repeat(600));
+    expect((await field.inputValue()).length).toBe(512);
+    await field.fill('旧公告');
+    await confirm(owner.page).click();
+    await toast(owner.page, '已添加').waitFor();
+    // The member's conversation asks once to acknowledge each newer notice; the author's never does.
+    await expect.poll(() => asked(member.page)).toEqual(['旧公告']);
+    await member.page.locator('[data-testid="dialog-confirm"]', { hasText: '我已知晓' }).click();
+    await notices.locator('[data-testid="group-notice-publish"]').click();
+    await field.fill('<i>新公告</i>');
+    await confirm(owner.page).click();
+    await toast(owner.page, '已添加').last().waitFor();
+    await notices.locator('[data-testid="group-notice-card"]').first().filter({ hasText: '<i>新公告</i>' }).waitFor();
+    await expect.poll(() => row(member.page, 'notice').textContent()).toContain('<i>新公告</i>');
+    await expect.poll(() => asked(member.page)).toEqual(['<i>新公告</i>']);
+    expect(await asked(owner.page)).toEqual([]);
+
+    await notices.locator('[data-testid="group-notice-manage"]').click();
+    for (const text of ['新公告', '旧公告']) await notices.locator('[data-testid="group-notice-card"]', { hasText: text }).click();
+    await notices.locator('[data-testid="group-notice-delete"]').click();
+    await confirm(owner.page).click();
+    await toast(owner.page, '删除成功').waitFor();
+    await expect.poll(() => notices.locator('[data-testid="group-notice-card"]').count()).toBe(0);
+  });
+
+  it('management hides the count from members and mutes them; the manager may not disband; the member quits', async () => {
+    const group = await bigGroup();
+    const [owner, manager, member] = [await signedIn(OWNER), await signedIn(MANAGER), await signedIn(MEMBER)];
+    for (const o of [owner, manager, member]) await openInfo(o.page, group);
+    await row(member.page, 'count').waitFor();
+
+    await row(owner.page, 'management').click();
+    const mgmt = owner.page.locator('[data-page="GroupManagerPage"]');
+    await mgmt.locator('[data-testid="group-manager-dismnum"] ion-toggle').click();
+    await expect.poll(() => mgmt.locator('[data-testid="group-manager-dismnum"]').getAttribute('data-on')).toBe('true');
+    await expect.poll(() => row(member.page, 'count').count()).toBe(0);
+    expect(await row(member.page, 'view-all').count()).toBe(0);
+    await mgmt.locator('[data-testid="group-manager-allmute"] ion-toggle').click();
+    await expect.poll(async () => (await groups()).find((g) => g.groupid === group.groupid)?.settings['forbiddenflag']).toBe(1);
+
+    for (const bad of ['abc', '-1', '1.5', '1'.repeat(30)]) {
+      await mgmt.locator('[data-testid="group-manager-frequency"]').click();
+      await owner.page.locator('[data-testid="dialog-field"]').fill(bad);
+      await confirm(owner.page).click();
+      await toast(owner.page, '请输入不小于0的整数').first().waitFor();
+    }
+    expect((await groups()).find((g) => g.groupid === group.groupid)?.settings['frequency']).toBe(0);
+
+    await manager.page.locator('[data-page="GroupSessionInfoPage"] [aria-label="more"]').click();
+    await manager.page.locator('[data-testid="bottom-sheet"]').getByText('解散').click();
+    await confirm(manager.page).click();
+    await toast(manager.page, '只有群主可以解散群').waitFor();
+
+    await member.page.locator('[data-page="GroupSessionInfoPage"] [aria-label="more"]').click();
+    await member.page.locator('[data-testid="bottom-sheet"]').getByText('退出群聊').click();
+    await confirm(member.page).click();
+    await member.page.locator('[data-page="HomePage"]').waitFor();
+    await expect.poll(() => info(member.page).count()).toBe(0);
+    await expect.poll(() => chatRow(member.page, group.chatlinkid).count()).toBe(0);
+    expect((await groups()).find((g) => g.groupid === group.groupid)?.members.includes(MEMBER.uid)).toBe(false);
+  });
+});
