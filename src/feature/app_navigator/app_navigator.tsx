@@ -13,6 +13,7 @@ import { AtPage, atPageRouteName } from '../search/at_page';
 import { ScanType } from '../qrcode/scan_type';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 import { accountRoutes } from '../account/account_routes';
+import { walletRoutes } from '../wallet/wallet_routes';
 
 /**
  * A page whose code is fetched the first time its route is built, so the
@@ -88,6 +89,8 @@ const routes: Record<string, RouteBuilder> = {
   [videoPreviewPageRouteName]: (arg) => UiUtils.pageContainer(<VideoPreviewPage path={typeof arg === 'string' ? arg : ((arg as VideoPreviewPageArgs | null)?.path ?? '')} />),
   // Registration, recovery, the account's and the settings' screens.
   ...accountRoutes(onDemand),
+  // The wallet.
+  ...walletRoutes(onDemand),
   // Creating groups, member lists (live map argument for the members page), card pickers, share and forward.
   CreateGroupPage: () => UiUtils.pageContainer(<CreateGroupPage />),
   GroupAddFriendPage: (arg) => UiUtils.pageContainer(<GroupAddFriendPage groupId={typeof arg === 'string' ? arg : ''} />),

@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/base/http/utils/password_hash';
+import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { toast } from './support/sign_in_steps';
+import { responseCacheText, storedTexts } from './support/stored_texts';
+import { simControl } from '../test/support/sim_control';
+
+const app = useAppUnderTest();
+const opened: OpenedPage[] = [];
+
+afterEach(async () => {
+  await closeOpened(opened);
+  app.server.reset();
+});
+
+function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  return simControl(app.server, name, body);
+}
+
+async function requestPaths(): Promise<string[]> {
+  return ((await control('requests')).requests as Array<{ path: string }>).map((r) => r.path);
+}
+
+async function signedIn(loginname: string): Promise<Page> {
+  const o = await signedInPage(app, loginname);
+  opened.push(o);
+  await o.page.locator('[data-page="HomePage"]').waitFor();
+  return o.page;
+}
+
+/** Six keys (or fewer) on the keypad shown in the scope. */
+async function typePin(page: Page, scope: string, digits: string): Promise<void> {
+  for (const d of digits) await page.locator(`${scope} [data-testid="my-key-${d}"]`).click();
+}
+
+describe('the wallet as a new user meets it', () => {
+  it('opens the wallet from the Me tab, sets the password after a mismatch, and shows and hides the balance', async () => {
+    await control('config', { realBtn: true, openAuditBtn: false, userWalletShow: true });
+    const page = await signedIn('demo4');
+    await page.locator('.zu-home-tab').last().click();
+    const card = page.locator('[data-testid="wallet-card"]');
+    await card.waitFor();
+    await card.click();
+
+    const open = page.locator('[data-testid="open-wallet-page"]');
+    await open.waitFor();
+    await open.locator('[data-testid="open-wallet-name"]').fill('张三');
+    await open.locator('[data-testid="open-wallet-mobile"]').fill('13500000044');
+    await open.locator('[data-testid="open-wallet-submit"]').click();
+    await toast(page, '请阅读并勾选用户协议及隐私政策');
+    expect(await requestPaths()).not.toContain('/pay/open');
+    await open.locator('[data-testid="wallet-protocol-checkbox"]').click();
+    await open.locator('[data-testid="open-wallet-submit"]').click();
+    await toast(page, '实名成功');
+
+    const first = '[data-testid="setup-pay-pwd-first"]';
+    const second = '[data-testid="setup-pay-pwd-second"]';
+    await page.locator(first).waitFor();
+    // Five digits and "commit" do nothing.
+    await typePin(page, first, '13579');
+    await page.locator(`${first} [data-testid="my-key-commit"]`).click();
+    expect(await page.locator(second).count()).toBe(0);
+    await typePin(page, first, '0');
+    await page.locator(second).waitFor();
+    await typePin(page, second, '135791');
+    await toast(page, '两次密码输入不一致，请重新输入');
+    await page.locator(first).waitFor();
+    await typePin(page, first, '135790');
+    await page.locator(second).waitFor();
+    await typePin(page, second, '135790');
+    await toast(page, '支付密码设置成功');
+    expect((await requestPaths()).filter((p) => p === '/user/setpaypwd')).toHaveLength(1);
+
+    const wallet = page.locator('[data-testid="wallet-page"]');
+    await wallet.waitFor();
+    const money = wallet.locator('[data-testid="wallet-money"]');
+    await expect.poll(() => money.textContent()).toBe('0.00');
+    await wallet.locator('[data-testid="wallet-eye"]').click();
+    await expect.poll(() => money.textContent()).toBe('******');
+    await wallet.locator('[data-testid="wallet-eye"]').click();
+    await expect.poll(() => money.textContent()).toBe('0.00');
+
+    await page.keyboard.press('Escape');
+    await page.locator('[data-page="MePage"]').waitFor();
+    expect(await page.locator('[data-testid="wallet-page"]').count()).toBe(0);
+
+    const { accounts } = (await control('accounts')) as { accounts: Array<{ uid: number; loginname: string }> };
+    const uid = accounts.find((a) => a.loginname === 'demo4')!.uid;
+    const state = await control('wallet/state', { uid });
+    expect([state['opened'], state['pwdSet']]).toEqual([true, true]);
+    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${JSON.stringify((await control('requests')).requests)}`;
+    for (const secret of ['135790', hashPassword('demo4', '135790')]) expect(stored).not.toContain(secret);
+  });
+});

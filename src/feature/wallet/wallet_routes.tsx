@@ -1,0 +1,19 @@
+import type { RouteBuilder } from '../../base/page/zu_navigator';
+import { UiUtils } from '../../base/page/ui_utils';
+import type { OnDemand } from '../account/account_routes';
+
+/** The wallet's routes; the pages' code is fetched when a route is first built. */
+export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
+  const pages = () => import('./wallet_pages');
+  const WalletPage = onDemand(async () => (await pages()).WalletPage);
+  const OpenWalletPage = onDemand(async () => (await pages()).OpenWalletPage);
+  const SetupPayPwdPage = onDemand(async () => (await pages()).SetupPayPwdPage);
+  const WalletAccountPage = onDemand(async () => (await pages()).WalletAccountPage);
+  return {
+    WalletPage: () => UiUtils.pageContainer(<WalletPage />),
+    // By name both flags hold: the gate runs again after a successful opening.
+    OpenWalletPage: (arg) => UiUtils.pageContainer(<OpenWalletPage autoGoWalletPage={(arg as { autoGoWalletPage?: boolean } | null)?.autoGoWalletPage !== false} />),
+    SetupPayPwdPage: () => UiUtils.pageContainer(<SetupPayPwdPage />),
+    WalletAccountPage: () => UiUtils.pageContainer(<WalletAccountPage />),
+  };
+}
