@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/base/http/utils/password_hash';
+import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
+import { sentCode, solvePuzzle } from './support/captcha_steps';
 import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { toast } from './support/sign_in_steps';
 import { responseCacheText, storedTexts } from './support/stored_texts';
@@ -34,6 +36,27 @@ async function typePin(page: Page, scope: string, digits: string): Promise<void>
   for (const d of digits) await page.locator(`${scope} [data-testid="my-key-${d}"]`).click();
 }
 
+async function confirmDialog(page: Page, title: string): Promise<void> {
+  const dialog = page.locator('[data-testid="button1-dialog"]', { hasText: title });
+  await dialog.waitFor();
+  await dialog.locator('[data-testid="dialog-confirm"]').click();
+}
+
+/** A phone account with an opened wallet and its payment password, set up through the API as another client of the same user would. */
+async function phoneUserWithWallet(phone: string, pin: string): Promise<void> {
+  const api = app.server.urls.api;
+  const post = async (path: string, body: Record<string, string>, cookie = '') => {
+    const res = await fetch(`${api}/vohak${path}.kyv_x`, { method: 'POST', body: new URLSearchParams(body), headers: cookie === '' ? {} : { cookie } });
+    const json = (await res.json()) as { ok: boolean; msg: string | null };
+    expect(json.ok, `${path}: ${json.msg}`).toBe(true);
+    return res.headers.get('set-cookie')?.split(';')[0] ?? '';
+  };
+  await post('/register/2', { loginname: phone, nick: '手机用户', pwd: hashPassword(phone, defaultDemoPassword), invitecode: '', agreement: 'on' });
+  const cookie = await post('/login', { loginname: phone, pd5: defaultDemoPassword });
+  await post('/pay/open', { name: '李四', mobile: phone }, cookie);
+  await post('/user/setpaypwd', { paypwd: hashPassword(phone, pin) }, cookie);
+}
+
 describe('the wallet as a new user meets it', () => {
   it('opens the wallet from the Me tab, sets the password after a mismatch, and shows and hides the balance', async () => {
     await control('config', { realBtn: true, openAuditBtn: false, userWalletShow: true });
@@ -65,11 +88,10 @@ describe('the wallet as a new user meets it', () => {
     await page.locator(second).waitFor();
     await typePin(page, second, '135791');
     await toast(page, '两次密码输入不一致，请重新输入');
-    await page.locator(first).waitFor();
-    await typePin(page, first, '135790');
-    await page.locator(second).waitFor();
+    // The confirmation is typed again against the same first entry.
+    await expect.poll(() => page.locator(`${second} [data-testid="pay-pwd-dots"]`).getAttribute('data-count')).toBe('0');
     await typePin(page, second, '135790');
-    await toast(page, '支付密码设置成功');
+    await confirmDialog(page, '支付密码设置成功');
     expect((await requestPaths()).filter((p) => p === '/user/setpaypwd')).toHaveLength(1);
 
     const wallet = page.locator('[data-testid="wallet-page"]');
@@ -91,5 +113,58 @@ describe('the wallet as a new user meets it', () => {
     expect([state['opened'], state['pwdSet']]).toEqual([true, true]);
     const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${JSON.stringify((await control('requests')).requests)}`;
     for (const secret of ['135790', hashPassword('demo4', '135790')]) expect(stored).not.toContain(secret);
+  });
+});
+
+describe('changing and resetting the payment password', () => {
+  it('refuses a wrong current password with the server\'s msg, changes it, and resets it by SMS', async () => {
+    const phone = '13500000066';
+    await phoneUserWithWallet(phone, '111111');
+    await control('config', { realBtn: true, userWalletShow: true });
+    const page = await signedIn(phone);
+    await page.locator('.zu-home-tab').last().click();
+    await page.locator('[data-testid="wallet-card"]').click();
+    await page.locator('[data-testid="wallet-page"] [data-testid="wallet-row-safe"]').click();
+    await page.locator('[data-testid="wallet-safe-modify"]').click();
+
+    const verify = '[data-testid="modify-pay-pwd-page"] [data-testid="verify-pay-pwd"]';
+    await typePin(page, verify, '999999');
+    await toast(page, '支付密码错误');
+    await expect.poll(() => page.locator(`${verify} [data-testid="pay-pwd-dots"]`).getAttribute('data-count')).toBe('0');
+    await typePin(page, verify, '111111');
+    await typePin(page, '[data-testid="modify-pay-pwd-new"]', '222222');
+    await typePin(page, '[data-testid="modify-pay-pwd-again"]', '222222');
+    await confirmDialog(page, '支付密码修改成功');
+    await page.locator('[data-testid="wallet-safe-page"]').waitFor();
+
+    // The old password is refused now, the new one taken.
+    await page.locator('[data-testid="wallet-safe-modify"]').click();
+    await typePin(page, verify, '111111');
+    await toast(page, '支付密码错误');
+    await typePin(page, verify, '222222');
+    await page.locator('[data-testid="modify-pay-pwd-new"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="wallet-safe-page"]').waitFor();
+
+    await page.locator('[data-testid="wallet-safe-find"]').click();
+    const find = page.locator('[data-testid="find-pay-pwd-code"]');
+    await find.waitFor();
+    await expect.poll(() => find.textContent()).toContain('135****0066');
+    await find.locator('[data-testid="zu-text-field-sms"]').click();
+    await solvePuzzle(app, page);
+    const code = await sentCode(app, '10', phone);
+    await find.locator('[data-testid="find-pay-pwd-sms"]').fill(code);
+    await find.locator('[data-testid="find-pay-pwd-next"]').click();
+    await typePin(page, '[data-testid="find-pay-pwd-new"]', '333333');
+    await typePin(page, '[data-testid="find-pay-pwd-again"]', '333333');
+    await confirmDialog(page, '支付密码修改成功');
+
+    await page.locator('[data-testid="wallet-safe-modify"]').click();
+    await typePin(page, verify, '333333');
+    await page.locator('[data-testid="modify-pay-pwd-new"]').waitFor();
+
+    const log = JSON.stringify((await control('requests')).requests);
+    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${log}`;
+    for (const secret of ['111111', '222222', '333333', code, hashPassword(phone, '333333')]) expect(stored).not.toContain(secret);
   });
 });

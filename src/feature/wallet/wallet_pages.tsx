@@ -4,9 +4,11 @@ import { HomePageAppearAgainEvent } from '../../base/bus/events';
 import { QevConfig } from '../../base/config/qev_config';
 import { CancelToken } from '../../base/http/core/cancel_token';
 import { PayRealInfoReq } from '../../base/http/request/pay_real_info_req';
-import { PayGetWalletInfoReq, PayOpenFlagReq, PayOpenReq, SetPayPwdReq } from '../../base/http/request/pay_wallet_reqs';
+import { CheckPayPwdReq, PayGetWalletInfoReq, PayOpenFlagReq, PayOpenReq, ResetPayPwdReq, SetPayPwdReq, UpdatePayPwdReq } from '../../base/http/request/pay_wallet_reqs';
+import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
+import { Button1Dialog } from '../../base/widget/dialog/common/button1_dialog';
+import { ZuTextField } from '../../base/widget/zu_text_field';
 import { AppI18n, tr } from '../../base/i18n/app_i18n';
-import { UiUtils } from '../../base/page/ui_utils';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { MoneyUtils } from '../../base/utils/money_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
@@ -159,7 +161,8 @@ export function WalletPage(): ReactNode {
             </div>
           </div>
           <div style={{ marginTop: 12 }}>
-            <Row title={tr('账户信息', 'Account Information')} onTap={() => void UiUtils.push(() => <WalletAccountPage />, 'WalletAccountPage')} testId="wallet-row-account" />
+            <Row title={tr('账户信息', 'Account Information')} onTap={() => void ZuGlobal.navigator.push('WalletAccountPage')} testId="wallet-row-account" />
+            <Row title={tr('安全设置', 'Security settings')} onTap={() => void ZuGlobal.navigator.push('WalletSafeSettingPage')} testId="wallet-row-safe" />
           </div>
         </div>
       }
@@ -306,21 +309,24 @@ export function PayPwdPad({ prompt, onFinish, testId }: { prompt: string; onFini
 }
 
 /** Setting the payment password: the first entry, then the second on a screen that replaces it. */
+function mismatch(): void {
+  void ToastUtils.show(tr('两次密码输入不一致，请重新输入', 'The password is entered inconsistently twice, please re-enter it'));
+}
+
 export function SetupPayPwdPage(): ReactNode {
   // The first entry is held here in memory and handed on as a value, never as an address.
   const [first, setFirst] = useState<string | null>(null);
   useEffect(() => () => setFirst(null), []);
   const finishSecond = async (second: string): Promise<boolean> => {
     if (second !== first) {
-      void ToastUtils.show(tr('两次密码输入不一致，请重新输入', 'The two passwords do not match, please enter again'));
-      setFirst(null);
+      mismatch();
       return false;
     }
     const loginname = await payLoginname();
     const answer = await LoadingDialog.run(() => new SetPayPwdReq(loginname, second).request());
-    setFirst(null);
     if (!answer.ok) return false;
-    void ToastUtils.show('支付密码设置成功');
+    setFirst(null);
+    await Button1Dialog.show({ title: tr('支付密码设置成功', 'The payment password is set successfully') });
     ZuGlobal.navigator.pop(undefined, false);
     void ZuGlobal.navigator.push(walletRoutes.wallet);
     return true;
@@ -335,6 +341,123 @@ export function SetupPayPwdPage(): ReactNode {
         ) : (
           <PayPwdPad key="second" prompt={tr('请再次输入支付密码确认', 'Please enter the payment password again to confirm')} onFinish={finishSecond} testId="setup-pay-pwd-second" />
         )
+      }
+    />
+  );
+}
+
+/** Proves the user knows the payment password before a sensitive step; hands the digits on once the server accepted them. */
+export function VerifyPayPwdWidget({ onVerified, showAppBar }: { onVerified: (digits: string) => void; showAppBar: boolean }): ReactNode {
+  const finish = async (digits: string): Promise<boolean> => {
+    const loginname = await payLoginname();
+    const answer = await LoadingDialog.run(() => new CheckPayPwdReq(loginname, digits).request());
+    if (!answer.ok) {
+      void ToastUtils.show(answer.msg);
+      return false;
+    }
+    onVerified(digits);
+    return true;
+  };
+  const pad = <PayPwdPad prompt={tr('请输入支付密码，以验证身份', 'Please input payment password for payment verification')} onFinish={finish} testId="verify-pay-pwd" />;
+  return showAppBar ? <ZuScaffold appBar={<ZuAppBar title="" />} body={pad} /> : pad;
+}
+
+/** Changing the payment password: the current one checked, then the new one twice. */
+export function ModifyPayPwdPage(): ReactNode {
+  // Both entries live in this page's memory only, and go when it closes.
+  const [step, setStep] = useState<{ n: 1 | 2 | 3; oldPin: string; newPin: string }>({ n: 1, oldPin: '', newPin: '' });
+  const finishAgain = async (again: string): Promise<boolean> => {
+    if (again !== step.newPin) {
+      mismatch();
+      return false;
+    }
+    const loginname = await payLoginname();
+    const answer = await new UpdatePayPwdReq(step.oldPin, loginname, again).request();
+    if (!answer.ok) {
+      void ToastUtils.show(answer.msg);
+      return false;
+    }
+    setStep({ n: 3, oldPin: '', newPin: '' });
+    await Button1Dialog.show({ title: tr('支付密码修改成功', 'The payment password is successfully modified') });
+    ZuGlobal.navigator.pop();
+    return true;
+  };
+  return (
+    <ZuScaffold
+      appBar={<ZuAppBar title={tr('修改支付密码', 'Change the payment password')} />}
+      testId="modify-pay-pwd-page"
+      body={
+        step.n === 1 ? (
+          <VerifyPayPwdWidget key="1" showAppBar={false} onVerified={(oldPin) => setStep({ n: 2, oldPin, newPin: '' })} />
+        ) : step.n === 2 ? (
+          <PayPwdPad key="2" prompt={tr('请设置新的支付密码，用于支付验证', 'Please set a new payment password for payment verification')} onFinish={async (newPin) => (setStep((s) => ({ ...s, n: 3, newPin })), true)} testId="modify-pay-pwd-new" />
+        ) : (
+          <PayPwdPad key="3" prompt={tr('请再次输入新密码以确认', 'Please enter the new password again to confirm')} onFinish={finishAgain} testId="modify-pay-pwd-again" />
+        )
+      }
+    />
+  );
+}
+
+/** Resetting a forgotten payment password with an SMS code sent to the bound phone. */
+export function FindPayPwdPage(): ReactNode {
+  const [step, setStep] = useState<{ n: 1 | 2 | 3; code: string; newPin: string }>({ n: 1, code: '', newPin: '' });
+  const [phone, setPhone] = useState<string | null>(null);
+  const [code, setCode] = useState('');
+  useEffect(() => {
+    const t = setTimeout(() => void UserCurrDao.instance.query_currPhone().then(setPhone).catch(() => setPhone(null)), 0);
+    return () => clearTimeout(t);
+  }, []);
+  const finishAgain = async (again: string): Promise<boolean> => {
+    if (again !== step.newPin) {
+      mismatch();
+      return false;
+    }
+    const loginname = await payLoginname();
+    const answer = await new ResetPayPwdReq(step.code, loginname, again).request();
+    if (!answer.ok) {
+      void ToastUtils.show(answer.msg);
+      return false;
+    }
+    setStep({ n: 3, code: '', newPin: '' });
+    await Button1Dialog.show({ title: tr('支付密码修改成功', 'The payment password is successfully modified') });
+    ZuGlobal.navigator.pop();
+    return true;
+  };
+  const masked = MoneyUtils.getHiddenPhone(phone ?? '');
+  return (
+    <ZuScaffold
+      appBar={<ZuAppBar title={tr('忘记支付密码', 'Forgot payment password')} />}
+      testId="find-pay-pwd-page"
+      body={
+        step.n === 1 ? (
+          <div style={{ padding: 20 }} data-testid="find-pay-pwd-code">
+            <div style={{ color: '#666666' }}>{tr('短信验证码将发送至绑定手机', 'SMS code will be sent to the registered phone')}</div>
+            <div style={{ fontSize: 18, margin: '8px 0 16px' }}>{masked === '' ? 'null' : masked}</div>
+            <ZuTextField key={phone ?? 'none'} smsCode phone={phone} bizType="10" hint={tr('请输入短信验证码', 'Enter the SMS code')} keyboardType="number" maxLines={1} onChanged={setCode} testId="find-pay-pwd-sms" />
+            <ZuButton text={tr('下一步', 'Next')} enabled={code !== ''} onPressed={() => setStep({ n: 2, code, newPin: '' })} margin="30px 0 0" testId="find-pay-pwd-next" />
+          </div>
+        ) : step.n === 2 ? (
+          <PayPwdPad key="2" prompt={tr('请设置新的支付密码', 'Please set a new payment password')} onFinish={async (newPin) => (setStep((s) => ({ ...s, n: 3, newPin })), true)} testId="find-pay-pwd-new" />
+        ) : (
+          <PayPwdPad key="3" prompt={tr('请再次输入新密码以确认', 'Please enter the new password again to confirm')} onFinish={finishAgain} testId="find-pay-pwd-again" />
+        )
+      }
+    />
+  );
+}
+
+/** The two ways to a new payment password. */
+export function WalletSafeSettingPage(): ReactNode {
+  return (
+    <ZuScaffold
+      appBar={<ZuAppBar title={tr('安全设置', 'Security settings')} />}
+      testId="wallet-safe-page"
+      body={
+        <div>
+          <Row title={tr('修改支付密码', 'Change the payment password')} onTap={() => void ZuGlobal.navigator.push('ModifyPayPwdPage')} testId="wallet-safe-modify" />
+          <Row title={tr('忘记支付密码', 'Forgot payment password')} onTap={() => void ZuGlobal.navigator.push('FindPayPwdPage')} testId="wallet-safe-find" />
+        </div>
       }
     />
   );

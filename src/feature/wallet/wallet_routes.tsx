@@ -9,11 +9,17 @@ export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
   const OpenWalletPage = onDemand(async () => (await pages()).OpenWalletPage);
   const SetupPayPwdPage = onDemand(async () => (await pages()).SetupPayPwdPage);
   const WalletAccountPage = onDemand(async () => (await pages()).WalletAccountPage);
+  const WalletSafeSettingPage = onDemand(async () => (await pages()).WalletSafeSettingPage);
+  const ModifyPayPwdPage = onDemand(async () => (await pages()).ModifyPayPwdPage);
+  const FindPayPwdPage = onDemand(async () => (await pages()).FindPayPwdPage);
   return {
     WalletPage: () => UiUtils.pageContainer(<WalletPage />),
     // By name both flags hold: the gate runs again after a successful opening.
     OpenWalletPage: (arg) => UiUtils.pageContainer(<OpenWalletPage autoGoWalletPage={(arg as { autoGoWalletPage?: boolean } | null)?.autoGoWalletPage !== false} />),
     SetupPayPwdPage: () => UiUtils.pageContainer(<SetupPayPwdPage />),
     WalletAccountPage: () => UiUtils.pageContainer(<WalletAccountPage />),
+    WalletSafeSettingPage: () => UiUtils.pageContainer(<WalletSafeSettingPage />),
+    ModifyPayPwdPage: () => UiUtils.pageContainer(<ModifyPayPwdPage />),
+    FindPayPwdPage: () => UiUtils.pageContainer(<FindPayPwdPage />),
   };
 }
