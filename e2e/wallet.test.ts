@@ -43,7 +43,7 @@ async function confirmDialog(page: Page, title: string): Promise<void> {
 }
 
 /** A phone account with an opened wallet and its payment password, set up through the API as another client of the same user would. */
-async function phoneUserWithWallet(phone: string, pin: string): Promise<void> {
+async function phoneUserWithWallet(phone: string, pin: string): Promise<string> {
   const api = app.server.urls.api;
   const post = async (path: string, body: Record<string, string>, cookie = '') => {
     const res = await fetch(`${api}/vohak${path}.kyv_x`, { method: 'POST', body: new URLSearchParams(body), headers: cookie === '' ? {} : { cookie } });
@@ -55,6 +55,7 @@ async function phoneUserWithWallet(phone: string, pin: string): Promise<void> {
   const cookie = await post('/login', { loginname: phone, pd5: defaultDemoPassword });
   await post('/pay/open', { name: '李四', mobile: phone }, cookie);
   await post('/user/setpaypwd', { paypwd: hashPassword(phone, pin) }, cookie);
+  return cookie;
 }
 
 describe('the wallet as a new user meets it', () => {
@@ -166,5 +167,74 @@ describe('changing and resetting the payment password', () => {
     const log = JSON.stringify((await control('requests')).requests);
     const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${log}`;
     for (const secret of ['111111', '222222', '333333', code, hashPassword(phone, '333333')]) expect(stored).not.toContain(secret);
+  });
+});
+
+describe('withdrawing', () => {
+  it('refuses bad amounts before any dialog, pays with exactly six digits, and holds the amount on the server', async () => {
+    const phone = '13500000088';
+    const cookie = await phoneUserWithWallet(phone, '121212');
+    const bind = await fetch(`${app.server.urls.api}/vohak/pay/bindAccount.kyv_x`, { method: 'POST', headers: { cookie }, body: new URLSearchParams({ account: '6222000011112222', type: '3', name: '李四', bankname: '测试银行' }) });
+    expect(((await bind.json()) as { ok: boolean }).ok).toBe(true);
+    const { accounts } = (await control('accounts')) as { accounts: Array<{ uid: number; loginname: string }> };
+    const uid = accounts.find((a) => a.loginname === phone)!.uid;
+    await control('wallet/balance', { uid, fen: 10000 });
+    await control('config', { realBtn: true, userWalletShow: true, rechargeBankShow: true, rechargeWechatShow: false, rechargeAlipayShow: false, rechargeCoinShow: false });
+    const page = await signedIn(phone);
+    await page.locator('.zu-home-tab').last().click();
+    await page.locator('[data-testid="wallet-card"]').click();
+    const wallet = page.locator('[data-testid="wallet-page"]');
+    await wallet.waitFor();
+
+    // A refused open-flag check says why and opens nothing.
+    await control('fault', { path: '/pay/openflag', mode: 'fail' });
+    await wallet.locator('[data-testid="wallet-withdraw"]').click();
+    await page.locator('.zu-custom-toast').first().waitFor();
+    expect(await page.locator('[data-testid="withdraw-page"]').count()).toBe(0);
+    await page.locator('.zu-custom-toast').first().waitFor({ state: 'detached' });
+
+    await wallet.locator('[data-testid="wallet-withdraw"]').click();
+    const withdraw = page.locator('[data-testid="withdraw-page"]');
+    await withdraw.locator('[data-testid="withdraw-account"]', { hasText: '6222000011112222' }).waitFor();
+    const amount = withdraw.locator('[data-testid="withdraw-amount"]');
+    const dialog = page.locator('[data-testid="srp-pay-dialog"]');
+    for (const typed of ['abc', '-5', '1e3', '１２']) {
+      await amount.fill('￥');
+      await amount.pressSequentially(typed);
+      expect(await amount.inputValue()).not.toContain(typed);
+    }
+    for (const text of ['', '0', '0.001', '12.345']) {
+      await amount.fill(`￥${text}`);
+      await withdraw.locator('[data-testid="withdraw-submit"]').click();
+      await withdraw.locator('[data-testid="withdraw-amount-error"]').waitFor();
+      expect(await dialog.count()).toBe(0);
+    }
+    expect(await requestPaths()).not.toContain('/pay/withhold');
+
+    await amount.fill('￥12.34');
+    await withdraw.locator('[data-testid="withdraw-submit"]').click();
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-testid="srp-pay-amount"]').textContent()).toBe('¥12.34');
+    await typePin(page, '[data-testid="srp-pay-dialog"]', '12121');
+    await dialog.locator('[data-testid="my-key-commit"]').click();
+    expect(await dialog.count()).toBe(1);
+    await typePin(page, '[data-testid="srp-pay-dialog"]', '2');
+    await dialog.locator('[data-testid="my-key-commit"]').click();
+    await toast(page, '提现请求已发送');
+    expect(await dialog.count()).toBe(0);
+    expect((await control('wallet/state', { uid }))['balance']).toBe(8766);
+    expect((await requestPaths()).filter((p) => p === '/pay/withhold')).toHaveLength(1);
+
+    // Over the balance: the server refuses and nothing moves.
+    await amount.fill('￥100');
+    await withdraw.locator('[data-testid="withdraw-submit"]').click();
+    await typePin(page, '[data-testid="srp-pay-dialog"]', '121212');
+    await dialog.locator('[data-testid="my-key-commit"]').click();
+    await toast(page, '余额不足');
+    expect((await control('wallet/state', { uid }))['balance']).toBe(8766);
+
+    const log = JSON.stringify((await control('requests')).requests);
+    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${log}`;
+    for (const secret of ['121212', hashPassword(phone, '121212'), '6222000011112222']) expect(stored).not.toContain(secret);
   });
 });

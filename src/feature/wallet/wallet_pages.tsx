@@ -102,6 +102,22 @@ export async function openWallet(): Promise<void> {
   else if (target === 'setup') await ZuGlobal.navigator.push(walletRoutes.setupPayPwd);
 }
 
+/** The Withdrawals button: with "realBtn" on it goes straight on; otherwise an unopened wallet is opened first. */
+async function onPressWithdrawals(): Promise<void> {
+  const answer = await LoadingDialog.run(() => new PayOpenFlagReq().request());
+  // A refused check opens nothing: its msg says why.
+  if (!answer.ok) {
+    void ToastUtils.show(answer.msg);
+    return;
+  }
+  if (QevConfig.config?.realBtn !== true && answer.data?.openflag === 2) {
+    await ZuGlobal.navigator.push(walletRoutes.openWallet, { autoGoWalletPage: false });
+    return;
+  }
+  const { openWithdrawPage } = await import('./withdraw_page');
+  await openWithdrawPage();
+}
+
 /** The Me tab's balance card: loads on show, abandons a load when the user leaves the tab. */
 export function WalletCard({ onTap }: { onTap: () => void }): ReactNode {
   const bloc = useWalletBloc();
@@ -159,6 +175,9 @@ export function WalletPage(): ReactNode {
             <div data-testid="wallet-money" style={{ fontSize: 34, fontWeight: 700, marginTop: 12, whiteSpace: 'nowrap' }}>
               {bloc.moneyText}
             </div>
+          </div>
+          <div style={{ display: 'flex', gap: 12, padding: '12px 16px' }}>
+            <ZuButton text={tr('提现', 'Withdrawals')} onPressed={() => void onPressWithdrawals()} testId="wallet-withdraw" />
           </div>
           <div style={{ marginTop: 12 }}>
             <Row title={tr('账户信息', 'Account Information')} onTap={() => void ZuGlobal.navigator.push('WalletAccountPage')} testId="wallet-row-account" />

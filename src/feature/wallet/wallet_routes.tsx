@@ -12,7 +12,9 @@ export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
   const WalletSafeSettingPage = onDemand(async () => (await pages()).WalletSafeSettingPage);
   const ModifyPayPwdPage = onDemand(async () => (await pages()).ModifyPayPwdPage);
   const FindPayPwdPage = onDemand(async () => (await pages()).FindPayPwdPage);
+  const WithdrawPage = onDemand(async () => (await import('./withdraw_page')).WithdrawPage);
   return {
+    WithdrawPage: () => UiUtils.pageContainer(<WithdrawPage />),
     WalletPage: () => UiUtils.pageContainer(<WalletPage />),
     // By name both flags hold: the gate runs again after a successful opening.
     OpenWalletPage: (arg) => UiUtils.pageContainer(<OpenWalletPage autoGoWalletPage={(arg as { autoGoWalletPage?: boolean } | null)?.autoGoWalletPage !== false} />),
