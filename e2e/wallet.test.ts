@@ -224,6 +224,8 @@ describe('withdrawing', () => {
     expect(await dialog.count()).toBe(0);
     expect((await control('wallet/state', { uid }))['balance']).toBe(8766);
     expect((await requestPaths()).filter((p) => p === '/pay/withhold')).toHaveLength(1);
+    const state = (await control('wallet/state', { uid })) as { withdrawals: Array<{ id: number }> };
+    await control('wallet/withdraw/settle', { id: state.withdrawals[0]!.id, success: true });
 
     // Over the balance: the server refuses and nothing moves.
     await amount.fill('￥100');
@@ -232,6 +234,23 @@ describe('withdrawing', () => {
     await dialog.locator('[data-testid="my-key-commit"]').click();
     await toast(page, '余额不足');
     expect((await control('wallet/state', { uid }))['balance']).toBe(8766);
+
+    // The settled withdrawal is in the ledger, under its own tab and under all.
+    await page.keyboard.press('Escape');
+    await wallet.waitFor();
+    await wallet.locator('[data-testid="wallet-eye"]').click();
+    await wallet.locator('[data-testid="wallet-eye"]').click();
+    await expect.poll(() => wallet.locator('[data-testid="wallet-money"]').textContent()).toBe('87.66');
+    await wallet.locator('[data-testid="wallet-row-details"]').click();
+    const details = page.locator('[data-testid="wallet-detail-page"]');
+    for (const tab of [0, 2]) {
+      await details.locator(`[data-testid="wallet-detail-tab-${tab}"]`).click();
+      const row = details.locator('[data-testid="wallet-detail-row"]').first();
+      await expect.poll(() => row.locator('[data-testid="wallet-detail-money"]').textContent()).toBe('-12.34');
+      expect(await row.locator('[data-testid="wallet-detail-status"]').textContent()).toBe('成功');
+    }
+    await details.locator('[data-testid="wallet-detail-tab-1"]').click();
+    await expect.poll(() => details.locator('[data-testid="wallet-detail-row"]').count()).toBe(0);
 
     const log = JSON.stringify((await control('requests')).requests);
     const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${log}`;

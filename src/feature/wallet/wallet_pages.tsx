@@ -181,6 +181,7 @@ export function WalletPage(): ReactNode {
           </div>
           <div style={{ marginTop: 12 }}>
             <Row title={tr('账户信息', 'Account Information')} onTap={() => void ZuGlobal.navigator.push('WalletAccountPage')} testId="wallet-row-account" />
+            <Row title={tr('钱包明细', 'Wallet details')} onTap={() => void ZuGlobal.navigator.push('WalletDetailsPage')} testId="wallet-row-details" />
             <Row title={tr('安全设置', 'Security settings')} onTap={() => void ZuGlobal.navigator.push('WalletSafeSettingPage')} testId="wallet-row-safe" />
           </div>
         </div>

@@ -13,7 +13,10 @@ export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
   const ModifyPayPwdPage = onDemand(async () => (await pages()).ModifyPayPwdPage);
   const FindPayPwdPage = onDemand(async () => (await pages()).FindPayPwdPage);
   const WithdrawPage = onDemand(async () => (await import('./withdraw_page')).WithdrawPage);
+  const WalletDetailPage = onDemand(async () => (await import('./wallet_detail_page')).WalletDetailPage);
   return {
+    // The route is spelt with an s.
+    WalletDetailsPage: () => UiUtils.pageContainer(<WalletDetailPage />),
     WithdrawPage: () => UiUtils.pageContainer(<WithdrawPage />),
     WalletPage: () => UiUtils.pageContainer(<WalletPage />),
     // By name both flags hold: the gate runs again after a successful opening.
