@@ -175,7 +175,8 @@ export class SimWallet {
     const session = this.state.session;
     const gated = (handler: (account: SimAccount, w: Wallet, req: ApiRequest) => ApiAnswer) => (req: ApiRequest) => {
       const uid = session.uidOf(req);
-      const account = uid === null ? null : this.state.accounts.editable(uid);
+      // Read only: the wallet keeps its own records and never edits the account.
+      const account = uid === null ? null : this.state.accounts.account(uid);
       return account === null ? ApiSession.notLoggedIn() : handler(account, this.wallet(account.uid), req);
     };
     const param = (req: ApiRequest, name: string) => req.params.get(name) ?? null;
