@@ -14,6 +14,8 @@ export function registerApiRoutes(router: ApiRouter, state: SimState): void {
   state.captcha.register(router);
   // What a user does with the account after signing in.
   state.accountFlows.register(router);
+  // The wallet, its payment password, payout accounts and orders.
+  state.wallet.register(router);
 
   // The bootstrap's probe: no session needed, the configuration as data.
   router.get('/ext/demo/getConfig', () => ok(state.serverConfig));

@@ -39,7 +39,7 @@ export const MASKED = '***';
  * session.
  */
 const SECRET_NAMES: ReadonlySet<string> = new Set(
-  ['pwd', 'pd5', 'paypwd', 'initPwd', 'newPwd', 'oldPwd', 'phonepwd', 'emailpwd', 'password', 'code', 'smscode', 'captchaVerification', 'cvv2', 'availabledate', 'bankcardno', 'cardno', 'token', 'cookie', SESSION_COOKIE].map((n) => n.toLowerCase()),
+  ['pwd', 'pd5', 'paypwd', 'initPwd', 'newPwd', 'oldPwd', 'phonepwd', 'emailpwd', 'password', 'code', 'smscode', 'captchaVerification', 'cvv2', 'availabledate', 'bankcardno', 'bankcardnumber', 'account', 'cardno', 'token', 'cookie', SESSION_COOKIE].map((n) => n.toLowerCase()),
 );
 
 export function isSecretName(name: string): boolean {

@@ -172,10 +172,14 @@ export class SimAccountFlows {
     }));
 
     router.get('/pay/realinfo', gated((account) => {
+      // Once the user applied for a wallet, its record is the one on file.
+      const applied = this.state.wallet.realInfo(account.uid);
+      if (applied !== null) return ok(applied);
       const set = this.realInfo.get(account.uid);
       if (set === 'refused') return fail(null, '实名信息查询失败');
       const mobile = set === undefined ? account.phone : set.mobile;
-      return ok({ mobile, name: account.nick, cardno: null, id: String(account.uid), status: 2, frontimg: null, backimg: null });
+      // No wallet application yet: no review state.
+      return ok({ mobile, name: null, cardno: null, id: String(account.uid), status: null, frontimg: null, backimg: null });
     }));
   }
 

@@ -184,6 +184,7 @@ export class SimServer {
     this.moments.registerControls(this.control);
     this.state.accounts.registerControls(this.control);
     this.state.accountFlows.registerControls(this.control);
+    this.state.wallet.registerControls(this.control);
     this.systemMsgs = new SimSystemMsgs(this.state.session, this.socket);
     this.systemMsgs.register(this.router);
     this.systemMsgs.registerControls(this.control);

@@ -5,6 +5,7 @@ import { SimAccounts } from './sim_accounts';
 import { SimAccountFlows } from './sim_account_flows';
 import { SimConversations } from './sim_conversations';
 import { SimCaptcha } from './sim_captcha';
+import { SimWallet } from './sim_wallet';
 import { serverConfig } from './fixtures/server_config';
 import type { ServerConfig } from './fixtures/server_config';
 
@@ -64,6 +65,8 @@ export class SimState {
   readonly captcha = new SimCaptcha(this.accounts);
   /** Password, phone, deletion, avatar and profile changes of an account. */
   readonly accountFlows = new SimAccountFlows(this);
+  /** Wallets: opening, payment password, balance, payout accounts and orders. */
+  readonly wallet = new SimWallet(this);
 
   constructor(readonly host: string) {
     this.serverConfig = serverConfig(host);
@@ -82,6 +85,7 @@ export class SimState {
     this.conversations.reset();
     this.captcha.reset();
     this.accountFlows.reset();
+    this.wallet.reset();
     this.accounts.inviteRequired = () => this.serverConfig.regInvitationCode;
     this.session.loginCheck = (loginname, password) => this.accounts.checkLogin(loginname, password);
   }

@@ -15,6 +15,7 @@ import { ScanType } from '../qrcode/scan_type';
 import { imagePreviewPageRouteName, videoPreviewPageRouteName, type ImagePreviewPageArgs, type VideoPreviewPageArgs } from '../preview/preview_routes';
 import { accountRoutes } from '../account/account_routes';
 import { labelRoutes } from '../label/label_routes';
+import { walletRoutes } from '../wallet/wallet_routes';
 
 /**
  * A page whose code is fetched the first time its route is built, so the
@@ -111,6 +112,8 @@ const routes: Record<string, RouteBuilder> = {
   P2PSessionInfoPage: (arg) => UiUtils.pageContainer(<P2PSessionInfoPage chatLinkId={typeof arg === 'string' ? arg : null} />),
   // Registration, recovery, the account's and the settings' screens.
   ...accountRoutes(onDemand),
+  // The wallet.
+  ...walletRoutes(onDemand),
   // Creating groups, member lists (live map argument for the members page), card pickers, share and forward.
   CreateGroupPage: () => UiUtils.pageContainer(<CreateGroupPage />),
   GroupAddFriendPage: (arg) => UiUtils.pageContainer(<GroupAddFriendPage groupId={typeof arg === 'string' ? arg : ''} />),

@@ -13,6 +13,7 @@ import { ZuListItemIcon } from '../../../base/widget/list_item/zu_list_item_icon
 import { ZuBgMe } from '../../../base/widget/zu_bg';
 import { ZuImage } from '../../../base/widget/zu_image';
 import { ZuUserCurrBuilder } from '../../../base/widget/zu_user_curr_builder';
+import { WalletCard, openWallet } from '../../wallet/wallet_pages';
 import { openServerPage } from '../../../base/widget/web_view_page';
 
 /** Pages of other screens that the rows open. */
@@ -81,6 +82,7 @@ export class MePage extends ZuState {
           builder={(user) => (
             <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
               <Header user={user} />
+              {QevConfig.config?.userWalletShow === true ? <WalletCard onTap={() => void openWallet()} /> : null}
               <div data-testid="me-rows" style={{ background: '#FFFFFF', borderRadius: '16px 16px 0 0', position: 'relative', flex: 1, paddingTop: 8 }}>
                 <ZuListItemIcon title={strings.account} asset="home_user_ic_account.svg" onTap={() => push(meRoutes.account)} />
                 {QevConfig.config?.dynamicBtn === true ? (

@@ -1,0 +1,259 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/base/http/utils/password_hash';
+import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
+import { sentCode, solvePuzzle } from './support/captcha_steps';
+import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { toast } from './support/sign_in_steps';
+import { responseCacheText, storedTexts } from './support/stored_texts';
+import { simControl } from '../test/support/sim_control';
+
+const app = useAppUnderTest();
+const opened: OpenedPage[] = [];
+
+afterEach(async () => {
+  await closeOpened(opened);
+  app.server.reset();
+});
+
+function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
+  return simControl(app.server, name, body);
+}
+
+async function requestPaths(): Promise<string[]> {
+  return ((await control('requests')).requests as Array<{ path: string }>).map((r) => r.path);
+}
+
+async function signedIn(loginname: string): Promise<Page> {
+  const o = await signedInPage(app, loginname);
+  opened.push(o);
+  await o.page.locator('[data-page="HomePage"]').waitFor();
+  return o.page;
+}
+
+/** Six keys (or fewer) on the keypad shown in the scope. */
+async function typePin(page: Page, scope: string, digits: string): Promise<void> {
+  for (const d of digits) await page.locator(`${scope} [data-testid="my-key-${d}"]`).click();
+}
+
+async function confirmDialog(page: Page, title: string): Promise<void> {
+  const dialog = page.locator('[data-testid="button1-dialog"]', { hasText: title });
+  await dialog.waitFor();
+  await dialog.locator('[data-testid="dialog-confirm"]').click();
+}
+
+/** A phone account with an opened wallet and its payment password, set up through the API as another client of the same user would. */
+async function phoneUserWithWallet(phone: string, pin: string): Promise<string> {
+  const api = app.server.urls.api;
+  const post = async (path: string, body: Record<string, string>, cookie = '') => {
+    const res = await fetch(`${api}/vohak${path}.kyv_x`, { method: 'POST', body: new URLSearchParams(body), headers: cookie === '' ? {} : { cookie } });
+    const json = (await res.json()) as { ok: boolean; msg: string | null };
+    expect(json.ok, `${path}: ${json.msg}`).toBe(true);
+    return res.headers.get('set-cookie')?.split(';')[0] ?? '';
+  };
+  await post('/register/2', { loginname: phone, nick: '手机用户', pwd: hashPassword(phone, defaultDemoPassword), invitecode: '', agreement: 'on' });
+  const cookie = await post('/login', { loginname: phone, pd5: defaultDemoPassword });
+  await post('/pay/open', { name: '李四', mobile: phone }, cookie);
+  await post('/user/setpaypwd', { paypwd: hashPassword(phone, pin) }, cookie);
+  return cookie;
+}
+
+describe('the wallet as a new user meets it', () => {
+  it('opens the wallet from the Me tab, sets the password after a mismatch, and shows and hides the balance', async () => {
+    await control('config', { realBtn: true, openAuditBtn: false, userWalletShow: true });
+    const page = await signedIn('demo4');
+    await page.locator('.zu-home-tab').last().click();
+    const card = page.locator('[data-testid="wallet-card"]');
+    await card.waitFor();
+    await card.click();
+
+    const open = page.locator('[data-testid="open-wallet-page"]');
+    await open.waitFor();
+    await open.locator('[data-testid="open-wallet-name"]').fill('张三');
+    await open.locator('[data-testid="open-wallet-mobile"]').fill('13500000044');
+    await open.locator('[data-testid="open-wallet-submit"]').click();
+    await toast(page, '请阅读并勾选用户协议及隐私政策');
+    expect(await requestPaths()).not.toContain('/pay/open');
+    await open.locator('[data-testid="wallet-protocol-checkbox"]').click();
+    await open.locator('[data-testid="open-wallet-submit"]').click();
+    await toast(page, '实名成功');
+
+    const first = '[data-testid="setup-pay-pwd-first"]';
+    const second = '[data-testid="setup-pay-pwd-second"]';
+    await page.locator(first).waitFor();
+    // Five digits and "commit" do nothing.
+    await typePin(page, first, '13579');
+    await page.locator(`${first} [data-testid="my-key-commit"]`).click();
+    expect(await page.locator(second).count()).toBe(0);
+    await typePin(page, first, '0');
+    await page.locator(second).waitFor();
+    await typePin(page, second, '135791');
+    await toast(page, '两次密码输入不一致，请重新输入');
+    // The confirmation is typed again against the same first entry.
+    await expect.poll(() => page.locator(`${second} [data-testid="pay-pwd-dots"]`).getAttribute('data-count')).toBe('0');
+    await typePin(page, second, '135790');
+    await confirmDialog(page, '支付密码设置成功');
+    expect((await requestPaths()).filter((p) => p === '/user/setpaypwd')).toHaveLength(1);
+
+    const wallet = page.locator('[data-testid="wallet-page"]');
+    await wallet.waitFor();
+    const money = wallet.locator('[data-testid="wallet-money"]');
+    await expect.poll(() => money.textContent()).toBe('0.00');
+    await wallet.locator('[data-testid="wallet-eye"]').click();
+    await expect.poll(() => money.textContent()).toBe('******');
+    await wallet.locator('[data-testid="wallet-eye"]').click();
+    await expect.poll(() => money.textContent()).toBe('0.00');
+
+    await page.keyboard.press('Escape');
+    await page.locator('[data-page="MePage"]').waitFor();
+    expect(await page.locator('[data-testid="wallet-page"]').count()).toBe(0);
+
+    const { accounts } = (await control('accounts')) as { accounts: Array<{ uid: number; loginname: string }> };
+    const uid = accounts.find((a) => a.loginname === 'demo4')!.uid;
+    const state = await control('wallet/state', { uid });
+    expect([state['opened'], state['pwdSet']]).toEqual([true, true]);
+    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${JSON.stringify((await control('requests')).requests)}`;
+    for (const secret of ['135790', hashPassword('demo4', '135790')]) expect(stored).not.toContain(secret);
+  });
+});
+
+describe('changing and resetting the payment password', () => {
+  it('refuses a wrong current password with the server\'s msg, changes it, and resets it by SMS', async () => {
+    const phone = '13500000066';
+    await phoneUserWithWallet(phone, '111111');
+    await control('config', { realBtn: true, userWalletShow: true });
+    const page = await signedIn(phone);
+    await page.locator('.zu-home-tab').last().click();
+    await page.locator('[data-testid="wallet-card"]').click();
+    await page.locator('[data-testid="wallet-page"] [data-testid="wallet-row-safe"]').click();
+    await page.locator('[data-testid="wallet-safe-modify"]').click();
+
+    const verify = '[data-testid="modify-pay-pwd-page"] [data-testid="verify-pay-pwd"]';
+    await typePin(page, verify, '999999');
+    await toast(page, '支付密码错误');
+    await expect.poll(() => page.locator(`${verify} [data-testid="pay-pwd-dots"]`).getAttribute('data-count')).toBe('0');
+    await typePin(page, verify, '111111');
+    await typePin(page, '[data-testid="modify-pay-pwd-new"]', '222222');
+    await typePin(page, '[data-testid="modify-pay-pwd-again"]', '222222');
+    await confirmDialog(page, '支付密码修改成功');
+    await page.locator('[data-testid="wallet-safe-page"]').waitFor();
+
+    // The old password is refused now, the new one taken.
+    await page.locator('[data-testid="wallet-safe-modify"]').click();
+    await typePin(page, verify, '111111');
+    await toast(page, '支付密码错误');
+    await typePin(page, verify, '222222');
+    await page.locator('[data-testid="modify-pay-pwd-new"]').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-testid="wallet-safe-page"]').waitFor();
+
+    await page.locator('[data-testid="wallet-safe-find"]').click();
+    const find = page.locator('[data-testid="find-pay-pwd-code"]');
+    await find.waitFor();
+    await expect.poll(() => find.textContent()).toContain('135****0066');
+    await find.locator('[data-testid="zu-text-field-sms"]').click();
+    await solvePuzzle(app, page);
+    const code = await sentCode(app, '10', phone);
+    await find.locator('[data-testid="find-pay-pwd-sms"]').fill(code);
+    await find.locator('[data-testid="find-pay-pwd-next"]').click();
+    await typePin(page, '[data-testid="find-pay-pwd-new"]', '333333');
+    await typePin(page, '[data-testid="find-pay-pwd-again"]', '333333');
+    await confirmDialog(page, '支付密码修改成功');
+
+    await page.locator('[data-testid="wallet-safe-modify"]').click();
+    await typePin(page, verify, '333333');
+    await page.locator('[data-testid="modify-pay-pwd-new"]').waitFor();
+
+    const log = JSON.stringify((await control('requests')).requests);
+    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${log}`;
+    for (const secret of ['111111', '222222', '333333', code, hashPassword(phone, '333333')]) expect(stored).not.toContain(secret);
+  });
+});
+
+describe('withdrawing', () => {
+  it('refuses bad amounts before any dialog, pays with exactly six digits, and holds the amount on the server', async () => {
+    const phone = '13500000088';
+    const cookie = await phoneUserWithWallet(phone, '121212');
+    const bind = await fetch(`${app.server.urls.api}/vohak/pay/bindAccount.kyv_x`, { method: 'POST', headers: { cookie }, body: new URLSearchParams({ account: '6222000011112222', type: '3', name: '李四', bankname: '测试银行' }) });
+    expect(((await bind.json()) as { ok: boolean }).ok).toBe(true);
+    const { accounts } = (await control('accounts')) as { accounts: Array<{ uid: number; loginname: string }> };
+    const uid = accounts.find((a) => a.loginname === phone)!.uid;
+    await control('wallet/balance', { uid, fen: 10000 });
+    await control('config', { realBtn: true, userWalletShow: true, rechargeBankShow: true, rechargeWechatShow: false, rechargeAlipayShow: false, rechargeCoinShow: false });
+    const page = await signedIn(phone);
+    await page.locator('.zu-home-tab').last().click();
+    await page.locator('[data-testid="wallet-card"]').click();
+    const wallet = page.locator('[data-testid="wallet-page"]');
+    await wallet.waitFor();
+
+    // A refused open-flag check says why and opens nothing.
+    await control('fault', { path: '/pay/openflag', mode: 'fail' });
+    await wallet.locator('[data-testid="wallet-withdraw"]').click();
+    await page.locator('.zu-custom-toast').first().waitFor();
+    expect(await page.locator('[data-testid="withdraw-page"]').count()).toBe(0);
+    await page.locator('.zu-custom-toast').first().waitFor({ state: 'detached' });
+
+    await wallet.locator('[data-testid="wallet-withdraw"]').click();
+    const withdraw = page.locator('[data-testid="withdraw-page"]');
+    await withdraw.locator('[data-testid="withdraw-account"]', { hasText: '6222000011112222' }).waitFor();
+    const amount = withdraw.locator('[data-testid="withdraw-amount"]');
+    const dialog = page.locator('[data-testid="srp-pay-dialog"]');
+    for (const typed of ['abc', '-5', '1e3', '１２']) {
+      await amount.fill('￥');
+      await amount.pressSequentially(typed);
+      expect(await amount.inputValue()).not.toContain(typed);
+    }
+    for (const text of ['', '0', '0.001', '12.345']) {
+      await amount.fill(`￥${text}`);
+      await withdraw.locator('[data-testid="withdraw-submit"]').click();
+      await withdraw.locator('[data-testid="withdraw-amount-error"]').waitFor();
+      expect(await dialog.count()).toBe(0);
+    }
+    expect(await requestPaths()).not.toContain('/pay/withhold');
+
+    await amount.fill('￥12.34');
+    await withdraw.locator('[data-testid="withdraw-submit"]').click();
+    await dialog.waitFor();
+    expect(await dialog.locator('[data-testid="srp-pay-amount"]').textContent()).toBe('¥12.34');
+    await typePin(page, '[data-testid="srp-pay-dialog"]', '12121');
+    await dialog.locator('[data-testid="my-key-commit"]').click();
+    expect(await dialog.count()).toBe(1);
+    await typePin(page, '[data-testid="srp-pay-dialog"]', '2');
+    await dialog.locator('[data-testid="my-key-commit"]').click();
+    await toast(page, '提现请求已发送');
+    expect(await dialog.count()).toBe(0);
+    expect((await control('wallet/state', { uid }))['balance']).toBe(8766);
+    expect((await requestPaths()).filter((p) => p === '/pay/withhold')).toHaveLength(1);
+    const state = (await control('wallet/state', { uid })) as { withdrawals: Array<{ id: number }> };
+    await control('wallet/withdraw/settle', { id: state.withdrawals[0]!.id, success: true });
+
+    // Over the balance: the server refuses and nothing moves.
+    await amount.fill('￥100');
+    await withdraw.locator('[data-testid="withdraw-submit"]').click();
+    await typePin(page, '[data-testid="srp-pay-dialog"]', '121212');
+    await dialog.locator('[data-testid="my-key-commit"]').click();
+    await toast(page, '余额不足');
+    expect((await control('wallet/state', { uid }))['balance']).toBe(8766);
+
+    // The settled withdrawal is in the ledger, under its own tab and under all.
+    await page.keyboard.press('Escape');
+    await wallet.waitFor();
+    await wallet.locator('[data-testid="wallet-eye"]').click();
+    await wallet.locator('[data-testid="wallet-eye"]').click();
+    await expect.poll(() => wallet.locator('[data-testid="wallet-money"]').textContent()).toBe('87.66');
+    await wallet.locator('[data-testid="wallet-row-details"]').click();
+    const details = page.locator('[data-testid="wallet-detail-page"]');
+    for (const tab of [0, 2]) {
+      await details.locator(`[data-testid="wallet-detail-tab-${tab}"]`).click();
+      const row = details.locator('[data-testid="wallet-detail-row"]').first();
+      await expect.poll(() => row.locator('[data-testid="wallet-detail-money"]').textContent()).toBe('-12.34');
+      expect(await row.locator('[data-testid="wallet-detail-status"]').textContent()).toBe('成功');
+    }
+    await details.locator('[data-testid="wallet-detail-tab-1"]').click();
+    await expect.poll(() => details.locator('[data-testid="wallet-detail-row"]').count()).toBe(0);
+
+    const log = JSON.stringify((await control('requests')).requests);
+    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${log}`;
+    for (const secret of ['121212', hashPassword(phone, '121212'), '6222000011112222']) expect(stored).not.toContain(secret);
+  });
+});
