@@ -73,6 +73,7 @@ const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(a
 // Moments.
 const CircleNewsPage = onDemand(async () => (await import('../circle/circle_news_page')).CircleNewsPage);
 const CircleTimelinePage = onDemand<{ uid: number | null }>(async () => (await import('../circle/circle_timeline_page')).CircleTimelinePage);
+const CirclePostPage = onDemand(async () => (await import('../circle/circle_post_page')).CirclePostPageView);
 
 /** Every named route; each page is built through the page container. Screens add their routes here. */
 const routes: Record<string, RouteBuilder> = {
@@ -118,6 +119,7 @@ const routes: Record<string, RouteBuilder> = {
   // Moments: the argument is the person's uid (a number, its text, or { uid }).
   CircleTimelinePage: (arg) => UiUtils.pageContainer(<CircleTimelinePage uid={uidFromArgument(arg)} />),
   CircleNewsPage: () => UiUtils.pageContainer(<CircleNewsPage />),
+  CirclePostPage: () => UiUtils.pageContainer(<CirclePostPage />),
   ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
   // Labels: the list, the friend and group pickers, a label's members.
   ...labelRoutes(onDemand),
