@@ -13,7 +13,6 @@ import { IonIcon } from '@ionic/react';
 import { cameraOutline } from 'ionicons/icons';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { primaryColor } from '../../base/widget/zu_colors';
-import { CirclePostPage } from './circle_post_page';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineItemUtils, TimelineSyncEvent } from './timeline_models';
@@ -104,7 +103,7 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
           }
         />
         {this.isMine ? (
-          <div data-testid="circle-post" role="button" aria-label="post" onClick={() => void CirclePostPage.open()} style={{ position: 'absolute', right: 20, bottom: 32, width: 52, height: 52, borderRadius: 26, background: primaryColor, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 2px 6px rgba(0,0,0,0.25)', cursor: 'pointer' }}>
+          <div data-testid="circle-post" role="button" aria-label="post" onClick={() => void ZuGlobal.navigator.push('CirclePostPage')} style={{ position: 'absolute', right: 20, bottom: 32, width: 52, height: 52, borderRadius: 26, background: primaryColor, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 2px 6px rgba(0,0,0,0.25)', cursor: 'pointer' }}>
             <IonIcon icon={cameraOutline} style={{ color: '#FFFFFF', fontSize: 26 }} />
           </div>
         ) : null}

@@ -117,6 +117,7 @@ export class LabelItemData {
       const l = new LabelItemData();
       l.id = e.id;
       l.name = e.name;
+      l.num = e.num;
       l.index = e.index;
       return l;
     });
