@@ -74,6 +74,8 @@ const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(a
 // Moments.
 const CircleNewsPage = onDemand(async () => (await import('../circle/circle_news_page')).CircleNewsPage);
 const CircleTimelinePage = onDemand<{ uid: number | null }>(async () => (await import('../circle/circle_timeline_page')).CircleTimelinePage);
+const LabelVisiblePage = onDemand<{ moment: unknown }>(async () => (await import('../circle/label_visible_page')).LabelVisiblePageView);
+const CirclePostPage = onDemand(async () => (await import('../circle/circle_post_page')).CirclePostPageView);
 
 // The group's details, notices, management and invitation approval.
 const GroupInfoPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../info/group_info_routes')).GroupInfoPageOf);
@@ -124,6 +126,9 @@ const routes: Record<string, RouteBuilder> = {
   // Moments: the argument is the person's uid (a number, its text, or { uid }).
   CircleTimelinePage: (arg) => UiUtils.pageContainer(<CircleTimelinePage uid={uidFromArgument(arg)} />),
   CircleNewsPage: () => UiUtils.pageContainer(<CircleNewsPage />),
+  CirclePostPage: () => UiUtils.pageContainer(<CirclePostPage />),
+  // The moment whose rule is shown, as the card's own model.
+  LabelVisiblePage: (arg) => UiUtils.pageContainer(<LabelVisiblePage moment={arg} />),
   ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),
   // Labels: the list, the friend and group pickers, a label's members.
   ...labelRoutes(onDemand),

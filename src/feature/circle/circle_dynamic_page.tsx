@@ -9,7 +9,10 @@ import { CircleNoreadEntity } from '../../base/model/http/circle_noread_entity';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { UiUtils } from '../../base/page/ui_utils';
 import { ZuState } from '../../base/page/zu_state';
+import { cameraOutline } from 'ionicons/icons';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
+import { ZuAppBarIcon } from '../../base/widget/app_bar/zu_app_bar_icon';
+import { CirclePostPage } from './circle_post_page';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineSyncEvent } from './timeline_models';
@@ -97,7 +100,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
     const header = data.header;
     return (
       <div data-page="CircleDynamicPage" onClick={() => this.state.commenting !== null && this.setState({ commenting: null })} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-        <ZuAppBar title={tr('动态', 'Dynamic')} />
+        <ZuAppBar title={tr('动态', 'Dynamic')} actions={[<ZuAppBarIcon key="post" icon={cameraOutline} iconColor="#333333" size={24} label="post" testId="circle-post" onTap={() => void CirclePostPage.open()} />]} />
         <ZuRefresh
           onRefresh={() => this.refresh()}
           child={

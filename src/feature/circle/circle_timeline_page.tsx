@@ -9,7 +9,10 @@ import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuState } from '../../base/page/zu_state';
 import { SpUtils } from '../../base/storage/sp_utils';
+import { IonIcon } from '@ionic/react';
+import { cameraOutline } from 'ionicons/icons';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
+import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineItemUtils, TimelineSyncEvent } from './timeline_models';
@@ -101,6 +104,11 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
             </div>
           }
         />
+        {this.isMine ? (
+          <div data-testid="circle-post" role="button" aria-label="post" onClick={() => void ZuGlobal.navigator.push('CirclePostPage')} style={{ position: 'absolute', right: 20, bottom: 32, width: 52, height: 52, borderRadius: 26, background: primaryColor, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 2px 6px rgba(0,0,0,0.25)', cursor: 'pointer' }}>
+            <IonIcon icon={cameraOutline} style={{ color: '#FFFFFF', fontSize: 26 }} />
+          </div>
+        ) : null}
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { toggleCircleLike } from '../../base/http/request/circle_like_toggle';
 import { tr } from '../../base/i18n/app_i18n';
+import { ZuGlobal } from '../../base/page/zu_global';
 import type { TimelineHeaderData } from './circle_timeline_page_data';
 import { TimelineItemUtils, TimelineSyncType, fireTimelineSync, safeMediaUrl } from './timeline_models';
 import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
@@ -49,7 +50,19 @@ export function TimelineItemWidget({ item, onComment }: { item: TimelineItemMode
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 8, fontSize: 12, color: '#999999', gap: 8 }}>
           <span data-testid="timeline-time">{item.timeText}</span>
           {item.showPrivacy ? <span data-testid="timeline-private">{tr('私密', 'Private')}</span> : null}
-          {item.showPartVisible ? <span data-testid="timeline-part-visible">{tr('部分可见', 'Partly visible')}</span> : null}
+          {item.showPartVisible ? (
+            <span
+              data-testid="timeline-part-visible"
+              role="button"
+              onClick={(e) => {
+                e.stopPropagation();
+                void ZuGlobal.navigator.push('LabelVisiblePage', item);
+              }}
+              style={{ cursor: 'pointer' }}
+            >
+              {tr('部分可见', 'Partly visible')}
+            </span>
+          ) : null}
           <span style={{ flex: 1 }} />
           {onComment !== undefined ? (
             <button type="button" data-testid="timeline-comment-button" onClick={(e) => { e.stopPropagation(); onComment(item, null); }} style={{ border: 'none', background: 'none', color: '#576B95' }}>

@@ -1,4 +1,5 @@
 import type { LabelGroupfriendEntity, LabelLabellistEntity, LabelLabeluserlistEntity } from '../../base/model/http/label_entities';
+import type { CircleCircleauthLabels, CircleCircleauthUsers } from '../../base/model/http/circle_entities';
 import type { MailListFd, MailListGroup } from '../../base/model/http/mail_list_entity';
 import type { ISuspensionBean } from '../../base/widget/az_list_view/suspension_util';
 import { SuspensionUtil } from '../../base/widget/az_list_view/suspension_util';
@@ -64,6 +65,11 @@ export class LabelUserData implements ISuspensionBean {
     return LabelUserData.make(e.uid, e.avatar, e.nick);
   }
 
+  /** The friends a moment's rule names; none gives an empty list. */
+  static fromCircleCircleauthUsers(list: readonly CircleCircleauthUsers[] | null): LabelUserData[] {
+    return (list ?? []).map((e) => LabelUserData.make(e.id, e.avatar, e.nick));
+  }
+
   /** Whether the list holds a friend equal to this one. */
   isIn(list: readonly LabelUserData[] | null | undefined): boolean {
     return list?.some((u) => u.equals(this)) ?? false;
@@ -103,6 +109,18 @@ export class LabelItemData {
     l.nicks = e.nicks;
     l.index = e.index;
     return l;
+  }
+
+  /** The labels a moment's rule names, members unknown until the label is opened. */
+  static fromCircleCircleauthLabels(list: readonly CircleCircleauthLabels[] | null): LabelItemData[] {
+    return (list ?? []).map((e) => {
+      const l = new LabelItemData();
+      l.id = e.id;
+      l.name = e.name;
+      l.num = e.num;
+      l.index = e.index;
+      return l;
+    });
   }
 }
 
