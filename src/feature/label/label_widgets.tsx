@@ -5,6 +5,7 @@ import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuRichText } from '../../base/widget/zu_rich_text';
+import type { ISuspensionBean } from '../../base/widget/az_list_view/suspension_util';
 import type { LabelGroupData, LabelItemData, LabelUserData } from './label_data';
 import { LabelItemType } from './label_data';
 import './label_widgets.css';
@@ -113,8 +114,10 @@ export function LabelItemWidget({ label, keyword = '', type, onTap, onLongPress,
   }
 }
 
-/** A friend row's height: its padding, the 40-pixel avatar and the divider. */
-export const labelUserItemHeight = 56.5;
+/** A friend row's height as laid out: its padding and the 40-pixel avatar, and the hairline (drawn one pixel wide) except under a section's last row. */
+export function labelUserItemHeight(item: ISuspensionBean): number {
+  return item.isLastOfSuspension ? 56 : 57;
+}
 
 export interface UserItemWidgetProps {
   user: LabelUserData;

@@ -4,6 +4,7 @@ import type { AtGroupUserListEntity } from '../../base/model/http/at_group_user_
 import type { GroupInfoEntity } from '../../base/model/http/group_info_entity';
 import type { GroupUsersList } from '../../base/model/http/group_users_entity';
 import type { MailListFd } from '../../base/model/http/mail_list_entity';
+import type { ISuspensionBean } from '../../base/widget/az_list_view/suspension_util';
 import { ZuCheckbox } from '../../base/widget/zu_checkbox';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
@@ -18,8 +19,14 @@ export function nickLine(remarkname: string | null | undefined, nick: string | n
   return `${isChinese() ? '昵称' : 'Nick'}: ${nick ?? ''}`;
 }
 
-/** A person row's height: its padding, the 48-pixel avatar and the divider. */
-export const friendItemHeight = 64.8;
+/**
+ * A person row's height as laid out: its padding and the 48-pixel avatar, and
+ * the divider (0.8 pixels, kept at the layout's 1/64-pixel step) except under
+ * a section's last row.
+ */
+export function friendItemHeight(item: ISuspensionBean): number {
+  return item.isLastOfSuspension ? 64 : 64 + 51 / 64;
+}
 
 /** Group roles as the server writes them. */
 const roleOwner = 1;

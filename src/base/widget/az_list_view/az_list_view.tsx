@@ -11,11 +11,11 @@ export interface AzListViewProps {
   susItemBuilder: (index: number) => ReactNode;
   susItemHeight?: number;
   /**
-   * A row's height without its section header, where all rows have one: the
-   * list then knows every row's place before drawing it, so a jump lands at
-   * once instead of drawing, measuring and correcting.
+   * A row's height without its section header, where rows have known heights:
+   * the list then knows every row's place before drawing it, so a jump lands
+   * at once instead of drawing, measuring and correcting.
    */
-  itemHeight?: number;
+  itemHeight?: (item: ISuspensionBean) => number;
   /** The bar's letters, in bar order, as the caller gives them. */
   indexBarData: readonly string[];
   indexBarWidth?: number;
@@ -121,7 +121,10 @@ export function AzListView({
   const heightEstimates = useMemo(() => {
     if (itemHeight === undefined) return undefined;
     const out = new Array<number>(itemCount);
-    for (let i = 0; i < itemCount; i++) out[i] = data[i]?.isShowSuspension === true ? itemHeight + susItemHeight : itemHeight;
+    for (let i = 0; i < itemCount; i++) {
+      const item = data[i];
+      out[i] = item === undefined ? 0 : item.isShowSuspension ? itemHeight(item) + susItemHeight : itemHeight(item);
+    }
     return out;
   }, [data, itemCount, itemHeight, susItemHeight]);
   const firstOfRef = useRef(firstOf);
@@ -191,7 +194,7 @@ export function AzListView({
           totalCount={itemCount}
           scrollerRef={attachScroller}
           itemsRendered={measureSoon}
-          defaultItemHeight={itemHeight ?? 64}
+          defaultItemHeight={heightEstimates?.[itemCount - 1] ?? 64}
           heightEstimates={heightEstimates}
           increaseViewportBy={200}
           itemContent={(i) => (
