@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
 import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { simControl } from '../test/support/sim_control';
+import { friendItemHeight } from '../src/feature/search/friend_item_widget';
 
 const app = useAppUnderTest();
 const ME = 10001;
@@ -69,6 +70,10 @@ describe('the Friends tab', () => {
     await expect.poll(() => letters(page)).toEqual([...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '*']);
     await expect.poll(async () => (await friendNames(page)).slice(0, 4)).toEqual(['Amy', 'Ava', 'Ben', 'Cara']);
     expect((await headers(page)).slice(0, 3)).toEqual(['A', 'B', 'C']);
+    // The list is told each row's height before drawing it: what is laid out must be exactly that, with and without the divider.
+    const rowHeight = async (name: string) => (await friendRow(page, name).boundingBox())!.height;
+    expect(await rowHeight('Amy')).toBe(friendItemHeight({ isLastOfSuspension: false } as never));
+    expect(await rowHeight('Ava')).toBe(friendItemHeight({ isLastOfSuspension: true } as never));
 
     // Pressing A then dragging down to Z: one bubble that follows the letter, the list at Z's first friend, at once.
     const bar = friendsPage(page).locator('[data-testid="index-bar"]');

@@ -4,6 +4,7 @@ import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
 import { simControl } from '../test/support/sim_control';
 import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { toast } from './support/sign_in_steps';
+import { labelUserItemHeight } from '../src/feature/label/label_widgets';
 
 const app = useAppUnderTest();
 const ME = 10001;
@@ -88,6 +89,9 @@ describe('labels', () => {
     await expect.poll(letters).toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P', 'R', 'S', 'T', 'U', 'V', 'W', 'Z', '#']);
     const headers = await picker(page).locator('[data-testid="az-row"] [data-testid="friend-sus"]').allTextContents();
     expect(new Set(headers).size).toBe(headers.length);
+    // The list is told each row's height before drawing it: what is laid out must be exactly that.
+    const rowHeight = async (name: string) => (await userRow(picker(page), name).boundingBox())!.height;
+    expect(await rowHeight('Andy')).toBe(labelUserItemHeight({ isLastOfSuspension: false } as never));
     // A tap on a letter brings its first friend to the top.
     await picker(page).locator('[data-testid="index-bar-letter"]', { hasText: /^L$/ }).click();
     const topName = () =>

@@ -18,7 +18,7 @@ import { ZuSearchBar } from '../../base/widget/zu_search_bar';
 import { FriendSusWidget, getQevIndexBarOptions } from '../home/friend/friend_sus_widget';
 import { LabelCreatePageOpenMode, LabelItemData, LabelUserData, matching, orderForAzList, ticked, type LabelGroupData } from './label_data';
 import { labelRouteNames } from './label_route_names';
-import { UserItemWidget } from './label_widgets';
+import { labelUserItemHeight, UserItemWidget } from './label_widgets';
 
 /** The longest label name. */
 export const LABEL_NAME_MAX = 30;
@@ -229,6 +229,7 @@ export function LabelCreatePageView(): ReactNode {
             </ZuInkWell>
             <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
               <AzListView
+                itemHeight={labelUserItemHeight}
                 testId="label-friend-list"
                 data={shown}
                 itemCount={shown.length}

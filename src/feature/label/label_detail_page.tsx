@@ -18,7 +18,7 @@ import { UserInfoPage } from '../info/user_info_page';
 import { LabelCreatePageOpenMode, LabelUserData, matching, orderForAzList, ticked, type LabelItemData } from './label_data';
 import type { LabelCreatePageArg } from './label_create_page';
 import { labelRouteNames } from './label_route_names';
-import { confirmLabelAction, UserItemWidget } from './label_widgets';
+import { confirmLabelAction, labelUserItemHeight, UserItemWidget } from './label_widgets';
 
 export interface LabelDetailPageArg {
   /** The caller's own row object: members loaded, added or removed here show in its row. */
@@ -140,6 +140,7 @@ export function LabelDetailPageView(): ReactNode {
             <ZuSearchBar hint={tr('搜索好友账号', 'Search for friend name')} controller={controller} onChanged={setKeyword} />
             <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
               <AzListView
+                itemHeight={labelUserItemHeight}
                 testId="label-member-list"
                 data={shown}
                 itemCount={shown.length}

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { Button2Dialog } from '../../base/widget/dialog/common/button2_dialog';
 import { DialogMode, DialogUtils, useDialogPop } from '../../base/widget/dialog/dialog_utils';
-import { argb, primaryColor } from '../../base/widget/zu_colors';
+import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuRichText } from '../../base/widget/zu_rich_text';
+import type { ISuspensionBean } from '../../base/widget/az_list_view/suspension_util';
 import type { LabelGroupData, LabelItemData, LabelUserData } from './label_data';
 import { LabelItemType } from './label_data';
+import './label_widgets.css';
 
 export function DividerWidget(): ReactNode {
   return <div data-testid="label-divider" style={{ height: 15 }} />;
@@ -23,13 +25,8 @@ export function SessionWidget({ title }: { title: string }): ReactNode {
 /** A grey dot when not ticked, a check-mark disc in the primary colour when ticked. */
 export function TickMark({ checked }: { checked: boolean }): ReactNode {
   return (
-    <div
-      role="checkbox"
-      aria-checked={checked}
-      data-testid="label-tick"
-      style={{ width: 20, height: 20, flex: 'none', borderRadius: 10, marginRight: 12, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', background: checked ? primaryColor : 'transparent', border: checked ? 'none' : '1.5px solid #C8C8C8' }}
-    >
-      {checked ? <span style={{ color: '#FFFFFF', fontSize: 13, lineHeight: 1 }}>✓</span> : null}
+    <div role="checkbox" aria-checked={checked} data-testid="label-tick" className={checked ? 'label-tick label-tick-on' : 'label-tick'}>
+      {checked ? <span className="label-tick-mark">✓</span> : null}
     </div>
   );
 }
@@ -117,6 +114,11 @@ export function LabelItemWidget({ label, keyword = '', type, onTap, onLongPress,
   }
 }
 
+/** A friend row's height as laid out: its padding and the 40-pixel avatar, and the hairline (drawn one pixel wide) except under a section's last row. */
+export function labelUserItemHeight(item: ISuspensionBean): number {
+  return item.isLastOfSuspension ? 56 : 57;
+}
+
 export interface UserItemWidgetProps {
   user: LabelUserData;
   onTap?: () => void;
@@ -129,11 +131,11 @@ export interface UserItemWidgetProps {
 /** One friend: tick mark when asked, avatar, name with the keyword highlighted; no line under the last of a section. */
 export function UserItemWidget({ user, onTap, onLongPress, keyword = '', showTick = false, bgColor = '#FFFFFF' }: UserItemWidgetProps): ReactNode {
   return (
-    <ZuInkWell onTap={onTap} onLongPress={onLongPress} testId="label-user" style={{ display: 'block', background: bgColor }}>
-      <div data-uid={user.uid ?? undefined} style={{ display: 'flex', alignItems: 'center', padding: '8px 16px', borderBottom: user.isLastOfSuspension ? 'none' : `0.5px solid ${argb(0xfff0f0f0)}` }}>
+    <ZuInkWell onTap={onTap} onLongPress={onLongPress} testId="label-user" className="label-user" style={bgColor === '#FFFFFF' ? undefined : { background: bgColor }}>
+      <div data-uid={user.uid ?? undefined} className={user.isLastOfSuspension ? 'label-user-row' : 'label-user-row label-user-row-divided'}>
         {showTick ? <TickMark checked={user.checked} /> : null}
         <ZuImage url={user.avatar} width={40} height={40} radius={20} fit="cover" placeholderColor="#E8EAED" margin="0 12px 0 0" />
-        <span data-testid="label-user-name" style={{ flex: 1, minWidth: 0 }}>
+        <span data-testid="label-user-name" className="label-user-name">
           <ZuRichText text={user.name ?? ''} keyword={keyword} fontSize={15} />
         </span>
       </div>

@@ -16,7 +16,7 @@ import { FriendSusWidget } from '../home/friend/friend_sus_widget';
 import { GroupItemWidget } from '../home/group/group_item_widget';
 import { SendCardConfirmDialog } from '../share/send_card_confirm_dialog';
 import { CardType, SelectFriendBloc, SelectGroupBloc, sendCard } from './card_picker_bloc';
-import { FriendItemWidget } from './friend_item_widget';
+import { FriendItemWidget, friendItemHeight } from './friend_item_widget';
 
 export const selectFriendPageRouteName = 'SelectFriendPage';
 export const selectGroupPageRouteName = 'SelectGroupPage';
@@ -69,6 +69,7 @@ export class SelectFriendPage extends PickerState<SelectFriendBloc> {
                     const keyword = this.bloc.textController.text;
                     return (
                       <AzListView
+                        itemHeight={friendItemHeight}
                         testId="select-friend-list"
                         data={data.items}
                         itemCount={data.items.length}

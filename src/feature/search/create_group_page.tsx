@@ -13,7 +13,7 @@ import { FriendPage } from '../home/friend/friend_page';
 import { FriendSusWidget } from '../home/friend/friend_sus_widget';
 import { SessionArg, SessionType } from '../session/core/session_arg';
 import { openSessionPage } from '../session/session_open';
-import { FriendItemWidget } from './friend_item_widget';
+import { FriendItemWidget, friendItemHeight } from './friend_item_widget';
 import { APPLY_REASON_MAX, CreateGroupBloc, GROUP_NAME_MAX, type AskText, type PickFriendsBloc } from './pick_friends_bloc';
 
 export const createGroupPageRouteName = 'CreateGroupPage';
@@ -53,6 +53,7 @@ export function PickFriendsBody({ bloc, pageName, title, onConfirm }: { bloc: Pi
                   <ZuSearchBar hint={tr('搜索好友账号', 'Search for friend name')} controller={bloc.textController} onChanged={(text) => void bloc.refresh(text).catch(() => undefined)} />
                   <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
                     <AzListView
+                      itemHeight={friendItemHeight}
                       testId="pick-friend-list"
                       data={data.items}
                       itemCount={data.items.length}

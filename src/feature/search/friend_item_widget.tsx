@@ -4,18 +4,28 @@ import type { AtGroupUserListEntity } from '../../base/model/http/at_group_user_
 import type { GroupInfoEntity } from '../../base/model/http/group_info_entity';
 import type { GroupUsersList } from '../../base/model/http/group_users_entity';
 import type { MailListFd } from '../../base/model/http/mail_list_entity';
-import { argb, primaryColor } from '../../base/widget/zu_colors';
+import type { ISuspensionBean } from '../../base/widget/az_list_view/suspension_util';
 import { ZuCheckbox } from '../../base/widget/zu_checkbox';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuRichText } from '../../base/widget/zu_rich_text';
 import { UserInfoPage } from '../info/user_info_page';
 import { SendCardConfirmDialog } from '../share/send_card_confirm_dialog';
+import './friend_item_widget.css';
 
 /** The line under a remarked person's name: "昵称: nick"; none without a remark. */
 export function nickLine(remarkname: string | null | undefined, nick: string | null | undefined): string | null {
   if (remarkname === null || remarkname === undefined || remarkname === '') return null;
   return `${isChinese() ? '昵称' : 'Nick'}: ${nick ?? ''}`;
+}
+
+/**
+ * A person row's height as laid out: its padding and the 48-pixel avatar, and
+ * the divider (0.8 pixels, kept at the layout's 1/64-pixel step) except under
+ * a section's last row.
+ */
+export function friendItemHeight(item: ISuspensionBean): number {
+  return item.isLastOfSuspension ? 64 : 64 + 51 / 64;
 }
 
 /** Group roles as the server writes them. */
@@ -67,7 +77,7 @@ function roleTagShown(p: FriendItemWidgetProps): boolean {
 function RoleBadge({ role }: { role: number | null }): ReactNode {
   if (role !== roleOwner && role !== roleManager) return null;
   return (
-    <span data-testid="friend-item-role" style={{ background: role === roleOwner ? '#FF9A2E' : '#3D8BFF', color: '#FFFFFF', fontSize: 10, padding: '3px 6px', borderRadius: 3, lineHeight: 1, whiteSpace: 'nowrap' }}>
+    <span data-testid="friend-item-role" className={role === roleOwner ? 'friend-item-role friend-item-role-owner' : 'friend-item-role friend-item-role-manager'}>
       {role === roleOwner ? '群主' : '管理员'}
     </span>
   );
@@ -90,38 +100,38 @@ export function FriendItemWidget(props: FriendItemWidgetProps): ReactNode {
   const mute = showMuteDesc && member != null ? member.getForbiddenDesc() : null;
   const showRight = member != null && (isManagerOrOwner || mute !== null);
   return (
-    <ZuInkWell onTap={onTap} onLongPress={onLongPress} testId="friend-item" style={{ display: 'block', background: bgColor }}>
-      <div data-uid={uid === null ? undefined : String(uid)} style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}>
+    <ZuInkWell onTap={onTap} onLongPress={onLongPress} testId="friend-item" className="friend-item" style={bgColor === 'transparent' ? undefined : { background: bgColor }}>
+      <div data-uid={uid === null ? undefined : String(uid)} className="friend-item-row">
         {isSelectMode ? (
-          <div style={{ marginRight: 8, flex: 'none' }}>
+          <div className="friend-item-check">
             <ZuCheckbox checked={isSelected} uncheckedAsset="qev_checkbox_normal.png" checkedAsset="qev_checkbox_press.png" size={36} />
           </div>
         ) : null}
         <ZuImage url={avatar} width={48} height={48} radius={8} fit="cover" placeholderColor="#E8EAED" margin="0 8px 0 0" />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span data-testid="friend-item-name" style={{ minWidth: 0 }}>
+        <div className="friend-item-texts">
+          <span data-testid="friend-item-name" className="friend-item-name">
             <ZuRichText text={name} keyword={keyword} fontSize={14} fontWeight={600} color="#333333" />
           </span>
           {nick !== null ? (
-            <span data-testid="friend-item-nick" style={{ marginTop: 1 }}>
+            <span data-testid="friend-item-nick" className="friend-item-nick">
               <ZuRichText text={nick} keyword={keyword} fontSize={12} color="#909090" overflow="clip" />
             </span>
           ) : null}
         </div>
         {friend?.isxb === 1 ? <ZuImage asset="ic_star.svg" width={16} height={16} margin="0 24px 0 0" testId="friend-item-star" /> : null}
         {showRight ? (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', alignSelf: 'flex-start', flex: 'none' }}>
+          <div className="friend-item-right">
             {roleTagShown(props) ? <RoleBadge role={role} /> : null}
             {mute !== null ? (
-              <span data-testid="friend-item-mute" style={{ marginTop: isManagerOrOwner ? 5 : 0, color: primaryColor, fontSize: 14, padding: '1px 4px', borderRadius: 2, position: 'relative', overflow: 'hidden' }}>
-                <span style={{ position: 'absolute', inset: 0, background: primaryColor, opacity: 0.3 }} />
-                <span style={{ position: 'relative' }}>{mute}</span>
+              <span data-testid="friend-item-mute" className={isManagerOrOwner ? 'friend-item-mute friend-item-mute-below' : 'friend-item-mute'}>
+                <span className="friend-item-mute-tint" />
+                <span className="friend-item-mute-text">{mute}</span>
               </span>
             ) : null}
           </div>
         ) : null}
       </div>
-      {isLast ? null : <div style={{ height: 0.8, background: argb(0xffe9e9e9), margin: '0 16px' }} />}
+      {isLast ? null : <div className="friend-item-divider" />}
     </ZuInkWell>
   );
 }

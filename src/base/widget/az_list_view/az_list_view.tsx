@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { IndexBar, IndexBarAction, IndexBarController, IndexBarDragNotifier, type IndexBarOptions } from './index_bar';
 import type { ISuspensionBean } from './suspension_util';
+import './az_list_view.css';
 
 export interface AzListViewProps {
   data: readonly ISuspensionBean[];
@@ -9,6 +10,12 @@ export interface AzListViewProps {
   itemBuilder: (index: number) => ReactNode;
   susItemBuilder: (index: number) => ReactNode;
   susItemHeight?: number;
+  /**
+   * A row's height without its section header, where rows have known heights:
+   * the list then knows every row's place before drawing it, so a jump lands
+   * at once instead of drawing, measuring and correcting.
+   */
+  itemHeight?: (item: ISuspensionBean) => number;
   /** The bar's letters, in bar order, as the caller gives them. */
   indexBarData: readonly string[];
   indexBarWidth?: number;
@@ -21,6 +28,36 @@ export interface AzListViewProps {
 interface Sticky {
   index: number;
   top: number;
+}
+
+/**
+ * The floating header's place, held outside the list's own state so that a
+ * header change redraws the header alone and never the rows in view.
+ */
+class StickyStore {
+  private value: Sticky | null = null;
+  private readonly listeners = new Set<() => void>();
+  get = (): Sticky | null => this.value;
+  set(next: Sticky | null): void {
+    const old = this.value;
+    if (old?.index === next?.index && old?.top === next?.top) return;
+    this.value = next;
+    this.listeners.forEach((l) => l());
+  }
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+}
+
+function StickyHeader({ store, susItemBuilder }: { store: StickyStore; susItemBuilder: (index: number) => ReactNode }): ReactNode {
+  const sticky = useSyncExternalStore(store.subscribe, store.get);
+  if (sticky === null) return null;
+  return (
+    <div data-testid="az-sticky-header" data-index={sticky.index} className="az-sticky-header" style={{ top: sticky.top }}>
+      {susItemBuilder(sticky.index)}
+    </div>
+  );
 }
 
 /**
@@ -56,6 +93,7 @@ export function AzListView({
   itemBuilder,
   susItemBuilder,
   susItemHeight = 40,
+  itemHeight,
   indexBarData,
   indexBarWidth = 30,
   indexBarItemHeight = 16,
@@ -67,7 +105,7 @@ export function AzListView({
   const scroller = useRef<HTMLElement | null>(null);
   const notifier = useMemo(() => new IndexBarDragNotifier(), []);
   const controller = useMemo(() => new IndexBarController(), []);
-  const [sticky, setSticky] = useState<Sticky | null>(null);
+  const sticky = useMemo(() => new StickyStore(), []);
   const latest = useRef({ data, itemCount, susItemHeight });
   latest.current = { data, itemCount, susItemHeight };
 
@@ -80,6 +118,15 @@ export function AzListView({
     }
     return map;
   }, [data, itemCount]);
+  const heightEstimates = useMemo(() => {
+    if (itemHeight === undefined) return undefined;
+    const out = new Array<number>(itemCount);
+    for (let i = 0; i < itemCount; i++) {
+      const item = data[i];
+      out[i] = item === undefined ? 0 : item.isShowSuspension ? itemHeight(item) + susItemHeight : itemHeight(item);
+    }
+    return out;
+  }, [data, itemCount, itemHeight, susItemHeight]);
   const firstOfRef = useRef(firstOf);
   firstOfRef.current = firstOf;
 
@@ -104,19 +151,34 @@ export function AzListView({
       rows.push({ index: Number(row.dataset.itemIndex), top: r.top - viewTop, bottom: r.bottom - viewTop });
     });
     const { data: d, itemCount: n, susItemHeight: h } = latest.current;
-    const next = stickyHeaderOf(rows, d, n, h);
-    setSticky((old) => (old?.index === next?.index && old?.top === next?.top ? old : next));
-  }, []);
+    sticky.set(stickyHeaderOf(rows, d, n, h));
+  }, [sticky]);
+
+  // A scroll reads every drawn row's place: once per frame is enough, however many scroll events a jump fires.
+  const frame = useRef<number | null>(null);
+  const measureSoon = useCallback(() => {
+    if (frame.current !== null) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      measure();
+    });
+  }, [measure]);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
 
   const attachScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       const next = el instanceof HTMLElement ? el : null;
       if (scroller.current === next) return;
-      scroller.current?.removeEventListener('scroll', measure);
+      scroller.current?.removeEventListener('scroll', measureSoon);
       scroller.current = next;
-      next?.addEventListener('scroll', measure, { passive: true });
+      next?.addEventListener('scroll', measureSoon, { passive: true });
     },
-    [measure],
+    [measureSoon],
   );
 
   useEffect(() => {
@@ -124,16 +186,16 @@ export function AzListView({
   }, [data, itemCount, measure]);
 
   return (
-    <div data-testid={testId} style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+    <div data-testid={testId} className="az-list">
       {itemCount === 0 ? null : (
         <Virtuoso
           ref={list}
-          className="zu-list-scroll ion-content-scroll-host"
-          style={{ height: '100%', overscrollBehavior: 'none' }}
+          className="zu-list-scroll ion-content-scroll-host az-list-scroll"
           totalCount={itemCount}
           scrollerRef={attachScroller}
-          itemsRendered={measure}
-          defaultItemHeight={64}
+          itemsRendered={measureSoon}
+          defaultItemHeight={heightEstimates?.[itemCount - 1] ?? 64}
+          heightEstimates={heightEstimates}
           increaseViewportBy={200}
           itemContent={(i) => (
             <div data-testid="az-row">
@@ -143,24 +205,9 @@ export function AzListView({
           )}
         />
       )}
-      {sticky === null ? null : (
-        <div data-testid="az-sticky-header" data-index={sticky.index} style={{ position: 'absolute', left: 0, right: 0, top: sticky.top, zIndex: 1, pointerEvents: 'none' }}>
-          {susItemBuilder(sticky.index)}
-        </div>
-      )}
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          [indexBarAlignment === 'centerRight' ? 'right' : 'left']: 0,
-          display: 'flex',
-          alignItems: 'center',
-          pointerEvents: 'none',
-          zIndex: 2,
-        }}
-      >
-        <div style={{ pointerEvents: 'auto' }}>
+      <StickyHeader store={sticky} susItemBuilder={susItemBuilder} />
+      <div className={indexBarAlignment === 'centerRight' ? 'az-index-bar-slot az-index-bar-right' : 'az-index-bar-slot az-index-bar-left'}>
+        <div className="az-index-bar-hit">
           <IndexBar data={indexBarData} width={indexBarWidth} itemHeight={indexBarItemHeight} options={indexBarOptions} controller={controller} indexBarDragNotifier={notifier} />
         </div>
       </div>

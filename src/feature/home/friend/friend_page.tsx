@@ -13,7 +13,7 @@ import { ZuInkWell } from '../../../base/widget/zu_ink_well';
 import { ZuRefresh } from '../../../base/widget/zu_refresh';
 import { ZuScaffold } from '../../../base/widget/zu_scaffold';
 import { ZuSearchBar } from '../../../base/widget/zu_search_bar';
-import { FriendItemWidget } from '../../search/friend_item_widget';
+import { FriendItemWidget, friendItemHeight } from '../../search/friend_item_widget';
 import { FriendOpDialog } from './friend_op_dialog';
 import { FriendPageBloc, headTag, Type, type FriendItemModel } from './friend_page_bloc';
 import { FriendSusWidget, getQevIndexBarOptions } from './friend_sus_widget';
@@ -126,6 +126,7 @@ export class FriendPage extends Component {
                     onRefresh={() => this.bloc.refresh()}
                     child={
                       <AzListView
+                        itemHeight={friendItemHeight}
                         testId="friend-list"
                         data={data.items}
                         itemCount={data.items.length}
