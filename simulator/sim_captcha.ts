@@ -1,5 +1,4 @@
 import { createDecipheriv, randomInt } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import { AnjicaptchaCheck } from '../src/base/model/http/anjicaptcha_check';
 import { AnjicaptchaGet } from '../src/base/model/http/anjicaptcha_get';
 import { toFixture } from '../src/base/model/utils/json_entity';
@@ -7,6 +6,7 @@ import { fail, ok } from './api_router';
 import type { ApiRequest, ApiRouter } from './api_router';
 import { ControlError, objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
+import { encodePng } from './png_image';
 
 /** Pixel sizes of a puzzle: the background, and the square piece cut out of it. */
 export const PUZZLE_WIDTH = 310;
@@ -244,7 +244,7 @@ function drawPuzzle(gapX: number, gapY: number): { background: Buffer; piece: Bu
       bg.set(gapX + x, gapY + y, rim ? [240, 240, 240, 255] : [r >> 2, g >> 2, b >> 2, 255]);
     }
   }
-  return { background: encodePng(bg), piece: encodePng(piece) };
+  return { background: pngOf(bg), piece: pngOf(piece) };
 }
 
 function hsl(h: number, s: number, l: number): [number, number, number] {
@@ -256,40 +256,7 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(body.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed));
-  return Buffer.concat([length, typed, crc]);
-}
-
-/** A PNG of the picture: 8-bit RGBA, every row unfiltered, one deflated data chunk. */
-function encodePng(picture: Picture): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(picture.width, 0);
-  header.writeUInt32BE(picture.height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  const rowBytes = picture.width * 4;
-  const raw = Buffer.alloc((rowBytes + 1) * picture.height);
-  for (let y = 0; y < picture.height; y++) picture.data.copy(raw, y * (rowBytes + 1) + 1, y * rowBytes, (y + 1) * rowBytes);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+/** A PNG of the picture: 8-bit RGBA. */
+function pngOf(picture: Picture): Buffer {
+  return encodePng(picture.width, picture.height, 4, picture.data);
 }

@@ -1,11 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { deflateSync } from 'node:zlib';
 import { WxMsgAudio, WxMsgFile, WxMsgImage, WxMsgVideo } from '../src/base/model/session_msg_obj';
 import type { JsonObject } from '../src/base/model/utils/json_entity';
 import { fail, ok } from './api_router';
 import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
 import { ApiSession } from './api_session';
 import { ControlError, objectBody } from './control_router';
+// The cover the server makes for every video is a plain picture of one colour.
+import { solidPng } from './png_image';
+export { solidPng };
 import type { ControlRouter } from './control_router';
 import { requestPath, sendBytes, sendJson } from './http_io';
 import type { ApiFaults } from './sim_faults';
@@ -95,36 +97,6 @@ export function imageSize(b: Buffer): { width: number; height: number } | null {
     }
   }
   return null;
-}
-
-/** A plain PNG of one colour: the cover the server makes for every video. */
-export function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer): number => {
-    let c = 0xffffffff;
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, tail]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
 const COVER = { width: 320, height: 180 };
