@@ -38,10 +38,11 @@ async function signedIn(loginname: string, browser?: Browser): Promise<Page> {
 
 const scanner = (page: Page) => page.locator('[data-page="ScanQRCodePage"]');
 
-async function openScanner(page: Page): Promise<void> {
+/** Opens the scanner from the Chats menu; `waitOpen` false where it may close again before it is seen. */
+async function openScanner(page: Page, waitOpen = true): Promise<void> {
   await page.locator('[data-page="ChatPage"] [data-testid="zu-more-icon"]').click();
   await page.locator('[role="menuitem"]', { hasText: '扫一扫' }).click();
-  await scanner(page).waitFor();
+  if (waitOpen) await scanner(page).waitFor();
 }
 
 /** Picks a picture of the text's code from the "album" (the browser's file chooser). */
@@ -157,9 +158,10 @@ describe('the scanner with the camera', () => {
     const browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${clip}`]);
     try {
       const page = await signedIn('demo1', browser);
-      await openScanner(page);
-      await scanner(page).waitFor({ state: 'detached', timeout: 15_000 });
+      // The fake camera shows the code from its first frame, so the scanner may close before it is seen open.
+      await openScanner(page, false);
       await page.locator('[data-missing-route="UserInfoPage"], [data-page="UserInfoPage"]').first().waitFor();
+      await scanner(page).waitFor({ state: 'detached', timeout: 15_000 });
     } finally {
       await closeOpened(opened);
       await browser.close();
