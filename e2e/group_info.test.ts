@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rgbPng } from '../simulator/png_image';
 import { closeOpened, useAppUnderTest } from './support/app_server';
 import { MEMBER, OWNER, THIRD, chatRow, groupScreens, openFromChats } from './support/group_screen';
 
@@ -29,6 +30,22 @@ async function openInfo(page: Page, group: { chatlinkid: string }): Promise<void
   await page.locator('[data-page="GroupSessionPage"] [aria-label="more"]').click();
   await info(page).locator('[data-testid="group-info-grid"], [data-testid="group-info-avatar"]').first().waitFor();
   await expect.poll(() => row(page, 'name').textContent()).toContain('大群');
+}
+
+/** A JPEG's frame size, read from its start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number; square: boolean } | null {
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      const height = bytes.readUInt16BE(at + 5);
+      const width = bytes.readUInt16BE(at + 7);
+      return { width, height, square: width === height };
+    }
+    at += 2 + length;
+  }
+  return null;
 }
 
 beforeEach(() => {
@@ -78,6 +95,22 @@ describe('the group information screen', () => {
     await owner.page.locator('[data-testid="modify-input"]').fill('我们的群');
     await owner.page.locator('[data-testid="modify-save"]').click();
     await expect.poll(() => row(member.page, 'intro').textContent()).toContain('我们的群');
+
+    // The avatar: a picked file, cropped square in the editor, reaches the member's open screen through the server.
+    const avatarSrc = (page: Page) => row(page, 'avatar').locator('img').getAttribute('src').catch(() => null);
+    expect(await avatarSrc(member.page)).toBeNull();
+    const chooser = owner.page.waitForEvent('filechooser');
+    await row(owner.page, 'avatar').click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: rgbPng(120, 60, (x, y) => [x * 2, y * 4, 90]) });
+    await owner.page.locator('[data-testid="image-editor"]').waitFor();
+    await owner.page.locator('[data-route="ImageEditPage"]').getByText('保存').click();
+    await toast(owner.page, '上传成功').waitFor();
+    await expect.poll(() => avatarSrc(member.page), { timeout: 10_000 }).toMatch(/\/upload\/group\/.+\.jpg$/);
+    const path = new URL((await avatarSrc(member.page))!, app.server.urls.gateway).pathname.replace(/^.*(\/upload\/)/, '$1');
+    const served = Buffer.from(await (await fetch(`${app.server.urls.resources}${path}`)).arrayBuffer());
+    // What the server holds is the editor's square JPEG, not the wide picture picked.
+    expect([served[0], served[1]]).toEqual([0xff, 0xd8]);
+    expect(jpegSize(served)).toMatchObject({ square: true });
     await member.page.screenshot({ path: 'e2e/artifacts/group_info_member.png' });
   });
 

@@ -6,6 +6,8 @@ import type { ControlRouter } from './control_router';
 import type { GroupSettings, SimGroup, SimMessages } from './sim_messages';
 import { GroupOper, GroupRole } from './sim_groups';
 import type { SimGroups } from './sim_groups';
+import { pickFields, restoreFields } from './sim_persist';
+import type { Persistent } from './sim_persist';
 import type { SimState } from './sim_state';
 
 /** The settings one "/group/editMeta" may change: switches take 1 or 2, numbers any whole number from 0. */
@@ -39,7 +41,10 @@ function wholeNumber(text: string | null): number | null {
  * told as a real server tells it: 750 oper 4 to every member after a change
  * of the record, 607 after a notice.
  */
-export class SimGroupAdmin {
+/** What a restart keeps of the groups' records beyond their settings. */
+const ADMIN_FIELDS = ['intros', 'avatars', 'nicks', 'nextAvatar'] as const;
+
+export class SimGroupAdmin implements Persistent {
   private intros = new Map<string, string>();
   private avatars = new Map<string, string>();
   /** "group id:uid" → the member's nickname in the group. */
@@ -60,6 +65,14 @@ export class SimGroupAdmin {
     this.avatars.clear();
     this.nicks.clear();
     this.nextAvatar = 1;
+  }
+
+  saved(): unknown {
+    return pickFields(this, ADMIN_FIELDS);
+  }
+
+  restore(data: unknown): void {
+    restoreFields(this, data, ADMIN_FIELDS);
   }
 
   register(router: ApiRouter): void {

@@ -286,7 +286,9 @@ export class SimGroups implements Persistent {
     if (group === null) return fail(null, '群聊不存在');
     if (userflag !== '1' && userflag !== '2') return fail(null, '参数错误');
     const role = this.role(group, uid);
-    const notices = role === null ? [] : [...group.notices].reverse();
+    // The settings, notices and owner are the members' business: an outsider learns only that it is not one.
+    if (role === null) return fail(null, '你不是群成员');
+    const notices = [...group.notices].reverse();
     const latest = notices[0];
     const owner = group.members[0] ?? null;
     const info = new GroupInfoEntity();
@@ -300,7 +302,7 @@ export class SimGroups implements Persistent {
       updatetime: serverTime(Math.max(group.createdAt, latest?.time ?? 0)),
       ...this.recordExtras(group),
     }));
-    if (userflag === '1' && role !== null) {
+    if (userflag === '1') {
       const mute = this.muteOf(group, uid);
       const row = this.messages.rowOf(uid, group.chatlinkid);
       info.groupuser = GroupInfoGroupuser.fromJson(toFixture(GroupInfoGroupuser, {

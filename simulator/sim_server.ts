@@ -21,7 +21,7 @@ import { SimAudio } from './sim_audio';
 import { SimEmoji } from './sim_emoji';
 import { SimMessages } from './sim_messages';
 import { SimSystemMsgs } from './sim_system_msgs';
-import { StateFile } from './sim_persist';
+import { ResourceFiles, StateFile } from './sim_persist';
 import { SimState, channelCode } from './sim_state';
 import { SocketService } from './socket_service';
 import type { SocketSessionCheck } from './socket_service';
@@ -123,6 +123,7 @@ export class SimServer {
   private readonly objectStore: ObjectStore;
   private running = false;
   private readonly stateFile: StateFile | null;
+  private readonly resourceFiles: ResourceFiles | null;
   private saveTimer: NodeJS.Timeout | null = null;
 
   constructor(options: SimServerOptions = {}) {
@@ -195,6 +196,7 @@ export class SimServer {
     this.messages.otherPackets = (c, uid, p) => void this.calls.onPacket(c, uid, p);
     this.messages.onUserGone = (uid) => this.calls.onUserGone(uid);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
+    this.resourceFiles = options.dataDir === undefined ? null : new ResourceFiles(options.dataDir);
     this.socket.onActivity = () => this.changed();
     if (this.stateFile !== null) {
       const saved = options.freshData === true ? null : this.stateFile.read();
@@ -287,7 +289,9 @@ export class SimServer {
         labels: this.labels.saved(),
         systemMsgs: this.systemMsgs.saved(),
         moments: this.moments.saved(),
+        groupAdmin: this.groupAdmin.saved(),
       });
+      this.resourceFiles?.write(this.state.resources);
     } catch (err) {
       // A full disk must not take the server down; the state stays in memory.
       console.error(`the test server could not save its state: ${err instanceof Error ? err.message : String(err)}`);
@@ -303,6 +307,8 @@ export class SimServer {
     this.labels.restore(saved['labels']);
     this.systemMsgs.restore(saved['systemMsgs']);
     this.moments.restore(saved['moments']);
+    this.groupAdmin.restore(saved['groupAdmin']);
+    for (const [path, r] of this.resourceFiles?.read() ?? []) this.state.resources.set(path, r);
   }
 
   /** Closes every IM socket connection; answers how many were open. */

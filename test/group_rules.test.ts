@@ -107,10 +107,10 @@ describe('the group record and its member lists', () => {
     expect(info!.groupuser).toMatchObject({ uid: MANAGER, groupid: group.id, grouprole: 3, forbiddenflag: 2 });
     expect(info!.notices.map((n) => n.notice)).toEqual(['second <b>', 'first']);
 
-    // userflag 2: the record alone; someone outside the group: the record, no membership, no notices.
+    // userflag 2: the record alone; someone outside the group learns nothing of it.
     expect((await groupInfo(MEMBER, 2)).info).toMatchObject({ groupuser: null, group: { id: group.id } });
-    const outside = (await groupInfo(OUTSIDER)).info!;
-    expect([outside.groupuser, outside.notices, outside.group?.name]).toEqual([null, [], 'Team']);
+    const outside = await groupInfo(OUTSIDER);
+    expect([outside.answer.ok, outside.answer.msg, outside.answer.data]).toEqual([false, '你不是群成员', null]);
     expect((await (await as(OWNER)).call('GET', '/chat/group', { userflag: 1, groupid: '77' })).ok).toBe(false);
   });
 

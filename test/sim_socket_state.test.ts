@@ -270,6 +270,38 @@ describe('a test server with a data folder', () => {
     expect(server.messages.stored(AB).map((m) => m.c)).not.toContain('after');
   });
 
+  it('keeps a group\'s intro, avatar and group nicknames, and the uploaded files themselves, across a restart', async () => {
+    let server = await open();
+    const token = await login(server, 'demo1');
+    const post = async (path: string, body: URLSearchParams | FormData) =>
+      (await (await send(`${server.urls.api}/vohak${path}.kyv_x`, { method: 'POST', body, headers: { cookie: `qev_session=${token}` } })).json()) as { ok: boolean; data: unknown };
+    const created = await post('/chat/createGroup', new URLSearchParams({ p_is_android: '1', name: 'Kept', uidList: String(B) }));
+    expect(created.ok).toBe(true);
+    const groupid = String((created.data as { id: unknown }).id);
+    expect((await post('/group/modifyIntro', new URLSearchParams({ p_is_android: '1', groupid, intro: 'our intro' }))).ok).toBe(true);
+    expect((await post('/chat/modifyGroupNick', new URLSearchParams({ p_is_android: '1', groupid, nick: 'boss' }))).ok).toBe(true);
+    const picture = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+    const form = new FormData();
+    form.set('p_is_android', '1');
+    form.set('groupid', groupid);
+    form.set('uploadFile', new Blob([picture], { type: 'image/jpeg' }), 'a.jpg');
+    expect((await post('/group/modifyAvatar', form)).ok).toBe(true);
+    const before = (await api(server, token, '/chat/group', `userflag=1&groupid=${groupid}`)).data as { group: { intro: string; avatar: string }; groupuser: { groupnick: string } };
+    expect(before.group.intro).toBe('our intro');
+
+    server = await open();
+    const after = (await api(server, token, '/chat/group', `userflag=1&groupid=${groupid}`)).data as typeof before;
+    expect([after.group.intro, after.group.avatar, after.groupuser.groupnick]).toEqual(['our intro', before.group.avatar, 'boss']);
+    const file = await send(`${server.urls.resources}${after.group.avatar}`);
+    expect(file.status).toBe(200);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(picture);
+
+    // A reset forgets the files too.
+    server.reset();
+    server = await open();
+    expect((await send(`${server.urls.resources}${after.group.avatar}`)).status).toBe(404);
+  });
+
   it('starts from the fresh state when asked, and from the demo conversation on a new folder', async () => {
     let server = await open();
     const token = await login(server, 'demo1');
