@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rgbPng } from '../simulator/png_image';
 import { closeOpened, useAppUnderTest } from './support/app_server';
-import { MEMBER, OWNER, THIRD, chatRow, groupScreens, openFromChats } from './support/group_screen';
+import { MEMBER, OWNER, THIRD, chatRow, groupScreens, groupTips, openFromChats, sendText } from './support/group_screen';
 
 const app = useAppUnderTest();
 const { opened, control, groups, signedIn } = groupScreens(app);
@@ -182,6 +182,12 @@ describe('the group information screen', () => {
     expect(await row(member.page, 'view-all').count()).toBe(0);
     await mgmt.locator('[data-testid="group-manager-allmute"] ion-toggle').click();
     await expect.poll(async () => (await groups()).find((g) => g.groupid === group.groupid)?.settings['forbiddenflag']).toBe(1);
+    // The member's message is refused with the server's tip; the owner never receives it.
+    await member.page.goBack();
+    await sendText(member.page, '还能说话吗');
+    await expect.poll(async () => (await groupTips(member.page)).at(-1)).toBe('群主已开启全员禁言');
+    await member.page.locator('[data-page="GroupSessionPage"] [aria-label="more"]').click();
+    await info(member.page).waitFor();
 
     for (const bad of ['abc', '-1', '1.5', '1'.repeat(30)]) {
       await mgmt.locator('[data-testid="group-manager-frequency"]').click();
@@ -203,5 +209,61 @@ describe('the group information screen', () => {
     await expect.poll(() => info(member.page).count()).toBe(0);
     await expect.poll(() => chatRow(member.page, group.chatlinkid).count()).toBe(0);
     expect((await groups()).find((g) => g.groupid === group.groupid)?.members.includes(MEMBER.uid)).toBe(false);
+  });
+
+  it('bad input changes nothing: a blank notice or name, a refused switch, one of two deletions refused', async () => {
+    const group = await bigGroup();
+    const owner = await signedIn(OWNER);
+    await openInfo(owner.page, group);
+
+    // A name of blanks: the server's refusal, the name stays.
+    await row(owner.page, 'name').click();
+    const edit = owner.page.locator('[data-testid="modify-page"]');
+    await edit.locator('[data-testid="modify-input"]').fill('   ');
+    await edit.locator('[data-testid="modify-save"]').click();
+    await toast(owner.page, '群名称不能为空').waitFor();
+    await owner.page.goBack();
+    await edit.waitFor({ state: 'detached' });
+    expect(await row(owner.page, 'name').textContent()).toContain('大群');
+    expect((await groups()).find((g) => g.groupid === group.groupid)?.name).toBe('大群');
+
+    // A blank notice: refused, nothing listed.
+    await row(owner.page, 'notice').click();
+    const notices = owner.page.locator('[data-page="GroupNoticePage"]');
+    await notices.locator('[data-testid="group-notice-publish"]').click();
+    await owner.page.locator('[data-testid="dialog-field"]').fill('  \n ');
+    await confirm(owner.page).click();
+    await toast(owner.page, '群公告不能为空').waitFor();
+    expect(await notices.locator('[data-testid="group-notice-card"]').count()).toBe(0);
+
+    // Two notices deleted at once, the first deletion refused: no success, the refused one stays listed and ticked.
+    for (const text of ['一', '二']) await control('groups/notice', { groupid: group.groupid, notice: `公告${text}` });
+    // Published elsewhere, so the owner's conversation asks to acknowledge the newest.
+    const ack = owner.page.locator('[data-testid="dialog-confirm"]', { hasText: '我已知晓' });
+    await expect.poll(() => asked(owner.page)).toEqual(['公告二']);
+    await ack.click();
+    await owner.page.goBack();
+    await row(owner.page, 'notice').click();
+    await expect.poll(() => notices.locator('[data-testid="group-notice-card"]').count()).toBe(2);
+    await notices.locator('[data-testid="group-notice-manage"]').click();
+    for (const text of ['公告一', '公告二']) await notices.locator('[data-testid="group-notice-card"]', { hasText: text }).click();
+    await control('fault', { path: '/group/delNotice', mode: 'fail', times: 1 });
+    await notices.locator('[data-testid="group-notice-delete"]').click();
+    await confirm(owner.page).click();
+    await toast(owner.page, '1 条删除失败').waitFor();
+    expect(await toast(owner.page, '删除成功').count()).toBe(0);
+    await expect.poll(() => notices.locator('[data-testid="group-notice-card"]').count()).toBe(1);
+    expect((await groups()).find((g) => g.groupid === group.groupid)?.notices).toHaveLength(1);
+    await owner.page.goBack();
+    await notices.waitFor({ state: 'detached' });
+
+    // A switch the server refuses springs back, with its msg.
+    await row(owner.page, 'management').click();
+    const mgmt = owner.page.locator('[data-page="GroupManagerPage"]');
+    await control('fault', { path: '/group/editMeta', mode: 'fail', times: 1 });
+    await mgmt.locator('[data-testid="group-manager-dismnum"] ion-toggle').click();
+    await toast(owner.page, '服务器繁忙').waitFor();
+    await expect.poll(() => mgmt.locator('[data-testid="group-manager-dismnum"]').getAttribute('data-on')).toBe('false');
+    expect((await groups()).find((g) => g.groupid === group.groupid)?.settings['dismnum']).not.toBe(1);
   });
 });

@@ -16,6 +16,7 @@ export interface SimGroup {
   managers: number[];
   settings: Record<string, number>;
   mutes: Array<{ uid: number; flag: number; until: number | null }>;
+  notices: Array<{ id: string; notice: string }>;
 }
 
 /** The helpers of the group conversation's browser tests, bound to one test file's server. */
