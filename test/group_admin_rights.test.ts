@@ -1,46 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GroupInfoEntity } from '../src/base/model/http/group_info_entity';
 import { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupOperNtfEntity } from '../src/base/model/socket/wx_group_oper_ntf_entity';
 import type { SimGroup } from '../simulator/sim_messages';
-import { SimServer } from '../simulator/sim_server';
-import { RawPeer, RawUser } from './support/raw_peer';
+import { OWNER, MANAGER, MEMBER, groupTestServer } from './support/group_server';
 import type { Envelope } from './support/raw_peer';
 import { testLane, testPool } from './support/test_host';
 
 const HOST = `127.${testLane()}.225.${testPool()}`;
-const PW = 'pw';
-const OWNER = 10001;
-const MANAGER = 10002;
-const MEMBER = 10003;
 const OUTSIDER = 10004;
 const USERS = [
-  { uid: OWNER, loginname: 'owner', nick: 'Olga', password: PW },
-  { uid: MANAGER, loginname: 'manager', nick: 'Max', password: PW },
-  { uid: MEMBER, loginname: 'member', nick: 'Mia', password: PW },
-  { uid: OUTSIDER, loginname: 'outsider', nick: 'Otto', password: PW },
+  { uid: OWNER, loginname: 'owner', nick: 'Olga' },
+  { uid: MANAGER, loginname: 'manager', nick: 'Max' },
+  { uid: MEMBER, loginname: 'member', nick: 'Mia' },
+  { uid: OUTSIDER, loginname: 'outsider', nick: 'Otto' },
 ];
-const LOGIN: Record<number, string> = Object.fromEntries(USERS.map((u) => [u.uid, u.loginname]));
 
-let server: SimServer;
+const fx = groupTestServer(HOST, USERS);
+const { as, post } = fx;
+
 let group: SimGroup;
 let other: SimGroup;
-const users = new Map<number, RawUser>();
-const peers: RawPeer[] = [];
-
-async function as(uid: number): Promise<RawUser> {
-  let user = users.get(uid);
-  if (user === undefined) users.set(uid, (user = await RawUser.login(server.urls.api, LOGIN[uid]!, PW)));
-  return user;
-}
 
 async function info(uid = OWNER): Promise<GroupInfoEntity> {
   const answer = await (await as(uid)).call('GET', '/chat/group', { userflag: 1, groupid: group.id });
   return GroupInfoEntity.read(answer.data);
-}
-
-async function post(uid: number, path: string, params: Record<string, string | number>): Promise<Envelope> {
-  return (await as(uid)).call('POST', path, params);
 }
 
 async function uploadAvatar(uid: number, groupid: string): Promise<Envelope> {
@@ -48,26 +32,15 @@ async function uploadAvatar(uid: number, groupid: string): Promise<Envelope> {
   form.set('p_is_android', '1');
   form.set('groupid', groupid);
   form.set('uploadFile', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), 'a.jpg');
-  const res = await fetch(`${server.urls.api}/vohak/group/modifyAvatar.kyv_x`, { method: 'POST', body: form, headers: { cookie: `qev_session=${(await as(uid)).token}` } });
+  const res = await fetch(`${fx.server.urls.api}/vohak/group/modifyAvatar.kyv_x`, { method: 'POST', body: form, headers: { cookie: `qev_session=${(await as(uid)).token}` } });
   return (await res.json()) as Envelope;
 }
 
-beforeAll(async () => {
-  server = new SimServer({ host: HOST, demoUsers: USERS });
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
-  users.clear();
-  group = server.messages.createGroup('Team', [OWNER, MANAGER, MEMBER]);
+  fx.reset();
+  group = fx.server.messages.createGroup('Team', [OWNER, MANAGER, MEMBER]);
   group.managers.add(MANAGER);
-  other = server.messages.createGroup('Other', [MEMBER, OUTSIDER]);
-});
-afterEach(async () => {
-  await Promise.all(peers.splice(0).map((p) => p.close()));
+  other = fx.server.messages.createGroup('Other', [MEMBER, OUTSIDER]);
 });
 
 /** Every change a plain member, an outsider or a member of another group might try. */
@@ -85,7 +58,7 @@ const changes: Array<[string, string, Record<string, string | number>]> = [
 
 describe('group administration rights', () => {
   it.each(changes)('%s: refused to a plain member, an outsider and for another group, and nothing changes', async (_name, path, params) => {
-    server.groups.addNotice(group, OWNER, 'kept');
+    fx.server.groups.addNotice(group, OWNER, 'kept');
     const before = JSON.stringify((await info()).toJson());
     const answers = [
       await post(MEMBER, path, { ...params, groupid: group.id }),
@@ -98,7 +71,7 @@ describe('group administration rights', () => {
       expect(a.msg).toMatch(/\S/);
     }
     expect(JSON.stringify((await info()).toJson())).toBe(before);
-    expect(server.messages.groupById(other.id)).not.toBeNull();
+    expect(fx.server.messages.groupById(other.id)).not.toBeNull();
   });
 
   it('an avatar from a plain member, an outsider or for another group is refused; the owner\'s is kept as a resource', async () => {
@@ -106,12 +79,11 @@ describe('group administration rights', () => {
     expect((await info()).group?.avatar).toBeNull();
     expect((await uploadAvatar(MANAGER, group.id)).ok).toBe(true);
     const path = (await info(MEMBER)).group?.avatar ?? '';
-    expect(server.state.resources.get(path)?.body.length).toBe(4);
+    expect(fx.server.state.resources.get(path)?.body.length).toBe(4);
   });
 
   it('the owner and a manager change settings within their ranges; every member hears 750 oper 4', async () => {
-    const member = await RawPeer.open(server.host, await as(MEMBER));
-    peers.push(member);
+    const member = await fx.socketOf(MEMBER);
     const table: Array<[Record<string, string | number>, boolean]> = [
       [{ dismnum: 1 }, true],
       [{ xjoinnum: 30 }, true],
@@ -149,8 +121,7 @@ describe('group administration rights', () => {
   });
 
   it('notices are announced by 607 and deleted once; nickname and disband follow their own rules', async () => {
-    const member = await RawPeer.open(server.host, await as(MEMBER));
-    peers.push(member);
+    const member = await fx.socketOf(MEMBER);
     expect((await post(MANAGER, '/group/addNotice', { notice: 'hello', groupid: group.id })).ok).toBe(true);
     const id = (await info()).notices[0]!.id;
     expect((await post(OWNER, '/group/delNotice', { noticeid: id, groupid: group.id })).ok).toBe(true);
@@ -163,6 +134,6 @@ describe('group administration rights', () => {
     expect((await post(MANAGER, '/chat/delGroup', { groupid: group.id })).msg).toBe('只有群主可以解散群');
     expect((await post(OWNER, '/chat/delGroup', { groupid: group.id, uid: MANAGER })).ok).toBe(false);
     expect((await post(OWNER, '/chat/delGroup', { groupid: group.id, uid: OWNER })).ok).toBe(true);
-    expect(server.messages.groupById(group.id)).toBeNull();
+    expect(fx.server.messages.groupById(group.id)).toBeNull();
   });
 });

@@ -1,70 +1,37 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GroupApplyInfoEntity } from '../src/base/model/http/group_apply_info_entity';
 import { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
 import { WxGroupOperNtfEntity } from '../src/base/model/socket/wx_group_oper_ntf_entity';
 import type { SimGroup } from '../simulator/sim_messages';
-import { SimServer } from '../simulator/sim_server';
-import { RawPeer, RawUser } from './support/raw_peer';
-import type { Envelope } from './support/raw_peer';
+import { OWNER, MANAGER, MEMBER, groupTestServer } from './support/group_server';
 import { testLane, testPool } from './support/test_host';
 
 const HOST = `127.${testLane()}.235.${testPool()}`;
-const PW = 'pw';
-const OWNER = 10001;
-const MANAGER = 10002;
-const MEMBER = 10003;
 const FRIEND = 10004;
 /** Owner of a group of their own, outside the reviewed one. */
 const STRANGER = 10005;
 const USERS = [
-  { uid: OWNER, loginname: 'owner', nick: 'Olga', password: PW },
-  { uid: MANAGER, loginname: 'manager', nick: 'Max', password: PW },
-  { uid: MEMBER, loginname: 'member', nick: 'Mia', password: PW },
-  { uid: FRIEND, loginname: 'friend', nick: 'Fred', password: PW },
-  { uid: STRANGER, loginname: 'stranger', nick: 'Sven', password: PW },
+  { uid: OWNER, loginname: 'owner', nick: 'Olga' },
+  { uid: MANAGER, loginname: 'manager', nick: 'Max' },
+  { uid: MEMBER, loginname: 'member', nick: 'Mia' },
+  { uid: FRIEND, loginname: 'friend', nick: 'Fred' },
+  { uid: STRANGER, loginname: 'stranger', nick: 'Sven' },
 ];
-const LOGIN: Record<number, string> = Object.fromEntries(USERS.map((u) => [u.uid, u.loginname]));
+
+const fx = groupTestServer(HOST, USERS);
+const { post } = fx;
+const peer = fx.socketOf;
 const JOIN_APPLY_CT = 13;
 
-let server: SimServer;
 let group: SimGroup;
-const users = new Map<number, RawUser>();
-const peers: RawPeer[] = [];
 
-async function as(uid: number): Promise<RawUser> {
-  let user = users.get(uid);
-  if (user === undefined) users.set(uid, (user = await RawUser.login(server.urls.api, LOGIN[uid]!, PW)));
-  return user;
-}
-
-async function post(uid: number, path: string, params: Record<string, string | number>): Promise<Envelope> {
-  return (await as(uid)).call('POST', path, params);
-}
-
-async function peer(uid: number): Promise<RawPeer> {
-  const p = await RawPeer.open(server.host, await as(uid));
-  peers.push(p);
-  return p;
-}
-
-beforeAll(async () => {
-  server = new SimServer({ host: HOST, demoUsers: USERS });
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(async () => {
-  server.reset();
-  users.clear();
-  group = server.messages.createGroup('Team', [OWNER, MANAGER, MEMBER]);
+  fx.reset();
+  group = fx.server.messages.createGroup('Team', [OWNER, MANAGER, MEMBER]);
   group.managers.add(MANAGER);
-  server.messages.createGroup('Elsewhere', [STRANGER, MEMBER]);
-  server.state.accounts.befriend(MEMBER, FRIEND, null);
+  fx.server.messages.createGroup('Elsewhere', [STRANGER, MEMBER]);
+  fx.server.state.accounts.befriend(MEMBER, FRIEND, null);
   expect((await post(OWNER, '/group/modifyReview', { mode: 1, groupid: group.id })).ok).toBe(true);
-});
-afterEach(async () => {
-  await Promise.all(peers.splice(0).map((p) => p.close()));
 });
 
 describe('invitation review', () => {
@@ -79,8 +46,8 @@ describe('invitation review', () => {
     }
     const aid = toOwner.apply!.id!;
     const mid = toOwner.mid!;
-    const announced = server.messages.messageOf(mid)!;
-    expect([OWNER, MANAGER, MEMBER].map((u) => server.messages.visibleTo(announced, u))).toEqual([true, true, false]);
+    const announced = fx.server.messages.messageOf(mid)!;
+    expect([OWNER, MANAGER, MEMBER].map((u) => fx.server.messages.visibleTo(announced, u))).toEqual([true, true, false]);
 
     const read = await post(MANAGER, '/chat/groupApplyInfo', { aid });
     expect(read.ok).toBe(true);
@@ -102,12 +69,12 @@ describe('invitation review', () => {
     expect([again.ok, again.msg]).toEqual([false, '该申请已处理']);
     expect(group.members).toEqual([OWNER, MANAGER, MEMBER, FRIEND]);
     expect(GroupApplyInfoEntity.fromJson((await post(OWNER, '/chat/groupApplyInfo', { aid })).data).apply?.status).toBe(1);
-    expect(server.messages.messageOf(mid)?.apply?.status).toBe(1);
+    expect(fx.server.messages.messageOf(mid)?.apply?.status).toBe(1);
   });
 
   it('a plain member, the invitee and the owner of another group can neither read nor decide it, and nothing changes', async () => {
     expect((await post(MEMBER, '/chat/joinGroupApply', { uids: String(FRIEND), groupid: group.id })).ok).toBe(true);
-    const apply = server.groups.applications[0]!;
+    const apply = fx.server.groups.applications[0]!;
     for (const uid of [MEMBER, FRIEND, STRANGER]) {
       for (const path of ['/chat/groupApplyInfo', '/chat/dealGroupApply']) {
         const answer = await post(uid, path, { aid: apply.id, mid: apply.mid });

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActChatEntity } from '../src/base/model/http/act_chat_entity';
 import { AtGroupUserListEntity } from '../src/base/model/http/at_group_user_list_entity';
 import { ForbiddenFlagEntity } from '../src/base/model/http/forbidden_flag_entity';
@@ -16,56 +16,39 @@ import type { JsonObject } from '../src/base/model/utils/json_entity';
 import type { SimGroup } from '../simulator/sim_messages';
 import { SimServer } from '../simulator/sim_server';
 import { RawPeer, RawUser } from './support/raw_peer';
+import { OWNER, MANAGER, MEMBER, PW, groupTestServer } from './support/group_server';
 import type { Envelope } from './support/raw_peer';
 import { simControl } from './support/sim_control';
 import { testLane, testPool } from './support/test_host';
 
 const HOST = `127.${testLane()}.191.${testPool()}`;
 const DATA_HOST = `127.${testLane()}.192.${testPool()}`;
-const PW = 'pw';
-const OWNER = 10001;
-const MANAGER = 10002;
-const MEMBER = 10003;
 const OUTSIDER = 10004;
 const OTHER = 10005;
 const USERS = [
-  { uid: OWNER, loginname: 'owner', nick: 'Olga', password: PW },
-  { uid: MANAGER, loginname: 'manager', nick: 'Max', password: PW },
-  { uid: MEMBER, loginname: 'member', nick: 'Mia', password: PW },
-  { uid: OUTSIDER, loginname: 'outsider', nick: 'Otto', password: PW },
-  { uid: OTHER, loginname: 'other', nick: 'Ola', password: PW, level: 2 },
+  { uid: OWNER, loginname: 'owner', nick: 'Olga' },
+  { uid: MANAGER, loginname: 'manager', nick: 'Max' },
+  { uid: MEMBER, loginname: 'member', nick: 'Mia' },
+  { uid: OUTSIDER, loginname: 'outsider', nick: 'Otto' },
+  { uid: OTHER, loginname: 'other', nick: 'Ola', level: 2 },
 ];
-const LOGIN: Record<number, string> = Object.fromEntries(USERS.map((u) => [u.uid, u.loginname]));
+
+const fx = groupTestServer(HOST, USERS);
+const { as, socketOf } = fx;
 
 /** 607 and 750 bodies read as the client reads them. */
 const events = (p: RawPeer) => p.bodies(607).map((b) => WxGroupChatNtfEntity.fromJson(b));
 const opers = (p: RawPeer) => p.bodies(750).map((b) => WxGroupOperNtfEntity.fromJson(b));
 const eventKeys = (p: RawPeer) => events(p).map((e) => [e.sysmsgkey, e.opernick, e.tonicks]);
 
-let server: SimServer;
 let group: SimGroup;
-const users = new Map<number, RawUser>();
-const peers: RawPeer[] = [];
-
-async function as(uid: number): Promise<RawUser> {
-  let user = users.get(uid);
-  if (user === undefined) users.set(uid, (user = await RawUser.login(server.urls.api, LOGIN[uid]!, PW)));
-  return user;
-}
-
-async function socketOf(uid: number): Promise<RawPeer> {
-  const p = await RawPeer.open(server.host, await as(uid));
-  peers.push(p);
-  return p;
-}
 
 /** A fresh group: the owner, a manager, a plain member and a privileged plain member; the outsider is not in it. */
 function freshGroup(): void {
-  server.reset();
-  users.clear();
-  group = server.messages.createGroup('Team', [OWNER, MANAGER, MEMBER, OTHER]);
+  fx.reset();
+  group = fx.server.messages.createGroup('Team', [OWNER, MANAGER, MEMBER, OTHER]);
   group.managers.add(MANAGER);
-  server.state.accounts.befriend(OWNER, MANAGER, null);
+  fx.server.state.accounts.befriend(OWNER, MANAGER, null);
 }
 
 const g = () => ({ groupid: group.id });
@@ -79,24 +62,14 @@ async function send606(p: RawPeer, c: string, at: string | null = null): Promise
   p.send(606, { c, at, chatlinkid: group.chatlinkid, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: null });
 }
 
-beforeAll(async () => {
-  server = new SimServer({ host: HOST, demoUsers: USERS });
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => freshGroup());
-afterEach(async () => {
-  await Promise.all(peers.splice(0).map((p) => p.close()));
-});
 
 describe('the group record and its member lists', () => {
   it('answers /chat/group from the group settings, with the caller\'s membership and the notices newest first', async () => {
-    await simControl(server, 'groups/settings', { ...g(), delnotifi: 1, joinmode: 1, showmember: 2 });
-    await simControl(server, 'groups/notice', { ...g(), notice: 'first' });
-    await simControl(server, 'groups/notice', { ...g(), notice: 'second <b>' });
-    await simControl(server, 'groups/clock', { advanceMs: 0 });
+    await simControl(fx.server, 'groups/settings', { ...g(), delnotifi: 1, joinmode: 1, showmember: 2 });
+    await simControl(fx.server, 'groups/notice', { ...g(), notice: 'first' });
+    await simControl(fx.server, 'groups/notice', { ...g(), notice: 'second <b>' });
+    await simControl(fx.server, 'groups/clock', { advanceMs: 0 });
 
     const { answer, info } = await groupInfo(MANAGER);
     const data = answer.data as JsonObject;
@@ -115,7 +88,7 @@ describe('the group record and its member lists', () => {
   });
 
   it('pages members 20 at a time with the owner first, filters by the search key, and lists mention candidates', async () => {
-    const big = server.messages.createGroup('Big', [MEMBER, ...Array.from({ length: 43 }, (_, i) => 30001 + i), OWNER]);
+    const big = fx.server.messages.createGroup('Big', [MEMBER, ...Array.from({ length: 43 }, (_, i) => 30001 + i), OWNER]);
     // Mia owns this one, Olga joined it last.
     const head = await as(MEMBER);
     const pages: GroupUsersEntity[] = [];
@@ -147,7 +120,7 @@ describe('the group record and its member lists', () => {
     expect(ActChatEntity.declaration.checkWire(byGroup.data as JsonObject)).toEqual([]);
     expect(ActChatEntity.fromJson(byGroup.data).chat).toMatchObject({ id: group.chatlinkid, chatmode: 2, bizrole: 1, joinnum: 4, linkflag: 1 });
     const byUser = ActChatEntity.fromJson((await owner.call('GET', '/chat/actChat', { touid: MANAGER })).data);
-    expect(byUser.chat).toMatchObject({ id: server.state.accounts.chatLinkIdOf(OWNER, MANAGER), chatmode: 1, linkflag: 1 });
+    expect(byUser.chat).toMatchObject({ id: fx.server.state.accounts.chatLinkIdOf(OWNER, MANAGER), chatmode: 1, linkflag: 1 });
     // Not a member, not a friend: refused, so the screen closes.
     expect((await (await as(OUTSIDER)).call('GET', '/chat/actChat', { groupid: group.id })).ok).toBe(false);
     expect((await owner.call('GET', '/chat/actChat', { touid: MEMBER })).ok).toBe(false);
@@ -214,9 +187,9 @@ describe('the roles over members', () => {
       expect(JSON.stringify([group.members, [...group.managers], [...group.mutes]])).toBe(before);
       return;
     }
-    const after = { role: server.messages.roleOf(group, targetUid), muted: group.mutes.has(targetUid) };
+    const after = { role: fx.server.messages.roleOf(group, targetUid), muted: group.mutes.has(targetUid) };
     expect(after).toEqual({
-      mute: { role: server.messages.roleOf(group, targetUid), muted: true },
+      mute: { role: fx.server.messages.roleOf(group, targetUid), muted: true },
       manager: { role: target === 'manager' ? 2 : 3, muted: false },
       kick: { role: null, muted: false },
       owner: { role: 1, muted: false },
@@ -266,10 +239,10 @@ describe('what each operation tells whom', () => {
       expect((await member.call('GET', '/syn/ack', { synid: answer.synitem.id })).ok).toBe(true);
       return answer;
     };
-    const other = server.messages.createGroup('Other', [OWNER, MEMBER]);
+    const other = fx.server.messages.createGroup('Other', [OWNER, MEMBER]);
     expect((await sync()).chatlist.map((r) => r['id'])).toEqual(expect.arrayContaining([group.chatlinkid, other.chatlinkid]));
     await (await as(OWNER)).call('POST', '/chat/kickGroup', { uids: String(MEMBER), groupid: group.id });
-    await simControl(server, 'groups/dissolve', { groupid: other.id });
+    await simControl(fx.server, 'groups/dissolve', { groupid: other.id });
     const delta = await sync();
     expect([delta.all, delta.chatlist, delta.dellist.map((r) => r['id']).sort()]).toEqual([2, [], [group.chatlinkid, other.chatlinkid].sort()]);
     // Joining again brings the row back, and nothing is deleted twice.
@@ -309,7 +282,7 @@ describe('what each operation tells whom', () => {
     expect((await newcomer.call('GET', '/chat/checkCardJoinGroup', { groupid: group.id, applyuid: OUTSIDER })).ok).toBe(false);
     expect((await newcomer.call('GET', '/chat/joinGroup', { uids: String(OUTSIDER), groupid: group.id, applyuid: OUTSIDER })).ok).toBe(false);
     // While invitations need review, a plain member's card does not let anyone in; a manager's does.
-    await simControl(server, 'groups/settings', { ...g(), joinmode: 1 });
+    await simControl(fx.server, 'groups/settings', { ...g(), joinmode: 1 });
     const refused = await newcomer.call('GET', '/chat/joinGroup', { uids: String(OUTSIDER), groupid: group.id, applyuid: MEMBER });
     expect([refused.ok, refused.msg]).toEqual([false, '群主已开启进群审核，请联系群主或管理员']);
     expect((await newcomer.call('GET', '/chat/joinGroup', { uids: String(OUTSIDER), groupid: group.id, applyuid: MANAGER })).ok).toBe(true);
@@ -329,7 +302,7 @@ describe('group messages the server refuses', () => {
   it('refuses a muted member\'s message with a 701 until the timed mute ends on the server\'s clock', async () => {
     const [owner, member] = [await socketOf(OWNER), await socketOf(MEMBER)];
     await (await as(OWNER)).call('POST', '/chat/forbidden', { mode: 1, duration: 600, uid: MEMBER, groupid: group.id, oper: 1 });
-    const stored = () => server.messages.stored(group.chatlinkid).filter((m) => m.sendbysys !== 1).map((m) => m.c);
+    const stored = () => fx.server.messages.stored(group.chatlinkid).filter((m) => m.sendbysys !== 1).map((m) => m.c);
 
     await send606(member, 'muted');
     expect(WxFriendErrorNtfEntity.fromJson(await member.next(701, 1))).toMatchObject({ chatlinkid: group.chatlinkid, msg: '你已被禁言', uid: MEMBER });
@@ -339,14 +312,14 @@ describe('group messages the server refuses', () => {
     expect(left(muted).forbiddenduration).toBeGreaterThan(590);
     expect(left(muted).forbiddenduration).toBeLessThanOrEqual(600);
 
-    await simControl(server, 'groups/clock', { advanceMs: 540_000 });
+    await simControl(fx.server, 'groups/clock', { advanceMs: 540_000 });
     await send606(member, 'still muted');
     await member.next(701, 2);
     const user = (await groupInfo(MEMBER)).info!.groupuser!;
     expect(user.forbiddenflag).toBe(1);
     expect(user.forbiddenduration).toBeLessThanOrEqual(60);
 
-    await simControl(server, 'groups/clock', { advanceMs: 60_000 });
+    await simControl(fx.server, 'groups/clock', { advanceMs: 60_000 });
     await send606(member, 'free again');
     await vi.waitFor(() => expect(stored()).toEqual(['free again']));
     expect((await groupInfo(MEMBER)).info!.groupuser).toMatchObject({ forbiddenflag: 2, forbiddenduration: null });
@@ -356,7 +329,7 @@ describe('group messages the server refuses', () => {
 
   it('lets only the owner and managers mention everybody or write while the whole group is muted', async () => {
     const [manager, member, other] = [await socketOf(MANAGER), await socketOf(MEMBER), await socketOf(OTHER)];
-    const texts = () => server.messages.stored(group.chatlinkid).filter((m) => m.sendbysys !== 1).map((m) => [m.c, m.at]);
+    const texts = () => fx.server.messages.stored(group.chatlinkid).filter((m) => m.sendbysys !== 1).map((m) => [m.c, m.at]);
     await send606(member, 'hey all', 'all');
     expect(WxFriendErrorNtfEntity.fromJson(await member.next(701, 1)).msg).toBe('只有群主和管理员可以@所有人');
     // A mention of one member, and the manager's "all", go through; "all" never matches inside another entry.
@@ -381,33 +354,33 @@ describe('group messages the server refuses', () => {
 describe('the group controls', () => {
   it('adds and deletes notices: announced with "addnotice", taken off every history with "delnotice"', async () => {
     const [owner, member] = [await socketOf(OWNER), await socketOf(MEMBER)];
-    const added = await simControl(server, 'groups/notice', { ...g(), notice: 'Meeting at 9', id: '16' });
+    const added = await simControl(fx.server, 'groups/notice', { ...g(), notice: 'Meeting at 9', id: '16' });
     const announce = WxGroupChatNtfEntity.fromJson(await member.next(607, 1));
     expect(announce).toMatchObject({ sysmsgkey: 'addnotice', c: 'Meeting at 9', opernick: 'Olga', sendbysys: 1, g: group.id, mid: added['mid'] });
     expect((await groupInfo(MEMBER)).info!.notices.map((n) => [n.id, n.notice])).toEqual([['16', 'Meeting at 9']]);
 
-    await simControl(server, 'groups/notice/delete', { ...g(), id: '16' });
+    await simControl(fx.server, 'groups/notice/delete', { ...g(), id: '16' });
     const removal = WxGroupChatNtfEntity.fromJson(await owner.next(607, 2));
     expect([removal.sysmsgkey, removal.tonicks]).toEqual(['delnotice', added['mid']]);
     expect((await groupInfo(MEMBER)).info!.notices).toEqual([]);
     member.send(620, { chatlinkid: group.chatlinkid, startmid: null });
     const history = (await member.next(621, 1))['data'] as JsonObject[];
     expect(history.map((m) => m['mid'])).not.toContain(added['mid']);
-    await expect(simControl(server, 'groups/notice/delete', { ...g(), id: '16' })).rejects.toThrow(/no such notice/);
+    await expect(simControl(fx.server, 'groups/notice/delete', { ...g(), id: '16' })).rejects.toThrow(/no such notice/);
   });
 
   it('clears members\' messages with uidBeingClrMsg and dissolves a group', async () => {
     const [owner, member] = [await socketOf(OWNER), await socketOf(MEMBER)];
     await send606(member, 'spam');
     await send606(owner, 'keep');
-    await vi.waitFor(() => expect(server.messages.stored(group.chatlinkid)).toHaveLength(2));
-    await simControl(server, 'groups/clearMessages', { ...g(), uids: [MEMBER] });
+    await vi.waitFor(() => expect(fx.server.messages.stored(group.chatlinkid)).toHaveLength(2));
+    await simControl(fx.server, 'groups/clearMessages', { ...g(), uids: [MEMBER] });
     const clear = WxGroupOperNtfEntity.fromJson(await owner.next(750, 1));
     expect([clear.uidBeingClrMsg, clear.chatlinkid]).toEqual([[MEMBER], group.chatlinkid]);
     owner.send(620, { chatlinkid: group.chatlinkid, startmid: null });
     expect(((await owner.next(621, 1))['data'] as JsonObject[]).map((m) => m['c'])).toEqual(['keep']);
 
-    await simControl(server, 'groups/dissolve', g());
+    await simControl(fx.server, 'groups/dissolve', g());
     for (const p of [owner, member]) {
       await vi.waitFor(() => expect(events(p).at(-1)?.sysmsgkey).toBe('delgroup'));
       await vi.waitFor(() => expect(opers(p).at(-1)?.oper).toBe(1));
@@ -445,7 +418,7 @@ describe('the seeds and the data folder', () => {
   it('keeps roles, mutes, settings, notices and the clock across a restart', async () => {
     const open = async () => {
       await running?.stop();
-      running = new SimServer({ host: DATA_HOST, demoUsers: USERS, dataDir: dir });
+      running = new SimServer({ host: DATA_HOST, demoUsers: USERS.map((u) => ({ ...u, password: PW })), dataDir: dir });
       await running.start();
       return running;
     };

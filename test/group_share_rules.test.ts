@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CreateGroupEntity } from '../src/base/model/http/create_group_entity';
 import { GroupUsersEntity } from '../src/base/model/http/group_users_entity';
 import { MailListFd } from '../src/base/model/http/mail_list_entity';
@@ -7,58 +7,30 @@ import { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf
 import { WxGroupOperNtfEntity } from '../src/base/model/socket/wx_group_oper_ntf_entity';
 import type { JsonObject } from '../src/base/model/utils/json_entity';
 import type { SimGroup } from '../simulator/sim_messages';
-import { SimServer } from '../simulator/sim_server';
-import { RawPeer, RawUser } from './support/raw_peer';
-import { testHost } from './support/test_host';
+import type { RawPeer } from './support/raw_peer';
+import { OWNER, MANAGER, MEMBER, groupTestServer } from './support/group_server';
+import { testLane, testPool } from './support/test_host';
 
-const PW = 'pw';
-const OWNER = 10001;
-const MANAGER = 10002;
-const MEMBER = 10003;
 const FRIEND = 10004;
 const STRANGER = 10005;
 const USERS = [
-  { uid: OWNER, loginname: 'owner', nick: 'Olga', password: PW },
-  { uid: MANAGER, loginname: 'manager', nick: 'Max', password: PW },
-  { uid: MEMBER, loginname: 'member', nick: 'Mia', password: PW },
-  { uid: FRIEND, loginname: 'friend', nick: 'Fay', password: PW },
-  { uid: STRANGER, loginname: 'stranger', nick: 'Sam', password: PW },
+  { uid: OWNER, loginname: 'owner', nick: 'Olga' },
+  { uid: MANAGER, loginname: 'manager', nick: 'Max' },
+  { uid: MEMBER, loginname: 'member', nick: 'Mia' },
+  { uid: FRIEND, loginname: 'friend', nick: 'Fay' },
+  { uid: STRANGER, loginname: 'stranger', nick: 'Sam' },
 ];
-const LOGIN: Record<number, string> = Object.fromEntries(USERS.map((u) => [u.uid, u.loginname]));
 
-let server: SimServer;
+const fx = groupTestServer(`127.${testLane()}.205.${testPool()}`, USERS);
+const { as, socketOf } = fx;
+
 let group: SimGroup;
-const users = new Map<number, RawUser>();
-const peers: RawPeer[] = [];
 
-async function as(uid: number): Promise<RawUser> {
-  let user = users.get(uid);
-  if (user === undefined) users.set(uid, (user = await RawUser.login(server.urls.api, LOGIN[uid]!, PW)));
-  return user;
-}
-
-async function socketOf(uid: number): Promise<RawPeer> {
-  const p = await RawPeer.open(server.host, await as(uid));
-  peers.push(p);
-  return p;
-}
-
-beforeAll(async () => {
-  server = new SimServer({ host: testHost(205), demoUsers: USERS });
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
-  users.clear();
-  group = server.messages.createGroup('Team', [OWNER, MANAGER, MEMBER]);
+  fx.reset();
+  group = fx.server.messages.createGroup('Team', [OWNER, MANAGER, MEMBER]);
   group.managers.add(MANAGER);
-  for (const [a, b] of [[OWNER, FRIEND], [MEMBER, FRIEND], [MEMBER, OWNER], [OWNER, MANAGER]] as const) server.state.accounts.befriend(a, b, null);
-});
-afterEach(async () => {
-  await Promise.all(peers.splice(0).map((p) => p.close()));
+  for (const [a, b] of [[OWNER, FRIEND], [MEMBER, FRIEND], [MEMBER, OWNER], [OWNER, MANAGER]] as const) fx.server.state.accounts.befriend(a, b, null);
 });
 
 describe('creating a group and bringing friends in', () => {
@@ -67,7 +39,7 @@ describe('creating a group and bringing friends in', () => {
     const answer = await (await as(OWNER)).call('POST', '/chat/createGroup', { name: '  ', uidList: `${FRIEND},${MEMBER}` });
     expect(answer.ok).toBe(true);
     const made = CreateGroupEntity.fromJson(answer.data);
-    const created = server.messages.groupById(made.id!)!;
+    const created = fx.server.messages.groupById(made.id!)!;
     expect([created.members, created.name, made.name, made.uid, made.joinnum]).toEqual([[OWNER, FRIEND, MEMBER], '  ', '  ', OWNER, 3]);
     for (const p of [owner, friend]) {
       const oper = WxGroupOperNtfEntity.fromJson(await p.next(750, 1));
@@ -84,9 +56,9 @@ describe('creating a group and bringing friends in', () => {
     ['nobody', { uidList: '' }],
     ['a name over 30 characters', { name: 'x'.repeat(31), uidList: String(FRIEND) }],
   ])('refuses a group of %s and makes nothing', async (_what, params) => {
-    const before = server.messages.allGroups().length;
+    const before = fx.server.messages.allGroups().length;
     const answer = await (await as(OWNER)).call('POST', '/chat/createGroup', params);
-    expect([answer.ok, server.messages.allGroups().length]).toEqual([false, before]);
+    expect([answer.ok, fx.server.messages.allGroups().length]).toEqual([false, before]);
   });
 
   it('lists the caller\'s friends not yet in the group, by search key, and lets only owner and manager bring them into a reviewing group', async () => {
@@ -101,7 +73,7 @@ describe('creating a group and bringing friends in', () => {
     expect([plain.ok, group.members.includes(FRIEND)]).toEqual([false, false]);
     // The plain member files an invitation instead; it waits and brings nobody in.
     expect((await (await as(MEMBER)).call('POST', '/chat/joinGroupApply', { uids: String(FRIEND), groupid: group.id, applymsg: 'hi' })).ok).toBe(true);
-    expect(server.groups.applications).toMatchObject([{ groupid: group.id, inviter: MEMBER, uids: [FRIEND], applymsg: 'hi', status: 2 }]);
+    expect(fx.server.groups.applications).toMatchObject([{ groupid: group.id, inviter: MEMBER, uids: [FRIEND], applymsg: 'hi', status: 2 }]);
     expect(group.members.includes(FRIEND)).toBe(false);
     // An invitation of someone who is not the member's friend, or already inside, is refused.
     expect((await (await as(MEMBER)).call('POST', '/chat/joinGroupApply', { uids: String(STRANGER), groupid: group.id })).ok).toBe(false);
@@ -113,7 +85,7 @@ describe('creating a group and bringing friends in', () => {
 
 describe('member pages and rights', () => {
   it('pages the mute list with its own total, and refuses a plain member\'s kick and owner transfer', async () => {
-    const muted = server.messages.createGroup('Big', [OWNER, ...Array.from({ length: 44 }, (_, i) => 30001 + i)]);
+    const muted = fx.server.messages.createGroup('Big', [OWNER, ...Array.from({ length: 44 }, (_, i) => 30001 + i)]);
     for (let i = 0; i < 25; i++) muted.mutes.set(30001 + i, { flag: 3, until: null });
     muted.members.push(MEMBER);
     const page = async (pageNumber: number, searchkey?: string) =>
@@ -143,7 +115,7 @@ describe('cards and forwards', () => {
     expect(card(manager, 607)).toEqual([[9, 1, String(FRIEND), group.chatlinkid]]);
     expect((await api.call('POST', '/chat/shareCard', { chatmode: 2, uids: String(FRIEND), cardid: group.id })).ok).toBe(true);
     await friend.next(603, 1);
-    const chatlinkid = server.state.accounts.chatLinkIdOf(FRIEND, OWNER);
+    const chatlinkid = fx.server.state.accounts.chatLinkIdOf(FRIEND, OWNER);
     expect(card(friend, 603)).toEqual([[9, 2, group.id, chatlinkid]]);
     await owner.next(603, 1);
     expect(WxFriendChatNtfEntity.fromJson(owner.bodies(603)[0]).uid).toBe(OWNER);
@@ -156,9 +128,9 @@ describe('cards and forwards', () => {
     ['a group the caller is not in', { chatmode: 2, uids: String(FRIEND), cardid: '999' }],
     ['an unknown kind', { chatmode: 3, uids: String(FRIEND), cardid: FRIEND }],
   ])('refuses a card share with %s', async (_what, params) => {
-    const before = server.messages.stored(server.state.accounts.chatLinkIdOf(OWNER, FRIEND)).length;
+    const before = fx.server.messages.stored(fx.server.state.accounts.chatLinkIdOf(OWNER, FRIEND)).length;
     expect((await (await as(OWNER)).call('POST', '/chat/shareCard', params)).ok).toBe(false);
-    expect(server.messages.stored(server.state.accounts.chatLinkIdOf(OWNER, FRIEND)).length).toBe(before);
+    expect(fx.server.messages.stored(fx.server.state.accounts.chatLinkIdOf(OWNER, FRIEND)).length).toBe(before);
   });
 
   it('refuses a plain member\'s group card and 606 card while the group\'s card sharing is off, not the owner\'s', async () => {
@@ -172,12 +144,12 @@ describe('cards and forwards', () => {
     const member = await socketOf(MEMBER);
     member.send(606, { c: null, at: null, chatlinkid: group.chatlinkid, cardid: FRIEND, cardtype: 1, mapjson: null, yyfrommsgid: null });
     const refusal = await member.next(701, 1);
-    expect(server.messages.stored(group.chatlinkid).filter((m) => m.card !== null)).toEqual([]);
+    expect(fx.server.messages.stored(group.chatlinkid).filter((m) => m.card !== null)).toEqual([]);
     expect(refusal['msg']).toBe('群主已禁止在群内发送名片');
     const owner = await socketOf(OWNER);
     owner.send(606, { c: null, at: null, chatlinkid: group.chatlinkid, cardid: FRIEND, cardtype: 1, mapjson: null, yyfrommsgid: null });
     await owner.next(607, 1);
-    expect(server.messages.stored(group.chatlinkid).filter((m) => m.card !== null).map((m) => m.from)).toEqual([OWNER]);
+    expect(fx.server.messages.stored(group.chatlinkid).filter((m) => m.card !== null).map((m) => m.from)).toEqual([OWNER]);
   });
 
   it('forwards a message the caller can read into a target; refuses a message from a conversation the caller is not in, or of another conversation', async () => {
@@ -185,18 +157,18 @@ describe('cards and forwards', () => {
     const owner = await socketOf(OWNER);
     owner.send(606, { c: 'hello team', at: null, chatlinkid: group.chatlinkid, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: null });
     await owner.next(607, 1);
-    const mid = server.messages.stored(group.chatlinkid).at(-1)!.mid;
+    const mid = fx.server.messages.stored(group.chatlinkid).at(-1)!.mid;
 
     expect((await (await as(OWNER)).call('POST', '/chat/msgForward', { chatlinkid: group.chatlinkid, uids: String(FRIEND), mids: mid })).ok).toBe(true);
     const copy = WxFriendChatNtfEntity.fromJson(await friendSock.next(603, 1));
-    expect([copy.c, copy.uid, copy.chatlinkid]).toEqual(['hello team', OWNER, server.state.accounts.chatLinkIdOf(FRIEND, OWNER)]);
+    expect([copy.c, copy.uid, copy.chatlinkid]).toEqual(['hello team', OWNER, fx.server.state.accounts.chatLinkIdOf(FRIEND, OWNER)]);
 
     // The friend is not in the group: the same message cannot be forwarded by them.
     const outsider = await (await as(FRIEND)).call('POST', '/chat/msgForward', { chatlinkid: group.chatlinkid, uids: String(MEMBER), mids: mid });
     expect(outsider.ok).toBe(false);
     // A mid of the group named under another conversation is refused.
-    const p2p = server.state.accounts.chatLinkIdOf(OWNER, FRIEND);
+    const p2p = fx.server.state.accounts.chatLinkIdOf(OWNER, FRIEND);
     expect((await (await as(OWNER)).call('POST', '/chat/msgForward', { chatlinkid: p2p, groupids: group.id, mids: mid })).ok).toBe(false);
-    expect(server.messages.stored(group.chatlinkid).filter((m) => m.c === 'hello team')).toHaveLength(1);
+    expect(fx.server.messages.stored(group.chatlinkid).filter((m) => m.c === 'hello team')).toHaveLength(1);
   });
 });
