@@ -1,44 +1,24 @@
+import { PermissionUtils } from '../../../base/utils/permission_utils';
+
 /** The device permissions a call needs. */
 export type RtcPermission = 'microphone' | 'camera';
 
-/**
- * Checks and asks for the call's permissions. This is the calls' own until
- * the app-wide permission utilities take it over.
- */
+/** Checks and asks for the call's permissions; tests put in answers of their own. */
 export interface RtcPermissionChecker {
   /** True when every permission is already granted. */
   checkGranted(list: readonly RtcPermission[]): Promise<boolean>;
-  /** Asks for them together; true only when every one was granted. */
+  /** Asks for each in turn; true only when every one was granted. */
   request(list: readonly RtcPermission[]): Promise<boolean>;
 }
 
-/**
- * The web view's own media permissions (the browser build, and the device's
- * web view, which forwards them to Android's runtime permissions). A grant is
- * learnt by opening the devices once and closing them again.
- */
-export class MediaDevicesPermissionChecker implements RtcPermissionChecker {
-  async checkGranted(list: readonly RtcPermission[]): Promise<boolean> {
-    const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
-    if (permissions === undefined) return false;
-    try {
-      const states = await Promise.all(list.map((p) => permissions.query({ name: p as PermissionName })));
-      return states.every((s) => s.state === 'granted');
-    } catch {
-      return false;
-    }
+/** The app's runtime permissions, through the platform's permission port. */
+class PortPermissionChecker implements RtcPermissionChecker {
+  checkGranted(list: readonly RtcPermission[]): Promise<boolean> {
+    return PermissionUtils.checkGranted(list);
   }
 
-  async request(list: readonly RtcPermission[]): Promise<boolean> {
-    const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-    if (devices === undefined) return false;
-    try {
-      const stream = await devices.getUserMedia({ audio: list.includes('microphone'), video: list.includes('camera') });
-      for (const track of stream.getTracks()) track.stop();
-      return true;
-    } catch {
-      return false;
-    }
+  request(list: readonly RtcPermission[]): Promise<boolean> {
+    return PermissionUtils.request(list);
   }
 }
 
@@ -62,7 +42,7 @@ export class FixedPermissionChecker implements RtcPermissionChecker {
   }
 }
 
-let checker: RtcPermissionChecker = new MediaDevicesPermissionChecker();
+let checker: RtcPermissionChecker = new PortPermissionChecker();
 
 export const RtcPermissions = {
   get checker(): RtcPermissionChecker {
