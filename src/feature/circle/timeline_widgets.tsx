@@ -5,6 +5,7 @@ import { toggleCircleLike } from '../../base/http/request/circle_like_toggle';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
+import { UserInfoPage } from '../info/user_info_page';
 import type { TimelineHeaderData } from './circle_timeline_page_data';
 import { TimelineItemUtils, TimelineSyncType, fireTimelineSync, safeMediaUrl } from './timeline_models';
 import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
@@ -25,6 +26,11 @@ async function like(item: TimelineItemModel): Promise<void> {
   }
 }
 
+/** The author's profile (the user's own for their own moments). */
+function openAuthor(item: TimelineItemModel): void {
+  if (item.uid !== null) void UserInfoPage.open({ uid: String(item.uid) });
+}
+
 export function Avatar({ url, size }: { url: string | null; size: number }): ReactNode {
   const src = safeMediaUrl(url);
   return <div style={{ width: size, height: size, borderRadius: 4, background: '#DDDDDD', overflow: 'hidden', flex: 'none' }}>{src !== null ? <img alt="" src={src} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}</div>;
@@ -40,9 +46,11 @@ export function TimelineItemWidget({ item, onComment, onMedia }: { item: Timelin
   const size = images.length === 1 ? 180 : images.length === 4 || images.length === 2 ? 110 : 80;
   return (
     <div data-testid="timeline-item" data-cid={item.id ?? ''} style={{ display: 'flex', gap: 10, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0' }}>
-      <Avatar url={item.avatar} size={40} />
+      <div data-testid="timeline-avatar" role="button" onClick={(e) => { e.stopPropagation(); openAuthor(item); }} style={{ cursor: 'pointer' }}>
+        <Avatar url={item.avatar} size={40} />
+      </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="timeline-nick" style={{ color: '#576B95', fontSize: 15, fontWeight: 500 }}>{item.nick ?? ''}</div>
+        <div data-testid="timeline-nick" onClick={(e) => { e.stopPropagation(); openAuthor(item); }} style={{ color: '#576B95', fontSize: 15, fontWeight: 500, cursor: 'pointer' }}>{item.nick ?? ''}</div>
         {item.content !== null && item.content !== '' ? (
           <div style={{ marginTop: 4 }}>
             <TextMaxLinesWidget text={item.content} testId="timeline-content" />
