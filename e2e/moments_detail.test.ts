@@ -7,6 +7,7 @@ import { CircleCirclelikeoperReq } from '../src/base/http/request/circle_circlel
 import { LabelAddlabelReq } from '../src/base/http/request/label_requests';
 import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
 import { asUser, back, feed, longPress, openFeed } from './support/moments_steps';
+import { routes } from './support/sign_in_steps';
 
 const app = useAppUnderTest();
 
@@ -133,7 +134,7 @@ describe('the moment detail', () => {
       expect((await new LabelAddlabelReq([B.uid], '家人').request()).ok).toBe(true);
     });
     const lid = app.server.labels.labelsOf(A.uid)[0]!.id;
-    const [id] = await publish(A.loginname, [{ authflag: 3, content: '家人可见', visiblegroups: lid }]);
+    const [id] = await publish(A.loginname, [{ authflag: 3, content: '家人可见', visiblegroups: lid, imgs: '/files/p1.png,/files/p2.png' }]);
     await react(B.loginname, [{ comment: [id!, '收到'] }]);
 
     const c = await signedIn(C);
@@ -178,6 +179,10 @@ describe('the moment detail', () => {
     await back(feed(c));
     await openFeed(c);
     await expect.poll(() => contents(c)).toEqual(['家人可见']);
+
+    // A picture of the detail opens the gallery at that picture, without the moment (and so without its sheet).
+    await detail(a).locator('[data-testid="timeline-image"]').nth(1).click();
+    await expect.poll(async () => (await routes(a)).at(-1)).toBe('CircleGalleryPage');
   });
 
   it('long texts fold to three lines behind "全文", texts holding HTML stay text, an answer to the viewer has no "回复", and a friend may delete only their own comments', async () => {
