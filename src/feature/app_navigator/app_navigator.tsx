@@ -76,6 +76,8 @@ const CircleNewsPage = onDemand(async () => (await import('../circle/circle_news
 const CircleTimelinePage = onDemand<{ uid: number | null }>(async () => (await import('../circle/circle_timeline_page')).CircleTimelinePage);
 const LabelVisiblePage = onDemand<{ moment: unknown }>(async () => (await import('../circle/label_visible_page')).LabelVisiblePageView);
 const CirclePostPage = onDemand(async () => (await import('../circle/circle_post_page')).CirclePostPageView);
+const CircleDetailPage = onDemand<{ arg: unknown }>(async () => (await import('../circle/circle_detail_page')).CircleDetailPage);
+const CircleNotificationPage = onDemand(async () => (await import('../circle/circle_notification_page')).CircleNotificationPage);
 
 // The group's details, notices, management and invitation approval.
 const GroupInfoPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../info/group_info_routes')).GroupInfoPageOf);
@@ -127,6 +129,8 @@ const routes: Record<string, RouteBuilder> = {
   CircleTimelinePage: (arg) => UiUtils.pageContainer(<CircleTimelinePage uid={uidFromArgument(arg)} />),
   CircleNewsPage: () => UiUtils.pageContainer(<CircleNewsPage />),
   CirclePostPage: () => UiUtils.pageContainer(<CirclePostPage />),
+  CircleDetailPage: (arg) => UiUtils.pageContainer(<CircleDetailPage arg={arg} />),
+  CircleNotificationPage: () => UiUtils.pageContainer(<CircleNotificationPage />),
   // The moment whose rule is shown, as the card's own model.
   LabelVisiblePage: (arg) => UiUtils.pageContainer(<LabelVisiblePage moment={arg} />),
   ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),

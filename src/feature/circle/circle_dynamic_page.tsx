@@ -9,7 +9,7 @@ import { CircleNoreadEntity } from '../../base/model/http/circle_noread_entity';
 import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { UiUtils } from '../../base/page/ui_utils';
 import { ZuState } from '../../base/page/zu_state';
-import { cameraOutline } from 'ionicons/icons';
+import { cameraOutline, notificationsOutline } from 'ionicons/icons';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuAppBarIcon } from '../../base/widget/app_bar/zu_app_bar_icon';
 import { CirclePostPage } from './circle_post_page';
@@ -19,6 +19,7 @@ import { TimelineSyncEvent } from './timeline_models';
 import { Avatar, TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
 import { CommentBarWidget, commentTarget } from './comment_bar';
 import { CircleNewsPage } from './circle_news_page';
+import { CircleNotificationPage } from './circle_notification_page';
 import type { CommentTarget } from './comment_bar';
 
 /** The unread banner: how many likes and comments wait, and the newest one's avatar. */
@@ -100,7 +101,13 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
     const header = data.header;
     return (
       <div data-page="CircleDynamicPage" onClick={() => this.state.commenting !== null && this.setState({ commenting: null })} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-        <ZuAppBar title={tr('动态', 'Dynamic')} actions={[<ZuAppBarIcon key="post" icon={cameraOutline} iconColor="#333333" size={24} label="post" testId="circle-post" onTap={() => void CirclePostPage.open()} />]} />
+        <ZuAppBar
+          title={tr('动态', 'Dynamic')}
+          actions={[
+            <ZuAppBarIcon key="history" icon={notificationsOutline} iconColor="#333333" size={24} label="notifications" testId="circle-notifications" onTap={() => void CircleNotificationPage.open()} />,
+            <ZuAppBarIcon key="post" icon={cameraOutline} iconColor="#333333" size={24} label="post" testId="circle-post" onTap={() => void CirclePostPage.open()} />,
+          ]}
+        />
         <ZuRefresh
           onRefresh={() => this.refresh()}
           child={

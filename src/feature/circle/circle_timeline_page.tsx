@@ -10,7 +10,9 @@ import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuState } from '../../base/page/zu_state';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { IonIcon } from '@ionic/react';
-import { cameraOutline } from 'ionicons/icons';
+import { cameraOutline, notificationsOutline } from 'ionicons/icons';
+import { ZuAppBarIcon } from '../../base/widget/app_bar/zu_app_bar_icon';
+import { CircleNotificationPage } from './circle_notification_page';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
@@ -92,7 +94,10 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
     const data = this.myData;
     return (
       <div data-page="CircleTimelinePage" data-uid={data.uid ?? ''} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-        <ZuAppBar title={this.isMine ? tr('个人主页', 'Personal Page') : ''} />
+        <ZuAppBar
+          title={this.isMine ? tr('个人主页', 'Personal Page') : ''}
+          actions={this.isMine ? [<ZuAppBarIcon key="history" icon={notificationsOutline} iconColor="#333333" size={24} label="notifications" testId="circle-notifications" onTap={() => void CircleNotificationPage.open()} />] : []}
+        />
         <ZuRefresh
           onRefresh={() => this.refresh()}
           child={

@@ -1,4 +1,4 @@
-import type { CircleListEntity } from '../../base/model/http/circle_entities';
+import type { CircleListEntity, CircleListList } from '../../base/model/http/circle_entities';
 import type { BaseResponse } from '../../base/http/core/base_response';
 import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { UserInfoEntity } from '../../base/model/http/user_info_entity';
@@ -49,25 +49,36 @@ export class CircleTimelinePageData {
   }
 }
 
+/** What a paged answer carries: the page's entries and whether it was the last. */
+export interface PagedAnswer<E> {
+  list: E[] | null;
+  lastPage: boolean | null;
+}
+
 /**
- * Pages a moments list. Each refresh starts a new round; an answer is placed
- * by the page it asked for within its round (page 1 replaces the list, a later
- * page is appended only once the pages before it are in), and answers of an
- * older round are dropped. The page number moves only when a page arrives, so
- * a failed page is asked for again.
+ * Pages a list from the server. Each refresh starts a new round; an answer is
+ * placed by the page it asked for within its round (page 1 replaces the list,
+ * a later page is appended only once the pages before it are in), and answers
+ * of an older round are dropped. The page number moves only when a page
+ * arrives, so a failed page is asked for again.
  */
-export class TimelinePager {
+export abstract class CirclePager<E, T> {
   private round = 0;
   /** The last page placed in the current round; 0 before page 1. */
   private placed = 0;
   private loading = false;
   hasMore = false;
 
-  constructor(
-    private readonly data: CircleTimelinePageData,
-    private readonly fetch: (pageNumber: number) => Promise<BaseResponse<CircleListEntity>>,
-    private readonly changed: () => void,
-  ) {}
+  constructor(private readonly fetch: (pageNumber: number) => Promise<BaseResponse<PagedAnswer<E>>>) {}
+
+  /** The rows an answer's entries make; an entry may make none. */
+  protected abstract convert(entries: E[]): Promise<T[]> | T[];
+
+  /** Shows a placed page; `current` turns false once a newer refresh has started. */
+  protected abstract place(items: T[], pageNumber: number, current: () => boolean): void | Promise<void>;
+
+  /** A page the server refused or that never arrived. */
+  protected failed(_answer: BaseResponse<PagedAnswer<E>>): void {}
 
   refresh(): Promise<void> {
     this.round++;
@@ -91,21 +102,45 @@ export class TimelinePager {
   private async load(pageNumber: number): Promise<void> {
     const round = this.round;
     const answer = await this.fetch(pageNumber);
-    if (round !== this.round || !answer.ok || this.placed !== pageNumber - 1) return;
+    if (round !== this.round || this.placed !== pageNumber - 1) return;
+    if (!answer.ok) {
+      this.failed(answer);
+      return;
+    }
+    const list = answer.data?.list ?? [];
+    const items = await this.convert(list);
+    if (round !== this.round || this.placed !== pageNumber - 1) return;
+    this.placed = pageNumber;
+    // A page without lastPage that comes back empty ends the paging too.
+    this.hasMore = answer.data?.lastPage !== true && list.length > 0;
+    await this.place(items, pageNumber, () => round === this.round);
+  }
+}
+
+/** Pages a moments list; likes and comments fill in after the moments show. */
+export class TimelinePager extends CirclePager<CircleListList, TimelineItemModel> {
+  constructor(
+    private readonly data: CircleTimelinePageData,
+    fetch: (pageNumber: number) => Promise<BaseResponse<CircleListEntity>>,
+    private readonly changed: () => void,
+  ) {
+    super(fetch);
+  }
+
+  protected override async convert(entries: CircleListList[]): Promise<TimelineItemModel[]> {
     const items: TimelineItemModel[] = [];
-    for (const e of answer.data?.list ?? []) {
+    for (const e of entries) {
       const model = await TimelineItemModel.fromCircleListList(e);
       if (model !== null) items.push(model);
     }
-    if (round !== this.round || this.placed !== pageNumber - 1) return;
-    this.placed = pageNumber;
+    return items;
+  }
+
+  protected override async place(items: TimelineItemModel[], pageNumber: number, current: () => boolean): Promise<void> {
     this.data.items = pageNumber === 1 ? items : [...this.data.items, ...items];
-    const list = answer.data?.list ?? [];
-    // A page without lastPage that comes back empty ends the paging too.
-    this.hasMore = answer.data?.lastPage !== true && list.length > 0;
     this.changed();
     for (const item of items) {
-      if (round !== this.round) return;
+      if (!current()) return;
       if (await TimelineItemUtils.updateDynamicLikesAndComments(item)) this.changed();
     }
   }
