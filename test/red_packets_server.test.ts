@@ -176,6 +176,8 @@ describe('grabbing', () => {
     const [pa, pb, pc] = await peersOf(A, B, C);
     const rid = await packet(A, group.chatlinkid, 100, 2, 2);
     const total = server.state.wallet.totalFen();
+    const held = async () => (await simControl(server, 'wallet/state', { uid: A }))['held'];
+    expect(await held()).toBe(100);
     await pa.next(GROUP_607, 1);
     expect(await grab(B, group.chatlinkid, rid)).toMatchObject({ ok: true });
     expect(await status(B, rid)).toMatchObject({ grabstatus: '1', redstatus: '1' });
@@ -196,6 +198,7 @@ describe('grabbing', () => {
     expect(detail.grablist.reduce((sum, g) => sum + g.cny!, 0)).toBe(100);
     expect([balance(A), balance(B) + balance(C)]).toEqual([9_900, 20_100]);
     expect(server.state.wallet.totalFen()).toBe(total);
+    expect(await held()).toBe(0);
     // The sender who took nothing sees it all taken; the packet's message in history says so too.
     expect(await status(A, rid)).toMatchObject({ grabstatus: '2', redstatus: '5' });
     expect(server.messages.stored(group.chatlinkid).at(-1)?.red).toMatchObject({ status: '5' });
