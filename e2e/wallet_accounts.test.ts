@@ -87,6 +87,11 @@ describe('payout accounts', () => {
     await wechat.locator('[data-testid="account-picture"]').click();
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: rgbPng(48, 48, (x, y) => [x * 5, y * 5, 90]) });
     await wechat.locator('[data-testid="account-picture-picked"]').waitFor();
+    // A failed upload stops there with its message: no account without its picture.
+    await control('fault', { path: '/chat/uploadImg', mode: 'fail' });
+    await submit.click();
+    await toast(page, '服务器繁忙');
+    expect(await requestPaths()).not.toContain('/pay/bindAccount');
     await submit.click();
     await toast(page, '绑定成功');
     await expect.poll(async () => (await savedAccounts(uid)).length).toBe(1);
@@ -103,7 +108,7 @@ describe('payout accounts', () => {
     expect(await savedAccounts(uid)).toHaveLength(1);
     expect((await savedAccounts(uid))[0]!.imgurl).toBe(bound!.imgurl);
     const paths = await requestPaths();
-    expect(paths.filter((p) => p === '/chat/uploadImg')).toHaveLength(1);
+    expect(paths.filter((p) => p === '/chat/uploadImg')).toHaveLength(2);
     expect([paths.filter((p) => p === '/pay/bindAccount').length, paths.filter((p) => p === '/pay/editAccount').length]).toEqual([1, 1]);
 
     // Bank card: the holder is the wallet's name; the card number is checked before anything is sent.
