@@ -285,7 +285,8 @@ export function CashTypeSelector({ onChanged }: { onChanged: (kind: CashType) =>
   const kinds = useRef(CashType.available()).current;
   const [selected, setSelected] = useState<CashType | null>(kinds[0] ?? null);
   return (
-    <div data-testid="cash-type-selector" style={{ display: 'flex', justifyContent: 'center', gap: 8, marginBottom: 16 }}>
+    // Four chips can be wider than a small phone: they wrap rather than run off the screen.
+    <div data-testid="cash-type-selector" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginBottom: 16 }}>
       {kinds.map((k) => {
         const on = k === selected;
         return (
@@ -298,7 +299,7 @@ export function CashTypeSelector({ onChanged }: { onChanged: (kind: CashType) =>
             noFeedback={on}
             testId={`cash-type-${k.type}`}
             label={on ? 'selected' : undefined}
-            style={{ padding: '12px 20px', borderRadius: 6, background: on ? primaryColor : `color-mix(in srgb, ${primaryColor} 18%, transparent)`, color: on ? '#FFFFFF' : primaryColor }}
+            style={{ display: 'flex', alignItems: 'center', padding: '12px 20px', borderRadius: 6, background: on ? primaryColor : `color-mix(in srgb, ${primaryColor} 18%, transparent)`, color: on ? '#FFFFFF' : primaryColor }}
           >
             {k.label}
           </ZuInkWell>
@@ -366,7 +367,7 @@ export function MyAccountPage(): ReactNode {
       testId="my-account-page"
       body={
         info === null || selected === null ? null : (
-          <div>
+          <div style={{ minWidth: 0 }}>
             <div style={{ background: '#FFFFFF', padding: '16px 12px' }}>
               <CashTypeSelector onChanged={setSelected} />
               <AccountFormOf kind={selected} accounts={info.accounts} readOnly={false} realName={info.realName} formRef={form} />
@@ -377,7 +378,9 @@ export function MyAccountPage(): ReactNode {
                 <div>审核订单姓名与钱包不一致，一例不予出入款</div>
               </div>
             </div>
-            <ZuButton text="确认绑定" onPressed={() => void submit()} margin="30px 28px" height={44} testId="my-account-submit" />
+            <div style={{ padding: '30px 28px' }}>
+              <ZuButton text="确认绑定" onPressed={() => void submit()} height={44} testId="my-account-submit" />
+            </div>
           </div>
         )
       }

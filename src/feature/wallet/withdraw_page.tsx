@@ -110,7 +110,9 @@ export function WithdrawPage(): ReactNode {
               style={{ width: '100%', fontSize: 32, textAlign: 'center', border: 'none', borderBottom: '1px solid #EEEEEE', outline: 'none', margin: '8px 0' }}
             />
             {error !== null ? <div data-testid="withdraw-amount-error" style={{ color: '#F44336', fontSize: 12 }}>{error}</div> : null}
-            <ZuButton text="确认提现" onPressed={submit} margin="30px 0 0" testId="withdraw-submit" />
+            <div style={{ paddingTop: 30 }}>
+              <ZuButton text="确认提现" onPressed={submit} height={44} testId="withdraw-submit" />
+            </div>
           </div>
         )
       }
