@@ -144,6 +144,20 @@ describe('payout accounts', () => {
 
     await expectNoSecrets(page, [pin, hashPassword(phone, pin), '6222000011112222333', '6222000011114444']);
   });
+
+  it('leads a wallet not opened yet to the opening page after the password, not to the accounts', async () => {
+    const phone = '13500000177';
+    await phoneUserWithWallet(phone, '224466', { open: false });
+    // With the real-name switch off the gate shows the wallet of a user who has a password.
+    await control('config', { realBtn: false, userWalletShow: true, rechargeBankShow: true });
+    const page = await signedIn(phone);
+    const wallet = await openWalletPage(page);
+    await wallet.locator('[data-testid="wallet-row-bank"]').click();
+    await typePin(page, '[data-testid="verify-pay-pwd"]', '224466');
+    await page.locator('[data-testid="open-wallet-page"]').waitFor();
+    await page.locator('[data-testid="verify-pay-pwd"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-testid="my-account-page"]').count()).toBe(0);
+  });
 });
 
 describe('bank cards', () => {

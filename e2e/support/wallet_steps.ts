@@ -35,8 +35,8 @@ export function walletSteps(app: AppUnderTest, opened: OpenedPage[]) {
     return accounts.find((a) => a.loginname === loginname)!.uid;
   };
 
-  /** A phone account with an opened wallet and its payment password, set up through the API as another client of the same user would. */
-  const phoneUserWithWallet = async (phone: string, pin: string): Promise<string> => {
+  /** A phone account with an opened wallet (unless `open` is false) and its payment password, set up through the API as another client of the same user would. */
+  const phoneUserWithWallet = async (phone: string, pin: string, { open = true }: { open?: boolean } = {}): Promise<string> => {
     const api = app.server.urls.api;
     const post = async (path: string, body: Record<string, string>, cookie = '') => {
       const res = await fetch(`${api}/vohak${path}.kyv_x`, { method: 'POST', body: new URLSearchParams(body), headers: cookie === '' ? {} : { cookie } });
@@ -46,7 +46,7 @@ export function walletSteps(app: AppUnderTest, opened: OpenedPage[]) {
     };
     await post('/register/2', { loginname: phone, nick: '手机用户', pwd: hashPassword(phone, defaultDemoPassword), invitecode: '', agreement: 'on' });
     const cookie = await post('/login', { loginname: phone, pd5: defaultDemoPassword });
-    await post('/pay/open', { name: '李四', mobile: phone }, cookie);
+    if (open) await post('/pay/open', { name: '李四', mobile: phone }, cookie);
     await post('/user/setpaypwd', { paypwd: hashPassword(phone, pin) }, cookie);
     return cookie;
   };
