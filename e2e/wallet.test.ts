@@ -1,62 +1,18 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/base/http/utils/password_hash';
-import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
 import { sentCode, solvePuzzle } from './support/captcha_steps';
-import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { closeOpened, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { toast } from './support/sign_in_steps';
-import { responseCacheText, storedTexts } from './support/stored_texts';
-import { simControl } from '../test/support/sim_control';
+import { confirmDialog, typePin, walletSteps } from './support/wallet_steps';
 
 const app = useAppUnderTest();
 const opened: OpenedPage[] = [];
+const { control, requestPaths, signedIn, phoneUserWithWallet, expectNoSecrets } = walletSteps(app, opened);
 
 afterEach(async () => {
   await closeOpened(opened);
   app.server.reset();
 });
-
-function control(name: string, body?: unknown): Promise<Record<string, unknown>> {
-  return simControl(app.server, name, body);
-}
-
-async function requestPaths(): Promise<string[]> {
-  return ((await control('requests')).requests as Array<{ path: string }>).map((r) => r.path);
-}
-
-async function signedIn(loginname: string): Promise<Page> {
-  const o = await signedInPage(app, loginname);
-  opened.push(o);
-  await o.page.locator('[data-page="HomePage"]').waitFor();
-  return o.page;
-}
-
-/** Six keys (or fewer) on the keypad shown in the scope. */
-async function typePin(page: Page, scope: string, digits: string): Promise<void> {
-  for (const d of digits) await page.locator(`${scope} [data-testid="my-key-${d}"]`).click();
-}
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.locator('[data-testid="button1-dialog"]', { hasText: title });
-  await dialog.waitFor();
-  await dialog.locator('[data-testid="dialog-confirm"]').click();
-}
-
-/** A phone account with an opened wallet and its payment password, set up through the API as another client of the same user would. */
-async function phoneUserWithWallet(phone: string, pin: string): Promise<string> {
-  const api = app.server.urls.api;
-  const post = async (path: string, body: Record<string, string>, cookie = '') => {
-    const res = await fetch(`${api}/vohak${path}.kyv_x`, { method: 'POST', body: new URLSearchParams(body), headers: cookie === '' ? {} : { cookie } });
-    const json = (await res.json()) as { ok: boolean; msg: string | null };
-    expect(json.ok, `${path}: ${json.msg}`).toBe(true);
-    return res.headers.get('set-cookie')?.split(';')[0] ?? '';
-  };
-  await post('/register/2', { loginname: phone, nick: '手机用户', pwd: hashPassword(phone, defaultDemoPassword), invitecode: '', agreement: 'on' });
-  const cookie = await post('/login', { loginname: phone, pd5: defaultDemoPassword });
-  await post('/pay/open', { name: '李四', mobile: phone }, cookie);
-  await post('/user/setpaypwd', { paypwd: hashPassword(phone, pin) }, cookie);
-  return cookie;
-}
 
 describe('the wallet as a new user meets it', () => {
   it('opens the wallet from the Me tab, sets the password after a mismatch, and shows and hides the balance', async () => {
@@ -112,8 +68,7 @@ describe('the wallet as a new user meets it', () => {
     const uid = accounts.find((a) => a.loginname === 'demo4')!.uid;
     const state = await control('wallet/state', { uid });
     expect([state['opened'], state['pwdSet']]).toEqual([true, true]);
-    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${JSON.stringify((await control('requests')).requests)}`;
-    for (const secret of ['135790', hashPassword('demo4', '135790')]) expect(stored).not.toContain(secret);
+    await expectNoSecrets(page, ['135790', hashPassword('demo4', '135790')]);
   });
 });
 
@@ -164,9 +119,7 @@ describe('changing and resetting the payment password', () => {
     await typePin(page, verify, '333333');
     await page.locator('[data-testid="modify-pay-pwd-new"]').waitFor();
 
-    const log = JSON.stringify((await control('requests')).requests);
-    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${log}`;
-    for (const secret of ['111111', '222222', '333333', code, hashPassword(phone, '333333')]) expect(stored).not.toContain(secret);
+    await expectNoSecrets(page, ['111111', '222222', '333333', code, hashPassword(phone, '333333')]);
   });
 });
 
@@ -252,8 +205,6 @@ describe('withdrawing', () => {
     await details.locator('[data-testid="wallet-detail-tab-1"]').click();
     await expect.poll(() => details.locator('[data-testid="wallet-detail-row"]').count()).toBe(0);
 
-    const log = JSON.stringify((await control('requests')).requests);
-    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${log}`;
-    for (const secret of ['121212', hashPassword(phone, '121212'), '6222000011112222']) expect(stored).not.toContain(secret);
+    await expectNoSecrets(page, ['121212', hashPassword(phone, '121212'), '6222000011112222']);
   });
 });

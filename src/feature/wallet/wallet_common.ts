@@ -8,3 +8,6 @@ export async function payLoginname(): Promise<string> {
 
 /** Fired after every paid red packet or transfer, so the screen that made it closes. */
 export class CloseSendRedPaperPageEvent {}
+
+/** Fired after a bank card was bound. */
+export class BankCardListChangedEvent {}

@@ -118,6 +118,31 @@ async function onPressWithdrawals(): Promise<void> {
   await openWithdrawPage();
 }
 
+/**
+ * The payout accounts row: the payment password first, then the open flag
+ * decides between opening the wallet and the accounts page, either taking
+ * the check screen's place. A refused flag check says why and opens nothing.
+ */
+function onClickBankCards(): void {
+  void ZuGlobal.navigator.pushPage(() => (
+    <VerifyPayPwdWidget
+      showAppBar
+      onVerified={() =>
+        void (async () => {
+          const answer = await LoadingDialog.run(() => new PayOpenFlagReq().request());
+          ZuGlobal.navigator.pop(undefined, false);
+          if (!answer.ok) {
+            void ToastUtils.show(answer.msg);
+            return;
+          }
+          if (answer.data?.openflag === 2) void ZuGlobal.navigator.push(walletRoutes.openWallet, { autoGoWalletPage: false });
+          else void ZuGlobal.navigator.push('MyAccountPage');
+        })()
+      }
+    />
+  ), 'VerifyPayPwdPage');
+}
+
 /** The Me tab's balance card: loads on show, abandons a load when the user leaves the tab. */
 export function WalletCard({ onTap }: { onTap: () => void }): ReactNode {
   const bloc = useWalletBloc();
@@ -182,6 +207,7 @@ export function WalletPage(): ReactNode {
           <div style={{ marginTop: 12 }}>
             <Row title={tr('账户信息', 'Account Information')} onTap={() => void ZuGlobal.navigator.push('WalletAccountPage')} testId="wallet-row-account" />
             <Row title={tr('钱包明细', 'Wallet details')} onTap={() => void ZuGlobal.navigator.push('WalletDetailsPage')} testId="wallet-row-details" />
+            <Row title="提现账户" onTap={onClickBankCards} testId="wallet-row-bank" />
             <Row title={tr('安全设置', 'Security settings')} onTap={() => void ZuGlobal.navigator.push('WalletSafeSettingPage')} testId="wallet-row-safe" />
           </div>
         </div>

@@ -1,6 +1,7 @@
 import type { RouteBuilder } from '../../base/page/zu_navigator';
 import { UiUtils } from '../../base/page/ui_utils';
 import type { OnDemand } from '../account/account_routes';
+import type { RemoveBankCardPageArg } from './bank_card_pages';
 
 /** The wallet's routes; the pages' code is fetched when a route is first built. */
 export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
@@ -13,6 +14,9 @@ export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
   const ModifyPayPwdPage = onDemand(async () => (await pages()).ModifyPayPwdPage);
   const FindPayPwdPage = onDemand(async () => (await pages()).FindPayPwdPage);
   const WithdrawPage = onDemand(async () => (await import('./withdraw_page')).WithdrawPage);
+  const MyAccountPage = onDemand(async () => (await import('./payout_account_pages')).MyAccountPage);
+  const AddBankCardPage = onDemand(async () => (await import('./bank_card_pages')).AddBankCardPage);
+  const RemoveBankCardPage = onDemand(async () => (await import('./bank_card_pages')).RemoveBankCardPage);
   const WalletDetailPage = onDemand(async () => (await import('./wallet_detail_page')).WalletDetailPage);
   return {
     // The route is spelt with an s.
@@ -26,5 +30,8 @@ export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
     WalletSafeSettingPage: () => UiUtils.pageContainer(<WalletSafeSettingPage />),
     ModifyPayPwdPage: () => UiUtils.pageContainer(<ModifyPayPwdPage />),
     FindPayPwdPage: () => UiUtils.pageContainer(<FindPayPwdPage />),
+    MyAccountPage: () => UiUtils.pageContainer(<MyAccountPage />),
+    AddBankCardPage: () => UiUtils.pageContainer(<AddBankCardPage />),
+    RemoveBankCardPage: (arg) => UiUtils.pageContainer(<RemoveBankCardPage arg={(arg as RemoveBankCardPageArg | null | undefined) ?? null} />),
   };
 }

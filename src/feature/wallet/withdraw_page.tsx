@@ -1,10 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { QevConfig } from '../../base/config/qev_config';
 import { IsFriendReq } from '../../base/http/request/is_friend_req';
 import { PayWithholdReq } from '../../base/http/request/pay_order_reqs';
-import { PayRealInfoReq } from '../../base/http/request/pay_real_info_req';
-import { PayGetAccountReq } from '../../base/http/request/pay_wallet_reqs';
-import { tr } from '../../base/i18n/app_i18n';
 import type { PayAccountItem } from '../../base/model/http/pay_wallet_entities';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ToastUtils } from '../../base/utils/toast_utils';
@@ -12,25 +8,18 @@ import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { Button1Dialog } from '../../base/widget/dialog/common/button1_dialog';
 import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
 import { ZuButton } from '../../base/widget/zu_button';
-import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { SessionArg } from '../session/core/session_arg';
 import { openSessionPage } from '../session/session_open';
+import { CashType } from './cash_type';
+import { AccountFormOf, CashTypeSelector, loadPayoutInfo, type AccountFormState } from './payout_account_pages';
 import { SRPPacketDialog, SRPPacketDialogData } from './srp_packet_dialog';
 import { checkAmount, formatAmountInput } from './wallet_amount';
 import { payLoginname } from './wallet_common';
 
-/** Payout kinds in the order the selector offers them, each with its account type. */
-export const cashTypes = [
-  { type: 1, label: '微信', on: () => QevConfig.config?.rechargeWechatShow === true },
-  { type: 2, label: '支付宝', on: () => QevConfig.config?.rechargeAlipayShow === true },
-  { type: 3, label: '银行卡', on: () => QevConfig.config?.rechargeBankShow === true },
-  { type: 4, label: 'USDT', on: () => QevConfig.config?.rechargeCoinShow === true },
-] as const;
-
 /** Opens the withdrawal page when the server offers a payout kind; otherwise says withdrawals are closed. */
 export function openWithdrawPage(): Promise<unknown> {
-  if (!cashTypes.some((k) => k.on())) {
+  if (CashType.available().length === 0) {
     void ToastUtils.show('提现未开放！');
     return Promise.resolve(undefined);
   }
@@ -40,9 +29,10 @@ export function openWithdrawPage(): Promise<unknown> {
 /** Withdrawal to the last saved account of the chosen kind, paid with the payment password. */
 export function WithdrawPage(): ReactNode {
   // The kinds are fixed when the page opens.
-  const kinds = useRef(cashTypes.filter((k) => k.on())).current;
-  const [selected, setSelected] = useState<number>(kinds[0]?.type ?? 0);
-  const [loaded, setLoaded] = useState<{ accounts: PayAccountItem[]; holder: string } | null>(null);
+  const kinds = useRef(CashType.available()).current;
+  const [selected, setSelected] = useState<CashType | null>(kinds[0] ?? null);
+  const [loaded, setLoaded] = useState<{ accounts: PayAccountItem[]; realName: string | null } | null>(null);
+  const form = useRef<AccountFormState | null>(null);
   const [amount, setAmount] = useState('￥');
   const [error, setError] = useState<string | null>(null);
   const sending = useRef(false);
@@ -55,30 +45,23 @@ export function WithdrawPage(): ReactNode {
         void Button1Dialog.show({ content: '没有可提现的方式' }).then(() => ZuGlobal.navigator.pop());
         return;
       }
-      void LoadingDialog.run(async () => {
-        const accounts = await new PayGetAccountReq().request();
-        if (!accounts.ok) return void ToastUtils.show(accounts.msg);
-        const real = await new PayRealInfoReq().request();
-        if (!real.ok) return;
-        setLoaded({ accounts: accounts.data?.list ?? [], holder: real.data?.name ?? '' });
+      // The accounts, then the real-name record: the page stays empty unless both arrive.
+      void LoadingDialog.run(loadPayoutInfo).then((info) => {
+        if (info !== null) setLoaded(info);
       });
     }, 0);
     return () => clearTimeout(t);
   }, [kinds]);
 
-  const account = loaded?.accounts.filter((a) => a.type === selected).at(-1) ?? null;
+  const account = selected === null ? null : (loaded?.accounts.filter((a) => a.type === selected.type).at(-1) ?? null);
 
   const submit = () => {
     if (sending.current || loaded === null) return;
     const checked = checkAmount(amount);
-    if (account === null) {
-      void ToastUtils.show(tr('请先绑定该类型的提现账户', 'Please bind an account of this kind first'));
-      return;
-    }
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
+    // The read-only form fails with its request to bind an account of the kind when none is saved.
+    const formValid = form.current?.validate() ?? false;
+    if ('error' in checked) setError(checked.error);
+    if (!formValid || account === null || 'error' in checked) return;
     sending.current = true;
     pending.current = false;
     const target = account;
@@ -109,15 +92,9 @@ export function WithdrawPage(): ReactNode {
       body={
         loaded === null ? null : (
           <div style={{ padding: 16 }}>
-            <div style={{ display: 'flex', gap: 8 }} data-testid="withdraw-kinds">
-              {kinds.map((k) => (
-                <ZuInkWell key={k.type} onTap={() => setSelected(k.type)} testId={`withdraw-kind-${k.type}`} style={{ padding: '6px 12px', borderRadius: 4, border: `1px solid ${k.type === selected ? '#4C94FF' : '#DDDDDD'}`, color: k.type === selected ? '#4C94FF' : '#333333' }}>
-                  {k.label}
-                </ZuInkWell>
-              ))}
-            </div>
-            <div data-testid="withdraw-account" style={{ margin: '16px 0', padding: 12, background: '#F5F6FA', borderRadius: 6, color: '#333333' }}>
-              {account === null ? tr('未绑定该类型的提现账户', 'No account of this kind is bound') : `${loaded.holder} ${account.bankname ?? ''} ${account.account ?? ''}`}
+            <CashTypeSelector onChanged={setSelected} />
+            <div data-testid="withdraw-account" style={{ marginBottom: 16 }}>
+              {selected === null ? null : <AccountFormOf kind={selected} accounts={loaded.accounts} readOnly realName={loaded.realName} formRef={form} />}
             </div>
             <div style={{ color: '#666666' }}>提现金额</div>
             <input
@@ -133,7 +110,9 @@ export function WithdrawPage(): ReactNode {
               style={{ width: '100%', fontSize: 32, textAlign: 'center', border: 'none', borderBottom: '1px solid #EEEEEE', outline: 'none', margin: '8px 0' }}
             />
             {error !== null ? <div data-testid="withdraw-amount-error" style={{ color: '#F44336', fontSize: 12 }}>{error}</div> : null}
-            <ZuButton text="确认提现" onPressed={submit} margin="30px 0 0" testId="withdraw-submit" />
+            <div style={{ paddingTop: 30 }}>
+              <ZuButton text="确认提现" onPressed={submit} height={44} testId="withdraw-submit" />
+            </div>
           </div>
         )
       }

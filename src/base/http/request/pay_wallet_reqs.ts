@@ -142,11 +142,11 @@ export class PayBindCardReq extends PayPost<PayBindCardEntity> {
   }
 }
 
-/** Step 2: the SMS code for the order of step 1. */
+/** Step 2: the SMS code for the order of step 1; without a first step the two ids are left out and the server decides. */
 export class PayBindCardConfirmReq extends PayPost<null> {
-  constructor(bankcardid: number, merorderid: string, smscode: string) {
+  constructor(bankcardid: number | null, merorderid: string | null, smscode: string) {
     super();
-    this.addParam('bankcardid', String(bankcardid));
+    this.addParam('bankcardid', bankcardid === null ? null : String(bankcardid));
     this.addParam('smscode', smscode);
     this.addParam('merorderid', merorderid);
   }
