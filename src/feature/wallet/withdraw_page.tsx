@@ -9,6 +9,7 @@ import type { PayAccountItem } from '../../base/model/http/pay_wallet_entities';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
+import { ZuAppBarButton } from '../../base/widget/app_bar/zu_app_bar_button';
 import { Button1Dialog } from '../../base/widget/dialog/common/button1_dialog';
 import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
 import { ZuButton } from '../../base/widget/zu_button';
@@ -19,6 +20,7 @@ import { openSessionPage } from '../session/session_open';
 import { SRPPacketDialog, SRPPacketDialogData } from './srp_packet_dialog';
 import { checkAmount, formatAmountInput } from './wallet_amount';
 import { payLoginname } from './wallet_common';
+import { openWithdrawHistoryPage } from './withdraw_history_pages';
 
 /** Payout kinds in the order the selector offers them, each with its account type. */
 export const cashTypes = [
@@ -104,7 +106,7 @@ export function WithdrawPage(): ReactNode {
 
   return (
     <ZuScaffold
-      appBar={<ZuAppBar title="提现" />}
+      appBar={<ZuAppBar title="提现" actions={[<span key="history" data-testid="withdraw-history-open"><ZuAppBarButton text={tr('提现记录', 'Withdrawal history')} onTap={() => void openWithdrawHistoryPage()} /></span>]} />}
       testId="withdraw-page"
       body={
         loaded === null ? null : (
