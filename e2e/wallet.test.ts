@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/base/http/utils/password_hash';
-import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
 import { sentCode, solvePuzzle } from './support/captcha_steps';
 import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { toast } from './support/sign_in_steps';
-import { responseCacheText, storedTexts } from './support/stored_texts';
+import { confirmDialog, leakableTexts, phoneUserWithWallet, typePin } from './support/wallet_steps';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -29,33 +28,6 @@ async function signedIn(loginname: string): Promise<Page> {
   opened.push(o);
   await o.page.locator('[data-page="HomePage"]').waitFor();
   return o.page;
-}
-
-/** Six keys (or fewer) on the keypad shown in the scope. */
-async function typePin(page: Page, scope: string, digits: string): Promise<void> {
-  for (const d of digits) await page.locator(`${scope} [data-testid="my-key-${d}"]`).click();
-}
-
-async function confirmDialog(page: Page, title: string): Promise<void> {
-  const dialog = page.locator('[data-testid="button1-dialog"]', { hasText: title });
-  await dialog.waitFor();
-  await dialog.locator('[data-testid="dialog-confirm"]').click();
-}
-
-/** A phone account with an opened wallet and its payment password, set up through the API as another client of the same user would. */
-async function phoneUserWithWallet(phone: string, pin: string): Promise<string> {
-  const api = app.server.urls.api;
-  const post = async (path: string, body: Record<string, string>, cookie = '') => {
-    const res = await fetch(`${api}/vohak${path}.kyv_x`, { method: 'POST', body: new URLSearchParams(body), headers: cookie === '' ? {} : { cookie } });
-    const json = (await res.json()) as { ok: boolean; msg: string | null };
-    expect(json.ok, `${path}: ${json.msg}`).toBe(true);
-    return res.headers.get('set-cookie')?.split(';')[0] ?? '';
-  };
-  await post('/register/2', { loginname: phone, nick: '手机用户', pwd: hashPassword(phone, defaultDemoPassword), invitecode: '', agreement: 'on' });
-  const cookie = await post('/login', { loginname: phone, pd5: defaultDemoPassword });
-  await post('/pay/open', { name: '李四', mobile: phone }, cookie);
-  await post('/user/setpaypwd', { paypwd: hashPassword(phone, pin) }, cookie);
-  return cookie;
 }
 
 describe('the wallet as a new user meets it', () => {
@@ -112,7 +84,7 @@ describe('the wallet as a new user meets it', () => {
     const uid = accounts.find((a) => a.loginname === 'demo4')!.uid;
     const state = await control('wallet/state', { uid });
     expect([state['opened'], state['pwdSet']]).toEqual([true, true]);
-    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${JSON.stringify((await control('requests')).requests)}`;
+    const stored = await leakableTexts(app, page);
     for (const secret of ['135790', hashPassword('demo4', '135790')]) expect(stored).not.toContain(secret);
   });
 });
@@ -120,7 +92,7 @@ describe('the wallet as a new user meets it', () => {
 describe('changing and resetting the payment password', () => {
   it('refuses a wrong current password with the server\'s msg, changes it, and resets it by SMS', async () => {
     const phone = '13500000066';
-    await phoneUserWithWallet(phone, '111111');
+    await phoneUserWithWallet(app, phone, '111111');
     await control('config', { realBtn: true, userWalletShow: true });
     const page = await signedIn(phone);
     await page.locator('.zu-home-tab').last().click();
@@ -164,8 +136,7 @@ describe('changing and resetting the payment password', () => {
     await typePin(page, verify, '333333');
     await page.locator('[data-testid="modify-pay-pwd-new"]').waitFor();
 
-    const log = JSON.stringify((await control('requests')).requests);
-    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${log}`;
+    const stored = await leakableTexts(app, page);
     for (const secret of ['111111', '222222', '333333', code, hashPassword(phone, '333333')]) expect(stored).not.toContain(secret);
   });
 });
@@ -173,7 +144,7 @@ describe('changing and resetting the payment password', () => {
 describe('withdrawing', () => {
   it('refuses bad amounts before any dialog, pays with exactly six digits, and holds the amount on the server', async () => {
     const phone = '13500000088';
-    const cookie = await phoneUserWithWallet(phone, '121212');
+    const cookie = await phoneUserWithWallet(app, phone, '121212');
     const bind = await fetch(`${app.server.urls.api}/vohak/pay/bindAccount.kyv_x`, { method: 'POST', headers: { cookie }, body: new URLSearchParams({ account: '6222000011112222', type: '3', name: '李四', bankname: '测试银行' }) });
     expect(((await bind.json()) as { ok: boolean }).ok).toBe(true);
     const { accounts } = (await control('accounts')) as { accounts: Array<{ uid: number; loginname: string }> };
@@ -252,8 +223,7 @@ describe('withdrawing', () => {
     await details.locator('[data-testid="wallet-detail-tab-1"]').click();
     await expect.poll(() => details.locator('[data-testid="wallet-detail-row"]').count()).toBe(0);
 
-    const log = JSON.stringify((await control('requests')).requests);
-    const stored = `${await storedTexts(page)}\n${await responseCacheText(page)}\n${log}`;
+    const stored = await leakableTexts(app, page);
     for (const secret of ['121212', hashPassword(phone, '121212'), '6222000011112222']) expect(stored).not.toContain(secret);
   });
 });
