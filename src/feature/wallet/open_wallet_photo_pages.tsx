@@ -47,8 +47,8 @@ function _ImageUploadItem({ label, path, error, onPick, testId }: { label: strin
             <div style={{ marginTop: 8, color: '#666666', fontSize: 14 }}>{label}</div>
           </>
         ) : (
-          <div data-testid={`${testId}-picked`} style={{ width: '100%', height: '100%' }}>
-            <ZuImage file={path} width={undefined} height={180} fit="cover" />
+          <div data-testid={`${testId}-picked`} style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', width: '100%', height: '100%' }}>
+            <ZuImage file={path} width={280} height={170} fit="contain" />
           </div>
         )}
       </ZuInkWell>
