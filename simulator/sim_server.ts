@@ -67,6 +67,8 @@ export interface SimServerOptions {
 
 /** How soon after a change the state is written: changes close together are written once. */
 const SAVE_DELAY_MS = 50;
+/** The server configuration notice: its body replaces the client's configuration whole. */
+const CONFIG_NOTICE_COMMAND = 10005;
 
 export interface SimServerUrls {
   /** The API base URL ("http://H:9292"); endpoints are base + "/vohak" + path + ".kyv_x". */
@@ -363,6 +365,8 @@ export class SimServer {
         const unknownKeys = Object.keys(patch).filter((k) => !(k in config));
         if (unknownKeys.length > 0) throw new ControlError(`no such configuration keys: ${unknownKeys.join(', ')}`);
         Object.assign(config, patch);
+        // Running clients hear of the change as a real server tells them: a 10005 with the whole configuration.
+        for (const c of this.socket.targets()) c.send(CONFIG_NOTICE_COMMAND, config);
         return { ok: true, config };
       })
       .on('POST', 'mobileinfo', (body) => {

@@ -21,6 +21,7 @@ import { ZuButton } from '../../base/widget/zu_button';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuWalletProtocol } from '../../base/widget/zu_wallet_protocol';
+import { InfoUploadData, openInfoUploadPage, replaceWithAuditPage } from './open_wallet_photo_pages';
 import { payLoginname } from './wallet_common';
 
 export const walletRoutes = { wallet: 'WalletPage', openWallet: 'OpenWalletPage', setupPayPwd: 'SetupPayPwdPage' } as const;
@@ -97,7 +98,7 @@ export async function openWallet(): Promise<void> {
     return;
   }
   const target = gateTarget(answer.data?.openflag, answer.data?.paypwdflag, QevConfig.config?.realBtn === true);
-  if (target === 'open') await ZuGlobal.navigator.push(walletRoutes.openWallet, { autoGoWalletPage: true });
+  if (target === 'open') await openOpenWalletPage({ autoGoWalletPage: true });
   else if (target === 'wallet') await ZuGlobal.navigator.push(walletRoutes.wallet);
   else if (target === 'setup') await ZuGlobal.navigator.push(walletRoutes.setupPayPwd);
 }
@@ -111,7 +112,7 @@ async function onPressWithdrawals(): Promise<void> {
     return;
   }
   if (QevConfig.config?.realBtn !== true && answer.data?.openflag === 2) {
-    await ZuGlobal.navigator.push(walletRoutes.openWallet, { autoGoWalletPage: false });
+    await openOpenWalletPage({ autoGoWalletPage: false });
     return;
   }
   const { openWithdrawPage } = await import('./withdraw_page');
@@ -202,11 +203,13 @@ export function WalletPage(): ReactNode {
             </div>
           </div>
           <div style={{ display: 'flex', gap: 12, padding: '12px 16px' }}>
+            <ZuButton text={tr('充值', 'Recharge')} onPressed={() => void import('./recharge_pages').then((m) => m.openRechargePage())} testId="wallet-recharge" />
             <ZuButton text={tr('提现', 'Withdrawals')} onPressed={() => void onPressWithdrawals()} testId="wallet-withdraw" />
           </div>
           <div style={{ marginTop: 12 }}>
             <Row title={tr('账户信息', 'Account Information')} onTap={() => void ZuGlobal.navigator.push('WalletAccountPage')} testId="wallet-row-account" />
             <Row title={tr('钱包明细', 'Wallet details')} onTap={() => void ZuGlobal.navigator.push('WalletDetailsPage')} testId="wallet-row-details" />
+            <Row title={tr('红包记录', 'Red packet records')} onTap={() => void ZuGlobal.navigator.push('RedPaperRecordPage')} testId="wallet-row-red-records" />
             <Row title="提现账户" onTap={onClickBankCards} testId="wallet-row-bank" />
             <Row title={tr('安全设置', 'Security settings')} onTap={() => void ZuGlobal.navigator.push('WalletSafeSettingPage')} testId="wallet-row-safe" />
           </div>
@@ -257,12 +260,85 @@ export function maskIdNumber(cardno: string): string {
   return `${cardno.slice(0, 3)}${'*'.repeat(cardno.length - 7)}${cardno.slice(-4)}`;
 }
 
-/** Opening the wallet with name and phone: the agreement must be ticked first. */
-export function OpenWalletPage({ autoGoWalletPage = true }: { autoGoWalletPage?: boolean }): ReactNode {
+export interface OpenWalletOptions {
+  /** Run the wallet gate after a successful opening. */
+  autoGoWalletPage?: boolean;
+  /** Route by the stored real-name state first. */
+  checkReal?: boolean;
+  /** Take the place of the page on top. */
+  replaceRoute?: boolean;
+}
+
+/** Opens the open-wallet page; settles when it closes. */
+export function openOpenWalletPage({ autoGoWalletPage = true, checkReal = true, replaceRoute = false }: OpenWalletOptions = {}): Promise<unknown> {
+  const nav = ZuGlobal.navigator;
+  if (replaceRoute) nav.pop(undefined, false);
+  return nav.push(walletRoutes.openWallet, { autoGoWalletPage, checkReal });
+}
+
+/** The opening with the ID photos the server asked for, or none; the photo page first when they are asked for. */
+async function sendOpening(name: string, mobile: string, needIdPhotos: boolean, photos: InfoUploadData | null = null): Promise<boolean | null> {
+  let taken = photos;
+  if (needIdPhotos && taken === null) {
+    taken = (await openInfoUploadPage()) ?? null;
+    if (taken === null) return null;
+  }
+  const answer = await LoadingDialog.run(() => new PayOpenReq(taken?.backImg ?? null, taken?.frontImg ?? null, mobile, name).request());
+  void ToastUtils.show(answer.ok ? '实名成功' : answer.msg);
+  return answer.ok;
+}
+
+/**
+ * Opening the wallet with name and phone (and both sides of the ID card
+ * when the server asks for them): the agreement must be ticked first. With
+ * `checkReal` the stored real-name state decides first whether the form is
+ * shown at all.
+ */
+export function OpenWalletPage({ autoGoWalletPage = true, checkReal = true }: { autoGoWalletPage?: boolean; checkReal?: boolean }): ReactNode {
   const agreed = useRef(new ZuValueNotifier(false)).current;
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const sending = useRef(false);
+  // Photos are asked for whenever the server wants them, a re-submission after a refusal included.
+  const needIdPhotos = useRef(QevConfig.config?.openAuditBtn === true).current;
+  // Without the start step the page only opens the wallet; it does not lead on into it.
+  const goOn = checkReal && autoGoWalletPage;
+  useEffect(() => {
+    if (!checkReal) return;
+    let live = true;
+    const start = async () => {
+      void UserCurrDao.instance
+        .query_currPhone()
+        .then((phone) => {
+          if (live && phone !== null) setMobile(phone);
+        })
+        .catch(() => undefined);
+      const answer = await LoadingDialog.run(() => new PayRealInfoReq().request());
+      if (!live) return;
+      const real = answer.ok ? answer.data : null;
+      if (real === null) {
+        // A refusal was told by the request itself.
+        if (answer.ok) void ToastUtils.show(answer.msg !== null && answer.msg !== '' ? answer.msg : '实名状态获取失败');
+        ZuGlobal.navigator.pop();
+        return;
+      }
+      const resubmit = () => void openOpenWalletPage({ replaceRoute: true, checkReal: false, autoGoWalletPage: false });
+      const hasPhotos = (real.frontimg ?? '') !== '' && (real.backimg ?? '') !== '';
+      if (real.status === 1) {
+        void replaceWithAuditPage(1, resubmit);
+      } else if (real.status === 2 && hasPhotos) {
+        void replaceWithAuditPage(2, resubmit);
+      } else if (real.status === 2 && ((real.mobile ?? '') !== '' || (real.name ?? '') !== '') && needIdPhotos) {
+        const photos = await openInfoUploadPage({ replace: true });
+        if (photos !== undefined) await sendOpening(real.name ?? '', real.mobile ?? '', true, photos);
+      }
+    };
+    const t = setTimeout(() => void start(), 0);
+    return () => {
+      live = false;
+      clearTimeout(t);
+    };
+  }, [checkReal, needIdPhotos]);
   const submit = async () => {
     if (!agreed.value) {
       void ToastUtils.show(tr('请阅读并勾选用户协议及隐私政策', 'Please read and check protocol'));
@@ -270,15 +346,14 @@ export function OpenWalletPage({ autoGoWalletPage = true }: { autoGoWalletPage?:
     }
     if (sending.current) return;
     sending.current = true;
-    const answer = await LoadingDialog.run(() => new PayOpenReq(null, null, mobile, name).request());
-    sending.current = false;
-    if (!answer.ok) {
-      void ToastUtils.show(answer.msg);
-      return;
+    try {
+      const opened = await sendOpening(name, mobile, needIdPhotos);
+      if (opened !== true) return;
+    } finally {
+      sending.current = false;
     }
-    void ToastUtils.show('实名成功');
     ZuGlobal.navigator.pop();
-    if (autoGoWalletPage) await openWallet();
+    if (goOn) await openWallet();
   };
   const input = (value: string, set: (v: string) => void, hint: string, testId: string, type: string) => (
     <input value={value} onChange={(e) => set(e.target.value)} placeholder={hint} data-testid={testId} type={type} style={{ flex: 1, border: 'none', fontSize: 15, outline: 'none' }} />

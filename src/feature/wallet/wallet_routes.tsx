@@ -2,6 +2,9 @@ import type { RouteBuilder } from '../../base/page/zu_navigator';
 import { UiUtils } from '../../base/page/ui_utils';
 import type { OnDemand } from '../account/account_routes';
 import type { RemoveBankCardPageArg } from './bank_card_pages';
+import type { PayGetWalletItems } from '../../base/model/http/pay_wallet_entities';
+import type { RRPageArg } from './recharge_pages';
+import type { WithdrawDetailData } from './withdraw_history_data';
 
 /** The wallet's routes; the pages' code is fetched when a route is first built. */
 export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
@@ -18,13 +21,21 @@ export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
   const AddBankCardPage = onDemand(async () => (await import('./bank_card_pages')).AddBankCardPage);
   const RemoveBankCardPage = onDemand(async () => (await import('./bank_card_pages')).RemoveBankCardPage);
   const WalletDetailPage = onDemand(async () => (await import('./wallet_detail_page')).WalletDetailPage);
+  const WalletDetailResultPage = onDemand(async () => (await import('./wallet_detail_page')).WalletDetailResultPage);
+  const RechargePage = onDemand(async () => (await import('./recharge_pages')).RechargePage);
+  const RechargeResultPage = onDemand(async () => (await import('./recharge_pages')).RechargeResultPage);
+  const WithdrawHistoryPage = onDemand(async () => (await import('./withdraw_history_pages')).WithdrawHistoryPage);
+  const WithdrawDetailPage = onDemand(async () => (await import('./withdraw_history_pages')).WithdrawDetailPage);
   return {
     // The route is spelt with an s.
     WalletDetailsPage: () => UiUtils.pageContainer(<WalletDetailPage />),
     WithdrawPage: () => UiUtils.pageContainer(<WithdrawPage />),
     WalletPage: () => UiUtils.pageContainer(<WalletPage />),
-    // By name both flags hold: the gate runs again after a successful opening.
-    OpenWalletPage: (arg) => UiUtils.pageContainer(<OpenWalletPage autoGoWalletPage={(arg as { autoGoWalletPage?: boolean } | null)?.autoGoWalletPage !== false} />),
+    // By name both flags hold: the stored state routes first, and the gate runs again after a successful opening.
+    OpenWalletPage: (arg) => {
+      const flags = arg as { autoGoWalletPage?: boolean; checkReal?: boolean } | null;
+      return UiUtils.pageContainer(<OpenWalletPage autoGoWalletPage={flags?.autoGoWalletPage !== false} checkReal={flags?.checkReal !== false} />);
+    },
     SetupPayPwdPage: () => UiUtils.pageContainer(<SetupPayPwdPage />),
     WalletAccountPage: () => UiUtils.pageContainer(<WalletAccountPage />),
     WalletSafeSettingPage: () => UiUtils.pageContainer(<WalletSafeSettingPage />),
@@ -33,5 +44,10 @@ export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
     MyAccountPage: () => UiUtils.pageContainer(<MyAccountPage />),
     AddBankCardPage: () => UiUtils.pageContainer(<AddBankCardPage />),
     RemoveBankCardPage: (arg) => UiUtils.pageContainer(<RemoveBankCardPage arg={(arg as RemoveBankCardPageArg | null | undefined) ?? null} />),
+    WalletDetailResultPage: (arg) => UiUtils.pageContainer(<WalletDetailResultPage row={(arg as PayGetWalletItems | null) ?? null} />),
+    RechargePage: () => UiUtils.pageContainer(<RechargePage />),
+    RechargeResultPage: (arg) => UiUtils.pageContainer(<RechargeResultPage arg={(arg as RRPageArg | null) ?? null} />),
+    WithdrawHistoryPage: () => UiUtils.pageContainer(<WithdrawHistoryPage />),
+    WithdrawDetailPage: (arg) => UiUtils.pageContainer(<WithdrawDetailPage data={(arg as WithdrawDetailData | null) ?? null} />),
   };
 }

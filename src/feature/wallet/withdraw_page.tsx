@@ -2,9 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IsFriendReq } from '../../base/http/request/is_friend_req';
 import { PayWithholdReq } from '../../base/http/request/pay_order_reqs';
 import type { PayAccountItem } from '../../base/model/http/pay_wallet_entities';
+import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
+import { ZuAppBarButton } from '../../base/widget/app_bar/zu_app_bar_button';
 import { Button1Dialog } from '../../base/widget/dialog/common/button1_dialog';
 import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
 import { ZuButton } from '../../base/widget/zu_button';
@@ -16,6 +18,7 @@ import { AccountFormOf, CashTypeSelector, loadPayoutInfo, type AccountFormState 
 import { SRPPacketDialog, SRPPacketDialogData } from './srp_packet_dialog';
 import { checkAmount, formatAmountInput } from './wallet_amount';
 import { payLoginname } from './wallet_common';
+import { openWithdrawHistoryPage } from './withdraw_history_pages';
 
 /** Opens the withdrawal page when the server offers a payout kind; otherwise says withdrawals are closed. */
 export function openWithdrawPage(): Promise<unknown> {
@@ -87,7 +90,7 @@ export function WithdrawPage(): ReactNode {
 
   return (
     <ZuScaffold
-      appBar={<ZuAppBar title="提现" />}
+      appBar={<ZuAppBar title="提现" actions={[<span key="history" data-testid="withdraw-history-open"><ZuAppBarButton text={tr('提现记录', 'Withdrawal history')} onTap={() => void openWithdrawHistoryPage()} /></span>]} />}
       testId="withdraw-page"
       body={
         loaded === null ? null : (
