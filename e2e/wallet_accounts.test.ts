@@ -210,7 +210,7 @@ describe('bank cards', () => {
     expect(sent[0]!.params.map(([n]) => n)).toEqual(expect.arrayContaining(['availabledate', 'bankcardno', 'cardno', 'cvv2', 'mobile', 'name']));
     const first = await sms.textContent();
     // Typing redraws the form; the countdown runs on and the button stays off.
-    const code = await sentCode(app, '10', phone);
+    const code = await sentCode(app, 'bindcard', phone);
     await input('sms').pressSequentially(code, { delay: 150 });
     await input('holder').fill('');
     await expect.poll(() => bind.isEnabled()).toBe(false);

@@ -133,7 +133,7 @@ describe('recharging', () => {
       if ((await recharge.count()) === 0) await page.locator('.zu-custom-toast').first().waitFor({ state: 'detached' });
     }
     await recharge.waitFor();
-    expect(await recharge.locator('[data-testid^="cash-type-"]').evaluateAll((els) => els.map((e) => e.textContent))).toEqual(['银行卡']);
+    expect(await recharge.locator('[data-testid="cash-type-selector"] [data-testid^="cash-type-"]').evaluateAll((els) => els.map((e) => e.textContent))).toEqual(['银行卡']);
 
     const amount = recharge.locator('[data-testid="recharge-amount"]');
     const submit = recharge.locator('[data-testid="recharge-submit"]');

@@ -84,6 +84,8 @@ const ACCOUNT_FIELDS = [
 ] as const;
 
 const BIZTYPES = new Set(['1', '2', '5', '6', '7', '8', '10', '11']);
+/** Codes the server sends of its own accord, never asked for by type: a card binding's. */
+export const CARD_BINDING_BIZTYPE = 'bindcard';
 const PHONE = /^1\d{10}$/;
 const HASH = /^[0-9a-f]{32}$/;
 
@@ -396,7 +398,7 @@ export class SimAccounts {
 
   /** Sends a new code to the number (the captcha's SMS send calls this); false when the business type or the number is refused. */
   issueSmsCode(biztype: string, mobile: string): boolean {
-    if (!BIZTYPES.has(biztype) || !PHONE.test(mobile)) return false;
+    if ((!BIZTYPES.has(biztype) && biztype !== CARD_BINDING_BIZTYPE) || !PHONE.test(mobile)) return false;
     this.sentCodes.push({ biztype, mobile, code: String(randomInt(100000, 1000000)) });
     return true;
   }

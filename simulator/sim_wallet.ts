@@ -9,7 +9,7 @@ import { ApiSession } from './api_session';
 import { serverTime } from './sim_messages';
 import { ControlError, objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
-import type { SimAccount } from './sim_accounts';
+import { CARD_BINDING_BIZTYPE, type SimAccount } from './sim_accounts';
 import type { SimState } from './sim_state';
 
 const HASH = /^[0-9a-f]{32}$/;
@@ -406,14 +406,15 @@ export class SimWallet {
       if (cvv2 !== null && (!/^\d{3,4}$/.test(cvv2) || !/^\d{4}$/.test(date!))) return fail(null, '信用卡信息不完整');
       const binding: CardBinding = { id: this.nextId++, merorderid: `m${this.nextId++}`, mobile, confirmed: false };
       w.cards.push(binding);
-      this.state.accounts.issueSmsCode('10', mobile);
+      // A code of its own kind, so a card binding's code can never reset the payment password.
+      this.state.accounts.issueSmsCode(CARD_BINDING_BIZTYPE, mobile);
       return ok({ cardno: null, merid: null, merorderid: binding.merorderid, phone: mobile, reqid: null, username: name, walletid: `w${account.uid}`, id: binding.id, uid: account.uid });
     }));
     router.post('/pay/bindcardconfirm', gated((_account, w, req) => {
       const binding = w.cards.find((c) => String(c.id) === param(req, 'bankcardid') && c.merorderid === param(req, 'merorderid') && !c.confirmed);
       if (binding === undefined) return fail(null, '绑卡订单不存在');
-      if (!this.latestCodeMatches('10', binding.mobile, param(req, 'smscode'))) return fail(null, '验证码错误');
-      this.state.accounts.takeCode('10', binding.mobile, param(req, 'smscode')!);
+      if (!this.latestCodeMatches(CARD_BINDING_BIZTYPE, binding.mobile, param(req, 'smscode'))) return fail(null, '验证码错误');
+      this.state.accounts.takeCode(CARD_BINDING_BIZTYPE, binding.mobile, param(req, 'smscode')!);
       binding.confirmed = true;
       return ok(null);
     }));

@@ -235,7 +235,9 @@ describe('the wallet against the test server', () => {
     await openedWallet();
     const first = (await new PayBindCardReq('0824', '6222000011112222', '110101199001011234', '123', PHONE, '张三').request()).data!;
     const { codes } = (await control('sms')) as { codes: Array<{ biztype: string; mobile: string; code: string }> };
-    const code = codes.filter((c) => c.biztype === '10' && c.mobile === PHONE).at(-1)!.code;
+    const code = codes.filter((c) => c.biztype === 'bindcard' && c.mobile === PHONE).at(-1)!.code;
+    // The binding's code is of its own kind: it cannot reset the payment password.
+    expect((await new ResetPayPwdReq(code, PHONE, '112233').request()).msg).toBe('验证码错误');
     expect((await new PayBindCardConfirmReq(first.id!, 'other', code).request()).ok).toBe(false);
     expect((await new PayBindCardConfirmReq(first.id!, first.merorderid!, code).request()).ok).toBe(true);
     expect((await new PayBindCardConfirmReq(first.id!, first.merorderid!, code).request()).ok).toBe(false);
