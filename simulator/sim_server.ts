@@ -357,6 +357,7 @@ export class SimServer {
         return { ok: true };
       });
     this.state.session.registerControls(this.control);
+    this.state.clock.registerControls(this.control);
     this.faults.registerControls(this.control);
   }
 

@@ -5,6 +5,7 @@ import { SimAccounts } from './sim_accounts';
 import { SimAccountFlows } from './sim_account_flows';
 import { SimConversations } from './sim_conversations';
 import { SimCaptcha } from './sim_captcha';
+import { SimClock } from './sim_clock';
 import { SimWallet } from './sim_wallet';
 import { serverConfig } from './fixtures/server_config';
 import type { ServerConfig } from './fixtures/server_config';
@@ -46,6 +47,8 @@ export const DEFAULT_CODE = '8888';
 export class SimState {
   /** When this server started: the time its fixtures are dated at. */
   readonly startedAt = Date.now();
+  /** The time of money deadlines (red packets, transfers); the control interface moves it on. */
+  readonly clock = new SimClock();
   crashReports: CrashReport[] = [];
   /** Keyed by objectStoreKey(endpoint, code). */
   objectStore = new Map<string, ObjectStoreEntry>();
@@ -75,6 +78,7 @@ export class SimState {
 
   reset(): void {
     this.crashReports = [];
+    this.clock.reset();
     this.objectStore = new Map([[objectStoreKey('', DEFAULT_CODE), { behaviour: 'object', ips: [this.host] }]]);
     this.mobileInfo = defaultMobileInfo();
     this.mobileInfoChecks = 0;

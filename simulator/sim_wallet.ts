@@ -6,6 +6,7 @@ import { toFixture } from '../src/base/model/utils/json_entity';
 import { fail, ok } from './api_router';
 import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
 import { ApiSession } from './api_session';
+import { serverTime } from './sim_messages';
 import { ControlError, objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
 import type { SimAccount } from './sim_accounts';
@@ -89,8 +90,11 @@ interface Wallet {
   withdrawals: Withdrawal[];
 }
 
-function now(): string {
-  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+/** Money set aside from a balance for a payment still being settled (a red packet's shares, a waiting transfer). */
+interface Hold {
+  uid: number;
+  fen: number;
+  mode: number;
 }
 
 /**
@@ -101,6 +105,7 @@ function now(): string {
  */
 export class SimWallet {
   private wallets = new Map<number, Wallet>();
+  private holds = new Map<number, Hold>();
   private recharges: Recharge[] = [];
   private nextId = 1;
   /** Wrong payment passwords in a row before the password is refused whatever it is. */
@@ -114,6 +119,7 @@ export class SimWallet {
 
   reset(): void {
     this.wallets = new Map();
+    this.holds = new Map();
     this.recharges = [];
     this.nextId = 1;
     this.lockAfter = 5;
@@ -135,6 +141,102 @@ export class SimWallet {
     const real = this.wallets.get(uid)?.real ?? null;
     if (real === null) return null;
     return { mobile: real.mobile, name: real.name, cardno: null, id: String(uid), status: real.status, frontimg: real.frontimg, backimg: real.backimg };
+  }
+
+  // ---- Money moves for the other parts of the server ---------------------------------
+  // Every amount is whole fen. Balances plus holds only change through recharges
+  // and withdrawals: what leaves one place arrives in another, with a ledger row
+  // on each user's side.
+
+  private now(): string {
+    return serverTime(this.state.clock.now());
+  }
+
+  private row(w: Wallet, mode: number, fen: number, coinflag: 1 | 2, remark: string): void {
+    w.ledger.push({ id: this.nextId++, mode, cny: fen, coinflag, status: '1', time: this.now(), remark });
+  }
+
+  isOpened(uid: number): boolean {
+    return this.wallets.get(uid)?.opened === true;
+  }
+
+  balanceOf(uid: number): number {
+    return this.wallets.get(uid)?.balance ?? 0;
+  }
+
+  /** The payment password check of every money operation that carries the hashed password, lockout included. */
+  checkPayPwd(uid: number, digest: string | null): string | null {
+    return this.checkDigest(this.wallet(uid), digest);
+  }
+
+  /** Why the user cannot pay that much now; null when he can. */
+  private payRefusal(w: Wallet, fen: number): string | null {
+    if (!Number.isSafeInteger(fen) || fen <= 0) return '金额错误';
+    if (!w.opened) return '钱包未开通';
+    return fen > w.balance ? '余额不足' : null;
+  }
+
+  /** Takes money out for good; the refusal text, or null once taken. */
+  debit(uid: number, fen: number, mode: number, remark: string): string | null {
+    const w = this.wallet(uid);
+    const refused = this.payRefusal(w, fen);
+    if (refused !== null) return refused;
+    w.balance -= fen;
+    this.row(w, mode, fen, 2, remark);
+    return null;
+  }
+
+  credit(uid: number, fen: number, mode: number, remark: string): void {
+    if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error('a credit is a whole number of fen above 0');
+    const w = this.wallet(uid);
+    w.balance += fen;
+    this.row(w, mode, fen, 1, remark);
+  }
+
+  /** Sets money aside from the balance: the new hold's id, or the refusal text. */
+  hold(uid: number, fen: number, mode: number, remark: string): number | string {
+    const refused = this.debit(uid, fen, mode, remark);
+    if (refused !== null) return refused;
+    const id = this.nextId++;
+    this.holds.set(id, { uid, fen, mode });
+    return id;
+  }
+
+  /** What is left of a hold; 0 once it is spent or released. */
+  heldFen(holdId: number): number {
+    return this.holds.get(holdId)?.fen ?? 0;
+  }
+
+  /** Pays part of a hold to a user; more than is left is a fault of the caller. */
+  payOut(holdId: number, toUid: number, fen: number, remark: string): void {
+    const h = this.holds.get(holdId);
+    if (h === undefined || !Number.isSafeInteger(fen) || fen <= 0 || fen > h.fen) throw new Error('a hold pays out at most what is left of it');
+    h.fen -= fen;
+    if (h.fen === 0) this.holds.delete(holdId);
+    this.credit(toUid, fen, h.mode, remark);
+  }
+
+  /** Gives what is left of a hold back to its owner; answers how much went back. */
+  release(holdId: number, remark: string): number {
+    const h = this.holds.get(holdId);
+    if (h === undefined) return 0;
+    this.holds.delete(holdId);
+    if (h.fen > 0) this.credit(h.uid, h.fen, h.mode, remark);
+    return h.fen;
+  }
+
+  /** Every balance plus every hold. */
+  totalFen(): number {
+    let sum = 0;
+    for (const w of this.wallets.values()) sum += w.balance;
+    for (const h of this.holds.values()) sum += h.fen;
+    return sum;
+  }
+
+  private heldBy(uid: number): number {
+    let sum = 0;
+    for (const h of this.holds.values()) if (h.uid === uid) sum += h.fen;
+    return sum;
   }
 
   /** Whether the hashed password matches, counting failures toward the lockout. */
@@ -279,7 +381,7 @@ export class SimWallet {
       const fields = accountFields(req);
       if (typeof fields === 'string') return fail(null, fields);
       if (w.accounts.some((a) => a.type === fields.type)) return fail(null, '该类型账户已绑定');
-      w.accounts.push({ id: this.nextId++, ...fields, name: param(req, 'name'), bankname: param(req, 'bankname'), imgurl: param(req, 'imgurl'), createtime: now() });
+      w.accounts.push({ id: this.nextId++, ...fields, name: param(req, 'name'), bankname: param(req, 'bankname'), imgurl: param(req, 'imgurl'), createtime: this.now() });
       return ok(null);
     }));
     router.post('/pay/editAccount', gated((_account, w, req) => {
@@ -342,7 +444,7 @@ export class SimWallet {
       const target = w.accounts.find((a) => a.type === type && a.account === param(req, 'bankcardnumber'));
       if (target === undefined) return fail(null, '提现账户不存在');
       w.balance -= amount;
-      const time = now();
+      const time = this.now();
       const ledgerId = this.nextId++;
       w.ledger.push({ id: ledgerId, mode: 2, cny: amount, coinflag: 2, status: '3', time, remark: '提现' });
       const withdrawal: Withdrawal = { id: this.nextId++, amount, accounttype: type, bankname: target.bankname, cardno: target.account, status: -1, time, ledgerId };
@@ -394,7 +496,7 @@ export class SimWallet {
       // What a test may see of a wallet: never the password digest.
       .on('POST', 'wallet/state', (body) => {
         const w = this.wallet(uidOf(objectBody(body)));
-        return { ok: true, opened: w.opened, pwdSet: w.digest !== null, balance: w.balance, real: w.real, accounts: w.accounts, cards: w.cards.map((c) => ({ id: c.id, confirmed: c.confirmed })), withdrawals: w.withdrawals, ledger: w.ledger };
+        return { ok: true, opened: w.opened, pwdSet: w.digest !== null, balance: w.balance, real: w.real, accounts: w.accounts, cards: w.cards.map((c) => ({ id: c.id, confirmed: c.confirmed })), withdrawals: w.withdrawals, ledger: w.ledger, held: this.heldBy(uidOf(objectBody(body))) };
       })
       .on('POST', 'wallet/settings', (body) => {
         const b = objectBody(body);
@@ -430,7 +532,7 @@ export class SimWallet {
         r.done = true;
         const w = this.wallet(r.uid);
         w.balance += r.amount;
-        w.ledger.push({ id: this.nextId++, mode: 1, cny: r.amount, coinflag: 1, status: '1', time: now(), remark: '充值' });
+        w.ledger.push({ id: this.nextId++, mode: 1, cny: r.amount, coinflag: 1, status: '1', time: this.now(), remark: '充值' });
         return { ok: true };
       })
       .on('POST', 'wallet/withdraw/settle', (body) => {

@@ -18,6 +18,10 @@ import { GroupUsersEntity, GroupUsersList } from '../../../base/model/http/group
 import { LabelAddlabelEntity, LabelGroupfriendEntity, LabelLabellistEntity, LabelLabeluserlistEntity } from '../../../base/model/http/label_entities';
 import { MailListEntity, MailListFd, MailListGroup } from '../../../base/model/http/mail_list_entity';
 import { QQUnionidEntity, QQUserInfoEntity, WeixinAccessTokenEntity, WeixinUserInfoEntity } from '../../../base/model/http/outside_sign_in_entities';
+import {
+  PayGrabRedPacketEntity, PayGrabRedPacketList, PayGrabRedPacketListEntity, PayGrabRedPacketStatEntity, PayQuickRedPacketEntity, PayRedInfo, PayRedInfoEntity,
+  PayRedInfoGrab, PayRedStatusEntity, PaySendRedPacketList, PaySendRedPacketListEntity, PaySendRedPacketStatEntity,
+} from '../../../base/model/http/pay_red_packet_entities';
 import { RegisterEntity, RegisterUser } from '../../../base/model/http/register_entity';
 import { ResetPwdBeforeEntity } from '../../../base/model/http/reset_pwd_before_entity';
 import { SynChatChatlist } from '../../../base/model/http/syn_chat_chatlist';
@@ -53,6 +57,9 @@ const registered: readonly EntityClass[] = [ConfigEntity, ImServerEntity, TurnSe
   // Moments.
   CircleCircleauthEntity, CircleCircleauthUsers, CircleCircleauthLabels, CircleCirclecmdlistEntity, CircleCirclecmdlistList, CircleCirclehistorymsgsEntity,
   CircleCirclehistorymsgsList, CircleCirclelikelistEntity, CircleCirclelikelistList, CircleListEntity, CircleListList, CircleNoreadEntity,
+  // Red packets and transfers.
+  PayRedStatusEntity, PayGrabRedPacketEntity, PayRedInfoEntity, PayRedInfo, PayRedInfoGrab, PayGrabRedPacketStatEntity, PaySendRedPacketStatEntity,
+  PayGrabRedPacketListEntity, PayGrabRedPacketList, PaySendRedPacketListEntity, PaySendRedPacketList, PayQuickRedPacketEntity,
 ];
 
 /** A type as the converter names it: a built-in name, a registered entity's name, or the entity class. */
