@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RedPaperStatus } from '../../base/model/session_msg_obj';
 import {
-  RedForm, acceptAmountEdit, applyRedStatus, bestLuckUid, createFailureText, periodOf, readCount, recordYears, redCreateParams, redDetailRows, redInfoLine, redSendEnabled,
+  RedForm, acceptAmountEdit, applyRedStatus, bestLuckUid, readCount, recordYears, redCreateParams, redDetailRows, redInfoLine, redSendEnabled,
   redTapTarget, redTotalText,
 } from './red_paper_logic';
 
@@ -41,12 +41,6 @@ describe('the composer forms', () => {
     expect(redSendEnabled(RedForm.exclusive, '1', '', false)).toBe(false);
     expect(redSendEnabled(RedForm.exclusive, '1', '', true)).toBe(true);
     expect(redSendEnabled(RedForm.p2p, '', '', true)).toBe(false);
-  });
-
-  it('tells a refused create by the msg inside its data, else plainly', () => {
-    expect(createFailureText({ msg: '余额不足' })).toBe('余额不足');
-    expect(createFailureText(12)).toBe('请求失败');
-    expect(createFailureText(null)).toBe('请求失败');
   });
 });
 
@@ -127,10 +121,5 @@ describe('the records years', () => {
     [2019, true, []],
   ])('in %i (Chinese %s) offers %j', (year, zh, years) => {
     expect(recordYears(year, zh)).toEqual(years);
-  });
-
-  it('sends the four digits alone', () => {
-    expect(periodOf('2026年')).toBe('2026');
-    expect(periodOf('2026Year')).toBe('2026');
   });
 });

@@ -102,15 +102,6 @@ export function redCreateParams(form: RedForm, amountText: string, countText: st
   }
 }
 
-/** The failure text of a refused create: a "msg" inside its data, else the plain one. */
-export function createFailureText(data: unknown): string {
-  if (data !== null && typeof data === 'object' && 'msg' in data) {
-    const msg = (data as { msg: unknown }).msg;
-    if (typeof msg === 'string' && msg !== '') return msg;
-  }
-  return '请求失败';
-}
-
 // ---- The card and its tap ----
 
 /** The card's state line for a display status; none while the packet can be opened. */
@@ -274,11 +265,6 @@ export function recordYears(year: number, zh: boolean): string[] {
   const years: string[] = [];
   for (let y = year; y > year - 5 && y >= 2020; y--) years.push(`${y}${word}`);
   return years;
-}
-
-/** The four digits a year text stands for, as the records' "period". */
-export function periodOf(yearText: string): string {
-  return yearText.replace('年', '').replace('Year', '');
 }
 
 /** A yuan amount of a record row or total, from fen. */
