@@ -17,6 +17,7 @@ import { SimContacts } from './sim_contacts';
 import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
 import { SimProfiles } from './sim_profiles';
+import { SimRedPackets } from './sim_red_packets';
 import { SimAudio } from './sim_audio';
 import { SimEmoji } from './sim_emoji';
 import { SimMessages } from './sim_messages';
@@ -111,6 +112,8 @@ export class SimServer {
   readonly calls: SimCalls;
   /** Moments with their visibility, likes, comments and notifications. */
   readonly moments: SimMoments;
+  /** Red packets: prepared, paid, announced, grabbed and returned after a day. */
+  readonly redPackets: SimRedPackets;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -194,6 +197,9 @@ export class SimServer {
     this.calls.registerControls(this.control);
     this.messages.otherPackets = (c, uid, p) => void this.calls.onPacket(c, uid, p);
     this.messages.onUserGone = (uid) => this.calls.onUserGone(uid);
+    this.redPackets = new SimRedPackets(this.state, this.messages);
+    this.redPackets.register(this.router);
+    this.redPackets.registerControls(this.control);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
     this.socket.onActivity = () => this.changed();
     if (this.stateFile !== null) {
@@ -257,6 +263,7 @@ export class SimServer {
     this.emoji.reset();
     this.calls.reset();
     this.moments.reset();
+    this.redPackets.reset();
     this.faults.clear();
     this.saveNow();
   }
