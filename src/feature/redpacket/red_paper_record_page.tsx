@@ -91,7 +91,7 @@ function RecordTab({ sent, yearText }: { sent: boolean; yearText: string }): Rea
             <ZuImage url={row.avatar ?? null} width={42} height={42} radius={4} fit="cover" />
             <div className="rpr-row-main">
               <div className="rpr-row-line">
-                <span style={{ maxWidth: 250, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                <span style={{ maxWidth: 250, display: 'inline-flex', alignItems: 'center', gap: 4, overflow: 'hidden', whiteSpace: 'nowrap' }}>
                   {row.nick ?? ''}
                   {row.mode === 2 && <ZuImage asset="wallet_ic_pin.svg" width={14} height={14} />}
                 </span>
