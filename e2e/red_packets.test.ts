@@ -228,6 +228,13 @@ describe('red packets in a group of three', () => {
     await card(c.page, '给三的').waitFor();
     expect(await grab(c.page, '给三的')).toBe('0.50');
     expect(await balance(C.uid)).toBe(550);
+
+    // C's records of this year: the received total and its row, from the sender.
+    await c.page.locator('[data-testid="red-detail-page"] [data-testid="rd-records"]').click();
+    const received = c.page.locator('[data-testid="red-record-page"] [data-testid="rpr-received"]');
+    await expect.poll(() => received.locator('[data-testid="rpr-total"]').textContent()).toBe('0.50');
+    await expect.poll(() => received.locator('[data-testid="rpr-row"]').count()).toBe(1);
+    expect(await received.locator('[data-testid="rpr-row"]').textContent()).toContain(A.nick);
   });
 });
 

@@ -4,6 +4,7 @@ import { TimeUtils } from '../../base/utils/time_utils';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuDropdownButton } from '../../base/widget/app_bar/zu_dropdown_button';
 import { ZuImage } from '../../base/widget/zu_image';
+import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuTabBar, ZuTabController } from '../../base/widget/zu_tab_bar';
 import { RedApi } from './red_api';
@@ -54,8 +55,8 @@ function RecordTab({ sent, yearText }: { sent: boolean; yearText: string }): Rea
     if (el.scrollHeight - el.scrollTop - el.clientHeight < loadMoreSlack) void b.loadMore();
   };
   const totals = b.totals;
-  return (
-    <div className="rpr-tab" data-testid={sent ? 'rpr-sent' : 'rpr-received'} data-period={b.period} data-page={b.page} onScroll={onScroll} style={{ height: '100%', overflowY: 'auto' }}>
+  const list = (
+    <div className="rpr-tab ion-content-scroll-host" data-testid={sent ? 'rpr-sent' : 'rpr-received'} data-period={b.period} data-page={b.page} onScroll={onScroll} style={{ height: '100%', overflowY: 'auto' }}>
       <div className="rpr-header">
         <ZuImage url={totals?.avatar ?? null} width={73} height={73} radius={37} fit="cover" />
         <div className="rpr-header-nick">{`${totals?.nick ?? ''} ${sent ? tr('发送', 'Send') : tr('共收到', 'received in total')}`}</div>
@@ -111,6 +112,8 @@ function RecordTab({ sent, yearText }: { sent: boolean; yearText: string }): Rea
       )}
     </div>
   );
+  // Pulling down asks for the year's totals and first page again.
+  return <ZuRefresh onRefresh={() => b.refresh()} child={list} />;
 }
 
 /** The user's red packets of one year, received and sent, each tab with the year's totals. */
