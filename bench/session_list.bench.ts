@@ -37,11 +37,11 @@ interface BenchApi {
   prepareArrivals(count: number): Promise<void>;
   arriveOne(): Promise<number>;
   measureScroll(count: number, step: number, plain: boolean, opened: boolean): Promise<ScrollFigures>;
-  open(count: number, plain: boolean, kinds?: 'text' | 'media' | 'images'): Promise<void>;
+  open(count: number, plain: boolean, kinds?: 'text' | 'media' | 'images' | 'packets'): Promise<void>;
 }
 
 /** The browser's own count of the main thread's time in tasks so far, in ms. */
-async function taskMillis(page: Page): Promise<() => Promise<number>> {
+export async function taskMillis(page: Page): Promise<() => Promise<number>> {
   const session = await page.context().newCDPSession(page);
   await session.send('Performance.enable');
   return async () => ((await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
@@ -69,7 +69,7 @@ async function arrivalsOf(page: Page, count: number, busy: () => Promise<number>
  * browser's count of time spent in tasks (script, style, layout, paint), so
  * a figure is work, not the frame interval it happens to fit in.
  */
-export async function fling(page: Page, plain: boolean, kinds: 'text' | 'media' = 'text'): Promise<ScrollFigures & { workPerFrame: number }> {
+export async function fling(page: Page, plain: boolean, kinds: 'text' | 'media' | 'packets' = 'text'): Promise<ScrollFigures & { workPerFrame: number }> {
   const busy = await taskMillis(page);
   // Open first, so the figure holds the fling alone.
   await page.evaluate(([n, p, k]) => (globalThis as unknown as { __bench: BenchApi }).__bench.open(n, p, k), [LARGE, plain, kinds] as const);

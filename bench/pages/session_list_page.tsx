@@ -58,15 +58,24 @@ const TEXTS = [
   'line one\nline two\nline three',
 ];
 
-/** What the history holds: texts, every kind of media in turn, or pictures only. */
-type Mix = 'text' | 'media' | 'images';
+/** What the history holds: texts, every kind of media in turn, pictures only, or texts with red packet and transfer cards. */
+type Mix = 'text' | 'media' | 'images' | 'packets';
 let mix: Mix = 'text';
 
 const asset = (name: string) => `${location.origin}/assets/image/${name}`;
 const picture = (n: number, width = 120 + (n % 5) * 40, height = 90 + (n % 3) * 60) => ({ coverurl: asset('bg_user.png'), url: asset('bg_me_home.png'), width, height, id: String(n) });
 
+/** Three in ten messages are cards, red packets and transfers in turn, each its own packet. */
+function packetOf(n: number, status = '1'): Record<string, unknown> | null {
+  if (n % 10 !== 1 && n % 10 !== 4 && n % 10 !== 7) return null;
+  const rid = String(700_000 + n);
+  if (n % 2 === 0) return { ct: 15, c: JSON.stringify({ mode: 1, money: String(100 + n), rid, status: '1', text: '' }) };
+  return { ct: 12, red: { rid, text: `恭喜发财 ${n}`, mode: 1 + (n % 3), status, serialnumber: rid } };
+}
+
 /** The payload keys of a media record, by kind in turn. */
 function mediaOf(n: number): Record<string, unknown> | null {
+  if (mix === 'packets') return packetOf(n);
   switch (mix === 'images' ? 1 : n % 8) {
     case 1:
       return { ct: 6, ic: picture(n) };
@@ -109,7 +118,7 @@ function record(n: number): Record<string, unknown> {
     r['c'] = '以上是打招呼内容';
   }
   const media = mix === 'text' || r['sendbysys'] === 1 ? null : mediaOf(n);
-  if (media !== null) Object.assign(r, media, { c: null, yywxfriendmsg: null });
+  if (media !== null) Object.assign(r, { c: null, yywxfriendmsg: null }, media);
   return r;
 }
 
@@ -339,7 +348,34 @@ async function measureGallery(count: number, taps: number): Promise<{ times: num
   return { times, ...given };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { measureArrivals, measureScroll, prepareArrivals, arriveOne, measureGallery, open: async (count: number, plain: boolean, kinds: Mix = 'text') => {
+/** The newest red packet of the conversation `prepareStatus` opened, and the statuses its pushes go through. */
+let statusPacket = 0;
+let statusPushes = 0;
+const STATUS_CYCLE = [
+  { status: '5', shown: '已领取完' },
+  { status: '6', shown: '已过期' },
+  { status: '1', shown: '' },
+] as const;
+
+/** Opens a conversation of `count` messages with packet cards, for `pushStatus`. */
+async function prepareStatus(count: number): Promise<void> {
+  await open(count, false, 'packets');
+  statusPacket = count - 1;
+  while (packetOf(statusPacket)?.['ct'] !== 12) statusPacket--;
+  statusPushes = 0;
+}
+
+/** The server's copy of that packet's message with a new status, as it pushes it: milliseconds until its card shows it. */
+async function pushStatus(): Promise<number> {
+  const step = STATUS_CYCLE[statusPushes++ % STATUS_CYCLE.length]!;
+  const m = WxFriendChatNtfEntity.fromJson({ ...record(statusPacket), ...packetOf(statusPacket, step.status) });
+  const card = () => document.querySelector(`[data-testid="msg-item"][data-mid="${String(m.mid)}"] [data-testid="msg-red"]`);
+  const t0 = performance.now();
+  eventBus.fire(m);
+  return (await until(() => card()?.getAttribute('data-status') === step.shown)) - t0;
+}
+
+(window as unknown as { __bench: unknown }).__bench = { prepareStatus, pushStatus, measureArrivals, measureScroll, prepareArrivals, arriveOne, measureGallery, open: async (count: number, plain: boolean, kinds: Mix = 'text') => {
     await open(count, plain, kinds);
     longTasksSeen ??= await longTasksReported();
   } };

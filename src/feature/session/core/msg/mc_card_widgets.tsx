@@ -241,7 +241,6 @@ abstract class McPacketWidget extends Component<{ message: SessionMsg; children:
   }
 }
 
-class McRedState extends McPacketWidget {}
 class McZzState extends McPacketWidget {}
 
 function PacketLabel({ text }: { text: string }): ReactNode {
@@ -253,14 +252,7 @@ function PacketLabel({ text }: { text: string }): ReactNode {
   );
 }
 
-export function McRedWidget(): ReactNode {
-  const { message } = useSessionItemInfo();
-  return (
-    <McRedState message={message}>
-      <PacketLabel text={tr('[红包]', '[Red packet]')} />
-    </McRedState>
-  );
-}
+export { McRedWidget } from './mc_red_widget';
 
 export function McZzWidget(): ReactNode {
   const { message } = useSessionItemInfo();

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { eventBus } from '../../../../base/bus/event_bus';
+import { WxMsgRed } from '../../../../base/model/session_msg_obj';
+import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
+import { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
+import { McRedBloc } from './mc_red_widget';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const listeners = () => (eventBus as unknown as { listeners: Set<unknown> }).listeners.size;
+
+describe('the red packet card', () => {
+  it('follows pushes about its own packet only, keeps its grabbed mark on a new copy, and leaves no listener behind', async () => {
+    const before = listeners();
+    const bloc = new McRedBloc();
+    const red = WxMsgRed.fromJson({ rid: '77', status: '1', text: 'hi' });
+    bloc.init(red);
+    eventBus.fire(WxGroupChatNtfEntity.fromJson({ red: { rid: '78', status: '5' } }));
+    await settle();
+    expect(bloc.mData.redStatusDesc).toBeNull();
+    expect(bloc.mData.isRedEnable).toBe(true);
+
+    eventBus.fire(WxFriendChatNtfEntity.fromJson({ red: { rid: '77', status: '6' } }));
+    await settle();
+    expect(bloc.mData.redStatusDesc).toBe('已过期');
+
+    // This user grabbed it; the server's copy of the message then replaces the row's payload.
+    red.zu_isGetRedPaper = true;
+    const copy = WxMsgRed.fromJson({ rid: '77', status: '5', text: 'hi' });
+    bloc.rebind(copy);
+    expect(bloc.mData.red).toBe(copy);
+    expect(bloc.mData.redStatusDesc).toBe('已领取');
+
+    await bloc.dispose();
+    expect(listeners()).toBe(before);
+  });
+});

@@ -1,0 +1,201 @@
+import { Component, type ReactNode } from 'react';
+import { eventBus } from '../../../../base/bus/event_bus';
+import { PayOpenFlagReq } from '../../../../base/http/request/pay_wallet_reqs';
+import { AppI18n, tr } from '../../../../base/i18n/app_i18n';
+import { RedPaperVo } from '../../../../base/model/red_paper_vo';
+import type { SessionMsg } from '../../../../base/model/session_msg';
+import { RedPaperStatus, WxMsgRed } from '../../../../base/model/session_msg_obj';
+import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
+import { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
+import { BaseBloc2 } from '../../../../base/page/base_bloc';
+import { ToastUtils } from '../../../../base/utils/toast_utils';
+import { LoadingDialog } from '../../../../base/widget/dialog/common/loading_dialog';
+import { applyRedStatus, redStatusDesc, redTapTarget } from '../../../redpacket/red_paper_logic';
+import type { SessionShareData } from '../session_data';
+import { useSessionItemInfo, useSessionShareData } from '../session_scope';
+import { MsgBubbleWidget } from './msg_bubble';
+import '../../../redpacket/red_packet.css';
+
+/** The card's data: the message's own payload, shared with the list and changed in place. */
+class McRedData {
+  red: WxMsgRed | null = null;
+
+  get isRedEnable(): boolean {
+    return this.red?.zu_status === RedPaperStatus.canOpen;
+  }
+
+  get redStatusDesc(): string | null {
+    return this.red === null ? null : redStatusDesc(this.red.zu_status);
+  }
+}
+
+/** What the tap needs beside the payload. */
+export interface RedTapContext {
+  message: SessionMsg;
+  share: SessionShareData | null;
+}
+
+/**
+ * The red packet card's logic: bound to the payload after the first frame,
+ * it follows every chat notice about the same packet, and runs the tap.
+ */
+export class McRedBloc extends BaseBloc2<McRedData> {
+  protected initData(): McRedData {
+    return new McRedData();
+  }
+
+  /** Binds the payload and starts following notices that carry the same rid. */
+  init(red: WxMsgRed | null): void {
+    this.mData.red = red;
+    const follow = (n: { red: WxMsgRed | null }) => {
+      const own = this.mData.red;
+      const rid = n.red?.rid ?? null;
+      if (own === null || rid === null || rid === '' || rid !== own.rid) return;
+      own.status = n.red?.status ?? own.status;
+      this.notifyDataChanged();
+    };
+    this.subscriptions.push(eventBus.on(WxGroupChatNtfEntity).listen(follow), eventBus.on(WxFriendChatNtfEntity).listen(follow));
+    this.notifyDataChanged();
+  }
+
+  /**
+   * A row drawn again for the same message may carry a new payload object
+   * (the server's copy of the message replaced the row): keep following it,
+   * with this user's grabbed mark carried over.
+   */
+  rebind(red: WxMsgRed | null): void {
+    const own = this.mData.red;
+    if (own === null || red === null || red === own) return;
+    if (own.zu_isGetRedPaper === true && red.rid === own.rid) red.zu_isGetRedPaper = true;
+    this.mData.red = red;
+  }
+
+  /** Asks the server how the packet stands for this user; false when the tap should stop. */
+  async reqRedStatus(): Promise<boolean> {
+    const red = this.mData.red;
+    const rid = red?.rid ?? null;
+    if (red === null || rid === null || rid === '') return false;
+    const { RedApi } = await import('../../../redpacket/red_api');
+    const answer = await RedApi.status(rid);
+    if (!answer.ok) {
+      void ToastUtils.show(answer.msg);
+      return false;
+    }
+    if (applyRedStatus(red, answer.data?.grabstatus, answer.data?.redstatus)) this.notifyDataChanged();
+    return true;
+  }
+
+  /** The tap: wallet check, status refresh, then the page or dialog the table gives. */
+  async onPress_red({ message, share }: RedTapContext): Promise<void> {
+    const loading = LoadingDialog.show();
+    let goOn = false;
+    try {
+      const flag = await new PayOpenFlagReq().request();
+      if (!flag.ok) {
+        void ToastUtils.show(flag.msg);
+        return;
+      }
+      if (flag.data?.paypwdflag !== 1) {
+        loading.dismiss();
+        const { openWallet } = await import('../../../wallet/wallet_pages');
+        await openWallet();
+        return;
+      }
+      goOn = await this.reqRedStatus();
+    } finally {
+      loading.dismiss();
+    }
+    const red = this.mData.red;
+    if (!goOn || red === null) return;
+    const vo = new RedPaperVo();
+    vo.chatLinkId = share?.chatLinkId ?? null;
+    vo.avatar = typeof message.avatar === 'string' ? message.avatar : null;
+    vo.nick = message.nick;
+    vo.text = red.text;
+    vo.isSelf = message.isMe === true;
+    vo.rid = red.rid;
+    vo.status = red.zu_status;
+    const target = redTapTarget(red.zu_status, vo.isSelf, message.isP2PChat === true);
+    const [{ RedPaperDialog, OpenRedPaperDialog }, { openRedDetailPage }] = await Promise.all([import('../../../redpacket/red_paper_dialogs'), import('../../../redpacket/red_open')]);
+    if (target === 'detail') await openRedDetailPage(red.rid ?? '');
+    else if (target === 'opened') await OpenRedPaperDialog.show(vo);
+    else if (target === 'grab') await RedPaperDialog.show(vo, () => void this.reqRedStatus());
+  }
+}
+
+interface McRedStateProps {
+  message: SessionMsg;
+  share: SessionShareData | null;
+}
+
+/** The card's view: binds after its first frame and redraws on each bloc refresh. */
+class McRedState extends Component<McRedStateProps, { data: McRedData | null }> {
+  readonly bloc = new McRedBloc();
+  private bindTimer: ReturnType<typeof setTimeout> | null = null;
+  private listening: { cancel(): unknown } | null = null;
+
+  override state = { data: null as McRedData | null };
+
+  override componentDidMount(): void {
+    this.listening = this.bloc.stream.listen((data) => this.setState({ data }));
+    this.bindTimer = setTimeout(() => {
+      this.bindTimer = null;
+      this.bloc.init(this.payload());
+    }, 0);
+  }
+
+  override componentDidUpdate(): void {
+    if (this.state.data !== null) this.bloc.rebind(this.payload());
+  }
+
+  override componentWillUnmount(): void {
+    if (this.bindTimer !== null) clearTimeout(this.bindTimer);
+    void this.listening?.cancel();
+    void this.bloc.dispose();
+  }
+
+  private payload(): WxMsgRed | null {
+    const obj = this.props.message.obj;
+    return obj instanceof WxMsgRed ? obj : null;
+  }
+
+  override render(): ReactNode {
+    const data = this.state.data;
+    // Until bound the card shows as not openable, with the payload's own texts.
+    const red = data?.red ?? this.payload();
+    const enable = data?.isRedEnable ?? false;
+    const desc = data?.redStatusDesc ?? null;
+    const tonick = red?.tonick ?? null;
+    const target = tonick !== null && tonick !== '';
+    const appName = `${AppI18n.of().appName}${tr('红包', ' red paper')}`;
+    return (
+      <MsgBubbleWidget onTap={() => void this.bloc.onPress_red({ message: this.props.message, share: this.props.share })}>
+        <div className={enable ? 'red-card red-card-open' : 'red-card'} data-testid="msg-red" data-rid={red?.rid ?? ''} data-status={desc ?? ''}>
+          <div className="red-card-row1">
+            <img className="red-card-icon" alt="" src={enable ? 'assets/image/wallet_medium_yellow_packet.svg' : 'assets/image/wallet_medium_yellow_packet_open.svg'} />
+            <div className="red-card-texts">
+              {target && <span className="red-card-line" data-testid="msg-red-target">{`${tr('发送给', 'Send to')} ${tonick}`}</span>}
+              <span className="red-card-line" data-testid="msg-red-text">
+                {red?.text ?? ''}
+              </span>
+              {!target && desc !== null && (
+                <span className="red-card-status" data-testid="msg-red-status">
+                  {desc}
+                </span>
+              )}
+            </div>
+          </div>
+          <div className="red-card-divider" />
+          <div className="red-card-app">{appName}</div>
+        </div>
+      </MsgBubbleWidget>
+    );
+  }
+}
+
+/** A red packet message: the card with the greeting and, once it can no longer be opened, its state. */
+export function McRedWidget(): ReactNode {
+  const { message } = useSessionItemInfo();
+  const share = useSessionShareData();
+  return <McRedState message={message} share={share} />;
+}
