@@ -25,7 +25,9 @@ import {
 import { PhoneNumberRegisterReq } from '../src/base/http/request/phone_number_register_req';
 import { SmsSendReq } from '../src/base/http/request/sms_send_req';
 import { hashPassword } from '../src/base/http/utils/password_hash';
-import { PayOrderEntity, PayWithholdAccountType, PayWithholdData, WithholdStatus } from '../src/base/model/http/pay_order_entities';
+import {
+  PayCommissionEntity, PayOrderEntity, PayRechargeConfirmEntity, PayRechargeQueryEntity, PayWithholdAccountType, PayWithholdData, PayWithholdQueryEntity, WithholdStatus,
+} from '../src/base/model/http/pay_order_entities';
 import { PayAccountEntity, PayGetWalletItems } from '../src/base/model/http/pay_wallet_entities';
 import { SimServer } from '../simulator/sim_server';
 import { login, startTestClient } from './support/http_client';
@@ -135,6 +137,20 @@ describe('readers', () => {
     expect(read({ accounttype: 3 }).accountType).toBe(PayWithholdAccountType.bank);
     expect(read({ accounttype: '3' }).accountType).toBeNull();
     expect(Object.keys(read({ accounttype: 3 }).toJson())).not.toContain('accounttype');
+  });
+
+  it('reads and writes the payment records no request answers yet, every key in its order', () => {
+    const cases: Array<[{ fromJson(j: unknown): { toJson(): unknown } }, string[]]> = [
+      [PayRechargeConfirmEntity, ['id', 'reqid']],
+      [PayRechargeQueryEntity, ['walletId', 'amount', 'completeDateTime', 'serialnumber', 'merchantId', 'bankname', 'ordererrormsg', 'bankicon', 'bankcardnumber', 'bankcode', 'status']],
+      [PayWithholdQueryEntity, ['walletId', 'amount', 'arrivalAmount', 'serialnumber', 'bankicon', 'bankcardnumber', 'reqid', 'merchantId', 'bankname', 'bankcode', 'status', 'arrivalamount', 'banklogo', 'cardno']],
+      [PayCommissionEntity, ['min', 'rate', 'max', 'withholdconst', 'commission']],
+    ];
+    for (const [record, keys] of cases) {
+      const written = record.fromJson(Object.fromEntries(keys.map((k, i) => [k, `v${i}`]))).toJson() as Record<string, unknown>;
+      expect(Object.entries(written)).toEqual(keys.map((k, i) => [k, `v${i}`]));
+      expect(Object.values(record.fromJson({}).toJson() as Record<string, unknown>).every((v) => v === null)).toBe(true);
+    }
   });
 
   it('takes an order answer with or without its data object, and refuses a malformed one', () => {

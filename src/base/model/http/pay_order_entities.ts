@@ -47,6 +47,53 @@ export class PayRechargeEntityData extends entity('PayRechargeEntityData', {
   id: f.string,
 }) {}
 
+// Records of the payment service that no request of the client answers with yet; declared so
+// that they read and write like every other record when one does.
+export class PayRechargeConfirmEntity extends entity('PayRechargeConfirmEntity', {
+  id: f.string,
+  reqid: f.string,
+}) {}
+
+export class PayRechargeQueryEntity extends entity('PayRechargeQueryEntity', {
+  walletId: f.string,
+  amount: f.string,
+  completeDateTime: f.string,
+  serialnumber: f.string,
+  merchantId: f.string,
+  bankname: f.string,
+  ordererrormsg: f.string,
+  bankicon: f.string,
+  bankcardnumber: f.string,
+  bankcode: f.string,
+  status: f.string,
+}) {}
+
+/** "arrivalAmount" and "arrivalamount" are two keys of their own. */
+export class PayWithholdQueryEntity extends entity('PayWithholdQueryEntity', {
+  walletId: f.string,
+  amount: f.string,
+  arrivalAmount: f.string,
+  serialnumber: f.string,
+  bankicon: f.string,
+  bankcardnumber: f.string,
+  reqid: f.string,
+  merchantId: f.string,
+  bankname: f.string,
+  bankcode: f.string,
+  status: f.string,
+  arrivalamount: f.string,
+  banklogo: f.string,
+  cardno: f.string,
+}) {}
+
+export class PayCommissionEntity extends entity('PayCommissionEntity', {
+  min: f.string,
+  rate: f.string,
+  max: f.string,
+  withholdconst: f.string,
+  commission: f.string,
+}) {}
+
 /**
  * The answer of a recharge or withdrawal order: the service conversation in
  * which the order continues. A "data" object that is missing still reads:
