@@ -3,7 +3,7 @@
 // installs the packages when they are missing and, for the browser tests,
 // Debian's chromium when running as root. Only Node's own modules are used here.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './find_chromium.mjs';
 
@@ -18,11 +18,25 @@ function run(cmd, args) {
   }
 }
 
+/**
+ * Whether node_modules holds what the lock file asks for: npm's own record
+ * of the installed tree lists every package of the lock at its version
+ * (packages for other platforms are optional and may be missing). Read from
+ * the contents, not the files' times, so a fresh checkout of the same lock
+ * does not reinstall.
+ */
 function packagesUpToDate() {
   const marker = join(root, 'node_modules', '.package-lock.json');
+  const lockFile = join(root, 'package-lock.json');
   if (!existsSync(marker)) return false;
-  const lock = join(root, 'package-lock.json');
-  return !existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
+  if (!existsSync(lockFile)) return true;
+  try {
+    const installed = JSON.parse(readFileSync(marker, 'utf8')).packages ?? {};
+    const wanted = JSON.parse(readFileSync(lockFile, 'utf8')).packages ?? {};
+    return Object.entries(wanted).every(([path, p]) => path === '' || (installed[path]?.version === p.version) || (p.optional === true && installed[path] === undefined));
+  } catch {
+    return false;
+  }
 }
 
 if (!packagesUpToDate()) {
