@@ -21,6 +21,7 @@ import { SimAudio } from './sim_audio';
 import { SimEmoji } from './sim_emoji';
 import { SimMessages } from './sim_messages';
 import { SimSystemMsgs } from './sim_system_msgs';
+import { SimTransfers } from './sim_transfers';
 import { StateFile } from './sim_persist';
 import { SimState, channelCode } from './sim_state';
 import { SocketService } from './socket_service';
@@ -111,6 +112,8 @@ export class SimServer {
   readonly calls: SimCalls;
   /** Moments with their visibility, likes, comments and notifications. */
   readonly moments: SimMoments;
+  /** Transfers between the two users of a one-to-one chat. */
+  readonly transfers: SimTransfers;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -193,6 +196,9 @@ export class SimServer {
     this.calls.register(this.router);
     this.calls.registerControls(this.control);
     this.messages.otherPackets = (c, uid, p) => void this.calls.onPacket(c, uid, p);
+    this.transfers = new SimTransfers(this.state, this.messages);
+    this.transfers.register(this.router);
+    this.transfers.registerControls(this.control);
     this.messages.onUserGone = (uid) => this.calls.onUserGone(uid);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
     this.socket.onActivity = () => this.changed();
@@ -257,6 +263,7 @@ export class SimServer {
     this.emoji.reset();
     this.calls.reset();
     this.moments.reset();
+    this.transfers.reset();
     this.faults.clear();
     this.saveNow();
   }
