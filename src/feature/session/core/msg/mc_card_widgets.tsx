@@ -242,7 +242,6 @@ abstract class McPacketWidget extends Component<{ message: SessionMsg; children:
 }
 
 class McRedState extends McPacketWidget {}
-class McZzState extends McPacketWidget {}
 
 function PacketLabel({ text }: { text: string }): ReactNode {
   const { message } = useSessionItemInfo();
@@ -262,11 +261,4 @@ export function McRedWidget(): ReactNode {
   );
 }
 
-export function McZzWidget(): ReactNode {
-  const { message } = useSessionItemInfo();
-  return (
-    <McZzState message={message}>
-      <PacketLabel text={tr('[转账]', '[Transfer]')} />
-    </McZzState>
-  );
-}
+export { McZzWidget } from './mc_zz_widget';
