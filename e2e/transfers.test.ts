@@ -232,7 +232,7 @@ describe('a transfer between two friends', () => {
     await expect.poll(() => a.locator('[data-testid="wallet-page"] [data-testid="wallet-money"]').textContent()).toBe('50.00');
   });
 
-  it('a receiver with a payment password but no opened wallet is sent to open it, and nothing is received', async () => {
+  it('a receiver with a payment password but no opened wallet is sent to open it first; a failed check stops; a failed re-read keeps the receipt', async () => {
     const a = await signedIn(A);
     const b = await signedIn(B);
     await openChat(a);
@@ -240,10 +240,70 @@ describe('a transfer between two friends', () => {
     await sendTransfer(a, '1.05');
     await expect.poll(() => bubbles(b)).toEqual(['￥1.05 发起一笔转账 1']);
     await openReceipt(b);
+
+    // A failed wallet check is said, and is not taken for an opened wallet.
+    await control('fault', { path: '/pay/openflag', mode: 'fail' });
     await receipt(b).locator('[data-testid="collection-receive"]').click();
-    await b.locator('[data-testid="open-wallet-page"]').waitFor();
+    await toast(b, '服务器繁忙');
+    expect(await b.locator('[data-testid="open-wallet-page"]').count()).toBe(0);
+
+    await receipt(b).locator('[data-testid="collection-receive"]').click();
+    const open = b.locator('[data-testid="open-wallet-page"]');
+    await open.waitFor();
     expect(await requestPaths()).not.toContain('/payzz/grabRedpacket');
     expect(await balance(A.uid)).toBe(4895);
-    expect(await bubbles(a)).toEqual(['￥1.05 发起一笔转账 1']);
+
+    await open.locator('[data-testid="open-wallet-name"]').fill('王五');
+    await open.locator('[data-testid="open-wallet-mobile"]').fill('13500000088');
+    await open.locator('[data-testid="wallet-protocol-checkbox"]').click();
+    await open.locator('[data-testid="open-wallet-submit"]').click();
+    await open.waitFor({ state: 'detached' });
+    // Received, but the details fail to come back: the receipt keeps what it showed, now received.
+    await control('fault', { path: '/payzz/redInfo', mode: 'fail' });
+    await receipt(b).locator('[data-testid="collection-receive"]').click();
+    await expect.poll(() => receiptText(b, 'collection-state')).toBe('已领取');
+    expect(await receiptText(b, 'collection-amount')).toBe('￥1.05');
+    expect(await receipt(b).locator('[data-testid="collection-receive"]').count()).toBe(0);
+    await expect.poll(() => bubbles(a)).toEqual(['￥1.05 已领取 5']);
+    expect(await balance(B.uid)).toBe(105);
+  });
+
+  it('a day later a transfer nobody took is back with the sender, and both bubbles say so without a tap', async () => {
+    const a = await signedIn(A);
+    const b = await signedIn(B);
+    await openChat(a);
+    await openChat(b);
+    await sendTransfer(a, '20');
+    await expect.poll(() => bubbles(b)).toEqual(['￥20.00 发起一笔转账 1']);
+    await control('clock', { hours: 24 });
+    await expect.poll(() => bubbles(a)).toEqual(['￥20.00 已退回 9']);
+    await expect.poll(() => bubbles(b)).toEqual(['￥20.00 已退回 9']);
+    expect(await balance(A.uid)).toBe(5000);
+    await openReceipt(b);
+    expect(await receiptText(b, 'collection-state')).toBe('已退还');
+    expect(await receiptText(b, 'collection-done')).toMatch(/^退回时间/);
+    expect(await receipt(b).locator('[data-testid="collection-receive"], [data-testid="collection-refund"]').count()).toBe(0);
+  });
+
+  it('a tap by someone without a payment password runs the wallet gate and reads no transfer', async () => {
+    const C = { uid: 10003, loginname: 'demo3' };
+    app.server.state.accounts.befriend(A.uid, C.uid, null);
+    const chat = String(A.uid * 100000 + C.uid);
+    const a = await signedIn(A);
+    const c = await signedIn(C);
+    await a.locator(`[data-testid="chat-item"][data-chat-link-id="${chat}"]`).click();
+    const withC = a.locator(`[data-page="P2PSessionPage"][data-chat-link-id="${chat}"]`);
+    await withC.locator('[data-testid="session-list"]').waitFor();
+    await withC.locator('[data-testid="panel-more-toggle"]').click();
+    await withC.locator('[data-testid="function-item-FiwTransfer"]').click();
+    await submit(a, '0.50');
+    await payWith(a, PIN);
+    await c.locator(`[data-testid="chat-item"][data-chat-link-id="${chat}"]`).click();
+    const card = c.locator(`[data-page="P2PSessionPage"][data-chat-link-id="${chat}"] [data-testid="msg-zz"]`);
+    await card.waitFor();
+    await card.click();
+    await c.locator('[data-testid="open-wallet-page"]').waitFor();
+    expect(await c.locator('[data-page="CollectionPage"]').count()).toBe(0);
+    expect(await requestPaths()).not.toContain('/payzz/redInfo');
   });
 });
