@@ -118,8 +118,9 @@ describe('a transfer between two friends', () => {
     expect(after.grablist).toEqual([expect.objectContaining({ uid: B, grabtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })]);
     expect(after.info.starttime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // A history page shows the message once, in its current state.
-    const history = server.messages.stored(chat).filter((m) => m.ct === 15);
-    expect(history.map((m) => JSON.parse(m.c!).status)).toEqual(['5']);
+    pb!.send(604, { chatlinkid: chat, startmid: null, endmid: null });
+    const page = (await pb!.next(605, 1))['data'] as Array<Record<string, unknown>>;
+    expect(page.filter((r) => r['ct'] === 15).map(payloadOf)).toEqual([{ c: { ...waiting, status: '5' }, zz: { ...waiting, status: '5' } }]);
     expect(server.state.wallet.totalFen()).toBe(15000);
   });
 
