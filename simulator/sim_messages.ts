@@ -1,5 +1,5 @@
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
-import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgJoinGroupApply, WxMsgVideo, WxMsgZz } from '../src/base/model/session_msg_obj';
+import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgJoinGroupApply, WxMsgRed, WxMsgVideo, WxMsgZz } from '../src/base/model/session_msg_obj';
 import type { JsonObject } from '../src/base/model/utils/json_entity';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendChatReqEntity } from '../src/base/model/socket/wx_friend_chat_req_entity';
@@ -171,6 +171,8 @@ export interface StoredMessage {
   hiddenFor: Set<number>;
   /** Pictures, a video, a voice recording or a file, as their wire JSON. */
   media?: MediaPayload | null;
+  /** A red packet's payload (ct 12) as its wire JSON; its status follows the packet. */
+  red?: JsonObject | null;
 }
 
 /** The payload keys of a media message, each as it goes on the wire. */
@@ -191,6 +193,10 @@ function withMedia<R extends { ic: unknown; icList: unknown; vc: unknown; ac: un
   if (media.ac !== undefined) record.ac = WxMsgAudio.fromJson(media.ac);
   if (media.fc !== undefined) record.fc = WxMsgFile.fromJson(media.fc);
   return record;
+}
+
+function redOf(m: StoredMessage): WxMsgRed | null {
+  return m.red === null || m.red === undefined ? null : WxMsgRed.fromJson(m.red);
 }
 
 /** Refuses a send, telling the sender why. */
@@ -943,7 +949,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     Object.assign(r, {
       avatar: null, ct: m.ct, mid: m.mid, msgtype: 1, nick: m.nick, readflag: m.read ? 1 : 2, sendbysys: m.sendbysys,
       sigleflag: 2, t: String(m.t), touid: m.touid, uid: m.from, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.tonicks,
-      actflag: 1, chatlinkid: m.chatlinkid, actavatar: null, actname: this.nick(other), c: m.c, cardc: m.card, call: m.call ?? null,
+      actflag: 1, chatlinkid: m.chatlinkid, actavatar: null, actname: this.nick(other), c: m.c, cardc: m.card, call: m.call ?? null, red: redOf(m),
       oper: m.sendbysys === 1 && m.sysmsgkey === 'msgback' ? OPER_RECALL : null,
       yyfrommsgid: m.yyfrommsgid, yywxfriendmsg: quoted === undefined ? null : this.friendRecord(quoted, to, true),
     });
@@ -960,7 +966,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     Object.assign(r, {
       avatar: null, ct: m.ct, f: m.from, g: group.id, mid: m.mid, nick: m.nick, opernick: m.opernick, sendbysys: m.sendbysys,
       sigleflag: 2, sysmsgkey: m.sysmsgkey, t: String(m.t), tonicks: m.tonicks, actflag: 1, chatlinkid: m.chatlinkid, actavatar: null,
-      actname: group.name, at: m.at, c: m.c, cardc: m.card, call: m.call ?? null, apply: m.apply ?? null, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
+      actname: group.name, at: m.at, c: m.c, cardc: m.card, call: m.call ?? null, red: redOf(m), apply: m.apply ?? null, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
     });
     return withMedia(r, m.media);
   }
@@ -1012,7 +1018,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
    * sender must still be in the conversation and may write there. The refusal
    * text, or null once delivered as 603 or 607.
    */
-  deliver(uid: number, chatlinkid: string, content: { ct: number; c: string | null; card: WxMsgCard | null; media?: MediaPayload | null }): string | null {
+  deliver(uid: number, chatlinkid: string, content: { ct: number; c: string | null; card: WxMsgCard | null; media?: MediaPayload | null; red?: JsonObject | null }): string | null {
     const group = this.groups.get(chatlinkid);
     if (group !== undefined) {
       if (!group.members.includes(uid)) return '你已不是群成员';

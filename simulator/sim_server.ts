@@ -17,6 +17,7 @@ import { SimContacts } from './sim_contacts';
 import { SimShare } from './sim_share';
 import { SimMedia, serveResource } from './sim_media';
 import { SimProfiles } from './sim_profiles';
+import { SimRedPackets } from './sim_red_packets';
 import { SimAudio } from './sim_audio';
 import { SimEmoji } from './sim_emoji';
 import { SimMessages } from './sim_messages';
@@ -112,6 +113,8 @@ export class SimServer {
   readonly calls: SimCalls;
   /** Moments with their visibility, likes, comments and notifications. */
   readonly moments: SimMoments;
+  /** Red packets: prepared, paid, announced, grabbed and returned after a day. */
+  readonly redPackets: SimRedPackets;
   /** Transfers between the two users of a one-to-one chat. */
   readonly transfers: SimTransfers;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
@@ -196,10 +199,13 @@ export class SimServer {
     this.calls.register(this.router);
     this.calls.registerControls(this.control);
     this.messages.otherPackets = (c, uid, p) => void this.calls.onPacket(c, uid, p);
+    this.messages.onUserGone = (uid) => this.calls.onUserGone(uid);
+    this.redPackets = new SimRedPackets(this.state, this.messages);
+    this.redPackets.register(this.router);
+    this.redPackets.registerControls(this.control);
     this.transfers = new SimTransfers(this.state, this.messages);
     this.transfers.register(this.router);
     this.transfers.registerControls(this.control);
-    this.messages.onUserGone = (uid) => this.calls.onUserGone(uid);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
     this.socket.onActivity = () => this.changed();
     if (this.stateFile !== null) {
@@ -263,6 +269,7 @@ export class SimServer {
     this.emoji.reset();
     this.calls.reset();
     this.moments.reset();
+    this.redPackets.reset();
     this.transfers.reset();
     this.faults.clear();
     this.saveNow();
