@@ -42,7 +42,11 @@ describe('the transfer page data', () => {
     eventBus.fire(record('1000110002', 'Bob'));
     await settle();
     expect(bloc.mData.chatInfo?.name).toBe('Bob');
+    // Closed with the page: later answers reach nothing.
     await bloc.dispose();
+    eventBus.fire(record('1000110002', 'Bob again'));
+    await settle();
+    expect(bloc.mData.chatInfo?.name).toBe('Bob');
   });
 
   it.each([
