@@ -166,6 +166,7 @@ describe('a transfer between two friends', () => {
     await expect.poll(() => bubbles(a)).toEqual(['￥12.50 发起一笔转账 1']);
     await expect.poll(() => bubbles(b)).toEqual(['￥12.50 发起一笔转账 1']);
     expect(await balance(A.uid)).toBe(3750);
+    await a.screenshot({ path: 'e2e/artifacts/transfers_sent.png' });
 
     // The sender's own tap shows the receipt without actions.
     await openReceipt(a);
