@@ -64,7 +64,7 @@ export class McZzBloc extends BaseBloc2<McZzBlocData> {
   }
 }
 
-/** The tap runs one look-up at a time. */
+/** The tap: the wallet check, the transfer as the server has it, then its receipt with the conversation and the side filled in. */
 async function openTransfer(message: SessionMsg, zz: WxMsgZz): Promise<void> {
   const loading = LoadingDialog.show();
   const flags = await new PayOpenFlagReq().request();
@@ -101,6 +101,7 @@ interface McZzStateProps {
 /** The transfer card's state: its bloc follows the transfer while the row is on screen. */
 class McZzState extends ZuState<McZzStateProps> {
   readonly bloc = new McZzBloc();
+  /** One tap at a time: a second one while the first is under way does nothing. */
   private tapping = false;
 
   override initState(): void {
