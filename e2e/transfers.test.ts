@@ -198,7 +198,14 @@ describe('a transfer between two friends', () => {
     const b = await signedIn(B);
     await openChat(a);
     await openChat(b);
-    await sendTransfer(a, '3');
+    // A double tap on "确定" makes one transfer.
+    await openTransferPage(a);
+    await amountField(a).fill('3');
+    await a.locator('[data-page="TransferPage"] [data-testid="transfer-submit"]').dblclick();
+    await a.locator('[data-testid="srp-pay-dialog"]').waitFor();
+    await payWith(a, PIN);
+    await a.locator('[data-page="TransferPage"]').waitFor({ state: 'detached' });
+    expect((await requestPaths()).filter((p) => p === '/payzz/initredpacket')).toHaveLength(1);
     await expect.poll(() => bubbles(b)).toEqual(['￥3.00 发起一笔转账 1']);
     expect(await balance(A.uid)).toBe(4700);
 
