@@ -13,7 +13,6 @@ import { ToastUtils } from '../../../../base/utils/toast_utils';
 import { LoadingDialog } from '../../../../base/widget/dialog/common/loading_dialog';
 import { ZuImage } from '../../../../base/widget/zu_image';
 import { ZuText } from '../../../../base/widget/zu_text';
-import { CollectionPage } from '../../../transfer/collection_page';
 import { openWallet } from '../../../wallet/wallet_pages';
 import { useSessionItemInfo } from '../session_scope';
 import { MsgBubbleWidget } from './msg_bubble';
@@ -67,31 +66,35 @@ export class McZzBloc extends BaseBloc2<McZzBlocData> {
 /** The tap: the wallet check, the transfer as the server has it, then its receipt with the conversation and the side filled in. */
 async function openTransfer(message: SessionMsg, zz: WxMsgZz): Promise<void> {
   const loading = LoadingDialog.show();
-  const flags = await new PayOpenFlagReq().request();
-  if (!flags.ok) {
+  try {
+    const flags = await new PayOpenFlagReq().request();
+    if (!flags.ok) {
+      void ToastUtils.show(flags.msg);
+      return;
+    }
+    if (flags.data === null || flags.data.paypwdflag !== 1) {
+      loading.dismiss();
+      await openWallet();
+      return;
+    }
+    const req = new PayZzInfoReq();
+    req.addParam('rid', zz.rid);
+    const info = await req.request();
+    if (!info.ok || info.data === null) {
+      void ToastUtils.show(info.msg);
+      return;
+    }
+    const details = info.data;
+    details.transferChatLinkId = message.chatLinkId;
+    // Only the user's own message makes him the sender; an unknown side counts as received.
+    details.isReceiver = message.isMe !== true;
+    // The receipt's code comes with its first use.
+    const { CollectionPage } = await import('../../../transfer/collection_page');
     loading.dismiss();
-    void ToastUtils.show(flags.msg);
-    return;
-  }
-  if (flags.data === null || flags.data.paypwdflag !== 1) {
+    await CollectionPage.open(details);
+  } finally {
     loading.dismiss();
-    await openWallet();
-    return;
   }
-  const req = new PayZzInfoReq();
-  req.addParam('rid', zz.rid);
-  const info = await req.request();
-  if (!info.ok || info.data === null) {
-    loading.dismiss();
-    void ToastUtils.show(info.msg);
-    return;
-  }
-  const details = info.data;
-  details.transferChatLinkId = message.chatLinkId;
-  // Only the user's own message makes him the sender; an unknown side counts as received.
-  details.isReceiver = message.isMe !== true;
-  loading.dismiss();
-  await CollectionPage.open(details);
 }
 
 interface McZzStateProps {
