@@ -352,10 +352,11 @@ describe('the function panel', () => {
     await expect.poll(() => items(b.page)).toEqual(['FiwAlbum', 'FiwShot', 'FiwVideoCall', 'FiwAudioCall', 'FiwRedPaper', 'FiwTransfer', 'FiwFile', 'FiwP2PCard', 'FiwGroupCard']);
     expect(await inPanel(b.page, 'function-page').evaluateAll((pages) => pages.map((p) => p.querySelectorAll('[data-testid^="function-item-"]').length))).toEqual([8, 1]);
     await inPanel(b.page, 'function-dots').waitFor();
-    // Screens of other areas open by name; until they exist, their "not found" page.
+    // The transfer item opens the transfer page for this conversation.
     await inPanel(b.page, 'function-item-FiwTransfer').click();
-    await b.page.locator('[data-page="NotFoundPage"][data-missing-route="TransferPage"]').waitFor();
-    await b.page.locator('[data-page="NotFoundPage"] [data-testid="zu-back-icon"]').click();
+    await b.page.locator('[data-page="TransferPage"]').waitFor();
+    await b.page.locator('[data-page="TransferPage"] [data-testid="zu-back-icon"]').click();
+    await b.page.locator('[data-page="TransferPage"]').waitFor({ state: 'detached' });
     await inPanel(b.page, 'function-item-FiwAudioCall').click();
     await b.page.locator('[data-testid="rtc-overlay"]').waitFor();
     await a.page.locator('[data-testid="rtc-overlay"]').waitFor();

@@ -1,5 +1,5 @@
 import { SynChatChatlist } from '../src/base/model/http/syn_chat_chatlist';
-import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgJoinGroupApply, WxMsgRed, WxMsgVideo } from '../src/base/model/session_msg_obj';
+import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgJoinGroupApply, WxMsgRed, WxMsgVideo, WxMsgZz } from '../src/base/model/session_msg_obj';
 import type { JsonObject } from '../src/base/model/utils/json_entity';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import { WxFriendChatReqEntity } from '../src/base/model/socket/wx_friend_chat_req_entity';
@@ -62,6 +62,8 @@ const CT_CARD = 9;
 const CALL_TYPES = new Set([10, 11]);
 /** Red packets: only a privileged account may take one back. */
 const CT_RED_PACKET = 12;
+/** A transfer: its payload is the JSON text in "c". */
+export const CT_TRANSFER = 15;
 
 /** What 700 and 750 say happened to a message. */
 const OPER_RECALL = 9;
@@ -951,6 +953,8 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       oper: m.sendbysys === 1 && m.sysmsgkey === 'msgback' ? OPER_RECALL : null,
       yyfrommsgid: m.yyfrommsgid, yywxfriendmsg: quoted === undefined ? null : this.friendRecord(quoted, to, true),
     });
+    // A transfer's payload goes both as the JSON text in "c" and as the object in "zz".
+    if (m.ct === CT_TRANSFER && m.c !== null) r.zz = WxMsgZz.fromString(m.c);
     return withMedia(r, m.media);
   }
 

@@ -22,6 +22,7 @@ import { SimAudio } from './sim_audio';
 import { SimEmoji } from './sim_emoji';
 import { SimMessages } from './sim_messages';
 import { SimSystemMsgs } from './sim_system_msgs';
+import { SimTransfers } from './sim_transfers';
 import { ResourceFiles, StateFile } from './sim_persist';
 import { SimState, channelCode } from './sim_state';
 import { SocketService } from './socket_service';
@@ -116,6 +117,8 @@ export class SimServer {
   readonly moments: SimMoments;
   /** Red packets: prepared, paid, announced, grabbed and returned after a day. */
   readonly redPackets: SimRedPackets;
+  /** Transfers between the two users of a one-to-one chat. */
+  readonly transfers: SimTransfers;
   /** Whether a socket handshake's token is a live session of the API's login; tests may replace it. */
   socketSessionCheck: SocketSessionCheck = (token) => this.state.session.hasSession(token);
 
@@ -203,6 +206,9 @@ export class SimServer {
     this.redPackets = new SimRedPackets(this.state, this.messages);
     this.redPackets.register(this.router);
     this.redPackets.registerControls(this.control);
+    this.transfers = new SimTransfers(this.state, this.messages);
+    this.transfers.register(this.router);
+    this.transfers.registerControls(this.control);
     this.stateFile = options.dataDir === undefined ? null : new StateFile(options.dataDir);
     this.resourceFiles = options.dataDir === undefined ? null : new ResourceFiles(options.dataDir);
     this.socket.onActivity = () => this.changed();
@@ -268,6 +274,7 @@ export class SimServer {
     this.calls.reset();
     this.moments.reset();
     this.redPackets.reset();
+    this.transfers.reset();
     this.faults.clear();
     this.saveNow();
   }

@@ -17,6 +17,7 @@ import { accountRoutes } from '../account/account_routes';
 import { labelRoutes } from '../label/label_routes';
 import { walletRoutes } from '../wallet/wallet_routes';
 import { redRoutes } from '../redpacket/red_routes';
+import { transferRoutes } from '../transfer/transfer_routes';
 
 /**
  * A page whose code is fetched the first time its route is built, so the
@@ -121,6 +122,8 @@ const routes: Record<string, RouteBuilder> = {
   ...walletRoutes(onDemand),
   // Red packets: the composer, one packet's details, the records.
   ...redRoutes(onDemand),
+  // A transfer's receipt.
+  ...transferRoutes(onDemand),
   // Creating groups, member lists (live map argument for the members page), card pickers, share and forward.
   CreateGroupPage: () => UiUtils.pageContainer(<CreateGroupPage />),
   GroupAddFriendPage: (arg) => UiUtils.pageContainer(<GroupAddFriendPage groupId={typeof arg === 'string' ? arg : ''} />),

@@ -1,9 +1,8 @@
-import { Component, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../../../../base/i18n/app_i18n';
-import { MsgType, type SessionMsg } from '../../../../base/model/session_msg';
+import { MsgType } from '../../../../base/model/session_msg';
 import { WxMsgCall, WxMsgCard, WxMsgJoinGroupApply, WxMsgSysBusiness, WxMsgSysLink, WxMsgSysTemplate } from '../../../../base/model/session_msg_obj';
 import { HangupTypeUtils } from '../../../../base/model/utils/hangup_type_utils';
-import { BaseBloc2 } from '../../../../base/page/base_bloc';
 import { ZuGlobal } from '../../../../base/page/zu_global';
 import { WebViewPage } from '../../../../base/widget/web_view_page';
 import { argb, primaryColor } from '../../../../base/widget/zu_colors';
@@ -204,61 +203,5 @@ export function McUnknownWidget(): ReactNode {
   );
 }
 
-/** The private data a red packet or transfer card keeps while it is on screen. */
-class MsgPacketData {
-  constructor(readonly message: SessionMsg) {}
-}
-
-class MsgPacketBloc extends BaseBloc2<MsgPacketData> {
-  constructor(private readonly message: SessionMsg) {
-    super();
-  }
-
-  protected initData(): MsgPacketData {
-    return new MsgPacketData(this.message);
-  }
-}
-
-/**
- * The red packet and transfer cards: each makes its own bloc when it is
- * made and closes it when it goes; until the wallet screens draw the cards,
- * they show their label.
- */
-abstract class McPacketWidget extends Component<{ message: SessionMsg; children: ReactNode }> {
-  readonly bloc: MsgPacketBloc;
-
-  constructor(props: { message: SessionMsg; children: ReactNode }) {
-    super(props);
-    this.bloc = new MsgPacketBloc(props.message);
-  }
-
-  override componentWillUnmount(): void {
-    void this.bloc.dispose();
-  }
-
-  override render(): ReactNode {
-    return this.props.children;
-  }
-}
-
-class McZzState extends McPacketWidget {}
-
-function PacketLabel({ text }: { text: string }): ReactNode {
-  const { message } = useSessionItemInfo();
-  return (
-    <MsgBubbleWidget>
-      <ZuText text={text} fontSize={14} color={message.isMe === true && message.bubbleType !== null ? '#FFFFFF' : '#333333'} testId="msg-fallback" />
-    </MsgBubbleWidget>
-  );
-}
-
 export { McRedWidget } from './mc_red_widget';
-
-export function McZzWidget(): ReactNode {
-  const { message } = useSessionItemInfo();
-  return (
-    <McZzState message={message}>
-      <PacketLabel text={tr('[转账]', '[Transfer]')} />
-    </McZzState>
-  );
-}
+export { McZzWidget } from './mc_zz_widget';

@@ -146,7 +146,8 @@ const ITEMS: Record<FunctionItemKind, ItemSpec> = {
   FiwTransfer: {
     label: () => '转账',
     icon: swapHorizontalOutline,
-    onTap: (share) => openRoute('TransferPage', share?.chatLinkId ?? null),
+    // The transfer page has no route; its code loads on first use.
+    onTap: (share) => void import('../../../../transfer/transfer_page').then((m) => m.TransferPage.open(share?.chatLinkId ?? null)),
   },
   FiwFile: {
     label: () => tr('文件', 'File'),

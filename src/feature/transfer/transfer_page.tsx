@@ -1,0 +1,136 @@
+import { createRef, type ReactNode } from 'react';
+import { eventBus } from '../../base/bus/event_bus';
+import { tr } from '../../base/i18n/app_i18n';
+import { BlocBuilder } from '../../base/page/bloc_builder';
+import { platformPageRoute } from '../../base/page/page_route';
+import { ZuGlobal } from '../../base/page/zu_global';
+import { ZuState } from '../../base/page/zu_state';
+import { ToastUtils } from '../../base/utils/toast_utils';
+import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
+import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
+import { ZuScaffold } from '../../base/widget/zu_scaffold';
+import { ZuText } from '../../base/widget/zu_text';
+import { MrvListFilledButton } from '../../morvale/widgets/button/pill_button';
+import { SRPPacketDialog, SRPPacketDialogData } from '../wallet/srp_packet_dialog';
+import { CloseSendRedPaperPageEvent } from '../wallet/wallet_common';
+import { TransferBloc } from './transfer_bloc';
+
+export const UNPAID = '转账未完成，金额已保留，可再次转账';
+
+interface TransferPageProps {
+  chatLinkId: string | null;
+}
+
+interface TransferPageState {
+  amount: string;
+}
+
+/**
+ * Money for the other person of a one-to-one chat: the amount in yuan, the
+ * transfer created on the server, then paid in the pay dialog. The transfer
+ * reaches the conversation as the server's message. An amount left unpaid
+ * stays on the page, so the user can pay it after all.
+ */
+export class TransferPage extends ZuState<TransferPageProps, TransferPageState> {
+  /** Opened from the function panel; not a named route. */
+  static open(chatLinkId: string | null): Promise<unknown> {
+    return ZuGlobal.navigator.pushRoute(platformPageRoute(() => <TransferPage chatLinkId={chatLinkId} />));
+  }
+
+  readonly bloc = new TransferBloc();
+  override state: TransferPageState = { amount: '' };
+  private readonly field = createRef<HTMLInputElement>();
+  /** One transfer at a time: a second tap while one is being made or paid does nothing. */
+  private busy = false;
+
+  override initState(): void {
+    super.initState();
+    setTimeout(() => {
+      if (this.mounted) this.bloc.init(this.props.chatLinkId);
+    }, 0);
+  }
+
+  override dispose(): void {
+    void this.bloc.dispose();
+    super.dispose();
+  }
+
+  readonly onTapSubmit = async (): Promise<void> => {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      this.field.current?.blur();
+      const prepared = await LoadingDialog.run(() => this.bloc.prepare(this.state.amount));
+      if ('error' in prepared) {
+        void ToastUtils.show(prepared.error);
+        return;
+      }
+      if (await this.pay(prepared.rid, prepared.fen)) {
+        if (this.mounted) ZuGlobal.navigator.pop();
+        return;
+      }
+      void ToastUtils.show(UNPAID);
+    } finally {
+      this.busy = false;
+    }
+  };
+
+  /** Whether the pay dialog paid: it tells every payment it made before it is gone. */
+  private async pay(rid: string, fen: string): Promise<boolean> {
+    let paid = false;
+    const sub = eventBus.on(CloseSendRedPaperPageEvent).listen(() => (paid = true));
+    try {
+      await SRPPacketDialog.show(new SRPPacketDialogData(fen, rid), { transfer: true });
+      // The event is delivered after the dialog closed; let it arrive.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } finally {
+      await sub.cancel();
+    }
+    return paid;
+  }
+
+  override render(): ReactNode {
+    return (
+      <div data-page="TransferPage" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <ZuScaffold
+          appBar={<ZuAppBar title="" />}
+          backgroundColor="#F5F6FA"
+          body={
+            <div style={{ overflowY: 'auto', height: '100%' }}>
+              <BlocBuilder
+                bloc={this.bloc}
+                builder={() => {
+                  const info = this.bloc.mData.chatInfo;
+                  // The receiver's uid is the record's "bizid"; its "id" names the conversation.
+                  return (
+                    <div data-testid="transfer-header" style={{ background: '#FFFFFF', boxShadow: '0 1px 4px rgba(0,0,0,0.06)', padding: '16px 20px' }}>
+                      <ZuText text={`转给 ${info?.name ?? ''}`} fontSize={18} fontWeight={600} color="#333333" testId="transfer-to" />
+                      <ZuText text={`收款方UID: ${info?.bizid ?? ''}`} fontSize={14} color="#999999" margin="6px 0 0" testId="transfer-uid" />
+                    </div>
+                  );
+                }}
+              />
+              <div style={{ background: '#FFFFFF', marginTop: 12, padding: '20px 20px 28px' }}>
+                <ZuText text="转账金额" fontSize={18} fontWeight={600} color="#333333" />
+                <div style={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #E5E5E5', margin: '16px 0 28px', padding: '4px 0' }}>
+                  <span style={{ fontSize: 36, fontWeight: 600, color: '#333333', marginRight: 8 }}>￥</span>
+                  <input
+                    ref={this.field}
+                    data-testid="transfer-amount"
+                    inputMode="decimal"
+                    autoComplete="off"
+                    aria-label={tr('转账金额', 'Transfer amount')}
+                    value={this.state.amount}
+                    onChange={(e) => this.setState({ amount: e.target.value })}
+                    style={{ flex: 1, minWidth: 0, fontSize: 36, border: 'none', outline: 'none', background: 'transparent', color: '#333333' }}
+                  />
+                </div>
+                <MrvListFilledButton text="确定" onTap={() => void this.onTapSubmit()} testId="transfer-submit" />
+              </div>
+            </div>
+          }
+        />
+      </div>
+    );
+  }
+}
