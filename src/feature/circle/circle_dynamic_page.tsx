@@ -104,7 +104,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
         <ZuRefresh
           onRefresh={() => this.refresh()}
           child={
-            <div className="ion-content-scroll-host" data-testid="circle-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ flex: 1, overflowY: 'auto' }}>
+            <div className="zu-list-scroll ion-content-scroll-host" data-testid="circle-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ height: '100%', overflowY: 'auto' }}>
               <TimelineHeaderWidget header={header} />
               {data.news !== null ? (
                 <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 30 }}>

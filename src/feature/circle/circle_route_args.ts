@@ -1,6 +1,70 @@
+import type { TimelineItemModel } from './timeline_models';
+
 /** The person a route argument names: a uid as a number or decimal text, or an object holding one as "uid". */
 export function uidFromArgument(arg: unknown): number | null {
   const value = typeof arg === 'object' && arg !== null ? (arg as { uid?: unknown }).uid : arg;
   const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+// The gallery's argument: pictures by address or picked on the phone, or one video, and the moment they belong to.
+
+export enum GallerySourceType {
+  AssetImage = 'AssetImage',
+  NetImage = 'NetImage',
+  Video = 'Video',
+}
+
+export class GalleryImageSource {
+  constructor(
+    /** The picture shown first; null starts at the first. */
+    readonly index: number | null = null,
+    /** Pictures picked on the phone (file paths or browser URLs). */
+    readonly assets: readonly string[] = [],
+    /** Pictures by address. */
+    readonly urls: readonly string[] = [],
+  ) {}
+}
+
+export class GalleryVideoSource {
+  constructor(readonly url: string | null) {}
+}
+
+export class CircleGalleryPageArg {
+  constructor(fields: { videoSource?: GalleryVideoSource | null; imageSource?: GalleryImageSource | null; item?: TimelineItemModel | null }) {
+    this.videoSource = fields.videoSource ?? null;
+    this.imageSource = fields.imageSource ?? null;
+    this.item = fields.item ?? null;
+  }
+
+  readonly videoSource: GalleryVideoSource | null;
+  readonly imageSource: GalleryImageSource | null;
+  /** The moment the media belong to; replaced when another screen updates it. */
+  item: TimelineItemModel | null;
+
+  get type(): GallerySourceType | null {
+    if (this.videoSource !== null) return GallerySourceType.Video;
+    if ((this.imageSource?.assets.length ?? 0) > 0) return GallerySourceType.AssetImage;
+    if ((this.imageSource?.urls.length ?? 0) > 0) return GallerySourceType.NetImage;
+    return null;
+  }
+
+  get imageType(): boolean {
+    return this.type === GallerySourceType.AssetImage || this.type === GallerySourceType.NetImage;
+  }
+
+  get videoType(): boolean {
+    return this.type === GallerySourceType.Video;
+  }
+
+  get imagesLen(): number {
+    if (this.type === GallerySourceType.AssetImage) return this.imageSource!.assets.length;
+    if (this.type === GallerySourceType.NetImage) return this.imageSource!.urls.length;
+    return 0;
+  }
+}
+
+/** The gallery's route argument; anything else shows an empty black page. */
+export function galleryArgOf(arg: unknown): CircleGalleryPageArg | null {
+  return arg instanceof CircleGalleryPageArg ? arg : null;
 }
