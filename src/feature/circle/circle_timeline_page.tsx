@@ -17,6 +17,7 @@ import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineItemUtils, TimelineSyncEvent } from './timeline_models';
+import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
 import { TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
 import { AppbarHelper, CircleDynamicActionButton, CoverHelper } from './circle_timeline_chrome';
 import { CommentBarWidget, commentTarget } from './comment_bar';
@@ -95,6 +96,9 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
     super.dispose();
   }
 
+  /** One callback for every card, so a card whose moment did not change is not drawn again. */
+  private readonly onComment = (item: TimelineItemModel, comment: TimelineCommentModel | null): void => this.setState({ commenting: commentTarget(item, comment) });
+
   private onScroll(el: HTMLElement): void {
     this.appbarHelper.onScroll(el.scrollTop);
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void this.pager.loadMore();
@@ -118,7 +122,7 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
               <TimelineHeaderWidget header={data.header} />
               <div style={{ height: 40 }} />
               {data.items.map((item) => (
-                <TimelineItemWidget key={item.id ?? ''} item={item} onComment={(i, c) => this.setState({ commenting: commentTarget(i, c) })} />
+                <TimelineItemWidget key={item.id ?? ''} item={item} revision={item.revision} onComment={this.onComment} />
               ))}
             </div>
           }

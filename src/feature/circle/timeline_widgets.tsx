@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { playCircle } from 'ionicons/icons';
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { toggleCircleLike } from '../../base/http/request/circle_like_toggle';
 import { tr } from '../../base/i18n/app_i18n';
@@ -84,17 +85,25 @@ function TimelineMedia({ item, onMedia }: { item: TimelineItemModel; onMedia?: (
   );
 }
 
-/** One moment: author, text, pictures or the video cover, time, likes and comments. */
-export function TimelineItemWidget({
-  item,
-  onComment,
-  onMedia,
-}: {
+interface TimelineItemWidgetProps {
   item: TimelineItemModel;
+  /**
+   * The item's revision as the list drew it: with it the card is drawn
+   * again only when its own moment changed (a list of hundreds redraws one
+   * card for one like); without it, on every redraw of its page.
+   */
+  revision?: number;
   onComment?: (item: TimelineItemModel, comment: TimelineCommentModel | null) => void;
   /** Called with the tapped picture's or the video's address; without it the card opens the gallery for the moment. */
   onMedia?: (url: string) => void;
-}): ReactNode {
+}
+
+function sameCard(a: TimelineItemWidgetProps, b: TimelineItemWidgetProps): boolean {
+  return a.revision !== undefined && a.item === b.item && a.revision === b.revision && a.onComment === b.onComment && a.onMedia === b.onMedia;
+}
+
+/** One moment: author, text, pictures or the video cover, time, likes and comments. */
+export const TimelineItemWidget = memo(function TimelineItemWidget({ item, onComment, onMedia }: TimelineItemWidgetProps): ReactNode {
   return (
     <div data-testid="timeline-item" data-cid={item.id ?? ''} style={{ display: 'flex', gap: 10, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0' }}>
       <Avatar url={item.avatar} size={40} />
@@ -148,7 +157,7 @@ export function TimelineItemWidget({
       </div>
     </div>
   );
-}
+}, sameCard);
 
 /** The cover (0.7 of the width high) with the person's nick, signature and avatar overlapping its lower edge. */
 export function TimelineHeaderWidget({ header }: { header: TimelineHeaderData | null }): ReactNode {
