@@ -145,6 +145,26 @@ describe('the gallery of a moment\'s pictures', () => {
   });
 });
 
+describe('the compose page\'s photos', () => {
+  it('a tapped photo opens the gallery of the picked photos at its place, without a moment\'s time or sheet', async () => {
+    const a = await signedIn(A);
+    await openFeed(a);
+    await feed(a).locator('[data-testid="circle-post"]').click();
+    await compose(a).waitFor();
+    await compose(a).locator('[data-testid="post-add"]').click();
+    const chooser = a.waitForEvent('filechooser');
+    await compose(a).locator('[data-testid="post-sheet-pickPhotos"]').click();
+    await (await chooser).setFiles([0, 1, 2].map((i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: solidPng(60 + i, 40, [20, 120, 200]) })));
+    await expect.poll(() => compose(a).locator('[data-testid="post-photo"]').count()).toBe(3);
+    await compose(a).locator('[data-testid="post-photo"]').nth(1).click();
+    const g = gallery(a);
+    await g.waitFor();
+    expect(await g.locator('[data-testid="gallery-index"]').textContent()).toBe('2 / 3');
+    await expect.poll(() => g.locator('[data-testid="gallery-page"][data-index="1"] img').count()).toBe(1);
+    expect(await g.locator('[data-testid="gallery-time"], [data-testid="gallery-sheet"]').count()).toBe(0);
+  });
+});
+
 describe('the personal page', () => {
   it('fades its bar in from 200 px; a cover from the album shows in the header without reloading the list, and opens alone in the gallery', async () => {
     await publish(
