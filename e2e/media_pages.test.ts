@@ -6,6 +6,7 @@ import { MediaRefusal, solidPng } from '../simulator/sim_media';
 import type { StoredMessage } from '../simulator/sim_messages';
 import { uiKitPath } from './pages/build_ui_kit';
 import { closeOpened, openPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { makeWebm } from './support/media_fixtures';
 
 const app = useAppUnderTest();
 const A = 10001;
@@ -37,31 +38,6 @@ async function choose(page: Page, button: string, files: Array<{ name: string; m
 const png = (name: string, w: number, h: number, rgb: [number, number, number] = [200, 30, 30]) => ({ name, mimeType: 'image/png', buffer: solidPng(w, h, rgb) });
 const stored = (): readonly StoredMessage[] => app.server.messages.stored(CHAT).filter((m) => m.from === A);
 const loadingText = (page: Page) => page.getByTestId('loading-text');
-
-/** A small WebM made by the browser itself (a canvas recorded for a moment). */
-async function makeWebm(page: Page): Promise<Buffer> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 90;
-    const g = canvas.getContext('2d')!;
-    const stream = canvas.captureStream(25);
-    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const done = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    for (let i = 0; i < 100; i++) {
-      g.fillStyle = `hsl(${i * 12}, 80%, 50%)`;
-      g.fillRect(0, 0, 160, 90);
-      await new Promise((r) => setTimeout(r, 40));
-    }
-    recorder.stop();
-    await done;
-    return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
-  });
-  return Buffer.from(bytes);
-}
 
 describe('the pickers and uploads of the kit', () => {
   it('uploads one picture, then nine, showing "上传中 n%" until the server answers; a closed chooser sends nothing', async () => {

@@ -152,7 +152,7 @@ describe('the moment detail', () => {
     const own = a.locator('[data-page="CircleTimelinePage"]');
     const ownMark = own.locator(`[data-cid="${id}"] [data-testid="timeline-part-visible"]`);
     await ownMark.waitFor();
-    await own.locator('[data-testid="circle-notifications"]').click();
+    await own.locator('[data-testid="timeline-notifications"]').click();
     await history(a).locator('[data-testid="news-row"]').click();
     await detail(a).locator('[data-testid="timeline-part-visible"]').waitFor();
 

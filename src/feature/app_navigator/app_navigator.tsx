@@ -6,7 +6,7 @@ import type { SelectableTextPageProps } from '../../base/widget/selectable_text_
 import type { WebViewPageProps } from '../../base/widget/web_view_page';
 import { WelcomePage } from '../welcome_page/welcome_page';
 import { loginPageRouteName, selectEnterprisePageRouteName } from '../account/account_routes';
-import { uidFromArgument } from '../circle/circle_route_args';
+import { galleryArgOf, uidFromArgument, type CircleGalleryPageArg } from '../circle/circle_route_args';
 import { homePageRouteName } from '../home/home_open';
 import { sessionPageRouteName } from '../session/session_routes';
 import { atPageRouteName } from '../search/search_routes';
@@ -80,6 +80,7 @@ const LabelVisiblePage = onDemand<{ moment: unknown }>(async () => (await import
 const CirclePostPage = onDemand(async () => (await import('../circle/circle_post_page')).CirclePostPageView);
 const CircleDetailPage = onDemand<{ arg: unknown }>(async () => (await import('../circle/circle_detail_page')).CircleDetailPage);
 const CircleNotificationPage = onDemand(async () => (await import('../circle/circle_notification_page')).CircleNotificationPage);
+const CircleGalleryPage = onDemand<{ arg: CircleGalleryPageArg | null }>(async () => (await import('../circle/circle_gallery_page')).CircleGalleryPage);
 
 // The group's details, notices, management and invitation approval.
 const GroupInfoPages = onDemand<{ name: string; arg: unknown }>(async () => (await import('../info/group_info_routes')).GroupInfoPageOf);
@@ -137,6 +138,8 @@ const routes: Record<string, RouteBuilder> = {
   CirclePostPage: () => UiUtils.pageContainer(<CirclePostPage />),
   CircleDetailPage: (arg) => UiUtils.pageContainer(<CircleDetailPage arg={arg} />),
   CircleNotificationPage: () => UiUtils.pageContainer(<CircleNotificationPage />),
+  // Pictures or a video full screen, with the moment they belong to when there is one.
+  CircleGalleryPage: (arg) => UiUtils.pageContainer(<CircleGalleryPage arg={galleryArgOf(arg)} />),
   // The moment whose rule is shown, as the card's own model.
   LabelVisiblePage: (arg) => UiUtils.pageContainer(<LabelVisiblePage moment={arg} />),
   ...Object.fromEntries((['ShareFriendPage', 'ShareGroupPage', 'ShareToSessionPage'] as const).map((name) => [name, (arg: unknown) => UiUtils.pageContainer(<SharePages name={name} arg={arg} />)])),

@@ -49,8 +49,8 @@ describe('the gallery for a moment', () => {
   });
 
   it('picked files come before addresses, and nothing to show has no type', () => {
-    expect(new CircleGalleryPageArg(null, { index: null, assets: ['/tmp/x.jpg'], urls: ['/a.png', '/b.png'] }, null).imagesLen).toBe(1);
-    const empty = new CircleGalleryPageArg(null, { index: null, assets: [], urls: [] }, null);
+    expect(new CircleGalleryPageArg({ imageSource: { index: null, assets: ['/tmp/x.jpg'], urls: ['/a.png', '/b.png'] } }).imagesLen).toBe(1);
+    const empty = new CircleGalleryPageArg({ imageSource: { index: null, assets: [], urls: [] } });
     expect([empty.type, empty.imageType, empty.videoType, empty.imagesLen]).toEqual([null, false, false, 0]);
   });
 });

@@ -16,6 +16,7 @@ import { CirclePostPage } from './circle_post_page';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineSyncEvent } from './timeline_models';
+import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
 import { Avatar, TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
 import { CommentBarWidget, commentTarget } from './comment_bar';
 import { CircleNewsPage } from './circle_news_page';
@@ -92,6 +93,9 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
     void this.pager.refresh();
   }
 
+  /** One callback for every card, so a card whose moment did not change is not drawn again. */
+  private readonly onComment = (item: TimelineItemModel, comment: TimelineCommentModel | null): void => this.setState({ commenting: commentTarget(item, comment) });
+
   private onScroll(el: HTMLElement): void {
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void this.pager.loadMore();
   }
@@ -111,7 +115,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
         <ZuRefresh
           onRefresh={() => this.refresh()}
           child={
-            <div className="ion-content-scroll-host" data-testid="circle-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ flex: 1, overflowY: 'auto' }}>
+            <div className="zu-list-scroll ion-content-scroll-host" data-testid="circle-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ height: '100%', overflowY: 'auto' }}>
               <TimelineHeaderWidget header={header} />
               {data.news !== null ? (
                 <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 30 }}>
@@ -122,7 +126,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
                 </div>
               ) : null}
               {data.items.map((item) => (
-                <TimelineItemWidget key={item.id ?? ''} item={item} onComment={(i, c) => this.setState({ commenting: commentTarget(i, c) })} />
+                <TimelineItemWidget key={item.id ?? ''} item={item} revision={item.revision} onComment={this.onComment} />
               ))}
             </div>
           }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { CircleAddcircleReq } from '../../base/http/request/circle_addcircle_req';
 import type { CircleAddcircleArg } from '../../base/http/request/circle_addcircle_req';
@@ -15,9 +15,11 @@ import { ZuAppBarButton } from '../../base/widget/app_bar/zu_app_bar_button';
 import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuImage } from '../../base/widget/zu_image';
 import { dialogPort } from '../../platform/ports/dialog_port';
-import { platform } from '../../platform/ports/platform';
 import type { LabelItemData, LabelUserData } from '../label/label_data';
+import { CircleGalleryPage } from './circle_gallery_page';
+import { CircleGalleryPageArg, GalleryImageSource } from './circle_route_args';
 import { CircleVisiblePage, CircleVisiblePageArg } from './circle_visible_page';
+import { PlayerAssetSource, PlayerWidget } from './player_widget';
 import { TimelineItemModel, TimelineItemUtils, TimelineItemVisible, TimelineSyncType, fireTimelineSync } from './timeline_models';
 
 export enum PostType {
@@ -253,7 +255,12 @@ export function CirclePostPageView(): ReactNode {
     media = (
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16 }}>
         {data.assets.map((path, i) => (
-          <div key={`${i}:${path}`} data-testid="post-photo" style={{ position: 'relative', width: 64, height: 64 }}>
+          <div
+            key={`${i}:${path}`}
+            data-testid="post-photo"
+            onClick={() => void CircleGalleryPage.open(new CircleGalleryPageArg({ imageSource: new GalleryImageSource(i, data.assets, []) }))}
+            style={{ position: 'relative', width: 64, height: 64, cursor: 'pointer' }}
+          >
             <ZuImage file={path} width={64} height={64} fit="cover" radius={8} />
             <DeleteBadge testId="post-photo-delete" onTap={() => void confirmDelete(i, tr('选取照片', 'Pick photos'))} />
           </div>
@@ -264,7 +271,8 @@ export function CirclePostPageView(): ReactNode {
   } else if (data.postType === PostType.video) {
     media = (
       <div data-testid="post-video" style={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', background: '#000000' }}>
-        <VideoPreview path={data.assets[0]!} />
+        {/* The preview plays only when the user starts it. */}
+        <PlayerWidget source={new PlayerAssetSource(data.assets[0]!)} autoPlay={false} aspectRatio={16 / 9} />
         <DeleteBadge testId="post-video-delete" onTap={() => void confirmDelete(0, tr('视频', 'Video'))} />
       </div>
     );
@@ -304,28 +312,4 @@ export function CirclePostPageView(): ReactNode {
       ) : null}
     </div>
   );
-}
-
-/** The chosen video, shown paused: it plays only when the user starts it. */
-function VideoPreview({ path }: { path: string }): ReactNode {
-  const direct = /^(blob:|data:|https?:)/.test(path);
-  const [src, setSrc] = useState<string | null>(direct ? path : null);
-  useEffect(() => {
-    if (direct) return;
-    let live = true;
-    let made: string | null = null;
-    void platform()
-      .files.readFile(path)
-      .then((bytes) => {
-        if (!live || bytes === null) return;
-        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setSrc(made);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [path, direct]);
-  return src === null ? null : <video data-testid="post-video-player" src={src} controls playsInline preload="metadata" style={{ width: '100%', height: '100%' }} />;
 }

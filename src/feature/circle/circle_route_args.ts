@@ -9,38 +9,45 @@ export function uidFromArgument(arg: unknown): number | null {
 
 export const circleGalleryPageRouteName = 'CircleGalleryPage';
 
-/** What the gallery shows: pictures picked on the phone, pictures by address, or one video. */
+// The gallery's argument: pictures by address or picked on the phone, or one video, and the moment they belong to.
+
 export enum GallerySourceType {
-  AssetImage,
-  NetImage,
-  Video,
+  AssetImage = 'AssetImage',
+  NetImage = 'NetImage',
+  Video = 'Video',
+}
+
+export class GalleryImageSource {
+  constructor(
+    /** The picture shown first; null starts at the first. */
+    readonly index: number | null = null,
+    /** Pictures picked on the phone (file paths or browser URLs). */
+    readonly assets: readonly string[] = [],
+    /** Pictures by address. */
+    readonly urls: readonly string[] = [],
+  ) {}
 }
 
 export class GalleryVideoSource {
   constructor(readonly url: string | null) {}
 }
 
-/** Pictures from `index` on (null means the first): picked files, or addresses. */
-export class GalleryImageSource {
-  constructor(
-    readonly index: number | null,
-    readonly assets: string[] | null,
-    readonly urls: string[] | null,
-  ) {}
-}
-
-/** The gallery's route argument; `item` is the moment the media belong to, which brings the moment's sheet. */
 export class CircleGalleryPageArg {
-  constructor(
-    readonly videoSource: GalleryVideoSource | null,
-    readonly imageSource: GalleryImageSource | null,
-    public item: TimelineItemModel | null,
-  ) {}
+  constructor(fields: { videoSource?: GalleryVideoSource | null; imageSource?: GalleryImageSource | null; item?: TimelineItemModel | null }) {
+    this.videoSource = fields.videoSource ?? null;
+    this.imageSource = fields.imageSource ?? null;
+    this.item = fields.item ?? null;
+  }
+
+  readonly videoSource: GalleryVideoSource | null;
+  readonly imageSource: GalleryImageSource | null;
+  /** The moment the media belong to; replaced when another screen updates it. */
+  item: TimelineItemModel | null;
 
   get type(): GallerySourceType | null {
     if (this.videoSource !== null) return GallerySourceType.Video;
-    if ((this.imageSource?.assets?.length ?? 0) > 0) return GallerySourceType.AssetImage;
-    if ((this.imageSource?.urls?.length ?? 0) > 0) return GallerySourceType.NetImage;
+    if ((this.imageSource?.assets.length ?? 0) > 0) return GallerySourceType.AssetImage;
+    if ((this.imageSource?.urls.length ?? 0) > 0) return GallerySourceType.NetImage;
     return null;
   }
 
@@ -53,8 +60,8 @@ export class CircleGalleryPageArg {
   }
 
   get imagesLen(): number {
-    if (this.type === GallerySourceType.AssetImage) return this.imageSource!.assets!.length;
-    if (this.type === GallerySourceType.NetImage) return this.imageSource!.urls!.length;
+    if (this.type === GallerySourceType.AssetImage) return this.imageSource!.assets.length;
+    if (this.type === GallerySourceType.NetImage) return this.imageSource!.urls.length;
     return 0;
   }
 
@@ -69,9 +76,14 @@ export class CircleGalleryPageArg {
       const images = item.images;
       if (images === null || url === null) return null;
       const index = images.indexOf(url);
-      return index < 0 ? null : new CircleGalleryPageArg(null, new GalleryImageSource(index, null, images), owner);
+      return index < 0 ? null : new CircleGalleryPageArg({ imageSource: new GalleryImageSource(index, [], images), item: owner });
     }
-    if (item.type === 2 && item.videoCover !== null && item.videoUrl !== null) return new CircleGalleryPageArg(new GalleryVideoSource(item.videoUrl), null, owner);
+    if (item.type === 2 && item.videoCover !== null && item.videoUrl !== null) return new CircleGalleryPageArg({ videoSource: new GalleryVideoSource(item.videoUrl), item: owner });
     return null;
   }
+}
+
+/** The gallery's route argument; anything else shows an empty black page. */
+export function galleryArgOf(arg: unknown): CircleGalleryPageArg | null {
+  return arg instanceof CircleGalleryPageArg ? arg : null;
 }

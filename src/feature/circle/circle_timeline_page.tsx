@@ -10,21 +10,25 @@ import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuState } from '../../base/page/zu_state';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { IonIcon } from '@ionic/react';
-import { cameraOutline, notificationsOutline } from 'ionicons/icons';
-import { ZuAppBarIcon } from '../../base/widget/app_bar/zu_app_bar_icon';
-import { CircleNotificationPage } from './circle_notification_page';
-import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
+import { cameraOutline, chevronBack, ellipsisHorizontal, notificationsOutline } from 'ionicons/icons';
+import { BackUtils } from '../../base/page/back_utils';
+import { appBarHeights } from '../../base/widget/app_bar/zu_app_bar';
 import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineItemUtils, TimelineSyncEvent } from './timeline_models';
+import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
 import { TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
+import { AppbarHelper, CircleDynamicActionButton, CoverHelper } from './circle_timeline_chrome';
+import { CommentBarWidget, commentTarget } from './comment_bar';
+import type { CommentTarget } from './comment_bar';
 
 /** One person's moments, newest first; on the user's own page with its title. */
-export class CircleTimelinePage extends ZuState<{ uid: number | null }, { version: number }> {
+export class CircleTimelinePage extends ZuState<{ uid: number | null }, { version: number; commenting: CommentTarget | null }> {
   static readonly routeName = 'CircleTimelinePage';
-  override state = { version: 0 };
+  override state: { version: number; commenting: CommentTarget | null } = { version: 0, commenting: null };
   readonly myData = new CircleTimelinePageData();
+  readonly appbarHelper = new AppbarHelper();
   private readonly pager = new TimelinePager(
     this.myData,
     (n) => (this.isMine ? new CircleMylistReq(n).request() : new CircleOtherlistReq(n, this.myData.uid ?? 0).request()),
@@ -45,6 +49,7 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
 
   override initState(): void {
     super.initState();
+    this.appbarHelper.init(() => this.notifyDataChanged());
     this.myData.uid = this.props.uid;
     this.subscriptions.push(
       eventBus.on(TimelineSyncEvent).listen((e) => {
@@ -86,34 +91,77 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
     if (uid !== null) void this.pager.refresh();
   }
 
+  override dispose(): void {
+    this.appbarHelper.dispose();
+    super.dispose();
+  }
+
+  /** One callback for every card, so a card whose moment did not change is not drawn again. */
+  private readonly onComment = (item: TimelineItemModel, comment: TimelineCommentModel | null): void => this.setState({ commenting: commentTarget(item, comment) });
+
   private onScroll(el: HTMLElement): void {
+    this.appbarHelper.onScroll(el.scrollTop);
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void this.pager.loadMore();
   }
 
   override render(): ReactNode {
     const data = this.myData;
+    const opacity = this.appbarHelper.opacity;
+    const mine = this.isMine;
     return (
-      <div data-page="CircleTimelinePage" data-uid={data.uid ?? ''} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-        <ZuAppBar
-          title={this.isMine ? tr('个人主页', 'Personal Page') : ''}
-          actions={this.isMine ? [<ZuAppBarIcon key="history" icon={notificationsOutline} iconColor="#333333" size={24} label="notifications" testId="circle-notifications" onTap={() => void CircleNotificationPage.open()} />] : []}
-        />
+      <div
+        data-page="CircleTimelinePage"
+        data-uid={data.uid ?? ''}
+        onClick={() => this.state.commenting !== null && this.setState({ commenting: null })}
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+      >
         <ZuRefresh
           onRefresh={() => this.refresh()}
           child={
-            <div className="ion-content-scroll-host" data-testid="circle-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ flex: 1, overflowY: 'auto' }}>
+            <div className="zu-list-scroll ion-content-scroll-host" data-testid="circle-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ height: '100%', overflowY: 'auto' }}>
               <TimelineHeaderWidget header={data.header} />
+              <div style={{ height: 40 }} />
               {data.items.map((item) => (
-                <TimelineItemWidget key={item.id ?? ''} item={item} />
+                <TimelineItemWidget key={item.id ?? ''} item={item} revision={item.revision} onComment={this.onComment} />
               ))}
             </div>
           }
         />
-        {this.isMine ? (
-          <div data-testid="circle-post" role="button" aria-label="post" onClick={() => void ZuGlobal.navigator.push('CirclePostPage')} style={{ position: 'absolute', right: 20, bottom: 32, width: 52, height: 52, borderRadius: 26, background: primaryColor, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 2px 6px rgba(0,0,0,0.25)', cursor: 'pointer' }}>
-            <IonIcon icon={cameraOutline} style={{ color: '#FFFFFF', fontSize: 26 }} />
+        {/* The bar lies over the cover, invisible at first and white from 300 px of scrolling. */}
+        <div
+          data-testid="timeline-appbar"
+          data-opacity={opacity.toFixed(2)}
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, paddingTop: 'env(safe-area-inset-top, 0px)', background: `rgba(255, 255, 255, ${opacity})`, pointerEvents: 'none' }}
+        >
+          <div style={{ height: appBarHeights.plain, display: 'flex', alignItems: 'center', padding: '0 16px', gap: 16 }}>
+            <span style={{ pointerEvents: 'auto' }}>
+              <CircleDynamicActionButton icon={chevronBack} label="back" testId="zu-back-icon" onTap={() => BackUtils.pressBackButton()} />
+            </span>
+            <span data-testid="timeline-title" style={{ flex: 1, textAlign: 'center', fontSize: 17, color: '#333333', opacity, whiteSpace: 'nowrap' }}>
+              {mine ? tr('个人主页', 'Personal Page') : ''}
+            </span>
+            {mine ? (
+              <span style={{ display: 'flex', gap: 16, pointerEvents: 'auto' }}>
+                <CircleDynamicActionButton icon={notificationsOutline} size={18} label="notifications" testId="timeline-notifications" onTap={() => void ZuGlobal.navigator.push('CircleNotificationPage')} />
+                <CircleDynamicActionButton icon={ellipsisHorizontal} size={24} label="cover" testId="timeline-cover-menu" onTap={() => void new CoverHelper().showPickImageDialog()} />
+              </span>
+            ) : (
+              <span style={{ width: 30 }} />
+            )}
+          </div>
+        </div>
+        {mine ? (
+          <div
+            data-testid="circle-post"
+            role="button"
+            aria-label="post"
+            onClick={() => void ZuGlobal.navigator.push('CirclePostPage')}
+            style={{ position: 'absolute', right: 20, bottom: 32, width: 60, height: 60, borderRadius: 30, background: primaryColor, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 2px 6px rgba(0,0,0,0.25)', cursor: 'pointer', zIndex: 2 }}
+          >
+            <IonIcon icon={cameraOutline} style={{ color: '#FFFFFF', fontSize: 28 }} />
           </div>
         ) : null}
+        {this.state.commenting !== null ? <CommentBarWidget key={`${this.state.commenting.item.id}/${this.state.commenting.arg.touid}`} target={this.state.commenting} onDone={() => this.setState({ commenting: null })} /> : null}
       </div>
     );
   }

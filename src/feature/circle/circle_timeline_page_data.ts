@@ -5,6 +5,11 @@ import type { UserInfoEntity } from '../../base/model/http/user_info_entity';
 import { TimelineItemModel, TimelineItemUtils, TimelineSyncType } from './timeline_models';
 import type { TimelineSyncEvent } from './timeline_models';
 
+function headerUid(id: number | string | null): number | null {
+  const n = Number(id);
+  return id !== null && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 /** What the header of a moments page shows. */
 export class TimelineHeaderData {
   constructor(
@@ -12,14 +17,15 @@ export class TimelineHeaderData {
     readonly avatar: string | null,
     readonly sign: string | null,
     readonly cover: string | null,
+    readonly uid: number | null = null,
   ) {}
 
   static fromUserCurrEntity(user: UserCurrEntity): TimelineHeaderData {
-    return new TimelineHeaderData(user.nick, user.avatar, user.sign, user.circlebimg);
+    return new TimelineHeaderData(user.nick, user.avatar, user.sign, user.circlebimg, headerUid(user.id));
   }
 
   static fromUserInfoEntity(user: UserInfoEntity): TimelineHeaderData {
-    return new TimelineHeaderData(user.nick, user.avatar, user.sign, user.circlebimg);
+    return new TimelineHeaderData(user.nick, user.avatar, user.sign, user.circlebimg, headerUid(user.id));
   }
 }
 

@@ -96,6 +96,12 @@ export class TimelineItemModel {
   type = 1;
   videoUrl: string | null = null;
   videoCover: string | null = null;
+  /**
+   * Counts the changes made to this shared object, so a card drawn from it
+   * can tell it must be drawn again while the other cards of a long list
+   * stay as they are.
+   */
+  revision = 0;
 
   constructor(fields: Partial<TimelineItemModel> = {}) {
     Object.assign(this, fields);
@@ -141,6 +147,7 @@ export class TimelineItemModel {
     const i = this.comments.findIndex((c) => c.id === comment.id);
     if (i < 0) return false;
     this.comments.splice(i, 1);
+    this.revision++;
     return true;
   }
 }
@@ -160,6 +167,7 @@ export class TimelineSyncEvent {
 }
 
 export function fireTimelineSync(type: TimelineSyncType, item: TimelineItemModel): void {
+  if (type === TimelineSyncType.UPDATE) item.revision++;
   eventBus.fire(new TimelineSyncEvent(type, item));
 }
 
@@ -195,6 +203,7 @@ export class TimelineItemUtils {
     if (likes === null || comments === null) return false;
     item.likes = likes;
     item.comments = comments;
+    item.revision++;
     return true;
   }
 
@@ -202,6 +211,7 @@ export class TimelineItemUtils {
     const likes = await TimelineItemUtils.reqLikes(item);
     if (likes === null) return false;
     item.likes = likes;
+    item.revision++;
     return true;
   }
 
@@ -209,6 +219,7 @@ export class TimelineItemUtils {
     const comments = await TimelineItemUtils.reqComments(item);
     if (comments === null) return false;
     item.comments = comments;
+    item.revision++;
     return true;
   }
 
@@ -226,6 +237,7 @@ export class TimelineItemUtils {
       return false;
     }
     item.visible = visible;
+    item.revision++;
     return true;
   }
 }

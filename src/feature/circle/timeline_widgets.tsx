@@ -1,12 +1,15 @@
-import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
+import { playCircle, trashOutline } from 'ionicons/icons';
+import { memo } from 'react';
+import type { ReactNode } from 'react';
 import { toggleCircleLike } from '../../base/http/request/circle_like_toggle';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { UserInfoPage } from '../info/user_info_page';
+import { CircleGalleryPage } from './circle_gallery_page';
 import type { TimelineHeaderData } from './circle_timeline_page_data';
+import { CircleGalleryPageArg, GalleryImageSource, GalleryVideoSource } from './circle_route_args';
 import { TimelineItemUtils, TimelineSyncType, fireTimelineSync, safeMediaUrl } from './timeline_models';
 import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
 import { TimelineItemVisible } from './timeline_models';
@@ -37,13 +40,79 @@ export function Avatar({ url, size }: { url: string | null; size: number }): Rea
 }
 
 /**
- * One moment: author, text, pictures or the video cover, time, likes and
- * comments. `onMedia` takes a tapped picture's address or the video's, for a
- * page that opens the gallery its own way.
+ * Opens the gallery for a moment at the tapped picture, or for its video
+ * (which needs its cover too); with `showDynamic` the gallery shows the
+ * moment's time and sheet.
  */
-export function TimelineItemWidget({ item, onComment, onMedia }: { item: TimelineItemModel; onComment?: (item: TimelineItemModel, comment: TimelineCommentModel | null) => void; onMedia?: (url: string) => void }): ReactNode {
-  const images = (item.images ?? []).filter((u) => u !== '');
-  const size = images.length === 1 ? 180 : images.length === 4 || images.length === 2 ? 110 : 80;
+export function openTimelineGallery(item: TimelineItemModel, url: string, showDynamic = true, tapped?: number): void {
+  const moment = showDynamic ? item : null;
+  if (item.type === 2) {
+    if (item.videoUrl === null || item.videoCover === null) return;
+    void CircleGalleryPage.open(new CircleGalleryPageArg({ videoSource: new GalleryVideoSource(item.videoUrl), item: moment }));
+    return;
+  }
+  const images = item.images ?? [];
+  // The tapped position when known: the same address may stand twice.
+  const index = tapped !== undefined && images[tapped] === url ? tapped : images.indexOf(url);
+  if (images.length === 0 || index < 0) return;
+  void CircleGalleryPage.open(new CircleGalleryPageArg({ imageSource: new GalleryImageSource(index, [], images), item: moment }));
+}
+
+/** The pictures in a grid (one large, two or three a row, all square), or the video's cover with its play icon. */
+function TimelineMedia({ item, onMedia }: { item: TimelineItemModel; onMedia?: (url: string) => void }): ReactNode {
+  const tap = (url: string, index?: number) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    if (onMedia !== undefined) onMedia(url);
+    else openTimelineGallery(item, url, true, index);
+  };
+  if (item.type === 2) {
+    if (item.videoUrl === null || item.videoCover === null) return null;
+    const cover = safeMediaUrl(item.videoCover);
+    return (
+      <div data-testid="timeline-video" role="button" onClick={tap(item.videoUrl)} style={{ position: 'relative', width: '70%', aspectRatio: '1', marginTop: 8, borderRadius: 8, overflow: 'hidden', background: '#222222', cursor: 'pointer' }}>
+        {cover !== null ? <img data-testid="timeline-video-cover" alt="" src={cover} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <IonIcon data-testid="timeline-video-play" icon={playCircle} style={{ width: 32, height: 32, color: '#FFFFFF' }} />
+        </div>
+      </div>
+    );
+  }
+  const images = item.images ?? [];
+  if (images.length === 0) return null;
+  const columns = images.length === 1 ? 1 : images.length === 2 ? 2 : 3;
+  return (
+    <div data-testid="timeline-images" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 8, marginTop: 8, width: columns === 1 ? '70%' : '100%' }}>
+      {images.map((u, i) => {
+        const src = safeMediaUrl(u);
+        return (
+          <div key={i} data-testid="timeline-image" role="button" onClick={tap(u, i)} style={{ aspectRatio: '1', borderRadius: 8, overflow: 'hidden', background: '#EEEEEE', cursor: 'pointer' }}>
+            {src !== null ? <img alt="" src={src} loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+interface TimelineItemWidgetProps {
+  item: TimelineItemModel;
+  /**
+   * The item's revision as the list drew it: with it the card is drawn
+   * again only when its own moment changed (a list of hundreds redraws one
+   * card for one like); without it, on every redraw of its page.
+   */
+  revision?: number;
+  onComment?: (item: TimelineItemModel, comment: TimelineCommentModel | null) => void;
+  /** Called with the tapped picture's or the video's address; without it the card opens the gallery for the moment. */
+  onMedia?: (url: string) => void;
+}
+
+function sameCard(a: TimelineItemWidgetProps, b: TimelineItemWidgetProps): boolean {
+  return a.revision !== undefined && a.item === b.item && a.revision === b.revision && a.onComment === b.onComment && a.onMedia === b.onMedia;
+}
+
+/** One moment: author, text, pictures or the video cover, time, likes and comments. */
+export const TimelineItemWidget = memo(function TimelineItemWidget({ item, onComment, onMedia }: TimelineItemWidgetProps): ReactNode {
   return (
     <div data-testid="timeline-item" data-cid={item.id ?? ''} style={{ display: 'flex', gap: 10, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0' }}>
       <div data-testid="timeline-avatar" role="button" onClick={(e) => { e.stopPropagation(); openAuthor(item); }} style={{ cursor: 'pointer' }}>
@@ -56,19 +125,7 @@ export function TimelineItemWidget({ item, onComment, onMedia }: { item: Timelin
             <TextMaxLinesWidget text={item.content} testId="timeline-content" />
           </div>
         ) : null}
-        {item.type === 2 ? (
-          <div data-testid="timeline-video" onClick={onMedia !== undefined && item.videoUrl !== null ? () => onMedia(item.videoUrl!) : undefined} style={{ position: 'relative', width: 180, height: 120, marginTop: 8, background: '#222222' }}>
-            {safeMediaUrl(item.videoCover) !== null ? <img alt="" src={safeMediaUrl(item.videoCover)!} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
-            <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontSize: 32 }}>▶</div>
-          </div>
-        ) : images.length > 0 ? (
-          <div data-testid="timeline-images" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8, maxWidth: size * 3 + 8 }}>
-            {images.map((u, i) => {
-              const src = safeMediaUrl(u);
-              return <div key={i} data-testid="timeline-image" onClick={onMedia !== undefined ? () => onMedia(u) : undefined} style={{ width: size, height: size, background: '#EEEEEE' }}>{src !== null ? <img alt="" src={src} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}</div>;
-            })}
-          </div>
-        ) : null}
+        <TimelineMedia item={item} onMedia={onMedia} />
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 8, fontSize: 12, color: '#999999', gap: 8 }}>
           <span data-testid="timeline-time">{item.timeText}</span>
           {item.isMine ? (
@@ -142,18 +199,47 @@ export function TimelineItemWidget({ item, onComment, onMedia }: { item: Timelin
       </div>
     </div>
   );
-}
+}, sameCard);
 
-/** The cover with the person's nick and avatar overlapping its lower edge. */
+/** The cover (0.7 of the width high) with the person's nick, signature and avatar overlapping its lower edge. */
 export function TimelineHeaderWidget({ header }: { header: TimelineHeaderData | null }): ReactNode {
-  const cover = safeMediaUrl(header?.cover);
+  if (header === null) {
+    return (
+      <div data-testid="timeline-header" style={{ padding: '24px 16px', color: '#999999', textAlign: 'center' }}>
+        loading...
+      </div>
+    );
+  }
+  const cover = safeMediaUrl(header.cover);
+  const openCover = () => {
+    if (header.cover === null || header.cover === '') return;
+    void CircleGalleryPage.open(new CircleGalleryPageArg({ imageSource: new GalleryImageSource(null, [], [header.cover]) }));
+  };
+  const shadow = '1px 1px 2px rgba(0,0,0,0.26)';
   return (
-    <div data-testid="timeline-header" style={{ position: 'relative', height: 300, background: '#333333', marginBottom: 40 }}>
-      {cover !== null ? <img data-testid="timeline-header-cover" alt="" src={cover} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
-      <div style={{ position: 'absolute', right: 16, bottom: -30, display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span data-testid="timeline-header-nick" style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 600, textShadow: '0 1px 2px #000' }}>{header?.nick ?? ''}</span>
-        <div data-testid="timeline-header-avatar">
-          <Avatar url={header?.avatar ?? null} size={64} />
+    <div data-testid="timeline-header" style={{ position: 'relative', marginBottom: 36 }}>
+      <div data-testid="timeline-header-cover-box" role="button" onClick={openCover} style={{ width: '100%', aspectRatio: '1 / 0.7', background: '#333333', cursor: cover !== null ? 'pointer' : 'default' }}>
+        {cover !== null ? <img data-testid="timeline-header-cover" alt="" src={cover} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
+      </div>
+      <div style={{ position: 'absolute', left: 16, right: 16, bottom: -36, display: 'flex', alignItems: 'flex-end', justifyContent: 'flex-end' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 12, minWidth: 0, marginRight: 16, marginBottom: -2 }}>
+          <span data-testid="timeline-header-nick" style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 600, textShadow: shadow, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
+            {header.nick ?? ''}
+          </span>
+          <span data-testid="timeline-header-sign" style={{ color: '#999999', fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%', minHeight: 16 }}>
+            {header.sign ?? ''}
+          </span>
+        </div>
+        <div
+          data-testid="timeline-header-avatar"
+          role="button"
+          onClick={(e) => {
+            e.stopPropagation();
+            if (header.uid !== null) void UserInfoPage.open({ uid: String(header.uid) });
+          }}
+          style={{ width: 80, height: 80, borderRadius: 40, border: '1px solid #FFFFFF', overflow: 'hidden', flex: 'none', background: '#DDDDDD', cursor: 'pointer' }}
+        >
+          {safeMediaUrl(header.avatar) !== null ? <img alt="" src={safeMediaUrl(header.avatar)!} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
         </div>
       </div>
     </div>

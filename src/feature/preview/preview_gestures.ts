@@ -21,6 +21,8 @@ export function zoomLimits(screenW: number, screenH: number, imageW: number, ima
 export interface GestureOptions {
   width: number;
   limits: { min: number; max: number };
+  /** How far a pinch may stretch past the limits; the picture springs back to them on release. */
+  elastic?: { min: number; max: number };
   canPrev: boolean;
   canNext: boolean;
   onPage(delta: 1 | -1): void;
@@ -109,9 +111,10 @@ export function useGestures(options: GestureOptions) {
       const s = g.current;
       if (!s.pointers.has(e.pointerId)) return;
       s.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-      const { limits, canPrev, canNext } = opts.current;
+      const { limits, elastic, canPrev, canNext } = opts.current;
       if (s.pointers.size >= 2 && s.pinch !== null && s.pinch.dist > 0) {
-        setScale(clamp((s.pinch.scale * distance()) / s.pinch.dist, limits.min, limits.max));
+        const range = elastic ?? limits;
+        setScale(clamp((s.pinch.scale * distance()) / s.pinch.dist, range.min, range.max));
         return;
       }
       if (s.pinched) return;
@@ -138,7 +141,8 @@ export function useGestures(options: GestureOptions) {
       if (s.pointers.size > 0) return;
       cancelLong();
       s.pinch = null;
-      const { width, canPrev, canNext, onPage, onTap } = opts.current;
+      const { width, limits, canPrev, canNext, onPage, onTap } = opts.current;
+      if (s.pinched) setScale((v) => clamp(v, limits.min, limits.max));
       if (dragging || s.dx !== 0) {
         if (s.dx < -width * TURN && canNext) onPage(1);
         else if (s.dx > width * TURN && canPrev) onPage(-1);

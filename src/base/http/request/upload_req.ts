@@ -1,4 +1,5 @@
 import { BaseRequest } from '../core/base_request';
+import type { ProgressCallback } from '../core/base_request';
 import { Method } from '../core/method';
 import { decodeJson } from '../../model/utils/json_codec';
 import { isJsonObject } from '../../model/utils/json_entity';
@@ -9,10 +10,11 @@ export const UploadFileType = { video: 5, image: 6 } as const;
 
 /** A file into the public store (moments media, covers); the answer is the JSON text of an `UploadEntity`. */
 export class UploadReq extends BaseRequest<string> {
-  constructor(filetype: number, path: string) {
+  constructor(filetype: number, path: string, onProgress: ProgressCallback | null = null) {
     super();
     this.addParam('filetype', filetype);
     this.addFile(path);
+    this.onProgress = onProgress;
   }
 
   get path(): string {

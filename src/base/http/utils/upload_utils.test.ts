@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDialogPort, installDialogPort } from '../../../platform/ports/dialog_port';
 import { UploadReq } from '../request/upload_req';
-import { UploadUtils, transferPercent } from './upload_utils';
+import { UploadUtils, overallPercent, transferPercent } from './upload_utils';
 
 describe('transfer progress', () => {
   it.each([
@@ -14,6 +14,18 @@ describe('transfer progress', () => {
     [0, 100, 0],
   ])('%d of %d bytes shows %d %%', (count, total, percent) => {
     expect(transferPercent(count, total)).toBe(percent);
+  });
+});
+
+describe('progress over several files', () => {
+  it.each([
+    [0, 2, 512, 1024, 25],
+    [1, 2, 0, 1024, 50],
+    [1, 2, 1024, 1024, 100],
+    [2, 3, 1, 3, 77],
+    [0, 0, 5, 10, 0],
+  ])('%d of %d files done and %d of %d bytes of the next shows %d %%', (done, files, count, total, percent) => {
+    expect(overallPercent(done, files, count, total)).toBe(percent);
   });
 });
 

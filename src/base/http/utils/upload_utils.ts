@@ -26,6 +26,12 @@ export function percentCallback(loading: LoadingDialogHandle, prefix: string): P
 
 export const uploadingPrefix = '上传中 ';
 
+/** The percentage of several files of which `done` went up whole and the next one `count` of `total` bytes. */
+export function overallPercent(done: number, files: number, count: number, total: number): number {
+  if (files <= 0) return 0;
+  return Math.min(100, Math.floor(((done + transferPercent(count, total) / 100) / files) * 100));
+}
+
 /** What a public upload of several files gave: the stored records, and how many files failed. */
 export interface PublicUploadResult {
   entities: UploadEntity[];
@@ -105,13 +111,18 @@ export class UploadUtils {
     return answer.ok;
   }
 
-  /** One file into the public store (5 video, 6 image); its record, or null (the msg toasted when the server refused). */
-  static async publicUploadOne(filetype: number, path: string, options: { showLoadingDialog?: boolean } = {}): Promise<UploadEntity | null> {
+  /**
+   * One file into the public store (5 video, 6 image); its record, or null
+   * (the msg toasted when the server refused). Its own dialog shows
+   * "上传中 n%"; a caller with its own dialog may pass the progress instead.
+   */
+  static async publicUploadOne(filetype: number, path: string, options: { showLoadingDialog?: boolean; onProgress?: ProgressCallback } = {}): Promise<UploadEntity | null> {
     const show = options.showLoadingDialog ?? true;
     const loading = show ? dialogPort().showLoading() : null;
     let answer: BaseResponse<string>;
     try {
-      answer = await new UploadReq(filetype, path).request();
+      const progress = options.onProgress ?? (loading === null ? null : percentCallback(loading, uploadingPrefix));
+      answer = await new UploadReq(filetype, path, progress).request();
     } finally {
       loading?.dismiss();
     }
@@ -121,16 +132,18 @@ export class UploadUtils {
   }
 
   /**
-   * Pictures into the public store one after another under one dialog. The
-   * caller learns how many failed (a record that did not come back counts),
-   * so it can tell the user instead of going on without them.
+   * Pictures into the public store one after another under one dialog,
+   * whose "上传中 n%" runs once over all of them (each picture an equal
+   * share). The caller learns how many failed (a record that did not come
+   * back counts), so it can tell the user instead of going on without them.
    */
   static async publicUploadMore(paths: readonly string[]): Promise<PublicUploadResult> {
     const loading = dialogPort().showLoading();
     const entities: UploadEntity[] = [];
     try {
-      for (const path of paths) {
-        const entity = await UploadUtils.publicUploadOne(UploadFileType.image, path, { showLoadingDialog: false });
+      for (const [i, path] of paths.entries()) {
+        const onProgress: ProgressCallback = (count, total) => loading.update(`${uploadingPrefix}${overallPercent(i, paths.length, count, total)}%`);
+        const entity = await UploadUtils.publicUploadOne(UploadFileType.image, path, { showLoadingDialog: false, onProgress });
         if (entity !== null) entities.push(entity);
       }
     } finally {
