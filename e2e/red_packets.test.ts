@@ -339,4 +339,36 @@ describe('what the composer refuses', () => {
     await a.page.waitForTimeout(300);
     expect(await cards(a.page).count()).toBe(0);
   });
+
+  it('in English: every tab of the composer can be reached and the refusals read in English', async () => {
+    const group = await demoGroup();
+    await walletOf(A, 300);
+    const a = await signedIn(A);
+    // The language as a user switches it: Me, settings, English.
+    await a.page.locator('.zu-home-tab').last().click();
+    await a.page.getByText('设置', { exact: true }).first().click();
+    await a.page.locator('[data-testid="settings-language"]').click();
+    await a.page.locator('[data-testid="language-1"]').click();
+    await a.page.locator('[data-testid="settings-page"] [data-testid="zu-back-icon"]').click();
+    await a.page.locator('.zu-home-tab').first().click();
+    await openConversation(a.page, group.chatlinkid);
+    await openComposer(a.page);
+
+    // The three English titles are wider than a phone: the strip starts at its first tab, whole, and scrolls to the last.
+    const strip = composer(a.page).locator('.zu-tab-bar ion-segment');
+    const firstLeft = await strip.evaluate((seg) => seg.querySelector('ion-segment-button')!.getBoundingClientRect().left - seg.getBoundingClientRect().left);
+    expect(firstLeft).toBeGreaterThanOrEqual(0);
+    await tab(a.page, 'Special red paper');
+    await composer(a.page).locator('[data-testid="srp-form-exclusive"]').waitFor();
+
+    await tab(a.page, 'Pin red paper');
+    await composer(a.page).locator('[data-testid="srp-amount"]').fill('0.05');
+    await composer(a.page).locator('[data-testid="srp-count"]').fill('6');
+    await composer(a.page).locator('[data-testid="srp-send"]').click();
+    await toast(a.page, 'This little red envelope is not enough for them to share');
+    await composer(a.page).locator('[data-testid="srp-amount"]').fill('0');
+    await composer(a.page).locator('[data-testid="srp-send"]').click();
+    await toast(a.page, 'The amount must be greater than 0');
+    expect(await count('/pay/initredpacket')).toBe(0);
+  });
 });

@@ -52,13 +52,14 @@ export function ZuTabBar({ tabs, controller, backgroundColor = 'transparent', se
   const vars = { '--zu-tab-selected': selectedColor, '--zu-tab-unselected': unselectedColor } as CSSProperties;
   return (
     <div className="zu-tab-bar" style={{ height, background: backgroundColor, display: 'flex', justifyContent: 'center', overflow: 'hidden', ...vars }}>
+      {/* Kept within the bar and centred only while it fits: a wider strip starts at its first tab and scrolls, where plain centring would push its ends out of reach. */}
       {tabs.length > 0 && (
         <IonSegment
           mode="md"
           scrollable
           value={String(index)}
           onIonChange={(e) => controller.animateTo(Number(e.detail.value))}
-          style={{ height, minHeight: 0, width: tabAlignment === 'start' ? '100%' : 'auto', justifyContent: tabAlignment === 'start' ? 'flex-start' : 'center', background: 'transparent' }}
+          style={{ height, minHeight: 0, width: tabAlignment === 'start' ? '100%' : 'auto', maxWidth: '100%', justifyContent: tabAlignment === 'start' ? 'flex-start' : 'safe center', background: 'transparent' }}
         >
           {tabs.map((t, i) => (
             <IonSegmentButton key={i} mode="md" value={String(i)} style={{ height, '--indicator-box-shadow': 'none', '--padding-start': indicatorPadding ?? '12px', '--padding-end': indicatorPadding ?? '12px' } as CSSProperties}>

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RedPaperStatus } from '../../base/model/session_msg_obj';
+import { UpdateLocaleAction } from '../../base/redux/app_state';
+import { defaultAppStore } from '../../base/redux/default_app_store';
 import {
   RedForm, acceptAmountEdit, applyRedStatus, bestLuckUid, readCount, recordYears, redCreateParams, redDetailRows, redInfoLine, redSendEnabled,
   redTapTarget, redTotalText,
@@ -27,6 +29,27 @@ describe('the composer forms', () => {
 
   it('refuses a lucky total smaller than one fen a share with its own message', () => {
     expect(redCreateParams(RedForm.lucky, '0.05', '6', null)).toEqual({ error: '这点儿红包不够他们分的' });
+  });
+
+  it('tells every refusal in English when the app is in English', () => {
+    defaultAppStore().dispatch(UpdateLocaleAction({ languageCode: 'en', countryCode: 'US' }));
+    try {
+      expect([
+        redCreateParams(RedForm.lucky, '0.05', '6', null),
+        redCreateParams(RedForm.ordinary, '1.239', '3', null),
+        redCreateParams(RedForm.ordinary, '0', '3', null),
+        redCreateParams(RedForm.ordinary, '1', '101', null),
+        redCreateParams(RedForm.exclusive, '1', '', null),
+      ]).toEqual([
+        { error: 'This little red envelope is not enough for them to share' },
+        { error: 'Please enter a valid amount with at most two decimals' },
+        { error: 'The amount must be greater than 0' },
+        { error: 'The number of red paper is 1 to 100' },
+        { error: 'Please select' },
+      ]);
+    } finally {
+      defaultAppStore().dispatch(UpdateLocaleAction({ languageCode: 'zh', countryCode: 'CN' }));
+    }
   });
 
   it('keeps the amount field to two decimals and the count to 1..100', () => {

@@ -1,4 +1,5 @@
 import { AppStringZh } from '../../base/i18n/app_string_zh';
+import { tr } from '../../base/i18n/app_i18n';
 import { MoneyUtils } from '../../base/utils/money_utils';
 import { TimeUtils } from '../../base/utils/time_utils';
 import { RedPaperStatus } from '../../base/model/session_msg_obj';
@@ -86,16 +87,16 @@ export function redCreateParams(form: RedForm, amountText: string, countText: st
   const checked = checkAmount(amountText);
   if ('error' in checked) return { error: checked.error };
   const count = packetCount(form, countText);
-  if (count === null) return { error: '红包个数为1到100' };
+  if (count === null) return { error: tr('红包个数为1到100', 'The number of red paper is 1 to 100') };
   const fen = checked.fen;
   switch (form) {
     case RedForm.lucky:
-      if (BigInt(fen) < BigInt(count)) return { error: '这点儿红包不够他们分的' };
+      if (BigInt(fen) < BigInt(count)) return { error: tr('这点儿红包不够他们分的', 'This little red envelope is not enough for them to share') };
       return { mode: 2, num: count, cny: fen, singlecny: null, touid: null };
     case RedForm.ordinary:
       return { mode: 1, num: count, cny: fenTimes(fen, count), singlecny: fen, touid: null };
     case RedForm.exclusive:
-      if (touid === null || touid === '') return { error: '请选择' };
+      if (touid === null || touid === '') return { error: tr('请选择', 'Please select') };
       return { mode: 3, num: 1, cny: fen, singlecny: fen, touid };
     case RedForm.p2p:
       return { mode: 1, num: 1, cny: fen, singlecny: fen, touid: null };

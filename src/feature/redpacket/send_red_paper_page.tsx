@@ -18,6 +18,7 @@ import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuTabBar, ZuTabController } from '../../base/widget/zu_tab_bar';
 import { SessionCommand } from '../session/core/session_socket';
 import { SRPPacketDialog, SRPPacketDialogData } from '../wallet/srp_packet_dialog';
+import { amountFormatError } from '../wallet/wallet_amount';
 import { CloseSendRedPaperPageEvent } from '../wallet/wallet_common';
 import { RedApi } from './red_api';
 import { RedBgWidget } from './red_bg_widget';
@@ -132,7 +133,7 @@ function SRPFormWidget({ form, chatLinkId, groupId }: FormProps): ReactNode {
   const onAmount = (text: string) => {
     const next = acceptAmountEdit(text.trim());
     if (next === null) {
-      setError('请输入正确的金额，最多两位小数');
+      setError(amountFormatError());
       return;
     }
     setError(null);

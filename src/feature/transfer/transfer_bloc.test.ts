@@ -7,7 +7,7 @@ import { WxChatItemInfoRespEntity } from '../../base/model/socket/wx_chat_item_i
 import type { Packet } from '../../base/socket/protocol/packet';
 import { subscription } from '../../platform/ports/subscription';
 import type { SessionSocket } from '../session/core/session_socket';
-import { NO_TRANSFER_ID, TransferBloc } from './transfer_bloc';
+import { TransferBloc } from './transfer_bloc';
 
 function fakeSocket(): SessionSocket & { sent: Packet[] } {
   const sent: Packet[] = [];
@@ -52,7 +52,7 @@ describe('the transfer page data', () => {
   it.each([
     ['12.5', answer(true, 31), { rid: '31', fen: '1250' }],
     ['0.01', answer(true, '31'), { rid: '31', fen: '1' }],
-    ['3', answer(true, null), { error: NO_TRANSFER_ID }],
+    ['3', answer(true, null), { error: '转账创建失败，请重试' }],
     ['3', answer(false, null, '钱包未开通'), { error: '钱包未开通' }],
     ['3', answer(false, null, ''), { error: '请求失败' }],
   ])('%s answered %j gives %j, both amounts in fen', async (typed, reply, expected) => {

@@ -1,5 +1,6 @@
 import { eventBus } from '../../base/bus/event_bus';
 import { InitRedPacketReq, preparedTransferId } from '../../base/http/request/pay_red_packet_reqs';
+import { tr } from '../../base/i18n/app_i18n';
 import { WxChatItemInfoReqEntity } from '../../base/model/socket/wx_chat_item_info_req_entity';
 import type { WxChatItemInfoRespData } from '../../base/model/socket/wx_chat_item_info_resp_data';
 import { WxChatItemInfoRespEntity } from '../../base/model/socket/wx_chat_item_info_resp_entity';
@@ -19,7 +20,7 @@ export type PreparedTransfer = { rid: string; fen: string } | { error: string };
 
 /** A refusal with nothing said still gets a message. */
 const REFUSED = '请求失败';
-export const NO_TRANSFER_ID = '转账创建失败，请重试';
+export const noTransferIdText = (): string => tr('转账创建失败，请重试', 'The transfer could not be created, please try again');
 
 /**
  * The transfer page's data: whom the money goes to, read over the socket,
@@ -60,6 +61,6 @@ export class TransferBloc extends BaseBloc2<TransferBlocData> {
     if (!answer.ok) return { error: answer.msg !== null && answer.msg !== '' ? answer.msg : REFUSED };
     const rid = preparedTransferId(answer);
     // Created, but with no id there is nothing to pay: say so rather than stay silent.
-    return rid === null || rid === '' ? { error: NO_TRANSFER_ID } : { rid, fen: checked.fen };
+    return rid === null || rid === '' ? { error: noTransferIdText() } : { rid, fen: checked.fen };
   }
 }

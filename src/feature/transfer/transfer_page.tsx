@@ -15,7 +15,8 @@ import { SRPPacketDialog, SRPPacketDialogData } from '../wallet/srp_packet_dialo
 import { CloseSendRedPaperPageEvent } from '../wallet/wallet_common';
 import { TransferBloc } from './transfer_bloc';
 
-export const UNPAID = '转账未完成，金额已保留，可再次转账';
+/** Said when the pay dialog closes unpaid: the page keeps the amount for another try. */
+export const unpaidText = (): string => tr('转账未完成，金额已保留，可再次转账', 'The transfer was not paid; the amount is kept, you can try again');
 
 interface TransferPageProps {
   chatLinkId: string | null;
@@ -69,7 +70,7 @@ export class TransferPage extends ZuState<TransferPageProps, TransferPageState> 
         if (this.mounted) ZuGlobal.navigator.pop();
         return;
       }
-      void ToastUtils.show(UNPAID);
+      void ToastUtils.show(unpaidText());
     } finally {
       this.busy = false;
     }
