@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { RedApi } from '../../../redpacket/red_api';
 import { eventBus } from '../../../../base/bus/event_bus';
+import { LogoutEvent } from '../../../../base/bus/events';
 import { WxMsgRed } from '../../../../base/model/session_msg_obj';
 import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
@@ -32,5 +34,47 @@ describe('the red packet card', () => {
 
     await bloc.dispose();
     expect(listeners()).toBe(before);
+  });
+
+  it('still reads grabbed on a reloaded list, whose rows start over with fresh payloads, until the user logs out', async () => {
+    const first = new McRedBloc();
+    const red = WxMsgRed.fromJson({ rid: '90', status: '1', text: 'hi' });
+    first.init(red);
+    // The grab's status answer marked it.
+    red.zu_isGetRedPaper = true;
+    first.rebind(WxMsgRed.fromJson({ rid: '90', status: '1', text: 'hi' }));
+    await first.dispose();
+
+    const remounted = new McRedBloc();
+    remounted.init(WxMsgRed.fromJson({ rid: '90', status: '5', text: 'hi' }));
+    expect(remounted.mData.redStatusDesc).toBe('已领取');
+    // Another packet all taken by others reads so.
+    const other = new McRedBloc();
+    other.init(WxMsgRed.fromJson({ rid: '91', status: '5', text: 'hi' }));
+    expect(other.mData.redStatusDesc).toBe('已领取完');
+
+    eventBus.fire(new LogoutEvent());
+    await settle();
+    const afterLogout = new McRedBloc();
+    afterLogout.init(WxMsgRed.fromJson({ rid: '90', status: '5', text: 'hi' }));
+    expect(afterLogout.mData.redStatusDesc).toBe('已领取完');
+    for (const b of [remounted, other, afterLogout]) await b.dispose();
+  });
+
+  it('marks the payload shown when the status answer comes, even if the last share\'s push replaced it meanwhile', async () => {
+    type StatusAnswer = Awaited<ReturnType<typeof RedApi.status>>;
+    let answer: (value: StatusAnswer) => void = () => undefined;
+    const status = vi.spyOn(RedApi, 'status').mockReturnValue(new Promise<StatusAnswer>((resolve) => (answer = resolve)));
+    const bloc = new McRedBloc();
+    bloc.init(WxMsgRed.fromJson({ rid: '95', status: '1', text: 'hi' }));
+    const asked = bloc.reqRedStatus();
+    await settle();
+    // The grab emptied the packet: the server's copy, all taken, replaces the row's payload before the answer.
+    bloc.rebind(WxMsgRed.fromJson({ rid: '95', status: '5', text: 'hi' }));
+    answer({ ok: true, msg: null, data: { grabstatus: '1', redstatus: '5' } } as unknown as StatusAnswer);
+    expect(await asked).toBe(true);
+    expect(bloc.mData.redStatusDesc).toBe('已领取');
+    status.mockRestore();
+    await bloc.dispose();
   });
 });

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { eventBus } from '../../../../base/bus/event_bus';
+import { LogoutEvent } from '../../../../base/bus/events';
 import { PayOpenFlagReq } from '../../../../base/http/request/pay_wallet_reqs';
 import { AppI18n, tr } from '../../../../base/i18n/app_i18n';
 import { RedPaperVo } from '../../../../base/model/red_paper_vo';
@@ -29,6 +30,23 @@ class McRedData {
   }
 }
 
+/**
+ * The packets this user has grabbed, for as long as the app runs: a reloaded
+ * list remounts its rows with fresh payloads from the server, which know
+ * nothing of the mark, and the card must still read "grabbed" rather than
+ * "all taken". Forgotten when the user logs out.
+ */
+const grabbedRids = new Set<string>();
+eventBus.on(LogoutEvent).listen(() => grabbedRids.clear());
+
+/** The payload with this user's grabbed mark, wherever the payload came from. */
+function withGrabbedMark(red: WxMsgRed | null): WxMsgRed | null {
+  if (red === null || red.rid === null || red.rid === '') return red;
+  if (red.zu_isGetRedPaper === true) grabbedRids.add(red.rid);
+  else if (grabbedRids.has(red.rid)) red.zu_isGetRedPaper = true;
+  return red;
+}
+
 /** What the tap needs beside the payload. */
 export interface RedTapContext {
   message: SessionMsg;
@@ -46,7 +64,7 @@ export class McRedBloc extends BaseBloc2<McRedData> {
 
   /** Binds the payload and starts following notices that carry the same rid. */
   init(red: WxMsgRed | null): void {
-    this.mData.red = red;
+    this.mData.red = withGrabbedMark(red);
     const follow = (n: { red: WxMsgRed | null }) => {
       const own = this.mData.red;
       const rid = n.red?.rid ?? null;
@@ -66,8 +84,8 @@ export class McRedBloc extends BaseBloc2<McRedData> {
   rebind(red: WxMsgRed | null): void {
     const own = this.mData.red;
     if (own === null || red === null || red === own) return;
-    if (own.zu_isGetRedPaper === true && red.rid === own.rid) red.zu_isGetRedPaper = true;
-    this.mData.red = red;
+    withGrabbedMark(own);
+    this.mData.red = withGrabbedMark(red);
   }
 
   /** Asks the server how the packet stands for this user; false when the tap should stop. */
@@ -81,7 +99,12 @@ export class McRedBloc extends BaseBloc2<McRedData> {
       void ToastUtils.show(answer.msg);
       return false;
     }
-    if (applyRedStatus(red, answer.data?.grabstatus, answer.data?.redstatus)) this.notifyDataChanged();
+    // The answer goes to the payload the card shows now: the server's copy of the message (the last share's
+    // "all taken" push) may have replaced the row's payload while the question was out.
+    const current = this.mData.red !== null && this.mData.red.rid === rid ? this.mData.red : red;
+    const changed = applyRedStatus(current, answer.data?.grabstatus, answer.data?.redstatus);
+    withGrabbedMark(current);
+    if (changed) this.notifyDataChanged();
     return true;
   }
 
