@@ -3,15 +3,15 @@ import type { ControlRouter } from './control_router';
 import { pickFields, restoreFields } from './sim_persist';
 import type { Persistent } from './sim_persist';
 
+/** What a restart keeps. */
+const CLOCK_FIELDS = ['offset'] as const;
+
 /**
  * The test server's own time: the wall clock plus an offset the control
  * interface moves forward, so that a test can let a day pass and see what
  * expires. Parts whose deadlines follow it listen for moves and settle what
  * has fallen due at once, as a real server's timers would have.
  */
-/** What a restart keeps. */
-const CLOCK_FIELDS = ['offset'] as const;
-
 export class SimClock implements Persistent {
   private offset = 0;
   private readonly listeners: (() => void)[] = [];

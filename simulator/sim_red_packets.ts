@@ -101,6 +101,9 @@ export function luckySplit(total: number, n: number, random: () => number): numb
   return shares;
 }
 
+/** What a restart keeps. */
+const PACKET_FIELDS = ['packets', 'nextId', 'nextGrab'] as const;
+
 /**
  * Red packets: prepared for one conversation, paid with the payment
  * password (the money then waits in a hold), announced by a message to the
@@ -108,9 +111,6 @@ export function luckySplit(total: number, n: number, random: () => number): numb
  * of the server's clock what is left goes back to the sender. The server is
  * the only guard of these rules; every refusal moves no money.
  */
-/** What a restart keeps. */
-const PACKET_FIELDS = ['packets', 'nextId', 'nextGrab'] as const;
-
 export class SimRedPackets implements Persistent {
   private packets = new Map<number, SimRedPacket>();
   private nextId = 1;

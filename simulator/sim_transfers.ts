@@ -38,6 +38,9 @@ interface SimTransfer {
   mid: string | null;
 }
 
+/** What a restart keeps. */
+const TRANSFER_FIELDS = ['transfers', 'nextId'] as const;
+
 /**
  * Transfers between the two users of a one-to-one chat: prepared, paid with
  * the payment password (the money then waits in a hold), announced by a
@@ -46,9 +49,6 @@ interface SimTransfer {
  * rewrites the message and pushes it again, so both bubbles follow. Money
  * moves only through the wallet, and a refusal moves none.
  */
-/** What a restart keeps. */
-const TRANSFER_FIELDS = ['transfers', 'nextId'] as const;
-
 export class SimTransfers implements Persistent {
   private transfers = new Map<number, SimTransfer>();
   private nextId = 1;

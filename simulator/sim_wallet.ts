@@ -99,15 +99,15 @@ interface Hold {
   mode: number;
 }
 
+/** What a restart keeps. */
+const WALLET_FIELDS = ['wallets', 'holds', 'recharges', 'nextId'] as const;
+
 /**
  * The wallet of every user: opening with the real-name record, the payment
  * password, the balance in whole fen with its ledger, payout accounts, bank
  * cards, recharge and withdrawal orders. Money only moves when the control
  * interface completes an order, as the payment provider would.
  */
-/** What a restart keeps. */
-const WALLET_FIELDS = ['wallets', 'holds', 'recharges', 'nextId'] as const;
-
 export class SimWallet implements Persistent {
   private wallets = new Map<number, Wallet>();
   private holds = new Map<number, Hold>();
