@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { eventBus } from '../../../../base/bus/event_bus';
+import { LogoutEvent } from '../../../../base/bus/events';
 import { WxMsgRed } from '../../../../base/model/session_msg_obj';
 import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
@@ -32,5 +33,27 @@ describe('the red packet card', () => {
 
     await bloc.dispose();
     expect(listeners()).toBe(before);
+  });
+
+  it('a new card for a packet this user grabbed reads grabbed, whichever copy of the message it draws, until the user logs out', async () => {
+    const first = new McRedBloc();
+    const red = WxMsgRed.fromJson({ rid: '90', status: '1', text: 'hi' });
+    first.init(red);
+    red.zu_isGetRedPaper = true;
+    first.rebind(WxMsgRed.fromJson({ rid: '90', status: '5', text: 'hi' }));
+    await first.dispose();
+
+    // The row was drawn anew (the list let it go while the details were open) with the server's emptied copy.
+    const again = new McRedBloc();
+    again.init(WxMsgRed.fromJson({ rid: '90', status: '5', text: 'hi' }));
+    expect(again.mData.redStatusDesc).toBe('已领取');
+    await again.dispose();
+
+    eventBus.fire(new LogoutEvent());
+    await settle();
+    const afterLogout = new McRedBloc();
+    afterLogout.init(WxMsgRed.fromJson({ rid: '90', status: '5', text: 'hi' }));
+    expect(afterLogout.mData.redStatusDesc).toBe('已领取完');
+    await afterLogout.dispose();
   });
 });

@@ -15,6 +15,23 @@ import type { SessionShareData } from '../session_data';
 import { useSessionItemInfo, useSessionShareData } from '../session_scope';
 import { MsgBubbleWidget } from './msg_bubble';
 import '../../../redpacket/red_packet.css';
+import { LogoutEvent } from '../../../../base/bus/events';
+
+/**
+ * The packets this user has grabbed, in memory only: the list may draw a new
+ * copy of the message (the server pushes one when a packet's state changes),
+ * or a new card for it, and each must still read that the user has theirs.
+ */
+const grabbedRids = new Set<string>();
+eventBus.on(LogoutEvent).listen(() => grabbedRids.clear());
+
+/** Marks the payload grabbed when this user grabbed its packet; remembers the mark when the payload has it. */
+function carryGrabbedMark(red: WxMsgRed | null): void {
+  const rid = red?.rid ?? null;
+  if (red === null || rid === null || rid === '') return;
+  if (red.zu_isGetRedPaper === true) grabbedRids.add(rid);
+  else if (grabbedRids.has(rid)) red.zu_isGetRedPaper = true;
+}
 
 /** The card's data: the message's own payload, shared with the list and changed in place. */
 class McRedData {
@@ -46,6 +63,7 @@ export class McRedBloc extends BaseBloc2<McRedData> {
 
   /** Binds the payload and starts following notices that carry the same rid. */
   init(red: WxMsgRed | null): void {
+    carryGrabbedMark(red);
     this.mData.red = red;
     const follow = (n: { red: WxMsgRed | null }) => {
       const own = this.mData.red;
@@ -67,6 +85,7 @@ export class McRedBloc extends BaseBloc2<McRedData> {
     const own = this.mData.red;
     if (own === null || red === null || red === own) return;
     if (own.zu_isGetRedPaper === true && red.rid === own.rid) red.zu_isGetRedPaper = true;
+    carryGrabbedMark(red);
     this.mData.red = red;
   }
 
@@ -81,7 +100,9 @@ export class McRedBloc extends BaseBloc2<McRedData> {
       void ToastUtils.show(answer.msg);
       return false;
     }
-    if (applyRedStatus(red, answer.data?.grabstatus, answer.data?.redstatus)) this.notifyDataChanged();
+    const changed = applyRedStatus(red, answer.data?.grabstatus, answer.data?.redstatus);
+    carryGrabbedMark(red);
+    if (changed) this.notifyDataChanged();
     return true;
   }
 
