@@ -65,7 +65,9 @@ const settings: { resolveUrl: (value: string | null | undefined) => string | nul
   cache: new FilesImageCache(() => platform().files, (url) => PlainHttp.getBytes(url)),
 };
 
-function Placeholder({ width, height, color, radius }: { width: number; height: number; color: string; radius?: string }): ReactNode {
+function Placeholder({ width, height, color, radius, className }: { width: number; height: number; color: string; radius?: string; className?: string }): ReactNode {
+  // A caller's class draws the whole box: no inline style for rows drawn by the hundred.
+  if (className !== undefined) return <div className={'zu-image-placeholder ' + className} />;
   return <div className="zu-image-placeholder" style={{ width, height, background: color, borderRadius: radius, flex: 'none' }} />;
 }
 
@@ -190,6 +192,8 @@ export interface ZuPictureProps {
   placeholderRadius?: string;
   /** Corners drawn on the picture and the placeholder themselves, with no clipping box: cheaper to paint. */
   radius?: string;
+  /** A class that draws the placeholder box (size, corners, colour) in place of its inline style. */
+  placeholderClassName?: string;
 }
 
 /**
@@ -200,7 +204,7 @@ export interface ZuPictureProps {
  */
 export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file' | 'placeholder'; content: ReactNode } {
   const { url, asset, file, width, height, fit = 'cover', placeholderColor = argb(0x26000000), radius } = p;
-  const placeholder = <Placeholder width={width} height={height} color={placeholderColor} radius={radius ?? p.placeholderRadius} />;
+  const placeholder = <Placeholder width={width} height={height} color={placeholderColor} radius={radius ?? p.placeholderRadius} className={p.placeholderClassName} />;
   const picture = { width, height, fit, placeholder, radius };
   const resolved = url === undefined || url === null ? null : settings.resolveUrl(url);
   if (resolved !== null && resolved !== '') return { source: 'url', content: <NetworkPicture {...picture} url={resolved} /> };

@@ -33,7 +33,7 @@ function Avatar({ message }: { message: SessionMsg }): ReactNode {
   const net = message.avatarType !== AvatarType.assetImage;
   const look = useZuLook();
   const { handlers } = useZuPress(openProfile(message), avatarMenu(message));
-  const { source, content } = zuPicture({ url: net ? message.avatar : undefined, asset: net ? undefined : message.avatar, width: 46, height: 46, fit: 'cover', radius: '50%' });
+  const { source, content } = zuPicture({ url: net ? message.avatar : undefined, asset: net ? undefined : message.avatar, width: 46, height: 46, fit: 'cover', radius: '50%', placeholderClassName: 'msg-avatar-empty' });
   return (
     <div className={'msg-avatar ' + zuInkClasses(look)} data-source={source} data-testid="msg-avatar" {...handlers}>
       {content}
