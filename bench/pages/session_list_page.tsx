@@ -18,7 +18,7 @@ import type { Packet } from '../../src/base/socket/protocol/packet';
 import { SessionShareData } from '../../src/feature/session/core/session_data';
 import { msgMediaActions } from '../../src/feature/session/core/msg/msg_media_actions';
 import { ImagePreviewPage } from '../../src/feature/preview/image_preview_page';
-import { listOverscan, SessionItemList } from '../../src/feature/session/core/session_item_list';
+import { SessionItemList } from '../../src/feature/session/core/session_item_list';
 import { SessionShareWidget } from '../../src/feature/session/core/session_scope';
 import { EngineState, SessionCommand, type SessionSocket } from '../../src/feature/session/core/session_socket';
 import { P2PBloc } from '../../src/feature/session/p2p/p2p_bloc';
@@ -133,7 +133,7 @@ function PlainList({ messages }: { messages: readonly SessionMsg[] }) {
       firstItemIndex={1_000_000_000 - rows.length}
       initialTopMostItemIndex={Math.max(0, rows.length - 1)}
       computeItemKey={(_, m) => m.mid ?? ''}
-      increaseViewportBy={listOverscan}
+      increaseViewportBy={{ top: 400, bottom: 200 }}
       itemContent={(_, m) => (
         <div data-testid="msg-item" data-mid={m.mid ?? ''} style={{ padding: '8px 16px' }}>
           {m.text}

@@ -8,13 +8,6 @@ import { chatFixedPositionOffset, type SessionListData } from './session_data';
 import { SessionItemScope } from './session_scope';
 import { MsgItemWidget } from './msg/msg_item_widget';
 
-/**
- * Rows drawn beyond the screen, in pixels. The list draws the rows a scroll
- * brings in before that frame is painted, so the margin only has to cover
- * what one frame of a fling moves; each row more is laid out on every frame.
- */
-export const listOverscan = { top: 200, bottom: 200 } as const;
-
 /** Far enough from 0 that every older page can be put in front without reaching it. */
 const FIRST_INDEX = 1_000_000_000;
 const LOAD_MORE_ROW_HEIGHT = 40;
@@ -170,7 +163,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         atBottomThreshold={chatFixedPositionOffset}
         startReached={loadMore}
         atTopStateChange={onAtTop}
-        increaseViewportBy={listOverscan}
+        increaseViewportBy={{ top: 400, bottom: 200 }}
         onTouchMove={onDrag}
         components={{ Header }}
         itemContent={(_, message) => <MsgRow message={message} groupInfo={info} userRoleMap={userRoleMap} onTapQuote={onTapQuote} onTapAddEmoji={onTapAddEmoji} pass={pass} />}
