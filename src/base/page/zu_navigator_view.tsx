@@ -41,11 +41,18 @@ let transitionsLoaded: (m: PageTransitions) => void = () => undefined;
 const whenTransitionsLoaded = new Promise<PageTransitions>((resolve) => (transitionsLoaded = resolve));
 
 export function loadPageTransitions(): Promise<PageTransitions> {
-  loadingTransitions ??= import('./page_transitions').then((m) => {
-    transitions = m;
-    transitionsLoaded(m);
-    return m;
-  });
+  loadingTransitions ??= import('./page_transitions').then(
+    (m) => {
+      transitions = m;
+      transitionsLoaded(m);
+      return m;
+    },
+    (error: unknown) => {
+      // A failed fetch (offline) is tried again by the next page change, which meanwhile changes unanimated.
+      loadingTransitions = null;
+      throw error;
+    },
+  );
   return loadingTransitions;
 }
 
