@@ -211,10 +211,12 @@ describe('withdrawing', () => {
 });
 
 describe('the wallet in English', () => {
-  it('keeps its texts whole: the opening page, the balance header with its eye, the two buttons and the transaction tabs', async () => {
+  it('keeps its texts whole: the opening page, the balance header with its eye, the two buttons, the transaction tabs and the pay dialog', async () => {
     const phone = '13500000199';
-    await phoneUserWithWallet(phone, '989898', { open: false });
-    await control('config', { realBtn: true, openAuditBtn: false, userWalletShow: true });
+    const cookie = await phoneUserWithWallet(phone, '989898', { open: false });
+    const bind = await fetch(`${app.server.urls.api}/vohak/pay/bindAccount.kyv_x`, { method: 'POST', headers: { cookie }, body: new URLSearchParams({ account: '6222000011113333', type: '3', name: '李四', bankname: '测试银行' }) });
+    expect(((await bind.json()) as { ok: boolean }).ok).toBe(true);
+    await control('config', { realBtn: true, openAuditBtn: false, userWalletShow: true, rechargeBankShow: true, rechargeWechatShow: false, rechargeAlipayShow: false, rechargeCoinShow: false });
     const page = await signedIn(phone);
     await page.waitForFunction(() => '__qevAccount' in window);
     await page.evaluate(() => (window as unknown as { __qevAccount: { open(r: string): void } }).__qevAccount.open('SettingsPage'));
@@ -258,5 +260,16 @@ describe('the wallet in English', () => {
     expect(heights).toHaveLength(5);
     expect(new Set(heights).size).toBe(1);
     expect(await details.locator('[data-testid^="wallet-detail-tab-"]').allTextContents()).toEqual(['All', 'Recharge', 'Withdrawals', 'Red paper', '转账']);
+
+    // The pay dialog's prompt is read whole.
+    await page.keyboard.press('Escape');
+    await wallet.locator('[data-testid="wallet-withdraw"]').click();
+    const withdrawPage = page.locator('[data-testid="withdraw-page"]');
+    await withdrawPage.locator('[data-testid="withdraw-account"]', { hasText: '6222000011113333' }).waitFor();
+    await withdrawPage.locator('[data-testid="withdraw-amount"]').fill('￥1');
+    await withdrawPage.locator('[data-testid="withdraw-submit"]').click();
+    await page.locator('[data-testid="srp-pay-dialog"]').waitFor();
+    expect(await page.locator('[data-testid="srp-pay-prompt"]').textContent()).toBe('Please enter your payment password');
+    expect(await layoutFaults(page, '[data-testid="srp-pay-dialog"]')).toEqual([]);
   });
 });
