@@ -1,3 +1,4 @@
+import { tr } from '../../base/i18n/app_i18n';
 import { MoneyUtils } from '../../base/utils/money_utils';
 
 /** The yuan the user typed, as the amount fields show it after the "￥". */
@@ -13,9 +14,9 @@ const AMOUNT = /^(?:0|[1-9]\d{0,9})(?:\.\d{1,2})?$/;
 export function checkAmount(text: string): { fen: string } | { error: string } {
   const t = text.replace(/^￥/, '').trim();
   if (t === '') return { error: '此处不能为空' };
-  if (!AMOUNT.test(t)) return { error: '请输入正确的金额，最多两位小数' };
+  if (!AMOUNT.test(t)) return { error: tr('请输入正确的金额，最多两位小数', 'Enter a valid amount, at most two decimals') };
   const fen = MoneyUtils.yuan2fen(t);
-  if (fen === '' || fen === '0' || /^0+$/.test(fen)) return { error: '金额必须大于0' };
+  if (fen === '' || fen === '0' || /^0+$/.test(fen)) return { error: tr('金额必须大于0', 'The amount must be more than 0') };
   return { fen };
 }
 
