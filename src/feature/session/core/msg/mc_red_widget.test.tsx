@@ -56,4 +56,15 @@ describe('the red packet card', () => {
     expect(afterLogout.mData.redStatusDesc).toBe('已领取完');
     await afterLogout.dispose();
   });
+
+  it('a card already drawn for a packet follows when this user\'s grab becomes known through another copy', async () => {
+    const drawn = new McRedBloc();
+    drawn.init(WxMsgRed.fromJson({ rid: '91', status: '5', text: 'hi' }));
+    expect(drawn.mData.redStatusDesc).toBe('已领取完');
+    const other = new McRedBloc();
+    other.init(WxMsgRed.fromJson({ rid: '91', status: '5', text: 'hi', zu_isGetRedPaper: true }));
+    await settle();
+    expect(drawn.mData.redStatusDesc).toBe('已领取');
+    await Promise.all([drawn.dispose(), other.dispose()]);
+  });
 });

@@ -25,12 +25,25 @@ import { LogoutEvent } from '../../../../base/bus/events';
 const grabbedRids = new Set<string>();
 eventBus.on(LogoutEvent).listen(() => grabbedRids.clear());
 
-/** Marks the payload grabbed when this user grabbed its packet; remembers the mark when the payload has it. */
+/** Told to every card when this user's grab of a packet becomes known. */
+class RedGrabbedEvent {
+  constructor(readonly rid: string) {}
+}
+
+/**
+ * Marks the payload grabbed when this user grabbed its packet; remembers the
+ * mark when the payload has it, and tells the other cards of that packet.
+ */
 function carryGrabbedMark(red: WxMsgRed | null): void {
   const rid = red?.rid ?? null;
   if (red === null || rid === null || rid === '') return;
-  if (red.zu_isGetRedPaper === true) grabbedRids.add(rid);
-  else if (grabbedRids.has(rid)) red.zu_isGetRedPaper = true;
+  if (red.zu_isGetRedPaper !== true) {
+    if (grabbedRids.has(rid)) red.zu_isGetRedPaper = true;
+    return;
+  }
+  if (grabbedRids.has(rid)) return;
+  grabbedRids.add(rid);
+  eventBus.fire(new RedGrabbedEvent(rid));
 }
 
 /** The card's data: the message's own payload, shared with the list and changed in place. */
@@ -72,7 +85,14 @@ export class McRedBloc extends BaseBloc2<McRedData> {
       own.status = n.red?.status ?? own.status;
       this.notifyDataChanged();
     };
-    this.subscriptions.push(eventBus.on(WxGroupChatNtfEntity).listen(follow), eventBus.on(WxFriendChatNtfEntity).listen(follow));
+    // The grab may become known through another card of the packet, or after this card took a new copy of the message.
+    const grabbed = (e: RedGrabbedEvent) => {
+      const own = this.mData.red;
+      if (own === null || own.rid !== e.rid || own.zu_isGetRedPaper === true) return;
+      own.zu_isGetRedPaper = true;
+      this.notifyDataChanged();
+    };
+    this.subscriptions.push(eventBus.on(WxGroupChatNtfEntity).listen(follow), eventBus.on(WxFriendChatNtfEntity).listen(follow), eventBus.on(RedGrabbedEvent).listen(grabbed));
     this.notifyDataChanged();
   }
 
