@@ -63,6 +63,9 @@ describe('the friends\' feed', () => {
     await openFeed(a);
     await expect.poll(() => feed(a).locator('[data-testid="timeline-header-nick"]').textContent()).toBe(A.nick);
     expect(await feed(a).locator('[data-testid="timeline-item"]').count()).toBe(0);
+    // The cover reaches the top of the screen under a bar that is clear at first.
+    expect((await feed(a).locator('[data-testid="timeline-header-cover-box"]').boundingBox())!.y).toBe(0);
+    expect(await feed(a).locator('[data-testid="timeline-appbar"]').getAttribute('data-opacity')).toBe('0.00');
 
     await publish(A.loginname, [
       { authflag: 1, content: '<b>大家好</b>', imgs: 'javascript:alert(1)' },
@@ -79,6 +82,11 @@ describe('the friends\' feed', () => {
     expect(await cards.nth(1).locator('[data-testid="timeline-image"]').count()).toBe(1);
     expect(await cards.nth(1).locator('[data-testid="timeline-image"] img').count()).toBe(0);
     expect(await cards.nth(1).locator('b').count()).toBe(0);
+    // Scrolled past the cover, the bar turns white with its title.
+    await a.setViewportSize({ width: 390, height: 360 });
+    await feed(a).locator('[data-testid="circle-list"]').evaluate((el) => el.scrollTo({ top: 320 }));
+    await expect.poll(() => feed(a).locator('[data-testid="timeline-appbar"]').getAttribute('data-opacity')).toBe('1.00');
+    expect(await feed(a).locator('[data-testid="timeline-title"]').textContent()).toBe('动态');
 
     const b = await signedIn(B);
     await openFeed(b);
