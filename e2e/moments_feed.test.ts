@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QevConfig } from '../src/base/config/qev_config';
 import { CircleAddcircleReq } from '../src/base/http/request/circle_addcircle_req';
@@ -28,6 +28,10 @@ async function signedIn(user: { loginname: string }): Promise<Page> {
 }
 
 const feed = (page: Page) => page.locator('[data-page="CircleDynamicPage"]');
+async function box(target: Locator): Promise<{ top: number; bottom: number }> {
+  const b = (await target.boundingBox())!;
+  return { top: b.y, bottom: b.y + b.height };
+}
 const contents = (page: Page) => feed(page).locator('[data-testid="timeline-content"]').allTextContents();
 
 async function openFeed(page: Page): Promise<void> {
@@ -66,6 +70,10 @@ describe('the friends\' feed', () => {
     // The cover reaches the top of the screen under a bar that is clear at first.
     expect((await feed(a).locator('[data-testid="timeline-header-cover-box"]').boundingBox())!.y).toBe(0);
     expect(await feed(a).locator('[data-testid="timeline-appbar"]').getAttribute('data-opacity')).toBe('0.00');
+    // The white nick sits wholly on the cover, the signature wholly below it.
+    const coverBottom = (await box(feed(a).locator('[data-testid="timeline-header-cover-box"]'))).bottom;
+    expect((await box(feed(a).locator('[data-testid="timeline-header-nick"]'))).bottom).toBeLessThanOrEqual(coverBottom);
+    expect((await box(feed(a).locator('[data-testid="timeline-header-sign"]'))).top).toBeGreaterThanOrEqual(coverBottom);
 
     await publish(A.loginname, [
       { authflag: 1, content: '<b>大家好</b>', imgs: 'javascript:alert(1)' },

@@ -222,7 +222,8 @@ export function TimelineHeaderWidget({ header }: { header: TimelineHeaderData | 
         {cover !== null ? <img data-testid="timeline-header-cover" alt="" src={cover} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
       </div>
       <div style={{ position: 'absolute', left: 16, right: 16, bottom: -36, display: 'flex', alignItems: 'flex-end', justifyContent: 'flex-end' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 12, minWidth: 0, marginRight: 16, marginBottom: -2 }}>
+        {/* The white nick stays on the cover and the grey signature below its edge, each readable on its own ground. */}
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 16, minWidth: 0, marginRight: 16, marginBottom: 12 }}>
           <span data-testid="timeline-header-nick" style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 600, textShadow: shadow, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
             {header.nick ?? ''}
           </span>
