@@ -95,6 +95,8 @@ describe('the friends\' feed', () => {
     await feed(a).locator('[data-testid="circle-list"]').evaluate((el) => el.scrollTo({ top: 320 }));
     await expect.poll(() => feed(a).locator('[data-testid="timeline-appbar"]').getAttribute('data-opacity')).toBe('1.00');
     expect(await feed(a).locator('[data-testid="timeline-title"]').textContent()).toBe('动态');
+    const title = (await feed(a).locator('[data-testid="timeline-title"]').boundingBox())!;
+    expect(Math.abs(title.x + title.width / 2 - 195)).toBeLessThanOrEqual(1);
 
     const b = await signedIn(B);
     await openFeed(b);

@@ -107,13 +107,18 @@ export function CircleTimelineAppBar({ opacity, title, actions }: { opacity: num
       style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, paddingTop: 'env(safe-area-inset-top, 0px)', background: `rgba(255, 255, 255, ${opacity})`, pointerEvents: 'none' }}
     >
       <div style={{ height: appBarHeights.plain, display: 'flex', alignItems: 'center', padding: '0 16px', gap: 16 }}>
-        <span style={{ pointerEvents: 'auto' }}>
-          <CircleDynamicActionButton icon={chevronBack} label="back" testId="zu-back-icon" onTap={() => BackUtils.pressBackButton()} />
+        {/* Both sides take the same width, so the title is centred on the screen whatever the actions. */}
+        <span style={{ flex: '1 1 0', display: 'flex' }}>
+          <span style={{ pointerEvents: 'auto' }}>
+            <CircleDynamicActionButton icon={chevronBack} label="back" testId="zu-back-icon" onTap={() => BackUtils.pressBackButton()} />
+          </span>
         </span>
-        <span data-testid="timeline-title" style={{ flex: 1, textAlign: 'center', fontSize: 17, color: '#333333', opacity, whiteSpace: 'nowrap' }}>
+        <span data-testid="timeline-title" style={{ flex: 'none', textAlign: 'center', fontSize: 17, color: '#333333', opacity, whiteSpace: 'nowrap' }}>
           {title}
         </span>
-        {actions !== null ? <span style={{ display: 'flex', gap: 16, pointerEvents: 'auto' }}>{actions}</span> : <span style={{ width: 30 }} />}
+        <span style={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end' }}>
+          {actions !== null ? <span style={{ display: 'flex', gap: 16, pointerEvents: 'auto' }}>{actions}</span> : null}
+        </span>
       </div>
     </div>
   );
