@@ -90,6 +90,11 @@ describe('the friends\' feed', () => {
     expect(await cards.nth(1).locator('[data-testid="timeline-image"]').count()).toBe(1);
     expect(await cards.nth(1).locator('[data-testid="timeline-image"] img').count()).toBe(0);
     expect(await cards.nth(1).locator('b').count()).toBe(0);
+    // The author's round 46 px avatar, then the column at 12 px: two pictures share it evenly.
+    const avatar = (await cards.nth(0).locator('[data-testid="timeline-avatar"] > div').boundingBox())!;
+    expect([avatar.width, avatar.height]).toEqual([46, 46]);
+    expect(await cards.nth(0).locator('[data-testid="timeline-avatar"] > div').evaluate((e) => getComputedStyle(e).borderRadius)).toBe('50%');
+    expect((await cards.nth(0).locator('[data-testid="timeline-nick"]').boundingBox())!.x).toBe(16 + 46 + 12);
     // Scrolled past the cover, the bar turns white with its title.
     await a.setViewportSize({ width: 390, height: 360 });
     await feed(a).locator('[data-testid="circle-list"]').evaluate((el) => el.scrollTo({ top: 320 }));
