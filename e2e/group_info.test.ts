@@ -145,11 +145,15 @@ describe('the group information screen', () => {
     const field = owner.page.locator('[data-testid="dialog-field"]');
     await field.fill('n'.repeat(600));
     expect((await field.inputValue()).length).toBe(512);
-    await field.fill('旧公告');
+    // Long enough to wrap in the acknowledgement box, which must show it whole.
+    const old = '旧公告：周五晚上八点在三楼会议室开会，请大家准时参加，带上笔记本电脑和这周的周报。';
+    await field.fill(old);
     await confirm(owner.page).click();
     await toast(owner.page, '已添加').waitFor();
     // The member's conversation asks once to acknowledge each newer notice; the author's never does.
-    await expect.poll(() => asked(member.page)).toEqual(['旧公告']);
+    await expect.poll(() => asked(member.page)).toEqual([old]);
+    const box = member.page.locator('[data-testid="button1-dialog"] [data-testid="dialog-content"]');
+    expect(await box.evaluate((e) => [e.scrollHeight <= e.clientHeight, e.clientHeight > 40])).toEqual([true, true]);
     await member.page.locator('[data-testid="dialog-confirm"]', { hasText: '我已知晓' }).click();
     await notices.locator('[data-testid="group-notice-publish"]').click();
     await field.fill('<i>新公告</i>');

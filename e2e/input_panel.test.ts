@@ -256,6 +256,29 @@ describe('hold to talk', () => {
 });
 
 describe('the sticker manager and bad sticker pages', () => {
+  it('a page pushed over the conversation closes by a drag from the left edge; one let go early leaves it open', async () => {
+    const a = await signedIn(A);
+    await openChat(a.page);
+    await inPanel(a.page, 'panel-emoji-toggle').click();
+    await inPanel(a.page, 'emoji-tab-1').click();
+    await inPanel(a.page, 'emoji-add').click();
+    const manager = a.page.locator('[data-testid="emoji-manage-page"]');
+    await manager.waitFor();
+    const drag = async (xs: number[]) => {
+      await a.page.mouse.move(5, 400);
+      await a.page.mouse.down();
+      for (const x of xs) await a.page.mouse.move(x, 400);
+      await a.page.mouse.up();
+    };
+    // Out a third of the way, then back before letting go: the page stays.
+    await drag([25, 45, 65, 85, 105, 125, 105, 85, 65]);
+    await a.page.waitForTimeout(800);
+    expect(await manager.isVisible()).toBe(true);
+    await drag([25, 85, 145, 205, 265, 330]);
+    await manager.waitFor({ state: 'detached' });
+    expect(await conversation(a.page).isVisible()).toBe(true);
+  });
+
   it('selects two stickers and deletes them in one request, leaving select mode, and the grids reload', async () => {
     const ids = [1, 2, 3].map((i) => app.server.emoji.add(A.uid, `/emoji/m${i}.png`, `m${i}.png`, { width: 8, height: 8 }, 10));
     const a = await signedIn(A);

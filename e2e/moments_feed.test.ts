@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { QevConfig } from '../src/base/config/qev_config';
 import { CircleAddcircleReq } from '../src/base/http/request/circle_addcircle_req';
@@ -28,6 +28,10 @@ async function signedIn(user: { loginname: string }): Promise<Page> {
 }
 
 const feed = (page: Page) => page.locator('[data-page="CircleDynamicPage"]');
+async function box(target: Locator): Promise<{ top: number; bottom: number }> {
+  const b = (await target.boundingBox())!;
+  return { top: b.y, bottom: b.y + b.height };
+}
 const contents = (page: Page) => feed(page).locator('[data-testid="timeline-content"]').allTextContents();
 
 async function openFeed(page: Page): Promise<void> {
@@ -63,6 +67,13 @@ describe('the friends\' feed', () => {
     await openFeed(a);
     await expect.poll(() => feed(a).locator('[data-testid="timeline-header-nick"]').textContent()).toBe(A.nick);
     expect(await feed(a).locator('[data-testid="timeline-item"]').count()).toBe(0);
+    // The cover reaches the top of the screen under a bar that is clear at first.
+    expect((await feed(a).locator('[data-testid="timeline-header-cover-box"]').boundingBox())!.y).toBe(0);
+    expect(await feed(a).locator('[data-testid="timeline-appbar"]').getAttribute('data-opacity')).toBe('0.00');
+    // The white nick sits wholly on the cover, the signature wholly below it.
+    const coverBottom = (await box(feed(a).locator('[data-testid="timeline-header-cover-box"]'))).bottom;
+    expect((await box(feed(a).locator('[data-testid="timeline-header-nick"]'))).bottom).toBeLessThanOrEqual(coverBottom);
+    expect((await box(feed(a).locator('[data-testid="timeline-header-sign"]'))).top).toBeGreaterThanOrEqual(coverBottom);
 
     await publish(A.loginname, [
       { authflag: 1, content: '<b>大家好</b>', imgs: 'javascript:alert(1)' },
@@ -79,6 +90,18 @@ describe('the friends\' feed', () => {
     expect(await cards.nth(1).locator('[data-testid="timeline-image"]').count()).toBe(1);
     expect(await cards.nth(1).locator('[data-testid="timeline-image"] img').count()).toBe(0);
     expect(await cards.nth(1).locator('b').count()).toBe(0);
+    // The author's round 46 px avatar, then the column at 12 px: two pictures share it evenly.
+    const avatar = (await cards.nth(0).locator('[data-testid="timeline-avatar"] > div').boundingBox())!;
+    expect([avatar.width, avatar.height]).toEqual([46, 46]);
+    expect(await cards.nth(0).locator('[data-testid="timeline-avatar"] > div').evaluate((e) => getComputedStyle(e).borderRadius)).toBe('50%');
+    expect((await cards.nth(0).locator('[data-testid="timeline-nick"]').boundingBox())!.x).toBe(16 + 46 + 12);
+    // Scrolled past the cover, the bar turns white with its title.
+    await a.setViewportSize({ width: 390, height: 360 });
+    await feed(a).locator('[data-testid="circle-list"]').evaluate((el) => el.scrollTo({ top: 320 }));
+    await expect.poll(() => feed(a).locator('[data-testid="timeline-appbar"]').getAttribute('data-opacity')).toBe('1.00');
+    expect(await feed(a).locator('[data-testid="timeline-title"]').textContent()).toBe('动态');
+    const title = (await feed(a).locator('[data-testid="timeline-title"]').boundingBox())!;
+    expect(Math.abs(title.x + title.width / 2 - 195)).toBeLessThanOrEqual(1);
 
     const b = await signedIn(B);
     await openFeed(b);

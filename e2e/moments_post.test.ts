@@ -73,6 +73,11 @@ describe('composing a moment', () => {
     app.server.state.accounts.befriend(A.uid, C.uid, null);
     await addLabel(A.loginname, '家人', [B.uid]);
     const a = await signedIn(A);
+    // Every drawing of the compose page is one the app ships.
+    const missing: string[] = [];
+    a.on('response', (r) => {
+      if (r.status() >= 400 && r.url().includes('/assets/')) missing.push(r.url());
+    });
     await openFeed(a);
     await feed(a).locator('[data-testid="circle-post"]').click();
     await compose(a).waitFor();
@@ -96,6 +101,7 @@ describe('composing a moment', () => {
     await finish.click();
     await chooser.waitFor({ state: 'detached' });
     expect(await compose(a).locator('[data-testid="post-visible-title"]').textContent()).toBe('部分可见');
+    expect(missing).toEqual([]);
 
     await postButton(a).click();
     await toast(a, '发布成功');

@@ -368,7 +368,7 @@ describe('what the composer refuses', () => {
     await toast(a.page, 'This little red envelope is not enough for them to share');
     await composer(a.page).locator('[data-testid="srp-amount"]').fill('0');
     await composer(a.page).locator('[data-testid="srp-send"]').click();
-    await toast(a.page, 'The amount must be greater than 0');
+    await toast(a.page, 'The amount must be more than 0');
     expect(await count('/pay/initredpacket')).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { hashPassword } from '../src/base/http/utils/password_hash';
 import { sentCode, solvePuzzle } from './support/captcha_steps';
 import { closeOpened, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { toast } from './support/sign_in_steps';
+import { boxOf, layoutFaults } from './support/layout';
 import { confirmDialog, typePin, walletSteps } from './support/wallet_steps';
 
 const app = useAppUnderTest();
@@ -206,5 +207,69 @@ describe('withdrawing', () => {
     await expect.poll(() => details.locator('[data-testid="wallet-detail-row"]').count()).toBe(0);
 
     await expectNoSecrets(page, ['121212', hashPassword(phone, '121212'), '6222000011112222']);
+  });
+});
+
+describe('the wallet in English', () => {
+  it('keeps its texts whole: the opening page, the balance header with its eye, the two buttons, the transaction tabs and the pay dialog', async () => {
+    const phone = '13500000199';
+    const cookie = await phoneUserWithWallet(phone, '989898', { open: false });
+    const bind = await fetch(`${app.server.urls.api}/vohak/pay/bindAccount.kyv_x`, { method: 'POST', headers: { cookie }, body: new URLSearchParams({ account: '6222000011113333', type: '3', name: '李四', bankname: '测试银行' }) });
+    expect(((await bind.json()) as { ok: boolean }).ok).toBe(true);
+    await control('config', { realBtn: true, openAuditBtn: false, userWalletShow: true, rechargeBankShow: true, rechargeWechatShow: false, rechargeAlipayShow: false, rechargeCoinShow: false });
+    const page = await signedIn(phone);
+    await page.waitForFunction(() => '__qevAccount' in window);
+    await page.evaluate(() => (window as unknown as { __qevAccount: { open(r: string): void } }).__qevAccount.open('SettingsPage'));
+    await page.locator('[data-testid="settings-language"]').click();
+    await page.locator('[data-testid="language-1"]').click();
+    await expect.poll(() => page.locator('[data-testid="settings-page"] [data-testid="zu-app-bar-title"]').textContent()).toBe('Settings');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-page="MePage"]').waitFor();
+    await page.locator('.zu-home-tab').last().click();
+    await page.locator('[data-testid="wallet-card"]').click();
+
+    // The opening page tells what the user agrees to, and its button is not cut short.
+    const open = page.locator('[data-testid="open-wallet-page"]');
+    await open.waitFor();
+    expect(await open.locator('[data-testid="open-wallet-notice"]').textContent()).toContain('New Pay');
+    expect(await layoutFaults(page, '[data-testid="open-wallet-page"]')).toEqual([]);
+    await open.locator('[data-testid="open-wallet-name"]').fill('李四');
+    await open.locator('[data-testid="open-wallet-mobile"]').fill(phone);
+    await open.locator('[data-testid="wallet-protocol-checkbox"]').click();
+    await open.locator('[data-testid="open-wallet-submit"]').click();
+
+    const wallet = page.locator('[data-testid="wallet-page"]');
+    await wallet.waitFor();
+    // The eye is a picture that loads, open while the balance shows and closed while it is hidden.
+    const eye = wallet.locator('[data-testid="wallet-eye"] img');
+    const eyePicture = () => eye.evaluate((img) => ({ src: (img as HTMLImageElement).src.split('/').pop(), loaded: (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0 }));
+    await expect.poll(eyePicture).toEqual({ src: 'wallet_eye_open.svg', loaded: true });
+    await wallet.locator('[data-testid="wallet-eye"]').click();
+    await expect.poll(eyePicture).toEqual({ src: 'wallet_eye_close.svg', loaded: true });
+    // Recharge and Withdrawals share the row, half each.
+    const [recharge, withdraw] = [await boxOf(page, '[data-testid="wallet-recharge"]'), await boxOf(page, '[data-testid="wallet-withdraw"]')];
+    expect(Math.abs(recharge.width - withdraw.width)).toBeLessThan(2);
+    expect(recharge.width + withdraw.width).toBeGreaterThan(390 * 0.85);
+    expect(await layoutFaults(page, '[data-testid="wallet-page"]')).toEqual([]);
+
+    // Every transaction tab keeps its title on one line.
+    await wallet.locator('[data-testid="wallet-row-details"]').click();
+    const details = page.locator('[data-testid="wallet-detail-page"]');
+    await details.waitFor();
+    const heights = await details.locator('[data-testid^="wallet-detail-tab-"]').evaluateAll((tabs) => tabs.map((t) => t.getBoundingClientRect().height));
+    expect(heights).toHaveLength(5);
+    expect(new Set(heights).size).toBe(1);
+    expect(await details.locator('[data-testid^="wallet-detail-tab-"]').allTextContents()).toEqual(['All', 'Recharge', 'Withdrawals', 'Red paper', '转账']);
+
+    // The pay dialog's prompt is read whole.
+    await page.keyboard.press('Escape');
+    await wallet.locator('[data-testid="wallet-withdraw"]').click();
+    const withdrawPage = page.locator('[data-testid="withdraw-page"]');
+    await withdrawPage.locator('[data-testid="withdraw-account"]', { hasText: '6222000011113333' }).waitFor();
+    await withdrawPage.locator('[data-testid="withdraw-amount"]').fill('￥1');
+    await withdrawPage.locator('[data-testid="withdraw-submit"]').click();
+    await page.locator('[data-testid="srp-pay-dialog"]').waitFor();
+    expect(await page.locator('[data-testid="srp-pay-prompt"]').textContent()).toBe('Please enter your payment password');
+    expect(await layoutFaults(page, '[data-testid="srp-pay-dialog"]')).toEqual([]);
   });
 });

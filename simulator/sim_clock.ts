@@ -1,5 +1,10 @@
 import { ControlError, objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
+import { pickFields, restoreFields } from './sim_persist';
+import type { Persistent } from './sim_persist';
+
+/** What a restart keeps. */
+const CLOCK_FIELDS = ['offset'] as const;
 
 /**
  * The test server's own time: the wall clock plus an offset the control
@@ -7,7 +12,7 @@ import type { ControlRouter } from './control_router';
  * expires. Parts whose deadlines follow it listen for moves and settle what
  * has fallen due at once, as a real server's timers would have.
  */
-export class SimClock {
+export class SimClock implements Persistent {
   private offset = 0;
   private readonly listeners: (() => void)[] = [];
 
@@ -27,6 +32,14 @@ export class SimClock {
   }
 
   /** Back to the wall clock; listeners stay, they belong to the server's parts. */
+  saved(): unknown {
+    return pickFields(this, CLOCK_FIELDS);
+  }
+
+  restore(data: unknown): void {
+    restoreFields(this, data, CLOCK_FIELDS);
+  }
+
   reset(): void {
     this.offset = 0;
   }

@@ -11,6 +11,8 @@ import type { ControlRouter } from './control_router';
 import { MessageCommand, serverTime } from './sim_messages';
 import type { SimMessages, StoredMessage } from './sim_messages';
 import type { SimState } from './sim_state';
+import { pickFields, restoreFields } from './sim_persist';
+import type { Persistent } from './sim_persist';
 
 /** The content type of a red packet message. */
 export const CT_RED_PACKET = 12;
@@ -99,6 +101,9 @@ export function luckySplit(total: number, n: number, random: () => number): numb
   return shares;
 }
 
+/** What a restart keeps. */
+const PACKET_FIELDS = ['packets', 'nextId', 'nextGrab'] as const;
+
 /**
  * Red packets: prepared for one conversation, paid with the payment
  * password (the money then waits in a hold), announced by a message to the
@@ -106,7 +111,7 @@ export function luckySplit(total: number, n: number, random: () => number): numb
  * of the server's clock what is left goes back to the sender. The server is
  * the only guard of these rules; every refusal moves no money.
  */
-export class SimRedPackets {
+export class SimRedPackets implements Persistent {
   private packets = new Map<number, SimRedPacket>();
   private nextId = 1;
   private nextGrab = 1;
@@ -118,6 +123,14 @@ export class SimRedPackets {
   ) {
     // Deadlines passed when a test moves the clock are settled at once, as a real server's timers would.
     state.clock.onMove(() => this.expire());
+  }
+
+  saved(): unknown {
+    return pickFields(this, PACKET_FIELDS);
+  }
+
+  restore(data: unknown): void {
+    restoreFields(this, data, PACKET_FIELDS);
   }
 
   reset(): void {

@@ -306,6 +306,10 @@ export class SimServer {
         systemMsgs: this.systemMsgs.saved(),
         moments: this.moments.saved(),
         groupAdmin: this.groupAdmin.saved(),
+        clock: this.state.clock.saved(),
+        wallet: this.state.wallet.saved(),
+        redPackets: this.redPackets.saved(),
+        transfers: this.transfers.saved(),
       });
       this.resourceFiles?.write(this.state.resources);
     } catch (err) {
@@ -324,6 +328,10 @@ export class SimServer {
     this.systemMsgs.restore(saved['systemMsgs']);
     this.moments.restore(saved['moments']);
     this.groupAdmin.restore(saved['groupAdmin']);
+    this.state.clock.restore(saved['clock']);
+    this.state.wallet.restore(saved['wallet']);
+    this.redPackets.restore(saved['redPackets']);
+    this.transfers.restore(saved['transfers']);
     for (const [path, r] of this.resourceFiles?.read() ?? []) this.state.resources.set(path, r);
   }
 

@@ -8,6 +8,8 @@ import type { ControlRouter } from './control_router';
 import { CT_TRANSFER, MessageCommand, serverTime } from './sim_messages';
 import type { SimMessages, StoredMessage } from './sim_messages';
 import type { SimState } from './sim_state';
+import { pickFields, restoreFields } from './sim_persist';
+import type { Persistent } from './sim_persist';
 
 /** The ledger's kind for transfers. */
 const LEDGER_TRANSFER = 4;
@@ -36,6 +38,9 @@ interface SimTransfer {
   mid: string | null;
 }
 
+/** What a restart keeps. */
+const TRANSFER_FIELDS = ['transfers', 'nextId'] as const;
+
 /**
  * Transfers between the two users of a one-to-one chat: prepared, paid with
  * the payment password (the money then waits in a hold), announced by a
@@ -44,7 +49,7 @@ interface SimTransfer {
  * rewrites the message and pushes it again, so both bubbles follow. Money
  * moves only through the wallet, and a refusal moves none.
  */
-export class SimTransfers {
+export class SimTransfers implements Persistent {
   private transfers = new Map<number, SimTransfer>();
   private nextId = 1;
 
@@ -54,6 +59,14 @@ export class SimTransfers {
   ) {
     // Deadlines passed when a test moves the clock are settled at once, as a real server's timers would.
     state.clock.onMove(() => this.expire());
+  }
+
+  saved(): unknown {
+    return pickFields(this, TRANSFER_FIELDS);
+  }
+
+  restore(data: unknown): void {
+    restoreFields(this, data, TRANSFER_FIELDS);
   }
 
   reset(): void {

@@ -11,6 +11,8 @@ import { ControlError, objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
 import { CARD_BINDING_BIZTYPE, type SimAccount } from './sim_accounts';
 import type { SimState } from './sim_state';
+import { pickFields, restoreFields } from './sim_persist';
+import type { Persistent } from './sim_persist';
 
 const HASH = /^[0-9a-f]{32}$/;
 const MOBILE = /^1\d{10}$/;
@@ -97,13 +99,16 @@ interface Hold {
   mode: number;
 }
 
+/** What a restart keeps. */
+const WALLET_FIELDS = ['wallets', 'holds', 'recharges', 'nextId'] as const;
+
 /**
  * The wallet of every user: opening with the real-name record, the payment
  * password, the balance in whole fen with its ledger, payout accounts, bank
  * cards, recharge and withdrawal orders. Money only moves when the control
  * interface completes an order, as the payment provider would.
  */
-export class SimWallet {
+export class SimWallet implements Persistent {
   private wallets = new Map<number, Wallet>();
   private holds = new Map<number, Hold>();
   private recharges: Recharge[] = [];
@@ -116,6 +121,14 @@ export class SimWallet {
   bareOrders = false;
 
   constructor(private readonly state: SimState) {}
+
+  saved(): unknown {
+    return pickFields(this, WALLET_FIELDS);
+  }
+
+  restore(data: unknown): void {
+    restoreFields(this, data, WALLET_FIELDS);
+  }
 
   reset(): void {
     this.wallets = new Map();

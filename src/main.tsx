@@ -62,7 +62,7 @@ function main(): void {
   void PlatformUtils.init();
   // The rest of start-up is loaded once the splash is on screen; the welcome decision waits for it.
   welcomeHooks.startCore = async () => {
-    (await import('./core_start')).startCore(config.debug);
+    await (await import('./core_start')).startCore(config.debug);
     // End-to-end tests drive the app's own HTTP layer and socket through hooks that exist only in debug builds opened with "?e2e".
     if (config.debug && new URLSearchParams(window.location.search).has('e2e')) {
       void import('./feature/app/e2e_socket_hook').then((m) => m.installE2eSocketHook());

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageObjectStore } from '../src/core_settings';
 import { BaseAddressReq, DEFAULT_ADDRESS_ENDPOINTS } from '../src/base/http/request/base_address_req';
+import { hashPayPwd } from '../src/base/http/request/pay_wallet_reqs';
 import { SimServer } from '../simulator/sim_server';
 import { startTestClient } from './support/http_client';
 import { simControl } from './support/sim_control';
@@ -300,6 +301,35 @@ describe('a test server with a data folder', () => {
     server.reset();
     server = await open();
     expect((await send(`${server.urls.resources}${after.group.avatar}`)).status).toBe(404);
+  });
+
+  it('keeps wallets, a paid transfer waiting in its hold, and the moved clock across a restart', async () => {
+    // Once more when a kept-alive connection of the stopped server was reused.
+    const control = async (on: SimServer, name: string, body?: unknown) => {
+      try {
+        return await simControl(on, name, body);
+      } catch {
+        return simControl(on, name, body);
+      }
+    };
+    let server = await open();
+    const token = await login(server, 'demo1');
+    const post = async (path: string, body: Record<string, string>) =>
+      (await (await send(`${server.urls.api}/vohak${path}.kyv_x`, { method: 'POST', body: new URLSearchParams({ p_is_android: '1', ...body }), headers: { cookie: `qev_session=${token}` } })).json()) as { ok: boolean; data: unknown; msg: string | null };
+    await control(server, 'wallet/balance', { uid: A, fen: 5000 });
+    expect((await post('/user/setpaypwd', { paypwd: hashPayPwd('demo1', '123456') })).ok).toBe(true);
+    const made = await post('/payzz/initredpacket', { chatlinkid: AB, mode: '1', num: '1', cny: '1250', singlecny: '1250' });
+    expect(made.ok, made.msg ?? '').toBe(true);
+    expect((await post('/payzz/payredpacket', { rid: String(made.data), paypwd: hashPayPwd('demo1', '123456'), paytype: '1' })).ok).toBe(true);
+    await control(server, 'clock', { hours: 2 });
+    const before = await control(server, 'wallet/state', { uid: A });
+
+    server = await open();
+    const after = await control(server, 'wallet/state', { uid: A });
+    expect([after['balance'], after['held'], after['pwdSet'], after['ledger']]).toEqual([before['balance'], 1250, true, before['ledger']]);
+    expect((await control(server, 'clock'))['offset']).toBe(7_200_000);
+    // The transfer is still there for its receiver: its details answer.
+    expect((await api(server, token, '/payzz/redInfo', `rid=${String(made.data)}`)).ok).toBe(true);
   });
 
   it('starts from the fresh state when asked, and from the demo conversation on a new folder', async () => {

@@ -2,6 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QevConfig } from '../src/base/config/qev_config';
+import { UpdateLocaleAction } from '../src/base/redux/app_state';
+import { defaultAppStore } from '../src/base/redux/default_app_store';
 import { AnjicaptchaCheckReq } from '../src/base/http/request/anjicaptcha_check_req';
 import { AnjicaptchaGetReq } from '../src/base/http/request/anjicaptcha_get_req';
 import { ChatUploadImgReq } from '../src/base/http/request/chat_upload_img_req';
@@ -109,6 +111,15 @@ describe('transaction rows', () => {
   ])('%j shows %s', (values, money, color, mode, status) => {
     const r = row(values);
     expect([r.data_money, r.data_moneyColor, r.data_modeDesc(), r.dataStatusDesc()]).toEqual([money, color, mode, status]);
+  });
+
+  it('names every kind in English too, the transfer included', () => {
+    defaultAppStore().dispatch(UpdateLocaleAction({ languageCode: 'en', countryCode: 'US' }));
+    try {
+      expect([1, 2, 3, 4].map((mode) => row({ mode }).data_modeDesc())).toEqual(['Recharge', 'Withdrawals', 'Red paper', 'Transfer']);
+    } finally {
+      defaultAppStore().dispatch(UpdateLocaleAction({ languageCode: 'zh', countryCode: 'CH' }));
+    }
   });
 });
 

@@ -1,6 +1,5 @@
 import type { Animation } from '@ionic/core';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { createBackSwipeGesture, CustomCupertinoPageTransitionsBuilder } from './page_transitions';
 import type { RouteEntry, StackChange, ZuNavigator } from './zu_navigator';
 import { ZuRouteContext } from './zu_route_context';
 
@@ -27,6 +26,35 @@ interface ViewState {
 
 /** Whether page changes animate; off in component tests and for reduced motion. */
 export const navigatorViewSettings = { animated: true };
+
+type PageTransitions = typeof import('./page_transitions');
+
+/*
+ * The transition and the back swipe (Ionic's animation and gesture code) are
+ * a chunk of their own: the first screen needs neither, so start-up loads
+ * them once that screen is drawn, and the first page change loads them if
+ * start-up has not yet.
+ */
+let transitions: PageTransitions | null = null;
+let loadingTransitions: Promise<PageTransitions> | null = null;
+let transitionsLoaded: (m: PageTransitions) => void = () => undefined;
+const whenTransitionsLoaded = new Promise<PageTransitions>((resolve) => (transitionsLoaded = resolve));
+
+export function loadPageTransitions(): Promise<PageTransitions> {
+  loadingTransitions ??= import('./page_transitions').then(
+    (m) => {
+      transitions = m;
+      transitionsLoaded(m);
+      return m;
+    },
+    (error: unknown) => {
+      // A failed fetch (offline) is tried again by the next page change, which meanwhile changes unanimated.
+      loadingTransitions = null;
+      throw error;
+    },
+  );
+  return loadingTransitions;
+}
 
 const hiddenClass = 'ion-page-hidden';
 
@@ -88,56 +116,71 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
         moving: current.moving.filter((k) => k !== p.leaving),
       }));
     };
-    if (!p.animated || !navigatorViewSettings.animated || entering === undefined || leaving === undefined || base.current === null) {
+    const baseEl = base.current;
+    if (!p.animated || !navigatorViewSettings.animated || entering === undefined || leaving === undefined || baseEl === null) {
       finish();
       return;
     }
-    animation = CustomCupertinoPageTransitionsBuilder.build({ baseEl: base.current, enteringEl: entering, leavingEl: leaving, direction: p.direction });
-    running.current = animation;
-    animation.onFinish(finish, { oneTimeCallback: true });
-    animation.play().catch(finish);
+    const play = (m: PageTransitions) => {
+      animation = m.CustomCupertinoPageTransitionsBuilder.build({ baseEl, enteringEl: entering, leavingEl: leaving, direction: p.direction });
+      running.current = animation;
+      animation.onFinish(finish, { oneTimeCallback: true });
+      animation.play().catch(finish);
+    };
+    if (transitions !== null) play(transitions);
+    else loadPageTransitions().then(play, finish);
   }, [view]);
 
   useEffect(() => {
     const el = base.current;
     if (el === null) return;
     let swipe: { animation: Animation; below: HTMLElement } | null = null;
-    const gesture = createBackSwipeGesture(el, {
-      canStart: () => {
-        const top = navigator.top;
-        return navigatorViewSettings.animated && running.current === null && top !== null && top.backSwipe && navigator.canBackPop();
-      },
-      onStart: () => {
-        const stack = navigator.stack;
-        const top = stack[stack.length - 1];
-        const previous = stack[stack.length - 2];
-        const leavingEl = top === undefined ? undefined : elements.current.get(top.key);
-        const below = previous === undefined ? undefined : elements.current.get(previous.key);
-        if (leavingEl === undefined || below === undefined) return;
-        below.classList.remove(hiddenClass);
-        const animation = CustomCupertinoPageTransitionsBuilder.build({ baseEl: el, enteringEl: below, leavingEl, direction: 'back', gesture: true });
-        animation.progressStart(true, 0);
-        swipe = { animation, below };
-      },
-      onMove: (step) => swipe?.animation.progressStep(step),
-      onEnd: (complete, step, duration) => {
-        const s = swipe;
-        swipe = null;
-        if (s === null) return;
-        s.animation.onFinish(
-          () => {
-            s.animation.destroy();
-            if (complete) navigator.maybePop(undefined, false);
-            else s.below.classList.add(hiddenClass);
-          },
-          { oneTimeCallback: true },
-        );
-        // The gesture drove the animation linearly, so its progress is the time to go on from.
-        s.animation.progressEnd(complete ? 1 : 0, step, duration);
-      },
-    });
-    gesture.enable(true);
-    return () => gesture.destroy();
+    let live = true;
+    let gesture: { destroy(): void } | null = null;
+    const install = (m: PageTransitions) => {
+      if (!live) return;
+      const g = m.createBackSwipeGesture(el, {
+        canStart: () => {
+          const top = navigator.top;
+          return navigatorViewSettings.animated && running.current === null && top !== null && top.backSwipe && navigator.canBackPop();
+        },
+        onStart: () => {
+          const stack = navigator.stack;
+          const top = stack[stack.length - 1];
+          const previous = stack[stack.length - 2];
+          const leavingEl = top === undefined ? undefined : elements.current.get(top.key);
+          const below = previous === undefined ? undefined : elements.current.get(previous.key);
+          if (leavingEl === undefined || below === undefined) return;
+          below.classList.remove(hiddenClass);
+          const animation = m.CustomCupertinoPageTransitionsBuilder.build({ baseEl: el, enteringEl: below, leavingEl, direction: 'back', gesture: true });
+          animation.progressStart(true, 0);
+          swipe = { animation, below };
+        },
+        onMove: (step) => swipe?.animation.progressStep(step),
+        onEnd: (complete, step, duration) => {
+          const s = swipe;
+          swipe = null;
+          if (s === null) return;
+          s.animation.onFinish(
+            () => {
+              s.animation.destroy();
+              if (complete) navigator.maybePop(undefined, false);
+              else s.below.classList.add(hiddenClass);
+            },
+            { oneTimeCallback: true },
+          );
+          // The gesture drove the animation linearly, so its progress is the time to go on from.
+          s.animation.progressEnd(complete ? 1 : 0, step, duration);
+        },
+      });
+      g.enable(true);
+      gesture = g;
+    };
+    void whenTransitionsLoaded.then(install);
+    return () => {
+      live = false;
+      gesture?.destroy();
+    };
   }, [navigator]);
 
   const { rendered, moving } = view;

@@ -65,7 +65,9 @@ const settings: { resolveUrl: (value: string | null | undefined) => string | nul
   cache: new FilesImageCache(() => platform().files, (url) => PlainHttp.getBytes(url)),
 };
 
-function Placeholder({ width, height, color, radius }: { width: number; height: number; color: string; radius?: string }): ReactNode {
+function Placeholder({ width, height, color, radius, className }: { width: number; height: number; color: string; radius?: string; className?: string }): ReactNode {
+  // A caller's class draws the whole box: no inline style for rows drawn by the hundred.
+  if (className !== undefined) return <div className={'zu-image-placeholder ' + className} />;
   return <div className="zu-image-placeholder" style={{ width, height, background: color, borderRadius: radius, flex: 'none' }} />;
 }
 
@@ -74,9 +76,11 @@ interface PictureProps {
   height: number;
   fit: ZuImageFit;
   placeholder: ReactNode;
+  /** Corners drawn on the picture itself, for callers that put no clipping box around it. */
+  radius?: string;
 }
 
-function Picture({ src, width, height, fit, placeholder, onLoad, onError }: PictureProps & { src: string; onLoad?: () => void; onError?: () => void }): ReactNode {
+function Picture({ src, width, height, fit, placeholder, radius, onLoad, onError }: PictureProps & { src: string; onLoad?: () => void; onError?: () => void }): ReactNode {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [src]);
   if (failed) return placeholder;
@@ -87,7 +91,7 @@ function Picture({ src, width, height, fit, placeholder, onLoad, onError }: Pict
       draggable={false}
       width={width}
       height={height}
-      style={{ width, height, maxWidth: 'none', objectFit: fit, display: 'block', flex: 'none' }}
+      style={{ width, height, maxWidth: 'none', objectFit: fit, display: 'block', flex: 'none', borderRadius: radius }}
       onLoad={onLoad}
       onError={() => {
         if (onError !== undefined) onError();
@@ -176,6 +180,39 @@ function FilePicture({ file, ...rest }: PictureProps & { file: string }): ReactN
   return <Picture {...rest} src={src} />;
 }
 
+export interface ZuPictureProps {
+  url?: string | null;
+  asset?: string | null;
+  file?: string | null;
+  width: number;
+  height: number;
+  fit?: ZuImageFit;
+  placeholderColor?: string;
+  /** The placeholder box's corners. */
+  placeholderRadius?: string;
+  /** Corners drawn on the picture and the placeholder themselves, with no clipping box: cheaper to paint. */
+  radius?: string;
+  /** A class that draws the placeholder box (size, corners, colour) in place of its inline style. */
+  placeholderClassName?: string;
+}
+
+/**
+ * A server resource, an asset or a local file as the bare picture element
+ * (or its placeholder box), with the same loading, caching and retries as
+ * `ZuImage` but none of its boxes: for rows drawn by the hundred, which frame
+ * the picture themselves. `source` says which one was taken.
+ */
+export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file' | 'placeholder'; content: ReactNode } {
+  const { url, asset, file, width, height, fit = 'cover', placeholderColor = argb(0x26000000), radius } = p;
+  const placeholder = <Placeholder width={width} height={height} color={placeholderColor} radius={radius ?? p.placeholderRadius} className={p.placeholderClassName} />;
+  const picture = { width, height, fit, placeholder, radius };
+  const resolved = url === undefined || url === null ? null : settings.resolveUrl(url);
+  if (resolved !== null && resolved !== '') return { source: 'url', content: <NetworkPicture {...picture} url={resolved} /> };
+  if (asset) return { source: 'asset', content: <Picture key={asset} {...picture} src={AppIcon.complete(asset)} /> };
+  if (file) return { source: 'file', content: <FilePicture {...picture} file={file} /> };
+  return { source: 'placeholder', content: placeholder };
+}
+
 /**
  * The picture of every screen, whatever its source, chosen in this order: a
  * server resource, an asset, a local file, an icon-font drawing, a glyph,
@@ -206,22 +243,14 @@ export function ZuImage(props: ZuImageProps): ReactNode {
     testId,
   } = props;
   const corners = borderRadius ?? (radius !== undefined ? `${radius}px` : undefined);
-  const placeholder = <Placeholder width={width} height={height} color={placeholderColor} radius={corners} />;
-  const picture = { width, height, fit, placeholder };
   const glyphSize = Math.max(width, height);
 
   let source: string;
   let content: ReactNode;
-  const resolved = url === undefined || url === null ? null : settings.resolveUrl(url);
-  if (resolved !== null && resolved !== '') {
-    source = 'url';
-    content = <NetworkPicture {...picture} url={resolved} />;
-  } else if (asset) {
-    source = 'asset';
-    content = <Picture key={asset} {...picture} src={AppIcon.complete(asset)} />;
-  } else if (file) {
-    source = 'file';
-    content = <FilePicture {...picture} file={file} />;
+  const picture = zuPicture({ url, asset, file, width, height, fit, placeholderColor, placeholderRadius: corners });
+  if (picture.source !== 'placeholder') {
+    source = picture.source;
+    content = picture.content;
   } else if (iconName !== undefined && iconName !== null && iconName !== '') {
     source = 'iconfont';
     content = <IconFont name={IconFont.getIconNames(iconName)} size={glyphSize} />;
@@ -230,7 +259,7 @@ export function ZuImage(props: ZuImageProps): ReactNode {
     content = <IonIcon icon={icon} style={{ fontSize: glyphSize, width: glyphSize, height: glyphSize, color: iconColor, display: 'block' }} />;
   } else {
     source = 'placeholder';
-    content = placeholder;
+    content = picture.content;
   }
 
   let result: ReactNode = (

@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useRef, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { useZuLook } from './zu_look';
+import { useRef, type CSSProperties, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useZuLook, type ZuLookMode } from './zu_look';
 
 export interface ZuInkWellProps {
   onTap?: () => void;
@@ -19,16 +19,22 @@ export interface ZuInkWellProps {
 /** How long a press must last to count as a long press. */
 export const longPressMs = 500;
 
+/** The handlers of a tap area: a tap, a long press after `longPressMs` that does not also count as a tap, Enter and Space as a tap. */
+export interface ZuPress {
+  active: boolean;
+  handlers: HTMLAttributes<HTMLElement>;
+}
+
 /**
- * A tap area with the look's touch feedback: the Material ripple, or the
- * iOS-style dimming while pressed. A long press does not also count as a tap.
+ * The gestures of `ZuInkWell`, for an element that draws its own box (rows
+ * drawn by the hundred, which cannot afford the extra wrapper).
  */
-export function ZuInkWell({ onTap, onLongPress, radius, noFeedback, style, className, children, testId, label }: ZuInkWellProps): ReactNode {
-  const look = useZuLook();
+export function useZuPress(onTap?: () => void, onLongPress?: () => void): ZuPress {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
   const start = useRef<{ x: number; y: number } | null>(null);
   const active = onTap !== undefined || onLongPress !== undefined;
+  if (!active) return { active, handlers: {} };
 
   const clear = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -55,36 +61,51 @@ export function ZuInkWell({ onTap, onLongPress, radius, noFeedback, style, class
       onTap();
     }
   };
+  const handlers: HTMLAttributes<HTMLElement> = {
+    role: 'button',
+    tabIndex: 0,
+    onPointerDown,
+    onKeyDown,
+    onClick: () => {
+      if (longPressed.current) {
+        longPressed.current = false;
+        return;
+      }
+      onTap?.();
+    },
+  };
+  if (onLongPress !== undefined) {
+    handlers.onPointerMove = onPointerMove;
+    handlers.onPointerUp = clear;
+    handlers.onPointerCancel = clear;
+    handlers.onPointerLeave = clear;
+    handlers.onContextMenu = (e) => e.preventDefault();
+  }
+  return { active, handlers };
+}
+
+/** The classes of the look's touch feedback for an active tap area (the Material ripple also needs `IonRippleEffect` inside). */
+export function zuInkClasses(look: ZuLookMode): string {
+  return look === 'md' ? 'zu-ink ion-activatable ripple-parent zu-ink-md' : 'zu-ink zu-ink-ios';
+}
+
+/**
+ * A tap area with the look's touch feedback: the Material ripple, or the
+ * iOS-style dimming while pressed. A long press does not also count as a tap.
+ */
+export function ZuInkWell({ onTap, onLongPress, radius, noFeedback, style, className, children, testId, label }: ZuInkWellProps): ReactNode {
+  const look = useZuLook();
+  const { active, handlers } = useZuPress(onTap, onLongPress);
   const feedback = active && noFeedback !== true;
-  const classes = ['zu-ink'];
-  if (feedback) classes.push(look === 'md' ? 'ion-activatable ripple-parent zu-ink-md' : 'zu-ink-ios');
-  if (className) classes.push(className);
+  let classes = feedback ? zuInkClasses(look) : 'zu-ink';
+  if (className) classes += ' ' + className;
   return (
     <div
-      className={classes.join(' ')}
-      role={active ? 'button' : undefined}
+      className={classes}
       aria-label={label}
-      tabIndex={active ? 0 : undefined}
       data-testid={testId}
       style={{ position: 'relative', overflow: feedback ? 'hidden' : undefined, borderRadius: radius, cursor: active ? 'pointer' : undefined, ...style }}
-      onPointerDown={active ? onPointerDown : undefined}
-      onPointerMove={onLongPress ? onPointerMove : undefined}
-      onPointerUp={onLongPress ? clear : undefined}
-      onPointerCancel={onLongPress ? clear : undefined}
-      onPointerLeave={onLongPress ? clear : undefined}
-      onContextMenu={onLongPress ? (e) => e.preventDefault() : undefined}
-      onKeyDown={active ? onKeyDown : undefined}
-      onClick={
-        active
-          ? () => {
-              if (longPressed.current) {
-                longPressed.current = false;
-                return;
-              }
-              onTap?.();
-            }
-          : undefined
-      }
+      {...handlers}
     >
       {children}
       {feedback && look === 'md' && <IonRippleEffect />}

@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuNavigatorView } from '../../base/page/zu_navigator_view';
 import type { AppState } from '../../base/redux/app_state';
@@ -11,11 +11,6 @@ import { Capacitor } from '@capacitor/core';
 import { NavigatorHistory } from '../../base/page/browser_history';
 import type { ZuNavigator } from '../../base/page/zu_navigator';
 import { BACK_EVENT, EXIT_EVENT } from '../../platform/browser/browser_shell_port';
-import { RtcOverlayLayer } from '../session/rtc/rtc_overlay_page';
-import { installRtcEntryPoints } from '../session/rtc/rtc_entry';
-
-installRtcEntryPoints();
-
 setupIonicReact({ mode: 'ios' });
 
 export const appTitle = 'Quenda';
@@ -54,6 +49,28 @@ export function installBrowserBackAndExit(navigator: ZuNavigator, win: Window = 
   };
 }
 
+let rootLayers: readonly ComponentType[] = [];
+const rootLayerListeners = new Set<() => void>();
+const subscribeRootLayers = (listener: () => void) => {
+  rootLayerListeners.add(listener);
+  return () => void rootLayerListeners.delete(listener);
+};
+
+/**
+ * Adds a layer drawn above every route and below dialogs and toasts (the call
+ * overlay). Start-up adds them once the first screen is drawn, so the first
+ * screen's code holds none of theirs.
+ */
+export function addRootLayer(layer: ComponentType): void {
+  rootLayers = [...rootLayers, layer];
+  for (const l of [...rootLayerListeners]) l();
+}
+
+function RootLayers(): ReactNode {
+  const layers = useSyncExternalStore(subscribeRootLayers, () => rootLayers);
+  return layers.map((Layer, i) => <Layer key={i} />);
+}
+
 /** The root application: rebuilt from the store's state (theme and language) on every change. */
 export function QevChatApp(): ReactNode {
   const store = defaultAppStore();
@@ -81,7 +98,7 @@ export function QevChatApp(): ReactNode {
       {FsDialogUtils.builder(
         <>
           <ZuNavigatorView navigator={navigator} />
-          <RtcOverlayLayer />
+          <RootLayers />
         </>,
       )}
     </IonApp>

@@ -10,14 +10,13 @@ import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
 import { UiUtils } from '../../base/page/ui_utils';
 import { ZuState } from '../../base/page/zu_state';
 import { cameraOutline, notificationsOutline } from 'ionicons/icons';
-import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
-import { ZuAppBarIcon } from '../../base/widget/app_bar/zu_app_bar_icon';
 import { CirclePostPage } from './circle_post_page';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineSyncEvent } from './timeline_models';
 import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
 import { Avatar, TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
+import { AppbarHelper, CircleDynamicActionButton, CircleTimelineAppBar } from './circle_timeline_chrome';
 import { CommentBarWidget, commentTarget } from './comment_bar';
 import { CircleNewsPage } from './circle_news_page';
 import { CircleNotificationPage } from './circle_notification_page';
@@ -44,6 +43,7 @@ export class CircleDynamicPageData extends CircleTimelinePageData {
 export class CircleDynamicPage extends ZuState<object, { version: number; commenting: CommentTarget | null }> {
   override state: { version: number; commenting: CommentTarget | null } = { version: 0, commenting: null };
   readonly myData = new CircleDynamicPageData();
+  readonly appbarHelper = new AppbarHelper();
   private readonly pager = new TimelinePager(this.myData, (n) => new CircleListReq(n).request(), () => this.notifyDataChanged());
 
   static open(): Promise<unknown> {
@@ -61,6 +61,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
 
   override initState(): void {
     super.initState();
+    this.appbarHelper.init(() => this.notifyDataChanged());
     this.subscriptions.push(
       eventBus.on(TimelineSyncEvent).listen((e) => {
         this.myData.sync(e);
@@ -76,6 +77,11 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
       }),
     );
     setTimeout(() => void this.start(), 0);
+  }
+
+  override dispose(): void {
+    this.appbarHelper.dispose();
+    super.dispose();
   }
 
   private async start(): Promise<void> {
@@ -97,6 +103,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
   private readonly onComment = (item: TimelineItemModel, comment: TimelineCommentModel | null): void => this.setState({ commenting: commentTarget(item, comment) });
 
   private onScroll(el: HTMLElement): void {
+    this.appbarHelper.onScroll(el.scrollTop);
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void this.pager.loadMore();
   }
 
@@ -105,13 +112,6 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
     const header = data.header;
     return (
       <div data-page="CircleDynamicPage" onClick={() => this.state.commenting !== null && this.setState({ commenting: null })} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-        <ZuAppBar
-          title={tr('动态', 'Dynamic')}
-          actions={[
-            <ZuAppBarIcon key="history" icon={notificationsOutline} iconColor="#333333" size={24} label="notifications" testId="circle-notifications" onTap={() => void CircleNotificationPage.open()} />,
-            <ZuAppBarIcon key="post" icon={cameraOutline} iconColor="#333333" size={24} label="post" testId="circle-post" onTap={() => void CirclePostPage.open()} />,
-          ]}
-        />
         <ZuRefresh
           onRefresh={() => this.refresh()}
           child={
@@ -129,6 +129,16 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
                 <TimelineItemWidget key={item.id ?? ''} item={item} revision={item.revision} onComment={this.onComment} />
               ))}
             </div>
+          }
+        />
+        <CircleTimelineAppBar
+          opacity={this.appbarHelper.opacity}
+          title={tr('动态', 'Dynamic')}
+          actions={
+            <>
+              <CircleDynamicActionButton icon={notificationsOutline} size={18} label="notifications" testId="circle-notifications" onTap={() => void CircleNotificationPage.open()} />
+              <CircleDynamicActionButton icon={cameraOutline} size={18} label="post" testId="circle-post" onTap={() => void CirclePostPage.open()} />
+            </>
           }
         />
         {this.state.commenting !== null ? <CommentBarWidget key={`${this.state.commenting.item.id}/${this.state.commenting.arg.touid}`} target={this.state.commenting} onDone={() => this.setState({ commenting: null })} /> : null}

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { add, chevronForward, globeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { CircleAddcircleReq } from '../../base/http/request/circle_addcircle_req';
@@ -170,7 +172,7 @@ function MenuWidget({ data, onTap }: { data: CirclePostEditPageData; onTap: () =
   const grey = { color: '#999999', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <div data-testid="post-visible" onClick={onTap} style={{ display: 'flex', alignItems: 'center', padding: '14px 16px', borderTop: '0.5px solid #EEEEEE', cursor: 'pointer' }}>
-      <ZuImage asset="ic_global.png" width={14} height={14} />
+      <IonIcon data-testid="post-visible-icon" icon={globeOutline} style={{ width: 14, height: 14, color }} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: 8 }}>
         <div data-testid="post-visible-title" style={{ color, fontSize: 15 }}>{visibleTitle[data.visible]}</div>
         {partial && data.labels !== null && data.labels.length > 0 ? <div style={grey}>{'- 标签: ' + data.labels.map((l) => l.name ?? '').join(',')}</div> : null}
@@ -178,7 +180,7 @@ function MenuWidget({ data, onTap }: { data: CirclePostEditPageData; onTap: () =
       </div>
       {data.visible === TimelineItemVisible.PUBLIC ? <span style={{ color: '#999999', fontSize: 13 }}>所有人可见</span> : null}
       {data.visible === TimelineItemVisible.PRIVATE ? <span style={{ color: primaryColor, fontSize: 13 }}>仅自己可见</span> : null}
-      <ZuImage asset="ic_right_arrow.png" width={14} height={14} />
+      <IonIcon icon={chevronForward} style={{ width: 14, height: 14, color: '#999999', marginLeft: 4 }} />
     </div>
   );
 }
@@ -246,7 +248,7 @@ export function CirclePostPageView(): ReactNode {
 
   const addTile = (
     <div key="add" data-testid="post-add" onClick={() => setSheet(true)} style={{ width: 64, height: 64, borderRadius: 8, background: '#F5F5F5', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
-      <ZuImage asset="ic_photo.png" width={28} height={28} />
+      <IonIcon icon={add} style={{ width: 28, height: 28, color: '#999999' }} />
     </div>
   );
 

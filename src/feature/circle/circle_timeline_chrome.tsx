@@ -1,12 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { chevronBack } from 'ionicons/icons';
 import { CircleUpdatecoverReq } from '../../base/http/request/circle_updatecover_req';
 import { UploadFileType } from '../../base/http/request/upload_req';
 import { UserCurrReq } from '../../base/http/request/user_curr_req';
 import { UploadUtils } from '../../base/http/utils/upload_utils';
 import { tr } from '../../base/i18n/app_i18n';
+import { BackUtils } from '../../base/page/back_utils';
 import { ImagesPickerUtils } from '../../base/utils/images_picker_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
+import { appBarHeights } from '../../base/widget/app_bar/zu_app_bar';
 import { BottomDialogItem, BottomDialogUtils } from '../../base/widget/dialog/bottom_dialog_utils';
 
 /** The bar is invisible over the cover until this much scrolling… */
@@ -89,5 +92,34 @@ export function CircleDynamicActionButton({ icon, color = '#FFFFFF', size = 20, 
     >
       <IonIcon icon={icon} style={{ width: size, height: size, color }} />
     </button>
+  );
+}
+
+/**
+ * The app bar of the moments lists: it lies over the cover, invisible at first
+ * and white from 300 px of scrolling, its round buttons readable on both.
+ */
+export function CircleTimelineAppBar({ opacity, title, actions }: { opacity: number; title: string; actions: ReactNode }): ReactNode {
+  return (
+    <div
+      data-testid="timeline-appbar"
+      data-opacity={opacity.toFixed(2)}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, paddingTop: 'env(safe-area-inset-top, 0px)', background: `rgba(255, 255, 255, ${opacity})`, pointerEvents: 'none' }}
+    >
+      <div style={{ height: appBarHeights.plain, display: 'flex', alignItems: 'center', padding: '0 16px', gap: 16 }}>
+        {/* Both sides take the same width, so the title is centred on the screen whatever the actions. */}
+        <span style={{ flex: '1 1 0', display: 'flex' }}>
+          <span style={{ pointerEvents: 'auto' }}>
+            <CircleDynamicActionButton icon={chevronBack} label="back" testId="zu-back-icon" onTap={() => BackUtils.pressBackButton()} />
+          </span>
+        </span>
+        <span data-testid="timeline-title" style={{ flex: 'none', textAlign: 'center', fontSize: 17, color: '#333333', opacity, whiteSpace: 'nowrap' }}>
+          {title}
+        </span>
+        <span style={{ flex: '1 1 0', display: 'flex', justifyContent: 'flex-end' }}>
+          {actions !== null ? <span style={{ display: 'flex', gap: 16, pointerEvents: 'auto' }}>{actions}</span> : null}
+        </span>
+      </div>
+    </div>
   );
 }

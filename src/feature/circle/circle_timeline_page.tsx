@@ -10,16 +10,14 @@ import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuState } from '../../base/page/zu_state';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { IonIcon } from '@ionic/react';
-import { cameraOutline, chevronBack, ellipsisHorizontal, notificationsOutline } from 'ionicons/icons';
-import { BackUtils } from '../../base/page/back_utils';
-import { appBarHeights } from '../../base/widget/app_bar/zu_app_bar';
+import { cameraOutline, ellipsisHorizontal, notificationsOutline } from 'ionicons/icons';
 import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineItemUtils, TimelineSyncEvent } from './timeline_models';
 import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
 import { TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
-import { AppbarHelper, CircleDynamicActionButton, CoverHelper } from './circle_timeline_chrome';
+import { AppbarHelper, CircleDynamicActionButton, CircleTimelineAppBar, CoverHelper } from './circle_timeline_chrome';
 import { CommentBarWidget, commentTarget } from './comment_bar';
 import type { CommentTarget } from './comment_bar';
 
@@ -127,29 +125,18 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
             </div>
           }
         />
-        {/* The bar lies over the cover, invisible at first and white from 300 px of scrolling. */}
-        <div
-          data-testid="timeline-appbar"
-          data-opacity={opacity.toFixed(2)}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, paddingTop: 'env(safe-area-inset-top, 0px)', background: `rgba(255, 255, 255, ${opacity})`, pointerEvents: 'none' }}
-        >
-          <div style={{ height: appBarHeights.plain, display: 'flex', alignItems: 'center', padding: '0 16px', gap: 16 }}>
-            <span style={{ pointerEvents: 'auto' }}>
-              <CircleDynamicActionButton icon={chevronBack} label="back" testId="zu-back-icon" onTap={() => BackUtils.pressBackButton()} />
-            </span>
-            <span data-testid="timeline-title" style={{ flex: 1, textAlign: 'center', fontSize: 17, color: '#333333', opacity, whiteSpace: 'nowrap' }}>
-              {mine ? tr('个人主页', 'Personal Page') : ''}
-            </span>
-            {mine ? (
-              <span style={{ display: 'flex', gap: 16, pointerEvents: 'auto' }}>
+        <CircleTimelineAppBar
+          opacity={opacity}
+          title={mine ? tr('个人主页', 'Personal Page') : ''}
+          actions={
+            mine ? (
+              <>
                 <CircleDynamicActionButton icon={notificationsOutline} size={18} label="notifications" testId="timeline-notifications" onTap={() => void ZuGlobal.navigator.push('CircleNotificationPage')} />
                 <CircleDynamicActionButton icon={ellipsisHorizontal} size={24} label="cover" testId="timeline-cover-menu" onTap={() => void new CoverHelper().showPickImageDialog()} />
-              </span>
-            ) : (
-              <span style={{ width: 30 }} />
-            )}
-          </div>
-        </div>
+              </>
+            ) : null
+          }
+        />
         {mine ? (
           <div
             data-testid="circle-post"

@@ -34,9 +34,9 @@ function openAuthor(item: TimelineItemModel): void {
   if (item.uid !== null) void UserInfoPage.open({ uid: String(item.uid) });
 }
 
-export function Avatar({ url, size }: { url: string | null; size: number }): ReactNode {
+export function Avatar({ url, size, circle = false }: { url: string | null; size: number; circle?: boolean }): ReactNode {
   const src = safeMediaUrl(url);
-  return <div style={{ width: size, height: size, borderRadius: 4, background: '#DDDDDD', overflow: 'hidden', flex: 'none' }}>{src !== null ? <img alt="" src={src} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}</div>;
+  return <div style={{ width: size, height: size, borderRadius: circle ? '50%' : 4, background: '#DDDDDD', overflow: 'hidden', flex: 'none' }}>{src !== null ? <img alt="" src={src} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}</div>;
 }
 
 /**
@@ -114,9 +114,9 @@ function sameCard(a: TimelineItemWidgetProps, b: TimelineItemWidgetProps): boole
 /** One moment: author, text, pictures or the video cover, time, likes and comments. */
 export const TimelineItemWidget = memo(function TimelineItemWidget({ item, onComment, onMedia }: TimelineItemWidgetProps): ReactNode {
   return (
-    <div data-testid="timeline-item" data-cid={item.id ?? ''} style={{ display: 'flex', gap: 10, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0' }}>
+    <div data-testid="timeline-item" data-cid={item.id ?? ''} style={{ display: 'flex', gap: 12, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0' }}>
       <div data-testid="timeline-avatar" role="button" onClick={(e) => { e.stopPropagation(); openAuthor(item); }} style={{ cursor: 'pointer' }}>
-        <Avatar url={item.avatar} size={40} />
+        <Avatar url={item.avatar} size={46} circle />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid="timeline-nick" onClick={(e) => { e.stopPropagation(); openAuthor(item); }} style={{ color: '#576B95', fontSize: 15, fontWeight: 500, cursor: 'pointer' }}>{item.nick ?? ''}</div>
@@ -222,7 +222,8 @@ export function TimelineHeaderWidget({ header }: { header: TimelineHeaderData | 
         {cover !== null ? <img data-testid="timeline-header-cover" alt="" src={cover} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
       </div>
       <div style={{ position: 'absolute', left: 16, right: 16, bottom: -36, display: 'flex', alignItems: 'flex-end', justifyContent: 'flex-end' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 12, minWidth: 0, marginRight: 16, marginBottom: -2 }}>
+        {/* The white nick stays on the cover and the grey signature below its edge, each readable on its own ground. */}
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 16, minWidth: 0, marginRight: 16, marginBottom: 12 }}>
           <span data-testid="timeline-header-nick" style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 600, textShadow: shadow, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
             {header.nick ?? ''}
           </span>

@@ -42,8 +42,8 @@ describe('the composer forms', () => {
         redCreateParams(RedForm.exclusive, '1', '', null),
       ]).toEqual([
         { error: 'This little red envelope is not enough for them to share' },
-        { error: 'Please enter a valid amount with at most two decimals' },
-        { error: 'The amount must be greater than 0' },
+        { error: 'Enter a valid amount, at most two decimals' },
+        { error: 'The amount must be more than 0' },
         { error: 'The number of red paper is 1 to 100' },
         { error: 'Please select' },
       ]);

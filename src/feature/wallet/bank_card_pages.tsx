@@ -100,7 +100,7 @@ class AddBankCardForm extends ZuState {
               // The rows keep their places across redraws (the credit rows leave an empty slot), so the SMS button's countdown runs on.
               return (
                 <div>
-                  <div style={{ display: 'flex', justifyContent: 'space-between', padding: '12px 16px', fontSize: 13 }}>
+                  <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', padding: '12px 16px', fontSize: 13 }}>
                     <span style={{ color: '#999999' }}>{tr('请绑定持卡人本人的银行卡', 'Please bind cardholder bank card')}</span>
                     <ZuInkWell onTap={() => b.onPressChangeCardType()} testId="bank-card-type" style={{ color: primaryColor }}>
                       {d.isCredit ? tr('绑定储蓄卡', 'Bind debit card') : tr('绑定信用卡', 'Bind credit card')}

@@ -100,7 +100,7 @@ export function RechargePage(): ReactNode {
               </div>
             ) : null}
           </div>
-          <ZuButton text={tr('充值', 'Recharge')} enabled={amount !== ''} onPressed={() => void submit()} margin="30px 0 0" testId="recharge-submit" />
+          <ZuButton text={tr('充值', 'Recharge')} enabled={amount !== ''} onPressed={() => void submit()} height={44} margin="30px 0 0" testId="recharge-submit" />
         </div>
       }
     />

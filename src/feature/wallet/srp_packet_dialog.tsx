@@ -101,11 +101,11 @@ function SRPPacketDialogView({ data, options }: { data: SRPPacketDialogData; opt
         <ZuInkWell onTap={close} label={tr('关闭', 'Close')} testId="srp-pay-close" style={{ position: 'absolute', left: 0, width: 30, height: 30, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 20, color: '#999999' }}>
           ✕
         </ZuInkWell>
-        <ZuText text="支付验证" fontSize={16} color="#333333" textAlign="center" style={{ flex: 1 }} />
+        <ZuText text="支付验证" fontSize={16} color="#333333" textAlign="center" margin="0 34px" style={{ flex: 1 }} />
       </div>
       <ZuText text={`¥${MoneyUtils.fen2yuan(data.amount)}`} fontSize={32} color="#333333" textAlign="center" margin="16px 0" testId="srp-pay-amount" />
       <div style={{ height: 1, background: '#EEEEEE' }} />
-      <ZuText text={tr('请输入支付密码', 'Please enter your payment password')} fontSize={14} color="#666666" margin="16px 0 10px" />
+      <ZuText text={tr('请输入支付密码', 'Please enter your payment password')} fontSize={14} color="#666666" maxLines={2} margin="16px 0 10px" testId="srp-pay-prompt" />
       <div data-testid="srp-pay-dots" data-count={text.length}>
         <MyPasswordField text={text} height={43} />
       </div>

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { UpdateLocaleAction } from '../../base/redux/app_state';
+import { defaultAppStore } from '../../base/redux/default_app_store';
 import { checkAmount, formatAmountInput } from './wallet_amount';
 
 describe('amount fields', () => {
@@ -20,5 +22,14 @@ describe('amount fields', () => {
     expect(formatAmountInput('')).toBe('￥');
     expect(formatAmountInput('￥12.3')).toBe('￥12.3');
     expect([formatAmountInput('￥12.3.'), formatAmountInput('￥1a'), formatAmountInput('￥１'), formatAmountInput('￥-5'), formatAmountInput('￥1e3')]).toEqual([null, null, null, null, null]);
+  });
+
+  it('tells what is wrong in the app\'s language', () => {
+    defaultAppStore().dispatch(UpdateLocaleAction({ languageCode: 'en', countryCode: 'US' }));
+    try {
+      expect([checkAmount('12.345'), checkAmount('0')]).toEqual([{ error: 'Enter a valid amount, at most two decimals' }, { error: 'The amount must be more than 0' }]);
+    } finally {
+      defaultAppStore().dispatch(UpdateLocaleAction({ languageCode: 'zh', countryCode: 'CH' }));
+    }
   });
 });

@@ -16,13 +16,13 @@ export function checkAmount(text: string): { fen: string } | { error: string } {
   if (t === '') return { error: '此处不能为空' };
   if (!AMOUNT.test(t)) return { error: amountFormatError() };
   const fen = MoneyUtils.yuan2fen(t);
-  if (fen === '' || fen === '0' || /^0+$/.test(fen)) return { error: tr('金额必须大于0', 'The amount must be greater than 0') };
+  if (fen === '' || fen === '0' || /^0+$/.test(fen)) return { error: tr('金额必须大于0', 'The amount must be more than 0') };
   return { fen };
 }
 
 /** The message for an amount that is not plain digits with at most two decimals. */
 export function amountFormatError(): string {
-  return tr('请输入正确的金额，最多两位小数', 'Please enter a valid amount with at most two decimals');
+  return tr('请输入正确的金额，最多两位小数', 'Enter a valid amount, at most two decimals');
 }
 
 /** The amount field's input rule: "￥" then ASCII digits with at most one "."; other edits are refused (null). */

@@ -34,13 +34,13 @@ function loadWalletItems(mode: number | null) {
 function WalletDetailItemWidget({ row, onTap }: { row: PayGetWalletItems; onTap: () => void }): ReactNode {
   return (
     <ZuInkWell onTap={onTap} testId="wallet-detail-row" style={{ display: 'block', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0', padding: '12px 16px' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
         <span data-testid="wallet-detail-remark">{row.remark ?? row.data_modeDesc()}</span>
         <span data-testid="wallet-detail-money" style={{ color: argbCss(row.data_moneyColor) }}>
           {row.data_money}
         </span>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 6, fontSize: 12, color: '#999999' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', marginTop: 6, fontSize: 12, color: '#999999' }}>
         <span>{row.bizcreattime ?? ''}</span>
         <span data-testid="wallet-detail-status" style={{ color: '#FFA058' }}>
           {row.dataStatusDesc()}
@@ -91,9 +91,10 @@ export function WalletDetailPage(): ReactNode {
       testId="wallet-detail-page"
       body={
         <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <div style={{ display: 'flex', flex: 'none', background: '#FFFFFF', borderBottom: '1px solid #EEEEEE' }}>
+          {/* Each title stays on one line; on a narrow screen the row scrolls rather than breaking a word. */}
+          <div style={{ display: 'flex', flex: 'none', overflowX: 'auto', background: '#FFFFFF', borderBottom: '1px solid #EEEEEE' }}>
             {walletDetailTabs.map((t, i) => (
-              <ZuInkWell key={t.mode ?? 0} onTap={() => setTab(i)} testId={`wallet-detail-tab-${i}`} style={{ flex: 1, textAlign: 'center', padding: '12px 0', color: i === tab ? '#4C94FF' : '#333333', borderBottom: i === tab ? '2px solid #4C94FF' : '2px solid transparent' }}>
+              <ZuInkWell key={t.mode ?? 0} onTap={() => setTab(i)} testId={`wallet-detail-tab-${i}`} style={{ flex: '1 0 auto', textAlign: 'center', padding: '12px 4px', fontSize: 15, whiteSpace: 'nowrap', color: i === tab ? '#4C94FF' : '#333333', borderBottom: i === tab ? '2px solid #4C94FF' : '2px solid transparent' }}>
                 {t.title()}
               </ZuInkWell>
             ))}
@@ -111,7 +112,7 @@ export function WalletDetailPage(): ReactNode {
 export function WalletDetailResultPage({ row }: { row: PayGetWalletItems | null }): ReactNode {
   const text = (v: string | null | undefined) => (v === null || v === undefined || v === '' ? '--' : v);
   const line = (label: string, value: string, testId: string) => (
-    <div data-testid={testId} style={{ display: 'flex', justifyContent: 'space-between', gap: 16, padding: '8px 0', fontSize: 14 }}>
+    <div data-testid={testId} style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 16, padding: '8px 0', fontSize: 14 }}>
       <span style={{ color: '#999999', flex: 'none' }}>{label}</span>
       <span style={{ color: '#333333', textAlign: 'right', wordBreak: 'break-all' }}>{value}</span>
     </div>

@@ -18,6 +18,7 @@ import { MyKeyEvent, MyKeyboard, applyPayKey, payPasswordLength } from '../../ba
 import { MyPasswordField } from '../../base/widget/my_password_field';
 import { ZuValueNotifier } from '../../base/widget/value_notifier';
 import { ZuButton } from '../../base/widget/zu_button';
+import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuWalletProtocol } from '../../base/widget/zu_wallet_protocol';
@@ -159,7 +160,7 @@ export function WalletCard({ onTap }: { onTap: () => void }): ReactNode {
   }, [bloc]);
   return (
     <ZuInkWell onTap={onTap} radius={12} testId="wallet-card" style={{ margin: '0 16px 16px', padding: '14px 16px', borderRadius: 12, background: 'linear-gradient(90deg,#4C94FF,#2F6BFF)', color: '#FFFFFF', display: 'block' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: 14 }}>
         <span>{tr('钱包余额', 'Wallet balance')}</span>
         <span aria-hidden>›</span>
       </div>
@@ -172,7 +173,7 @@ export function WalletCard({ onTap }: { onTap: () => void }): ReactNode {
 
 function Row({ title, onTap, testId }: { title: string; onTap: () => void; testId: string }): ReactNode {
   return (
-    <ZuInkWell onTap={onTap} testId={testId} style={{ display: 'flex', justifyContent: 'space-between', padding: '16px', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0', fontSize: 15, color: '#333333' }}>
+    <ZuInkWell onTap={onTap} testId={testId} style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '16px', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0', fontSize: 15, color: '#333333' }}>
       <span>{title}</span>
       <span aria-hidden style={{ color: '#999999' }}>›</span>
     </ZuInkWell>
@@ -194,17 +195,22 @@ export function WalletPage(): ReactNode {
       body={
         <div>
           <div style={{ background: 'linear-gradient(180deg,#2F6BFF,#4C94FF)', color: '#FFFFFF', padding: '24px 20px' }}>
-            <ZuInkWell onTap={() => void bloc.showHideMoney()} testId="wallet-eye" label={bloc.showMoney ? 'wallet_eye_open' : 'wallet_eye_close'} style={{ display: 'flex', gap: 8, fontSize: 14 }}>
-              <span aria-hidden>{bloc.showMoney ? '👁' : '◡'}</span>
+            <ZuInkWell onTap={() => void bloc.showHideMoney()} testId="wallet-eye" label={bloc.showMoney ? 'wallet_eye_open' : 'wallet_eye_close'} style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14 }}>
+              <ZuImage asset={bloc.showMoney ? 'wallet_eye_open.svg' : 'wallet_eye_close.svg'} width={18} height={18} />
               <span>{tr('我的余额', 'My balance')}</span>
             </ZuInkWell>
             <div data-testid="wallet-money" style={{ fontSize: 34, fontWeight: 700, marginTop: 12, whiteSpace: 'nowrap' }}>
               {bloc.moneyText}
             </div>
           </div>
+          {/* The two buttons share the row, each half of it. */}
           <div style={{ display: 'flex', gap: 12, padding: '12px 16px' }}>
-            <ZuButton text={tr('充值', 'Recharge')} onPressed={() => void import('./recharge_pages').then((m) => m.openRechargePage())} testId="wallet-recharge" />
-            <ZuButton text={tr('提现', 'Withdrawals')} onPressed={() => void onPressWithdrawals()} testId="wallet-withdraw" />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <ZuButton text={tr('充值', 'Recharge')} height={40} onPressed={() => void import('./recharge_pages').then((m) => m.openRechargePage())} testId="wallet-recharge" />
+            </div>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <ZuButton text={tr('提现', 'Withdrawals')} height={40} onPressed={() => void onPressWithdrawals()} testId="wallet-withdraw" />
+            </div>
           </div>
           <div style={{ marginTop: 12 }}>
             <Row title={tr('账户信息', 'Account Information')} onTap={() => void ZuGlobal.navigator.push('WalletAccountPage')} testId="wallet-row-account" />
@@ -233,7 +239,7 @@ export function WalletAccountPage(): ReactNode {
     return () => clearTimeout(t);
   }, []);
   const line = (label: string, value: string, testId: string) => (
-    <div data-testid={testId} style={{ display: 'flex', justifyContent: 'space-between', padding: 16, background: '#FFFFFF', borderBottom: '1px solid #F0F0F0' }}>
+    <div data-testid={testId} style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', padding: 16, background: '#FFFFFF', borderBottom: '1px solid #F0F0F0' }}>
       <span>{label}</span>
       <span style={{ color: '#666666' }}>{value}</span>
     </div>
@@ -356,7 +362,7 @@ export function OpenWalletPage({ autoGoWalletPage = true, checkReal = true }: { 
     if (goOn) await openWallet();
   };
   const input = (value: string, set: (v: string) => void, hint: string, testId: string, type: string) => (
-    <input value={value} onChange={(e) => set(e.target.value)} placeholder={hint} data-testid={testId} type={type} style={{ flex: 1, border: 'none', fontSize: 15, outline: 'none' }} />
+    <input value={value} onChange={(e) => set(e.target.value)} placeholder={hint} data-testid={testId} type={type} style={{ flex: 1, minWidth: 0, border: 'none', fontSize: 15, outline: 'none', textOverflow: 'ellipsis' }} />
   );
   return (
     <ZuScaffold
@@ -366,17 +372,23 @@ export function OpenWalletPage({ autoGoWalletPage = true, checkReal = true }: { 
       body={
         <div style={{ padding: 20 }}>
           <div style={{ fontSize: 18, fontWeight: 600 }}>{tr('Quenda钱包账户开通说明', 'Velmo wallet account opening instructions')}</div>
+          <div data-testid="open-wallet-notice" style={{ marginTop: 12, fontSize: 14, lineHeight: 1.6, color: '#666666', whiteSpace: 'pre-line' }}>
+            {tr(
+              'Quenda钱包由新生支付提供，Quenda将向新生支付提供您的个人身份信息，用于开通新生支付账号。\n如您同意开通，请点击【同意授权】按钮，如您不同意，请不要进行同意授权操作。',
+              'Velmo Wallet is provided by New Pay, and Velmo will provide your personally identifiable information to New Pay for opening a New Payment account. If you agree to activate, please click the [Agree to Authorization] button, if you do not agree, please do not agree to the authorization.',
+            )}
+          </div>
           <div style={{ height: 20 }} />
           <div style={{ display: 'flex', gap: 12, padding: '12px 0', borderBottom: '1px solid #EEE' }}>
-            <span>{tr('姓名', 'Name')}</span>
+            <span style={{ flex: 'none', whiteSpace: 'nowrap' }}>{tr('姓名', 'Name')}</span>
             {input(name, setName, tr('请输入本人姓名', 'Please enter your name'), 'open-wallet-name', 'text')}
           </div>
           <div style={{ display: 'flex', gap: 12, padding: '12px 0', borderBottom: '1px solid #EEE' }}>
-            <span>{tr('本人手机号', 'Your phone number')}</span>
+            <span style={{ flex: 'none', whiteSpace: 'nowrap' }}>{tr('本人手机号', 'Your phone number')}</span>
             {input(mobile, setMobile, tr('请输入本人手机号', 'Please enter your phone number'), 'open-wallet-mobile', 'tel')}
           </div>
           <ZuWalletProtocol margin="20px 0 0" agreed={agreed} />
-          <ZuButton text={tr('同意授权', 'Agree to authorization')} enabled={name !== '' && mobile !== ''} onPressed={() => void submit()} margin="30px 0 0" testId="open-wallet-submit" />
+          <ZuButton text={tr('同意授权', 'Agree to authorization')} enabled={name !== '' && mobile !== ''} onPressed={() => void submit()} constraints={{ minWidth: 106, maxWidth: 320, minHeight: 38, maxHeight: 38 }} padding="0 16px" margin="30px 0 0" testId="open-wallet-submit" />
         </div>
       }
     />

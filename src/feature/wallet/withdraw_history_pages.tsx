@@ -32,13 +32,13 @@ function WithdrawHistoryRow({ record }: { record: PayWithholdData }): ReactNode 
     <ZuInkWell onTap={() => void ZuGlobal.navigator.push(withdrawHistoryRoutes.detail, detail)} testId="withdraw-history-row" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0' }}>
       <ZuImage asset="wallet_withdraw_record_icon.svg" width={36} height={36} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 15, color: '#333333' }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', fontSize: 15, color: '#333333' }}>
           <span data-testid="withdraw-history-to">{`${tr('提现到 ', 'Withdraw to ')}${withholdKindLabel(record.accountType)} (${detail.cardLast4})`}</span>
           <span data-testid="withdraw-history-amount" style={{ color: record.status === WithholdStatus.completed ? primaryColor : '#999999' }}>
             {detail.arrivalAmount}
           </span>
         </div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 6, fontSize: 12, color: '#999999' }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', marginTop: 6, fontSize: 12, color: '#999999' }}>
           <span>{record.bizcreattime ?? ''}</span>
           <span data-testid="withdraw-history-status" style={color === null ? undefined : { color }}>
             {withholdStatusText(record.status)}
@@ -94,7 +94,7 @@ export function WithdrawHistoryPage(): ReactNode {
 /** One withdrawal, drawn from the record it was opened with; it asks the server nothing. */
 export function WithdrawDetailPage({ data }: { data: WithdrawDetailData | null }): ReactNode {
   const line = (label: string, value: string, testId: string, multi = false) => (
-    <div data-testid={testId} style={{ display: 'flex', justifyContent: 'space-between', gap: 16, padding: '10px 16px', fontSize: 14 }}>
+    <div data-testid={testId} style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 16, padding: '10px 16px', fontSize: 14 }}>
       <span style={{ color: '#999999', flex: 'none' }}>{label}</span>
       <span style={{ color: '#333333', textAlign: 'right', whiteSpace: multi ? 'pre-wrap' : 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', wordBreak: 'break-all' }}>{value}</span>
     </div>

@@ -98,7 +98,7 @@ export class PayGetWalletItems extends entity('PayGetWalletItems', {
       case WalletMode.redPacket:
         return tr('红包', 'Red paper');
       case WalletMode.transfer:
-        return '转账';
+        return tr('转账', 'Transfer');
       default:
         return '';
     }

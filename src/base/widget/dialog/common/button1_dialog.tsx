@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ZuText } from '../../zu_text';
 import { BaseDialog } from '../base_dialog';
 import { DialogMode, DialogUtils, useDialogPop } from '../dialog_utils';
@@ -16,12 +16,22 @@ export interface Button1DialogProps {
 export function Button1Dialog(props: Button1DialogProps): ReactNode {
   const pop = useDialogPop();
   const { title, content, positiveText, positivePressed, allowScrolling } = props;
+  const area = useRef<HTMLTextAreaElement>(null);
+  // The box grows with the text as laid out (long lines wrap), up to its maximum; beyond it, it scrolls.
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (el === null) return;
+    el.style.height = 'auto';
+    const padding = parseFloat(getComputedStyle(el).paddingTop) + parseFloat(getComputedStyle(el).paddingBottom);
+    if (el.scrollHeight > 0) el.style.height = `${el.scrollHeight - padding}px`;
+  }, [content, allowScrolling]);
   return (
     <BaseDialog constraints={commonDialogConstraints} scrollable testId="button1-dialog">
       {title != null ? <ZuText text={title} fontSize={16} color="#333333" textAlign="center" maxLines={100} margin="10px 0 20px" testId="dialog-title" /> : null}
       {content != null ? (
         allowScrolling === true ? (
           <textarea
+            ref={area}
             readOnly
             value={content}
             rows={Math.min(10, Math.max(1, content.split('\n').length))}

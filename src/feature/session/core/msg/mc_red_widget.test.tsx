@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RedApi } from '../../../redpacket/red_api';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { LogoutEvent } from '../../../../base/bus/events';
 import { WxMsgRed } from '../../../../base/model/session_msg_obj';
 import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
+import { RedApi } from '../../../redpacket/red_api';
 import { McRedBloc } from './mc_red_widget';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -36,29 +36,37 @@ describe('the red packet card', () => {
     expect(listeners()).toBe(before);
   });
 
-  it('still reads grabbed on a reloaded list, whose rows start over with fresh payloads, until the user logs out', async () => {
+  it('a new card for a packet this user grabbed reads grabbed, whichever copy of the message it draws, until the user logs out', async () => {
     const first = new McRedBloc();
     const red = WxMsgRed.fromJson({ rid: '90', status: '1', text: 'hi' });
     first.init(red);
-    // The grab's status answer marked it.
     red.zu_isGetRedPaper = true;
-    first.rebind(WxMsgRed.fromJson({ rid: '90', status: '1', text: 'hi' }));
+    first.rebind(WxMsgRed.fromJson({ rid: '90', status: '5', text: 'hi' }));
     await first.dispose();
 
-    const remounted = new McRedBloc();
-    remounted.init(WxMsgRed.fromJson({ rid: '90', status: '5', text: 'hi' }));
-    expect(remounted.mData.redStatusDesc).toBe('已领取');
-    // Another packet all taken by others reads so.
-    const other = new McRedBloc();
-    other.init(WxMsgRed.fromJson({ rid: '91', status: '5', text: 'hi' }));
-    expect(other.mData.redStatusDesc).toBe('已领取完');
+    // The row was drawn anew (the list let it go while the details were open) with the server's emptied copy.
+    const again = new McRedBloc();
+    again.init(WxMsgRed.fromJson({ rid: '90', status: '5', text: 'hi' }));
+    expect(again.mData.redStatusDesc).toBe('已领取');
+    await again.dispose();
 
     eventBus.fire(new LogoutEvent());
     await settle();
     const afterLogout = new McRedBloc();
     afterLogout.init(WxMsgRed.fromJson({ rid: '90', status: '5', text: 'hi' }));
     expect(afterLogout.mData.redStatusDesc).toBe('已领取完');
-    for (const b of [remounted, other, afterLogout]) await b.dispose();
+    await afterLogout.dispose();
+  });
+
+  it('a card already drawn for a packet follows when this user\'s grab becomes known through another copy', async () => {
+    const drawn = new McRedBloc();
+    drawn.init(WxMsgRed.fromJson({ rid: '91', status: '5', text: 'hi' }));
+    expect(drawn.mData.redStatusDesc).toBe('已领取完');
+    const other = new McRedBloc();
+    other.init(WxMsgRed.fromJson({ rid: '91', status: '5', text: 'hi', zu_isGetRedPaper: true }));
+    await settle();
+    expect(drawn.mData.redStatusDesc).toBe('已领取');
+    await Promise.all([drawn.dispose(), other.dispose()]);
   });
 
   it('marks the payload shown when the status answer comes, even if the last share\'s push replaced it meanwhile', async () => {
@@ -73,6 +81,7 @@ describe('the red packet card', () => {
     bloc.rebind(WxMsgRed.fromJson({ rid: '95', status: '5', text: 'hi' }));
     answer({ ok: true, msg: null, data: { grabstatus: '1', redstatus: '5' } } as unknown as StatusAnswer);
     expect(await asked).toBe(true);
+    await settle();
     expect(bloc.mData.redStatusDesc).toBe('已领取');
     status.mockRestore();
     await bloc.dispose();

@@ -1,6 +1,5 @@
 import { Component, type ReactNode } from 'react';
 import { eventBus } from '../../../../base/bus/event_bus';
-import { LogoutEvent } from '../../../../base/bus/events';
 import { PayOpenFlagReq } from '../../../../base/http/request/pay_wallet_reqs';
 import { AppI18n, tr } from '../../../../base/i18n/app_i18n';
 import { RedPaperVo } from '../../../../base/model/red_paper_vo';
@@ -16,6 +15,36 @@ import type { SessionShareData } from '../session_data';
 import { useSessionItemInfo, useSessionShareData } from '../session_scope';
 import { MsgBubbleWidget } from './msg_bubble';
 import '../../../redpacket/red_packet.css';
+import { LogoutEvent } from '../../../../base/bus/events';
+
+/**
+ * The packets this user has grabbed, in memory only: the list may draw a new
+ * copy of the message (the server pushes one when a packet's state changes),
+ * or a new card for it, and each must still read that the user has theirs.
+ */
+const grabbedRids = new Set<string>();
+eventBus.on(LogoutEvent).listen(() => grabbedRids.clear());
+
+/** Told to every card when this user's grab of a packet becomes known. */
+class RedGrabbedEvent {
+  constructor(readonly rid: string) {}
+}
+
+/**
+ * Marks the payload grabbed when this user grabbed its packet; remembers the
+ * mark when the payload has it, and tells the other cards of that packet.
+ */
+function carryGrabbedMark(red: WxMsgRed | null): void {
+  const rid = red?.rid ?? null;
+  if (red === null || rid === null || rid === '') return;
+  if (red.zu_isGetRedPaper !== true) {
+    if (grabbedRids.has(rid)) red.zu_isGetRedPaper = true;
+    return;
+  }
+  if (grabbedRids.has(rid)) return;
+  grabbedRids.add(rid);
+  eventBus.fire(new RedGrabbedEvent(rid));
+}
 
 /** The card's data: the message's own payload, shared with the list and changed in place. */
 class McRedData {
@@ -28,23 +57,6 @@ class McRedData {
   get redStatusDesc(): string | null {
     return this.red === null ? null : redStatusDesc(this.red.zu_status);
   }
-}
-
-/**
- * The packets this user has grabbed, for as long as the app runs: a reloaded
- * list remounts its rows with fresh payloads from the server, which know
- * nothing of the mark, and the card must still read "grabbed" rather than
- * "all taken". Forgotten when the user logs out.
- */
-const grabbedRids = new Set<string>();
-eventBus.on(LogoutEvent).listen(() => grabbedRids.clear());
-
-/** The payload with this user's grabbed mark, wherever the payload came from. */
-function withGrabbedMark(red: WxMsgRed | null): WxMsgRed | null {
-  if (red === null || red.rid === null || red.rid === '') return red;
-  if (red.zu_isGetRedPaper === true) grabbedRids.add(red.rid);
-  else if (grabbedRids.has(red.rid)) red.zu_isGetRedPaper = true;
-  return red;
 }
 
 /** What the tap needs beside the payload. */
@@ -64,7 +76,8 @@ export class McRedBloc extends BaseBloc2<McRedData> {
 
   /** Binds the payload and starts following notices that carry the same rid. */
   init(red: WxMsgRed | null): void {
-    this.mData.red = withGrabbedMark(red);
+    carryGrabbedMark(red);
+    this.mData.red = red;
     const follow = (n: { red: WxMsgRed | null }) => {
       const own = this.mData.red;
       const rid = n.red?.rid ?? null;
@@ -72,7 +85,14 @@ export class McRedBloc extends BaseBloc2<McRedData> {
       own.status = n.red?.status ?? own.status;
       this.notifyDataChanged();
     };
-    this.subscriptions.push(eventBus.on(WxGroupChatNtfEntity).listen(follow), eventBus.on(WxFriendChatNtfEntity).listen(follow));
+    // The grab may become known through another card of the packet, or after this card took a new copy of the message.
+    const grabbed = (e: RedGrabbedEvent) => {
+      const own = this.mData.red;
+      if (own === null || own.rid !== e.rid || own.zu_isGetRedPaper === true) return;
+      own.zu_isGetRedPaper = true;
+      this.notifyDataChanged();
+    };
+    this.subscriptions.push(eventBus.on(WxGroupChatNtfEntity).listen(follow), eventBus.on(WxFriendChatNtfEntity).listen(follow), eventBus.on(RedGrabbedEvent).listen(grabbed));
     this.notifyDataChanged();
   }
 
@@ -84,8 +104,9 @@ export class McRedBloc extends BaseBloc2<McRedData> {
   rebind(red: WxMsgRed | null): void {
     const own = this.mData.red;
     if (own === null || red === null || red === own) return;
-    withGrabbedMark(own);
-    this.mData.red = withGrabbedMark(red);
+    if (own.zu_isGetRedPaper === true && red.rid === own.rid) red.zu_isGetRedPaper = true;
+    carryGrabbedMark(red);
+    this.mData.red = red;
   }
 
   /** Asks the server how the packet stands for this user; false when the tap should stop. */
@@ -99,11 +120,8 @@ export class McRedBloc extends BaseBloc2<McRedData> {
       void ToastUtils.show(answer.msg);
       return false;
     }
-    // The answer goes to the payload the card shows now: the server's copy of the message (the last share's
-    // "all taken" push) may have replaced the row's payload while the question was out.
-    const current = this.mData.red !== null && this.mData.red.rid === rid ? this.mData.red : red;
-    const changed = applyRedStatus(current, answer.data?.grabstatus, answer.data?.redstatus);
-    withGrabbedMark(current);
+    const changed = applyRedStatus(red, answer.data?.grabstatus, answer.data?.redstatus);
+    carryGrabbedMark(red);
     if (changed) this.notifyDataChanged();
     return true;
   }

@@ -21,10 +21,13 @@ const forwardMessage = (chatLinkId: string, mid: string): void => {
 
 const defaultShadow = '0 1px 4px 0 rgba(0, 0, 0, 0.1)';
 
+/** The time line's look comes from its classes (msg_item.css): every row has one. */
+const classStyled = {};
+
 /** The time line under a message: white on transfers, light blue on one's own, grey-violet on others'. */
 export function MsgTimeLine({ message, margin }: { message: SessionMsg; margin?: string }): ReactNode {
-  const color = message.type === MsgType.zzPacket ? '#FFFFFF' : message.isMe === true ? argb(0xffa7c6dc) : argb(0xff988da2);
-  return <ZuText text={TimeUtils.timeConv(message.time)} fontSize={12} color={color} margin={margin} testId="msg-time" />;
+  const tone = message.type === MsgType.zzPacket ? 'msg-time msg-time-zz' : message.isMe === true ? 'msg-time msg-time-mine' : 'msg-time msg-time-other';
+  return <ZuText text={TimeUtils.timeConv(message.time)} style={classStyled} className={tone} margin={margin} testId="msg-time" />;
 }
 
 /** The group role label after a sender's name: owner and manager only, unless the group hides the labels. */

@@ -1,10 +1,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../../../../base/bus/event_bus';
 import { GroupInfoEntity, GroupInfoGroup } from '../../../../base/model/http/group_info_entity';
-import { BubbleType, LayoutType, MsgType, SessionMsg } from '../../../../base/model/session_msg';
+import { AvatarType, BubbleType, LayoutType, MsgType, SessionMsg } from '../../../../base/model/session_msg';
 import { MsgQuote, WxMsgTip } from '../../../../base/model/session_msg_obj';
 import { placeRows } from '../session_item_list';
+import { OnAvatarClickEvent, OnAvatarLongClickEvent } from '../session_events';
 import { SessionItemScope } from '../session_scope';
 import { MsgItemWidget, showsReadMark } from './msg_item_widget';
 
@@ -99,6 +101,34 @@ describe('message rows', () => {
     expect([label(7), label(8), label(9)]).toEqual(['群主', '管理员', null]);
     const hidden = Object.assign(new GroupInfoEntity(), { group: Object.assign(new GroupInfoGroup(), { showtag: 0 }) });
     expect(label(7, hidden)).toBeNull();
+  });
+
+  it('draws the avatar as one rounded box around the bare picture; a tap opens the profile, a long press only the menu', async () => {
+    vi.useFakeTimers();
+    const taps: string[] = [];
+    const subs = [eventBus.on(OnAvatarClickEvent).listen((e) => taps.push(`tap ${e.message.mid}`)), eventBus.on(OnAvatarLongClickEvent).listen((e) => taps.push(`long ${e.message.mid}`))];
+    try {
+      const host = show(msg({ mid: '5', avatar: 'a.svg', avatarType: AvatarType.assetImage }));
+      const avatar = q(host, 'msg-avatar') as HTMLElement;
+      expect(avatar.dataset['source']).toBe('asset');
+      const img = avatar.querySelector('img')!;
+      expect(img.getAttribute('src')).toContain('assets/image/a.svg');
+      expect(img.style.borderRadius).toBe('50%');
+      // No clipping box between the row and the picture.
+      expect(avatar.querySelector('div')).toBeNull();
+      act(() => avatar.click());
+      act(() => {
+        avatar.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        vi.advanceTimersByTime(600);
+        avatar.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+        avatar.click();
+      });
+      await vi.runAllTimersAsync();
+      expect(taps).toEqual(['tap 5', 'long 5']);
+    } finally {
+      subs.forEach((s) => s.cancel());
+      vi.useRealTimers();
+    }
   });
 
   it.each([

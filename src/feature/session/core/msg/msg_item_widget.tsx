@@ -1,8 +1,11 @@
+import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { QevConfig } from '../../../../base/config/qev_config';
 import { AvatarType, LayoutType, MsgType, type SessionMsg } from '../../../../base/model/session_msg';
-import { ZuImage } from '../../../../base/widget/zu_image';
+import { ZuImage, zuPicture } from '../../../../base/widget/zu_image';
+import { useZuPress, zuInkClasses } from '../../../../base/widget/zu_ink_well';
+import { useZuLook } from '../../../../base/widget/zu_look';
 import { OnAvatarClickEvent, OnAvatarLongClickEvent } from '../session_events';
 import { useSessionItemInfo } from '../session_scope';
 import { MsgTimeLine } from './msg_bubble';
@@ -18,20 +21,24 @@ export function showsReadMark(message: SessionMsg, readBtn: boolean): boolean {
   return (readBtn && message.type === MsgType.text) || (message.type !== null && alwaysMarked.has(message.type));
 }
 
+const openProfile = (message: SessionMsg) => () => eventBus.fire(new OnAvatarClickEvent(message));
+const avatarMenu = (message: SessionMsg) => () => eventBus.fire(new OnAvatarLongClickEvent(message));
+
+/**
+ * The sender's round picture, tap and long press. One box around the bare
+ * picture, both rounded themselves: the shared picture widget's nested
+ * clipping boxes cost every row a masked paint while a history scrolls.
+ */
 function Avatar({ message }: { message: SessionMsg }): ReactNode {
   const net = message.avatarType !== AvatarType.assetImage;
+  const look = useZuLook();
+  const { handlers } = useZuPress(openProfile(message), avatarMenu(message));
+  const { source, content } = zuPicture({ url: net ? message.avatar : undefined, asset: net ? undefined : message.avatar, width: 46, height: 46, fit: 'cover', radius: '50%', placeholderClassName: 'msg-avatar-empty' });
   return (
-    <ZuImage
-      url={net ? message.avatar : undefined}
-      asset={net ? undefined : message.avatar}
-      width={46}
-      height={46}
-      circle
-      fit="cover"
-      testId="msg-avatar"
-      onTap={() => eventBus.fire(new OnAvatarClickEvent(message))}
-      onLongPress={() => eventBus.fire(new OnAvatarLongClickEvent(message))}
-    />
+    <div className={'msg-avatar ' + zuInkClasses(look)} data-source={source} data-testid="msg-avatar" {...handlers}>
+      {content}
+      {look === 'md' && <IonRippleEffect />}
+    </div>
   );
 }
 
