@@ -1,43 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CircleAddcircleReq } from '../src/base/http/request/circle_addcircle_req';
-import type { CircleAddcircleArg } from '../src/base/http/request/circle_addcircle_req';
+import { describe, expect, it } from 'vitest';
 import { CircleAddcirclecmdReq } from '../src/base/http/request/circle_addcirclecmd_req';
 import { CircleCirclelikeoperReq } from '../src/base/http/request/circle_circlelikeoper_req';
 import { LabelAddlabelReq } from '../src/base/http/request/label_requests';
-import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
-import { asUser, back, feed, longPress, openFeed } from './support/moments_steps';
+import { useAppUnderTest } from './support/app_server';
+import { A, B, C, asUser, back, feed, longPress, momentsScreens, openFeed } from './support/moments_steps';
 import { routes } from './support/sign_in_steps';
 
 const app = useAppUnderTest();
-
-const A = { uid: 10001, loginname: 'demo1', nick: '演示一' };
-const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
-const C = { uid: 10003, loginname: 'demo3', nick: '演示三' };
-
-const opened: OpenedPage[] = [];
-beforeEach(() => app.server.moments.reset());
-afterEach(async () => {
-  await closeOpened(opened);
-});
-
-async function signedIn(user: { loginname: string }): Promise<Page> {
-  const o = await signedInPage(app, user.loginname);
-  opened.push(o);
-  await o.page.locator('[data-page="HomePage"]').waitFor();
-  return o.page;
-}
-
-const publish = (loginname: string, moments: CircleAddcircleArg[]) =>
-  asUser(app, loginname, async () => {
-    const ids: string[] = [];
-    for (const m of moments) {
-      const answer = await CircleAddcircleReq.arg(m).request();
-      expect(answer.ok).toBe(true);
-      ids.push(answer.data!.id!);
-    }
-    return ids;
-  });
+const { signedIn, publish } = momentsScreens(app);
 
 /** B's phone likes and comments, as B would from B's feed. */
 const react = (loginname: string, steps: { like?: string; comment?: [string, string] }[]) =>

@@ -1,63 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QevConfig } from '../src/base/config/qev_config';
-import { CircleAddcircleReq } from '../src/base/http/request/circle_addcircle_req';
+import { describe, expect, it } from 'vitest';
 import { visibilityParams } from '../src/base/http/request/circle_visibility';
-import { LoginReq } from '../src/base/http/request/login_req';
-import { startTestClient } from '../test/support/http_client';
-import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
+import { useAppUnderTest } from './support/app_server';
+import { A, B, C, feed, momentsScreens, openFeed } from './support/moments_steps';
 
 const app = useAppUnderTest();
+const { signedIn, publish } = momentsScreens(app);
 
-const A = { uid: 10001, loginname: 'demo1', nick: '演示一' };
-const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
-const C = { uid: 10003, loginname: 'demo3', nick: '演示三' };
-
-const opened: OpenedPage[] = [];
-// Each case starts without moments.
-beforeEach(() => app.server.moments.reset());
-afterEach(async () => {
-  await closeOpened(opened);
-});
-
-async function signedIn(user: { loginname: string }): Promise<Page> {
-  const o = await signedInPage(app, user.loginname);
-  opened.push(o);
-  await o.page.locator('[data-page="HomePage"]').waitFor();
-  return o.page;
-}
-
-const feed = (page: Page) => page.locator('[data-page="CircleDynamicPage"]');
 async function box(target: Locator): Promise<{ top: number; bottom: number }> {
   const b = (await target.boundingBox())!;
   return { top: b.y, bottom: b.y + b.height };
 }
 const contents = (page: Page) => feed(page).locator('[data-testid="timeline-content"]').allTextContents();
-
-async function openFeed(page: Page): Promise<void> {
-  await page.locator('.zu-home-tab').nth(3).click();
-  await page.locator('[data-page="ExplorePage"] [data-testid="explore-row-dynamic"]').click();
-  await feed(page).waitFor();
-}
-
-/** Publishes as the user through the app's own requests, as that user's phone would. */
-async function publish(loginname: string, moments: Parameters<typeof CircleAddcircleReq.arg>[0][]): Promise<string[]> {
-  const client = startTestClient();
-  try {
-    QevConfig.baseUrl = app.server.urls.api;
-    const password = app.server.state.session.users.find((u) => u.loginname === loginname)!.password;
-    expect((await LoginReq.pwd(loginname, password).request()).ok).toBe(true);
-    const ids: string[] = [];
-    for (const m of moments) {
-      const answer = await CircleAddcircleReq.arg(m).request();
-      expect(answer.ok).toBe(true);
-      ids.push(answer.data!.id!);
-    }
-    return ids;
-  } finally {
-    await client.stop();
-  }
-}
 
 describe('the friends\' feed', () => {
   it('shows the header, then each friend exactly the moments meant for them; texts stay text and odd addresses load nothing', async () => {

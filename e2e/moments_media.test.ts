@@ -1,68 +1,24 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QevConfig } from '../src/base/config/qev_config';
-import { CircleAddcircleReq } from '../src/base/http/request/circle_addcircle_req';
-import { LoginReq } from '../src/base/http/request/login_req';
+import { describe, expect, it } from 'vitest';
 import { solidPng } from '../simulator/sim_media';
-import { startTestClient } from '../test/support/http_client';
-import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
+import { useAppUnderTest } from './support/app_server';
+import { A, B, feed, momentsScreens, openFeed } from './support/moments_steps';
 import { FAKE_MEDIA_ARGS } from './support/browser';
 import { makeWebm } from './support/media_fixtures';
 import { routes, toast } from './support/sign_in_steps';
 
 // The gallery starts its video by itself, after the tap that opened it has long gone.
 const app = useAppUnderTest({ browserArgs: FAKE_MEDIA_ARGS });
+const { signedIn, publish } = momentsScreens(app);
 
-const A = { uid: 10001, loginname: 'demo1', nick: '演示一' };
-const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
-
-const opened: OpenedPage[] = [];
-beforeEach(() => app.server.moments.reset());
-afterEach(async () => {
-  await closeOpened(opened);
-});
-
-async function signedIn(user: { loginname: string }): Promise<Page> {
-  const o = await signedInPage(app, user.loginname);
-  opened.push(o);
-  await o.page.locator('[data-page="HomePage"]').waitFor();
-  return o.page;
-}
-
-const feed = (page: Page) => page.locator('[data-page="CircleDynamicPage"]');
 const gallery = (page: Page) => page.locator('[data-page="CircleGalleryPage"]');
 const compose = (page: Page) => page.locator('[data-page="CirclePostPage"]');
 const own = (page: Page) => page.locator('[data-page="CircleTimelinePage"]');
-
-async function openFeed(page: Page): Promise<void> {
-  await page.locator('.zu-home-tab').nth(3).click();
-  await page.locator('[data-page="ExplorePage"] [data-testid="explore-row-dynamic"]').click();
-  await feed(page).waitFor();
-}
 
 async function openOwnPage(page: Page): Promise<void> {
   await page.locator('.zu-home-tab').nth(4).click();
   await page.locator('[data-page="MePage"] .zu-list-item', { hasText: '个人主页' }).click();
   await own(page).waitFor();
-}
-
-/** Publishes as the user through the app's own requests, as that user's phone would. */
-async function publish(loginname: string, moments: Parameters<typeof CircleAddcircleReq.arg>[0][]): Promise<string[]> {
-  const client = startTestClient();
-  try {
-    QevConfig.baseUrl = app.server.urls.api;
-    const password = app.server.state.session.users.find((u) => u.loginname === loginname)!.password;
-    expect((await LoginReq.pwd(loginname, password).request()).ok).toBe(true);
-    const ids: string[] = [];
-    for (const m of moments) {
-      const answer = await CircleAddcircleReq.arg(m).request();
-      expect(answer.ok).toBe(true);
-      ids.push(answer.data!.id!);
-    }
-    return ids;
-  } finally {
-    await client.stop();
-  }
 }
 
 /** The page's own video element: whether it plays. */

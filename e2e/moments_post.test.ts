@@ -1,56 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { QevConfig } from '../src/base/config/qev_config';
+import { describe, expect, it } from 'vitest';
 import { CircleAddcircleReq } from '../src/base/http/request/circle_addcircle_req';
 import { LabelAddlabelReq } from '../src/base/http/request/label_requests';
-import { LoginReq } from '../src/base/http/request/login_req';
 import { solidPng } from '../simulator/sim_media';
-import { startTestClient } from '../test/support/http_client';
 import { simControl } from '../test/support/sim_control';
-import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
+import { useAppUnderTest } from './support/app_server';
+import { A, B, C, asUser as asUserOf, feed, momentsScreens, openFeed } from './support/moments_steps';
 import { toast } from './support/sign_in_steps';
 
 const app = useAppUnderTest();
+const { signedIn } = momentsScreens(app);
+const asUser = <T>(loginname: string, run: () => Promise<T>): Promise<T> => asUserOf(app, loginname, run);
 
-const A = { uid: 10001, loginname: 'demo1', nick: '演示一' };
-const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
-const C = { uid: 10003, loginname: 'demo3', nick: '演示三' };
-
-const opened: OpenedPage[] = [];
-beforeEach(() => app.server.moments.reset());
-afterEach(async () => {
-  await closeOpened(opened);
-});
-
-async function signedIn(user: { loginname: string }): Promise<Page> {
-  const o = await signedInPage(app, user.loginname);
-  opened.push(o);
-  await o.page.locator('[data-page="HomePage"]').waitFor();
-  return o.page;
-}
-
-const feed = (page: Page) => page.locator('[data-page="CircleDynamicPage"]');
 const compose = (page: Page) => page.locator('[data-page="CirclePostPage"]');
 const postButton = (page: Page) => compose(page).locator('.zu-app-bar-actions button');
-
-async function openFeed(page: Page): Promise<void> {
-  await page.locator('.zu-home-tab').nth(3).click();
-  await page.locator('[data-page="ExplorePage"] [data-testid="explore-row-dynamic"]').click();
-  await feed(page).waitFor();
-}
-
-/** Runs requests as the user on their own phone, through the app's own requests. */
-async function asUser<T>(loginname: string, run: () => Promise<T>): Promise<T> {
-  const client = startTestClient();
-  try {
-    QevConfig.baseUrl = app.server.urls.api;
-    const password = app.server.state.session.users.find((u) => u.loginname === loginname)!.password;
-    expect((await LoginReq.pwd(loginname, password).request()).ok).toBe(true);
-    return await run();
-  } finally {
-    await client.stop();
-  }
-}
 
 const addLabel = (loginname: string, name: string, uids: number[]) =>
   asUser(loginname, async () => {

@@ -1,9 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { QevConfig } from '../../src/base/config/qev_config';
+import { CircleAddcircleReq } from '../../src/base/http/request/circle_addcircle_req';
+import type { CircleAddcircleArg } from '../../src/base/http/request/circle_addcircle_req';
 import { LoginReq } from '../../src/base/http/request/login_req';
 import { startTestClient } from '../../test/support/http_client';
-import type { AppUnderTest } from './app_server';
+import { closeOpened, signedInPage, type AppUnderTest, type OpenedPage } from './app_server';
+
+export const A = { uid: 10001, loginname: 'demo1', nick: '演示一' };
+export const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
+export const C = { uid: 10003, loginname: 'demo3', nick: '演示三' };
 
 export const feed = (page: Page): Locator => page.locator('[data-page="CircleDynamicPage"]');
 
@@ -40,4 +46,34 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
 export async function back(page: Locator): Promise<void> {
   await page.locator('[data-testid="zu-back-icon"]').first().click();
   await page.waitFor({ state: 'detached' });
+}
+
+/**
+ * The set-up of a moments test file: each case starts without moments, and
+ * the pages it opened close after it. `publish` posts as the user's own
+ * phone would, through the app's own requests; it answers the new ids.
+ */
+export function momentsScreens(app: AppUnderTest) {
+  const opened: OpenedPage[] = [];
+  beforeEach(() => app.server.moments.reset());
+  afterEach(async () => {
+    await closeOpened(opened);
+  });
+  const signedIn = async (user: { loginname: string }): Promise<Page> => {
+    const o = await signedInPage(app, user.loginname);
+    opened.push(o);
+    await o.page.locator('[data-page="HomePage"]').waitFor();
+    return o.page;
+  };
+  const publish = (loginname: string, moments: CircleAddcircleArg[]): Promise<string[]> =>
+    asUser(app, loginname, async () => {
+      const ids: string[] = [];
+      for (const m of moments) {
+        const answer = await CircleAddcircleReq.arg(m).request();
+        expect(answer.ok).toBe(true);
+        ids.push(answer.data!.id!);
+      }
+      return ids;
+    });
+  return { signedIn, publish };
 }
