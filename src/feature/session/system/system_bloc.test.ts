@@ -183,6 +183,16 @@ describe('paging', () => {
     expect(pagesAsked()).toEqual([1, 2, 1, 2]);
   });
 
+  it('asks for nothing more once the oldest page came, even when asked again before the list redraws', async () => {
+    await opened();
+    void bloc.loadMore();
+    await settle();
+    await answerPage(2, page(range(125, 5), true));
+    void bloc.loadMore();
+    await settle();
+    expect(pagesAsked()).toEqual([1, 2]);
+  });
+
   it('a refresh wins over a load-more that was still running', async () => {
     await opened();
     void bloc.loadMore();

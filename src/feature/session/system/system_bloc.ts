@@ -89,9 +89,10 @@ export class SystemBloc extends BaseBloc2<SystemData> {
     return this.loadPage(1, this.generation);
   }
 
-  /** Asks for the page after the last one that came; one at a time. */
+  /** Asks for the page after the last one that came; one at a time, and none once the oldest page came. */
   loadMore(): Promise<void> {
-    if (this.isClosed) return Promise.resolve();
+    // The list may ask again in the moment between the last page's answer and its redraw.
+    if (this.isClosed || !this.mData.listData.enableLoadMore) return Promise.resolve();
     if (this.loadingMore !== null) return this.loadingMore;
     const generation = this.generation;
     const running = this.loadPage(this.pageNumber + 1, generation).finally(() => {
