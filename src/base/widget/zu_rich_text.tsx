@@ -29,21 +29,25 @@ export interface ZuRichTextProps {
   fontWeight?: CSSProperties['fontWeight'];
   maxLines?: number;
   overflow?: 'ellipsis' | 'clip';
+  /** A class that draws the text's look (size, weight, colour, line limit) in place of its inline style, for rows drawn by the hundred. */
+  className?: string;
 }
 
 /** A search result with its keyword in the theme's primary colour. */
-export function ZuRichText({ text, keyword, color = '#333333', fontSize = 14, fontWeight, maxLines = 1, overflow = 'ellipsis' }: ZuRichTextProps): ReactNode {
+export function ZuRichText({ text, keyword, color = '#333333', fontSize = 14, fontWeight, maxLines = 1, overflow = 'ellipsis', className }: ZuRichTextProps): ReactNode {
+  const spans = richTextSpans(text, keyword).map((s, i) => (
+    <span key={i} data-highlighted={s.highlighted} style={s.highlighted ? { color: primaryColor } : undefined}>
+      {s.text}
+    </span>
+  ));
+  if (className !== undefined) return <div className={'zu-rich-text ' + className}>{spans}</div>;
   const lines: CSSProperties =
     maxLines === 1
       ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: overflow }
       : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines, overflow: 'hidden' };
   return (
     <div className="zu-rich-text" style={{ fontSize, fontWeight, color, minWidth: 0, ...lines }}>
-      {richTextSpans(text, keyword).map((s, i) => (
-        <span key={i} data-highlighted={s.highlighted} style={s.highlighted ? { color: primaryColor } : undefined}>
-          {s.text}
-        </span>
-      ))}
+      {spans}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import type { GroupUsersList } from '../../base/model/http/group_users_entity';
 import type { MailListFd } from '../../base/model/http/mail_list_entity';
 import type { ISuspensionBean } from '../../base/widget/az_list_view/suspension_util';
 import { ZuCheckbox } from '../../base/widget/zu_checkbox';
-import { ZuImage } from '../../base/widget/zu_image';
+import { ZuImage, zuPicture } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuRichText } from '../../base/widget/zu_rich_text';
 import { UserInfoPage } from '../info/user_info_page';
@@ -107,14 +107,14 @@ export function FriendItemWidget(props: FriendItemWidgetProps): ReactNode {
             <ZuCheckbox checked={isSelected} uncheckedAsset="qev_checkbox_normal.png" checkedAsset="qev_checkbox_press.png" size={36} />
           </div>
         ) : null}
-        <ZuImage url={avatar} width={48} height={48} radius={8} fit="cover" placeholderColor="#E8EAED" margin="0 8px 0 0" />
+        <div className="friend-item-avatar">{zuPicture({ url: avatar, width: 48, height: 48, fit: 'cover', radius: '8px', placeholderClassName: 'friend-item-avatar-empty' }).content}</div>
         <div className="friend-item-texts">
           <span data-testid="friend-item-name" className="friend-item-name">
-            <ZuRichText text={name} keyword={keyword} fontSize={14} fontWeight={600} color="#333333" />
+            <ZuRichText text={name} keyword={keyword} className="friend-item-name-text" />
           </span>
           {nick !== null ? (
             <span data-testid="friend-item-nick" className="friend-item-nick">
-              <ZuRichText text={nick} keyword={keyword} fontSize={12} color="#909090" overflow="clip" />
+              <ZuRichText text={nick} keyword={keyword} className="friend-item-nick-text" />
             </span>
           ) : null}
         </div>
