@@ -62,6 +62,18 @@ describe('search', () => {
     expect(await selectedTab(page)).toBe('好友');
     await expect.poll(() => resultNames(page)).toEqual(['Ann', 'Annie', 'Anton', 'Remarked']);
     expect(await search(page).locator('[data-testid="friend-item-nick"]').allTextContents()).toEqual(['昵称: Anna']);
+    // The row's look: the keyword in the theme colour inside the name's own size and weight, the avatar's 48 px rounded box.
+    const row = search(page).locator('[data-testid="friend-item"]').first();
+    const look = await row.evaluate((el) => {
+      const css = (q: string, ...keys: string[]) => keys.map((k) => getComputedStyle(el.querySelector(q)!).getPropertyValue(k));
+      return {
+        name: css('[data-testid="friend-item-name"] .zu-rich-text', 'font-size', 'font-weight', 'color', 'text-overflow', 'white-space'),
+        hit: [el.querySelector('[data-highlighted="true"]')?.textContent, ...css('[data-highlighted="true"]', 'color')],
+        avatar: css('.friend-item-avatar > *', 'width', 'height', 'border-radius'),
+      };
+    });
+    expect(look).toEqual({ name: ['14px', '600', 'rgb(51, 51, 51)', 'ellipsis', 'nowrap'], hit: ['An', 'rgb(0, 132, 249)'], avatar: ['48px', '48px', '8px'] });
+    expect(await search(page).locator('[data-testid="friend-item-nick"] .zu-rich-text').evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color])).toEqual(['12px', 'rgb(144, 144, 144)']);
 
     // Clearing shows the placeholder; typing again comes back on the Friends tab.
     await input.fill('');
