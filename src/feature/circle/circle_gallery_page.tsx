@@ -13,7 +13,7 @@ import { ZuImage } from '../../base/widget/zu_image';
 import { useGestures } from '../preview/preview_gestures';
 import { darkBars, lightBars, useScreenSize } from '../preview/preview_shared';
 import { CircleGalleryPageData } from './circle_gallery_page_data';
-import { CircleGalleryPageArg, GallerySourceType } from './circle_route_args';
+import { CircleGalleryPageArg, GallerySourceType, circleGalleryPageRouteName } from './circle_route_args';
 import { PlayerNetworkSource, PlayerWidget } from './player_widget';
 import { TimelineSyncEvent, TimelineSyncType, safeMediaUrl } from './timeline_models';
 import type { TimelineItemModel } from './timeline_models';
@@ -133,7 +133,7 @@ function GallerySheet({ item }: { item: TimelineItemModel }): ReactNode {
  * is deleted.
  */
 export class CircleGalleryPage extends ZuState<{ arg: CircleGalleryPageArg | null }, { version: number }> {
-  static readonly routeName = 'CircleGalleryPage';
+  static readonly routeName = circleGalleryPageRouteName;
   override state = { version: 0 };
   readonly myData = new CircleGalleryPageData();
   private stopWaiting: (() => void) | null = null;

@@ -67,19 +67,20 @@ export class CircleGalleryPageArg {
 
   /**
    * The gallery for a moment's tapped picture (from that picture on) or its
-   * video; null when the moment has nothing to show for it. Without
-   * `showDynamic` the moment is left out, and with it its sheet.
+   * video, which needs its cover too; null when the moment has nothing to
+   * show for it. `tapped` is the picture's position when known, as the same
+   * address may stand twice. Without `showDynamic` the moment is left out,
+   * and with it its sheet.
    */
-  static ofMoment(item: TimelineItemModel, url: string | null, showDynamic = true): CircleGalleryPageArg | null {
+  static ofMoment(item: TimelineItemModel, url: string | null, showDynamic = true, tapped?: number): CircleGalleryPageArg | null {
     const owner = showDynamic ? item : null;
-    if (item.type === 1) {
-      const images = item.images;
-      if (images === null || url === null) return null;
-      const index = images.indexOf(url);
-      return index < 0 ? null : new CircleGalleryPageArg({ imageSource: new GalleryImageSource(index, [], images), item: owner });
+    if (item.type === 2) {
+      return item.videoCover !== null && item.videoUrl !== null ? new CircleGalleryPageArg({ videoSource: new GalleryVideoSource(item.videoUrl), item: owner }) : null;
     }
-    if (item.type === 2 && item.videoCover !== null && item.videoUrl !== null) return new CircleGalleryPageArg({ videoSource: new GalleryVideoSource(item.videoUrl), item: owner });
-    return null;
+    const images = item.images;
+    if (images === null || url === null) return null;
+    const index = tapped !== undefined && images[tapped] === url ? tapped : images.indexOf(url);
+    return index < 0 ? null : new CircleGalleryPageArg({ imageSource: new GalleryImageSource(index, [], images), item: owner });
   }
 }
 

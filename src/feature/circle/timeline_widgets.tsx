@@ -9,7 +9,7 @@ import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { UserInfoPage } from '../info/user_info_page';
 import { CircleGalleryPage } from './circle_gallery_page';
 import type { TimelineHeaderData } from './circle_timeline_page_data';
-import { CircleGalleryPageArg, GalleryImageSource, GalleryVideoSource } from './circle_route_args';
+import { CircleGalleryPageArg, GalleryImageSource } from './circle_route_args';
 import { TimelineItemUtils, TimelineSyncType, fireTimelineSync, safeMediaUrl } from './timeline_models';
 import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
 import { TimelineItemVisible } from './timeline_models';
@@ -39,23 +39,10 @@ export function Avatar({ url, size, circle = false }: { url: string | null; size
   return <div style={{ width: size, height: size, borderRadius: circle ? '50%' : 4, background: '#DDDDDD', overflow: 'hidden', flex: 'none' }}>{src !== null ? <img alt="" src={src} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}</div>;
 }
 
-/**
- * Opens the gallery for a moment at the tapped picture, or for its video
- * (which needs its cover too); with `showDynamic` the gallery shows the
- * moment's time and sheet.
- */
+/** Opens the gallery for a moment at the tapped picture, or for its video; with `showDynamic` the gallery shows the moment's time and sheet. */
 export function openTimelineGallery(item: TimelineItemModel, url: string, showDynamic = true, tapped?: number): void {
-  const moment = showDynamic ? item : null;
-  if (item.type === 2) {
-    if (item.videoUrl === null || item.videoCover === null) return;
-    void CircleGalleryPage.open(new CircleGalleryPageArg({ videoSource: new GalleryVideoSource(item.videoUrl), item: moment }));
-    return;
-  }
-  const images = item.images ?? [];
-  // The tapped position when known: the same address may stand twice.
-  const index = tapped !== undefined && images[tapped] === url ? tapped : images.indexOf(url);
-  if (images.length === 0 || index < 0) return;
-  void CircleGalleryPage.open(new CircleGalleryPageArg({ imageSource: new GalleryImageSource(index, [], images), item: moment }));
+  const arg = CircleGalleryPageArg.ofMoment(item, url, showDynamic, tapped);
+  if (arg !== null) void CircleGalleryPage.open(arg);
 }
 
 /** The pictures in a grid (one large, two or three a row, all square), or the video's cover with its play icon. */
