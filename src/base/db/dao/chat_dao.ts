@@ -9,8 +9,6 @@ const INSERT_ROW = 'insert into SynChatChatlist (chatLinkId, data) values (?, ?)
  * would only make SQLite rewrite its unique index entry for every row.
  */
 const UPDATE_ROW = 'update SynChatChatlist set data = ? where chatLinkId = ?';
-/** Ids per lookup: well under the oldest engines' limit of 999 bound parameters. */
-const ID_LOOKUP_CHUNK = 500;
 
 function isDatabase(executor: SqlExecutor): executor is SqlExecutor & { transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) => Promise<T> } {
   return typeof (executor as { transaction?: unknown }).transaction === 'function';
@@ -38,14 +36,9 @@ export class ChatDao extends ChatProvider {
 
   /** The stored records of those chat link ids, by id, read a few hundred ids a statement; ids without a row are absent. */
   async query_chatLinkIds(chatLinkIds: readonly string[], executor?: SqlExecutor): Promise<Map<string, SynChatChatlist>> {
-    const target = await this.on(executor);
-    const ids = [...new Set(chatLinkIds)];
+    const rows = await this.queryIn<{ chatLinkId: string; data: string }>(await this.on(executor), 'select chatLinkId, data from SynChatChatlist', 'chatLinkId', chatLinkIds);
     const out = new Map<string, SynChatChatlist>();
-    for (let at = 0; at < ids.length; at += ID_LOOKUP_CHUNK) {
-      const chunk = ids.slice(at, at + ID_LOOKUP_CHUNK);
-      const rows = await target.query<{ chatLinkId: string; data: string }>(`select chatLinkId, data from SynChatChatlist where chatLinkId in (${chunk.map(() => '?').join(', ')})`, chunk);
-      for (const row of rows) out.set(String(row.chatLinkId), this.map2Model(row));
-    }
+    for (const row of rows) out.set(String(row.chatLinkId), this.map2Model(row));
     return out;
   }
 
@@ -118,14 +111,9 @@ export class ChatDao extends ChatProvider {
 
   /** Which of the records' ids have a row. */
   private async storedIds(records: readonly SynChatChatlist[], tx: SqlExecutor): Promise<Set<string>> {
-    const ids = [...new Set(records.map((r) => r.id).filter((id): id is string => id !== null))];
-    const stored = new Set<string>();
-    for (let at = 0; at < ids.length; at += ID_LOOKUP_CHUNK) {
-      const chunk = ids.slice(at, at + ID_LOOKUP_CHUNK);
-      const rows = await tx.query<{ chatLinkId: string }>(`select chatLinkId from SynChatChatlist where chatLinkId in (${chunk.map(() => '?').join(', ')})`, chunk);
-      for (const row of rows) stored.add(String(row.chatLinkId));
-    }
-    return stored;
+    const ids = records.map((r) => r.id).filter((id): id is string => id !== null);
+    const rows = await this.queryIn<{ chatLinkId: string }>(tx, 'select chatLinkId from SynChatChatlist', 'chatLinkId', ids);
+    return new Set(rows.map((row) => String(row.chatLinkId)));
   }
 
   /** Reports the id as deleted whether or not a row held it. */

@@ -27,6 +27,12 @@ export class FocusDao extends FocusProvider {
     return row === undefined ? null : new FocusTable(String(row.chatLinkId), Number(row.code));
   }
 
+  /** Which of the conversations have a focus row: one read for a whole burst of messages. */
+  async focusedAmong(chatLinkIds: readonly string[]): Promise<Set<string>> {
+    const rows = await this.queryIn<{ chatLinkId: string }>(await this.getDB(), 'select chatLinkId from FocusTable', 'chatLinkId', chatLinkIds);
+    return new Set(rows.map((row) => String(row.chatLinkId)));
+  }
+
   static resetForTest(): void {
     FocusDao.current = null;
   }

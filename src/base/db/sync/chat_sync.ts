@@ -338,7 +338,9 @@ export class ChatSync {
     return this.writer.run(async () => {
       const applicable = messages.filter((m) => m.oper !== 9 && (m.chatlinkid ?? '') !== '');
       // Every conversation's row in one read.
-      const stored = await this.dao.query_chatLinkIds(applicable.map((m) => m.chatlinkid!));
+      const ids = applicable.map((m) => m.chatlinkid!);
+      const stored = await this.dao.query_chatLinkIds(ids);
+      const focused = await FocusDao.instance.focusedAmong(ids);
       const rows = new Map<string, { record: SynChatChatlist | null; created: boolean; applied: WxFriendChatNtfEntity[] }>();
       for (const m of applicable) {
         const id = m.chatlinkid!;
@@ -350,9 +352,9 @@ export class ChatSync {
         const mid = m.mid;
         if (this.alreadyApplied(entry.record, id, mid) || (mid !== null && mid !== '' && entry.applied.some((a) => a.mid === mid))) continue;
         if (entry.record === null) {
-          entry.record = await ChatUtils.getByP2PNtf(m);
+          entry.record = await ChatUtils.getByP2PNtf(m, focused);
           entry.created = true;
-        } else entry.record = await ChatUtils.updateByP2PNtf(entry.record, m);
+        } else entry.record = await ChatUtils.updateByP2PNtf(entry.record, m, focused);
         entry.applied.push(m);
       }
       const changed = [...rows].filter(([, e]) => e.applied.length > 0);

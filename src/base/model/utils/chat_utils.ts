@@ -96,11 +96,15 @@ export class ChatUtils {
     return records.sort((a, b) => ChatUtils.compare(a, b));
   }
 
-  static async getByP2PNtf(message: WxFriendChatNtfEntity): Promise<SynChatChatlist> {
-    return ChatUtils.updateByP2PNtf(new SynChatChatlist(), message);
+  static async getByP2PNtf(message: WxFriendChatNtfEntity, focused?: ReadonlySet<string>): Promise<SynChatChatlist> {
+    return ChatUtils.updateByP2PNtf(new SynChatChatlist(), message, focused);
   }
 
-  static async updateByP2PNtf(record: SynChatChatlist, m: WxFriendChatNtfEntity): Promise<SynChatChatlist> {
+  /**
+   * `focused`, when given, holds every conversation of the caller's messages
+   * that has a focus row (read once for a burst); without it the table is asked.
+   */
+  static async updateByP2PNtf(record: SynChatChatlist, m: WxFriendChatNtfEntity, focused?: ReadonlySet<string>): Promise<SynChatChatlist> {
     const curr = await SpUtils.getCurrUid();
     record.chatmode = 1;
     if (m.actflag === 1) {
@@ -118,7 +122,7 @@ export class ChatUtils {
     record.msgresume = m.getShowContent();
     record.toreadflag = m.readflag;
     if (isCurrUid(m.uid, curr)) record.notreadcount = 0;
-    else if (!CALL_TYPES.has(m.ct ?? -1) && m.sendbysys !== 1 && (await FocusDao.instance.query(m.chatlinkid ?? '')) === null) {
+    else if (!CALL_TYPES.has(m.ct ?? -1) && m.sendbysys !== 1 && !(focused !== undefined ? focused.has(m.chatlinkid ?? '') : (await FocusDao.instance.query(m.chatlinkid ?? '')) !== null)) {
       record.notreadcount = (record.notreadcount ?? 0) + 1;
     }
     if (m.msgfreeflag !== null) record.msgfreeflag = m.msgfreeflag;

@@ -402,6 +402,20 @@ describe('a burst of one-to-one messages', () => {
     expect(batch.refreshFromRemote).toBe(true);
   });
 
+  it('counts no unread for a focused conversation, asking the focus table once for the whole burst', async () => {
+    await dispatch(777, { focusMap: { '20': 1 } });
+    const single = vi.spyOn(FocusDao.instance, 'query');
+    const many = vi.spyOn(FocusDao.instance, 'focusedAmong');
+    await burst(new SocketDispatch(), rest);
+    await vi.waitFor(async () => expect((await dao().query_chatLinkId('20'))?.lastmsgid).toBe('n2'));
+    await settle();
+    // The first message ran alone and asked for its own conversation; the six behind it asked once.
+    expect(single.mock.calls.map((c) => c[0])).toEqual(['10']);
+    expect(many).toHaveBeenCalledTimes(1);
+    expect((await dao().query_chatLinkId('10'))?.notreadcount).toBe(7);
+    expect((await dao().query_chatLinkId('20'))?.notreadcount ?? 0).toBe(0);
+  });
+
   it('whose transaction fails, is applied message by message and loses none', async () => {
     vi.spyOn(dao(), 'insertOrUpdate_more').mockRejectedValueOnce(new Error('disk I/O error'));
     await burst(new SocketDispatch(), rest);
