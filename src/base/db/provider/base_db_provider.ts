@@ -25,7 +25,7 @@ export abstract class BaseDbProvider {
    * `column` is one of `ids`, each id asked once, in as few statements as the
    * bound-parameter limit allows.
    */
-  protected async queryIn<R>(executor: SqlExecutor, select: string, column: string, ids: readonly string[]): Promise<R[]> {
+  protected async queryIn<R extends object>(executor: SqlExecutor, select: string, column: string, ids: readonly string[]): Promise<R[]> {
     const unique = [...new Set(ids)];
     const out: R[] = [];
     for (let at = 0; at < unique.length; at += ID_LOOKUP_CHUNK) {
