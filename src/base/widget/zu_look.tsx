@@ -1,4 +1,3 @@
-import { getConfig } from '@ionic/react';
 import { createContext, useContext, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 
 /** The two looks of the controls: iOS style and Material style, as Ionic's modes. */
@@ -30,6 +29,6 @@ export function ZuLook({ mode, children, style, className }: ZuLookProps): React
 export function useZuLook(): ZuLookMode {
   const local = useContext(ZuLookContext);
   if (local !== null) return local;
-  const mode = getConfig()?.get('mode');
+  const mode = (window as { Ionic?: { config?: { get(key: 'mode'): unknown } } }).Ionic?.config?.get('mode');
   return mode === 'md' ? 'md' : 'ios';
 }
