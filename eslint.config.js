@@ -22,6 +22,12 @@ const nodeBuiltinPaths = nodeBuiltins.map((name) => ({ name, message: 'The core 
 
 const simulatorImport = { group: ['**/simulator', '**/simulator/*'], message: 'src/ never imports the test server.' };
 
+// "@ionic/react" is one module: whatever any screen takes from it lands in the first chunk.
+const ionicReactImport = {
+  group: ['@ionic/react', '@ionic/react/*'],
+  message: 'Wrap the element with ionElement (src/base/widget/ion_element.ts) in the widget that uses it, so its code loads with that screen.',
+};
+
 const domGlobals = [
   'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history',
   'alert', 'confirm', 'HTMLElement', 'Element', 'Worker', 'XMLHttpRequest', 'WebSocket', 'requestAnimationFrame',
@@ -52,6 +58,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [simulatorImport] }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorImport, ionicReactImport] }] },
   },
   {
     files: coreFiles,

@@ -177,6 +177,31 @@ describe('the kit page', () => {
     expect(await page.evaluate(() => (window as unknown as { __pressed?: number }).__pressed)).toBe(1);
     await context.close();
   });
+
+  it('a drop-down opens its red menu of the values; the pick comes back as the shown value; without values it offers "请选择"', async () => {
+    const { context, page, errors } = await open();
+    const item = page.locator('.zu-look-ios [data-kit="ZuDropdownButton"]');
+    const cities = item.locator('[data-testid="dropdown-cities"]');
+    const select = cities.locator('ion-select');
+    // The text the closed drop-down shows (drawn inside the element).
+    const shown = (el: typeof select) => el.locator('.select-text').textContent();
+    await select.waitFor();
+    await expect.poll(() => shown(select)).toBe('北京');
+    expect(await shown(item.locator('[data-testid="dropdown-empty"] ion-select'))).toBe('请选择');
+    await select.click();
+    const menu = page.locator('ion-popover.zu-dropdown-popover');
+    await menu.waitFor();
+    expect(await menu.locator('ion-radio').allTextContents()).toEqual(['北京', '上海', '广州']);
+    expect(await menu.locator('ion-item').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 94, 94)');
+    await menu.locator('ion-radio', { hasText: '上海' }).click();
+    await menu.waitFor({ state: 'detached' });
+    // The pick reaches the caller, which passes it back as the value shown.
+    await expect.poll(() => cities.getAttribute('data-choice')).toBe('上海');
+    expect(await shown(select)).toBe('上海');
+    expect(await select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe('上海');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('pages and the navigator', () => {

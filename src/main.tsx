@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { Component, StrictMode, type ErrorInfo, type ReactNode } from 'react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './base/style/app.css';
 import { EnvConfig } from './base/config/env_config';
 import { BackUtils } from './base/page/back_utils';

@@ -19,15 +19,17 @@ describe('the dependency rule', () => {
     ['src/base/config/x.ts', "export const a = localStorage.getItem('k');\n", 'no-restricted-globals'],
     ['src/generated/x.ts', "import { NodeSqlPort } from '../platform/node/node_sql_port';\nexport const a = NodeSqlPort;\n", 'no-restricted-imports'],
     ['src/feature/app/x.ts', "import { SimServer } from '../../../simulator/sim_server';\nexport const a = SimServer;\n", 'no-restricted-imports'],
+    ['src/base/widget/x.tsx', "import { IonToggle } from '@ionic/react';\nexport const a = IonToggle;\n", 'no-restricted-imports'],
   ])('%s: a violation fails', async (file, code, rule) => {
     const found = await messages(file, code);
     expect(found.some((m) => m.startsWith(rule))).toBe(true);
   });
 
-  it('the core may use the ports, and the UI may use React', async () => {
+  it('the core may use the ports, the UI may use React, and a test Ionic\'s React package', async () => {
     expect(
       await messages('src/base/bus/x.ts', "import { platform } from '../../platform/ports/platform';\nexport const a = platform;\n"),
     ).toEqual([]);
     expect(await messages('src/feature/app/x.ts', "import { useState } from 'react';\nexport const a = useState;\n")).toEqual([]);
+    expect(await messages('src/base/widget/x.test.tsx', "import { IonToggle } from '@ionic/react';\nexport const a = IonToggle;\n")).toEqual([]);
   });
 });

@@ -114,7 +114,7 @@ function Toggles(): ReactNode {
         <ZuListItemSwitch title="消息提醒" value={switched} onChanged={setSwitched} />
       </Item>
       <Item name="ZuDropdownButton">
-        <div style={{ background: '#FF5E5E', display: 'inline-block', padding: '0 8px', borderRadius: 4 }}>
+        <div style={{ background: '#FF5E5E', display: 'inline-block', padding: '0 8px', borderRadius: 4 }} data-testid="dropdown-cities" data-choice={choice ?? ''}>
           <ZuDropdownButton values={['北京', '上海', '广州']} selected={choice} onChanged={setChoice} />
         </div>
         <div style={{ background: '#FF5E5E', display: 'inline-block', padding: '0 8px', borderRadius: 4, marginLeft: 8 }} data-testid="dropdown-empty">

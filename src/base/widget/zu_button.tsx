@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ion_ripple_effect';
 import type { CSSProperties, ReactNode } from 'react';
 import { primaryColor } from './zu_colors';
 import type { ZuConstraints, ZuInsets } from './zu_layout';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ion_icon';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { QevConfig } from '../config/qev_config';
 import { platform } from '../../platform/ports/platform';

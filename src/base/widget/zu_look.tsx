@@ -1,4 +1,3 @@
-import { getConfig } from '@ionic/react';
 import { createContext, useContext, type CSSProperties, type HTMLAttributes, type ReactNode } from 'react';
 
 /** The two looks of the controls: iOS style and Material style, as Ionic's modes. */
@@ -26,10 +25,16 @@ export function ZuLook({ mode, children, style, className }: ZuLookProps): React
   );
 }
 
+/** Ionic's global settings, once Ionic is set up (and never outside a page). */
+function ionicConfig(): { get(key: 'mode'): unknown } | null {
+  if (typeof window === 'undefined') return null;
+  return (window as { Ionic?: { config?: { get(key: 'mode'): unknown } } }).Ionic?.config ?? null;
+}
+
 /** The look in force: the nearest `ZuLook`, else the app's Ionic mode. */
 export function useZuLook(): ZuLookMode {
   const local = useContext(ZuLookContext);
   if (local !== null) return local;
-  const mode = getConfig()?.get('mode');
+  const mode = ionicConfig()?.get('mode');
   return mode === 'md' ? 'md' : 'ios';
 }

@@ -1,6 +1,16 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { JSX } from '@ionic/core';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { useImperativeHandle, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { primaryColor } from './zu_colors';
+import { ionElement } from './ion_element';
+
+const IonContent = ionElement<JSX.IonContent, HTMLIonContentElement>('ion-content', defineContent);
+const IonRefresher = ionElement<JSX.IonRefresher, HTMLIonRefresherElement>('ion-refresher', defineRefresher);
+const IonRefresherContent = ionElement<JSX.IonRefresherContent, HTMLIonRefresherContentElement>('ion-refresher-content', defineRefresherContent);
+const IonSpinner = ionElement<JSX.IonSpinner, HTMLIonSpinnerElement>('ion-spinner', defineSpinner);
 
 /** Lets a page start a refresh itself, as if the user had pulled. */
 export interface ZuRefreshHandle {

@@ -1,9 +1,17 @@
-import { IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import type { JSX } from '@ionic/core';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { primaryColor } from './zu_colors';
 import type { ZuInsets } from './zu_layout';
 import './zu_widgets.css';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { ionElement } from './ion_element';
+
+const IonSegment = ionElement<JSX.IonSegment, HTMLIonSegmentElement>('ion-segment', defineSegment);
+const IonSegmentButton = ionElement<JSX.IonSegmentButton, HTMLIonSegmentButtonElement>('ion-segment-button', defineSegmentButton);
+const IonLabel = ionElement<JSX.IonLabel, HTMLIonLabelElement>('ion-label', defineLabel);
 
 /** The selected tab of a tab bar and the pages it switches. */
 export class ZuTabController extends ChangeNotifier {

@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useMemo, useSyncExternalStore, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuNavigatorView } from '../../base/page/zu_navigator_view';
@@ -11,7 +10,8 @@ import { Capacitor } from '@capacitor/core';
 import { NavigatorHistory } from '../../base/page/browser_history';
 import type { ZuNavigator } from '../../base/page/zu_navigator';
 import { BACK_EVENT, EXIT_EVENT } from '../../platform/browser/browser_shell_port';
-setupIonicReact({ mode: 'ios' });
+import { IonApp, setupIonic } from '../../base/widget/ion_app';
+setupIonic({ mode: 'ios' });
 
 export const appTitle = 'Quenda';
 

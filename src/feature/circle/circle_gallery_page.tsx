@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../base/widget/ion_icon';
 import { chatbubbleOutline, chevronForward, heart, heartOutline, lockClosedOutline, peopleOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../base/widget/ion_icon';
 import { add, chevronForward, globeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ReactNode } from 'react';

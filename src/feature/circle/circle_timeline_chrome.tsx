@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../base/widget/ion_icon';
 import type { ReactNode } from 'react';
 import { chevronBack } from 'ionicons/icons';
 import { CircleUpdatecoverReq } from '../../base/http/request/circle_updatecover_req';

@@ -9,7 +9,7 @@ import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuState } from '../../base/page/zu_state';
 import { SpUtils } from '../../base/storage/sp_utils';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../base/widget/ion_icon';
 import { cameraOutline, ellipsisHorizontal, notificationsOutline } from 'ionicons/icons';
 import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuRefresh } from '../../base/widget/zu_refresh';

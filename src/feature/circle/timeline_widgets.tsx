@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../base/widget/ion_icon';
 import { playCircle, trashOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { ReactNode } from 'react';

@@ -1,6 +1,12 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import type { JSX } from '@ionic/core';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '../../i18n/app_i18n';
+import { ionElement } from '../ion_element';
+
+const IonSelect = ionElement<JSX.IonSelect, HTMLIonSelectElement>('ion-select', defineSelect);
+const IonSelectOption = ionElement<JSX.IonSelectOption, HTMLIonSelectOptionElement>('ion-select-option', defineSelectOption);
 
 export interface ZuDropdownButtonProps {
   values: readonly string[];

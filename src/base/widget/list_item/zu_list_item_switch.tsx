@@ -1,9 +1,13 @@
-import { IonToggle } from '@ionic/react';
+import type { JSX } from '@ionic/core';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import type { CSSProperties, ReactNode } from 'react';
 import { primaryColor } from '../zu_colors';
 import type { ZuInsets } from '../zu_layout';
 import { ZuText } from '../zu_text';
 import { RowDivider } from './zu_list_item_common';
+import { ionElement } from '../ion_element';
+
+const IonToggle = ionElement<JSX.IonToggle, HTMLIonToggleElement>('ion-toggle', defineToggle);
 
 export interface ZuListItemSwitchProps {
   title: string;

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../base/widget/ion_icon';
 import { call, mic, micOff, videocam, videocamOff } from 'ionicons/icons';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { RtcEngine, RtcVideoCanvas } from '../../../platform/ports/rtc_engine_port';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../base/widget/ion_icon';
 import { arrowBack, call, cameraReverse, contract, mic, micOff, videocamOff, volumeHigh, volumeMute } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { UserInfoEntity } from '../../../base/model/http/user_info_entity';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { UiUtils } from '../../../base/page/ui_utils';
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '../../../base/widget/ion_ripple_effect';
 import { useZuLook } from '../../../base/widget/zu_look';
 import { MrvScheme } from '../mrv_scheme';
 import '../mrv_widgets.css';

@@ -1,4 +1,4 @@
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '../../../../base/widget/ion_ripple_effect';
 import type { ReactNode } from 'react';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { QevConfig } from '../../../../base/config/qev_config';
