@@ -202,7 +202,12 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
           <NameLine />
           <MsgBubble tail message={message} padding="8px 12px">
             {message.quoteText !== null && <QuoteMsgBubble message={message} />}
-            <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child msg-bubble-child-auto'}>{children}</div>
+            {message.type === MsgType.text && message.quoteText === null ? (
+              // A plain text is the bubble's own item (msg_item.css): every text row is one box lighter.
+              children
+            ) : (
+              <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child msg-bubble-child-auto'}>{children}</div>
+            )}
             <MsgTimeLine message={message} />
           </MsgBubble>
         </div>

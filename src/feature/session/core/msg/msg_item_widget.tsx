@@ -53,57 +53,56 @@ function ReadMark({ message, side }: { message: SessionMsg; side: 'left' | 'righ
 }
 
 /*
- * The rows keep to as few boxes as their layout needs: the gaps beside the
- * avatar and the free margin opposite it are the sides' own margins and
- * paddings (msg_item.css), not boxes of their own, since a fling creates and
- * lays out rows by the hundred.
+ * The rows keep to as few boxes as their layout needs: the row box is the
+ * flex row itself, the content sits in its side box directly, and the gaps
+ * beside the avatar and the free margin opposite it are the sides' own
+ * margins and paddings (msg_item.css), not boxes of their own, since a fling
+ * creates and lays out rows by the hundred.
  */
 function MsgItemWidgetLeft({ message }: { message: SessionMsg }): ReactNode {
   return (
-    <div className="msg-row-left">
+    <>
       <Avatar message={message} />
       <div className="msg-row-side-left">
-        <div className="msg-row-content">
-          <MsgContent />
-        </div>
+        <MsgContent />
         <ReadMark message={message} side="left" />
       </div>
-    </div>
+    </>
   );
 }
 
 function MsgItemWidgetRight({ message }: { message: SessionMsg }): ReactNode {
   return (
-    <div className="msg-row-right">
+    <>
       <div className="msg-row-side-right">
         <ReadMark message={message} side="right" />
-        <div className="msg-row-content">
-          <MsgContent />
-        </div>
+        <MsgContent />
       </div>
       <Avatar message={message} />
-    </div>
+    </>
   );
 }
 
 function MsgItemWidgetCenter({ message }: { message: SessionMsg }): ReactNode {
   return (
-    <div className="msg-row-center">
+    <>
       <MsgTimeLine message={message} margin="0 0 0 5px" />
       <div className="msg-row-center-content">
         <MsgContent />
       </div>
-    </div>
+    </>
   );
 }
+
+const layoutClass = { left: 'msg-item msg-row-left', right: 'msg-item msg-row-right', center: 'msg-item msg-row-center' } as const;
 
 /** One message row, in the layout of its kind: others' on the left, one's own on the right, tips in the middle. */
 export function MsgItemWidget(): ReactNode {
   const { message } = useSessionItemInfo();
-  const layout = message.layoutType;
-  const row = layout === LayoutType.left ? <MsgItemWidgetLeft message={message} /> : layout === LayoutType.right ? <MsgItemWidgetRight message={message} /> : <MsgItemWidgetCenter message={message} />;
+  const layout = message.layoutType === LayoutType.left ? 'left' : message.layoutType === LayoutType.right ? 'right' : 'center';
+  const row = layout === 'left' ? <MsgItemWidgetLeft message={message} /> : layout === 'right' ? <MsgItemWidgetRight message={message} /> : <MsgItemWidgetCenter message={message} />;
   return (
-    <div className="msg-item" data-testid="msg-item" data-mid={message.mid ?? ''} data-layout={layout === LayoutType.left ? 'left' : layout === LayoutType.right ? 'right' : 'center'}>
+    <div className={layoutClass[layout]} data-testid="msg-item" data-mid={message.mid ?? ''} data-layout={layout}>
       {row}
     </div>
   );
