@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
 import { IndexBar, IndexBarAction, IndexBarController, IndexBarDragNotifier, type IndexBarOptions } from './index_bar';
 import type { ISuspensionBean } from './suspension_util';
 import './az_list_view.css';
@@ -59,6 +59,33 @@ function StickyHeader({ store, susItemBuilder }: { store: StickyStore; susItemBu
     </div>
   );
 }
+
+interface AzRowProps {
+  index: number;
+  data: readonly ISuspensionBean[];
+  itemBuilder: (index: number) => ReactNode;
+  susItemBuilder: (index: number) => ReactNode;
+}
+
+/**
+ * One row with its section header. The list redraws its rows on every
+ * scroll step; a row whose builders and items are unchanged keeps what it
+ * drew, and a new set of builders (the caller redrew) redraws it.
+ */
+const AzRow = memo(function AzRow({ index, data, itemBuilder, susItemBuilder }: AzRowProps): ReactNode {
+  return (
+    <>
+      {data[index]?.isShowSuspension === true ? susItemBuilder(index) : null}
+      {itemBuilder(index)}
+    </>
+  );
+});
+
+/** The list's own box of a row is the row: no wrapper of ours inside it (rows come by the thousand). */
+function AzItem({ item: _item, context: _context, ...rest }: ItemProps<unknown> & { context?: unknown }): ReactNode {
+  return <div data-testid="az-row" {...rest} />;
+}
+const listComponents = { Item: AzItem };
 
 /**
  * Where the floating section header goes: none while the top row is not
@@ -197,12 +224,8 @@ export function AzListView({
           defaultItemHeight={heightEstimates?.[itemCount - 1] ?? 64}
           heightEstimates={heightEstimates}
           increaseViewportBy={200}
-          itemContent={(i) => (
-            <div data-testid="az-row">
-              {data[i]?.isShowSuspension === true ? susItemBuilder(i) : null}
-              {itemBuilder(i)}
-            </div>
-          )}
+          components={listComponents}
+          itemContent={(i) => <AzRow index={i} data={data} itemBuilder={itemBuilder} susItemBuilder={susItemBuilder} />}
         />
       )}
       <StickyHeader store={sticky} susItemBuilder={susItemBuilder} />
