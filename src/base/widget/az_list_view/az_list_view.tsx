@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
 import { IndexBar, IndexBarAction, IndexBarController, IndexBarDragNotifier, type IndexBarOptions } from './index_bar';
 import type { ISuspensionBean } from './suspension_util';
@@ -154,13 +154,17 @@ export function AzListView({
     }
     return out;
   }, [data, itemCount, itemHeight, susItemHeight]);
+  // While the letter bar is held the list only jumps: rows beyond the screen would be drawn for nothing at every letter.
+  const [jumping, setJumping] = useState(false);
   const firstOfRef = useRef(firstOf);
   firstOfRef.current = firstOf;
 
   useEffect(() => {
     const off = notifier.addListener(() => {
       const d = notifier.value;
-      if (d === null || (d.action !== IndexBarAction.down && d.action !== IndexBarAction.update)) return;
+      if (d === null) return;
+      setJumping(d.action === IndexBarAction.down || d.action === IndexBarAction.update);
+      if (d.action !== IndexBarAction.down && d.action !== IndexBarAction.update) return;
       const index = firstOfRef.current.get(d.tag);
       if (index === undefined || list.current === null) return;
       list.current.scrollToIndex({ index, align: 'start', behavior: 'auto' });
@@ -223,7 +227,7 @@ export function AzListView({
           itemsRendered={measureSoon}
           defaultItemHeight={heightEstimates?.[itemCount - 1] ?? 64}
           heightEstimates={heightEstimates}
-          increaseViewportBy={200}
+          increaseViewportBy={jumping ? 0 : 200}
           components={listComponents}
           itemContent={(i) => <AzRow index={i} data={data} itemBuilder={itemBuilder} susItemBuilder={susItemBuilder} />}
         />
