@@ -1,6 +1,7 @@
 import { IonRippleEffect } from './ion_ripple_effect';
 import { useRef, type CSSProperties, type HTMLAttributes, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useZuLook, type ZuLookMode } from './zu_look';
+import './zu_widgets.css';
 
 export interface ZuInkWellProps {
   onTap?: () => void;
@@ -87,6 +88,29 @@ export function useZuPress(onTap?: () => void, onLongPress?: () => void): ZuPres
 /** The classes of the look's touch feedback for an active tap area (the Material ripple also needs `IonRippleEffect` inside). */
 export function zuInkClasses(look: ZuLookMode): string {
   return look === 'md' ? 'zu-ink ion-activatable ripple-parent zu-ink-md' : 'zu-ink zu-ink-ios';
+}
+
+/** A tap area's gestures, classes and Material ripple, for a row that is its own tap area. */
+export interface ZuInk {
+  handlers: HTMLAttributes<HTMLElement>;
+  /** The box and feedback classes; the box itself takes no inline style. */
+  className: string;
+  ripple: ReactNode;
+}
+
+/**
+ * What `ZuInkWell` gives its box, for rows drawn by the hundred: the same
+ * gestures and feedback on the row's own element, drawn with classes, so a
+ * row costs neither the extra wrapper part nor a style object.
+ */
+export function useZuInk(onTap?: () => void, onLongPress?: () => void): ZuInk {
+  const look = useZuLook();
+  const { active, handlers } = useZuPress(onTap, onLongPress);
+  return {
+    handlers,
+    className: active ? zuInkClasses(look) + ' zu-ink-box zu-ink-box-active' : 'zu-ink zu-ink-box',
+    ripple: active && look === 'md' ? <IonRippleEffect /> : null,
+  };
 }
 
 /**

@@ -35,11 +35,16 @@ export interface ZuRichTextProps {
 
 /** A search result with its keyword in the theme's primary colour. */
 export function ZuRichText({ text, keyword, color = '#333333', fontSize = 14, fontWeight, maxLines = 1, overflow = 'ellipsis', className }: ZuRichTextProps): ReactNode {
-  const spans = richTextSpans(text, keyword).map((s, i) => (
-    <span key={i} data-highlighted={s.highlighted} style={s.highlighted ? { color: primaryColor } : undefined}>
-      {s.text}
-    </span>
-  ));
+  const parts = richTextSpans(text, keyword);
+  // Without a hit the text stands alone: lists draw this by the hundred, and a part per text costs a node each.
+  const spans =
+    parts.length === 1 && !parts[0]!.highlighted
+      ? text
+      : parts.map((s, i) => (
+          <span key={i} data-highlighted={s.highlighted} style={s.highlighted ? { color: primaryColor } : undefined}>
+            {s.text}
+          </span>
+        ));
   if (className !== undefined) return <div className={'zu-rich-text ' + className}>{spans}</div>;
   const lines: CSSProperties =
     maxLines === 1

@@ -17,6 +17,8 @@ import { ZuScaffold } from './zu_scaffold';
 import { ZuScrollController } from './zu_scroll_controller';
 import { ZuSearchBar } from './zu_search_bar';
 import { ZuText } from './zu_text';
+import { longPressMs, useZuInk } from './zu_ink_well';
+import { ZuLook, type ZuLookMode } from './zu_look';
 import { userCurrSource, ZuUserCurrBuilder } from './zu_user_curr_builder';
 import { iconRowPictureSize } from './list_item/zu_list_item_icon';
 import { ZuListItemSubtitle } from './list_item/zu_list_item_subtitle';
@@ -239,6 +241,51 @@ describe('list rows', () => {
     const host = mount(<ZuListItemSubtitle title="t" value="the value" valueWidget={<b>control</b>} />);
     expect(host.textContent).not.toContain('the value');
     expect(host.querySelector('b')!.textContent).toBe('control');
+  });
+});
+
+describe('useZuInk', () => {
+  function Row({ onTap, onLongPress }: { onTap?: () => void; onLongPress?: () => void }): ReactNode {
+    const ink = useZuInk(onTap, onLongPress);
+    return (
+      <div data-testid="row" className={ink.className} {...ink.handlers}>
+        text
+        {ink.ripple}
+      </div>
+    );
+  }
+  const row = (host: HTMLElement) => host.querySelector<HTMLElement>('[data-testid="row"]')!;
+
+  it.each<[ZuLookMode, string[], boolean]>([
+    ['ios', ['zu-ink', 'zu-ink-ios', 'zu-ink-box', 'zu-ink-box-active'], false],
+    ['md', ['zu-ink', 'ion-activatable', 'ripple-parent', 'zu-ink-md', 'zu-ink-box', 'zu-ink-box-active'], true],
+  ])('a row that is its own tap area has the %s feedback of a tap area', (mode, classes, ripple) => {
+    const host = mount(
+      <ZuLook mode={mode}>
+        <Row onTap={() => undefined} />
+      </ZuLook>,
+    );
+    expect(row(host).className.split(' ').sort()).toEqual([...classes].sort());
+    expect(row(host).querySelector('ion-ripple-effect') !== null).toBe(ripple);
+    expect(row(host).getAttribute('style')).toBeNull();
+  });
+
+  it('a row without a tap is no tap area; a long press on one that has both does not also tap', () => {
+    vi.useFakeTimers();
+    try {
+      const plain = mount(<Row />);
+      expect([row(plain).className, row(plain).getAttribute('role')]).toEqual(['zu-ink zu-ink-box', null]);
+      act(() => root!.unmount());
+      const taps: string[] = [];
+      const host = mount(<Row onTap={() => taps.push('tap')} onLongPress={() => taps.push('long')} />);
+      act(() => row(host).dispatchEvent(new MouseEvent('pointerdown', { bubbles: true })));
+      act(() => vi.advanceTimersByTime(longPressMs));
+      act(() => row(host).click());
+      act(() => row(host).click());
+      expect(taps).toEqual(['long', 'tap']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

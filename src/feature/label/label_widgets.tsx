@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Button2Dialog } from '../../base/widget/dialog/common/button2_dialog';
 import { DialogMode, DialogUtils, useDialogPop } from '../../base/widget/dialog/dialog_utils';
 import { primaryColor } from '../../base/widget/zu_colors';
-import { ZuImage } from '../../base/widget/zu_image';
-import { ZuInkWell } from '../../base/widget/zu_ink_well';
+import { ZuImage, zuPicture } from '../../base/widget/zu_image';
+import { useZuInk, ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuRichText } from '../../base/widget/zu_rich_text';
 import type { ISuspensionBean } from '../../base/widget/az_list_view/suspension_util';
 import type { LabelGroupData, LabelItemData, LabelUserData } from './label_data';
@@ -130,16 +130,18 @@ export interface UserItemWidgetProps {
 
 /** One friend: tick mark when asked, avatar, name with the keyword highlighted; no line under the last of a section. */
 export function UserItemWidget({ user, onTap, onLongPress, keyword = '', showTick = false, bgColor = '#FFFFFF' }: UserItemWidgetProps): ReactNode {
+  const ink = useZuInk(onTap, onLongPress);
   return (
-    <ZuInkWell onTap={onTap} onLongPress={onLongPress} testId="label-user" className="label-user" style={bgColor === '#FFFFFF' ? undefined : { background: bgColor }}>
+    <div data-testid="label-user" className={ink.className + ' label-user'} style={bgColor === '#FFFFFF' ? undefined : { background: bgColor }} {...ink.handlers}>
       <div data-uid={user.uid ?? undefined} className={user.isLastOfSuspension ? 'label-user-row' : 'label-user-row label-user-row-divided'}>
         {showTick ? <TickMark checked={user.checked} /> : null}
-        <ZuImage url={user.avatar} width={40} height={40} radius={20} fit="cover" placeholderColor="#E8EAED" margin="0 12px 0 0" />
+        <div className="label-user-avatar">{zuPicture({ url: user.avatar, width: 40, height: 40, fit: 'cover', radius: '20px', placeholderClassName: 'label-user-avatar-empty' }).content}</div>
         <span data-testid="label-user-name" className="label-user-name">
-          <ZuRichText text={user.name ?? ''} keyword={keyword} fontSize={15} />
+          <ZuRichText text={user.name ?? ''} keyword={keyword} className="label-user-name-text" />
         </span>
       </div>
-    </ZuInkWell>
+      {ink.ripple}
+    </div>
   );
 }
 

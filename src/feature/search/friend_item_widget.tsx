@@ -7,7 +7,7 @@ import type { MailListFd } from '../../base/model/http/mail_list_entity';
 import type { ISuspensionBean } from '../../base/widget/az_list_view/suspension_util';
 import { ZuCheckbox } from '../../base/widget/zu_checkbox';
 import { ZuImage, zuPicture } from '../../base/widget/zu_image';
-import { ZuInkWell } from '../../base/widget/zu_ink_well';
+import { useZuInk } from '../../base/widget/zu_ink_well';
 import { ZuRichText } from '../../base/widget/zu_rich_text';
 import { UserInfoPage } from '../info/user_info_page';
 import { SendCardConfirmDialog } from '../share/send_card_confirm_dialog';
@@ -99,8 +99,9 @@ export function FriendItemWidget(props: FriendItemWidgetProps): ReactNode {
   const isManagerOrOwner = role === roleOwner || role === roleManager;
   const mute = showMuteDesc && member != null ? member.getForbiddenDesc() : null;
   const showRight = member != null && (isManagerOrOwner || mute !== null);
+  const ink = useZuInk(onTap, onLongPress);
   return (
-    <ZuInkWell onTap={onTap} onLongPress={onLongPress} testId="friend-item" className="friend-item" style={bgColor === 'transparent' ? undefined : { background: bgColor }}>
+    <div data-testid="friend-item" className={ink.className + ' friend-item'} style={bgColor === 'transparent' ? undefined : { background: bgColor }} {...ink.handlers}>
       <div data-uid={uid === null ? undefined : String(uid)} className="friend-item-row">
         {isSelectMode ? (
           <div className="friend-item-check">
@@ -132,7 +133,8 @@ export function FriendItemWidget(props: FriendItemWidgetProps): ReactNode {
         ) : null}
       </div>
       {isLast ? null : <div className="friend-item-divider" />}
-    </ZuInkWell>
+      {ink.ripple}
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Virtuoso, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
 import { IndexBar, IndexBarAction, IndexBarController, IndexBarDragNotifier, type IndexBarOptions } from './index_bar';
 import type { ISuspensionBean } from './suspension_util';
 import './az_list_view.css';
@@ -59,6 +59,33 @@ function StickyHeader({ store, susItemBuilder }: { store: StickyStore; susItemBu
     </div>
   );
 }
+
+interface AzRowProps {
+  index: number;
+  data: readonly ISuspensionBean[];
+  itemBuilder: (index: number) => ReactNode;
+  susItemBuilder: (index: number) => ReactNode;
+}
+
+/**
+ * One row with its section header. The list redraws its rows on every
+ * scroll step; a row whose builders and items are unchanged keeps what it
+ * drew, and a new set of builders (the caller redrew) redraws it.
+ */
+const AzRow = memo(function AzRow({ index, data, itemBuilder, susItemBuilder }: AzRowProps): ReactNode {
+  return (
+    <>
+      {data[index]?.isShowSuspension === true ? susItemBuilder(index) : null}
+      {itemBuilder(index)}
+    </>
+  );
+});
+
+/** The list's own box of a row is the row: no wrapper of ours inside it (rows come by the thousand). */
+function AzItem({ item: _item, context: _context, ...rest }: ItemProps<unknown> & { context?: unknown }): ReactNode {
+  return <div data-testid="az-row" {...rest} />;
+}
+const listComponents = { Item: AzItem };
 
 /**
  * Where the floating section header goes: none while the top row is not
@@ -127,13 +154,17 @@ export function AzListView({
     }
     return out;
   }, [data, itemCount, itemHeight, susItemHeight]);
+  // While the letter bar is held the list only jumps: rows beyond the screen would be drawn for nothing at every letter.
+  const [jumping, setJumping] = useState(false);
   const firstOfRef = useRef(firstOf);
   firstOfRef.current = firstOf;
 
   useEffect(() => {
     const off = notifier.addListener(() => {
       const d = notifier.value;
-      if (d === null || (d.action !== IndexBarAction.down && d.action !== IndexBarAction.update)) return;
+      if (d === null) return;
+      setJumping(d.action === IndexBarAction.down || d.action === IndexBarAction.update);
+      if (d.action !== IndexBarAction.down && d.action !== IndexBarAction.update) return;
       const index = firstOfRef.current.get(d.tag);
       if (index === undefined || list.current === null) return;
       list.current.scrollToIndex({ index, align: 'start', behavior: 'auto' });
@@ -196,13 +227,9 @@ export function AzListView({
           itemsRendered={measureSoon}
           defaultItemHeight={heightEstimates?.[itemCount - 1] ?? 64}
           heightEstimates={heightEstimates}
-          increaseViewportBy={200}
-          itemContent={(i) => (
-            <div data-testid="az-row">
-              {data[i]?.isShowSuspension === true ? susItemBuilder(i) : null}
-              {itemBuilder(i)}
-            </div>
-          )}
+          increaseViewportBy={jumping ? 0 : 200}
+          components={listComponents}
+          itemContent={(i) => <AzRow index={i} data={data} itemBuilder={itemBuilder} susItemBuilder={susItemBuilder} />}
         />
       )}
       <StickyHeader store={sticky} susItemBuilder={susItemBuilder} />

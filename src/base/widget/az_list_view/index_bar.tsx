@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppIcon } from '../../../iconfont/app_icon';
 import { ZuValueNotifier } from '../value_notifier';
+import './az_list_view.css';
 
 /** What the letter bar tells its list. */
 export const IndexBarAction = { down: 0, up: 1, update: 2, end: 3, cancel: 4 } as const;
@@ -60,6 +61,9 @@ class IndexBarBubble {
   private static el: HTMLDivElement | null = null;
   private static label: HTMLSpanElement | null = null;
 
+  /** The look last given to the bubble: a drag sets it once, each letter then moves the bubble and sets its text. */
+  private static look: { options: IndexBarOptions; barWidth: number } | null = null;
+
   static show(tag: string, bubbleTop: number, options: IndexBarOptions, barWidth: number): void {
     if (typeof document === 'undefined') return;
     let el = IndexBarBubble.el;
@@ -71,9 +75,20 @@ class IndexBarBubble {
       document.body.appendChild(el);
       IndexBarBubble.el = el;
       IndexBarBubble.label = label;
+      IndexBarBubble.look = null;
     }
     const w = options.indexHintWidth;
     const h = options.indexHintHeight;
+    const look = IndexBarBubble.look;
+    if (look === null || look.options !== options || look.barWidth !== barWidth) {
+      const bg = options.indexHintDecorationAsset === null ? 'none' : `url("${AppIcon.complete(options.indexHintDecorationAsset)}") center / contain no-repeat`;
+      Object.assign(el.style, {
+        position: 'fixed', width: `${w}px`, height: `${h}px`, zIndex: '30000',
+        display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', background: bg,
+      } satisfies Partial<CSSStyleDeclaration>);
+      Object.assign(IndexBarBubble.label!.style, cssText(options.indexHintTextStyle));
+      IndexBarBubble.look = { options, barWidth };
+    }
     const screenW = window.innerWidth;
     const screenH = window.innerHeight;
     let left: number;
@@ -88,20 +103,16 @@ class IndexBarBubble {
       left = screenW / 2 - w / 2 + options.indexHintOffset.x;
       top = screenH / 2 - h / 2 + options.indexHintOffset.y;
     }
-    const bg = options.indexHintDecorationAsset === null ? 'none' : `url("${AppIcon.complete(options.indexHintDecorationAsset)}") center / contain no-repeat`;
-    Object.assign(el.style, {
-      position: 'fixed', left: `${left}px`, top: `${top}px`, width: `${w}px`, height: `${h}px`, zIndex: '30000',
-      display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', background: bg,
-    } satisfies Partial<CSSStyleDeclaration>);
-    const label = IndexBarBubble.label!;
-    Object.assign(label.style, cssText(options.indexHintTextStyle));
-    label.textContent = tag;
+    el.style.left = `${left}px`;
+    el.style.top = `${top}px`;
+    IndexBarBubble.label!.textContent = tag;
   }
 
   static hide(): void {
     IndexBarBubble.el?.remove();
     IndexBarBubble.el = null;
     IndexBarBubble.label = null;
+    IndexBarBubble.look = null;
   }
 }
 
@@ -141,11 +152,14 @@ export function BaseIndexBar({ data, width = barWidthDefault, itemHeight = lette
   };
   // The bar's place is read once, when the press starts: reading it on every move would force a layout after each jump.
   const localY = (clientY: number) => clientY - state.current.exactTop;
+  const barStyle = useMemo(() => ({ width }), [width]);
+  const cellStyle = useMemo(() => ({ width, height: itemHeight }), [width, itemHeight]);
   return (
     <div
       ref={box}
       data-testid="index-bar"
-      style={{ width, display: 'flex', flexDirection: 'column', touchAction: 'none', userSelect: 'none', cursor: 'pointer' }}
+      className="az-index-bar"
+      style={barStyle}
       onPointerDown={(e) => {
         const el = box.current;
         if (el === null || data.length === 0) return;
@@ -187,7 +201,7 @@ export function BaseIndexBar({ data, width = barWidthDefault, itemHeight = lette
       }}
     >
       {data.map((_, i) => (
-        <div key={i} style={{ width, height: itemHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+        <div key={i} className="az-index-bar-cell" style={cellStyle}>
           {itemBuilder(i)}
         </div>
       ))}
@@ -203,6 +217,31 @@ export interface IndexBarProps {
   controller?: IndexBarController;
   indexBarDragNotifier: IndexBarDragNotifier;
 }
+
+interface IndexBarLetterProps {
+  tag: string;
+  down: boolean;
+  size: number;
+  options: IndexBarOptions;
+}
+
+/** One letter of the bar, in the pressed look or the plain one. */
+const IndexBarLetter = memo(function IndexBarLetter({ tag, down, size, options }: IndexBarLetterProps): ReactNode {
+  const decoration = options.downItemDecoration;
+  const style = down ? options.downTextStyle : options.textStyle;
+  const glyph = Number(style.fontSize ?? 12);
+  const content = options.localImages.includes(tag) ? (
+    <img alt={tag} src={AppIcon.complete(tag)} style={{ width: glyph, height: glyph }} />
+  ) : (
+    <span style={{ ...style, lineHeight: 1 }}>{tag}</span>
+  );
+  const marked = down && decoration !== null;
+  return (
+    <div data-testid="index-bar-letter" data-pressed={marked ? 'true' : undefined} className="az-index-bar-letter" style={marked ? { width: size, height: size, ...decoration } : { width: size, height: size }}>
+      {content}
+    </div>
+  );
+});
 
 /** The letter bar: its letters, the pressed one marked, and the shared bubble while a letter is held. */
 export function IndexBar({ data, width = barWidthDefault, itemHeight = letterHeightDefault, options, indexBarDragNotifier }: IndexBarProps): ReactNode {
@@ -222,22 +261,10 @@ export function IndexBar({ data, width = barWidthDefault, itemHeight = letterHei
     };
   }, [indexBarDragNotifier, options, itemHeight, width]);
   const pressing = bar.action === IndexBarAction.down || bar.action === IndexBarAction.update;
-  const letter = (i: number): ReactNode => {
-    const tag = data[i] ?? '';
-    const decoration = options.downItemDecoration;
-    const down = pressing && (decoration === null || i === bar.pressIndex);
-    const style = down ? options.downTextStyle : options.textStyle;
-    const size = Number(style.fontSize ?? 12);
-    const content = options.localImages.includes(tag) ? (
-      <img alt={tag} src={AppIcon.complete(tag)} style={{ width: size, height: size }} />
-    ) : (
-      <span style={{ ...style, lineHeight: 1 }}>{tag}</span>
-    );
-    return (
-      <div data-testid="index-bar-letter" data-pressed={down && decoration !== null ? 'true' : undefined} style={{ width: itemHeight, height: itemHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', ...(down && decoration !== null ? decoration : {}) }}>
-        {content}
-      </div>
-    );
-  };
+  const decorated = options.downItemDecoration !== null;
+  // Each letter is drawn by a memoised part: a new pressed letter redraws the two that changed, not all of them.
+  const letter = (i: number): ReactNode => (
+    <IndexBarLetter tag={data[i] ?? ''} down={pressing && (!decorated || i === bar.pressIndex)} size={itemHeight} options={options} />
+  );
   return <BaseIndexBar data={data} width={width} itemHeight={itemHeight} hapticFeedback={options.hapticFeedback} itemBuilder={letter} indexBarDragNotifier={indexBarDragNotifier} />;
 }

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import type { IndexBarOptions } from '../../../base/widget/az_list_view/index_bar';
-import { argb, primaryColor } from '../../../base/widget/zu_colors';
+import { primaryColor } from '../../../base/widget/zu_colors';
+import './friend_sus_widget.css';
 
-/** The section header of the friend lists: the letter on a light bar. */
+/** The section header of the friend lists: the letter on a light bar (drawn with classes: a jump draws many at once). */
 export function FriendSusWidget({ tag }: { tag: string }): ReactNode {
   return (
-    <div data-testid="friend-sus" data-tag={tag} style={{ width: '100%', boxSizing: 'border-box', height: 40, display: 'flex', alignItems: 'center', background: argb(0xfff0f4fb), padding: '4px 28px' }}>
-      <span style={{ fontSize: 14, fontWeight: 600, color: '#333333', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tag}</span>
+    <div data-testid="friend-sus" data-tag={tag} className="friend-sus">
+      <span className="friend-sus-text">{tag}</span>
     </div>
   );
 }
