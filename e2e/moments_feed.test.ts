@@ -140,7 +140,7 @@ describe('the friends\' feed', () => {
 });
 
 describe('a long feed', () => {
-  it('draws only the cards near the screen, loads each next page at the end (a failed one again on the next return), keeps a liked card under the finger and refreshes on a pull', async () => {
+  it('draws only the cards near the screen, loads each next page at the end (a failed one again on the next return), keeps an unfolded text unfolded and a liked card under the finger, and refreshes on a pull', async () => {
     app.server.state.accounts.befriend(A.uid, B.uid, null);
     // Four full pages and two more, each card folded to three lines under its "全文".
     const ids = await publish(B.loginname, Array.from({ length: 22 }, (_, i) => ({ authflag: 1, content: `第${i + 1}条\n${'很长的一段文字。'.repeat(30)}` })));
@@ -162,6 +162,10 @@ describe('a long feed', () => {
     };
     const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(look).toBe(4);
+    // The newest text unfolded now stays unfolded when its card is drawn again on the way back.
+    const newest = feed(a).locator(`[data-cid="${newestFirst[0]}"]`);
+    await newest.locator('[data-testid="text-full"]').click();
+    await expect.poll(() => newest.locator('[data-testid="timeline-content"]').getAttribute('data-folded')).toBe('false');
 
     // The second page fails once: the list stays as it was until the end is reached again.
     app.server.faults.arm('/circle/list', 'fail');
@@ -206,7 +210,10 @@ describe('a long feed', () => {
     const [fresh] = await publish(B.loginname, [{ authflag: 1, content: '刚发的' }]);
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    // Given the time a folded text takes to show its link.
     await a.waitForTimeout(300);
+    expect(await newest.locator('[data-testid="timeline-content"]').getAttribute('data-folded')).toBe('false');
+    expect(await newest.locator('[data-testid="text-full"]').count()).toBe(0);
     const box = (await list.boundingBox())!;
     await a.mouse.move(box.x + box.width / 2, box.y + 40);
     await a.mouse.down();

@@ -39,6 +39,8 @@ export function TimelineList({ items, header, onComment, onScroll, onEnd }: Time
   const latest = useRef({ onScroll, onEnd });
   latest.current = { onScroll, onEnd };
   const scroller = useRef<HTMLElement | null>(null);
+  // A card is built anew when it comes back into view: what the reader unfolded is kept here.
+  const unfolded = useRef(new Set<string>()).current;
 
   // Reads the scroller the virtualiser made: the offset for the fading bar, the end for the next page.
   const onScrollerScroll = useRef((e: Event) => {
@@ -70,7 +72,7 @@ export function TimelineList({ items, header, onComment, onScroll, onEnd }: Time
       scrollerRef={listen}
       increaseViewportBy={TIMELINE_OVERSCAN}
       computeItemKey={(index, item) => item.id ?? `index-${index}`}
-      itemContent={(_, item) => <TimelineItemWidget item={item} revision={item.revision} onComment={onComment} />}
+      itemContent={(_, item) => <TimelineItemWidget item={item} revision={item.revision} onComment={onComment} unfolded={unfolded} />}
     />
   );
 }
