@@ -6,6 +6,7 @@ import { TimelineItemWidget } from './timeline_widgets';
 /** How far beyond the screen cards are drawn ahead, so a steady scroll never meets an empty space. */
 const TIMELINE_OVERSCAN = { top: 300, bottom: 600 };
 
+/** What a moments page gives its list: the moments, the header above them and what the list reports back. */
 export interface TimelineListProps {
   items: readonly TimelineItemModel[];
   /** What scrolls above the first moment: the cover, the avatar and whatever the page adds under them. */
