@@ -138,3 +138,87 @@ describe('the friends\' feed', () => {
     expect(app.server.moments.notices.filter((n) => n.owner === A.uid).map((n) => n.kind)).toEqual(['cmd']);
   });
 });
+
+describe('a long feed', () => {
+  it('draws only the cards near the screen, loads each next page at the end (a failed one again on the next return), keeps an unfolded text unfolded and a liked card under the finger, and refreshes on a pull', async () => {
+    app.server.state.accounts.befriend(A.uid, B.uid, null);
+    // Four full pages and two more, each card folded to three lines under its "全文".
+    const ids = await publish(B.loginname, Array.from({ length: 22 }, (_, i) => ({ authflag: 1, content: `第${i + 1}条\n${'很长的一段文字。'.repeat(30)}` })));
+    const newestFirst = [...ids].reverse();
+    const a = await signedIn(A);
+    await openFeed(a);
+    const list = feed(a).locator('[data-testid="circle-list"]');
+    const cards = feed(a).locator('[data-testid="timeline-item"]');
+    await feed(a).locator(`[data-cid="${newestFirst[0]}"]`).waitFor();
+
+    // Every card the list has drawn so far, by its place in the list.
+    const seen = new Map<number, string>();
+    const look = async () => {
+      const drawn = await list.evaluate((el) =>
+        [...el.querySelectorAll('[data-index]')].map((row) => [Number(row.getAttribute('data-index')), row.querySelector('[data-testid="timeline-item"]')?.getAttribute('data-cid') ?? ''] as const),
+      );
+      for (const [index, cid] of drawn) seen.set(index, cid);
+      return Math.max(-1, ...drawn.map(([index]) => index));
+    };
+    const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(look).toBe(4);
+    // The newest text unfolded now stays unfolded when its card is drawn again on the way back.
+    const newest = feed(a).locator(`[data-cid="${newestFirst[0]}"]`);
+    await newest.locator('[data-testid="text-full"]').click();
+    await expect.poll(() => newest.locator('[data-testid="timeline-content"]').getAttribute('data-folded')).toBe('false');
+
+    // The second page fails once: the list stays as it was until the end is reached again.
+    app.server.faults.arm('/circle/list', 'fail');
+    await toEnd();
+    await expect.poll(() => app.server.faults.met.get('/circle/list') ?? 0).toBe(1);
+    await a.waitForTimeout(300);
+    expect(await look()).toBe(4);
+    await list.evaluate((el) => el.scrollBy({ top: -200 }));
+    for (let last = 4; last < 21; ) {
+      await toEnd();
+      await expect.poll(look).toBeGreaterThan(last);
+      last = await look();
+    }
+    // Each moment once, newest first, while only the cards near the screen are in the page.
+    expect([...seen.entries()].sort(([x], [y]) => x - y).map(([, cid]) => cid)).toEqual(newestFirst);
+    expect(await cards.count()).toBeLessThan(15);
+
+    // A card whose top has gone above the screen: liking it leaves the heart where it was tapped.
+    const target = feed(a).locator(`[data-cid="${newestFirst[10]}"]`);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    // Stepped down as a finger would, until the list has drawn the card.
+    await expect
+      .poll(async () => {
+        if ((await target.count()) > 0) return true;
+        await list.evaluate((el) => el.scrollBy({ top: 300 }));
+        return false;
+      })
+      .toBe(true);
+    await list.evaluate((el, cid) => {
+      const card = el.querySelector(`[data-cid="${cid}"]`)!;
+      el.scrollBy({ top: card.getBoundingClientRect().top - el.getBoundingClientRect().top + 60 });
+    }, newestFirst[10]);
+    const heart = target.locator('[data-testid="timeline-like"]');
+    const before = (await heart.boundingBox())!.y;
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('data-liked')).toBe('true');
+    await target.locator('[data-testid="timeline-likes"]').waitFor();
+    await a.waitForTimeout(200);
+    expect(Math.abs((await heart.boundingBox())!.y - before)).toBeLessThanOrEqual(1);
+
+    // Pulled down at the top, the list shows what was published meanwhile.
+    const [fresh] = await publish(B.loginname, [{ authflag: 1, content: '刚发的' }]);
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+    // Given the time a folded text takes to show its link.
+    await a.waitForTimeout(300);
+    expect(await newest.locator('[data-testid="timeline-content"]').getAttribute('data-folded')).toBe('false');
+    expect(await newest.locator('[data-testid="text-full"]').count()).toBe(0);
+    const box = (await list.boundingBox())!;
+    await a.mouse.move(box.x + box.width / 2, box.y + 40);
+    await a.mouse.down();
+    for (let dy = 10; dy <= 260; dy += 10) await a.mouse.move(box.x + box.width / 2, box.y + 40 + dy, { steps: 2 });
+    await a.mouse.up();
+    await expect.poll(() => cards.first().getAttribute('data-cid')).toBe(fresh);
+  });
+});

@@ -73,8 +73,10 @@ DioUtils.resetForTest();
 let root: Root | null = null;
 const page = createRef<CircleDynamicPage>();
 
-const cards = () => document.querySelectorAll('[data-testid="timeline-item"]');
-const filled = () => document.querySelectorAll('[data-testid="timeline-comment"]').length === count * COMMENTS;
+// The list draws only the cards near the screen: what it has loaded is read from the screen's data.
+const loaded = () => page.current?.myData.items ?? [];
+const filled = () => loaded().length === count && loaded().every((m) => m.comments?.length === COMMENTS && m.likes !== null);
+const scroller = () => document.querySelector<HTMLElement>('[data-testid="circle-list"]')!;
 
 /** The feed over `n` moments, shown with every like and comment filled in. */
 async function load(n: number): Promise<void> {
@@ -92,7 +94,7 @@ async function load(n: number): Promise<void> {
   );
   // Every moment's likes and comments come one moment after the other: a slow page may take a while.
   const deadline = performance.now() + 120_000;
-  while (!(cards().length === n && filled())) {
+  while (!filled()) {
     if (performance.now() > deadline) throw new Error('the feed never filled in');
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -103,7 +105,7 @@ async function load(n: number): Promise<void> {
 async function scrollTopToBottom(n: number): Promise<{ longest: number; frames: number }> {
   await load(n);
   await new Promise((r) => setTimeout(r, 300));
-  const list = document.querySelector<HTMLElement>('[data-testid="circle-list"]')!;
+  const list = scroller();
   const longest: number[] = [0];
   const observer = new PerformanceObserver((entries) => {
     for (const e of entries.getEntries()) longest.push(e.duration);
@@ -126,12 +128,21 @@ async function scrollTopToBottom(n: number): Promise<{ longest: number; frames: 
  * own like added, as a like does) to the frame that shows the card liked.
  */
 async function likeUpdate(n: number): Promise<number> {
-  if (page.current === null || cards().length !== n) await load(n);
-  const items = page.current!.myData.items;
+  if (page.current === null || count !== n || !filled()) await load(n);
+  const items = loaded();
   const item = items[Math.floor(items.length / 2)]!;
+  const selector = `[data-cid="${item.id}"] [data-testid="timeline-like"]`;
+  // The card is scrolled to first, as a user does before tapping it.
+  for (let tries = 0; document.querySelector(selector) === null; tries++) {
+    if (tries > 200) throw new Error('the card never came into view');
+    const list = scroller();
+    if (list.scrollTop + list.clientHeight < list.scrollHeight - 1) list.scrollTop += 400;
+    // A slowed page may take more than a frame to draw the cards it scrolled to.
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await new Promise((r) => setTimeout(r, 100));
   const liked = !item.isLike;
   item.likes = liked ? [...(item.likes ?? []), new TimelineLikeModel(ME, null)] : (item.likes ?? []).filter((l) => l.uid !== ME);
-  const selector = `[data-cid="${item.id}"] [data-testid="timeline-like"]`;
   const t0 = performance.now();
   fireTimelineSync(TimelineSyncType.UPDATE, item);
   const at = await until(() => document.querySelector(selector)?.getAttribute('data-liked') === String(liked));

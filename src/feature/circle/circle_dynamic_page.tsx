@@ -15,7 +15,8 @@ import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineSyncEvent } from './timeline_models';
 import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
-import { Avatar, TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
+import { Avatar, TimelineHeaderWidget } from './timeline_widgets';
+import { TimelineList } from './timeline_list';
 import { AppbarHelper, CircleDynamicActionButton, CircleTimelineAppBar } from './circle_timeline_chrome';
 import { CommentBarWidget, commentTarget } from './comment_bar';
 import { CircleNewsPage } from './circle_news_page';
@@ -102,10 +103,8 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
   /** One callback for every card, so a card whose moment did not change is not drawn again. */
   private readonly onComment = (item: TimelineItemModel, comment: TimelineCommentModel | null): void => this.setState({ commenting: commentTarget(item, comment) });
 
-  private onScroll(el: HTMLElement): void {
-    this.appbarHelper.onScroll(el.scrollTop);
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void this.pager.loadMore();
-  }
+  private readonly onScroll = (offset: number): void => this.appbarHelper.onScroll(offset);
+  private readonly onEnd = (): void => void this.pager.loadMore();
 
   override render(): ReactNode {
     const data = this.myData;
@@ -115,20 +114,25 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
         <ZuRefresh
           onRefresh={() => this.refresh()}
           child={
-            <div className="zu-list-scroll ion-content-scroll-host" data-testid="circle-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ height: '100%', overflowY: 'auto' }}>
-              <TimelineHeaderWidget header={header} />
-              {data.news !== null ? (
-                <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 30 }}>
-                  <div data-testid="dynamic-news" onClick={() => void CircleNewsPage.open()} style={{ display: 'flex', alignItems: 'center', gap: 8, background: '#4C4C4C', color: '#FFFFFF', borderRadius: 4, padding: '4px 12px', maxWidth: 240 }}>
-                    <Avatar url={data.news.avatar} size={28} />
-                    <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{data.news.count + tr('条新消息', ' new messages')}</span>
-                  </div>
-                </div>
-              ) : null}
-              {data.items.map((item) => (
-                <TimelineItemWidget key={item.id ?? ''} item={item} revision={item.revision} onComment={this.onComment} />
-              ))}
-            </div>
+            <TimelineList
+              items={data.items}
+              header={
+                <>
+                  <TimelineHeaderWidget header={header} />
+                  {data.news !== null ? (
+                    <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 30 }}>
+                      <div data-testid="dynamic-news" onClick={() => void CircleNewsPage.open()} style={{ display: 'flex', alignItems: 'center', gap: 8, background: '#4C4C4C', color: '#FFFFFF', borderRadius: 4, padding: '4px 12px', maxWidth: 240 }}>
+                        <Avatar url={data.news.avatar} size={28} />
+                        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{data.news.count + tr('条新消息', ' new messages')}</span>
+                      </div>
+                    </div>
+                  ) : null}
+                </>
+              }
+              onComment={this.onComment}
+              onScroll={this.onScroll}
+              onEnd={this.onEnd}
+            />
           }
         />
         <CircleTimelineAppBar

@@ -16,7 +16,8 @@ import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineItemUtils, TimelineSyncEvent } from './timeline_models';
 import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
-import { TimelineHeaderWidget, TimelineItemWidget } from './timeline_widgets';
+import { TimelineHeaderWidget } from './timeline_widgets';
+import { TimelineList } from './timeline_list';
 import { AppbarHelper, CircleDynamicActionButton, CircleTimelineAppBar, CoverHelper } from './circle_timeline_chrome';
 import { CommentBarWidget, commentTarget } from './comment_bar';
 import type { CommentTarget } from './comment_bar';
@@ -97,10 +98,8 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
   /** One callback for every card, so a card whose moment did not change is not drawn again. */
   private readonly onComment = (item: TimelineItemModel, comment: TimelineCommentModel | null): void => this.setState({ commenting: commentTarget(item, comment) });
 
-  private onScroll(el: HTMLElement): void {
-    this.appbarHelper.onScroll(el.scrollTop);
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) void this.pager.loadMore();
-  }
+  private readonly onScroll = (offset: number): void => this.appbarHelper.onScroll(offset);
+  private readonly onEnd = (): void => void this.pager.loadMore();
 
   override render(): ReactNode {
     const data = this.myData;
@@ -116,13 +115,18 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
         <ZuRefresh
           onRefresh={() => this.refresh()}
           child={
-            <div className="zu-list-scroll ion-content-scroll-host" data-testid="circle-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ height: '100%', overflowY: 'auto' }}>
-              <TimelineHeaderWidget header={data.header} />
-              <div style={{ height: 40 }} />
-              {data.items.map((item) => (
-                <TimelineItemWidget key={item.id ?? ''} item={item} revision={item.revision} onComment={this.onComment} />
-              ))}
-            </div>
+            <TimelineList
+              items={data.items}
+              header={
+                <>
+                  <TimelineHeaderWidget header={data.header} />
+                  <div style={{ height: 40 }} />
+                </>
+              }
+              onComment={this.onComment}
+              onScroll={this.onScroll}
+              onEnd={this.onEnd}
+            />
           }
         />
         <CircleTimelineAppBar

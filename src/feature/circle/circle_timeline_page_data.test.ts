@@ -91,16 +91,22 @@ describe('paging a moments list', () => {
 describe('the patch rule', () => {
   const item = (id: string, uid = 5) => new TimelineItemModel({ id, uid });
 
-  it('inserts at the top, replaces and removes by id, and ignores unknown ids', () => {
+  it('inserts at the top, replaces and removes by id, and ignores unknown ids; each change leaves the list shown before as it was', () => {
     const data = new CircleTimelinePageData();
     data.items = [item('a'), item('b')];
     const updated = item('b');
-    data.sync(new TimelineSyncEvent(TimelineSyncType.INSERT, item('n')));
-    data.sync(new TimelineSyncEvent(TimelineSyncType.UPDATE, updated));
-    data.sync(new TimelineSyncEvent(TimelineSyncType.DELETE, item('a')));
+    // The virtualised list tells a change by a new array: the one it drew must stay as drawn.
+    const shown: TimelineItemModel[][] = [data.items];
+    for (const [type, m] of [[TimelineSyncType.INSERT, item('n')], [TimelineSyncType.UPDATE, updated], [TimelineSyncType.DELETE, item('a')]] as const) {
+      data.sync(new TimelineSyncEvent(type, m));
+      expect(data.items).not.toBe(shown.at(-1));
+      shown.push(data.items);
+    }
     data.sync(new TimelineSyncEvent(TimelineSyncType.DELETE, item('zz')));
     expect(data.items.map((m) => m.id)).toEqual(['n', 'b']);
     expect(data.items[1]).toBe(updated);
+    expect(shown.map((list) => list.map((m) => m.id))).toEqual([['a', 'b'], ['n', 'a', 'b'], ['n', 'a', 'b'], ['n', 'b']]);
+    expect([shown[1]![2] === updated, shown[2]![2] === updated]).toEqual([false, true]);
   });
 
   it('a personal page takes a new moment only when it is its person\'s', () => {

@@ -37,20 +37,23 @@ export class CircleTimelinePageData {
   uid: number | null = null;
   myUid: number | null = null;
 
-  /** Applies another screen's change to this list. */
+  /**
+   * Applies another screen's change to this list. Each change makes a new
+   * array, so the list sees that its rows changed without comparing them.
+   */
   sync(event: TimelineSyncEvent): void {
     const item = event.item;
     const i = this.items.findIndex((m) => m.id === item.id);
     switch (event.type) {
       case TimelineSyncType.INSERT:
         // A personal page only gains moments of its own person.
-        if (this.uid === null || this.uid === item.uid) this.items.unshift(item);
+        if (this.uid === null || this.uid === item.uid) this.items = [item, ...this.items];
         return;
       case TimelineSyncType.DELETE:
-        if (i >= 0) this.items.splice(i, 1);
+        if (i >= 0) this.items = this.items.filter((_, k) => k !== i);
         return;
       case TimelineSyncType.UPDATE:
-        if (i >= 0) this.items[i] = item;
+        if (i >= 0) this.items = this.items.map((m, k) => (k === i ? item : m));
     }
   }
 }

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { toggleCircleLike } from '../../base/http/request/circle_like_toggle';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
-import { ZuInkWell } from '../../base/widget/zu_ink_well';
+import { useZuPress } from '../../base/widget/zu_ink_well';
+import './timeline.css';
 import { UserInfoPage } from '../info/user_info_page';
 import { CircleGalleryPage } from './circle_gallery_page';
 import type { TimelineHeaderData } from './circle_timeline_page_data';
@@ -36,7 +37,7 @@ function openAuthor(item: TimelineItemModel): void {
 
 export function Avatar({ url, size, circle = false }: { url: string | null; size: number; circle?: boolean }): ReactNode {
   const src = safeMediaUrl(url);
-  return <div style={{ width: size, height: size, borderRadius: circle ? '50%' : 4, background: '#DDDDDD', overflow: 'hidden', flex: 'none' }}>{src !== null ? <img alt="" src={src} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}</div>;
+  return <div className={circle ? 'timeline-avatar-box circle' : 'timeline-avatar-box'} style={{ width: size, height: size }}>{src !== null ? <img alt="" src={src} className="timeline-cover-img" /> : null}</div>;
 }
 
 /** Opens the gallery for a moment at the tapped picture, or for its video; with `showDynamic` the gallery shows the moment's time and sheet. */
@@ -56,27 +57,67 @@ function TimelineMedia({ item, onMedia }: { item: TimelineItemModel; onMedia?: (
     if (item.videoUrl === null || item.videoCover === null) return null;
     const cover = safeMediaUrl(item.videoCover);
     return (
-      <div data-testid="timeline-video" role="button" onClick={tap(item.videoUrl)} style={{ position: 'relative', width: '70%', aspectRatio: '1', marginTop: 8, borderRadius: 8, overflow: 'hidden', background: '#222222', cursor: 'pointer' }}>
-        {cover !== null ? <img data-testid="timeline-video-cover" alt="" src={cover} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonIcon data-testid="timeline-video-play" icon={playCircle} style={{ width: 32, height: 32, color: '#FFFFFF' }} />
+      <div data-testid="timeline-video" role="button" onClick={tap(item.videoUrl)} className="timeline-video">
+        {cover !== null ? <img data-testid="timeline-video-cover" alt="" src={cover} className="timeline-cover-img" /> : null}
+        <div className="timeline-video-play">
+          <IonIcon data-testid="timeline-video-play" icon={playCircle} />
         </div>
       </div>
     );
   }
   const images = item.images ?? [];
   if (images.length === 0) return null;
-  const columns = images.length === 1 ? 1 : images.length === 2 ? 2 : 3;
   return (
-    <div data-testid="timeline-images" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 8, marginTop: 8, width: columns === 1 ? '70%' : '100%' }}>
+    <div data-testid="timeline-images" className={images.length === 1 ? 'timeline-images one' : images.length === 2 ? 'timeline-images two' : 'timeline-images'}>
       {images.map((u, i) => {
         const src = safeMediaUrl(u);
         return (
-          <div key={i} data-testid="timeline-image" role="button" onClick={tap(u, i)} style={{ aspectRatio: '1', borderRadius: 8, overflow: 'hidden', background: '#EEEEEE', cursor: 'pointer' }}>
-            {src !== null ? <img alt="" src={src} loading="lazy" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
+          <div key={i} data-testid="timeline-image" role="button" onClick={tap(u, i)} className="timeline-image">
+            {src !== null ? <img alt="" src={src} loading="lazy" className="timeline-cover-img" /> : null}
           </div>
         );
       })}
+    </div>
+  );
+}
+
+/** One comment under a moment: a tap answers it, a long press offers its actions. */
+function TimelineComment({ item, comment, onComment, unfolded }: { item: TimelineItemModel; comment: TimelineCommentModel; onComment?: TimelineItemWidgetProps['onComment']; unfolded?: Set<string> }): ReactNode {
+  const { handlers } = useZuPress(
+    () => onComment?.(item, comment),
+    () => void showCommentActions(item, comment),
+  );
+  const key = `${item.id ?? ''}/${comment.id ?? ''}`;
+  return (
+    <div
+      data-testid="timeline-comment"
+      className="zu-ink timeline-comment"
+      {...handlers}
+      onClick={(e) => {
+        // The page closes an open comment bar on any other tap.
+        e.stopPropagation();
+        handlers.onClick?.(e);
+      }}
+    >
+      <TextMaxLinesWidget
+        fontSize={14}
+        unfolded={unfolded?.has(key)}
+        onUnfold={() => unfolded?.add(key)}
+        prefix={
+          <>
+            <span className="timeline-name">{comment.nick ?? ''}</span>
+            {/* An answer to the viewer reads as a plain comment to them. */}
+            {comment.toNick !== null && comment.toUid !== null && comment.toUid !== item.myUid ? (
+              <>
+                {tr('回复', ' replied ')}
+                <span className="timeline-name">{comment.toNick}</span>
+              </>
+            ) : null}
+            ：
+          </>
+        }
+        text={comment.content ?? ''}
+      />
     </div>
   );
 }
@@ -92,28 +133,34 @@ interface TimelineItemWidgetProps {
   onComment?: (item: TimelineItemModel, comment: TimelineCommentModel | null) => void;
   /** Called with the tapped picture's or the video's address; without it the card opens the gallery for the moment. */
   onMedia?: (url: string) => void;
+  /**
+   * The texts unfolded in this list, by moment (and comment): a list that
+   * draws cards again as they come back into view shows them unfolded still.
+   */
+  unfolded?: Set<string>;
 }
 
 function sameCard(a: TimelineItemWidgetProps, b: TimelineItemWidgetProps): boolean {
-  return a.revision !== undefined && a.item === b.item && a.revision === b.revision && a.onComment === b.onComment && a.onMedia === b.onMedia;
+  return a.revision !== undefined && a.item === b.item && a.revision === b.revision && a.onComment === b.onComment && a.onMedia === b.onMedia && a.unfolded === b.unfolded;
 }
 
 /** One moment: author, text, pictures or the video cover, time, likes and comments. */
-export const TimelineItemWidget = memo(function TimelineItemWidget({ item, onComment, onMedia }: TimelineItemWidgetProps): ReactNode {
+export const TimelineItemWidget = memo(function TimelineItemWidget({ item, onComment, onMedia, unfolded }: TimelineItemWidgetProps): ReactNode {
+  const contentKey = item.id ?? '';
   return (
-    <div data-testid="timeline-item" data-cid={item.id ?? ''} style={{ display: 'flex', gap: 12, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F0F0F0' }}>
-      <div data-testid="timeline-avatar" role="button" onClick={(e) => { e.stopPropagation(); openAuthor(item); }} style={{ cursor: 'pointer' }}>
+    <div data-testid="timeline-item" data-cid={item.id ?? ''} className="timeline-item">
+      <div data-testid="timeline-avatar" role="button" onClick={(e) => { e.stopPropagation(); openAuthor(item); }} className="timeline-tap">
         <Avatar url={item.avatar} size={46} circle />
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="timeline-nick" onClick={(e) => { e.stopPropagation(); openAuthor(item); }} style={{ color: '#576B95', fontSize: 15, fontWeight: 500, cursor: 'pointer' }}>{item.nick ?? ''}</div>
+      <div className="timeline-body">
+        <div data-testid="timeline-nick" onClick={(e) => { e.stopPropagation(); openAuthor(item); }} className="timeline-nick">{item.nick ?? ''}</div>
         {item.content !== null && item.content !== '' ? (
-          <div style={{ marginTop: 4 }}>
-            <TextMaxLinesWidget text={item.content} testId="timeline-content" />
+          <div className="timeline-content">
+            <TextMaxLinesWidget text={item.content} testId="timeline-content" unfolded={unfolded?.has(contentKey)} onUnfold={() => unfolded?.add(contentKey)} />
           </div>
         ) : null}
         <TimelineMedia item={item} onMedia={onMedia} />
-        <div style={{ display: 'flex', alignItems: 'center', marginTop: 8, fontSize: 12, color: '#999999', gap: 8 }}>
+        <div className="timeline-meta">
           <span data-testid="timeline-time">{item.timeText}</span>
           {item.isMine ? (
             <span
@@ -124,9 +171,9 @@ export const TimelineItemWidget = memo(function TimelineItemWidget({ item, onCom
                 void deleteMoment(item);
               }}
               aria-label={tr('删除', 'Delete')}
-              style={{ cursor: 'pointer', color: '#576B95', display: 'inline-flex', marginLeft: 5 }}
+              className="timeline-delete"
             >
-              <IonIcon icon={trashOutline} style={{ fontSize: 18 }} />
+              <IonIcon icon={trashOutline} />
             </span>
           ) : null}
           {item.showPrivacy ? <span data-testid="timeline-private">{tr('私密', 'Private')}</span> : null}
@@ -138,48 +185,28 @@ export const TimelineItemWidget = memo(function TimelineItemWidget({ item, onCom
                 e.stopPropagation();
                 void ZuGlobal.navigator.push('LabelVisiblePage', item);
               }}
-              style={{ cursor: 'pointer' }}
+              className="timeline-tap"
             >
               {tr('部分可见', 'Partly visible')}
             </span>
           ) : null}
-          <span style={{ flex: 1 }} />
+          <span className="timeline-meta-gap" />
           {onComment !== undefined && item.visible !== TimelineItemVisible.PRIVATE ? (
-            <button type="button" data-testid="timeline-comment-button" onClick={(e) => { e.stopPropagation(); onComment(item, null); }} style={{ border: 'none', background: 'none', color: '#576B95' }}>
+            <button type="button" data-testid="timeline-comment-button" onClick={(e) => { e.stopPropagation(); onComment(item, null); }} className="timeline-action">
               {tr('评论', 'Comment')}
             </button>
           ) : null}
           {item.visible !== TimelineItemVisible.PRIVATE ? (
-            <button type="button" data-testid="timeline-like" data-liked={item.isLike ? 'true' : 'false'} onClick={() => void like(item)} style={{ border: 'none', background: 'none', color: item.isLike ? '#E94A4A' : '#576B95' }}>
+            <button type="button" data-testid="timeline-like" data-liked={item.isLike ? 'true' : 'false'} onClick={() => void like(item)} className={item.isLike ? 'timeline-action liked' : 'timeline-action'}>
               {item.isLike ? '♥' : '♡'}
             </button>
           ) : null}
         </div>
         {(item.likes?.length ?? 0) > 0 || (item.comments?.length ?? 0) > 0 ? (
-          <div style={{ background: '#F7F7F7', marginTop: 6, padding: '4px 8px', fontSize: 14 }}>
-            {(item.likes?.length ?? 0) > 0 ? <div data-testid="timeline-likes" style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>{item.likes!.map((l, i) => <Avatar key={i} url={l.avatar} size={24} />)}</div> : null}
+          <div className="timeline-social">
+            {(item.likes?.length ?? 0) > 0 ? <div data-testid="timeline-likes" className="timeline-likes">{item.likes!.map((l, i) => <Avatar key={i} url={l.avatar} size={24} />)}</div> : null}
             {(item.comments ?? []).map((c) => (
-              <div key={c.id ?? ''} onClick={(e) => e.stopPropagation()}>
-                <ZuInkWell testId="timeline-comment" noFeedback onTap={() => onComment?.(item, c)} onLongPress={() => void showCommentActions(item, c)}>
-                  <TextMaxLinesWidget
-                    fontSize={14}
-                    prefix={
-                      <>
-                        <span style={{ color: '#576B95' }}>{c.nick ?? ''}</span>
-                        {/* An answer to the viewer reads as a plain comment to them. */}
-                        {c.toNick !== null && c.toUid !== null && c.toUid !== item.myUid ? (
-                          <>
-                            {tr('回复', ' replied ')}
-                            <span style={{ color: '#576B95' }}>{c.toNick}</span>
-                          </>
-                        ) : null}
-                        ：
-                      </>
-                    }
-                    text={c.content ?? ''}
-                  />
-                </ZuInkWell>
-              </div>
+              <TimelineComment key={c.id ?? ''} item={item} comment={c} onComment={onComment} unfolded={unfolded} />
             ))}
           </div>
         ) : null}
