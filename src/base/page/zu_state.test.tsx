@@ -1,6 +1,6 @@
 import { act, createRef, StrictMode, type ReactNode, type RefObject } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { reactTestRoot } from '../../../test/support/react_root';
 import { subscription } from '../../platform/ports/subscription';
 import { AppLifecycle } from './app_lifecycle';
 import { BaseBloc2 } from './base_bloc';
@@ -11,16 +11,10 @@ import { navigatorViewSettings, ZuNavigatorView } from './zu_navigator_view';
 import { ZuState, ZuState2 } from './zu_state';
 
 beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   navigatorViewSettings.animated = false;
 });
 
-let root: Root | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-});
+const { mount } = reactTestRoot();
 
 /** Lets zero-delay tasks and microtasks run inside React's act. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
@@ -88,11 +82,8 @@ async function mountStack(first: (arg: unknown) => ReactNode, strict = false): P
   const nav = new ZuNavigator({ '/': first, Other: () => <p>other</p> }, (name) => <p>missing {name}</p>);
   nav.addObserver(ZuGlobal.routeObserver);
   void nav.push('/', 'the argument');
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   const view = <ZuNavigatorView navigator={nav} />;
-  act(() => root!.render(strict ? <StrictMode>{view}</StrictMode> : view));
+  mount(strict ? <StrictMode>{view}</StrictMode> : view);
   await settle();
   return nav;
 }

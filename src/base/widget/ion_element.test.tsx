@@ -1,6 +1,6 @@
 import { act, useState, type Dispatch, type SetStateAction } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { reactTestRoot } from '../../../test/support/react_root';
 import { ionElement } from './ion_element';
 
 /** A stand-in for an Ionic component: known properties, a class of its own, an "ion…" event. */
@@ -26,24 +26,7 @@ const define = vi.fn(() => {
 });
 const Toggle = ionElement<FakeToggleProps, FakeToggle>('fake-toggle', define);
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let root: Root | null = null;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
-
-function mount(node: React.ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
+const { mount } = reactTestRoot();
 
 describe('an Ionic element as a React component', () => {
   it('is defined once, before its first render, and gets its known props as properties before it joins the page', () => {

@@ -1,15 +1,10 @@
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactTestRoot } from '../../../test/support/react_root';
 import { installToastPort } from '../../platform/ports/toast_port';
 import { Captcha } from './captcha/captcha';
 import { resetSmsWaits, ZuTextEditingController, ZuTextField, type ZuTextFieldProps } from './zu_text_field';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let root: Root | null = null;
 const toasts: string[] = [];
 
 beforeEach(() => {
@@ -25,20 +20,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
   installToastPort(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
-function mount(node: ReactNode): void {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(node));
-}
+// After the hook above, so that the fields are unmounted before their timers, mocks and toasts go.
+const { mount, rerender, unmount } = reactTestRoot();
 
 function field(props: ZuTextFieldProps): void {
   mount(<ZuTextField {...props} />);
@@ -224,7 +212,7 @@ describe('the SMS-code button', () => {
     mount(<Form phone="" />);
     await advance(0);
     expect(sms().enabled).toBe(false);
-    act(() => root!.render(<Form phone="13800138000" />));
+    rerender(<Form phone="13800138000" />);
     await advance(0);
     expect(sms().enabled).toBe(true);
     await tapSms();
@@ -245,13 +233,13 @@ describe('the SMS-code button', () => {
     await advance(10_000);
     expect(sms()).toEqual({ label: '已发送(50)', enabled: false });
     // Another number may be sent a code at once; the first one's wait goes on.
-    act(() => root!.render(<Form phone="13800138001" />));
+    rerender(<Form phone="13800138001" />);
     await advance(0);
     expect(sms()).toEqual({ label: '获取验证码', enabled: true });
-    act(() => root!.render(<Form phone="13800138000" biz="5" />));
+    rerender(<Form phone="13800138000" biz="5" />);
     await advance(0);
     expect(sms().enabled).toBe(true);
-    act(() => root!.render(<Form phone="13800138000" />));
+    rerender(<Form phone="13800138000" />);
     await advance(0);
     expect(sms()).toEqual({ label: '已发送(50)', enabled: false });
     await advance(50_000);
@@ -275,8 +263,7 @@ describe('the SMS-code button', () => {
     await advance(0);
     await tapSms();
     expect(vi.getTimerCount()).toBeGreaterThan(0);
-    act(() => root!.unmount());
-    root = null;
+    unmount();
     await advance(0);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { reactTestRoot } from '../../../test/support/react_root';
 import { eventBus } from '../bus/event_bus';
 import { UpdateUserCurrEvent } from '../bus/events';
 import { UserCurrEntity } from '../model/http/user_curr_entity';
@@ -24,26 +24,15 @@ import { iconRowPictureSize } from './list_item/zu_list_item_icon';
 import { ZuListItemSubtitle } from './list_item/zu_list_item_subtitle';
 
 beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   navigatorViewSettings.animated = false;
 });
 
-let root: Root | null = null;
-
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
   ZuGlobal.setNavigator(null);
 });
 
-function mount(node: ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
+// After the hook above, so that the pages are unmounted while the navigator is still set.
+const { mount, unmount } = reactTestRoot();
 
 const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
@@ -130,13 +119,13 @@ describe('ZuScaffold', () => {
 
   it('makes the bottom filler only without a bottom bar and with safeBottom, transparent over a background', () => {
     expect(filler(mount(<ZuScaffold bottomNavigationBar={<nav />} />))).toBeNull();
-    act(() => root!.unmount());
+    unmount();
     expect(filler(mount(<ZuScaffold safeBottom={false} />))).toBeNull();
-    act(() => root!.unmount());
+    unmount();
     expect(filler(mount(<ZuScaffold backgroundColor="rgb(9, 9, 9)" />))!.style.background).toBe('rgb(9, 9, 9)');
-    act(() => root!.unmount());
+    unmount();
     expect(filler(mount(<ZuScaffold background={<div />} />))!.style.background).toBe('transparent');
-    act(() => root!.unmount());
+    unmount();
     expect(filler(mount(<ZuScaffold background={<div />} safeBottomColor="rgb(1, 1, 1)" />))!.style.background).toBe('rgb(1, 1, 1)');
   });
 
@@ -208,10 +197,10 @@ describe('ZuListView', () => {
   it('has a footer row only in the builder form with load-more on', () => {
     let host = mount(<ZuListView shrinkWrap enableLoadMore itemCount={3} itemBuilder={(i) => <p>row {i}</p>} />);
     expect(host.querySelectorAll('.zu-list-footer')).toHaveLength(1);
-    act(() => root!.unmount());
+    unmount();
     host = mount(<ZuListView shrinkWrap itemCount={3} itemBuilder={(i) => <p>row {i}</p>} />);
     expect(host.querySelector('.zu-list-footer')).toBeNull();
-    act(() => root!.unmount());
+    unmount();
     host = mount(<ZuListView enableLoadMore>{[<p key="a">a</p>, <p key="b">b</p>]}</ZuListView>);
     expect(host.querySelector('.zu-list-footer')).toBeNull();
     expect(host.querySelectorAll('p')).toHaveLength(2);
@@ -221,8 +210,7 @@ describe('ZuListView', () => {
     const given = new ZuScrollController();
     mount(<ZuListView controller={given} shrinkWrap itemCount={1} itemBuilder={() => <p />} />);
     expect(given.hasClients).toBe(true);
-    act(() => root!.unmount());
-    root = null;
+    unmount();
     expect(given.isDisposed).toBe(false);
   });
 });
@@ -275,7 +263,7 @@ describe('useZuInk', () => {
     try {
       const plain = mount(<Row />);
       expect([row(plain).className, row(plain).getAttribute('role')]).toEqual(['zu-ink zu-ink-box', null]);
-      act(() => root!.unmount());
+      unmount();
       const taps: string[] = [];
       const host = mount(<Row onTap={() => taps.push('tap')} onLongPress={() => taps.push('long')} />);
       act(() => row(host).dispatchEvent(new MouseEvent('pointerdown', { bubbles: true })));

@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reactTestRoot } from '../../../test/support/react_root';
 import { eventBus } from '../../base/bus/event_bus';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuNavigator } from '../../base/page/zu_navigator';
@@ -12,17 +12,16 @@ import { CircleGalleryPageArg, GalleryImageSource, galleryArgOf } from './circle
 import { TimelineItemModel, TimelineLikeModel, TimelineSyncEvent, TimelineSyncType, fireTimelineSync } from './timeline_models';
 
 beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   navigatorViewSettings.animated = false;
 });
 
-let root: Root | null = null;
 beforeEach(() => installPlatform(createNodePlatform({ sqlRoot: ':memory:' })));
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
   ZuGlobal.setNavigator(null);
 });
+
+// After the hook above, so that the pages are unmounted while the navigator is still set.
+const { mount } = reactTestRoot();
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 
@@ -50,10 +49,7 @@ async function mountGallery(item: TimelineItemModel): Promise<ZuNavigator> {
   nav.addObserver(ZuGlobal.routeObserver);
   ZuGlobal.setNavigator(nav);
   void nav.push('/');
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(<ZuNavigatorView navigator={nav} />));
+  mount(<ZuNavigatorView navigator={nav} />);
   await act(async () => {
     void CircleGalleryPage.open(new CircleGalleryPageArg({ imageSource: new GalleryImageSource(1, [], ['/a.png', '/b.png']), item }));
   });

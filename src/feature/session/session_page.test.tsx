@@ -1,20 +1,9 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { reactTestRoot } from '../../../test/support/react_root';
 import { SessionArg, SessionType } from './core/session_arg';
 import { SessionPage } from './session_page';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let root: Root | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
+const { mount } = reactTestRoot();
 
 describe('the conversation route', () => {
   it.each([
@@ -22,19 +11,13 @@ describe('the conversation route', () => {
     ['an argument of another kind', { type: 'p2p', chatLinkId: '1' }],
     ['an argument without a type', Object.assign(new SessionArg(SessionType.p2p), { type: undefined })],
   ])('shows "Unknown Session" with an empty body for %s', (_, arg) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    act(() => root!.render(<SessionPage arg={arg} />));
+    const host = mount(<SessionPage arg={arg} />);
     expect(host.querySelector('[data-page="UnknownSessionPage"] [data-testid="zu-app-bar-title"]')?.textContent).toBe('Unknown Session');
     expect(host.querySelector('[data-page="P2PSessionPage"]')).toBeNull();
   });
 
   it('shows the system conversation for a system argument', () => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    act(() => root!.render(<SessionPage arg={SessionArg.system()} />));
+    const host = mount(<SessionPage arg={SessionArg.system()} />);
     expect(host.querySelector('[data-page="SystemSessionPage"] [data-testid="zu-app-bar-title"]')?.textContent).toBe('系统消息');
     // The action slot holds nothing to tap, and there is no input panel.
     const slot = host.querySelector<HTMLElement>('[data-testid="system-session-action-slot"]');
@@ -48,10 +31,7 @@ describe('the conversation route', () => {
     ['the name it was opened with', 'Team', 'Team'],
     ['the generic title without one', null, '群聊'],
   ])('shows the group conversation for a group argument, titled with %s; no messages nor action before membership is known', (_, name, title) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    act(() => root!.render(<SessionPage arg={SessionArg.groupOf('77', name)} />));
+    const host = mount(<SessionPage arg={SessionArg.groupOf('77', name)} />);
     expect(host.querySelector('[data-page="GroupSessionPage"] [data-testid="zu-app-bar-title"]')?.textContent).toBe(title);
     expect(host.querySelector('[data-page="GroupSessionPage"] [aria-label="more"]')).toBeNull();
     expect(host.querySelector('[data-testid="group-notice-bar"]')).toBeNull();

@@ -1,20 +1,14 @@
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { reactTestRoot } from '../../../test/support/react_root';
 import { Autostart, frameIndexAt, Gif, type GifInfo } from './gif';
 
 beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   // The test browser draws nothing; the frame index is what is checked.
   HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
 });
 
-let root: Root | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-});
+const { mount, rerender } = reactTestRoot();
 
 const settle = (ms = 0) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
@@ -34,14 +28,6 @@ function setUp(frames: number): { decoded: string[] } {
   return { decoded };
 }
 
-function render(node: ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root!.render(node));
-  return host;
-}
-
 describe('frameIndexAt', () => {
   it.each([
     [1, 0.9, 0],
@@ -58,7 +44,7 @@ describe('frameIndexAt', () => {
 describe('Gif', () => {
   it('decodes an asset once for every control that shows it', async () => {
     const { decoded } = setUp(3);
-    const host = render(
+    const host = mount(
       <>
         <Gif image="assets/image/once_a.gif" />
         <Gif image="assets/image/once_a.gif" />
@@ -79,13 +65,13 @@ describe('Gif', () => {
       return 1;
     });
     vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => (tick = null));
-    const host = render(<Gif image="assets/image/mode.gif" autostart={Autostart.no} />);
+    const host = mount(<Gif image="assets/image/mode.gif" autostart={Autostart.no} />);
     await settle();
     const canvas = () => host.querySelector('canvas')!;
     expect(canvas().dataset.frame).toBe('0');
     expect(tick).toBeNull();
 
-    act(() => root!.render(<Gif image="assets/image/mode.gif" autostart={Autostart.loop} />));
+    rerender(<Gif image="assets/image/mode.gif" autostart={Autostart.loop} />);
     expect(tick).not.toBeNull();
     const start = performance.now();
     for (const ms of [0, 150, 250, 390]) {
@@ -106,7 +92,7 @@ describe('Gif', () => {
       tick = cb;
       return 1;
     });
-    const host = render(<Gif image="assets/image/single.gif" autostart={Autostart.loop} />);
+    const host = mount(<Gif image="assets/image/single.gif" autostart={Autostart.loop} />);
     await settle();
     act(() => tick?.(performance.now() + 70));
     expect(host.querySelector('canvas')!.dataset.frame).toBe('0');

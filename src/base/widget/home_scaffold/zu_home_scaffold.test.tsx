@@ -1,21 +1,12 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { reactTestRoot } from '../../../../test/support/react_root';
 import { eventBus } from '../../bus/event_bus';
 import { UnreadChangedEvent } from '../../bus/events';
 import { appIconBadge, ZuHomeScaffold } from './zu_home_scaffold';
 import type { ZuHomeBottomNavigationBarItem } from './zu_home_bottom_navigation_bar';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let root: Root | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-});
+const react = reactTestRoot();
 
 function WebTab(): ReactNode {
   return <p>web</p>;
@@ -26,14 +17,9 @@ const item = (label: string, badgeType?: number): ZuHomeBottomNavigationBarItem 
 
 function mount(): { host: HTMLElement; changes: number[] } {
   const changes: number[] = [];
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   // Positions differ from the unread types: the moments tab sits third, with no tab for type 2.
-  act(() =>
-    root!.render(
-      <ZuHomeScaffold onChanged={(i) => changes.push(i)} pages={[<p key="c">chats</p>, <p key="f">friends</p>, <WebTab key="w" />, <p key="m">me</p>]} items={[item('chats', 0), item('friends', 1), item('moments', 3), item('me')]} />,
-    ),
+  const host = react.mount(
+    <ZuHomeScaffold onChanged={(i) => changes.push(i)} pages={[<p key="c">chats</p>, <p key="f">friends</p>, <WebTab key="w" />, <p key="m">me</p>]} items={[item('chats', 0), item('friends', 1), item('moments', 3), item('me')]} />,
   );
   return { host, changes };
 }

@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactTestRoot } from '../../../../test/support/react_root';
 import { UserInfoEntity } from '../../../base/model/http/user_info_entity';
 import { ZuValueNotifier } from '../../../base/widget/value_notifier';
 import { FakeRtcEngine, FakeRtcEnginePort } from '../../../platform/node/node_rtc_engine_port';
@@ -12,27 +12,18 @@ import { RtcFloatingView } from './rtc_controls';
 import { RtcOverlayLayer, RtcOverlayPage, RtcPageType } from './rtc_overlay_page';
 import { RtcPageAskView, RtcTalkView } from './rtc_views';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let root: Root | null = null;
-let host: HTMLElement;
-
-function mount(node: ReactNode): void {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root!.render(node));
-}
-
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  host.remove();
   installRtcEnginePort(null);
   vi.useRealTimers();
 });
+
+// After the hook above, so that the view is unmounted before its engine port and timers go.
+const react = reactTestRoot();
+let host: HTMLElement;
+
+function mount(node: ReactNode): void {
+  host = react.mount(node);
+}
 
 const text = (id: string) => host.querySelector(`[data-testid="${id}"]`)?.textContent ?? null;
 const tap = (id: string) => act(() => host.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.click());
@@ -58,7 +49,7 @@ describe('the talk view', () => {
     mount(talk({}));
     tap('rtc-mic');
     expect(host.querySelector('[data-testid="rtc-mic"] ion-icon')?.getAttribute('data-on')).toBe('false');
-    act(() => root!.unmount());
+    react.unmount();
 
     const engines = new FakeRtcEnginePort(false);
     installRtcEnginePort(engines);

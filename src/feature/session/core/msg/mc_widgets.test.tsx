@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { reactTestRoot } from '../../../../../test/support/react_root';
 import { GroupInfoEntity } from '../../../../base/model/http/group_info_entity';
 import { BubbleType, LayoutType, MsgType, SessionMsg } from '../../../../base/model/session_msg';
 import { WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgJoinGroupApply, WxMsgSysBusiness, WxMsgSysLink, WxMsgVideo } from '../../../../base/model/session_msg_obj';
@@ -16,17 +16,14 @@ import { audioMargin, conversationGallery, fileMsgActions, multiImageGallery, mu
 
 beforeAll(() => {
   QevConfig.baseUrl = 'http://10.0.0.1:9292';
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 });
-
-let root: Root | null = null;
 
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
   vi.restoreAllMocks();
 });
+
+// After the hook above, so that the rows are unmounted before their mocks are restored.
+const { mount, unmount } = reactTestRoot();
 
 function msg(fields: Partial<SessionMsg>): SessionMsg {
   return Object.assign(new SessionMsg(), { mid: '1', chatLinkId: '5', isMe: false, layoutType: LayoutType.left, bubbleType: BubbleType.normal, time: new Date(), ...fields });
@@ -37,20 +34,14 @@ function image(fields: Partial<WxMsgImage>): WxMsgImage {
 }
 
 function show(message: SessionMsg, messages: SessionMsg[] = [message]): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   const info = { message, groupInfo: new GroupInfoEntity(), userRoleMap: null, onQuote: () => undefined, onAddEmoji: () => undefined };
-  act(() =>
-    root!.render(
-      <SessionShareWidget data={new SessionShareData(messages, '5', '2', null)}>
-        <SessionItemScope info={info}>
-          <MsgContent />
-        </SessionItemScope>
-      </SessionShareWidget>,
-    ),
+  return mount(
+    <SessionShareWidget data={new SessionShareData(messages, '5', '2', null)}>
+      <SessionItemScope info={info}>
+        <MsgContent />
+      </SessionItemScope>
+    </SessionShareWidget>,
   );
-  return host;
 }
 
 const q = (host: HTMLElement, id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
@@ -124,7 +115,7 @@ describe('the media views', () => {
     expect(q(host, 'msg-video-play')).not.toBeNull();
     click(q(host, 'msg-bubble-widget'));
     expect(open).toHaveBeenCalledWith('/v.webm');
-    act(() => root?.unmount());
+    unmount();
     host = show(msg({ type: MsgType.video, bubbleType: BubbleType.image, obj: Object.assign(new WxMsgVideo(), { coverurl: '/c.png' }) }));
     click(q(host, 'msg-bubble-widget'));
     expect(open).toHaveBeenCalledTimes(1);
@@ -184,7 +175,7 @@ describe('the card, call, request, system and fallback views', () => {
     expect(q(host, 'msg-card-kind')?.textContent).toBe('名片');
     click(q(host, 'msg-bubble-widget'));
     expect(p2p).toHaveBeenCalledWith('88');
-    act(() => root?.unmount());
+    unmount();
     host = show(card({ cardtype: 2, shareFromUid: 7 }));
     expect(q(host, 'msg-card-kind')?.textContent).toBe('群名片');
     click(q(host, 'msg-bubble-widget'));
@@ -217,11 +208,11 @@ describe('the card, call, request, system and fallback views', () => {
     expect(order(host)).toEqual(['msg-call-icon', 'msg-call-text']);
     expect(q(host, 'msg-call-icon')?.querySelector('img')?.getAttribute('src')).toContain('qev_ic_video_right');
     expect(q(host, 'msg-call-text')?.textContent).toContain('01:05');
-    act(() => root?.unmount());
+    unmount();
     host = show(call(11, true));
     expect(order(host)).toEqual(['msg-call-text', 'msg-call-icon']);
     expect(q(host, 'msg-call-icon')?.querySelector('img')?.getAttribute('src')).toContain('qev_ic_audio_left');
-    act(() => root?.unmount());
+    unmount();
     host = show(call(12, true));
     expect(q(host, 'msg-call-icon')?.dataset['source']).toBe('placeholder');
   });

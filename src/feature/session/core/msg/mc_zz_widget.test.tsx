@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { reactTestRoot } from '../../../../../test/support/react_root';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { GroupInfoEntity } from '../../../../base/model/http/group_info_entity';
 import { BubbleType, LayoutType, MsgType, SessionMsg } from '../../../../base/model/session_msg';
@@ -10,17 +10,7 @@ import { SessionShareData } from '../session_data';
 import { SessionItemScope, SessionShareWidget } from '../session_scope';
 import { MsgContent } from './msg_content';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let root: Root | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
+const { mount, unmount } = reactTestRoot();
 
 function transfer(fields: Partial<WxMsgZz>): WxMsgZz {
   return Object.assign(new WxMsgZz(), { mode: 1, money: '1250', rid: '7', status: '1', text: '', ...fields });
@@ -28,18 +18,13 @@ function transfer(fields: Partial<WxMsgZz>): WxMsgZz {
 
 function show(obj: unknown): { host: HTMLElement; message: SessionMsg } {
   const message = Object.assign(new SessionMsg(), { mid: '1', chatLinkId: '5', isMe: false, type: MsgType.zzPacket, layoutType: LayoutType.left, bubbleType: BubbleType.normal, time: new Date(), obj });
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   const info = { message, groupInfo: new GroupInfoEntity(), userRoleMap: null, onQuote: () => undefined, onAddEmoji: () => undefined };
-  act(() =>
-    root!.render(
-      <SessionShareWidget data={new SessionShareData([message], '5', '2', null)}>
-        <SessionItemScope info={info}>
-          <MsgContent />
-        </SessionItemScope>
-      </SessionShareWidget>,
-    ),
+  const host = mount(
+    <SessionShareWidget data={new SessionShareData([message], '5', '2', null)}>
+      <SessionItemScope info={info}>
+        <MsgContent />
+      </SessionItemScope>
+    </SessionShareWidget>,
   );
   return { host, message };
 }
@@ -97,8 +82,7 @@ describe('the transfer card', () => {
 
   it('stops listening once the row is gone', async () => {
     const { message } = show(transfer({}));
-    act(() => root?.unmount());
-    root = null;
+    unmount();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await push({ rid: '7', status: '9' });
     expect((message.obj as WxMsgZz).status).toBe('1');

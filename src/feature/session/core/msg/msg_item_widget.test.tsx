@@ -1,6 +1,6 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { reactTestRoot } from '../../../../../test/support/react_root';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { GroupInfoEntity, GroupInfoGroup } from '../../../../base/model/http/group_info_entity';
 import { AvatarType, BubbleType, LayoutType, MsgType, SessionMsg } from '../../../../base/model/session_msg';
@@ -10,35 +10,19 @@ import { OnAvatarClickEvent, OnAvatarLongClickEvent } from '../session_events';
 import { SessionItemScope } from '../session_scope';
 import { MsgItemWidget, showsReadMark } from './msg_item_widget';
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-let root: Root | null = null;
-
-afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
-  document.body.innerHTML = '';
-});
+const { mount, unmount } = reactTestRoot();
 
 function msg(fields: Partial<SessionMsg>): SessionMsg {
   return Object.assign(new SessionMsg(), { mid: '1', type: MsgType.text, isMe: false, layoutType: LayoutType.left, bubbleType: BubbleType.normal, text: 'hi', time: new Date(), ...fields });
 }
 
 function show(message: SessionMsg, options: { groupInfo?: GroupInfoEntity; roles?: Map<number, number> } = {}): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   const info = { message, groupInfo: options.groupInfo ?? new GroupInfoEntity(), userRoleMap: options.roles ?? null, onQuote: () => undefined, onAddEmoji: () => undefined };
-  act(() =>
-    root!.render(
-      <SessionItemScope info={info}>
-        <MsgItemWidget />
-      </SessionItemScope>,
-    ),
+  return mount(
+    <SessionItemScope info={info}>
+      <MsgItemWidget />
+    </SessionItemScope>,
   );
-  return host;
 }
 
 const q = (host: HTMLElement, id: string) => host.querySelector(`[data-testid="${id}"]`);
@@ -48,7 +32,7 @@ describe('message rows', () => {
     const bare = show(msg({ type: MsgType.redPaper, bubbleType: null }));
     expect(q(bare, 'msg-bubble')).toBeNull();
     expect(q(bare, 'msg-time')).toBeNull();
-    act(() => root?.unmount());
+    unmount();
     const normal = show(msg({ isMe: true, layoutType: LayoutType.right }));
     const bubble = q(normal, 'msg-bubble') as HTMLElement;
     // The tail's square corner is at the bottom right of one's own bubble (the class's rule), on one's own fill.
@@ -64,7 +48,7 @@ describe('message rows', () => {
     expect(host.querySelector('img[src="x"]')).toBeNull();
     expect(q(host, 'msg-text')?.textContent).toBe('<img src=x onerror=alert(1)> see https://a.example');
     expect(host.querySelector('a')?.getAttribute('href')).toBe('https://a.example');
-    act(() => root?.unmount());
+    unmount();
     const tip = show(msg({ type: MsgType.tip, layoutType: LayoutType.center, bubbleType: BubbleType.tip, text: '对方撤回了一条消息' }));
     expect(tip.querySelector('[data-layout="center"] [data-testid="msg-tip"]')?.textContent).toBe('对方撤回了一条消息');
   });
@@ -73,7 +57,7 @@ describe('message rows', () => {
     const payload = Object.assign(new WxMsgTip(), { type: 1, toUid: 'x' });
     const host = show(msg({ type: MsgType.tip, obj: payload, bubbleType: BubbleType.tip, layoutType: LayoutType.center }));
     expect(q(host, 'msg-tip')?.textContent).toBe('你还不是他(她)好友, 发送好友验证');
-    act(() => root?.unmount());
+    unmount();
     const m = msg({ text: null, obj: 'from payload' });
     expect(q(show(m), 'msg-text')?.textContent).toBe('from payload');
     expect(m.text).toBe('from payload');
@@ -83,7 +67,7 @@ describe('message rows', () => {
     const host = show(msg({ quoteText: 'earlier', quoteType: MsgType.text, quoteNick: null }));
     expect(q(host, 'msg-quote-nick')?.textContent).toBe('[未知用户]');
     expect(q(host, 'msg-quote-text')?.textContent).toBe('earlier');
-    act(() => root?.unmount());
+    unmount();
     const quote = Object.assign(new MsgQuote(), { toname: 'Team', chatbizid: '42', chatmode: 2 });
     const footer = q(show(msg({ msgQuote: quote })), 'msg-quote-source');
     expect(footer?.textContent).toContain('Team(42)');
@@ -95,7 +79,7 @@ describe('message rows', () => {
     const label = (uid: number, group?: GroupInfoEntity) => {
       const host = show(msg({ uid, showNick: true, nick: 'n' }), { roles, groupInfo: group });
       const text = q(host, 'msg-role')?.textContent ?? null;
-      act(() => root?.unmount());
+      unmount();
       return text;
     };
     expect([label(7), label(8), label(9)]).toEqual(['群主', '管理员', null]);
