@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
 import { simControl } from '../test/support/sim_control';
@@ -34,6 +34,17 @@ async function openChat(page: Page): Promise<void> {
 }
 
 /** The paths the API was asked, in order, since the last reset of the server. */
+/** The conversation's sticker manager, opened from the panel's own-stickers tab. */
+async function openStickerManager(page: Page): Promise<Locator> {
+  await openChat(page);
+  await inPanel(page, 'panel-emoji-toggle').click();
+  await inPanel(page, 'emoji-tab-1').click();
+  await inPanel(page, 'emoji-add').click();
+  const manager = page.locator('[data-testid="emoji-manage-page"]');
+  await manager.waitFor();
+  return manager;
+}
+
 const asked = (path: string) => app.server.state.session.requests.filter((r) => r.path === path);
 
 /** The messages the server stored in the conversation, with their kind. */
@@ -258,12 +269,7 @@ describe('hold to talk', () => {
 describe('the sticker manager and bad sticker pages', () => {
   it('a page pushed over the conversation closes by a drag from the left edge; one let go early leaves it open', async () => {
     const a = await signedIn(A);
-    await openChat(a.page);
-    await inPanel(a.page, 'panel-emoji-toggle').click();
-    await inPanel(a.page, 'emoji-tab-1').click();
-    await inPanel(a.page, 'emoji-add').click();
-    const manager = a.page.locator('[data-testid="emoji-manage-page"]');
-    await manager.waitFor();
+    const manager = await openStickerManager(a.page);
     const drag = async (xs: number[]) => {
       await a.page.mouse.move(5, 400);
       await a.page.mouse.down();
@@ -282,12 +288,7 @@ describe('the sticker manager and bad sticker pages', () => {
   it('selects two stickers and deletes them in one request, leaving select mode, and the grids reload', async () => {
     const ids = [1, 2, 3].map((i) => app.server.emoji.add(A.uid, `/emoji/m${i}.png`, `m${i}.png`, { width: 8, height: 8 }, 10));
     const a = await signedIn(A);
-    await openChat(a.page);
-    await inPanel(a.page, 'panel-emoji-toggle').click();
-    await inPanel(a.page, 'emoji-tab-1').click();
-    await inPanel(a.page, 'emoji-add').click();
-    const manager = a.page.locator('[data-testid="emoji-manage-page"]');
-    await manager.waitFor();
+    const manager = await openStickerManager(a.page);
     const button = (text: string) => manager.locator('button', { hasText: new RegExp(`^${text}$`) });
     await expect.poll(() => manager.locator('[data-testid="emoji-sticker"]').count()).toBe(3);
     await button('选择').click();
@@ -467,11 +468,7 @@ describe('pictures from the album and the file chooser', () => {
   it('the manager adds a picture with its upload shown, and the grids reload', async () => {
     await control('fault', { path: '/emoji/add', mode: 'delay', ms: 800 });
     const a = await signedIn(A);
-    await openChat(a.page);
-    await inPanel(a.page, 'panel-emoji-toggle').click();
-    await inPanel(a.page, 'emoji-tab-1').click();
-    await inPanel(a.page, 'emoji-add').click();
-    const manager = a.page.locator('[data-testid="emoji-manage-page"]');
+    const manager = await openStickerManager(a.page);
     await choose(a.page, () => manager.locator('[data-testid="emoji-add"]').click(), [png('big.png', 600, 400)]);
     await expect.poll(() => a.page.locator('[data-testid="loading-text"]').textContent()).toMatch(/^上传中 (\d+(\.\d+)?)%$/);
     await toast(a.page, '添加成功').waitFor();
