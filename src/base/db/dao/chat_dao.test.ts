@@ -67,6 +67,8 @@ describe('ChatDao', () => {
   it('a batch inside a transaction matches one insertOrUpdate per record: repeats, many ids, a record without an id', async () => {
     const db = await DbManager.getDB(true);
     await dao().insert(chat('900', { name: 'old' }));
+    // A stored row the batch does not name is neither added nor updated.
+    await dao().insert(chat('77777', { name: 'other' }));
     // More ids than one lookup takes, one stored (beyond the first lookup), one repeated within the batch.
     const many = Array.from({ length: 1_200 }, (_, i) => chat(String(i + 1), { name: `n${i + 1}` }));
     const batch = [...many, chat('3', { name: 'again' })];
@@ -74,8 +76,9 @@ describe('ChatDao', () => {
     expect(ev.added).toHaveLength(1_199);
     expect(ev.updated.map((r) => [r.id, r.name])).toEqual([['900', 'n900'], ['3', 'again']]);
     const rows = await dao().query_all();
-    expect(rows).toHaveLength(1_200);
+    expect(rows).toHaveLength(1_201);
     expect([rows[0]?.id, rows[0]?.name]).toEqual(['900', 'n900']);
+    expect((await dao().query_chatLinkId('77777'))?.name).toBe('other');
     expect((await dao().query_chatLinkId('3'))?.name).toBe('again');
 
     await expect(db.transaction((tx) => dao().insertOrUpdate_more([chat('5000'), chat(null)], tx))).rejects.toThrow();

@@ -9,6 +9,8 @@ const INSERT_ROW = 'insert into SynChatChatlist (chatLinkId, data) values (?, ?)
  * would only make SQLite rewrite its unique index entry for every row.
  */
 const UPDATE_ROW = 'update SynChatChatlist set data = ? where chatLinkId = ?';
+/** From this many ids on, which of them have a row is read off the whole id index at once. */
+const ALL_IDS_FROM = 500;
 
 function isDatabase(executor: SqlExecutor): executor is SqlExecutor & { transaction: <T>(fn: (tx: SqlExecutor) => Promise<T>) => Promise<T> } {
   return typeof (executor as { transaction?: unknown }).transaction === 'function';
@@ -112,8 +114,19 @@ export class ChatDao extends ChatProvider {
   /** Which of the records' ids have a row. */
   private async storedIds(records: readonly SynChatChatlist[], tx: SqlExecutor): Promise<Set<string>> {
     const ids = records.map((r) => r.id).filter((id): id is string => id !== null);
-    const rows = await this.queryIn<{ chatLinkId: string }>(tx, 'select chatLinkId from SynChatChatlist', 'chatLinkId', ids);
-    return new Set(rows.map((row) => String(row.chatLinkId)));
+    if (ids.length <= ALL_IDS_FROM) {
+      const rows = await this.queryIn<{ chatLinkId: string }>(tx, 'select chatLinkId from SynChatChatlist', 'chatLinkId', ids);
+      return new Set(rows.map((row) => String(row.chatLinkId)));
+    }
+    // A sync's thousands of ids: one walk of the id index costs less than
+    // SQLite building and probing a lookup list for every chunk of them.
+    const asked = new Set(ids);
+    const stored = new Set<string>();
+    for (const row of await tx.query<{ chatLinkId: string }>('select chatLinkId from SynChatChatlist')) {
+      const id = String(row.chatLinkId);
+      if (asked.has(id)) stored.add(id);
+    }
+    return stored;
   }
 
   /** Reports the id as deleted whether or not a row held it. */

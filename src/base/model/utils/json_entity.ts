@@ -609,6 +609,9 @@ function keysWrittenInOrder(keys: readonly string[]): boolean {
 // becomes code. Where the platform forbids compiling (a content security
 // policy without 'unsafe-eval'), the loop serves, with the same results.
 
+/** The JSON text of an entity, or null where a written value needs `encodeJson`: a declaration's compiled encoder. */
+type CompiledEncode = (source: JsonObject) => string | null;
+
 /** Reads the keys of `json` into `target`: a declaration's compiled lenient reader. */
 type CompiledRead = (json: JsonObject, target: JsonObject) => void;
 
@@ -687,6 +690,8 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
   private readonly afterRead: EntityOptions['afterRead'];
   /** The compiled lenient reader; undefined until first needed, null where it cannot be compiled. */
   private compiledRead: CompiledRead | null | undefined = undefined;
+  /** The compiled `encode`; undefined until first needed, null where it cannot be compiled. */
+  private compiledEncode: CompiledEncode | null | undefined = undefined;
   /** The builder source's factory, shared by the classes of this declaration; undefined until first needed. */
   private compiledMaker: ((proto: object) => () => object) | null | undefined = undefined;
 
@@ -808,6 +813,40 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
     const compilable = this.slots.every((slot) => slot.prop !== '__proto__');
     this.compiledMaker = compilable ? compile<(proto: object) => () => object>(['D', 'F'], body, [shared, fresh]) : null;
     return this.compiledMaker;
+  }
+
+  /**
+   * The compiled `encode` of a declaration whose text `keyTexts` lays out:
+   * its loop written out per slot, each property read by its own name. It
+   * gives null where a written value is none of null, a text, a number or a
+   * boolean, and `encode` then leaves the text to `encodeJson`.
+   */
+  private encoder(): CompiledEncode | null {
+    if (this.compiledEncode !== undefined) return this.compiledEncode;
+    const keyTexts = this.keyTexts;
+    const slots = this.writeSlots;
+    // "__proto__" read by name would give the prototype rather than a field: such a declaration keeps the loop.
+    if (keyTexts === null || slots.length === 0 || slots.some((slot) => slot.prop === '__proto__')) return (this.compiledEncode = null);
+    const parts = slots.map((slot, i) => {
+      // A text held as it is written, the most common value, is quoted directly.
+      const piece = slot.writesAsHeld
+        ? `else if (typeof v === 'string') p${i} = JSON.stringify(v);
+  else if ((p${i} = primitive(v)) === null) return null;`
+        : `else if ((p${i} = primitive(S[${i}].type.write(v, mode))) === null) return null;`;
+      return `v = s[${literal(slot.prop)}];
+  if (v === null || v === undefined) p${i} = 'null';
+  ${piece}`;
+    });
+    // One join at the end: a text put together by concatenation is a tree of
+    // pieces, which SQLite's binding flattens again at a higher cost.
+    const joined = slots.flatMap((_, i) => [literal(keyTexts[2 * i]!), `p${i}`]);
+    const body = `return function (s) {
+  let v, ${slots.map((_, i) => `p${i}`).join(', ')};
+  ${parts.join('\n  ')}
+  return [${joined.join(', ')}, ${literal(keyTexts[keyTexts.length - 1]!)}].join('');
+};`;
+    this.compiledEncode = compile<CompiledEncode>(['S', 'mode', 'primitive'], body, [slots, this.mode, primitiveJson]);
+    return this.compiledEncode;
   }
 
   /** The compiled lenient reader: the loop of `readInto`, written out per slot. */
@@ -934,6 +973,8 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
   encode(source: object): string {
     const keyTexts = this.keyTexts;
     if (keyTexts === null) return encodeJson(this.write(source));
+    const compiled = this.encoder();
+    if (compiled !== null) return compiled(source as JsonObject) ?? encodeJson(this.write(source));
     const s = source as JsonObject;
     const slots = this.writeSlots;
     // Pieces joined once: a text grown by concatenation is a tree of pieces

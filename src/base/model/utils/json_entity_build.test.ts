@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WxFriendMsgRespEntity } from '../socket/wx_friend_msg_resp_entity';
-import { decodeJson } from './json_codec';
+import { decodeJson, encodeJson } from './json_codec';
 import { entity, f, setJsonLog } from './json_entity';
 
 let lines: string[];
@@ -82,6 +82,31 @@ describe('entities built and read without their constructor', () => {
     expect([fast.broken, fast.secret, fast.late, fast.tags, fast.made, fast.meta]).toEqual([null, null, 'l', ['a', '2'], [], { k: 1 }]);
     expect(fast.inners?.map((i) => [i.n, i.s])).toEqual([[1, 'dflt'], [null, 'dflt']]);
     expect('extra' in fast).toBe(false);
+  });
+
+  it('write a record of plain values to the same text compiled and looped, odd names and values included', () => {
+    const odd = 'a"b\\c\n\u2028"]; throw 1; //';
+    const make = () => class extends entity('FlatOdd', { [odd]: f.string, n: f.int, at: f.dateTime, big: f.id, k: f.string.key('</script>\u2029'), on: f.bool }) {};
+    const compiled = make();
+    const values = { [odd]: 'x"\n\u0000', n: -0, at: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)), big: '123456789012345678901234', k: null, on: false };
+    const fast = Object.assign(new compiled(), values);
+    const fastText = String(fast);
+    // A value that is not plain (an object in a text field) takes the general writer on both paths.
+    const wrong = String(Object.assign(new compiled(), { ...values, k: { x: [1] } }));
+    const refuse = vi.fn(function () {
+      throw new EvalError('code generation from strings disallowed');
+    });
+    vi.stubGlobal('Function', refuse);
+    const looped = make();
+    const slowText = String(Object.assign(new looped(), values));
+    const slowWrong = String(Object.assign(new looped(), { ...values, k: { x: [1] } }));
+    vi.unstubAllGlobals();
+    expect(refuse).toHaveBeenCalled();
+    expect(fastText).toBe(slowText);
+    expect(wrong).toBe(slowWrong);
+    expect(fastText).toBe(encodeJson(fast.toJson()));
+    expect(JSON.parse(wrong)).toMatchObject({ '</script>\u2029': { x: [1] } });
+    expect(fastText).toContain('"big":123456789012345678901234');
   });
 
   it('give every read entity defaults of its own', () => {
