@@ -59,7 +59,11 @@ function textStyle(p: ZuTextProps): CSSProperties {
 export function ZuText(props: ZuTextProps): ReactNode {
   const { text, maxLines = 1, textAlign, padding, alignment, constraints, onTap, onLongPress, margin, showLinks, className, testId } = props;
   const value = text ?? '';
-  const lines = maxLines === null ? null : Math.max(1, maxLines);
+  // Every line holds at least one character, so a text shorter than a limit
+  // of several lines cannot reach it: it is laid out unclamped, without the
+  // clamp's clipping box, which costs each frame a long list of them is drawn.
+  const limit = maxLines === null ? null : Math.max(1, maxLines);
+  const lines = limit !== null && limit > 1 && value.length < limit ? null : limit;
   const style: CSSProperties = { ...textStyle(props), textAlign };
   let lineClass = '';
   if (lines === 1) lineClass = ' zu-text-one-line';

@@ -71,6 +71,31 @@ describe('ZuText', () => {
     expect(on.textContent).toBe(text);
     expect(host.querySelector('[data-testid="off"] a')).toBeNull();
   });
+
+  it('clamps a text only when it could reach its line limit', () => {
+    const cases: [string, number | null, string, string][] = [
+      ['two', 5, 'zu-text', ''],
+      ['a\nb\nc', 6, 'zu-text', ''],
+      // Five characters could make six lines (a line each, and one after a final break).
+      ['a\nb\nc', 5, 'zu-text zu-text-lines', '5'],
+      ['x'.repeat(300), 100, 'zu-text zu-text-lines', '100'],
+      ['short', 1, 'zu-text zu-text-one-line', ''],
+      ['', 1, 'zu-text zu-text-one-line', ''],
+      ['no limit', null, 'zu-text', ''],
+    ];
+    const host = mount(
+      <>
+        {cases.map(([text, maxLines], i) => (
+          <ZuText key={i} text={text} maxLines={maxLines} testId={`t${i}`} />
+        ))}
+      </>,
+    );
+    const seen = cases.map((_, i) => {
+      const el = host.querySelector(`[data-testid="t${i}"]`) as HTMLElement;
+      return [el.className, el.style.webkitLineClamp, el.classList.contains('zu-text-lines') || el.classList.contains('zu-text-one-line') ? 'cut' : el.style.whiteSpace];
+    });
+    expect(seen).toEqual(cases.map(([, , cls, clamp]) => [cls, clamp, cls === 'zu-text' ? 'pre-wrap' : 'cut']));
+  });
 });
 
 describe('ZuButton', () => {
