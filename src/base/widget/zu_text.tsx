@@ -70,7 +70,7 @@ export function ZuText(props: ZuTextProps): ReactNode {
   else if (lines !== null) {
     lineClass = ' zu-text-lines';
     style.WebkitLineClamp = lines;
-  } else style.whiteSpace = 'pre-wrap';
+  } else lineClass = ' zu-text-wrap';
   // An empty text still takes one line.
   const content =
     value === ''

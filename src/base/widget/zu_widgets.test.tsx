@@ -74,14 +74,14 @@ describe('ZuText', () => {
 
   it('clamps a text only when it could reach its line limit', () => {
     const cases: [string, number | null, string, string][] = [
-      ['two', 5, 'zu-text', ''],
-      ['a\nb\nc', 6, 'zu-text', ''],
+      ['two', 5, 'zu-text zu-text-wrap', ''],
+      ['a\nb\nc', 6, 'zu-text zu-text-wrap', ''],
       // Five characters could make six lines (a line each, and one after a final break).
       ['a\nb\nc', 5, 'zu-text zu-text-lines', '5'],
       ['x'.repeat(300), 100, 'zu-text zu-text-lines', '100'],
       ['short', 1, 'zu-text zu-text-one-line', ''],
       ['', 1, 'zu-text zu-text-one-line', ''],
-      ['no limit', null, 'zu-text', ''],
+      ['no limit', null, 'zu-text zu-text-wrap', ''],
     ];
     const host = mount(
       <>
@@ -92,9 +92,9 @@ describe('ZuText', () => {
     );
     const seen = cases.map((_, i) => {
       const el = host.querySelector(`[data-testid="t${i}"]`) as HTMLElement;
-      return [el.className, el.style.webkitLineClamp, el.classList.contains('zu-text-lines') || el.classList.contains('zu-text-one-line') ? 'cut' : el.style.whiteSpace];
+      return [el.className, el.style.webkitLineClamp];
     });
-    expect(seen).toEqual(cases.map(([, , cls, clamp]) => [cls, clamp, cls === 'zu-text' ? 'pre-wrap' : 'cut']));
+    expect(seen).toEqual(cases.map(([, , cls, clamp]) => [cls, clamp]));
   });
 });
 
