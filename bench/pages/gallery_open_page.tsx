@@ -21,7 +21,7 @@ setupIonicReact({ mode: 'ios' });
 selectPlatform(appSettings());
 navigatorViewSettings.animated = false;
 // Nothing is kept: every opening draws from the same pictures the browser already holds.
-ZuImage.configure({ cache: { lookup: async () => null, store: async () => undefined, cachedPath: async () => null } });
+ZuImage.configure({ cache: { lookup: async () => null, known: () => null, store: async () => undefined, cachedPath: async () => null } });
 
 const nav = new ZuNavigator(
   {

@@ -17,6 +17,9 @@ import { BlocBuilder } from '../../src/base/page/bloc_builder';
 import type { Packet } from '../../src/base/socket/protocol/packet';
 import { SessionShareData } from '../../src/feature/session/core/session_data';
 import { msgMediaActions } from '../../src/feature/session/core/msg/msg_media_actions';
+import { ZuImage } from '../../src/base/widget/zu_image';
+import { FilesImageCache } from '../../src/base/widget/zu_image_cache';
+import { platform } from '../../src/platform/ports/platform';
 import { ImagePreviewPage } from '../../src/feature/preview/image_preview_page';
 import { SessionItemList } from '../../src/feature/session/core/session_item_list';
 import { SessionShareWidget } from '../../src/feature/session/core/session_scope';
@@ -28,6 +31,8 @@ import { frame, rowInView, scroller, until } from './page_wait';
 
 setupIonicReact({ mode: 'ios' });
 selectPlatform(appSettings());
+// The page serves the avatars itself, so the picture cache fetches them plainly (the app goes through its transport).
+ZuImage.configure({ cache: new FilesImageCache(() => platform().files) });
 
 const ME = 10_001;
 const PEER = 20_002;
@@ -105,7 +110,8 @@ function record(n: number): Record<string, unknown> {
     uid: mine ? ME : PEER,
     touid: mine ? PEER : ME,
     nick: mine ? 'me' : '对方',
-    avatar: mine ? '/avatar/me.png' : '/avatar/peer.png',
+    // Both have a picture, as users do, so every row draws its avatar through the picture cache.
+    avatar: asset(mine ? 'search_empty.png' : 'account_page_top_bg.png'),
     ct: 1,
     c: TEXTS[n % TEXTS.length],
     t: String(BASE + n * 60_000),

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QevConfig } from '../config/qev_config';
 import type { FilesPort } from '../../platform/ports/files_port';
 import { FilesImageCache, type ZuImageCache } from './zu_image_cache';
-import { imageRetries, resourceUrl, ZuImage, type ZuImageProps } from './zu_image';
+import { cssUrl, imageRetries, resourceUrl, ZuImage, zuPicture, type ZuImageProps } from './zu_image';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -34,6 +34,7 @@ function fakeCache(): ZuImageCache & { stored: string[] } {
   return {
     stored,
     lookup: () => Promise.resolve(null),
+    known: () => null,
     store: (url) => {
       stored.push(url);
       return Promise.resolve();
@@ -113,6 +114,22 @@ describe('ZuImage', () => {
     expect(cache.stored).toEqual(['http://x/ok.png']);
     expect(await ZuImage.getCachedImagePath('http://x/ok.png')).not.toBeNull();
   });
+
+  it('draws a picture this run has already read at once, with no lookup, and falls back to its URL if the copy breaks', async () => {
+    const lookup = vi.fn(() => Promise.resolve(null));
+    ZuImage.configure({ cache: { ...fakeCache(), lookup, known: (url) => (url === 'http://x/seen.png' ? 'blob:seen' : null) } });
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    // The very first render, before any effect or lookup has run.
+    act(() => root!.render(<ZuImage url="http://x/seen.png" />));
+    const img = host.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('blob:seen');
+    await settle();
+    expect(lookup).not.toHaveBeenCalled();
+    act(() => void img.dispatchEvent(new Event('error')));
+    expect(host.querySelector('img')!.getAttribute('src')).toBe('http://x/seen.png');
+  });
 });
 
 function memoryFiles(): FilesPort & { files: Map<string, Uint8Array> } {
@@ -133,6 +150,32 @@ function memoryFiles(): FilesPort & { files: Map<string, Uint8Array> } {
   };
 }
 
+describe('zuPicture', () => {
+  it('draws a kept copy again as its box background once it has loaded as a picture, never a copy that has not', async () => {
+    ZuImage.configure({ cache: { ...fakeCache(), known: (url) => `blob:kept-${url.slice(-5)}` } });
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    const draw = (url: string) => act(() => root!.render(<div key={Math.random()}>{zuPicture({ url, width: 46, height: 46, radius: '50%' }).content}</div>));
+    draw('http://x/a.png');
+    const first = host.querySelector('img')!;
+    expect(first.getAttribute('src')).toBe('blob:kept-a.png');
+    act(() => void first.dispatchEvent(new Event('load')));
+    draw('http://x/a.png');
+    expect(host.querySelector('img')).toBeNull();
+    const box = host.querySelector('.zu-picture-background') as HTMLElement;
+    expect([box.style.backgroundImage, box.style.backgroundSize, box.style.width, box.style.borderRadius]).toEqual(['url("blob:kept-a.png")', 'cover', '46px', '50%']);
+    // Another copy, never loaded yet: a picture element, which can report a broken copy.
+    draw('http://x/b.png');
+    expect(host.querySelector('img')!.getAttribute('src')).toBe('blob:kept-b.png');
+  });
+
+  it('escapes what could end a CSS url value', () => {
+    expect(cssUrl('blob:http://x/1')).toBe('url("blob:http://x/1")');
+    expect(cssUrl('a") b\\c\nd')).toBe('url("a\\22 ) b\\5c c\\a d")');
+  });
+});
+
 describe('FilesImageCache', () => {
   it('keeps each picture once in the temporary folder and hands out a source for it', async () => {
     const files = memoryFiles();
@@ -145,6 +188,23 @@ describe('FilesImageCache', () => {
     expect(path).toMatch(/^\/temporary\/zu_image_cache\/[0-9a-f]{32}$/);
     expect(await cache.lookup('http://x/a.png')).toBe('src:3');
     expect(await cache.cachedPath('http://x/b.png')).toBeNull();
+  });
+
+  it('reads a kept picture once for many rows asking at once, and knows it at once afterwards', async () => {
+    const files = memoryFiles();
+    const cache = new FilesImageCache(() => files, () => Promise.resolve(new Uint8Array([1, 2])), (bytes) => `src:${bytes.length}:${files.files.size}`);
+    await cache.store('http://x/a.png');
+    // Stored this run: known without reading the file back.
+    expect(cache.known('http://x/a.png')).toBe('src:2:1');
+    const other = new FilesImageCache(() => files, () => Promise.reject(new Error('offline')));
+    const readFile = vi.spyOn(files, 'readFile');
+    expect(other.known('http://x/a.png')).toBeNull();
+    const sources = await Promise.all([other.lookup('http://x/a.png'), other.lookup('http://x/a.png'), other.lookup('http://x/a.png')]);
+    expect(readFile).toHaveBeenCalledTimes(1);
+    expect(new Set(sources).size).toBe(1);
+    expect(other.known('http://x/a.png')).toBe(sources[0]);
+    expect(await other.lookup('http://x/missing.png')).toBeNull();
+    expect(other.known('http://x/missing.png')).toBeNull();
   });
 
   it('keeps nothing when the download fails', async () => {

@@ -78,12 +78,28 @@ interface PictureProps {
   placeholder: ReactNode;
   /** Corners drawn on the picture itself, for callers that put no clipping box around it. */
   radius?: string;
+  /** A kept copy already shown once may be drawn as its box's background (rows drawn by the hundred). */
+  asBackground?: boolean;
 }
 
+/**
+ * Kept copies that have loaded once this run. A new picture element costs
+ * the browser a resource request and a replaced box each time a row is
+ * drawn; a box's background of a picture it already holds costs a fraction
+ * of that. Only a copy proven to load is drawn so, as a background cannot
+ * report a broken one.
+ */
+const provenKept = new Set<string>();
+
+/** A CSS url() of any source: quotes, backslashes and line breaks are escaped, so a source cannot end the value. */
+export const cssUrl = (src: string): string => `url("${src.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+
+const backgroundSize: Partial<Record<ZuImageFit, string>> = { cover: 'cover', contain: 'contain', fill: '100% 100%' };
+
 function Picture({ src, width, height, fit, placeholder, radius, onLoad, onError }: PictureProps & { src: string; onLoad?: () => void; onError?: () => void }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [src]);
-  if (failed) return placeholder;
+  // The source that failed, so a new source is tried again without an effect on every mount.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  if (failedSrc === src) return placeholder;
   return (
     <img
       src={src}
@@ -95,11 +111,21 @@ function Picture({ src, width, height, fit, placeholder, radius, onLoad, onError
       onLoad={onLoad}
       onError={() => {
         if (onError !== undefined) onError();
-        else setFailed(true);
+        else setFailedSrc(src);
       }}
     />
   );
 }
+
+interface NetworkState {
+  url: string;
+  src: string | null;
+  attempt: number;
+  failed: boolean;
+}
+
+/** Where a picture starts: its kept copy at once when this run has already read it, else nothing until the lookup. */
+const startOf = (url: string): NetworkState => ({ url, src: settings.cache.known(url), attempt: 0, failed: false });
 
 /**
  * A server picture: a cached copy when one is kept, else the URL itself,
@@ -107,19 +133,22 @@ function Picture({ src, width, height, fit, placeholder, radius, onLoad, onError
  * A picture that loaded from its URL is then kept in the cache.
  */
 function NetworkPicture({ url, ...rest }: PictureProps & { url: string }): ReactNode {
-  const [state, setState] = useState<{ url: string; src: string | null; attempt: number; failed: boolean }>({ url, src: null, attempt: 0, failed: false });
+  const [state, setState] = useState(() => startOf(url));
   const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const current = state.url === url ? state : { url, src: null, attempt: 0, failed: false };
+  const current = state.url === url ? state : startOf(url);
 
   useEffect(() => {
     let live = true;
-    setState({ url, src: null, attempt: 0, failed: false });
-    settings.cache
-      .lookup(url)
-      .catch(() => null)
-      .then((cached) => {
-        if (live) setState((s) => (s.url === url ? { ...s, src: cached ?? url } : s));
-      });
+    const start = startOf(url);
+    setState((s) => (s.url === url ? s : start));
+    if (start.src === null) {
+      settings.cache
+        .lookup(url)
+        .catch(() => null)
+        .then((cached) => {
+          if (live) setState((s) => (s.url === url ? { ...s, src: cached ?? url } : s));
+        });
+    }
     return () => {
       live = false;
       if (retry.current !== null) clearTimeout(retry.current);
@@ -128,13 +157,18 @@ function NetworkPicture({ url, ...rest }: PictureProps & { url: string }): React
 
   if (current.failed) return rest.placeholder;
   if (current.src === null) return rest.placeholder;
-  const fromNetwork = current.src === url;
+  const src = current.src;
+  const fromNetwork = src === url;
+  const size = backgroundSize[rest.fit];
+  if (!fromNetwork && rest.asBackground === true && size !== undefined && provenKept.has(src)) {
+    return <div className="zu-picture-background" style={{ width: rest.width, height: rest.height, borderRadius: rest.radius, backgroundImage: cssUrl(src), backgroundSize: size }} />;
+  }
   return (
     <Picture
       key={current.attempt}
       {...rest}
-      src={current.src}
-      onLoad={fromNetwork ? () => void settings.cache.store(url).catch(() => {}) : undefined}
+      src={src}
+      onLoad={fromNetwork ? () => void settings.cache.store(url).catch(() => {}) : () => provenKept.add(src)}
       onError={() => {
         if (!fromNetwork) {
           // The kept copy is unreadable: load from the network instead.
@@ -207,7 +241,7 @@ export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file'
   const placeholder = <Placeholder width={width} height={height} color={placeholderColor} radius={radius ?? p.placeholderRadius} className={p.placeholderClassName} />;
   const picture = { width, height, fit, placeholder, radius };
   const resolved = url === undefined || url === null ? null : settings.resolveUrl(url);
-  if (resolved !== null && resolved !== '') return { source: 'url', content: <NetworkPicture {...picture} url={resolved} /> };
+  if (resolved !== null && resolved !== '') return { source: 'url', content: <NetworkPicture {...picture} url={resolved} asBackground /> };
   if (asset) return { source: 'asset', content: <Picture key={asset} {...picture} src={AppIcon.complete(asset)} /> };
   if (file) return { source: 'file', content: <FilePicture {...picture} file={file} /> };
   return { source: 'placeholder', content: placeholder };

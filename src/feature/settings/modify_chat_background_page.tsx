@@ -1,3 +1,4 @@
+import { cssUrl } from '../../base/widget/zu_image';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ChatBackgroundFullError, ChatBackgroundStore, ChatBackgroundTooLargeError, MAX_CHAT_BACKGROUNDS } from '../../base/storage/chat_background_store';
 import { ZuGlobal } from '../../base/page/zu_global';
@@ -90,7 +91,7 @@ function _GridItem({ bytes, index, selectedIndex, onTapSelect, onLongPress }: _G
           overflow: 'hidden',
           boxSizing: 'border-box',
           border: selected ? `2px solid ${argb(0xff0084f9)}` : '2px solid transparent',
-          background: url === null ? fill : `center / cover no-repeat url("${url}")`,
+          background: url === null ? fill : `center / cover no-repeat ${cssUrl(url)}`,
         }}
       />
     </div>

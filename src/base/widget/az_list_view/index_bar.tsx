@@ -1,3 +1,4 @@
+import { cssUrl } from '../zu_image';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppIcon } from '../../../iconfont/app_icon';
 import { ZuValueNotifier } from '../value_notifier';
@@ -81,7 +82,7 @@ class IndexBarBubble {
     const h = options.indexHintHeight;
     const look = IndexBarBubble.look;
     if (look === null || look.options !== options || look.barWidth !== barWidth) {
-      const bg = options.indexHintDecorationAsset === null ? 'none' : `url("${AppIcon.complete(options.indexHintDecorationAsset)}") center / contain no-repeat`;
+      const bg = options.indexHintDecorationAsset === null ? 'none' : `${cssUrl(AppIcon.complete(options.indexHintDecorationAsset))} center / contain no-repeat`;
       Object.assign(el.style, {
         position: 'fixed', width: `${w}px`, height: `${h}px`, zIndex: '30000',
         display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', background: bg,
