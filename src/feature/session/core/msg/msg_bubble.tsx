@@ -60,45 +60,30 @@ function NameLine(): ReactNode {
   );
 }
 
-/** The replied-to message inside a bubble: its sender and its text, picture or kind label. */
+/** The replied-to message inside a bubble: its sender and its text, picture or kind label. Drawn by classes: one row in a few has one. */
 function QuoteMsgBubble({ message }: { message: SessionMsg }): ReactNode {
   const mine = message.isMe === true;
-  const bodyStyle: CSSProperties = { fontSize: 14, fontWeight: 800, color: mine ? '#FFFFFF' : argb(0xff757575) };
   let body: ReactNode;
   if (message.quoteType === MsgType.image) {
     const image = quotedImage(message.quoteText);
     const url = image === null ? null : ConfigUtils.getResUrl(image.url);
     body =
       url === null ? (
-        <span data-testid="msg-quote-image-error" style={{ ...bodyStyle, fontSize: 18 }}>
+        <span data-testid="msg-quote-image-error" className="msg-quote-body msg-quote-error">
           ⚠
         </span>
       ) : (
-        <img src={url} alt="" data-testid="msg-quote-image" style={{ maxWidth: 100, maxHeight: 300, objectFit: 'cover', display: 'block' }} />
+        <img src={url} alt="" data-testid="msg-quote-image" className="msg-quote-image" />
       );
   } else if (message.quoteType === MsgType.text) {
-    body = <ZuText text={message.quoteText} style={{ ...bodyStyle }} testId="msg-quote-text" />;
+    body = <ZuText text={message.quoteText} style={classStyled} className="msg-quote-body" testId="msg-quote-text" />;
   } else {
     const label = getQuoteMsgByType(message.quoteType);
-    body = label === null ? null : <ZuText text={label} style={{ ...bodyStyle }} testId="msg-quote-text" />;
+    body = label === null ? null : <ZuText text={label} style={classStyled} className="msg-quote-body" testId="msg-quote-text" />;
   }
   return (
-    <div
-      data-testid="msg-quote"
-      style={{
-        alignSelf: 'stretch',
-        borderRadius: 7,
-        borderLeft: `2px solid ${mine ? argb(0xff94b4ff) : argb(0xffbdbdbd)}`,
-        background: mine ? argb(0xff2a9cff) : argb(0xffeeeeee),
-        padding: '4px 12px',
-        margin: '4px 0',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 4,
-        minWidth: 0,
-      }}
-    >
-      <ZuText text={message.quoteNick ?? '[未知用户]'} style={{ fontSize: 14, fontWeight: 800, color: mine ? argb(0xff40d1ff) : argb(0xff333333) }} testId="msg-quote-nick" />
+    <div data-testid="msg-quote" className={mine ? 'msg-quote msg-quote-mine' : 'msg-quote'}>
+      <ZuText text={message.quoteNick ?? '[未知用户]'} style={classStyled} className="msg-quote-nick" testId="msg-quote-nick" />
       {body}
     </div>
   );
