@@ -165,6 +165,33 @@ describe('the one-to-one conversation', () => {
     await a.page.locator('[data-testid="msg-text"]', { hasText: 'brand new' }).waitFor();
   });
 
+  it('a reply quoting a message, sent at the newest end of a long conversation, is drawn whole at the bottom', async () => {
+    seed(B.uid, Array.from({ length: 30 }, (_, i) => `line ${i + 1}`));
+    const a = await signedIn(A);
+    await openFromChats(a.page);
+    await expect.poll(async () => (await texts(a.page)).at(-1)).toBe('line 30');
+    const bubble = a.page.locator('[data-testid="msg-item"]', { hasText: 'line 30' }).locator('[data-testid="msg-bubble-widget"]');
+    const box = (await bubble.boundingBox())!;
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await a.page.mouse.down();
+    await a.page.waitForTimeout(900);
+    await a.page.mouse.up();
+    await a.page.locator('[data-testid="msg-op-menu"] [role="button"]', { hasText: '引用' }).click();
+    // The quote bar above the field shortens the list; it closes as the reply goes.
+    await a.page.locator('[data-testid="panel-quote"]').waitFor();
+    await send(a.page, 'my reply');
+    const reply = a.page.locator('[data-testid="msg-item"]', { hasText: 'my reply' });
+    await reply.locator('[data-testid="msg-quote"]').waitFor();
+    await a.page.locator('[data-testid="panel-quote"]').waitFor({ state: 'detached' });
+    const below = () =>
+      Promise.all([reply.evaluate((el) => el.getBoundingClientRect().bottom), scroller(a.page).evaluate((el) => el.getBoundingClientRect().bottom)]).then(([row, list]) => Math.round(row - list));
+    // Its foot is on screen, not below it, and stays there.
+    await expect.poll(below).toBeLessThanOrEqual(0);
+    await a.page.waitForTimeout(500);
+    expect(await below()).toBeLessThanOrEqual(0);
+    expect(await scroller(a.page).evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight))).toBeLessThanOrEqual(5);
+  });
+
   it('a fling to the top through the older pages ends with the oldest message drawn in view', async () => {
     seed(B.uid, Array.from({ length: 65 }, (_, i) => `old ${i + 1}`));
     const a = await signedIn(A);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
 import type { SessionMsg } from '../../../base/model/session_msg';
@@ -133,6 +133,21 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
     else if (leftTop.current.left) loadMore();
   }, [loadMore]);
 
+  // Whether the reader is at the newest end, from the scroller's own
+  // geometry at its last scroll. The list's own judgement can lag a change of
+  // the screen's height (the quote bar closing as a reply is sent) and then
+  // miss the reply that follows; a new newest row that turns out taller than
+  // its estimate is followed too once measured.
+  const atEnd = useRef(true);
+  const onScroll = (e: UIEvent<HTMLElement>) => {
+    const box = e.currentTarget;
+    atEnd.current = box.scrollHeight - box.scrollTop - box.clientHeight <= chatFixedPositionOffset;
+  };
+  const newest = placed.rows[placed.rows.length - 1];
+  useEffect(() => {
+    if (newest !== undefined && atEnd.current) virtuoso.current?.autoscrollToBottom();
+  }, [newest]);
+
   const hasSpacer = topPadding !== undefined && topPadding !== null;
   const Header = useCallback(
     () => (
@@ -159,7 +174,8 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         firstItemIndex={placed.firstItemIndex}
         initialTopMostItemIndex={Math.max(0, placed.rows.length - 1)}
         computeItemKey={(_, m) => m.mid ?? `local-${placed.rows.indexOf(m)}`}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        followOutput={(atBottom) => (atBottom || atEnd.current ? 'auto' : false)}
+        onScroll={onScroll}
         atBottomThreshold={chatFixedPositionOffset}
         startReached={loadMore}
         atTopStateChange={onAtTop}
