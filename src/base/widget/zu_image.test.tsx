@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { QevConfig } from '../config/qev_config';
 import type { FilesPort } from '../../platform/ports/files_port';
 import { FilesImageCache, type ZuImageCache } from './zu_image_cache';
-import { cssUrl, imageRetries, resourceUrl, ZuImage, zuPicture, type ZuImageProps } from './zu_image';
+import { cssUrl, imageRetries, PictureBox, resourceUrl, ZuImage, zuPicture, type ZuImageProps } from './zu_image';
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -151,23 +151,28 @@ function memoryFiles(): FilesPort & { files: Map<string, Uint8Array> } {
 }
 
 describe('zuPicture', () => {
-  it('draws a kept copy again as its box background once it has loaded as a picture, never a copy that has not', async () => {
+  it('gives a kept copy as its box background once it has loaded as a picture, never a copy that has not', async () => {
     ZuImage.configure({ cache: { ...fakeCache(), known: (url) => `blob:kept-${url.slice(-5)}` } });
     host = document.createElement('div');
     document.body.append(host);
     root = createRoot(host);
-    const draw = (url: string) => act(() => root!.render(<div key={Math.random()}>{zuPicture({ url, width: 46, height: 46, radius: '50%' }).content}</div>));
+    const picture = (url: string) => zuPicture({ url, width: 46, height: 46, radius: '50%' });
+    const draw = (url: string) => act(() => root!.render(<PictureBox key={Math.random()} className="row-avatar" picture={picture(url)} />));
+    expect(picture('http://x/a.png').background).toBeNull();
     draw('http://x/a.png');
     const first = host.querySelector('img')!;
     expect(first.getAttribute('src')).toBe('blob:kept-a.png');
     act(() => void first.dispatchEvent(new Event('load')));
+    const again = picture('http://x/a.png');
+    expect([again.source, again.content]).toEqual(['url', null]);
     draw('http://x/a.png');
     expect(host.querySelector('img')).toBeNull();
-    const box = host.querySelector('.zu-picture-background') as HTMLElement;
-    expect([box.style.backgroundImage, box.style.backgroundSize, box.style.width, box.style.borderRadius]).toEqual(['url("blob:kept-a.png")', 'cover', '46px', '50%']);
+    const box = host.firstElementChild as HTMLElement;
+    expect([box.className, box.style.backgroundImage]).toEqual(['row-avatar zu-picture-box zu-picture-box-cover', 'url("blob:kept-a.png")']);
     // Another copy, never loaded yet: a picture element, which can report a broken copy.
     draw('http://x/b.png');
     expect(host.querySelector('img')!.getAttribute('src')).toBe('blob:kept-b.png');
+    expect((host.firstElementChild as HTMLElement).className).toBe('row-avatar');
   });
 
   it('escapes what could end a CSS url value', () => {

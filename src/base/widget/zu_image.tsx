@@ -78,23 +78,22 @@ interface PictureProps {
   placeholder: ReactNode;
   /** Corners drawn on the picture itself, for callers that put no clipping box around it. */
   radius?: string;
-  /** A kept copy already shown once may be drawn as its box's background (rows drawn by the hundred). */
-  asBackground?: boolean;
 }
 
 /**
  * Kept copies that have loaded once this run. A new picture element costs
  * the browser a resource request and a replaced box each time a row is
- * drawn; a box's background of a picture it already holds costs a fraction
- * of that. Only a copy proven to load is drawn so, as a background cannot
- * report a broken one.
+ * drawn; the background of the row's own box, of a picture the browser
+ * already holds, costs a fraction of that. Only a copy proven to load is
+ * drawn so, as a background cannot report a broken one.
  */
 const provenKept = new Set<string>();
 
 /** A CSS url() of any source: quotes, backslashes and line breaks are escaped, so a source cannot end the value. */
 export const cssUrl = (src: string): string => `url("${src.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 
-const backgroundSize: Partial<Record<ZuImageFit, string>> = { cover: 'cover', contain: 'contain', fill: '100% 100%' };
+/** The fits a background can draw, by their class. */
+const backgroundClass: Partial<Record<ZuImageFit, string>> = { cover: 'zu-picture-box zu-picture-box-cover', contain: 'zu-picture-box zu-picture-box-contain', fill: 'zu-picture-box zu-picture-box-fill' };
 
 function Picture({ src, width, height, fit, placeholder, radius, onLoad, onError }: PictureProps & { src: string; onLoad?: () => void; onError?: () => void }): ReactNode {
   // The source that failed, so a new source is tried again without an effect on every mount.
@@ -159,10 +158,6 @@ function NetworkPicture({ url, ...rest }: PictureProps & { url: string }): React
   if (current.src === null) return rest.placeholder;
   const src = current.src;
   const fromNetwork = src === url;
-  const size = backgroundSize[rest.fit];
-  if (!fromNetwork && rest.asBackground === true && size !== undefined && provenKept.has(src)) {
-    return <div className="zu-picture-background" style={{ width: rest.width, height: rest.height, borderRadius: rest.radius, backgroundImage: cssUrl(src), backgroundSize: size }} />;
-  }
   return (
     <Picture
       key={current.attempt}
@@ -230,21 +225,48 @@ export interface ZuPictureProps {
   placeholderClassName?: string;
 }
 
+/** A picture drawn as the background of the caller's box: its classes and its style. */
+export interface ZuPictureBackground {
+  className: string;
+  style: CSSProperties;
+}
+
 /**
  * A server resource, an asset or a local file as the bare picture element
  * (or its placeholder box), with the same loading, caching and retries as
  * `ZuImage` but none of its boxes: for rows drawn by the hundred, which frame
- * the picture themselves. `source` says which one was taken.
+ * the picture themselves. `source` says which one was taken. A server
+ * picture whose kept copy has already loaded this run comes as `background`
+ * instead, with no content: the caller puts it on its box, which has the
+ * picture's size and corners.
  */
-export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file' | 'placeholder'; content: ReactNode } {
+export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file' | 'placeholder'; content: ReactNode; background: ZuPictureBackground | null } {
   const { url, asset, file, width, height, fit = 'cover', placeholderColor = argb(0x26000000), radius } = p;
   const placeholder = <Placeholder width={width} height={height} color={placeholderColor} radius={radius ?? p.placeholderRadius} className={p.placeholderClassName} />;
   const picture = { width, height, fit, placeholder, radius };
   const resolved = url === undefined || url === null ? null : settings.resolveUrl(url);
-  if (resolved !== null && resolved !== '') return { source: 'url', content: <NetworkPicture {...picture} url={resolved} asBackground /> };
-  if (asset) return { source: 'asset', content: <Picture key={asset} {...picture} src={AppIcon.complete(asset)} /> };
-  if (file) return { source: 'file', content: <FilePicture {...picture} file={file} /> };
-  return { source: 'placeholder', content: placeholder };
+  if (resolved !== null && resolved !== '') {
+    const kept = settings.cache.known(resolved);
+    const className = backgroundClass[fit];
+    if (kept !== null && className !== undefined && provenKept.has(kept)) return { source: 'url', content: null, background: { className, style: { backgroundImage: cssUrl(kept) } } };
+    return { source: 'url', content: <NetworkPicture {...picture} url={resolved} />, background: null };
+  }
+  if (asset) return { source: 'asset', content: <Picture key={asset} {...picture} src={AppIcon.complete(asset)} />, background: null };
+  if (file) return { source: 'file', content: <FilePicture {...picture} file={file} />, background: null };
+  return { source: 'placeholder', content: placeholder, background: null };
+}
+
+/**
+ * The box of a `zuPicture`: its content, or the picture as the box's
+ * background. The box's class gives it the picture's size and corners.
+ */
+export function PictureBox({ className, picture }: { className: string; picture: ReturnType<typeof zuPicture> }): ReactNode {
+  const background = picture.background;
+  return (
+    <div className={background === null ? className : `${className} ${background.className}`} style={background?.style}>
+      {picture.content}
+    </div>
+  );
 }
 
 /**

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Button2Dialog } from '../../base/widget/dialog/common/button2_dialog';
 import { DialogMode, DialogUtils, useDialogPop } from '../../base/widget/dialog/dialog_utils';
 import { primaryColor } from '../../base/widget/zu_colors';
-import { ZuImage, zuPicture } from '../../base/widget/zu_image';
+import { PictureBox, ZuImage, zuPicture } from '../../base/widget/zu_image';
 import { useZuInk, ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuRichText } from '../../base/widget/zu_rich_text';
 import type { ISuspensionBean } from '../../base/widget/az_list_view/suspension_util';
@@ -135,7 +135,7 @@ export function UserItemWidget({ user, onTap, onLongPress, keyword = '', showTic
     <div data-testid="label-user" className={ink.className + ' label-user'} style={bgColor === '#FFFFFF' ? undefined : { background: bgColor }} {...ink.handlers}>
       <div data-uid={user.uid ?? undefined} className={user.isLastOfSuspension ? 'label-user-row' : 'label-user-row label-user-row-divided'}>
         {showTick ? <TickMark checked={user.checked} /> : null}
-        <div className="label-user-avatar">{zuPicture({ url: user.avatar, width: 40, height: 40, fit: 'cover', radius: '20px', placeholderClassName: 'label-user-avatar-empty' }).content}</div>
+        <PictureBox className="label-user-avatar" picture={zuPicture({ url: user.avatar, width: 40, height: 40, fit: 'cover', radius: '20px', placeholderClassName: 'label-user-avatar-empty' })} />
         <span data-testid="label-user-name" className="label-user-name">
           <ZuRichText text={user.name ?? ''} keyword={keyword} className="label-user-name-text" />
         </span>

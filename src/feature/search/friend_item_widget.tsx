@@ -6,7 +6,7 @@ import type { GroupUsersList } from '../../base/model/http/group_users_entity';
 import type { MailListFd } from '../../base/model/http/mail_list_entity';
 import type { ISuspensionBean } from '../../base/widget/az_list_view/suspension_util';
 import { ZuCheckbox } from '../../base/widget/zu_checkbox';
-import { ZuImage, zuPicture } from '../../base/widget/zu_image';
+import { PictureBox, ZuImage, zuPicture } from '../../base/widget/zu_image';
 import { useZuInk } from '../../base/widget/zu_ink_well';
 import { ZuRichText } from '../../base/widget/zu_rich_text';
 import { UserInfoPage } from '../info/user_info_page';
@@ -108,7 +108,7 @@ export function FriendItemWidget(props: FriendItemWidgetProps): ReactNode {
             <ZuCheckbox checked={isSelected} uncheckedAsset="qev_checkbox_normal.png" checkedAsset="qev_checkbox_press.png" size={36} />
           </div>
         ) : null}
-        <div className="friend-item-avatar">{zuPicture({ url: avatar, width: 48, height: 48, fit: 'cover', radius: '8px', placeholderClassName: 'friend-item-avatar-empty' }).content}</div>
+        <PictureBox className="friend-item-avatar" picture={zuPicture({ url: avatar, width: 48, height: 48, fit: 'cover', radius: '8px', placeholderClassName: 'friend-item-avatar-empty' })} />
         <div className="friend-item-texts">
           <span data-testid="friend-item-name" className="friend-item-name">
             <ZuRichText text={name} keyword={keyword} className="friend-item-name-text" />

@@ -33,9 +33,9 @@ function Avatar({ message }: { message: SessionMsg }): ReactNode {
   const net = message.avatarType !== AvatarType.assetImage;
   const look = useZuLook();
   const { handlers } = useZuPress(openProfile(message), avatarMenu(message));
-  const { source, content } = zuPicture({ url: net ? message.avatar : undefined, asset: net ? undefined : message.avatar, width: 46, height: 46, fit: 'cover', radius: '50%', placeholderClassName: 'msg-avatar-empty' });
+  const { source, content, background } = zuPicture({ url: net ? message.avatar : undefined, asset: net ? undefined : message.avatar, width: 46, height: 46, fit: 'cover', radius: '50%', placeholderClassName: 'msg-avatar-empty' });
   return (
-    <div className={'msg-avatar ' + zuInkClasses(look)} data-source={source} data-testid="msg-avatar" {...handlers}>
+    <div className={'msg-avatar ' + zuInkClasses(look) + (background === null ? '' : ' ' + background.className)} style={background?.style} data-source={source} data-testid="msg-avatar" {...handlers}>
       {content}
       {look === 'md' && <IonRippleEffect />}
     </div>
