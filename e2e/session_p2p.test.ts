@@ -171,6 +171,16 @@ describe('the one-to-one conversation', () => {
     await openFromChats(a.page);
     await expect.poll(async () => (await texts(a.page)).at(-1)).toBe('line 30');
     const bubble = a.page.locator('[data-testid="msg-item"]', { hasText: 'line 30' }).locator('[data-testid="msg-bubble-widget"]');
+    // The list settles its measured rows first: a press on a row that moves under the finger is no long press.
+    let seen = '';
+    await expect
+      .poll(async () => {
+        const now = JSON.stringify(await bubble.boundingBox());
+        const still = now === seen;
+        seen = now;
+        return still;
+      }, { interval: 300 })
+      .toBe(true);
     const box = (await bubble.boundingBox())!;
     await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.page.mouse.down();
