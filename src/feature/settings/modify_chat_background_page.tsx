@@ -1,4 +1,3 @@
-import { cssUrl } from '../../base/widget/zu_image';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ChatBackgroundFullError, ChatBackgroundStore, ChatBackgroundTooLargeError, MAX_CHAT_BACKGROUNDS } from '../../base/storage/chat_background_store';
 import { ZuGlobal } from '../../base/page/zu_global';
@@ -14,6 +13,7 @@ import { askConfirm } from '../account/account_common';
 import { ImagesPickerUtils } from '../../base/utils/images_picker_utils';
 import { platform } from '../../platform/ports/platform';
 import { LONG_PRESS_MS } from './settings_widgets';
+import { cssUrl } from '../../base/widget/zu_image';
 
 /** The longest side a stored background keeps: a phone screen's height at its pixel density, with room to spare. */
 const MAX_SIDE = 1920;

@@ -1,7 +1,7 @@
-import { cssUrl } from '../zu_image';
 import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppIcon } from '../../../iconfont/app_icon';
 import { ZuValueNotifier } from '../value_notifier';
+import { cssUrl } from '../zu_image';
 import './az_list_view.css';
 
 /** What the letter bar tells its list. */
