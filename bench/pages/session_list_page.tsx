@@ -149,6 +149,7 @@ function PlainList({ messages }: { messages: readonly SessionMsg[] }) {
       initialTopMostItemIndex={Math.max(0, rows.length - 1)}
       computeItemKey={(_, m) => m.mid ?? ''}
       increaseViewportBy={{ top: 400, bottom: 200 }}
+      overscan={400}
       itemContent={(_, m) => (
         <div data-testid="msg-item" data-mid={m.mid ?? ''} style={{ padding: '8px 16px' }}>
           {m.text}
