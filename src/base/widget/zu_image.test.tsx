@@ -168,7 +168,12 @@ describe('zuPicture', () => {
     draw('http://x/a.png');
     expect(host.querySelector('img')).toBeNull();
     const box = host.firstElementChild as HTMLElement;
-    expect([box.className, box.style.backgroundImage]).toEqual(['row-avatar zu-picture-box zu-picture-box-cover', 'url("blob:kept-a.png")']);
+    // The copy is drawn by a class of its own, one rule for every box that shows it.
+    const copy = [...box.classList].find((c) => c.startsWith('zu-picture-copy-'))!;
+    expect(box.className).toBe(`row-avatar zu-picture-box zu-picture-box-cover ${copy}`);
+    const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]).filter((r): r is CSSStyleRule => r instanceof CSSStyleRule && r.selectorText === `.${copy}`);
+    expect(rules.map((r) => r.style.backgroundImage)).toEqual(['url("blob:kept-a.png")']);
+    expect(picture('http://x/a.png').background!.className).toContain(copy);
     // Another copy, never loaded yet: a picture element, which can report a broken copy.
     draw('http://x/b.png');
     expect(host.querySelector('img')!.getAttribute('src')).toBe('blob:kept-b.png');

@@ -92,6 +92,29 @@ const provenKept = new Set<string>();
 /** A CSS url() of any source: quotes, backslashes and line breaks are escaped, so a source cannot end the value. */
 export const cssUrl = (src: string): string => `url("${src.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 
+/**
+ * One style rule per kept copy drawn as a background, named by a class:
+ * rows then carry the class rather than an inline style, which the browser
+ * would parse again for every row drawn. A conversation shows a handful of
+ * people, so the rules stay few; a copy keeps its URL for the whole run.
+ */
+const copyClasses = new Map<string, string>();
+let copySheet: CSSStyleSheet | null = null;
+function copyClass(src: string): string {
+  let name = copyClasses.get(src);
+  if (name === undefined) {
+    if (copySheet === null) {
+      const element = document.createElement('style');
+      document.head.append(element);
+      copySheet = element.sheet!;
+    }
+    name = `zu-picture-copy-${copyClasses.size}`;
+    copySheet.insertRule(`.${name}{background-image:${cssUrl(src)}}`, copySheet.cssRules.length);
+    copyClasses.set(src, name);
+  }
+  return name;
+}
+
 /** The fits a background can draw, by their class. */
 const backgroundClass: Partial<Record<ZuImageFit, string>> = { cover: 'zu-picture-box zu-picture-box-cover', contain: 'zu-picture-box zu-picture-box-contain', fill: 'zu-picture-box zu-picture-box-fill' };
 
@@ -225,10 +248,9 @@ export interface ZuPictureProps {
   placeholderClassName?: string;
 }
 
-/** A picture drawn as the background of the caller's box: its classes and its style. */
+/** A picture drawn as the background of the caller's box: the classes that draw it. */
 export interface ZuPictureBackground {
   className: string;
-  style: CSSProperties;
 }
 
 /**
@@ -248,7 +270,7 @@ export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file'
   if (resolved !== null && resolved !== '') {
     const kept = settings.cache.known(resolved);
     const className = backgroundClass[fit];
-    if (kept !== null && className !== undefined && provenKept.has(kept)) return { source: 'url', content: null, background: { className, style: { backgroundImage: cssUrl(kept) } } };
+    if (kept !== null && className !== undefined && provenKept.has(kept)) return { source: 'url', content: null, background: { className: `${className} ${copyClass(kept)}` } };
     return { source: 'url', content: <NetworkPicture {...picture} url={resolved} />, background: null };
   }
   if (asset) return { source: 'asset', content: <Picture key={asset} {...picture} src={AppIcon.complete(asset)} />, background: null };
@@ -263,7 +285,7 @@ export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file'
 export function PictureBox({ className, picture }: { className: string; picture: ReturnType<typeof zuPicture> }): ReactNode {
   const background = picture.background;
   return (
-    <div className={background === null ? className : `${className} ${background.className}`} style={background?.style}>
+    <div className={background === null ? className : `${className} ${background.className}`}>
       {picture.content}
     </div>
   );

@@ -35,7 +35,7 @@ function Avatar({ message }: { message: SessionMsg }): ReactNode {
   const { handlers } = useZuPress(openProfile(message), avatarMenu(message));
   const { source, content, background } = zuPicture({ url: net ? message.avatar : undefined, asset: net ? undefined : message.avatar, width: 46, height: 46, fit: 'cover', radius: '50%', placeholderClassName: 'msg-avatar-empty' });
   return (
-    <div className={'msg-avatar ' + zuInkClasses(look) + (background === null ? '' : ' ' + background.className)} style={background?.style} data-source={source} data-testid="msg-avatar" {...handlers}>
+    <div className={'msg-avatar ' + zuInkClasses(look) + (background === null ? '' : ' ' + background.className)} data-source={source} data-testid="msg-avatar" {...handlers}>
       {content}
       {look === 'md' && <IonRippleEffect />}
     </div>
