@@ -941,13 +941,18 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     return this.accounts.account(uid)?.nick ?? String(uid);
   }
 
+  /** The sender's avatar as a message record carries it: the one they have now, if any. */
+  private avatar(uid: number): string | null {
+    return this.accounts.account(uid)?.avatar ?? null;
+  }
+
   /** A one-to-one record as the user `to` receives it: the conversation's name is the other side's. */
   private friendRecord(m: StoredMessage, to: number, nested = false): WxFriendChatNtfEntity {
     const other = m.from === to ? (m.touid ?? m.from) : m.from;
     const r = new WxFriendChatNtfEntity();
     const quoted = !nested && m.yyfrommsgid !== null ? this.byMid.get(m.yyfrommsgid) : undefined;
     Object.assign(r, {
-      avatar: null, ct: m.ct, mid: m.mid, msgtype: 1, nick: m.nick, readflag: m.read ? 1 : 2, sendbysys: m.sendbysys,
+      avatar: this.avatar(m.from), ct: m.ct, mid: m.mid, msgtype: 1, nick: m.nick, readflag: m.read ? 1 : 2, sendbysys: m.sendbysys,
       sigleflag: 2, t: String(m.t), touid: m.touid, uid: m.from, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.tonicks,
       actflag: 1, chatlinkid: m.chatlinkid, actavatar: null, actname: this.nick(other), c: m.c, cardc: m.card, call: m.call ?? null, red: redOf(m),
       oper: m.sendbysys === 1 && m.sysmsgkey === 'msgback' ? OPER_RECALL : null,
@@ -964,7 +969,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     const quote = new WxGroupMsg();
     if (quoted !== undefined) Object.assign(quote, { mid: quoted.mid, nick: quoted.nick, c: quoted.c, ct: quoted.ct, f: quoted.from });
     Object.assign(r, {
-      avatar: null, ct: m.ct, f: m.from, g: group.id, mid: m.mid, nick: m.nick, opernick: m.opernick, sendbysys: m.sendbysys,
+      avatar: this.avatar(m.from), ct: m.ct, f: m.from, g: group.id, mid: m.mid, nick: m.nick, opernick: m.opernick, sendbysys: m.sendbysys,
       sigleflag: 2, sysmsgkey: m.sysmsgkey, t: String(m.t), tonicks: m.tonicks, actflag: 1, chatlinkid: m.chatlinkid, actavatar: null,
       actname: group.name, at: m.at, c: m.c, cardc: m.card, call: m.call ?? null, red: redOf(m), apply: m.apply ?? null, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
     });
