@@ -21,7 +21,7 @@ import { ZuImage } from '../../src/base/widget/zu_image';
 import { FilesImageCache } from '../../src/base/widget/zu_image_cache';
 import { platform } from '../../src/platform/ports/platform';
 import { ImagePreviewPage } from '../../src/feature/preview/image_preview_page';
-import { SessionItemList } from '../../src/feature/session/core/session_item_list';
+import { SESSION_LIST_REACH, SessionItemList } from '../../src/feature/session/core/session_item_list';
 import { SessionShareWidget } from '../../src/feature/session/core/session_scope';
 import { EngineState, SessionCommand, type SessionSocket } from '../../src/feature/session/core/session_socket';
 import { P2PBloc } from '../../src/feature/session/p2p/p2p_bloc';
@@ -148,8 +148,7 @@ function PlainList({ messages }: { messages: readonly SessionMsg[] }) {
       firstItemIndex={1_000_000_000 - rows.length}
       initialTopMostItemIndex={Math.max(0, rows.length - 1)}
       computeItemKey={(_, m) => m.mid ?? ''}
-      increaseViewportBy={{ top: 400, bottom: 200 }}
-      overscan={400}
+      {...SESSION_LIST_REACH}
       itemContent={(_, m) => (
         <div data-testid="msg-item" data-mid={m.mid ?? ''} style={{ padding: '8px 16px' }}>
           {m.text}

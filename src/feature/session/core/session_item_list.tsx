@@ -12,14 +12,15 @@ import { MsgItemWidget } from './msg/msg_item_widget';
 const FIRST_INDEX = 1_000_000_000;
 const LOAD_MORE_ROW_HEIGHT = 40;
 /**
- * Rows drawn ahead in the direction of a scroll, beyond the fixed margins:
- * the list then takes in new rows every few frames rather than on every one.
- * On every frame, each new row's correction of its estimated height moved
- * the drawn range back and forth, so rows at both ends were dropped and
- * drawn again (about 1.6 times each in a fling); with this margin each is
- * drawn once and a fling does about 40 % less work.
+ * How far beyond the screen rows are drawn: fixed margins above and below,
+ * and `overscan` more ahead in the direction of a scroll, so the list takes
+ * in new rows every few frames rather than on every one. On every frame,
+ * each new row's correction of its estimated height moved the drawn range
+ * back and forth, so rows at both ends were dropped and drawn again (about
+ * 1.6 times each in a fling); with this margin each is drawn once and a
+ * fling does about 40 % less work.
  */
-const FLING_OVERSCAN = 400;
+export const SESSION_LIST_REACH = { increaseViewportBy: { top: 400, bottom: 200 }, overscan: 400 } as const;
 
 export interface SessionItemListProps {
   listData: SessionListData | null;
@@ -188,8 +189,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         atBottomThreshold={chatFixedPositionOffset}
         startReached={loadMore}
         atTopStateChange={onAtTop}
-        increaseViewportBy={{ top: 400, bottom: 200 }}
-        overscan={FLING_OVERSCAN}
+        {...SESSION_LIST_REACH}
         onTouchMove={onDrag}
         components={{ Header }}
         itemContent={(_, message) => <MsgRow message={message} groupInfo={info} userRoleMap={userRoleMap} onTapQuote={onTapQuote} onTapAddEmoji={onTapAddEmoji} pass={pass} />}
