@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SimServer } from '../simulator/sim_server';
+import { RawUser, type Envelope } from './support/raw_peer';
 import { testLane, testPool } from './support/test_host';
 
 const HOST = `127.${testLane()}.219.${testPool()}`;
@@ -23,22 +24,34 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** Uploads a picture as the user's avatar, as the profile page does; the path the server keeps it under. */
+async function uploadAvatar(uid: number, loginname: string): Promise<string> {
+  const user = await RawUser.login(server.urls.api, loginname, 'pw');
+  const form = new FormData();
+  form.set('p_is_android', '1');
+  form.set('uploadFile', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), 'avatar');
+  const res = await fetch(`${server.urls.api}/vohak/user/updateAvatar.kyv_x`, { method: 'POST', body: form, headers: { cookie: `qev_session=${user.token}` } });
+  expect(((await res.json()) as Envelope).ok).toBe(true);
+  return server.state.accounts.account(uid)!.avatar!;
+}
+
 describe('message records of the test server', () => {
-  it('carry the sender’s avatar as they have it now, in one-to-one and group conversations alike', () => {
+  it('carry the sender’s avatar as they have it now, in one-to-one and group conversations alike', async () => {
     const link = server.state.accounts.chatLinkIdOf(ANN, BEN)!;
     const group = server.messages.createGroup('Team', [ANN, BEN]).chatlinkid;
     // Ann has uploaded a picture; Ben has none.
-    server.state.accounts.editable(ANN)!.avatar = '/upload/avatar/10001-1.png';
+    const annAvatar = await uploadAvatar(ANN, 'ann');
+    expect(annAvatar).toMatch(/^\/upload\/avatar\//);
     for (const chat of [link, group]) {
       expect(server.messages.deliver(ANN, chat, { ct: 1, c: 'hi', card: null })).toBeNull();
       expect(server.messages.deliver(BEN, chat, { ct: 1, c: 'hello', card: null })).toBeNull();
       const [fromAnn, fromBen] = server.messages.stored(chat).slice(-2);
       for (const reader of [ANN, BEN]) {
-        expect([server.messages.recordJson(fromAnn!, reader)['avatar'], server.messages.recordJson(fromBen!, reader)['avatar']]).toEqual(['/upload/avatar/10001-1.png', null]);
+        expect([server.messages.recordJson(fromAnn!, reader)['avatar'], server.messages.recordJson(fromBen!, reader)['avatar']]).toEqual([annAvatar, null]);
       }
     }
     // A later upload shows on the messages sent before it too.
-    server.state.accounts.editable(BEN)!.avatar = '/upload/avatar/10002-1.jpg';
-    expect(server.messages.recordJson(server.messages.stored(link).at(-1)!, ANN)['avatar']).toBe('/upload/avatar/10002-1.jpg');
+    const benAvatar = await uploadAvatar(BEN, 'ben');
+    expect(server.messages.recordJson(server.messages.stored(link).at(-1)!, ANN)['avatar']).toBe(benAvatar);
   });
 });
