@@ -85,7 +85,7 @@ interface MsgRowProps {
 /** One row with its scope; skipped when the list re-renders for scrolling alone. */
 const MsgRow = memo(function MsgRow({ message, groupInfo, userRoleMap, onTapQuote, onTapAddEmoji }: MsgRowProps): ReactNode {
   return (
-    <SessionItemScope info={{ message, groupInfo, userRoleMap, onQuote: () => onTapQuote(message), onAddEmoji: () => onTapAddEmoji(message) }}>
+    <SessionItemScope value={{ message, groupInfo, userRoleMap, onQuote: () => onTapQuote(message), onAddEmoji: () => onTapAddEmoji(message) }}>
       <MsgItemWidget />
     </SessionItemScope>
   );

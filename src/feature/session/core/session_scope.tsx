@@ -29,10 +29,10 @@ export function SessionShareWidget({ data, children }: { data: SessionShareData;
 }
 
 /**
- * Publishes one row's scope. Rows are drawn again on every list update (the
- * read marks change on the shown message objects themselves); the list
- * draws only the rows in view, so that stays cheap.
+ * Publishes one row's scope (`value`). Rows are drawn again on every list
+ * update (the read marks change on the shown message objects themselves);
+ * the list draws only the rows in view, so that stays cheap. It is the
+ * context's own provider, not a component around it: one component less in
+ * every row.
  */
-export function SessionItemScope({ info, children }: { info: SessionItemInfo; children: ReactNode }): ReactNode {
-  return <ItemInfoContext.Provider value={info}>{children}</ItemInfoContext.Provider>;
-}
+export const SessionItemScope = ItemInfoContext.Provider;

@@ -37,7 +37,7 @@ function show(message: SessionMsg, messages: SessionMsg[] = [message]): HTMLElem
   const info = { message, groupInfo: new GroupInfoEntity(), userRoleMap: null, onQuote: () => undefined, onAddEmoji: () => undefined };
   return mount(
     <SessionShareWidget data={new SessionShareData(messages, '5', '2', null)}>
-      <SessionItemScope info={info}>
+      <SessionItemScope value={info}>
         <MsgContent />
       </SessionItemScope>
     </SessionShareWidget>,

@@ -21,7 +21,7 @@ function show(obj: unknown): { host: HTMLElement; message: SessionMsg } {
   const info = { message, groupInfo: new GroupInfoEntity(), userRoleMap: null, onQuote: () => undefined, onAddEmoji: () => undefined };
   const host = mount(
     <SessionShareWidget data={new SessionShareData([message], '5', '2', null)}>
-      <SessionItemScope info={info}>
+      <SessionItemScope value={info}>
         <MsgContent />
       </SessionItemScope>
     </SessionShareWidget>,

@@ -9,6 +9,7 @@ import { longPressMs } from '../../../../base/widget/zu_ink_well';
 import { argb } from '../../../../base/widget/zu_colors';
 import { ZuText } from '../../../../base/widget/zu_text';
 import { useSessionItemInfo } from '../session_scope';
+import type { SessionItemInfo } from '../session_data';
 import { ZuGlobal } from '../../../../base/page/zu_global';
 import { msgMediaActions } from './msg_media_actions';
 import { SessionMsgOpDialog } from './session_msg_op_dialog';
@@ -21,18 +22,26 @@ const forwardMessage = (chatLinkId: string, mid: string): void => {
 
 const defaultShadow = '0 1px 4px 0 rgba(0, 0, 0, 0.1)';
 
-/** The time line's look comes from its classes (msg_item.css): every row has one. */
-const classStyled = {};
-
-/** The time line under a message: white on transfers, light blue on one's own, grey-violet on others'. */
-export function MsgTimeLine({ message, margin }: { message: SessionMsg; margin?: string }): ReactNode {
-  const tone = message.type === MsgType.zzPacket ? 'msg-time msg-time-zz' : message.isMe === true ? 'msg-time msg-time-mine' : 'msg-time msg-time-other';
-  return <ZuText text={TimeUtils.timeConv(message.time)} style={classStyled} className={tone} margin={margin} testId="msg-time" />;
+/**
+ * The time line under a message: white on transfers, light blue on one's
+ * own, grey-violet on others'. Its look comes from its classes
+ * (msg_item.css). Every row has one, so it is a plain element of its row and
+ * not a component of its own: a fling creates rows by the hundred.
+ */
+export function msgTimeLine(message: SessionMsg, margin?: string): ReactNode {
+  const tone = message.type === MsgType.zzPacket ? 'zu-text zu-text-one-line msg-time msg-time-zz' : message.isMe === true ? 'zu-text zu-text-one-line msg-time msg-time-mine' : 'zu-text zu-text-one-line msg-time msg-time-other';
+  return (
+    <div className={tone} style={margin === undefined ? undefined : { margin, minWidth: 0 }} data-testid="msg-time">
+      {TimeUtils.timeConv(message.time) || '\u200b'}
+    </div>
+  );
 }
 
+/** The quote's look comes from its classes (msg_item.css). */
+const classStyled = {};
+
 /** The group role label after a sender's name: owner and manager only, unless the group hides the labels. */
-function RoleLabel(): ReactNode {
-  const { message, groupInfo, userRoleMap } = useSessionItemInfo();
+function roleLabel({ message, groupInfo, userRoleMap }: SessionItemInfo): ReactNode {
   const uid = typeof message.uid === 'number' ? message.uid : Number(message.uid);
   const role = Number.isFinite(uid) ? userRoleMap?.get(uid) : undefined;
   if (role !== 1 && role !== 3) return null;
@@ -49,13 +58,12 @@ function RoleLabel(): ReactNode {
 }
 
 /** The sender's name with the role label, for rows that show it. */
-function NameLine(): ReactNode {
-  const { message } = useSessionItemInfo();
-  if (message.showNick !== true) return null;
+function nameLine(info: SessionItemInfo): ReactNode {
+  if (info.message.showNick !== true) return null;
   return (
     <div style={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
-      <ZuText text={message.nick} fontSize={12} color={argb(0xff909090)} testId="msg-nick" />
-      <RoleLabel />
+      <ZuText text={info.message.nick} fontSize={12} color={argb(0xff909090)} testId="msg-nick" />
+      {roleLabel(info)}
     </div>
   );
 }
@@ -109,9 +117,11 @@ const classedShadow: Readonly<Record<string, string>> = { [defaultShadow]: 'msg-
 /**
  * The bubble's frame: round corners with one square one at the tail's side,
  * the fill by whose and what it is. Drawn with classes where it can be (every
- * text row has one), inline only for what the classes do not cover.
+ * text row has one), inline only for what the classes do not cover. Like the
+ * name and time lines it is a part of the bubble widget's own output, not a
+ * component: each component is work React does again for every row drawn.
  */
-export function MsgBubble({ tail, message, padding, shadow = defaultShadow, children }: { tail: boolean; message: SessionMsg; padding: string; shadow?: string; children: ReactNode }): ReactNode {
+function msgBubble(tail: boolean, message: SessionMsg, padding: string, shadow: string, children: ReactNode): ReactNode {
   const mine = message.isMe === true;
   let className = tail ? (mine ? 'msg-bubble msg-bubble-tail-mine' : 'msg-bubble msg-bubble-tail-other') : 'msg-bubble msg-bubble-round';
   const style: CSSProperties = {};
@@ -132,6 +142,12 @@ export function MsgBubble({ tail, message, padding, shadow = defaultShadow, chil
   );
 }
 
+interface PressState {
+  timer: ReturnType<typeof setTimeout> | null;
+  longPressed: boolean;
+  start: { x: number; y: number } | null;
+}
+
 export interface MsgBubbleWidgetProps {
   children: ReactNode;
   onTap?: () => void;
@@ -146,33 +162,32 @@ export interface MsgBubbleWidgetProps {
 export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidgetProps): ReactNode {
   const info = useSessionItemInfo();
   const { message } = info;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const start = useRef<{ x: number; y: number } | null>(null);
+  // One hook for the press's whole state: every row drawn pays for each hook.
+  const press = useRef<PressState>({ timer: null, longPressed: false, start: null }).current;
   const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    if (press.timer !== null) clearTimeout(press.timer);
+    press.timer = null;
   };
   const gestures = {
     onPointerDown: (e: PointerEvent) => {
-      longPressed.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
+      press.longPressed = false;
+      press.start = { x: e.clientX, y: e.clientY };
       cancel();
-      timer.current = setTimeout(() => {
-        longPressed.current = true;
+      press.timer = setTimeout(() => {
+        press.longPressed = true;
         msgMediaActions.haptic();
         UiUtils.hideKeyboard();
         void SessionMsgOpDialog.show(forwardMessage, info);
       }, longPressMs);
     },
     onPointerMove: (e: PointerEvent) => {
-      const s = start.current;
+      const s = press.start;
       if (s !== null && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
     onClick: () => {
-      if (longPressed.current) return;
+      if (press.longPressed) return;
       onTap?.();
     },
     onDoubleClick: onDoubleTap,
@@ -184,46 +199,48 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
       // The column is the gesture box itself, and the bubble lays out its own body: two boxes fewer a row.
       return (
         <div className={message.isMe === true ? 'msg-bubble-widget msg-bubble-column msg-bubble-column-mine' : 'msg-bubble-widget msg-bubble-column msg-bubble-column-other'} data-testid="msg-bubble-widget" {...gestures}>
-          <NameLine />
-          <MsgBubble tail message={message} padding="8px 12px">
-            {message.quoteText !== null && <QuoteMsgBubble message={message} />}
-            {message.type === MsgType.text && message.quoteText === null ? (
-              // A plain text is the bubble's own item (msg_item.css): every text row is one box lighter.
-              children
-            ) : (
-              <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child msg-bubble-child-auto'}>{children}</div>
-            )}
-            <MsgTimeLine message={message} />
-          </MsgBubble>
+          {nameLine(info)}
+          {msgBubble(
+            true,
+            message,
+            '8px 12px',
+            defaultShadow,
+            <>
+              {message.quoteText !== null && <QuoteMsgBubble message={message} />}
+              {message.type === MsgType.text && message.quoteText === null ? (
+                // A plain text is the bubble's own item (msg_item.css): every text row is one box lighter.
+                children
+              ) : (
+                <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child msg-bubble-child-auto'}>{children}</div>
+              )}
+              {msgTimeLine(message)}
+            </>,
+          )}
         </div>
       );
     case BubbleType.tip:
-      body = (
-        <MsgBubble tail={false} message={message} padding="2px 12px" shadow="none">
-          {children}
-        </MsgBubble>
-      );
+      body = msgBubble(false, message, '2px 12px', 'none', children);
       break;
     case BubbleType.image:
       body = (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-          <NameLine />
+          {nameLine(info)}
           <div className="msg-bubble-gap" />
-          <MsgBubble tail={false} message={message} padding="0">
+          {msgBubble(
+            false,
+            message,
+            '0',
+            defaultShadow,
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
               {children}
-              <MsgTimeLine message={message} margin="4px 12px 8px" />
-            </div>
-          </MsgBubble>
+              {msgTimeLine(message, '4px 12px 8px')}
+            </div>,
+          )}
         </div>
       );
       break;
     case BubbleType.card:
-      body = (
-        <MsgBubble tail message={message} padding="8px 12px" shadow="none">
-          {children}
-        </MsgBubble>
-      );
+      body = msgBubble(true, message, '8px 12px', 'none', children);
       break;
     default:
       body = children;

@@ -120,7 +120,7 @@ function contentOf(type: MsgType | null): () => ReactNode {
 }
 
 /** A message that quotes one of another conversation gets a source footer under its content. */
-export function MsgQuoteWidget({ message, child }: { message: SessionMsg; child: ReactNode }): ReactNode {
+function withQuoteSource(message: SessionMsg, child: ReactNode): ReactNode {
   const quote = message.msgQuote;
   if (quote === null) return child;
   const footerText = { fontSize: 12, color: argb(0xff999999), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
@@ -137,9 +137,16 @@ export function MsgQuoteWidget({ message, child }: { message: SessionMsg; child:
   );
 }
 
-/** The dispatch of a row: the kind's content view inside the source footer. */
-export function MsgContent(): ReactNode {
-  const { message } = useSessionItemInfo();
+/**
+ * The dispatch of a row: the kind's content view inside the source footer.
+ * A plain function, so the row that calls it is one component lighter.
+ */
+export function msgContentOf(message: SessionMsg): ReactNode {
   const View = contentOf(message.type);
-  return <MsgQuoteWidget message={message} child={<View />} />;
+  return withQuoteSource(message, <View />);
+}
+
+/** The content of the nearest row's message, as a component of its own. */
+export function MsgContent(): ReactNode {
+  return msgContentOf(useSessionItemInfo().message);
 }

@@ -19,7 +19,7 @@ function msg(fields: Partial<SessionMsg>): SessionMsg {
 function show(message: SessionMsg, options: { groupInfo?: GroupInfoEntity; roles?: Map<number, number> } = {}): HTMLElement {
   const info = { message, groupInfo: options.groupInfo ?? new GroupInfoEntity(), userRoleMap: options.roles ?? null, onQuote: () => undefined, onAddEmoji: () => undefined };
   return mount(
-    <SessionItemScope info={info}>
+    <SessionItemScope value={info}>
       <MsgItemWidget />
     </SessionItemScope>,
   );

@@ -8,8 +8,8 @@ import { useZuPress, zuInkClasses } from '../../../../base/widget/zu_ink_well';
 import { useZuLook } from '../../../../base/widget/zu_look';
 import { OnAvatarClickEvent, OnAvatarLongClickEvent } from '../session_events';
 import { useSessionItemInfo } from '../session_scope';
-import { MsgTimeLine } from './msg_bubble';
-import { MsgContent } from './msg_content';
+import { msgTimeLine } from './msg_bubble';
+import { msgContentOf } from './msg_content';
 import './msg_item.css';
 
 /** Kinds whose read mark shows whatever the read switch says; text follows the switch. */
@@ -42,7 +42,7 @@ function Avatar({ message }: { message: SessionMsg }): ReactNode {
   );
 }
 
-function ReadMark({ message, side }: { message: SessionMsg; side: 'left' | 'right' }): ReactNode {
+function readMark(message: SessionMsg, side: 'left' | 'right'): ReactNode {
   if (!showsReadMark(message, QevConfig.config?.readBtn === true)) return null;
   const read = message.read === true;
   return (
@@ -57,41 +57,41 @@ function ReadMark({ message, side }: { message: SessionMsg; side: 'left' | 'righ
  * flex row itself, the content sits in its side box directly, and the gaps
  * beside the avatar and the free margin opposite it are the sides' own
  * margins and paddings (msg_item.css), not boxes of their own, since a fling
- * creates and lays out rows by the hundred.
+ * creates and lays out rows by the hundred. For the same reason the three
+ * layouts, the read mark and the content's dispatch are parts of this one
+ * component rather than components of their own: React does each
+ * component's work again for every row drawn.
  */
-function MsgItemWidgetLeft({ message }: { message: SessionMsg }): ReactNode {
-  return (
-    <>
-      <Avatar message={message} />
-      <div className="msg-row-side-left">
-        <MsgContent />
-        <ReadMark message={message} side="left" />
-      </div>
-    </>
-  );
-}
-
-function MsgItemWidgetRight({ message }: { message: SessionMsg }): ReactNode {
-  return (
-    <>
-      <div className="msg-row-side-right">
-        <ReadMark message={message} side="right" />
-        <MsgContent />
-      </div>
-      <Avatar message={message} />
-    </>
-  );
-}
-
-function MsgItemWidgetCenter({ message }: { message: SessionMsg }): ReactNode {
-  return (
-    <>
-      <MsgTimeLine message={message} margin="0 0 0 5px" />
-      <div className="msg-row-center-content">
-        <MsgContent />
-      </div>
-    </>
-  );
+function rowOf(message: SessionMsg, layout: 'left' | 'right' | 'center'): ReactNode {
+  switch (layout) {
+    case 'left':
+      return (
+        <>
+          <Avatar message={message} />
+          <div className="msg-row-side-left">
+            {msgContentOf(message)}
+            {readMark(message, 'left')}
+          </div>
+        </>
+      );
+    case 'right':
+      return (
+        <>
+          <div className="msg-row-side-right">
+            {readMark(message, 'right')}
+            {msgContentOf(message)}
+          </div>
+          <Avatar message={message} />
+        </>
+      );
+    case 'center':
+      return (
+        <>
+          {msgTimeLine(message, '0 0 0 5px')}
+          <div className="msg-row-center-content">{msgContentOf(message)}</div>
+        </>
+      );
+  }
 }
 
 const layoutClass = { left: 'msg-item msg-row-left', right: 'msg-item msg-row-right', center: 'msg-item msg-row-center' } as const;
@@ -100,10 +100,9 @@ const layoutClass = { left: 'msg-item msg-row-left', right: 'msg-item msg-row-ri
 export function MsgItemWidget(): ReactNode {
   const { message } = useSessionItemInfo();
   const layout = message.layoutType === LayoutType.left ? 'left' : message.layoutType === LayoutType.right ? 'right' : 'center';
-  const row = layout === 'left' ? <MsgItemWidgetLeft message={message} /> : layout === 'right' ? <MsgItemWidgetRight message={message} /> : <MsgItemWidgetCenter message={message} />;
   return (
     <div className={layoutClass[layout]} data-testid="msg-item" data-mid={message.mid ?? ''} data-layout={layout}>
-      {row}
+      {rowOf(message, layout)}
     </div>
   );
 }
