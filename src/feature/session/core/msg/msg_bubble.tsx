@@ -29,9 +29,10 @@ const defaultShadow = '0 1px 4px 0 rgba(0, 0, 0, 0.1)';
  * not a component of its own: a fling creates rows by the hundred.
  */
 export function msgTimeLine(message: SessionMsg, margin?: string): ReactNode {
-  const tone = message.type === MsgType.zzPacket ? 'zu-text zu-text-one-line msg-time msg-time-zz' : message.isMe === true ? 'zu-text zu-text-one-line msg-time msg-time-mine' : 'zu-text zu-text-one-line msg-time msg-time-other';
+  const tone = message.type === MsgType.zzPacket ? 'msg-time-zz' : message.isMe === true ? 'msg-time-mine' : 'msg-time-other';
+  // The classes of a one-line text (zu_widgets.css), as the text widget draws it.
   return (
-    <div className={tone} style={margin === undefined ? undefined : { margin, minWidth: 0 }} data-testid="msg-time">
+    <div className={'zu-text zu-text-one-line msg-time ' + tone} style={margin === undefined ? undefined : { margin, minWidth: 0 }} data-testid="msg-time">
       {TimeUtils.timeConv(message.time) || '\u200b'}
     </div>
   );
