@@ -38,7 +38,7 @@ function card(host: HTMLElement): { money: string; state: string; icon: string |
     money: text('msg-zz-money'),
     state: text('msg-zz-state'),
     icon: q('msg-zz-icon')?.querySelector('img')?.getAttribute('src')?.split('/').at(-1) ?? null,
-    fill: q('msg-bubble')?.style.background ?? '',
+    fill: host.querySelector<HTMLElement>('.msg-bubble')?.style.background ?? '',
   };
 }
 

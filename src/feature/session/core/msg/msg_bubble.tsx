@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type HTMLAttributes, type PointerEvent, type ReactNode } from 'react';
 import { ConfigUtils } from '../../../../base/http/utils/config_utils';
 import { BubbleType, MsgType, type SessionMsg } from '../../../../base/model/session_msg';
 import { WxMsgImage } from '../../../../base/model/session_msg_obj';
@@ -121,8 +121,9 @@ const classedShadow: Readonly<Record<string, string>> = { [defaultShadow]: 'msg-
  * text row has one), inline only for what the classes do not cover. Like the
  * name and time lines it is a part of the bubble widget's own output, not a
  * component: each component is work React does again for every row drawn.
+ * Given `gestures`, the frame is also the widget's gesture box.
  */
-function msgBubble(tail: boolean, message: SessionMsg, padding: string, shadow: string, children: ReactNode): ReactNode {
+function msgBubble(tail: boolean, message: SessionMsg, padding: string, shadow: string, children: ReactNode, gestures?: BubbleGestures): ReactNode {
   const mine = message.isMe === true;
   let className = tail ? (mine ? 'msg-bubble msg-bubble-tail-mine' : 'msg-bubble msg-bubble-tail-other') : 'msg-bubble msg-bubble-round';
   const style: CSSProperties = {};
@@ -136,6 +137,12 @@ function msgBubble(tail: boolean, message: SessionMsg, padding: string, shadow: 
   const shadowClass = classedShadow[shadow];
   if (shadowClass !== undefined) className += ' ' + shadowClass;
   else style.boxShadow = shadow;
+  if (gestures !== undefined)
+    return (
+      <div className={'msg-bubble-widget msg-bubble-solo ' + className} data-testid="msg-bubble-widget" style={style} {...gestures}>
+        {children}
+      </div>
+    );
   return (
     <div className={className} data-testid="msg-bubble" style={style}>
       {children}
@@ -148,6 +155,8 @@ interface PressState {
   longPressed: boolean;
   start: { x: number; y: number } | null;
 }
+
+type BubbleGestures = Pick<HTMLAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onClick' | 'onDoubleClick'>;
 
 export interface MsgBubbleWidgetProps {
   children: ReactNode;
@@ -169,7 +178,7 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
     if (press.timer !== null) clearTimeout(press.timer);
     press.timer = null;
   };
-  const gestures = {
+  const gestures: BubbleGestures = {
     onPointerDown: (e: PointerEvent) => {
       press.longPressed = false;
       press.start = { x: e.clientX, y: e.clientY };
@@ -196,29 +205,29 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
 
   let body: ReactNode;
   switch (message.bubbleType) {
-    case BubbleType.normal:
-      // The column is the gesture box itself, and the bubble lays out its own body: two boxes fewer a row.
+    case BubbleType.normal: {
+      const content = (
+        <>
+          {message.quoteText !== null && <QuoteMsgBubble message={message} />}
+          {message.type === MsgType.text && message.quoteText === null ? (
+            // A plain text is the bubble's own item (msg_item.css): every text row is one box lighter.
+            children
+          ) : (
+            <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child msg-bubble-child-auto'}>{children}</div>
+          )}
+          {msgTimeLine(message)}
+        </>
+      );
+      // Without a name line above it, the bubble is the gesture box itself: one box fewer in most rows.
+      if (message.showNick !== true) return msgBubble(true, message, '8px 12px', defaultShadow, content, gestures);
+      // The column is the gesture box, and the bubble lays out its own body.
       return (
         <div className={message.isMe === true ? 'msg-bubble-widget msg-bubble-column msg-bubble-column-mine' : 'msg-bubble-widget msg-bubble-column msg-bubble-column-other'} data-testid="msg-bubble-widget" {...gestures}>
           {nameLine(info)}
-          {msgBubble(
-            true,
-            message,
-            '8px 12px',
-            defaultShadow,
-            <>
-              {message.quoteText !== null && <QuoteMsgBubble message={message} />}
-              {message.type === MsgType.text && message.quoteText === null ? (
-                // A plain text is the bubble's own item (msg_item.css): every text row is one box lighter.
-                children
-              ) : (
-                <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child msg-bubble-child-auto'}>{children}</div>
-              )}
-              {msgTimeLine(message)}
-            </>,
-          )}
+          {msgBubble(true, message, '8px 12px', defaultShadow, content)}
         </div>
       );
+    }
     case BubbleType.tip:
       body = msgBubble(false, message, '2px 12px', 'none', children);
       break;

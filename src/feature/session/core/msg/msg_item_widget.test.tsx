@@ -30,11 +30,13 @@ const q = (host: HTMLElement, id: string) => host.querySelector(`[data-testid="$
 describe('message rows', () => {
   it('draws a bubble only for styles that have one, with the time line inside', () => {
     const bare = show(msg({ type: MsgType.redPaper, bubbleType: null }));
-    expect(q(bare, 'msg-bubble')).toBeNull();
+    expect(bare.querySelector('.msg-bubble')).toBeNull();
     expect(q(bare, 'msg-time')).toBeNull();
     unmount();
     const normal = show(msg({ isMe: true, layoutType: LayoutType.right }));
-    const bubble = q(normal, 'msg-bubble') as HTMLElement;
+    // Without a name line the bubble is its own gesture box.
+    const bubble = q(normal, 'msg-bubble-widget') as HTMLElement;
+    expect(bubble.classList.contains('msg-bubble')).toBe(true);
     // The tail's square corner is at the bottom right of one's own bubble (the class's rule), on one's own fill.
     expect(bubble.classList.contains('msg-bubble-tail-mine')).toBe(true);
     expect(bubble.classList.contains('msg-bubble-fill-mine')).toBe(true);

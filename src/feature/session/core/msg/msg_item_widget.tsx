@@ -54,33 +54,42 @@ function readMark(message: SessionMsg, side: 'left' | 'right'): ReactNode {
 
 /*
  * The rows keep to as few boxes as their layout needs: the row box is the
- * flex row itself, the content sits in its side box directly, and the gaps
- * beside the avatar and the free margin opposite it are the sides' own
- * margins and paddings (msg_item.css), not boxes of their own, since a fling
- * creates and lays out rows by the hundred. For the same reason the three
- * layouts, the read mark and the content's dispatch are parts of this one
- * component rather than components of their own: React does each
- * component's work again for every row drawn.
+ * flex row itself, the content is the row's own item beside the avatar (in a
+ * side box only with a read mark, which sits at the content's foot), and the
+ * gaps beside the avatar and the free margin opposite it are margins and
+ * paddings (msg_item.css), not boxes of their own, since a fling creates and
+ * lays out rows by the hundred. For the same reason the three layouts, the
+ * read mark and the content's dispatch are parts of this one component
+ * rather than components of their own: React does each component's work
+ * again for every row drawn.
  */
-function rowOf(message: SessionMsg, layout: 'left' | 'right' | 'center'): ReactNode {
+function rowOf(message: SessionMsg, layout: 'left' | 'right' | 'center', mark: ReactNode): ReactNode {
   switch (layout) {
     case 'left':
       return (
         <>
           <Avatar message={message} />
-          <div className="msg-row-side-left">
-            {msgContentOf(message)}
-            {readMark(message, 'left')}
-          </div>
+          {mark === null ? (
+            msgContentOf(message)
+          ) : (
+            <div className="msg-row-side-left">
+              {msgContentOf(message)}
+              {mark}
+            </div>
+          )}
         </>
       );
     case 'right':
       return (
         <>
-          <div className="msg-row-side-right">
-            {readMark(message, 'right')}
-            {msgContentOf(message)}
-          </div>
+          {mark === null ? (
+            msgContentOf(message)
+          ) : (
+            <div className="msg-row-side-right">
+              {mark}
+              {msgContentOf(message)}
+            </div>
+          )}
           <Avatar message={message} />
         </>
       );
@@ -100,9 +109,10 @@ const layoutClass = { left: 'msg-item msg-row-left', right: 'msg-item msg-row-ri
 export function MsgItemWidget(): ReactNode {
   const { message } = useSessionItemInfo();
   const layout = message.layoutType === LayoutType.left ? 'left' : message.layoutType === LayoutType.right ? 'right' : 'center';
+  const mark = layout === 'center' ? null : readMark(message, layout);
   return (
-    <div className={layoutClass[layout]} data-testid="msg-item" data-mid={message.mid ?? ''} data-layout={layout}>
-      {rowOf(message, layout)}
+    <div className={mark === null && layout !== 'center' ? layoutClass[layout] + ' msg-row-bare' : layoutClass[layout]} data-testid="msg-item" data-mid={message.mid ?? ''} data-layout={layout}>
+      {rowOf(message, layout, mark)}
     </div>
   );
 }
