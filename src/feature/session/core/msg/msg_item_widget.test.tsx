@@ -76,6 +76,25 @@ describe('message rows', () => {
     expect(footer?.querySelector('[data-testid="msg-quote-group-icon"]')).not.toBeNull();
   });
 
+  it('puts a name line above the bubble inside the gesture box, and a read mark beside the content in a side box', () => {
+    const named = show(msg({ showNick: true, nick: 'Ann' }));
+    const widget = q(named, 'msg-bubble-widget') as HTMLElement;
+    expect(widget.children).toHaveLength(2);
+    expect(q(widget.firstElementChild as HTMLElement, 'msg-nick')?.textContent).toBe('Ann');
+    expect((widget.lastElementChild as HTMLElement).dataset['testid']).toBe('msg-bubble');
+    unmount();
+    const marked = show(msg({ type: MsgType.image, isMe: true, layoutType: LayoutType.right, readText: '未读', bubbleType: BubbleType.image }));
+    const side = marked.querySelector('.msg-row-side-right') as HTMLElement;
+    expect(q(side, 'msg-unread')).not.toBeNull();
+    expect(marked.querySelector('.msg-row-bare')).toBeNull();
+    unmount();
+    // Without a mark the content sits in the row itself, whose class gives it the side's margins.
+    const bare = show(msg({ isMe: true, layoutType: LayoutType.right }));
+    expect(bare.querySelector('.msg-row-side-right')).toBeNull();
+    expect(q(bare, 'msg-item')?.classList.contains('msg-row-bare')).toBe(true);
+    expect(q(bare, 'msg-item')?.firstElementChild).toBe(q(bare, 'msg-bubble-widget'));
+  });
+
   it('labels owners and managers unless the group hides labels', () => {
     const roles = new Map([[7, 1], [8, 3], [9, 2]]);
     const label = (uid: number, group?: GroupInfoEntity) => {
