@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type ContextProp, type ItemProps, type VirtuosoHandle } from 'react-virtuoso';
 import { GroupInfoEntity } from '../../../base/model/http/group_info_entity';
 import type { SessionMsg } from '../../../base/model/session_msg';
 import { UiUtils } from '../../../base/page/ui_utils';
 import { ZuProgressCircular } from '../../../base/widget/zu_progress';
 import { chatFixedPositionOffset, type SessionListData } from './session_data';
 import { SessionItemScope } from './session_scope';
-import { MsgItemWidget } from './msg/msg_item_widget';
+import { MsgItemWidget, msgItemBox } from './msg/msg_item_widget';
 
 /** Far enough from 0 that every older page can be put in front without reaching it. */
 const FIRST_INDEX = 1_000_000_000;
@@ -68,8 +68,8 @@ function LoadMoreRow({ busy }: { busy: boolean }): ReactNode {
   );
 }
 
-interface MsgRowProps {
-  message: SessionMsg;
+/** What every row of the list is drawn with besides its message. */
+interface RowContext {
   groupInfo: GroupInfoEntity;
   userRoleMap: ReadonlyMap<number, number> | null;
   onTapQuote: (message: SessionMsg) => void;
@@ -82,14 +82,30 @@ interface MsgRowProps {
   pass: object;
 }
 
-/** One row with its scope; skipped when the list re-renders for scrolling alone. */
-const MsgRow = memo(function MsgRow({ message, groupInfo, userRoleMap, onTapQuote, onTapAddEmoji }: MsgRowProps): ReactNode {
+/** A row's content with its scope; skipped when the list re-renders for scrolling alone. */
+const MsgRow = memo(function MsgRow({ message, groupInfo, userRoleMap, onTapQuote, onTapAddEmoji }: RowContext & { message: SessionMsg }): ReactNode {
   return (
     <SessionItemScope value={{ message, groupInfo, userRoleMap, onQuote: () => onTapQuote(message), onAddEmoji: () => onTapAddEmoji(message) }}>
       <MsgItemWidget />
     </SessionItemScope>
   );
 });
+
+/**
+ * The list's item box is the message row's own box, so a row has no wrapper
+ * around it: a fling creates and lays out rows by the hundred. The box keeps
+ * the list's measuring attributes; its content comes from the row's context.
+ */
+function MsgRowBox({ item, context, style, ...measured }: ItemProps<SessionMsg> & ContextProp<RowContext>): ReactNode {
+  return (
+    <div style={style} data-index={measured['data-index']} data-item-index={measured['data-item-index']} data-known-size={measured['data-known-size']} {...msgItemBox(item)}>
+      <MsgRow message={item} {...context} />
+    </div>
+  );
+}
+
+/** The rows are drawn by their box, from the list's context. */
+const noItemContent = () => null;
 
 /**
  * The message list of a conversation: newest at the bottom, only the rows in
@@ -170,7 +186,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
     [enableLoadMore, keepBlank, busy, hasSpacer, topPadding],
   );
 
-  const pass = {};
+  const context: RowContext = { groupInfo: info, userRoleMap, onTapQuote, onTapAddEmoji, pass: {} };
   const onDrag = () => UiUtils.hideKeyboard();
   return (
     <div className="session-item-list" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -191,8 +207,9 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         atTopStateChange={onAtTop}
         {...SESSION_LIST_REACH}
         onTouchMove={onDrag}
-        components={{ Header }}
-        itemContent={(_, message) => <MsgRow message={message} groupInfo={info} userRoleMap={userRoleMap} onTapQuote={onTapQuote} onTapAddEmoji={onTapAddEmoji} pass={pass} />}
+        components={{ Header, Item: MsgRowBox }}
+        context={context}
+        itemContent={noItemContent}
       />
     </div>
   );

@@ -8,7 +8,7 @@ import { MsgQuote, WxMsgTip } from '../../../../base/model/session_msg_obj';
 import { placeRows } from '../session_item_list';
 import { OnAvatarClickEvent, OnAvatarLongClickEvent } from '../session_events';
 import { SessionItemScope } from '../session_scope';
-import { MsgItemWidget, showsReadMark } from './msg_item_widget';
+import { MsgItemWidget, msgItemBox, showsReadMark } from './msg_item_widget';
 
 const { mount, unmount } = reactTestRoot();
 
@@ -19,9 +19,11 @@ function msg(fields: Partial<SessionMsg>): SessionMsg {
 function show(message: SessionMsg, options: { groupInfo?: GroupInfoEntity; roles?: Map<number, number> } = {}): HTMLElement {
   const info = { message, groupInfo: options.groupInfo ?? new GroupInfoEntity(), userRoleMap: options.roles ?? null, onQuote: () => undefined, onAddEmoji: () => undefined };
   return mount(
-    <SessionItemScope value={info}>
-      <MsgItemWidget />
-    </SessionItemScope>,
+    <div {...msgItemBox(message)}>
+      <SessionItemScope value={info}>
+        <MsgItemWidget />
+      </SessionItemScope>
+    </div>,
   );
 }
 

@@ -105,14 +105,22 @@ function rowOf(message: SessionMsg, layout: 'left' | 'right' | 'center', mark: R
 
 const layoutClass = { left: 'msg-item msg-row-left', right: 'msg-item msg-row-right', center: 'msg-item msg-row-center' } as const;
 
-/** One message row, in the layout of its kind: others' on the left, one's own on the right, tips in the middle. */
+const layoutOf = (message: SessionMsg) => (message.layoutType === LayoutType.left ? 'left' : message.layoutType === LayoutType.right ? 'right' : 'center');
+
+/**
+ * The row box of a message, in the layout of its kind: others' on the left,
+ * one's own on the right, tips in the middle. It is the list's own item box,
+ * so a row has no wrapper of the list's around it.
+ */
+export function msgItemBox(message: SessionMsg): { className: string; 'data-testid': string; 'data-mid': string; 'data-layout': string } {
+  const layout = layoutOf(message);
+  const bare = layout !== 'center' && !showsReadMark(message, QevConfig.config?.readBtn === true);
+  return { className: bare ? layoutClass[layout] + ' msg-row-bare' : layoutClass[layout], 'data-testid': 'msg-item', 'data-mid': message.mid ?? '', 'data-layout': layout };
+}
+
+/** What one message row's box holds: the avatar, the content and the read mark, or a tip with its time. */
 export function MsgItemWidget(): ReactNode {
   const { message } = useSessionItemInfo();
-  const layout = message.layoutType === LayoutType.left ? 'left' : message.layoutType === LayoutType.right ? 'right' : 'center';
-  const mark = layout === 'center' ? null : readMark(message, layout);
-  return (
-    <div className={mark === null && layout !== 'center' ? layoutClass[layout] + ' msg-row-bare' : layoutClass[layout]} data-testid="msg-item" data-mid={message.mid ?? ''} data-layout={layout}>
-      {rowOf(message, layout, mark)}
-    </div>
-  );
+  const layout = layoutOf(message);
+  return rowOf(message, layout, layout === 'center' ? null : readMark(message, layout));
 }
