@@ -95,14 +95,16 @@ const MsgRow = memo(function MsgRow({ message, groupInfo, userRoleMap, onTapQuot
  * The list's item box is the message row's own box, so a row has no wrapper
  * around it: a fling creates and lays out rows by the hundred. The box keeps
  * the list's measuring attributes; its content comes from the row's context.
+ * Its props hold no content, so the list's re-renders as it scrolls skip it,
+ * and a row whose measured size becomes known updates that attribute alone.
  */
-function MsgRowBox({ item, context, style, ...measured }: ItemProps<SessionMsg> & ContextProp<RowContext>): ReactNode {
+const MsgRowBox = memo(function MsgRowBox({ item, context, style, ...measured }: ItemProps<SessionMsg> & ContextProp<RowContext>): ReactNode {
   return (
     <div style={style} data-index={measured['data-index']} data-item-index={measured['data-item-index']} data-known-size={measured['data-known-size']} {...msgItemBox(item)}>
       <MsgRow message={item} {...context} />
     </div>
   );
-}
+});
 
 /** The rows are drawn by their box, from the list's context. */
 const noItemContent = () => null;
