@@ -45,6 +45,7 @@ async function totals(run: () => void | Promise<void>): Promise<number[]> {
 
 class FakeClient {
   isHandshake = false;
+  state = EngineState.idle;
   readonly sent: Packet[] = [];
   send(packet: Packet): Promise<boolean> {
     this.sent.push(packet);
@@ -139,6 +140,24 @@ describe('the conversation list logic', () => {
     await settle();
     const later = client.sent.slice(afterFirst);
     expect(later.map((p) => [p.command, JSON.stringify((p.body as { toJson(): unknown }).toJson())])).toEqual([[10002, '{"chatlinkid":0}']]);
+  });
+
+  it('takes a connection made before the list existed as its first one, and loads the server list once', async () => {
+    const early = new FakeClient();
+    early.state = EngineState.connected;
+    const late = new ChatBloc(early as unknown as ZUSocketClient);
+    try {
+      late.subscribe();
+      await settle();
+      expect([late.remoteRequested, late.remoteLoaded]).toEqual([true, true]);
+      expect(early.sent).toHaveLength(1);
+      eventBus.fire(EngineState.connected);
+      await settle();
+      // The later connection is not a first one: no second load, so no second foreground notice.
+      expect(early.sent).toHaveLength(1);
+    } finally {
+      await late.dispose();
+    }
   });
 
   it('counts system messages until a handshake answer or a return to the chats tab resets the summary', async () => {

@@ -155,6 +155,11 @@ export class ChatBloc extends BaseBloc2<ChatData> {
         if (ENGINE_STATES.has(e)) void this.onEngineState(e as EngineState).catch(() => undefined);
       }),
     );
+    // The socket may have connected before this list exists (it connects as
+    // the sign-in ends, while the home screen loads): that connection is this
+    // list's first one. Without it, a fresh install would show only what the
+    // server's sync reports as changed since the account's last sync.
+    if (this.client.state === EngineState.connected) void this.onEngineState(EngineState.connected).catch(() => undefined);
     on(HandshakeRespEntity, () => this.refreshSysMsgStat());
     on(WxSysMsgNtfEntity, (m) => {
       void LocalNtfUtils.showBySysMsg(m).catch(() => undefined);
