@@ -1,4 +1,4 @@
-import { createGesture, iosTransitionAnimation, type Animation, type Gesture } from '@ionic/core';
+import { createGesture, iosTransitionAnimation, type Animation, type Gesture } from '@ionic/core/components';
 
 export interface PageTransitionOptions {
   baseEl: HTMLElement;
