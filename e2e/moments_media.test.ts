@@ -125,7 +125,7 @@ describe('the personal page', () => {
   it('fades its bar in from 200 px; a cover from the album shows in the header without reloading the list, and opens alone in the gallery', async () => {
     await publish(
       A.loginname,
-      Array.from({ length: 5 }, (_, i) => ({ authflag: 1, content: `第${i + 1}条\n${'很长的一段文字。'.repeat(40)}` })),
+      Array.from({ length: 8 }, (_, i) => ({ authflag: 1, content: `第${i + 1}条\n${'很长的一段文字。'.repeat(40)}` })),
     );
     const a = await signedIn(A);
     const lists: string[] = [];
@@ -138,6 +138,10 @@ describe('the personal page', () => {
     const bar = page.locator('[data-testid="timeline-appbar"]');
     expect(await bar.getAttribute('data-opacity')).toBe('0.00');
     const list = page.locator('[data-testid="circle-list"]');
+    // A long text is folded to a few lines, whose height is the font's: with some fonts the first page scrolls less
+    // than 320 px, so the second page is brought in first by scrolling to the end.
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThanOrEqual(320);
     for (const [offset, opacity] of [
       [150, '0.00'],
       [250, '0.50'],
