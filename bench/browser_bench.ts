@@ -1,5 +1,6 @@
 // Runs a benchmark page in headless Chromium (playwright-core with the system's Chromium): builds the
 // page with the app's own build settings, serves it from loopback and hands the page to the benchmark.
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -83,14 +84,51 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
 }
 
+/**
+ * Whether this machine has a font for Chinese text, as every phone does:
+ * false when fontconfig finds none, null where fontconfig cannot be asked.
+ * Without one the browser searches its fonts for every Chinese glyph of
+ * every row it draws, so the figures of a page with Chinese text measure
+ * that search (over a third of a message list's frame at 4x) and not the page.
+ */
+export function hasChineseFont(): boolean | null {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
+  } catch {
+    return null;
+  }
+}
+
+let fontsTold = false;
+function tellFonts(): void {
+  if (fontsTold) return;
+  fontsTold = true;
+  if (hasChineseFont() === false) {
+    console.log('NOTE: no font for Chinese text on this machine: the browser looks for a fallback for every Chinese glyph, which no phone does, and the figures of pages with Chinese text are far above a phone\'s. Install one first (Debian: apt-get install fonts-noto-cjk).');
+  }
+}
+
+/**
+ * The screens a page is opened on: the desktop browser's window at a phone's
+ * size, and a phone's screen as DevTools' device mode emulates it (three
+ * pixels to the CSS pixel, a mobile viewport, touch). On the second, as on
+ * every Android phone, the browser scrolls a scroller on the compositor; on
+ * the first it repaints the scroller's content on every scrolled frame.
+ */
+export const SCREENS = {
+  desktop: { viewport: { width: 390, height: 844 } },
+  phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
+} as const;
+
 /** Builds and opens the page on a phone-sized screen, runs `body` with it, then closes everything. */
-export async function withBenchPage<T>(name: string, body: (page: Page) => Promise<T>): Promise<T> {
+export async function withBenchPage<T>(name: string, body: (page: Page) => Promise<T>, screen: keyof typeof SCREENS = 'desktop'): Promise<T> {
+  tellFonts();
   const dir = await buildPage(name);
   const { server, origin } = await serve(dir);
   let browser: Browser | null = null;
   try {
     browser = await launchChromium();
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await browser.newPage(SCREENS[screen]);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('crash', () => console.log('the bench page crashed'));

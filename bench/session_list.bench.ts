@@ -1,7 +1,8 @@
 // A one-to-one conversation's message list in Chromium, unthrottled and at 4x CPU throttling: quick
 // flings from the newest message to the oldest of a long history, watching the long tasks and the
 // main thread's work per frame against the same virtualiser over plain rows, and one new message
-// arriving in a long history against the same in a short one.
+// arriving in a long history against the same in a short one; then the flings at 4x again on a phone's
+// screen as DevTools emulates it.
 import type { Page } from 'playwright-core';
 import { reportAgainst, reportSpread, spread, verdict } from './bench_utils';
 import { median, SPEEDS, throttle, withBenchPage } from './browser_bench';
@@ -78,6 +79,33 @@ export async function fling(page: Page, plain: boolean, kinds: 'text' | 'media' 
   return { ...figures, workPerFrame: ((await busy()) - before) / figures.frames };
 }
 
+/**
+ * Flings over the long history at the page's present speed, ours and the
+ * plain rows in turn, and their figures against the goals.
+ */
+async function flings(page: Page): Promise<void> {
+  const ours: (ScrollFigures & { workPerFrame: number })[] = [];
+  const plain: (ScrollFigures & { workPerFrame: number })[] = [];
+  // Interleaved, so a slow stretch of the machine falls on both alike.
+  for (let i = 0; i < FLINGS; i++) {
+    ours.push(await fling(page, false));
+    plain.push(await fling(page, true));
+  }
+  const observed = ours.every((s) => s.observerWorks);
+  const reached = ours.every((s) => s.reachedOldest) && plain.every((s) => s.reachedOldest);
+  console.log(`fling from the newest to the oldest of ${LARGE} messages, ${SCROLL_STEP} px a frame, ${FLINGS} flings each`);
+  // The browser reports only tasks of 50 ms or more: 0 means every task stayed under that.
+  reportSpread('  longest long task in a fling (0: none)', ours.map((s) => s.longestTask), 'ms');
+  reportSpread(`  tasks over ${LONG_TASK} ms in a fling`, ours.map((s) => s.tasksOver50), '');
+  reportSpread('  longest task, plain rows (0: none)', plain.map((s) => s.longestTask), 'ms');
+  reportSpread('  time to reach the oldest message', ours.map((s) => s.millis), 'ms');
+  if (!observed) console.log('  this browser did not report a deliberate long task: the long-task goal cannot be judged');
+  if (!reached) console.log('  a fling did not reach the oldest message: the goals cannot be judged');
+  const medianFling = ours.map((s) => s.tasksOver50).sort((a, b) => a - b)[ours.length >> 1]!;
+  console.log(`${'  tasks over 50 ms in the median fling'.padEnd(56)} ${String(medianFling).padStart(24)}    goal 0: ${verdict(observed && reached && medianFling === 0)}`);
+  reportAgainst('main-thread work per frame', ours.map((s) => s.workPerFrame), plain.map((s) => s.workPerFrame), 'ms', { ratio: FRAME_GOAL, higher: false }, 'plain rows');
+}
+
 export async function run(): Promise<void> {
   await withBenchPage('session_list', async (page) => {
     const arrivals = (count: number) => page.evaluate(([n, k]) => (globalThis as unknown as { __bench: BenchApi }).__bench.measureArrivals(n, k), [count, ARRIVALS] as const);
@@ -89,26 +117,7 @@ export async function run(): Promise<void> {
     for (const speed of SPEEDS) {
       await throttle(page, speed.rate);
       console.log(`\n## ${speed.label}`);
-      const ours: (ScrollFigures & { workPerFrame: number })[] = [];
-      const plain: (ScrollFigures & { workPerFrame: number })[] = [];
-      // Interleaved, so a slow stretch of the machine falls on both alike.
-      for (let i = 0; i < FLINGS; i++) {
-        ours.push(await fling(page, false));
-        plain.push(await fling(page, true));
-      }
-      const observed = ours.every((s) => s.observerWorks);
-      const reached = ours.every((s) => s.reachedOldest) && plain.every((s) => s.reachedOldest);
-      console.log(`fling from the newest to the oldest of ${LARGE} messages, ${SCROLL_STEP} px a frame, ${FLINGS} flings each`);
-      // The browser reports only tasks of 50 ms or more: 0 means every task stayed under that.
-      reportSpread('  longest long task in a fling (0: none)', ours.map((s) => s.longestTask), 'ms');
-      reportSpread(`  tasks over ${LONG_TASK} ms in a fling`, ours.map((s) => s.tasksOver50), '');
-      reportSpread('  longest task, plain rows (0: none)', plain.map((s) => s.longestTask), 'ms');
-      reportSpread('  time to reach the oldest message', ours.map((s) => s.millis), 'ms');
-      if (!observed) console.log('  this browser did not report a deliberate long task: the long-task goal cannot be judged');
-      if (!reached) console.log('  a fling did not reach the oldest message: the goals cannot be judged');
-      const medianFling = ours.map((s) => s.tasksOver50).sort((a, b) => a - b)[ours.length >> 1]!;
-      console.log(`${'  tasks over 50 ms in the median fling'.padEnd(56)} ${String(medianFling).padStart(24)}    goal 0: ${verdict(observed && reached && medianFling === 0)}`);
-      reportAgainst('main-thread work per frame', ours.map((s) => s.workPerFrame), plain.map((s) => s.workPerFrame), 'ms', { ratio: FRAME_GOAL, higher: false }, 'plain rows');
+      await flings(page);
 
       const busy = await taskMillis(page);
       const small = { shown: [] as number[], work: [] as number[] };
@@ -131,4 +140,18 @@ export async function run(): Promise<void> {
     }
     await throttle(page, 1);
   });
+  // The phone's screen, where the list scrolls on the compositor as on a
+  // phone: the flings at phone speed again, after a warm-up fling of each.
+  await withBenchPage(
+    'session_list',
+    async (page) => {
+      await fling(page, false);
+      await fling(page, true);
+      await throttle(page, 4);
+      console.log('\n## 4x CPU throttling, on a phone\'s screen (3 pixels to the CSS pixel, mobile viewport, touch)');
+      await flings(page);
+      await throttle(page, 1);
+    },
+    'phone',
+  );
 }
