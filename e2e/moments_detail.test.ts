@@ -40,6 +40,11 @@ describe('the moment detail', () => {
     const a = await signedIn(A);
     await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.urls.gateway });
     await openFeed(a);
+    // The older moment is on the user's screen before the history opens over
+    // the feed: with the news line above the moments it can start below the
+    // list's drawn range, so the user scrolls down to it first.
+    await feed(a).locator('[data-testid="circle-list"]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => feed(a).locator(`[data-cid="${first}"] [data-testid="timeline-like"]`).count()).toBe(1);
     await feed(a).locator('[data-testid="circle-notifications"]').click();
     await expect.poll(() => rowTexts(a)).toEqual(['也好看', '好看', '♥']);
 
