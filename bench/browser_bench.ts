@@ -91,7 +91,7 @@ export function launchChromium(): Promise<Browser> {
  * every row it draws, so the figures of a page with Chinese text measure
  * that search (over a third of a message list's frame at 4x) and not the page.
  */
-export function hasChineseFont(): boolean | null {
+function hasChineseFont(): boolean | null {
   try {
     return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
   } catch {
@@ -115,9 +115,10 @@ function tellFonts(): void {
  * every Android phone, the browser scrolls a scroller on the compositor; on
  * the first it repaints the scroller's content on every scrolled frame.
  */
+const PHONE_SIZE = { width: 390, height: 844 };
 export const SCREENS = {
-  desktop: { viewport: { width: 390, height: 844 } },
-  phone: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
+  desktop: { viewport: PHONE_SIZE },
+  phone: { viewport: PHONE_SIZE, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
 } as const;
 
 /** Builds and opens the page on a phone-sized screen, runs `body` with it, then closes everything. */
