@@ -60,6 +60,29 @@ async function topFriend(page: Page): Promise<string> {
   });
 }
 
+describe('the home frame', () => {
+  it('moves between tabs by a sideways swipe over their lists, which still scroll up and down', async () => {
+    NAMES.forEach((_, i) => app.server.state.accounts.befriend(ME, friendUid(i), null));
+    const page = await signedIn('demo1');
+    const current = () => page.locator('.zu-home-tab[data-current="true"] .zu-text').textContent();
+    const pages = page.locator('.zu-home-pages');
+    const box = (await pages.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Over the Chats list, a swipe to the left brings in the Friends tab.
+    await page.mouse.wheel(box.width, 0);
+    await expect.poll(current).toBe('好友');
+    await expect.poll(async () => (await friendNames(page)).length).toBeGreaterThan(0);
+    // Up and down the friends list scrolls the list itself, not the tabs.
+    const list = friendsPage(page).locator('[data-testid="friend-list"]');
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => list.locator('.az-list-scroll').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await pages.evaluate((el) => el.scrollLeft)).toBe(box.width);
+    // And a swipe to the right over it goes back to Chats.
+    await page.mouse.wheel(-box.width, 0);
+    await expect.poll(current).toBe('聊天');
+  });
+});
+
 describe('the Friends tab', () => {
   it('shows the server order in sections, jumps by the letter bar with one bubble, and follows star and delete through the server', async () => {
     NAMES.forEach((_, i) => app.server.state.accounts.befriend(ME, friendUid(i), null));

@@ -235,6 +235,24 @@ describe('red packets in a group of three', () => {
     await expect.poll(() => received.locator('[data-testid="rpr-total"]').textContent()).toBe('0.50');
     await expect.poll(() => received.locator('[data-testid="rpr-row"]').count()).toBe(1);
     expect(await received.locator('[data-testid="rpr-row"]').textContent()).toContain(A.nick);
+
+    // A sideways swipe moves on to the sent tab and selects it; the received tab is dropped, and comes back afresh.
+    const records = c.page.locator('[data-testid="red-record-page"]');
+    const selected = () => records.locator('ion-segment').evaluate((el) => String((el as unknown as { value?: unknown }).value));
+    const pages = records.locator('.zu-tab-bar-view');
+    const box = (await pages.boundingBox())!;
+    await c.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await c.page.mouse.wheel(box.width, 0);
+    await expect.poll(selected).toBe('1');
+    const sent = records.locator('[data-testid="rpr-sent"]');
+    await expect.poll(() => sent.locator('[data-testid="rpr-total"]').textContent()).toBe('0.00');
+    await expect.poll(() => received.count()).toBe(0);
+    await c.page.mouse.wheel(-box.width, 0);
+    await expect.poll(selected).toBe('0');
+    await expect.poll(() => received.locator('[data-testid="rpr-row"]').count()).toBe(1);
+    await expect.poll(() => sent.count()).toBe(0);
+    // The list scrolls by its class: the pull-to-refresh gesture, which clears the element's own overflow, leaves it scrolling.
+    expect(await received.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
   });
 });
 

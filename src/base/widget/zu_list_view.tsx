@@ -104,7 +104,7 @@ export function ZuListView(props: ZuListViewProps): ReactNode {
   const rowAt = (index: number): ReactNode => (footer && index === builderCount ? <LoadMoreFooter trigger={trigger} /> : (itemBuilder?.(index) ?? null));
   const onDrag = keyboardDismissBehavior === 'onDrag' ? () => UiUtils.hideKeyboard() : undefined;
   // Scrolling itself comes from the class: the pull-to-refresh gesture sets and clears the element's own overflow.
-  const scrollStyle: CSSProperties = { overscrollBehavior: 'none', boxSizing: 'border-box' };
+  const scrollStyle: CSSProperties = { overscrollBehaviorY: 'none', boxSizing: 'border-box' };
 
   let list: ReactNode;
   if (fixed || shrinkWrap) {

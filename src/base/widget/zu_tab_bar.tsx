@@ -2,12 +2,13 @@ import type { JSX } from '@ionic/core';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { primaryColor } from './zu_colors';
 import type { ZuInsets } from './zu_layout';
 import './zu_widgets.css';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { ionElement } from './ion_element';
+import { useSettledPage } from './zu_page_view';
 
 const IonSegment = ionElement<JSX.IonSegment, HTMLIonSegmentElement>('ion-segment', defineSegment);
 const IonSegmentButton = ionElement<JSX.IonSegmentButton, HTMLIonSegmentButtonElement>('ion-segment-button', defineSegmentButton);
@@ -52,10 +53,7 @@ export const tabBarHeights = { withTabs: 30, empty: 22 };
 
 /** A scrolling strip of tab labels with a line under the selected one (the Material tab strip in both looks). */
 export function ZuTabBar({ tabs, controller, backgroundColor = 'transparent', selectedColor = primaryColor, unselectedColor = '#888888', indicatorPadding, tabAlignment = 'center' }: ZuTabBarProps): ReactNode {
-  const index = useSyncExternalStore(
-    (changed) => controller.addListener(changed),
-    () => controller.index,
-  );
+  const index = useTabIndex(controller);
   const height = tabs.length === 0 ? tabBarHeights.empty : tabBarHeights.withTabs;
   const vars = { '--zu-tab-selected': selectedColor, '--zu-tab-unselected': unselectedColor } as CSSProperties;
   return (
@@ -76,6 +74,57 @@ export function ZuTabBar({ tabs, controller, backgroundColor = 'transparent', se
           ))}
         </IonSegment>
       )}
+    </div>
+  );
+}
+
+/** The selected index of a tab controller, followed. */
+export function useTabIndex(controller: ZuTabController): number {
+  return useSyncExternalStore(
+    (changed) => controller.addListener(changed),
+    () => controller.index,
+  );
+}
+
+/**
+ * The pages of a tab bar, side by side: a sideways swipe moves to the next
+ * one and selects its tab, a tab chosen on the bar brings its page straight
+ * in. Only the pages on screen are built. The page a swipe or a tap leaves
+ * is dropped and starts afresh when it comes back, and a page swept past
+ * half-way and let go is built for as long as it shows: each page loads its
+ * own data when it starts, so no tab asks the server unseen.
+ */
+export function ZuTabBarView({ controller, pages }: { controller: ZuTabController; pages: readonly ReactNode[] }): ReactNode {
+  const index = useTabIndex(controller);
+  const view = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState<readonly [number, number]>([index, index]);
+  const show = (from: number, to: number) => setShown((s) => (s[0] === from && s[1] === to ? s : [from, to]));
+  const last = pages.length - 1;
+
+  // A tab chosen on the bar (or by the controller) moves straight to its page.
+  useLayoutEffect(() => {
+    const el = view.current;
+    if (el !== null && Math.abs(el.scrollLeft - index * el.clientWidth) >= 1) el.scrollLeft = index * el.clientWidth;
+    setShown((s) => (s[0] === index && s[1] === index ? s : [index, index]));
+  }, [index]);
+
+  useSettledPage(
+    view,
+    pages.length,
+    (page) => {
+      controller.animateTo(page);
+      show(page, page);
+    },
+    (position) => show(Math.max(0, Math.min(last, Math.floor(position))), Math.max(0, Math.min(last, Math.ceil(position)))),
+  );
+
+  return (
+    <div ref={view} className="zu-pages zu-tab-bar-view" data-index={index}>
+      {pages.map((page, i) => (
+        <div key={i} className="zu-page" data-index={i}>
+          {i >= shown[0] && i <= shown[1] ? page : null}
+        </div>
+      ))}
     </div>
   );
 }

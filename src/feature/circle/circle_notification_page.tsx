@@ -91,7 +91,8 @@ export class CircleNotificationPage extends ZuState<object, { version: number }>
         <ZuRefresh
           onRefresh={() => this.onRefresh()}
           child={
-            <div className="ion-content-scroll-host" data-testid="circle-notification-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ flex: 1, overflowY: 'auto' }}>
+            // Scrolling comes from the class: the pull-to-refresh gesture sets and clears the element's own overflow.
+            <div className="zu-list-scroll ion-content-scroll-host" data-testid="circle-notification-list" onScroll={(e) => this.onScroll(e.currentTarget)} style={{ flex: 1 }}>
               {rows.length > 0 ? <div style={{ height: 12 }} /> : null}
               {rows.map((row, i) => (
                 <NotificationItemWidget key={i} data={row} />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { isChinese, tr } from '../../base/i18n/app_i18n';
 import { TimeUtils } from '../../base/utils/time_utils';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
@@ -6,7 +6,7 @@ import { ZuDropdownButton } from '../../base/widget/app_bar/zu_dropdown_button';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
-import { ZuTabBar, ZuTabController } from '../../base/widget/zu_tab_bar';
+import { ZuTabBar, ZuTabBarView, ZuTabController } from '../../base/widget/zu_tab_bar';
 import { RedApi } from './red_api';
 import { recordPeriod } from '../../base/http/request/pay_red_packet_reqs';
 import { recordYears, recordYuan } from './red_paper_logic';
@@ -56,7 +56,8 @@ function RecordTab({ sent, yearText }: { sent: boolean; yearText: string }): Rea
   };
   const totals = b.totals;
   const list = (
-    <div className="rpr-tab ion-content-scroll-host" data-testid={sent ? 'rpr-sent' : 'rpr-received'} data-period={b.period} data-page={b.page} onScroll={onScroll} style={{ height: '100%', overflowY: 'auto' }}>
+    // Scrolling comes from the class: the pull-to-refresh gesture sets and clears the element's own overflow.
+    <div className="rpr-tab zu-list-scroll ion-content-scroll-host" style={{ height: '100%' }} data-testid={sent ? 'rpr-sent' : 'rpr-received'} data-period={b.period} data-page={b.page} onScroll={onScroll}>
       <div className="rpr-header">
         <ZuImage url={totals?.avatar ?? null} width={73} height={73} radius={37} fit="cover" />
         <div className="rpr-header-nick">{`${totals?.nick ?? ''} ${sent ? tr('发送', 'Send') : tr('共收到', 'received in total')}`}</div>
@@ -121,10 +122,6 @@ export function RedPaperRecordPage(): ReactNode {
   const [years] = useState(() => recordYears(TimeUtils.currYear, isChinese()));
   const [year, setYear] = useState(years[0] ?? '');
   const [controller] = useState(() => new ZuTabController(2));
-  const index = useSyncExternalStore(
-    (changed) => controller.addListener(changed),
-    () => controller.index,
-  );
   return (
     <ZuScaffold
       backgroundColor="#F5F5F5"
@@ -139,7 +136,8 @@ export function RedPaperRecordPage(): ReactNode {
           bottom={<ZuTabBar tabs={[tr('我收到的', 'I received'), tr('我发出的', 'I sent')]} controller={controller} backgroundColor="#E8493A" selectedColor="#FFFFFF" unselectedColor="#FFD0CB" />}
         />
       }
-      body={year === '' ? null : <RecordTab key={`${index}-${year}`} sent={index === 1} yearText={year} />}
+      // A new year gives both tabs a new identity: each starts again from its first page.
+      body={year === '' ? null : <ZuTabBarView controller={controller} pages={[<RecordTab key={`received-${year}`} sent={false} yearText={year} />, <RecordTab key={`sent-${year}`} sent yearText={year} />]} />}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { eventBus } from '../../base/bus/event_bus';
 import { preparedFailureMsg, preparedRedPacketId } from '../../base/http/request/pay_red_packet_reqs';
 import { tr } from '../../base/i18n/app_i18n';
@@ -15,7 +15,7 @@ import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
-import { ZuTabBar, ZuTabController } from '../../base/widget/zu_tab_bar';
+import { ZuTabBar, ZuTabBarView, ZuTabController } from '../../base/widget/zu_tab_bar';
 import { SessionCommand } from '../session/core/session_socket';
 import { SRPPacketDialog, SRPPacketDialogData } from '../wallet/srp_packet_dialog';
 import { amountFormatError } from '../wallet/wallet_amount';
@@ -242,10 +242,6 @@ export function SendRedPaperPage({ arg }: { arg: SendRedPaperPageArg | null }): 
   const entry = useRouteEntry();
   const tabs = tabsOf(arg?.type ?? 0);
   const [controller] = useState(() => new ZuTabController(Math.max(tabs.length, 1)));
-  const index = useSyncExternalStore(
-    (changed) => controller.addListener(changed),
-    () => controller.index,
-  );
 
   useEffect(() => {
     // The pay dialog has closed itself when the packet is paid; the composer follows.
@@ -255,7 +251,6 @@ export function SendRedPaperPage({ arg }: { arg: SendRedPaperPageArg | null }): 
     return () => void sub.cancel();
   }, [entry]);
 
-  const tab = tabs[index];
   return (
     <ZuScaffold
       backgroundColor="#F5F5F5"
@@ -274,7 +269,7 @@ export function SendRedPaperPage({ arg }: { arg: SendRedPaperPageArg | null }): 
           bottom={tabs.length >= 2 ? <ZuTabBar tabs={tabs.map((t) => t.title)} controller={controller} backgroundColor="#E8493A" selectedColor="#FFFFFF" unselectedColor="#FFD0CB" /> : undefined}
         />
       }
-      body={tab === undefined ? null : <SRPFormWidget key={`${index}-${tab.form}`} form={tab.form} chatLinkId={arg?.chatLinkId ?? null} groupId={arg?.groupId ?? null} />}
+      body={tabs.length === 0 ? null : <ZuTabBarView controller={controller} pages={tabs.map((tab) => <SRPFormWidget key={tab.form} form={tab.form} chatLinkId={arg?.chatLinkId ?? null} groupId={arg?.groupId ?? null} />)} />}
     />
   );
 }

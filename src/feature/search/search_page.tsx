@@ -1,4 +1,4 @@
-import { Component, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import { BlocBuilder } from '../../base/page/bloc_builder';
@@ -9,7 +9,7 @@ import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuListView } from '../../base/widget/zu_list_view';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuSearchBar } from '../../base/widget/zu_search_bar';
-import { ZuTabBar, ZuTabController } from '../../base/widget/zu_tab_bar';
+import { ZuTabBar, ZuTabBarView, ZuTabController } from '../../base/widget/zu_tab_bar';
 import { ZuTextEditingController } from '../../base/widget/zu_text_field';
 import { GroupItemWidget } from '../home/group/group_item_widget';
 import { FriendItemWidget } from './friend_item_widget';
@@ -135,15 +135,6 @@ class _Bloc extends BaseBloc2<_BlocData> {
   }
 }
 
-/** The page of the selected tab; the others are not built, so only the tab shown asks the server. */
-function TabView({ controller, pages }: { controller: ZuTabController; pages: ReactNode[] }): ReactNode {
-  const index = useSyncExternalStore(
-    (changed) => controller.addListener(changed),
-    () => controller.index,
-  );
-  return <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F6FA' }}>{pages[index]}</div>;
-}
-
 export interface SearchPageProps {
   autofocus?: boolean;
   hint?: string | null;
@@ -188,7 +179,9 @@ export class SearchPage extends ZuState<SearchPageProps> {
                     <div style={{ background: '#FFFFFF', height: 28, flex: 'none' }}>
                       <ZuTabBar tabs={this.bloc.getTabs()} controller={controller} backgroundColor="#FFFFFF" />
                     </div>
-                    <TabView controller={controller} pages={this.bloc.getPages(keyword, this.onMore)} />
+                    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#F5F6FA' }}>
+                      <ZuTabBarView controller={controller} pages={this.bloc.getPages(keyword, this.onMore)} />
+                    </div>
                   </div>
                 );
               }}

@@ -4,6 +4,8 @@ import { UnreadChangedEvent, UnreadType } from '../../bus/events';
 import { ZuScaffold } from '../zu_scaffold';
 import { useValueListenable, ZuValueNotifier } from '../value_notifier';
 import { ZuHomeBottomNavigationBar, type ZuHomeBottomNavigationBarItem } from './zu_home_bottom_navigation_bar';
+import { useSettledPage } from '../zu_page_view';
+import '../zu_widgets.css';
 
 export interface ZuHomeScaffoldProps {
   /** The tab pages, in tab order. */
@@ -83,34 +85,10 @@ export function ZuHomeScaffold({ pages, items, onChanged }: ZuHomeScaffoldProps)
     [value],
   );
 
-  const settle = useCallback(() => {
-    const el = view.current;
-    if (el === null || el.clientWidth === 0) return;
-    const position = el.scrollLeft / el.clientWidth;
-    // Only a settled page (a whole position) decides; in between nothing changes.
-    if (Math.abs(position - Math.round(position)) > 0.01) return;
-    const page = Math.round(position);
-    if (page < 0 || page >= latest.current.pages.length) return;
+  useSettledPage(view, pages.length, (page) => {
     select(page);
-    setCanSwipe(!isWebPage(latest.current.pages[page]));
-  }, [select]);
-
-  useEffect(() => {
-    const el = view.current;
-    if (el === null) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const onScroll = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(settle, 120);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('scrollend', settle);
-    return () => {
-      if (timer !== null) clearTimeout(timer);
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', settle);
-    };
-  }, [settle]);
+    setCanSwipe(!isWebPage(pages[page]));
+  });
 
   const tap = (index: number) => {
     if (!select(index)) return;
@@ -125,14 +103,9 @@ export function ZuHomeScaffold({ pages, items, onChanged }: ZuHomeScaffoldProps)
   return (
     <ZuScaffold
       body={
-        <div
-          ref={view}
-          className="zu-home-pages"
-          data-can-swipe={canSwipe}
-          style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: canSwipe ? 'auto' : 'hidden', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'none' }}
-        >
+        <div ref={view} className={canSwipe ? 'zu-pages zu-home-pages' : 'zu-pages zu-pages-locked zu-home-pages'} data-can-swipe={canSwipe} style={{ flex: 1, minHeight: 0 }}>
           {pages.map((page, i) => (
-            <div key={i} className="zu-home-page" data-index={i} style={{ flex: '0 0 100%', width: '100%', height: '100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden' }}>
+            <div key={i} className="zu-page zu-home-page" data-index={i}>
               {page}
             </div>
           ))}

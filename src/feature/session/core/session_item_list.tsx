@@ -197,7 +197,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         ref={virtuoso}
         data-testid={testId}
         className="zu-list-scroll"
-        style={{ flex: 1, minHeight: 0, overscrollBehavior: 'none' }}
+        style={{ flex: 1, minHeight: 0, overscrollBehaviorY: 'none' }}
         data={placed.rows}
         firstItemIndex={placed.firstItemIndex}
         initialTopMostItemIndex={Math.max(0, placed.rows.length - 1)}
