@@ -81,6 +81,28 @@ describe('the gallery of a moment\'s pictures', () => {
     // Pinching is not tapping: the chrome stayed.
     expect(await g.getAttribute('data-show-bar')).toBe('true');
 
+    // Zoomed in, a drag moves the picture until its edge meets the screen's; the rest of the drag turns the page.
+    const drag = async (dx: number) => {
+      await b.mouse.move(300, 420);
+      await b.mouse.down();
+      await b.mouse.move(300 + dx / 2, 420, { steps: 5 });
+      await b.mouse.move(300 + dx, 420, { steps: 5 });
+      await b.mouse.up();
+    };
+    const index = () => g.locator('[data-testid="gallery-index"]').textContent();
+    await pinch(b, 100, 2000);
+    await expect.poll(scale).toBe('5.00');
+    // 300 x 200 contained in 390 px is 390 x 260; five times that overhangs the screen by 780 px each side.
+    await drag(-250);
+    await expect.poll(() => g.locator('[data-testid="gallery-page"][data-index="0"] > div').evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate(-250px, 0px) scale(5)');
+    expect(await index()).toBe('1 / 2');
+    await drag(-250);
+    await drag(-250);
+    // At the edge (-750 of -780), the next drag's rest turns the page.
+    expect(await index()).toBe('1 / 2');
+    await drag(-250);
+    await expect.poll(index).toBe('2 / 2');
+
     await g.locator('[data-testid="gallery-detail"]').click();
     await expect.poll(async () => (await routes(b)).at(-1)).toBe('CircleDetailPage');
   });

@@ -130,6 +130,23 @@ describe('ZuImage', () => {
     act(() => void img.dispatchEvent(new Event('error')));
     expect(host.querySelector('img')!.getAttribute('src')).toBe('http://x/seen.png');
   });
+
+  it('draws a kept copy that has loaded before as its own box\'s background, at its size, never as an empty box', async () => {
+    ZuImage.configure({ cache: { ...fakeCache(), known: (url) => `blob:kept-${url.slice(-6)}` } });
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    act(() => root!.render(<ZuImage key={1} url="http://x/cc.png" width={60} height={40} fit="contain" />));
+    act(() => void host.querySelector('img')!.dispatchEvent(new Event('load')));
+    // Shown again, as the third time a picture of a history or a feed is drawn.
+    act(() => root!.render(<ZuImage key={2} url="http://x/cc.png" width={60} height={40} fit="contain" testId="again" />));
+    const box = host.querySelector('[data-testid="again"]')!;
+    expect(box.querySelector('img')).toBeNull();
+    const drawn = box.querySelector('.zu-picture-box') as HTMLElement;
+    expect([drawn.style.width, drawn.style.height]).toEqual(['60px', '40px']);
+    expect(drawn.className).toMatch(/^zu-picture-box zu-picture-box-contain zu-picture-copy-/);
+    expect(box.getAttribute('data-source')).toBe('url');
+  });
 });
 
 function memoryFiles(): FilesPort & { files: Map<string, Uint8Array> } {

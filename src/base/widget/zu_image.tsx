@@ -326,7 +326,11 @@ export function ZuImage(props: ZuImageProps): ReactNode {
   let source: string;
   let content: ReactNode;
   const picture = zuPicture({ url, asset, file, width, height, fit, placeholderColor, placeholderRadius: corners });
-  if (picture.source !== 'placeholder') {
+  if (picture.background !== null) {
+    // A kept copy that has loaded before comes as a background: this widget's own box draws it.
+    source = picture.source;
+    content = <div className={picture.background.className} style={{ width, height }} />;
+  } else if (picture.source !== 'placeholder') {
     source = picture.source;
     content = picture.content;
   } else if (iconName !== undefined && iconName !== null && iconName !== '') {

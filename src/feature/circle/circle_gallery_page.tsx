@@ -1,7 +1,7 @@
 import { IonIcon } from '../../base/widget/ion_icon';
 import { chatbubbleOutline, chevronForward, heart, heartOutline, lockClosedOutline, peopleOutline } from 'ionicons/icons';
-import { useMemo } from 'react';
-import type { ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { eventBus } from '../../base/bus/event_bus';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
@@ -11,7 +11,7 @@ import { ZuBackIcon } from '../../base/widget/app_bar/zu_app_bar_icon';
 import { appBarHeights } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuImage } from '../../base/widget/zu_image';
 import { useGestures } from '../preview/preview_gestures';
-import { darkBars, lightBars, useScreenSize } from '../preview/preview_shared';
+import { darkBars, lightBars, usePictureSize, useScreenSize } from '../preview/preview_shared';
 import { CircleGalleryPageData } from './circle_gallery_page_data';
 import { CircleGalleryPageArg, GallerySourceType, circleGalleryPageRouteName } from './circle_route_args';
 import { PlayerNetworkSource, PlayerWidget } from './player_widget';
@@ -36,13 +36,30 @@ function SlideAppBar({ visible, children }: { visible: boolean; children: ReactN
   );
 }
 
+/** The zoomed and moved box of one picture, telling its page the picture's own size once it has loaded. */
+function GalleryPicture({ index, onSize, style, children }: { index: number; onSize: (i: number, w: number, h: number) => void; style: CSSProperties; children: ReactNode }): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const sized = useCallback((w: number, h: number) => onSize(index, w, h), [index, onSize]);
+  usePictureSize(box, sized);
+  return (
+    <div ref={box} style={style}>
+      {children}
+    </div>
+  );
+}
+
 /** The pictures, one page each: swiped, pinched between 0.8 and 5 times, a tap toggling the chrome. */
 function GalleryPictures({ type, pictures, index, onIndex, onTap }: { type: GallerySourceType; pictures: readonly string[]; index: number; onIndex: (i: number) => void; onTap: () => void }): ReactNode {
   const screen = useScreenSize();
   // A resource address goes through the resource rule; anything else (a "javascript:" text) loads nothing.
   const sources = useMemo(() => pictures.map((p) => (type === GallerySourceType.NetImage ? safeMediaUrl(p) : p)), [pictures, type]);
+  // Each picture's own size, once loaded: a zoomed picture's edges stop a drag (and turn the page) where the picture ends.
+  const [sizes, setSizes] = useState<ReadonlyMap<number, { w: number; h: number }>>(new Map());
+  const sized = useCallback((i: number, w: number, h: number) => setSizes((m) => (m.get(i)?.w === w && m.get(i)?.h === h ? m : new Map(m).set(i, { w, h }))), []);
   const gestures = useGestures({
     width: screen.width,
+    height: screen.height,
+    content: sizes.get(index) ?? null,
     limits: galleryZoom.limits,
     elastic: galleryZoom.elastic,
     canPrev: index > 0,
@@ -67,7 +84,7 @@ function GalleryPictures({ type, pictures, index, onIndex, onTap }: { type: Gall
             data-scale={scale.toFixed(2)}
             style={{ position: 'absolute', top: 0, width: screen.width, height: screen.height, left: (i - index) * screen.width + gestures.dragX, transition: gestures.dragging ? 'none' : 'left 0.25s ease-out', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <div style={{ transform: `translate(${pan.x}px, ${pan.y}px) scale(${scale})`, transformOrigin: 'center', transition: 'transform 0.05s linear' }}>
+            <GalleryPicture index={i} onSize={sized} style={{ transform: `translate(${pan.x}px, ${pan.y}px) scale(${scale})`, transformOrigin: 'center', transition: 'transform 0.05s linear' }}>
               {src === null ? (
                 <div data-testid="gallery-picture-failed" style={{ width: screen.width, height: screen.width, background: '#1A1A1A' }} />
               ) : type === GallerySourceType.NetImage ? (
@@ -75,7 +92,7 @@ function GalleryPictures({ type, pictures, index, onIndex, onTap }: { type: Gall
               ) : (
                 <ZuImage file={src} width={screen.width} height={screen.height} fit="contain" placeholderColor="#1A1A1A" testId="gallery-picture" />
               )}
-            </div>
+            </GalleryPicture>
           </div>
         );
       })}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ConfigUtils } from '../../base/http/utils/config_utils';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
@@ -12,7 +12,7 @@ import { ZuProgressCircular } from '../../base/widget/zu_progress';
 import { CardUtils } from '../session/group/card_utils';
 import { QRCodeUtils } from '../qrcode/qr_code_utils';
 import type { ImagePreviewPageArgs } from './preview_routes';
-import { darkBars, lightBars, useScreenSize } from './preview_shared';
+import { darkBars, lightBars, usePictureSize, useScreenSize } from './preview_shared';
 import { useGestures, zoomLimits } from './preview_gestures';
 
 /** What a long press offers for a picture whose file is in the picture cache. */
@@ -64,19 +64,14 @@ function showSheet(info: LongPressedInfo): void {
 function Picture({ url, width, height, scale, offset, onSize }: { url: string; width: number; height: number; scale: number; offset: { x: number; y: number }; onSize: (w: number, h: number) => void }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    const el = box.current;
-    if (el === null) return;
-    // The picture control draws its own <img>; its load is seen here in the capture phase.
-    const onLoad = (e: Event) => {
-      const img = e.target as HTMLImageElement;
-      if (img.tagName !== 'IMG') return;
+  const sized = useCallback(
+    (w: number, h: number) => {
       setLoaded(true);
-      onSize(img.naturalWidth, img.naturalHeight);
-    };
-    el.addEventListener('load', onLoad, true);
-    return () => el.removeEventListener('load', onLoad, true);
-  }, [onSize]);
+      onSize(w, h);
+    },
+    [onSize],
+  );
+  usePictureSize(box, sized);
   return (
     <div ref={box} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {loaded ? null : (
@@ -124,6 +119,8 @@ export function ImagePreviewPage({ pictures, initialIndex = 0 }: ImagePreviewPag
 
   const gestures = useGestures({
     width: screen.width,
+    height: screen.height,
+    content: size,
     limits,
     canPrev: index > 0,
     canNext: index < urls.length - 1,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { compressScale } from '../../platform/browser/canvas_image_ops';
 import { cropOf } from './image_edit_page';
-import { zoomLimits } from './preview_gestures';
+import { panBounds, zoomLimits } from './preview_gestures';
 
 describe('the viewer\'s zoom range', () => {
   it.each([
@@ -15,6 +15,24 @@ describe('the viewer\'s zoom range', () => {
     const got = zoomLimits(sw, sh, iw, ih);
     expect(got.min).toBe(limits.min);
     expect(got.max).toBeCloseTo(limits.max, 6);
+  });
+});
+
+describe('how far a zoomed picture moves', () => {
+  it.each([
+    // A wide picture fills the width: it may move sideways as far as it overhangs, and not up or down until it is taller than the screen.
+    ['wide, twice', { w: 300, h: 200 }, 2, { x: 195, y: 0 }],
+    ['wide, five times', { w: 300, h: 200 }, 5, { x: 780, y: 228 }],
+    // A tall picture is narrower than the screen: zoomed a little, it still does not overhang sideways.
+    ['tall, 1.5 times', { w: 100, h: 400 }, 1.5, { x: 0, y: 211 }],
+    ['unzoomed', { w: 300, h: 200 }, 1, { x: 0, y: 0 }],
+    ['shrunk below the screen', { w: 300, h: 200 }, 0.8, { x: 0, y: 0 }],
+    // Not loaded yet: the picture is taken to fill the screen.
+    ['size unknown, twice', null, 2, { x: 195, y: 422 }],
+  ])('%s', (_name, content, scale, bounds) => {
+    const got = panBounds(390, 844, content, scale);
+    expect(got.x).toBeCloseTo(bounds.x, 6);
+    expect(got.y).toBeCloseTo(bounds.y, 6);
   });
 });
 

@@ -20,6 +20,9 @@ export function zoomLimits(screenW: number, screenH: number, imageW: number, ima
 
 export interface GestureOptions {
   width: number;
+  height: number;
+  /** The picture's own size once known; until then it is taken to fill the screen. */
+  content?: { w: number; h: number } | null;
   limits: { min: number; max: number };
   /** How far a pinch may stretch past the limits; the picture springs back to them on release. */
   elastic?: { min: number; max: number };
@@ -40,9 +43,29 @@ interface Point {
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
+ * How far a picture zoomed to `scale` may move from the centre each way: as
+ * far as it overhangs the screen, so its edges never come inside the screen's.
+ * The picture is contained in the screen at scale 1.
+ */
+export function panBounds(screenW: number, screenH: number, content: { w: number; h: number } | null | undefined, scale: number): Point {
+  const fits = content !== null && content !== undefined && content.w > 0 && content.h > 0;
+  const contain = fits ? Math.min(screenW / content.w, screenH / content.h) : 1;
+  const w = fits ? content.w * contain : screenW;
+  const h = fits ? content.h * contain : screenH;
+  return { x: Math.max(0, (w * scale - screenW) / 2), y: Math.max(0, (h * scale - screenH) / 2) };
+}
+
+/** A pan kept within the bounds of its zoom. */
+function boundedPan(pan: Point, bounds: Point): Point {
+  return { x: clamp(pan.x, -bounds.x, bounds.x), y: clamp(pan.y, -bounds.y, bounds.y) };
+}
+
+/**
  * Tap, long press, horizontal swipe (resisting at the ends), pinch and wheel
- * zoom, and dragging a zoomed picture, from pointer events so that touch and
- * mouse behave alike.
+ * zoom, and dragging a zoomed picture within its edges, from pointer events
+ * so that touch and mouse behave alike. Once a zoomed picture's edge has
+ * reached the screen's, the rest of the drag moves the page, and turns it as
+ * a swipe would.
  */
 export function useGestures(options: GestureOptions) {
   const [scale, setScale] = useState(1);
@@ -125,13 +148,19 @@ export function useGestures(options: GestureOptions) {
         cancelLong();
       }
       if (!s.moved) return;
+      let pageDx = dx;
       if (scaleRef.current > 1.01) {
-        setPan({ x: s.panStart.x + dx, y: s.panStart.y + dy });
-        return;
+        const { width, height, content } = opts.current;
+        const wanted = { x: s.panStart.x + dx, y: s.panStart.y + dy };
+        const moved = boundedPan(wanted, panBounds(width, height, content, scaleRef.current));
+        setPan(moved);
+        // What the picture's edge held back moves the page.
+        pageDx = wanted.x - moved.x;
+        if (pageDx === 0 && s.dx === 0) return;
       }
       // Past either end the page follows at a third of the finger's way and springs back.
-      const resisted = (dx > 0 && !canPrev) || (dx < 0 && !canNext) ? dx / 3 : dx;
-      s.dx = dx;
+      const resisted = (pageDx > 0 && !canPrev) || (pageDx < 0 && !canNext) ? pageDx / 3 : pageDx;
+      s.dx = pageDx;
       setDragging(true);
       setDragX(resisted);
     },
@@ -142,7 +171,12 @@ export function useGestures(options: GestureOptions) {
       cancelLong();
       s.pinch = null;
       const { width, limits, canPrev, canNext, onPage, onTap } = opts.current;
-      if (s.pinched) setScale((v) => clamp(v, limits.min, limits.max));
+      if (s.pinched) {
+        // Springing back to the limits, the picture also comes back within its edges.
+        const settled = clamp(scaleRef.current, limits.min, limits.max);
+        setScale(settled);
+        setPan((p) => boundedPan(p, panBounds(width, opts.current.height, opts.current.content, settled)));
+      }
       if (dragging || s.dx !== 0) {
         if (s.dx < -width * TURN && canNext) onPage(1);
         else if (s.dx > width * TURN && canPrev) onPage(-1);
@@ -160,8 +194,10 @@ export function useGestures(options: GestureOptions) {
       setDragX(0);
     },
     onWheel(e: WheelEvent<HTMLElement>) {
-      const { limits } = opts.current;
-      setScale((v) => clamp(v * Math.exp(-e.deltaY / 400), limits.min, limits.max));
+      const { limits, width, height, content } = opts.current;
+      const next = clamp(scaleRef.current * Math.exp(-e.deltaY / 400), limits.min, limits.max);
+      setScale(next);
+      setPan((p) => boundedPan(p, panBounds(width, height, content, next)));
     },
     onContextMenu(e: { preventDefault(): void }) {
       e.preventDefault();
