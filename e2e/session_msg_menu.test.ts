@@ -70,6 +70,29 @@ beforeEach(() => {
 afterEach(() => closeOpened(opened));
 
 describe('the message menu', () => {
+  it('stays open when the finger that opened it lifts, and closes on a tap beside it', async () => {
+    const chat = chatOf(A.uid, B.uid);
+    const o = await signedInPage(app, A.loginname, { hasTouch: true });
+    opened.push(o);
+    const a = o.page;
+    await a.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
+    await openChat(a, chat, 'P2PSessionPage');
+    await send(a, 'hold me');
+    await expect.poll(() => texts(a)).toEqual(['hold me']);
+    const box = (await bubbleOf(a, 'hold me').boundingBox())!;
+    const cdp = await a.context().newCDPSession(a);
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await menu(a).waitFor();
+    // Lifted soon after the menu shows: the browser reads it as a tap, on the mask now under the finger.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await a.waitForTimeout(500);
+    expect(await menu(a).count()).toBe(1);
+    await a.touchscreen.tap(at.x, 40);
+    await menu(a).waitFor({ state: 'detached' });
+    await cdp.detach();
+  });
+
   it('copies, recalls one’s own message at once, reports, deletes on the server’s notice with one request, and opens nothing on a tip', async () => {
     await control('config', { msgBackTime: 2 });
     const chat = chatOf(A.uid, B.uid);

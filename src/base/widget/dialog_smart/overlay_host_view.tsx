@@ -24,9 +24,16 @@ const OVERLAY_MASK = 'rgba(0, 0, 0, 0.35)';
 function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }): ReactNode {
   const scope: DialogScope = { key: entry.key, close: (result) => host.close(entry.key, result) };
   const swipeStart = useRef<number | null>(null);
+  const pressedOnMask = useRef(false);
+  const onMaskDown = (e: { target: EventTarget; currentTarget: EventTarget }) => {
+    pressedOnMask.current = e.target === e.currentTarget;
+  };
   const onMask = (e: { target: EventTarget; currentTarget: EventTarget }) => {
-    // Only taps that no content consumed reach the mask itself.
-    if (e.target === e.currentTarget) host.maskTap(entry.key);
+    // A tap on the mask is a press that began on it and that no content consumed. The finger lifted
+    // after the long press that opened this dialog lands on the mask too, and must not close it.
+    const began = pressedOnMask.current;
+    pressedOnMask.current = false;
+    if (began && e.target === e.currentTarget) host.maskTap(entry.key);
   };
   const mask = entry.kind === 'route' ? ROUTE_BARRIER : OVERLAY_MASK;
   const layer: CSSProperties = { position: 'absolute', inset: 0, background: mask, pointerEvents: 'auto' };
@@ -36,7 +43,7 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
   if (entry.kind === 'attach' && entry.anchor !== undefined) {
     const a = entry.anchor;
     return (
-      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={layer} onClick={onMask}>
+      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={layer} onPointerDown={onMaskDown} onClick={onMask}>
         <div style={{ position: 'absolute', top: a.top + a.height, left: a.left + a.width / 2, transform: 'translateX(-50%)' }}>
           <div style={{ ...scaleIn, transformOrigin: 'top center' }}>{content}</div>
         </div>
@@ -54,7 +61,7 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
       if (start !== null && e.clientY - start > 60) host.close(entry.key);
     };
     return (
-      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={{ ...layer, background: ROUTE_BARRIER, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }} onClick={onMask}>
+      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={{ ...layer, background: ROUTE_BARRIER, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }} onPointerDown={onMaskDown} onClick={onMask}>
         <div
           className="zu-bottom-sheet"
           onPointerDown={onDown}
@@ -74,7 +81,7 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
       data-overlay-kind={entry.kind}
       data-dialog-mode={entry.mode}
       style={{ ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}
-      onClick={onMask}
+      onPointerDown={onMaskDown} onClick={onMask}
     >
       <div style={{ ...(entry.kind === 'overlay' ? scaleIn : {}), maxHeight: '100%', display: 'flex' }}>{content}</div>
     </div>

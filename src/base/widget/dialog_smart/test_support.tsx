@@ -33,7 +33,10 @@ export function byTestId(id: string): HTMLElement | null {
 
 export function tap(el: Element | null): void {
   if (el === null) throw new Error('nothing to tap');
+  // A tap is a press on the element, then its click: a barrier counts only a press that began on it.
   act(() => {
+    el.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }));
+    el.dispatchEvent(new MouseEvent('pointerup', { bubbles: true }));
     el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   });
 }
