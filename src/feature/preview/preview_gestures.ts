@@ -68,7 +68,13 @@ function boundedPan(pan: Point, bounds: Point): Point {
  * a swipe would.
  */
 export function useGestures(options: GestureOptions) {
-  const [scale, setScale] = useState(1);
+  const [scale, setScaleState] = useState(1);
+  // The zoom as last set, ahead of the render that shows it: pointer events can come faster than renders.
+  const scaleRef = useRef(1);
+  const setScale = (v: number) => {
+    scaleRef.current = v;
+    setScaleState(v);
+  };
   const [pan, setPan] = useState<Point>({ x: 0, y: 0 });
   const [dragX, setDragX] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -85,8 +91,6 @@ export function useGestures(options: GestureOptions) {
   });
   const opts = useRef(options);
   opts.current = options;
-  const scaleRef = useRef(scale);
-  scaleRef.current = scale;
 
   useEffect(() => {
     setScale(1);

@@ -156,7 +156,10 @@ interface PressState {
   start: { x: number; y: number } | null;
 }
 
-type BubbleGestures = Pick<HTMLAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onClick' | 'onDoubleClick'>;
+type BubbleGestures = Pick<HTMLAttributes<HTMLDivElement>, 'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel' | 'onClick' | 'onDoubleClick' | 'onContextMenu'>;
+
+/** A finger's long press on a bubble is its menu, not the browser's. */
+const noBrowserMenu = (e: { preventDefault(): void }) => e.preventDefault();
 
 export interface MsgBubbleWidgetProps {
   children: ReactNode;
@@ -201,6 +204,7 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
       onTap?.();
     },
     onDoubleClick: onDoubleTap,
+    onContextMenu: noBrowserMenu,
   };
 
   let body: ReactNode;
