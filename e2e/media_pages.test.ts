@@ -7,6 +7,7 @@ import type { StoredMessage } from '../simulator/sim_messages';
 import { uiKitPath } from './pages/build_ui_kit';
 import { closeOpened, openPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { makeWebm } from './support/media_fixtures';
+import { dragSideways } from './support/layout';
 
 const app = useAppUnderTest();
 const A = 10001;
@@ -168,13 +169,7 @@ describe('the picture viewer', () => {
     paths.forEach((p, i) => app.server.putResource(p, 'image/png', solidPng(60 + i * 10, 40, [i * 80, 100, 200])));
     const page = await gallery(paths, 1);
     expect(await counter(page)).toBe('2 / 3');
-    const swipe = async (dx: number) => {
-      await page.mouse.move(200, 400);
-      await page.mouse.down();
-      await page.mouse.move(200 + dx / 2, 400, { steps: 5 });
-      await page.mouse.move(200 + dx, 400, { steps: 5 });
-      await page.mouse.up();
-    };
+    const swipe = (dx: number) => dragSideways(page, 200, 400, dx);
     await swipe(-200);
     await expect.poll(() => counter(page)).toBe('3 / 3');
     await swipe(-200);

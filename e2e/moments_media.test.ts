@@ -6,6 +6,7 @@ import { A, B, feed, momentsScreens, openFeed } from './support/moments_steps';
 import { FAKE_MEDIA_ARGS } from './support/browser';
 import { makeWebm } from './support/media_fixtures';
 import { routes, toast } from './support/sign_in_steps';
+import { dragSideways } from './support/layout';
 
 // The gallery starts its video by itself, after the tap that opened it has long gone.
 const app = useAppUnderTest({ browserArgs: FAKE_MEDIA_ARGS });
@@ -82,13 +83,7 @@ describe('the gallery of a moment\'s pictures', () => {
     expect(await g.getAttribute('data-show-bar')).toBe('true');
 
     // Zoomed in, a drag moves the picture until its edge meets the screen's; the rest of the drag turns the page.
-    const drag = async (dx: number) => {
-      await b.mouse.move(300, 420);
-      await b.mouse.down();
-      await b.mouse.move(300 + dx / 2, 420, { steps: 5 });
-      await b.mouse.move(300 + dx, 420, { steps: 5 });
-      await b.mouse.up();
-    };
+    const drag = (dx: number) => dragSideways(b, 300, 420, dx);
     const index = () => g.locator('[data-testid="gallery-index"]').textContent();
     await pinch(b, 100, 2000);
     await expect.poll(scale).toBe('5.00');

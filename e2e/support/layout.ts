@@ -90,3 +90,12 @@ export async function boxOf(page: Page, selector: string): Promise<{ x: number; 
   if (box === null) throw new Error(`${selector} is not on screen`);
   return box;
 }
+
+/** A mouse drag sideways by `dx` from (x, y), in two halves of small steps, as a finger's swipe. */
+export async function dragSideways(page: Page, x: number, y: number, dx: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 5 });
+  await page.mouse.move(x + dx, y, { steps: 5 });
+  await page.mouse.up();
+}

@@ -197,7 +197,9 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         ref={virtuoso}
         data-testid={testId}
         className="zu-list-scroll"
-        style={{ flex: 1, minHeight: 0, overscrollBehaviorY: 'none' }}
+        // Scrolled by the compositor on every screen, as a phone does anyway: a desktop window would
+        // otherwise paint the rows again, bubble shadows and all, on every frame of a fling.
+        style={{ flex: 1, minHeight: 0, overscrollBehaviorY: 'none', willChange: 'scroll-position' }}
         data={placed.rows}
         firstItemIndex={placed.firstItemIndex}
         initialTopMostItemIndex={Math.max(0, placed.rows.length - 1)}
