@@ -70,26 +70,52 @@ beforeEach(() => {
 afterEach(() => closeOpened(opened));
 
 describe('the message menu', () => {
-  it('stays open when the finger that opened it lifts, and closes on a tap beside it', async () => {
+  it('stays open when the finger that opened it lifts, over the mask or over one of its rows, and closes on a tap beside it', async () => {
     const chat = chatOf(A.uid, B.uid);
     const o = await signedInPage(app, A.loginname, { hasTouch: true });
     opened.push(o);
     const a = o.page;
     await a.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
     await openChat(a, chat, 'P2PSessionPage');
-    await send(a, 'hold me');
-    await expect.poll(() => texts(a)).toEqual(['hold me']);
-    const box = (await bubbleOf(a, 'hold me').boundingBox())!;
+    const lines = ['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'];
+    for (const line of lines) await control('messages/send', { uid: B.uid, chatlinkid: chat, c: line });
+    await expect.poll(() => texts(a)).toEqual(lines);
     const cdp = await a.context().newCDPSession(a);
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await menu(a).waitFor();
-    // Lifted soon after the menu shows: the browser reads it as a tap, on the mask now under the finger.
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await a.waitForTimeout(500);
+    const centre = async (text: string) => {
+      const box = (await bubbleOf(a, text).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    // Held until the menu shows, then lifted: the browser reads the short hold as a tap where the finger was.
+    const holdAndLift = async (at: { x: number; y: number }) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      await menu(a).waitFor();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await a.waitForTimeout(500);
+    };
+    const close = async () => {
+      await a.touchscreen.tap(195, 40);
+      await menu(a).waitFor({ state: 'detached' });
+    };
+
+    // Over the mask.
+    const first = await centre('m0');
+    await holdAndLift(first);
+    const rows = await menu(a).locator('[role="button"]').evaluateAll((els) => els.map((e) => { const r = e.getBoundingClientRect(); return { top: r.top, bottom: r.bottom, left: r.left, right: r.right }; }));
+    const overRow = (p: { x: number; y: number }) => rows.some((r) => p.x > r.left && p.x < r.right && p.y > r.top && p.y < r.bottom);
+    expect(overRow(first)).toBe(false);
     expect(await menu(a).count()).toBe(1);
-    await a.touchscreen.tap(at.x, 40);
-    await menu(a).waitFor({ state: 'detached' });
+    await close();
+
+    // Over a row of the menu (report, delete...): the lift runs nothing.
+    let target: { x: number; y: number } | undefined;
+    for (const line of lines) if (target === undefined && overRow(await centre(line))) target = await centre(line);
+    expect(target).toBeDefined();
+    await holdAndLift(target!);
+    expect(await menu(a).count()).toBe(1);
+    await close();
+    expect(((await control('messages/complaints')).complaints as unknown[]).length).toBe(0);
+    expect(await msgOpers()).toEqual([]);
+    expect(await texts(a)).toEqual(lines);
     await cdp.detach();
   });
 

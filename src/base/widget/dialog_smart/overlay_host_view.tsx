@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { CustomToast } from './custom_toast';
 import { OVERLAY_SCALE_IN_MS, TOAST_FADE_MS, type OverlayEntry, type OverlayHost } from './overlay_host';
 import './overlay_host.css';
@@ -25,8 +25,20 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
   const scope: DialogScope = { key: entry.key, close: (result) => host.close(entry.key, result) };
   const swipeStart = useRef<number | null>(null);
   const pressedOnMask = useRef(false);
+  const pressedInside = useRef(false);
   const onMaskDown = (e: { target: EventTarget; currentTarget: EventTarget }) => {
     pressedOnMask.current = e.target === e.currentTarget;
+  };
+  const onPressInside = () => {
+    pressedInside.current = true;
+  };
+  // The finger that opened this dialog by a long press may lift over one of its buttons, and the
+  // browser reads a short hold as a tap there: no pointer's click counts until a press began in the
+  // dialog. A click from the keyboard (detail 0) has no press and always counts.
+  const onClickInside = (e: MouseEvent) => {
+    if (pressedInside.current || e.detail === 0) return;
+    e.stopPropagation();
+    e.preventDefault();
   };
   const onMask = (e: { target: EventTarget; currentTarget: EventTarget }) => {
     // A tap on the mask is a press that began on it and that no content consumed. The finger lifted
@@ -43,7 +55,7 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
   if (entry.kind === 'attach' && entry.anchor !== undefined) {
     const a = entry.anchor;
     return (
-      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={layer} onPointerDown={onMaskDown} onClick={onMask}>
+      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={layer} onPointerDownCapture={onPressInside} onClickCapture={onClickInside} onPointerDown={onMaskDown} onClick={onMask}>
         <div style={{ position: 'absolute', top: a.top + a.height, left: a.left + a.width / 2, transform: 'translateX(-50%)' }}>
           <div style={{ ...scaleIn, transformOrigin: 'top center' }}>{content}</div>
         </div>
@@ -61,7 +73,7 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
       if (start !== null && e.clientY - start > 60) host.close(entry.key);
     };
     return (
-      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={{ ...layer, background: ROUTE_BARRIER, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }} onPointerDown={onMaskDown} onClick={onMask}>
+      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={{ ...layer, background: ROUTE_BARRIER, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }} onPointerDownCapture={onPressInside} onClickCapture={onClickInside} onPointerDown={onMaskDown} onClick={onMask}>
         <div
           className="zu-bottom-sheet"
           onPointerDown={onDown}
@@ -81,7 +93,7 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
       data-overlay-kind={entry.kind}
       data-dialog-mode={entry.mode}
       style={{ ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}
-      onPointerDown={onMaskDown} onClick={onMask}
+      onPointerDownCapture={onPressInside} onClickCapture={onClickInside} onPointerDown={onMaskDown} onClick={onMask}
     >
       <div style={{ ...(entry.kind === 'overlay' ? scaleIn : {}), maxHeight: '100%', display: 'flex' }}>{content}</div>
     </div>
