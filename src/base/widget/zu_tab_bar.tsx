@@ -105,7 +105,7 @@ export function ZuTabBarView({ controller, pages }: { controller: ZuTabControlle
   useLayoutEffect(() => {
     const el = view.current;
     if (el !== null && Math.abs(el.scrollLeft - index * el.clientWidth) >= 1) el.scrollLeft = index * el.clientWidth;
-    setShown((s) => (s[0] === index && s[1] === index ? s : [index, index]));
+    show(index, index);
   }, [index]);
 
   useSettledPage(

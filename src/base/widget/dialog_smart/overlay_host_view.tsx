@@ -47,6 +47,7 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
     pressedOnMask.current = false;
     if (began && e.target === e.currentTarget) host.maskTap(entry.key);
   };
+  const barrier = { onPointerDownCapture: onPressInside, onClickCapture: onClickInside, onPointerDown: onMaskDown, onClick: onMask };
   const mask = entry.kind === 'route' ? ROUTE_BARRIER : OVERLAY_MASK;
   const layer: CSSProperties = { position: 'absolute', inset: 0, background: mask, pointerEvents: 'auto' };
   const content = <DialogScopeContext.Provider value={scope}>{entry.build()}</DialogScopeContext.Provider>;
@@ -55,7 +56,7 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
   if (entry.kind === 'attach' && entry.anchor !== undefined) {
     const a = entry.anchor;
     return (
-      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={layer} onPointerDownCapture={onPressInside} onClickCapture={onClickInside} onPointerDown={onMaskDown} onClick={onMask}>
+      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={layer} {...barrier}>
         <div style={{ position: 'absolute', top: a.top + a.height, left: a.left + a.width / 2, transform: 'translateX(-50%)' }}>
           <div style={{ ...scaleIn, transformOrigin: 'top center' }}>{content}</div>
         </div>
@@ -73,7 +74,7 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
       if (start !== null && e.clientY - start > 60) host.close(entry.key);
     };
     return (
-      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={{ ...layer, background: ROUTE_BARRIER, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }} onPointerDownCapture={onPressInside} onClickCapture={onClickInside} onPointerDown={onMaskDown} onClick={onMask}>
+      <div className="zu-overlay-layer" data-overlay-kind={entry.kind} style={{ ...layer, background: ROUTE_BARRIER, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }} {...barrier}>
         <div
           className="zu-bottom-sheet"
           onPointerDown={onDown}
@@ -93,7 +94,7 @@ function EntryView({ host, entry }: { host: OverlayHost; entry: OverlayEntry }):
       data-overlay-kind={entry.kind}
       data-dialog-mode={entry.mode}
       style={{ ...layer, display: 'flex', alignItems: 'center', justifyContent: 'center', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}
-      onPointerDownCapture={onPressInside} onClickCapture={onClickInside} onPointerDown={onMaskDown} onClick={onMask}
+      {...barrier}
     >
       <div style={{ ...(entry.kind === 'overlay' ? scaleIn : {}), maxHeight: '100%', display: 'flex' }}>{content}</div>
     </div>
