@@ -81,9 +81,19 @@ describe('the message menu', () => {
     for (const line of lines) await control('messages/send', { uid: B.uid, chatlinkid: chat, c: line });
     await expect.poll(() => texts(a)).toEqual(lines);
     const cdp = await a.context().newCDPSession(a);
+    // The list may still be following the newest message: a point is taken once the bubble has stopped moving and is the topmost thing there.
     const centre = async (text: string) => {
-      const box = (await bubbleOf(a, text).boundingBox())!;
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      let at = { x: -1, y: -1 };
+      await expect.poll(async () => {
+        const was = at;
+        at = await bubbleOf(a, text).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        });
+        const onTop = await bubbleOf(a, text).evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at);
+        return onTop && was.x === at.x && was.y === at.y;
+      }, { intervals: [150] }).toBe(true);
+      return at;
     };
     // Held until the menu shows, then lifted: the browser reads the short hold as a tap where the finger was.
     const holdAndLift = async (at: { x: number; y: number }) => {
