@@ -92,7 +92,7 @@ describe('the message menu', () => {
         });
         const onTop = await bubbleOf(a, text).evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at);
         return onTop && was.x === at.x && was.y === at.y;
-      }, { intervals: [150] }).toBe(true);
+      }, { interval: 150 }).toBe(true);
       return at;
     };
     // Held until the menu shows, then lifted: the browser reads the short hold as a tap where the finger was.
