@@ -202,7 +202,7 @@ describe('the one-to-one conversation', () => {
     expect(await scroller(a.page).evaluate((el) => Math.round(el.scrollHeight - el.scrollTop - el.clientHeight))).toBeLessThanOrEqual(5);
   });
 
-  it('a fling to the top through the older pages ends with the oldest message drawn in view', async () => {
+  it('a fling to the top through the older pages ends with the oldest message drawn in view; a fling back through them leaves no part of the screen undrawn', async () => {
     seed(B.uid, Array.from({ length: 65 }, (_, i) => `old ${i + 1}`));
     const a = await signedIn(A);
     await openFromChats(a.page);
@@ -233,6 +233,40 @@ describe('the one-to-one conversation', () => {
       return r.height > 0 && r.top >= list.top - 1 && r.bottom <= list.bottom + 1;
     });
     expect(inView).toBe(true);
+
+    // Down and up again through the 65 rows now in: every other frame moves farther than the rows
+    // drawn ahead reach, which the list must draw before that frame is painted.
+    const again = await scroller(a.page).evaluate(async (el) => {
+      const s = (el.querySelector('[data-virtuoso-scroller]') ?? el) as HTMLElement;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      // Rows from the screen's top (or the oldest row, under the blank the load-more row leaves) to its bottom.
+      const covered = () => {
+        const rows = [...s.querySelectorAll('[data-testid="msg-item"]')];
+        const oldest = rows.at(0);
+        const newest = rows.at(-1);
+        if (oldest === undefined || newest === undefined) return false;
+        const screen = s.getBoundingClientRect();
+        return (oldest.getBoundingClientRect().top <= screen.top + 1 || oldest.getAttribute('data-index') === '0') && newest.getBoundingClientRect().bottom >= screen.bottom - 1;
+      };
+      let frames = 0;
+      let undrawn = 0;
+      const fly = async (down: boolean) => {
+        for (let i = 0; i < 200; i++) {
+          const before = s.scrollTop;
+          const step = i % 2 === 0 ? 300 : 900;
+          s.scrollTop = down ? before + step : Math.max(0, before - step);
+          await frame();
+          frames++;
+          if (!covered()) undrawn++;
+          if (s.scrollTop === before) return;
+        }
+      };
+      await fly(true);
+      await fly(false);
+      return { frames, undrawn };
+    });
+    expect(again.frames).toBeGreaterThan(8);
+    expect(again.undrawn).toBe(0);
   });
 
   it('keeps a draft per conversation across leaving and coming back; an emptied field erases it', async () => {

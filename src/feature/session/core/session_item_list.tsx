@@ -110,6 +110,54 @@ const MsgRowBox = memo(function MsgRowBox({ item, context, style, ...measured }:
 const noItemContent = () => null;
 
 /**
+ * The list handles a scroll at once, inside the scroll event, and draws the
+ * rows it brings in before the frame is painted: in a fling, every few
+ * frames one frame held both the drawing of a batch of rows and its layout
+ * and paint, and went over 50 ms on a slow phone. While the rows already
+ * drawn still cover the screen after a scroll, that frame misses nothing,
+ * so the list is handed the scroll in a task of its own just after it: the
+ * frame paints what is drawn, the task draws the rows ahead, and the next
+ * frame lays them out. A scroll that leaves any of the screen undrawn (a
+ * jump, or a fling faster than the rows drawn ahead) goes to the list at once.
+ */
+function drawAheadLater(scroller: HTMLElement, count: () => number): () => void {
+  // The first and last rows drawn reach past the screen's edges (or are the first and last there are).
+  const covered = () => {
+    const rows = scroller.querySelector('[data-testid="virtuoso-item-list"]');
+    const first = rows?.firstElementChild;
+    const last = rows?.lastElementChild;
+    if (!first || !last) return false;
+    const screen = scroller.getBoundingClientRect();
+    const top = first.getAttribute('data-index') === '0' ? -Infinity : first.getBoundingClientRect().top;
+    const atEnd = Number(last.getAttribute('data-index')) === count() - 1;
+    return top <= screen.top && (atEnd || last.getBoundingClientRect().bottom >= screen.bottom);
+  };
+  let pending = false;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    if (!pending) return;
+    pending = false;
+    scroller.dispatchEvent(new Event('scroll'));
+  };
+  const onScroll = (e: Event) => {
+    // The handed-on scroll is the list's own to read.
+    if (!e.isTrusted) return;
+    if (!covered()) {
+      pending = false;
+      return;
+    }
+    e.stopImmediatePropagation();
+    if (!pending) channel.port2.postMessage(null);
+    pending = true;
+  };
+  scroller.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  return () => {
+    scroller.removeEventListener('scroll', onScroll, { capture: true });
+    channel.port1.close();
+  };
+}
+
+/**
  * The message list of a conversation: newest at the bottom, only the rows in
  * view drawn. It follows new messages while the reader is at the newest end
  * (within a few pixels) and otherwise leaves the rows in view where they
@@ -190,6 +238,13 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
 
   const context: RowContext = { groupInfo: info, userRoleMap, onTapQuote, onTapAddEmoji, pass: {} };
   const onDrag = () => UiUtils.hideKeyboard();
+  const rowCount = useRef(0);
+  rowCount.current = placed.rows.length;
+  const undoDrawAhead = useRef<(() => void) | null>(null);
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => {
+    undoDrawAhead.current?.();
+    undoDrawAhead.current = el instanceof HTMLElement ? drawAheadLater(el, () => rowCount.current) : null;
+  }, []);
   return (
     <div className="session-item-list" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Virtuoso
@@ -210,6 +265,7 @@ export function SessionItemList(props: SessionItemListProps): ReactNode {
         startReached={loadMore}
         atTopStateChange={onAtTop}
         {...SESSION_LIST_REACH}
+        scrollerRef={scrollerRef}
         onTouchMove={onDrag}
         components={{ Header, Item: MsgRowBox }}
         context={context}
