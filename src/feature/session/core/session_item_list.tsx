@@ -113,24 +113,29 @@ const noItemContent = () => null;
  * The list handles a scroll at once, inside the scroll event, and draws the
  * rows it brings in before the frame is painted: in a fling, every few
  * frames one frame held both the drawing of a batch of rows and its layout
- * and paint, and went over 50 ms on a slow phone. While the rows already
- * drawn still cover the screen after a scroll, that frame misses nothing,
- * so the list is handed the scroll in a task of its own just after it: the
- * frame paints what is drawn, the task draws the rows ahead, and the next
- * frame lays them out. A scroll that leaves any of the screen undrawn (a
- * jump, or a fling faster than the rows drawn ahead) goes to the list at once.
+ * and paint, and went over 50 ms on a slow phone. A scroll that makes the
+ * list draw rows ahead while the rows already drawn still cover the screen
+ * is handed to the list in a task of its own just after the frame: the frame
+ * paints what is drawn, the task draws the rows ahead, and the next frame
+ * lays them out. Every other scroll goes to the list at once, as before: one
+ * that draws nothing (handing it on would only add a task), and one that
+ * leaves any of the screen undrawn (a jump, or a fling faster than the rows
+ * drawn ahead).
  */
 function drawAheadLater(scroller: HTMLElement, count: () => number): () => void {
-  // The first and last rows drawn reach past the screen's edges (or are the first and last there are).
-  const covered = () => {
+  // Whether the list would draw rows for this scroll (the rows drawn end within its reach of the
+  // screen) while those drawn still cover the screen: only such a scroll is worth handing on later.
+  const drawsAhead = () => {
     const rows = scroller.querySelector('[data-testid="virtuoso-item-list"]');
     const first = rows?.firstElementChild;
     const last = rows?.lastElementChild;
     if (!first || !last) return false;
     const screen = scroller.getBoundingClientRect();
     const top = first.getAttribute('data-index') === '0' ? -Infinity : first.getBoundingClientRect().top;
-    const atEnd = Number(last.getAttribute('data-index')) === count() - 1;
-    return top <= screen.top && (atEnd || last.getBoundingClientRect().bottom >= screen.bottom);
+    const bottom = Number(last.getAttribute('data-index')) === count() - 1 ? Infinity : last.getBoundingClientRect().bottom;
+    if (top > screen.top || bottom < screen.bottom) return false;
+    const reach = SESSION_LIST_REACH.increaseViewportBy;
+    return top > screen.top - reach.top || bottom < screen.bottom + reach.bottom;
   };
   let pending = false;
   const channel = new MessageChannel();
@@ -142,7 +147,7 @@ function drawAheadLater(scroller: HTMLElement, count: () => number): () => void 
   const onScroll = (e: Event) => {
     // The handed-on scroll is the list's own to read.
     if (!e.isTrusted) return;
-    if (!covered()) {
+    if (!drawsAhead()) {
       pending = false;
       return;
     }
