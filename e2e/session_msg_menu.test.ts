@@ -118,7 +118,13 @@ describe('the message menu', () => {
 
     // Over a row of the menu (report, delete...): the lift runs nothing.
     let target: { x: number; y: number } | undefined;
-    for (const line of lines) if (target === undefined && overRow(await centre(line))) target = await centre(line);
+    for (const line of lines) {
+      const at = await centre(line);
+      if (overRow(at)) {
+        target = at;
+        break;
+      }
+    }
     expect(target).toBeDefined();
     await holdAndLift(target!);
     expect(await menu(a).count()).toBe(1);
