@@ -435,6 +435,31 @@ describe('voice playback', () => {
     const sounding = () => b.page.evaluate(() => [...(window as unknown as { __played: Set<HTMLMediaElement> }).__played].filter((m) => !m.paused).length);
     const frameOf = (row: typeof first) => row.locator('[data-frame]').getAttribute('data-frame');
 
+    // At rest a voice message shows its whole speaker: the frame it stops on has the most ink of all.
+    await expect.poll(() => frameOf(first)).toBe('0');
+    const ink = await first.locator('canvas[data-frame]').evaluate(async (canvas: HTMLCanvasElement) => {
+      const count = (c: HTMLCanvasElement) => {
+        const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        let n = 0;
+        for (let i = 3; i < px.length; i += 4) if (px[i]! > 128) n++;
+        return n;
+      };
+      const bytes = new Uint8Array(await (await fetch('assets/image/audio_voice.gif')).arrayBuffer());
+      const decoder = new ImageDecoder({ data: bytes, type: 'image/gif' });
+      await decoder.tracks.ready;
+      const frames: number[] = [];
+      for (let i = 0; i < (decoder.tracks.selectedTrack?.frameCount ?? 0); i++) {
+        const { image } = await decoder.decode({ frameIndex: i });
+        const c = document.createElement('canvas');
+        [c.width, c.height] = [canvas.width, canvas.height];
+        c.getContext('2d')!.drawImage(image, 0, 0, c.width, c.height);
+        frames.push(count(c));
+      }
+      return { rest: count(canvas), frames };
+    });
+    expect(Math.min(...ink.frames)).toBeLessThan(Math.max(...ink.frames) / 2);
+    expect(ink.rest).toBeGreaterThan(0.95 * Math.max(...ink.frames));
+
     await first.click();
     await expect.poll(() => first.getAttribute('data-playing')).toBe('true');
     // The animation runs: its frame moves on while it plays.
