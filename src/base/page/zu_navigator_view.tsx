@@ -68,8 +68,6 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
   const [view, setView] = useState<ViewState>(() => ({ rendered: navigator.stack.map((entry) => ({ entry, leaving: false })), moving: [] }));
   const pending = useRef<PendingAnimation | null>(null);
   const running = useRef<Animation | null>(null);
-  /** Ends the running transition at once, as if it had played to its end. */
-  const endRunning = useRef<(() => void) | null>(null);
   const elements = useRef(new Map<number, HTMLDivElement>());
   const base = useRef<HTMLDivElement>(null);
 
@@ -105,20 +103,12 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
     const p = pending.current;
     if (p === null) return;
     pending.current = null;
-    // One transition at a time: a change made while a page still slides (a back tapped as it comes
-    // in) first puts the sliding one at its end, so no two move the same pages.
-    endRunning.current?.();
     const entering = p.entering === null ? undefined : elements.current.get(p.entering);
     const leaving = p.leaving === null ? undefined : elements.current.get(p.leaving);
     let animation: Animation | null = null;
-    let done = false;
     const finish = () => {
-      if (done) return;
-      done = true;
       if (running.current === animation) running.current = null;
-      if (endRunning.current === finish) endRunning.current = null;
-      // A back taken while the page came in has put the page it covered on top again: it stays shown.
-      if (p.direction === 'forward' && leaving !== undefined && navigator.top?.key !== p.leaving) leaving.classList.add(hiddenClass);
+      if (p.direction === 'forward' && leaving !== undefined) leaving.classList.add(hiddenClass);
       // The finished animation's end styles would stay on the elements; the pages' own styles take over.
       animation?.destroy();
       setView((current) => ({
@@ -134,7 +124,6 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
     const play = (m: PageTransitions) => {
       animation = m.CustomCupertinoPageTransitionsBuilder.build({ baseEl, enteringEl: entering, leavingEl: leaving, direction: p.direction });
       running.current = animation;
-      endRunning.current = finish;
       animation.onFinish(finish, { oneTimeCallback: true });
       animation.play().catch(finish);
     };
