@@ -171,7 +171,8 @@ describe('binding and changing the phone', () => {
     expect(await step3.locator('[data-testid="mpp-header"]').getAttribute('data-step')).toBe('2');
     await step3.locator('[data-testid="modify-phone-3-login"]').click();
     await page.locator('[data-page="LoginPage"]').waitFor();
-    expect(await routes(page)).toEqual(['page']);
+    // The pages replaced by the sign-in page go once it has slid in.
+    await expect.poll(() => routes(page)).toEqual(['page']);
     expect(await requestPaths()).not.toContain('/logout');
     expect(await logInAgain(page, '13900003333', defaultDemoPassword)).toBe(true);
   });

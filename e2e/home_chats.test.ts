@@ -153,7 +153,7 @@ describe('the Chats tab', () => {
     await notice.locator('[data-testid="dialog-confirm"]').click();
     await page.locator('[data-page="LoginPage"]').waitFor();
     await notice.waitFor({ state: 'detached' });
-    expect(await page.locator('[data-page="HomePage"]').count()).toBe(0);
+    await page.locator('[data-page="HomePage"]').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('qev.isLogin'))).toBe('false');
     await context.close();
   });
@@ -175,7 +175,7 @@ describe('the Chats tab', () => {
     expect(await notice.count()).toBe(1);
     await notice.locator('[data-testid="dialog-confirm"]').click();
     await page.locator('[data-page="LoginPage"]').waitFor();
-    expect(await page.locator('[data-page="HomePage"]').count()).toBe(0);
+    await page.locator('[data-page="HomePage"]').waitFor({ state: 'detached' });
     // Nothing after the failed check ran: no socket was opened.
     expect(((await control('socket/connections')).connections as unknown[]).length).toBe(0);
     await context.close();

@@ -4,6 +4,7 @@ import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
 import { simControl } from '../test/support/sim_control';
 import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { toast } from './support/sign_in_steps';
+import { pageAtRest } from './support/layout';
 import { labelUserItemHeight } from '../src/feature/label/label_widgets';
 
 const app = useAppUnderTest();
@@ -75,6 +76,7 @@ async function createLabel(page: Page, name: string, friends: string[]): Promise
   await page.locator('[data-testid="dialog-confirm"]').click();
   await manage(page).waitFor();
   await manage(page).locator('[data-testid="label-name"]', { hasText: name }).first().waitFor();
+  await pageAtRest(manage(page));
 }
 
 describe('labels', () => {

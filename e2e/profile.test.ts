@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Packet } from '../src/base/socket/protocol/packet';
 import type { SimSocketConnection } from '../simulator/socket_service';
 import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { tapBack } from './support/layout';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -50,9 +51,7 @@ async function openChat(page: Page, chatlinkid: string): Promise<void> {
   await page.locator(`[data-page="P2PSessionPage"][data-chat-link-id="${chatlinkid}"] [data-testid="session-list"]`).waitFor();
 }
 
-async function back(page: Page): Promise<void> {
-  await top(page).locator('[aria-label="back"]').first().click();
-}
+const back = tapBack;
 
 /** The add-friend search, reached from the requests page's "添加", with the user found by nick and opened. */
 async function findAndOpen(page: Page, nick: string): Promise<void> {

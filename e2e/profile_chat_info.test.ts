@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Packet } from '../src/base/socket/protocol/packet';
 import type { SimSocketConnection } from '../simulator/socket_service';
 import { closeOpened, signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
+import { tapBack } from './support/layout';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -57,10 +58,7 @@ async function openInfo(page: Page, chatlinkid: string): Promise<void> {
 }
 
 async function backHome(page: Page): Promise<void> {
-  while ((await page.locator('[data-page="P2PSessionPage"]').count()) > 0) {
-    await page.locator('.zu-page-container').last().locator('[aria-label="back"]').first().click();
-    await page.waitForTimeout(50);
-  }
+  while ((await page.locator('[data-page="P2PSessionPage"]').count()) > 0) await tapBack(page);
 }
 
 describe('the one-to-one chat info', () => {

@@ -225,15 +225,74 @@ describe('pages and the navigator', () => {
   it('a page pushed directly slides in and closes with a drag from the left edge', async () => {
     const { context, page } = await open();
     await page.locator('[data-route="/"] .zu-app-bar').first().waitFor();
+    // Where the pushed page's box is on every frame from the push on, until it rests.
+    const lefts = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const seen: number[] = [];
+          const look = () => {
+            const box = document.querySelector('[data-route="page"]');
+            if (box !== null) seen.push(Math.round(box.getBoundingClientRect().left));
+            if (seen.length > 3 && seen.slice(-3).every((x) => x === 0)) resolve(seen);
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
     await page.evaluate(() => (window as unknown as { __kit: { pushDirect(): void } }).__kit.pushDirect());
     const pushed = page.locator('[data-route="page"] [data-testid="pushed-body"]');
     await pushed.waitFor();
-    await page.waitForTimeout(450);
+    const slide = await lefts;
+    // It comes in from the right to rest at the left edge.
+    expect(Math.max(...slide)).toBeGreaterThan(100);
+    await page.waitForTimeout(150);
     await page.mouse.move(6, 400);
     await page.mouse.down();
-    for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, 400);
+    for (let x = 20; x <= 160; x += 20) await page.mouse.move(x, 400);
+    // The page follows the finger, and the one below shows beside it.
+    await expect.poll(() => page.locator('[data-route="page"]').evaluate((el) => el.getBoundingClientRect().left)).toBeGreaterThan(100);
+    expect(await page.locator('[data-route="/"]').getAttribute('class')).not.toContain('ion-page-hidden');
+    for (let x = 180; x <= 300; x += 20) await page.mouse.move(x, 400);
     await page.mouse.up();
     await page.waitForFunction(() => document.querySelector('[data-route="page"]') === null, undefined, { timeout: 5000 });
+    expect(await page.locator('[data-route="/"]').getAttribute('class')).not.toContain('ion-page-hidden');
+    await context.close();
+  });
+
+  it('a back taken while a page slides in leaves the page below shown', async () => {
+    const { context, page } = await open();
+    await page.locator('[data-route="/"] .zu-app-bar').first().waitFor();
+    await page.evaluate(() => {
+      const kit = (window as unknown as { __kit: { pushDirect(): void; nav: { maybePop(): boolean } } }).__kit;
+      kit.pushDirect();
+      setTimeout(() => kit.nav.maybePop(), 60);
+    });
+    await page.waitForFunction(() => document.querySelector('[data-route="page"]') === null, undefined, { timeout: 5000 });
+    // Past the end of the push's own transition, which started first.
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-route="/"]').getAttribute('class')).not.toContain('ion-page-hidden');
+    expect(await page.locator('[data-route="/"]').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+    await context.close();
+  });
+
+  it('a back taken just as a page has slid in, before the screen is redrawn, leaves the page below shown', async () => {
+    const { context, page } = await open();
+    await page.locator('[data-route="/"] .zu-app-bar').first().waitFor();
+    await page.evaluate(() => {
+      const kit = (window as unknown as { __kit: { pushDirect(): void; nav: { maybePop(): boolean } } }).__kit;
+      kit.pushDirect();
+      // The back lands in the same task as the push's end, before anything is drawn again.
+      // It is heard after the transition's own handlers, which see the last of its parts end.
+      const wait = () => {
+        const parts = ['page', '/'].flatMap((route) => document.querySelector(`[data-route="${route}"]`)?.getAnimations() ?? []);
+        if (parts.length < 2) return void requestAnimationFrame(wait);
+        let left = parts.length;
+        for (const part of parts) part.addEventListener('finish', () => --left === 0 && kit.nav.maybePop());
+      };
+      wait();
+    });
+    await page.waitForFunction(() => document.querySelector('[data-route="page"]') === null, undefined, { timeout: 5000 });
+    await page.waitForTimeout(200);
     expect(await page.locator('[data-route="/"]').getAttribute('class')).not.toContain('ion-page-hidden');
     await context.close();
   });

@@ -63,7 +63,7 @@ describe('the wallet as a new user meets it', () => {
 
     await page.keyboard.press('Escape');
     await page.locator('[data-page="MePage"]').waitFor();
-    expect(await page.locator('[data-testid="wallet-page"]').count()).toBe(0);
+    await page.locator('[data-testid="wallet-page"]').waitFor({ state: 'detached' });
 
     const { accounts } = (await control('accounts')) as { accounts: Array<{ uid: number; loginname: string }> };
     const uid = accounts.find((a) => a.loginname === 'demo4')!.uid;

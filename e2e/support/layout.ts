@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** A fault of a screen's layout, named after what the user sees. */
 export interface LayoutFault {
@@ -98,4 +99,17 @@ export async function dragSideways(page: Page, x: number, y: number, dx: number)
   await page.mouse.move(x + dx / 2, y, { steps: 5 });
   await page.mouse.move(x + dx, y, { steps: 5 });
   await page.mouse.up();
+}
+
+/** Taps the top page's back arrow and waits until that page has slid away and gone. */
+export async function tapBack(page: Page): Promise<void> {
+  const pages = page.locator('.zu-page-container');
+  const count = await pages.count();
+  await pages.last().locator('[aria-label="back"]').first().click();
+  await expect.poll(() => pages.count()).toBeLessThan(count);
+}
+
+/** Waits until the page holding `inside` has slid in and rests at the window's left edge. */
+export async function pageAtRest(inside: Locator): Promise<void> {
+  await expect.poll(() => inside.evaluate((el) => Math.round(el.closest('.ion-page')?.getBoundingClientRect().left ?? 0))).toBe(0);
 }

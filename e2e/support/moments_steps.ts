@@ -6,6 +6,7 @@ import type { CircleAddcircleArg } from '../../src/base/http/request/circle_addc
 import { LoginReq } from '../../src/base/http/request/login_req';
 import { startTestClient } from '../../test/support/http_client';
 import { closeOpened, signedInPage, type AppUnderTest, type OpenedPage } from './app_server';
+import { pageAtRest } from './layout';
 
 export const A = { uid: 10001, loginname: 'demo1', nick: '演示一' };
 export const B = { uid: 10002, loginname: 'demo2', nick: '演示二' };
@@ -18,6 +19,7 @@ export async function openFeed(page: Page): Promise<void> {
   await page.locator('.zu-home-tab').nth(3).click();
   await page.locator('[data-page="ExplorePage"] [data-testid="explore-row-dynamic"]').click();
   await feed(page).waitFor();
+  await pageAtRest(feed(page));
 }
 
 /** Runs requests as the user on their own phone, through the app's own requests. */

@@ -1,4 +1,4 @@
-import { createGesture, iosTransitionAnimation, type Animation, type Gesture } from '@ionic/core/components';
+import { createAnimation, createGesture, type Animation, type Gesture } from '@ionic/core/components';
 
 export interface PageTransitionOptions {
   baseEl: HTMLElement;
@@ -11,22 +11,34 @@ export interface PageTransitionOptions {
 
 /**
  * The app's page transition on every platform: the incoming page slides in
- * from the right over the outgoing one, which moves a third to the left.
+ * from the right over the outgoing one, which moves a third to the left; back
+ * is the same in reverse. The page boxes themselves move: the library's own
+ * iOS transition moves only a page's `ion-content` or a nested page, and our
+ * pages have neither.
  */
 export class CustomCupertinoPageTransitionsBuilder {
   static readonly durationMs = 300;
 
   static build(options: PageTransitionOptions): Animation {
-    const animation = iosTransitionAnimation(options.baseEl, {
-      baseEl: options.baseEl,
-      enteringEl: options.enteringEl,
-      leavingEl: options.leavingEl,
-      direction: options.direction,
-      duration: CustomCupertinoPageTransitionsBuilder.durationMs,
-      progressAnimation: options.gesture === true,
-    });
-    if (options.gesture === true) animation.easing('linear');
-    return animation;
+    const back = options.direction === 'back';
+    const rtl = options.enteringEl.ownerDocument.dir === 'rtl';
+    const off = `translateX(${rtl ? '-99.5%' : '99.5%'})`;
+    const behind = `translateX(${rtl ? '33%' : '-33%'})`;
+    const home = 'translateX(0%)';
+    // The page on top is the one coming in, or going away when going back.
+    const upper = createAnimation()
+      .addElement(back ? options.leavingEl : options.enteringEl)
+      .fromTo('transform', back ? home : off, back ? off : home);
+    const lower = createAnimation()
+      .addElement(back ? options.enteringEl : options.leavingEl)
+      .fromTo('transform', back ? behind : home, back ? home : behind)
+      .fromTo('opacity', back ? '0.8' : '1', back ? '1' : '0.8');
+    return createAnimation()
+      .duration(CustomCupertinoPageTransitionsBuilder.durationMs)
+      .easing(options.gesture === true ? 'linear' : 'cubic-bezier(0.32,0.72,0,1)')
+      .fill('both')
+      .beforeRemoveClass('ion-page-invisible')
+      .addAnimation([upper, lower]);
   }
 }
 

@@ -68,6 +68,8 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
   const [view, setView] = useState<ViewState>(() => ({ rendered: navigator.stack.map((entry) => ({ entry, leaving: false })), moving: [] }));
   const pending = useRef<PendingAnimation | null>(null);
   const running = useRef<Animation | null>(null);
+  /** Ends the running transition at once, as if it had played to its end. */
+  const endRunning = useRef<(() => void) | null>(null);
   const elements = useRef(new Map<number, HTMLDivElement>());
   const base = useRef<HTMLDivElement>(null);
 
@@ -99,16 +101,36 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
     });
   }, [navigator]);
 
+  // The hidden class follows the state after every change. A transition's end sets it at once on
+  // the page it covered, before the state says so; a back taken before the next render then leaves
+  // the class names React last wrote unchanged, and the page on top would stay hidden.
+  const { rendered, moving } = view;
+  const visibleKey = [...rendered].reverse().find((r) => !r.leaving)?.entry.key;
+  const hiddenKeys = new Set(rendered.filter(({ entry, leaving }) => entry.key !== visibleKey && !leaving && !moving.includes(entry.key)).map((r) => r.entry.key));
+  /** The page below during a back swipe, shown by the swipe whatever the state says. */
+  const swiping = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    for (const [key, el] of elements.current) if (el !== swiping.current) el.classList.toggle(hiddenClass, hiddenKeys.has(key));
+  });
+
   useLayoutEffect(() => {
     const p = pending.current;
     if (p === null) return;
     pending.current = null;
+    // One transition at a time: a change made while a page still slides (a back tapped as it comes
+    // in) first puts the sliding one at its end, so no two move the same pages.
+    endRunning.current?.();
     const entering = p.entering === null ? undefined : elements.current.get(p.entering);
     const leaving = p.leaving === null ? undefined : elements.current.get(p.leaving);
     let animation: Animation | null = null;
+    let done = false;
     const finish = () => {
+      if (done) return;
+      done = true;
       if (running.current === animation) running.current = null;
-      if (p.direction === 'forward' && leaving !== undefined) leaving.classList.add(hiddenClass);
+      if (endRunning.current === finish) endRunning.current = null;
+      // A back taken while the page came in has put the page it covered on top again: it stays shown.
+      if (p.direction === 'forward' && leaving !== undefined && navigator.top?.key !== p.leaving) leaving.classList.add(hiddenClass);
       // The finished animation's end styles would stay on the elements; the pages' own styles take over.
       animation?.destroy();
       setView((current) => ({
@@ -124,6 +146,7 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
     const play = (m: PageTransitions) => {
       animation = m.CustomCupertinoPageTransitionsBuilder.build({ baseEl, enteringEl: entering, leavingEl: leaving, direction: p.direction });
       running.current = animation;
+      endRunning.current = finish;
       animation.onFinish(finish, { oneTimeCallback: true });
       animation.play().catch(finish);
     };
@@ -152,6 +175,7 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
           const below = previous === undefined ? undefined : elements.current.get(previous.key);
           if (leavingEl === undefined || below === undefined) return;
           below.classList.remove(hiddenClass);
+          swiping.current = below;
           const animation = m.CustomCupertinoPageTransitionsBuilder.build({ baseEl: el, enteringEl: below, leavingEl, direction: 'back', gesture: true });
           animation.progressStart(true, 0);
           swipe = { animation, below };
@@ -164,6 +188,7 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
           s.animation.onFinish(
             () => {
               s.animation.destroy();
+              swiping.current = null;
               if (complete) navigator.maybePop(undefined, false);
               else s.below.classList.add(hiddenClass);
             },
@@ -183,12 +208,10 @@ export function ZuNavigatorView({ navigator }: { navigator: ZuNavigator }): Reac
     };
   }, [navigator]);
 
-  const { rendered, moving } = view;
-  const visibleKey = [...rendered].reverse().find((r) => !r.leaving)?.entry.key;
   return (
     <div ref={base} className="zu-navigator" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      {rendered.map(({ entry, leaving }) => {
-        const hidden = entry.key !== visibleKey && !leaving && !moving.includes(entry.key);
+      {rendered.map(({ entry }) => {
+        const hidden = hiddenKeys.has(entry.key);
         return (
           <div
             key={entry.key}
