@@ -138,10 +138,22 @@ function drawAheadLater(scroller: HTMLElement, count: () => number): () => void 
     return top > screen.top - reach.top || bottom < screen.bottom + reach.bottom;
   };
   let pending = false;
+  // While a scroll waits to be handed on, the list reads the position it was last told of. It also
+  // measures the rows in an animation callback, inside the frame, and reading the newest position
+  // there would draw the rows ahead in that frame after all: the longest frames of a fling.
+  const ownTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
+  const realTop = () => ownTop.get!.call(scroller) as number;
+  let told = realTop();
+  Object.defineProperty(scroller, 'scrollTop', {
+    configurable: true,
+    get: () => (pending ? told : realTop()),
+    set: (v: number) => ownTop.set!.call(scroller, v),
+  });
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     if (!pending) return;
     pending = false;
+    told = realTop();
     scroller.dispatchEvent(new Event('scroll'));
   };
   const onScroll = (e: Event) => {
@@ -149,6 +161,7 @@ function drawAheadLater(scroller: HTMLElement, count: () => number): () => void 
     if (!e.isTrusted) return;
     if (!drawsAhead()) {
       pending = false;
+      told = realTop();
       return;
     }
     e.stopImmediatePropagation();
@@ -158,6 +171,7 @@ function drawAheadLater(scroller: HTMLElement, count: () => number): () => void 
   scroller.addEventListener('scroll', onScroll, { capture: true, passive: true });
   return () => {
     scroller.removeEventListener('scroll', onScroll, { capture: true });
+    delete (scroller as { scrollTop?: number }).scrollTop;
     channel.port1.close();
   };
 }
