@@ -250,15 +250,18 @@ describe('the one-to-one conversation', () => {
       };
       let frames = 0;
       let undrawn = 0;
+      // The end is reached when a few frames in a row leave the position where it was: a scroll
+      // the list takes in a task of its own shows in its position only after that task.
       const fly = async (down: boolean) => {
-        for (let i = 0; i < 200; i++) {
+        let still = 0;
+        for (let i = 0; i < 200 && still < 3; i++) {
           const before = s.scrollTop;
           const step = i % 2 === 0 ? 300 : 900;
           s.scrollTop = down ? before + step : Math.max(0, before - step);
           await frame();
           frames++;
           if (!covered()) undrawn++;
-          if (s.scrollTop === before) return;
+          still = s.scrollTop === before ? still + 1 : 0;
         }
       };
       await fly(true);

@@ -120,7 +120,9 @@ const noItemContent = () => null;
  * lays them out. Every other scroll goes to the list at once, as before: one
  * that draws nothing (handing it on would only add a task), and one that
  * leaves any of the screen undrawn (a jump, or a fling faster than the rows
- * drawn ahead).
+ * drawn ahead). The rows the handed-on scroll draws are laid out in one more
+ * task after it, so the next frame only paints them: laid out in that frame,
+ * they were still the largest part of a fling's longest frames.
  */
 function drawAheadLater(scroller: HTMLElement, count: () => number): () => void {
   // Whether the list would draw rows for this scroll (the rows drawn end within its reach of the
@@ -138,30 +140,74 @@ function drawAheadLater(scroller: HTMLElement, count: () => number): () => void 
     return top > screen.top - reach.top || bottom < screen.bottom + reach.bottom;
   };
   let pending = false;
-  // While a scroll waits to be handed on, the list reads the position it was last told of. It also
-  // measures the rows in an animation callback, inside the frame, and reading the newest position
-  // there would draw the rows ahead in that frame after all: the longest frames of a fling.
+  // The list reads the position of the last scroll it was told of: a scroll waiting to be handed
+  // on, or one a script made after the frame's scroll events, reaches it with its own event. The
+  // list also measures its rows in an animation callback, inside the frame, and reading a newer
+  // position there would draw rows for it in that frame after all: the longest frames of a fling.
+  // The list's own scrolls it reads at once.
   const ownTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!;
   const realTop = () => ownTop.get!.call(scroller) as number;
   let told = realTop();
+  let movedItself = false;
+  const tell = () => {
+    told = realTop();
+    movedItself = false;
+  };
+  let events = 0;
+  let checking = false;
+  let closed = false;
+  // Every change of the position brings a scroll event, which tells the list of it. Should one
+  // ever not come, the list is told of the real position after a quarter of a second without any.
+  const checkTold = () => {
+    checking = true;
+    const seen = events;
+    setTimeout(() => {
+      checking = false;
+      if (closed || events !== seen || pending || realTop() === told) return;
+      tell();
+      scroller.dispatchEvent(new Event('scroll'));
+    }, 250);
+  };
   Object.defineProperty(scroller, 'scrollTop', {
     configurable: true,
-    get: () => (pending ? told : realTop()),
+    get: () => {
+      if (movedItself && !pending) tell();
+      else if (!checking) checkTold();
+      return told;
+    },
     set: (v: number) => ownTop.set!.call(scroller, v),
   });
+  const scrollTo = scroller.scrollTo;
+  const scrollBy = scroller.scrollBy;
+  scroller.scrollTo = function (this: HTMLElement, ...to: Parameters<HTMLElement['scrollTo']>) {
+    scrollTo.apply(scroller, to as never);
+    movedItself = true;
+  } as HTMLElement['scrollTo'];
+  scroller.scrollBy = function (this: HTMLElement, ...by: Parameters<HTMLElement['scrollBy']>) {
+    scrollBy.apply(scroller, by as never);
+    movedItself = true;
+  } as HTMLElement['scrollBy'];
   const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
+  const layOut = 'lay out';
+  channel.port1.onmessage = (e: MessageEvent) => {
+    // Reading the content's height lays out what the handed-on scroll drew; a frame in between has done it already.
+    if (e.data === layOut) {
+      void scroller.scrollHeight;
+      return;
+    }
     if (!pending) return;
     pending = false;
-    told = realTop();
+    tell();
     scroller.dispatchEvent(new Event('scroll'));
+    channel.port2.postMessage(layOut);
   };
   const onScroll = (e: Event) => {
     // The handed-on scroll is the list's own to read.
     if (!e.isTrusted) return;
+    events++;
     if (!drawsAhead()) {
       pending = false;
-      told = realTop();
+      tell();
       return;
     }
     e.stopImmediatePropagation();
@@ -170,8 +216,12 @@ function drawAheadLater(scroller: HTMLElement, count: () => number): () => void 
   };
   scroller.addEventListener('scroll', onScroll, { capture: true, passive: true });
   return () => {
+    closed = true;
     scroller.removeEventListener('scroll', onScroll, { capture: true });
-    delete (scroller as { scrollTop?: number }).scrollTop;
+    const own = scroller as { scrollTop?: number; scrollTo?: unknown; scrollBy?: unknown };
+    delete own.scrollTop;
+    delete own.scrollTo;
+    delete own.scrollBy;
     channel.port1.close();
   };
 }
