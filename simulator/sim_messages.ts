@@ -68,6 +68,8 @@ export const CT_TRANSFER = 15;
 /** What 700 and 750 say happened to a message. */
 const OPER_RECALL = 9;
 const OPER_DELETE = 10;
+/** 700: the peer read the conversation. */
+const OPER_PEER_READ = 7;
 
 /** The switches of a group the group record carries (1 on, 2 off unless said otherwise). */
 export interface GroupSettings {
@@ -245,7 +247,7 @@ function mentions(at: string | null, uid: number): boolean {
  * The message routing: one-to-one (602) and group (606) sends become
  * notifications (603, 607) to every connection of the sender and of the
  * receivers, with server ids and times; history pages (604, 620); recall and
- * delete ("/chat/msgOper") and the read acknowledgement ("/chat/readAck"),
+ * delete ("/chat/msgOper"), reading (a screen entering, "/chat/readAck"),
  * each with its notification; and the per-user conversation rows that
  * "/syn/chat" and "/chat/list" give. A connection gets notifications only
  * once its user's sync has been answered after the handshake: what was
@@ -656,7 +658,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
     });
     this.onFriendStored(m, from, to);
-    for (const uid of [from, to]) this.push([uid], MessageCommand.friendChatNtf, this.recordJson(m, uid));
+    this.pushFriendMessage(m);
     return m;
   }
 
@@ -672,8 +674,10 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (uid === null) return;
     // The first connection brings the user online for their friends.
     if (this.socket.connectionsOf(uid).length === 1) this.pushPresence(uid, true);
-    // A new device learns which conversations the user's other devices have open.
-    if (this.focusMap(uid).size > 0) this.sendFocus([connection], uid);
+    // A new connection starts with no screen open on it: it learns the user's focus list as it now
+    // stands (the other devices' open conversations, or none), so that what its client kept from an
+    // earlier connection goes; its open screens announce themselves again.
+    this.sendFocus([connection], uid);
   }
 
   /** The client's online state "in front" is answered with the states of its friends. */
@@ -754,9 +758,12 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   }
 
   /**
-   * 710: a screen of the user entered or left a conversation. While one of
-   * the user's screens has it open, it gains no unread count on the server,
-   * and every device of the user hears of it (777) and clears its count.
+   * 710: a screen of the user entered or left a conversation. Entering reads
+   * it (the peer hears 700 oper 7 for what was unread). While one of the
+   * user's screens has it open, it gains no unread count on the server, a
+   * one-to-one message to the user is read as it comes, and every device of
+   * the user hears of it (777) and clears its count. The list belongs to the
+   * connection the screen announced itself on and goes with it.
    */
   private onSessionOper(connection: SimSocketConnection, uid: number, req: WxSessionOperReqEntity): void {
     this.sessionOpers.push({ uid, connection: connection.id, chatlinkid: req.chatlinkid, oper: req.oper });
@@ -768,8 +775,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (req.oper === SESSION_ENTER) {
       if (!this.member(uid, chatlinkid)) return;
       focus.chats.add(chatlinkid);
-      const row = this.rowState(uid, chatlinkid);
-      if (row.notreadcount !== 0 || row.atreadflag !== 1) Object.assign(this.touch(uid, chatlinkid), { notreadcount: 0, atreadflag: 1 });
+      this.markRead(uid, chatlinkid);
     } else if (!focus.chats.delete(chatlinkid)) {
       return;
     }
@@ -862,7 +868,17 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       yyfrommsgid: quoted?.mid ?? null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
     });
     this.onFriendStored(m, uid, peer);
-    for (const to of [uid, peer]) this.push([to], MessageCommand.friendChatNtf, this.friendRecord(m, to));
+    this.pushFriendMessage(m);
+  }
+
+  /**
+   * A one-to-one message to both sides; when the receiver had the
+   * conversation open it was read as it came, and the sender hears so.
+   */
+  private pushFriendMessage(m: StoredMessage): void {
+    const receiver = m.touid ?? m.from;
+    for (const to of [m.from, receiver]) this.push([to], MessageCommand.friendChatNtf, this.recordJson(m, to));
+    if (m.read) this.tellPeerRead(m.from, m.chatlinkid, receiver);
   }
 
   private onFriendStored(m: StoredMessage, sender: number, peer: number): void {
@@ -877,7 +893,10 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       if (uid === sender) {
         row.notreadcount = 0;
         row.toreadflag = 2;
-      } else if (!CALL_TYPES.has(m.ct) && m.sendbysys !== 1 && !this.focused(uid, m.chatlinkid)) {
+      } else if (this.focused(uid, m.chatlinkid)) {
+        // On the receiver's screen as it comes: read at once.
+        if (m.sendbysys !== 1) m.read = true;
+      } else if (!CALL_TYPES.has(m.ct) && m.sendbysys !== 1) {
         row.notreadcount++;
       }
     }
@@ -1044,7 +1063,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
       yyfrommsgid: null, sendbysys: 2, sysmsgkey: null, opernick: null, tonicks: null,
     });
     this.onFriendStored(m, uid, peer);
-    for (const to of [uid, peer]) this.push([to], MessageCommand.friendChatNtf, this.recordJson(m, to));
+    this.pushFriendMessage(m);
     return null;
   }
 
@@ -1210,20 +1229,32 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     }
   }
 
-  /** The user read the conversation: no unread count; in a one-to-one chat the peer hears of it (700 oper 7). */
+  /** The user read the conversation (the client acknowledges its peer's read): as an open screen reads it. */
   private readAck(uid: number, chatlinkid: string): ApiAnswer {
     if (!this.member(uid, chatlinkid)) return fail(null, '会话不存在');
-    const fresh = this.stored(chatlinkid).filter((m) => m.groupId === null && m.touid === uid && !m.read);
+    return ok(this.markRead(uid, chatlinkid));
+  }
+
+  /**
+   * The user read the conversation: no unread count, and in a one-to-one
+   * chat the peer's messages to the user count as read, the peer hearing of
+   * it (700 oper 7) when any was still unread. Answers how many were.
+   */
+  private markRead(uid: number, chatlinkid: string): number {
+    const fresh = this.stored(chatlinkid).filter((m) => m.groupId === null && m.touid === uid && m.from !== uid && !m.read && m.sendbysys !== 1);
     for (const m of fresh) m.read = true;
     const row = this.rowState(uid, chatlinkid);
     if (row.notreadcount !== 0 || row.atreadflag !== 1) Object.assign(this.touch(uid, chatlinkid), { notreadcount: 0, atreadflag: 1 });
     const peer = this.groups.has(chatlinkid) ? null : this.accounts.peerOf(uid, chatlinkid);
-    if (peer !== null && fresh.length > 0) {
-      this.touch(peer, chatlinkid).toreadflag = 1;
-      const n = new WxUserOperNtfEntity();
-      Object.assign(n, { chatlinkid, oper: 7, t: String(Date.now()), uid, chatmode: 1, chatItems: this.rowOf(peer, chatlinkid) });
-      this.push([peer], MessageCommand.userOperNtf, n.toJson());
-    }
-    return ok(fresh.length);
+    if (peer !== null && fresh.length > 0) this.tellPeerRead(peer, chatlinkid, uid);
+    return fresh.length;
+  }
+
+  /** `peer`'s messages were read by `reader`: the peer's row says so, and the peer's devices hear it (700 oper 7). */
+  private tellPeerRead(peer: number, chatlinkid: string, reader: number): void {
+    this.touch(peer, chatlinkid).toreadflag = 1;
+    const n = new WxUserOperNtfEntity();
+    Object.assign(n, { chatlinkid, oper: OPER_PEER_READ, t: String(Date.now()), uid: reader, chatmode: 1, chatItems: this.rowOf(peer, chatlinkid) });
+    this.push([peer], MessageCommand.userOperNtf, n.toJson());
   }
 }

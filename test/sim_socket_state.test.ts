@@ -9,7 +9,7 @@ import { SimServer } from '../simulator/sim_server';
 import { startTestClient } from './support/http_client';
 import { simControl } from './support/sim_control';
 import type { TestClient } from './support/http_client';
-import { RawPeer } from './support/raw_peer';
+import { RawPeer, RawUser } from './support/raw_peer';
 import { testLane, testPool } from './support/test_host';
 
 const HOST = `127.${testLane()}.187.${testPool()}`;
@@ -144,22 +144,24 @@ describe('the test server as the socket peers see it', () => {
     await say('one');
     expect(await unread()).toBe(1);
     a1.send(710, { chatlinkid: AB, oper: '1' });
-    for (const device of [a1, a2]) expect(await device.next(777, 1)).toMatchObject({ focusMap: { [AB]: 1 } });
+    // Each connection heard the focus list at its handshake (none open yet), then the change.
+    for (const device of [a1, a2]) expect(device.bodies(777)[0]).toMatchObject({ focusMap: {} });
+    for (const device of [a1, a2]) expect(await device.next(777, 2)).toMatchObject({ focusMap: { [AB]: 1 } });
     expect(await unread()).toBe(0);
     await say('two');
     expect(await unread()).toBe(0);
-    expect(b.bodies(777)).toEqual([]);
+    expect(b.bodies(777).map((f) => f['focusMap'])).toEqual([{}]);
 
     a1.send(710, { chatlinkid: AB, oper: '2' });
-    expect(await a2.next(777, 2)).toMatchObject({ focusMap: {} });
+    expect(await a2.next(777, 3)).toMatchObject({ focusMap: {} });
     await say('three');
     expect(await unread()).toBe(1);
 
     // A device that closes with the conversation open takes its focus with it.
     a1.send(710, { chatlinkid: AB, oper: '1' });
-    await a2.next(777, 3);
+    await a2.next(777, 4);
     await a1.close();
-    expect(await a2.next(777, 4)).toMatchObject({ focusMap: {} });
+    expect(await a2.next(777, 5)).toMatchObject({ focusMap: {} });
     // A leave without a conversation, and one of a conversation that is not the user's, are recorded and change nothing.
     a2.send(710, { chatlinkid: null, oper: '2' });
     a2.send(710, { chatlinkid: '1000210003', oper: '1' });
@@ -169,7 +171,75 @@ describe('the test server as the socket peers see it', () => {
       [A, AB, '1'], [A, AB, '2'], [A, AB, '1'], [A, null, '2'], [A, '1000210003', '1'],
     ]);
     expect(recorded.focus).toEqual({ [A]: {} });
-    expect(a2.bodies(777)).toHaveLength(4);
+    expect(a2.bodies(777)).toHaveLength(5);
+  });
+
+  it('a new connection is told the focus list as it stands, even empty; the screens it announces make it again', async () => {
+    const tokenA = await login(server, 'demo1');
+    const b = await peer(server, await login(server, 'demo2'));
+    const unread = async () => ((await api(server, tokenA, '/chat/list')).data as { id: string; notreadcount: number }[]).find((r) => r.id === AB)?.notreadcount;
+    const say = async (text: string) => {
+      const before = server.messages.stored(AB).length;
+      b.send(602, { c: text, chatlinkid: AB });
+      await vi.waitFor(() => expect(server.messages.stored(AB).length).toBe(before + 1));
+    };
+    const first = await peer(server, tokenA);
+    first.send(710, { chatlinkid: AB, oper: '1' });
+    expect(await first.next(777, 2)).toMatchObject({ focusMap: { [AB]: 1 } });
+    // The connection is lost with the screen still open: its focus goes with it.
+    await first.close();
+    await say('while away');
+    expect(await unread()).toBe(1);
+
+    // The next connection hears that nothing is open, so its client forgets what the lost one had.
+    const again = await peer(server, tokenA);
+    expect(await again.next(777, 1)).toMatchObject({ focusMap: {} });
+    // The open screen announces itself on it: the focus list and the count follow.
+    again.send(710, { chatlinkid: AB, oper: '1' });
+    expect(await again.next(777, 2)).toMatchObject({ focusMap: { [AB]: 1 } });
+    expect(await unread()).toBe(0);
+    await say('seen');
+    expect(await unread()).toBe(0);
+    // Another device connecting now learns of it at once.
+    const other = await peer(server, await login(server, 'demo1'));
+    expect(await other.next(777, 1)).toMatchObject({ focusMap: { [AB]: 1 } });
+    expect(((await simControl(server, 'messages/focus')) as { focus: unknown }).focus).toEqual({ [A]: { [AB]: 1 } });
+  });
+
+  it('opening a conversation reads it: the sender hears 700 oper 7 once; what comes while it is open is read at once', async () => {
+    const users = await Promise.all([RawUser.login(server.urls.api, 'demo1', 'pw'), RawUser.login(server.urls.api, 'demo2', 'pw')]);
+    const [userA, userB] = users as [RawUser, RawUser];
+    const a = await RawPeer.open(server.host, userA);
+    const b = await RawPeer.open(server.host, userB);
+    peers.push(a, b);
+    const rowOfB = async () => ((await userB.call('GET', '/chat/list')).data as { id: string; toreadflag: number | null }[]).find((r) => r.id === AB);
+    b.send(602, { c: 'hi', chatlinkid: AB });
+    await b.next(603, 1);
+    expect([server.messages.stored(AB)[0]?.read, (await rowOfB())?.toreadflag]).toEqual([false, 2]);
+
+    a.send(710, { chatlinkid: AB, oper: '1' });
+    const read = await b.next(700, 1);
+    expect(read).toMatchObject({ chatlinkid: AB, oper: 7, uid: A, chatItems: { id: AB, toreadflag: 1 } });
+    expect([server.messages.stored(AB)[0]?.read, (await rowOfB())?.toreadflag]).toEqual([true, 1]);
+    // The sender's history says so too.
+    b.send(604, { chatlinkid: AB, startmid: null, endmid: null });
+    expect(((await b.next(605, 1)) as { data: { readflag: number }[] }).data.map((m) => m.readflag)).toEqual([1]);
+
+    // Entering again with nothing unread tells nobody; the client's acknowledgement reads nothing more.
+    a.send(710, { chatlinkid: AB, oper: '1' });
+    expect(await userA.call('GET', '/chat/readAck', { chatlinkid: AB })).toMatchObject({ ok: true, data: 0 });
+    // While the screen stays open a new message is read as it comes: its copies, then the read notice.
+    b.send(602, { c: 'two', chatlinkid: AB });
+    expect(await b.next(700, 2)).toMatchObject({ oper: 7, chatItems: { toreadflag: 1 } });
+    expect(b.frames.filter((f) => f.command === 603 || f.command === 700).map((f) => f.command)).toEqual([603, 700, 603, 700]);
+    expect(((await userA.call('GET', '/chat/list')).data as { id: string; notreadcount: number }[]).find((r) => r.id === AB)?.notreadcount).toBe(0);
+
+    // Left: the next message waits unread.
+    a.send(710, { chatlinkid: AB, oper: '2' });
+    await vi.waitFor(() => expect(server.messages.sessionOpers.at(-1)?.oper).toBe('2'));
+    b.send(602, { c: 'three', chatlinkid: AB });
+    await b.next(603, 3);
+    expect([server.messages.stored(AB).at(-1)?.read, (await rowOfB())?.toreadflag, b.bodies(700)]).toEqual([false, 2, [read, expect.anything()]]);
   });
 
   it.each([

@@ -215,10 +215,16 @@ describe('history', () => {
   it('a handshake answer and a reload operation ask for the newest page; a lost connection drops its requests', async () => {
     await entered();
     await fire(page([30]));
+    socket.sent.length = 0;
     await fire(new HandshakeRespEntity());
+    // The new connection hears of the open screen again before its first page request.
+    expect(socket.wire).toEqual([
+      `${SessionCommand.sessionOperReq} {"chatlinkid":"-77","oper":"1"}`,
+      `${SessionCommand.groupMsgReq} {"chatlinkid":"-77","startmid":null,"endmid":null}`,
+    ]);
     await fire(WxUserOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 8 }));
     await fire(WxUserOperNtfEntity.fromJson({ chatlinkid: '-78', oper: 8 }));
-    expect(socket.bodies(SessionCommand.groupMsgReq).length).toBe(3);
+    expect(socket.bodies(SessionCommand.groupMsgReq).length).toBe(2);
     socket.reconnect();
     void bloc.refresh();
     await fire(page([31, 30]));

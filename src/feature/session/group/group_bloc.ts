@@ -131,7 +131,7 @@ export class GroupBloc extends BaseBloc2<GroupData> {
     subs.push(eventBus.on(WxFriendErrorNtfEntity).listen((n) => {
       if (this.isThisChat(n.chatlinkid)) this.addMsg(SessionMsgUtils.getTipMsg(n));
     }));
-    subs.push(eventBus.on(HandshakeRespEntity).listen(() => void this.refresh()));
+    subs.push(eventBus.on(HandshakeRespEntity).listen(() => this.onHandshake()));
     // Only the conversation showing that application reloads: its card must show the agreed state.
     subs.push(eventBus.on(AgreeJoinGroupApplySuccessEvent).listen((e) => {
       if (this.mData.find_joinGroupApplyMsg_index(e.mid, e.aid) !== null) void this.refresh();
@@ -171,6 +171,16 @@ export class GroupBloc extends BaseBloc2<GroupData> {
     const info = new WxChatItemInfoReqEntity();
     info.chatlinkid = this.mData.chatLinkId;
     void this.socket.send(new Packet(SessionCommand.chatItemInfoReq, info)).catch(() => false);
+  }
+
+  /**
+   * A new connection: the server knows no screen of it, so this one announces
+   * itself again (the server then keeps its unread count at 0 and tells every
+   * device), then reloads the newest page.
+   */
+  private onHandshake(): void {
+    if (this.mData.chatLinkId !== null) void this.sendSessionOper(WxSessionOperReqEntity.enter).catch(() => false);
+    void this.refresh();
   }
 
   private sendSessionOper(oper: string): Promise<boolean> {

@@ -318,6 +318,30 @@ describe('live changes', () => {
     expect(socket.bodies(SessionCommand.friendMsgReq).map((b) => b.startmid)).toEqual([null, null, null]);
   });
 
+  it('announces itself again on every new connection, before that connection’s first page request', async () => {
+    await entered();
+    for (let i = 0; i < 2; i++) {
+      socket.reconnect();
+      socket.sent.length = 0;
+      await fire(new HandshakeRespEntity());
+      expect(socket.wire).toEqual([
+        `${SessionCommand.sessionOperReq} {"chatlinkid":"55","oper":"1"}`,
+        `${SessionCommand.friendMsgReq} {"chatlinkid":"55","startmid":null,"endmid":null}`,
+      ]);
+    }
+    // A screen whose conversation is not known yet has nothing to announce.
+    const unknown = new P2PBloc({ socket });
+    try {
+      void unknown.init(null, String(PEER));
+      await settle();
+      socket.sent.length = 0;
+      await fire(new HandshakeRespEntity());
+      expect(socket.bodies(SessionCommand.sessionOperReq).filter((b) => b.chatlinkid === null)).toEqual([]);
+    } finally {
+      await unknown.dispose();
+    }
+  });
+
   it('takes the peer and the online state from the chat info', async () => {
     await entered();
     expect(bloc.mData.online).toBe(false);

@@ -168,7 +168,7 @@ export class P2PBloc extends BaseBloc2<P2PData> {
       if (this.isThisChat(n.chatlinkid)) this.addMsg(SessionMsgUtils.getTipMsg(n, { toUid: this.mData.uid }));
     }));
     subs.push(eventBus.on(WxUserOperNtfEntity).listen((n) => void this.onUserOper(n)));
-    subs.push(eventBus.on(HandshakeRespEntity).listen(() => void this.refresh()));
+    subs.push(eventBus.on(HandshakeRespEntity).listen(() => this.onHandshake()));
     subs.push(eventBus.on(WxFriendChatNtfEntity).listen((m) => void this.rewriteRecallRow(m).catch(() => undefined)));
   }
 
@@ -197,6 +197,16 @@ export class P2PBloc extends BaseBloc2<P2PData> {
     const info = new WxChatItemInfoReqEntity();
     info.chatlinkid = chatLinkId;
     void this.socket.send(new Packet(SessionCommand.chatItemInfoReq, info));
+    void this.refresh();
+  }
+
+  /**
+   * A new connection: the server knows no screen of it, so this one announces
+   * itself again (the server then keeps its unread count at 0 and tells every
+   * device), then reloads the newest page.
+   */
+  private onHandshake(): void {
+    if (this.mData.chatLinkId !== null) void this.sendSessionOper(WxSessionOperReqEntity.enter).catch(() => false);
     void this.refresh();
   }
 
