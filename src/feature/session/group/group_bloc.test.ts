@@ -289,12 +289,21 @@ describe('live group messages and events', () => {
     expect(socket.bodies(SessionCommand.groupMsgReq).slice(before)).toEqual([{ chatlinkid: CHAT, startmid: null, endmid: null }]);
   });
 
-  it('a group operation: cleared senders, recalls and removal apply to this conversation only; a reload asks for the chat info', async () => {
+  it('a group operation: cleared senders go whichever group it names; recalls and removal apply to this conversation only; a reload asks for the chat info', async () => {
+    // Live messages while the newest page is on its way.
+    void bloc.refresh();
     await dispatch607(msg(31, { f: 5 }));
     await dispatch607(msg(32, { f: 9 }));
+    await dispatch607(msg(33, { f: 12 }));
+    // Another group's notice, of an operation the client does not know, clears senders 5 and 9 here too.
     await fire(WxGroupOperNtfEntity.fromJson({ chatlinkid: '-78', g: '78', oper: 99, uidBeingClrMsg: [5, 9] }));
-    expect(shown()).toEqual(['32', '31', '30', '29']);
-    await fire(WxGroupOperNtfEntity.fromJson({ chatlinkid: CHAT, g: GROUP, oper: 99, uidBeingClrMsg: [5, 9] }));
+    expect(shown()).toEqual(['33', '30', '29']);
+    // The replacing page keeps the live message it lacks, and does not bring the cleared ones back.
+    await fire(page([30, 29]));
+    expect(shown()).toEqual(['33', '30', '29']);
+    await fire(WxGroupOperNtfEntity.fromJson({ chatlinkid: CHAT, g: GROUP, oper: 99, uidBeingClrMsg: [12] }));
+    expect(shown()).toEqual(['30', '29']);
+    await fire(WxGroupOperNtfEntity.fromJson({ chatlinkid: '-78', oper: 9, bizdata: '30' }));
     expect(shown()).toEqual(['30', '29']);
     await fire(WxGroupOperNtfEntity.fromJson({ chatlinkid: CHAT, oper: 9, bizdata: '30' }));
     expect(shown()).toEqual(['29']);

@@ -248,12 +248,13 @@ export class GroupBloc extends BaseBloc2<GroupData> {
   }
 
   private onGroupOper(n: WxGroupOperNtfEntity): void {
-    if (!this.isThisChat(n.chatlinkid)) return;
-    const oper = n.oper ?? -1;
-    if (GroupOper.reloadInfo.has(oper)) this.requestChatInfo();
-    else if (oper === GroupOper.removed) this.close('home');
-    else if (oper === GroupOper.recalled || oper === GroupOper.deleted) this.deleteMsg(n.bizdata);
-    // Messages of members the server clears go from this conversation only: another group's notice says nothing about it.
+    if (this.isThisChat(n.chatlinkid)) {
+      const oper = n.oper ?? -1;
+      if (GroupOper.reloadInfo.has(oper)) this.requestChatInfo();
+      else if (oper === GroupOper.removed) this.close('home');
+      else if (oper === GroupOper.recalled || oper === GroupOper.deleted) this.deleteMsg(n.bizdata);
+    }
+    // The server clearing members' messages clears them from the open conversation whichever group its notice names.
     const uids = n.uidBeingClrMsg ?? [];
     if (uids.length === 0) return;
     let removed = 0;
