@@ -52,8 +52,13 @@ async function pagesAsked(): Promise<number[]> {
 }
 
 async function readMarks(): Promise<string[]> {
-  const { readMarks: all } = (await control('sysmsg/readmarks')) as { readMarks: Record<string, { marks: string[] }> };
-  return all[String(ME)]?.marks ?? [];
+  return (await readMark())?.marks ?? [];
+}
+
+/** The user's read mark on the server: the newest id marked read, and every mark as it came. */
+async function readMark(): Promise<{ lastid: string; marks: string[] } | undefined> {
+  const { readMarks: all } = (await control('sysmsg/readmarks')) as { readMarks: Record<string, { lastid: string; marks: string[] }> };
+  return all[String(ME)];
 }
 
 beforeEach(() => {
@@ -63,7 +68,7 @@ beforeEach(() => {
 afterEach(() => closeOpened(opened));
 
 describe('the system messages conversation', () => {
-  it('opens from the Chats tab, pages 45 messages in three, asks again for a page that failed, and shows a live one at the newest end', async () => {
+  it('opens from the Chats tab, pages 45 messages in three, each page marked read, asks again for a page that failed, and shows a live one at the newest end', async () => {
     const ids = (await control('sysmsg/add', { uid: ME, title: '通知', count: 45, push: false })).ids as string[];
     const newestFirst = [...ids].reverse();
     const { page } = await signedIn();
@@ -92,14 +97,16 @@ describe('the system messages conversation', () => {
     expect(await pagesAsked()).toEqual([1, 2, 2, 3]);
     expect(((await control('fault')) as { met: Record<string, number> }).met).toMatchObject({ '/sysmsg/list': 2 });
     expect(await loadMoreRow(page).count()).toBe(0);
-    // Older pages do not move the read mark back.
-    expect(await readMarks()).toEqual([newestFirst[0]]);
+    // Each older page sends its own mark, its first message's id; the server keeps the newest.
+    await expect.poll(readMarks).toEqual([newestFirst[0], newestFirst[20], newestFirst[40]]);
+    expect((await readMark())?.lastid).toBe(newestFirst[0]);
 
     // A live one: shown at the newest end and acknowledged with its own id.
     await scrollToNewest(page);
     const [live] = (await control('sysmsg/add', { uid: ME, title: '新通知' })).ids as string[];
     await expect.poll(async () => (await rowIds(page)).at(-1)).toBe(live);
-    await expect.poll(readMarks).toEqual([newestFirst[0], live]);
+    await expect.poll(readMarks).toEqual([newestFirst[0], newestFirst[20], newestFirst[40], live]);
+    expect((await readMark())?.lastid).toBe(live);
     const all = await rowIds(page);
     expect(new Set(all).size).toBe(all.length);
 

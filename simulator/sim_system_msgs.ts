@@ -30,7 +30,7 @@ export interface SimSysMsg {
   time: number;
 }
 
-/** A user's read mark: the last id they marked, and every mark in the order it came. */
+/** A user's read mark: the newest message they marked read, and every mark in the order it came. */
 export interface SimReadMark {
   lastid: string;
   marks: string[];
@@ -141,9 +141,12 @@ export class SimSystemMsgs {
       const lastid = req.params.get('lastid') ?? '';
       if (lastid === '') return fail(null, '参数错误');
       // Only one of the user's own messages can be marked: another user's ids are not theirs to touch.
-      if (!(this.lists.get(uid) ?? []).some((m) => m.id === lastid)) return fail(null, '消息不存在');
+      const list = this.lists.get(uid) ?? [];
+      const at = list.findIndex((m) => m.id === lastid);
+      if (at < 0) return fail(null, '消息不存在');
       const mark = this.readMarks.get(uid) ?? { lastid, marks: [] };
-      mark.lastid = lastid;
+      // Read up to here: a mark older than the one kept (an older page's) takes nothing back.
+      if (at > list.findIndex((m) => m.id === mark.lastid)) mark.lastid = lastid;
       mark.marks.push(lastid);
       this.readMarks.set(uid, mark);
       return ok(null);

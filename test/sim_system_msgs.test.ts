@@ -68,14 +68,14 @@ describe('system messages on the test server', () => {
     expect(answer.ok).toBe(false);
   });
 
-  it('records the read marks of the user\'s own messages, in order, and refuses another user\'s ids', async () => {
-    const [first, second] = (await add({ uid: ME, title: 'n', count: 2, push: false })).ids as string[];
+  it('records the read marks of the user\'s own messages, in order, keeps the newest, and refuses another user\'s ids', async () => {
+    const [first, second, third] = (await add({ uid: ME, title: 'n', count: 3, push: false })).ids as string[];
     const [theirs] = (await add({ uid: OTHER, title: 'x', push: false })).ids as string[];
-    expect((await new SysMsgReadOperReq(second!).request()).ok).toBe(true);
-    expect((await new SysMsgReadOperReq(first!).request()).ok).toBe(true);
+    // An older page's mark after a newer one takes nothing back.
+    for (const id of [second!, third!, first!]) expect((await new SysMsgReadOperReq(id).request()).ok).toBe(true);
     for (const id of [theirs!, '', 'nope']) expect((await new SysMsgReadOperReq(id).request()).ok).toBe(false);
     const { readMarks } = await simControl(server, 'sysmsg/readmarks');
-    expect(readMarks).toEqual({ [ME]: { lastid: first, marks: [second, first] } });
+    expect(readMarks).toEqual({ [ME]: { lastid: third, marks: [second, third, first] } });
   });
 
   it('needs a session', async () => {

@@ -23,28 +23,12 @@ export class SystemData {
 }
 
 /**
- * Whether message id `a` is newer than `b`. The server's ids grow with
- * time; they are compared as numbers when both are decimal integers (as
- * text "99" would sort after "100"), and any other differing id counts as
- * newer, since it came from the newest end.
- */
-function isNewer(a: string, b: string): boolean {
-  if (a === b) return false;
-  if (/^\d+$/.test(a) && /^\d+$/.test(b)) return BigInt(a) > BigInt(b);
-  return true;
-}
-
-/**
  * The logic of the system conversation: pages of the server's system
  * messages over HTTP, newest first, and the ones it pushes live (788).
  * It has no chat link id: it neither enters nor leaves a conversation.
- *
- * Read marks only ever move forwards. The server reads a mark as "read up
- * to here", so the first message of page 1 (or a newer live one) already
- * covers every older page; marking the first message of page 2 would tell
- * the server that the newer messages are unread again. So only page 1 and
- * live messages are marked, and a mark older than one already sent (a
- * page 1 answer overtaken by a live message) is not sent.
+ * Every page that holds messages, and every live message, tells the server
+ * up to which message the user has read; the server keeps the newest mark,
+ * so an older page's mark takes nothing back.
  */
 export class SystemBloc extends BaseBloc2<SystemData> {
   /**
@@ -60,8 +44,6 @@ export class SystemBloc extends BaseBloc2<SystemData> {
   private generation = 0;
   /** The load-more in flight, so a second one while it runs asks for nothing more. */
   private loadingMore: Promise<void> | null = null;
-  /** The newest id marked read while this screen is open. */
-  private lastMarked: string | null = null;
   /** Live messages since page 1 was last asked for: its answer may have been made before they came. */
   private liveSinceRefresh: SessionMsg[] = [];
   private initialized = false;
@@ -126,13 +108,15 @@ export class SystemBloc extends BaseBloc2<SystemData> {
     // An empty page also means nothing older is left, whatever the page flags say.
     list.enableLoadMore = answer.data?.lastPage !== true && records.length > 0;
     this.notifyDataChanged();
-    if (page === 1) void this.markRead(records[0]?.id ?? null);
+    void this.markRead(records[0]?.id ?? null);
   }
 
   private onLive(record: WxSysMsgNtfEntity): void {
     if (this.isClosed) return;
+    // The same message pushed twice counts once: it was marked when it first came.
+    const again = record.id !== null && this.mData.listData.messages.some((m) => m.mid === record.id);
     this.addMsg(SessionMsgUtils.getMsg_bySystemHistoryMsg(record));
-    void this.markRead(record.id);
+    if (!again) void this.markRead(record.id);
   }
 
   addMsg(message: SessionMsg): void {
@@ -146,15 +130,10 @@ export class SystemBloc extends BaseBloc2<SystemData> {
     this.notifyDataChanged();
   }
 
-  /** Tells the server the user has read up to this message, unless a newer (or the same) one was already marked. */
+  /** Tells the server the user has read up to this message; the answer is not used. */
   private async markRead(id: string | null): Promise<void> {
     if (id === null || id === '') return;
-    const last = this.lastMarked;
-    if (last !== null && !isNewer(id, last)) return;
-    const answer = await new SysMsgReadOperReq(id).request().catch(() => null);
-    // Only a mark that landed counts: one that did not is sent again by the next refresh.
-    if (answer?.ok !== true) return;
-    if (this.lastMarked === null || isNewer(id, this.lastMarked)) this.lastMarked = id;
+    await new SysMsgReadOperReq(id).request().catch(() => null);
   }
 
   override async dispose(): Promise<void> {
