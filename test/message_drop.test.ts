@@ -76,7 +76,7 @@ function loseNext(uid: number, stage: 'before' | 'after'): void {
 }
 
 describe('500 messages each way while the connections drop 20 times', () => {
-  it('what the user was told was sent is in both histories once and in order; the rest is back in its input; rows equal the server’s', async () => {
+  it('what the user was told was sent is in both histories once and in order; the rest is back in its input; rows equal the server’s, and stay equal live after the last drop', async () => {
     const random = new SeededRandom(20241226);
     const senders = [...Array<CorePeer>(EACH).fill(ann), ...Array<CorePeer>(EACH).fill(bob)];
     for (let i = senders.length - 1; i > 0; i--) {
@@ -173,6 +173,20 @@ describe('500 messages each way while the connections drop 20 times', () => {
       const serverRow = server.state.accounts.chatList(peer.uid).map((r) => SynChatChatlist.fromJson(r)).find((r) => r.id === link);
       expect(serverRow?.lastmsgid).toBe(last.mid);
       expect([row?.['lastmsgid'], row?.['msgresume'], row?.['notreadcount']]).toEqual([serverRow?.lastmsgid, serverRow?.msgresume, serverRow?.notreadcount]);
+    }
+
+    // Live after the last drop, with no sync between: both screens are open on the new connections, so
+    // the messages they exchange count as read on the server as on the clients, row by row.
+    for (let i = 0; i < 3; i++) for (const peer of [ann, bob]) expect(await peer.type(`live ${peer.uid} ${i}`)).toBe(true);
+    await vi.waitFor(() => expect(server.messages.stored(link).filter((m) => m.c?.startsWith('live ') === true)).toHaveLength(6), WAIT);
+    const newest = server.messages.stored(link).at(-1)!.mid;
+    for (const peer of [ann, bob]) {
+      await vi.waitFor(async () => expect((await peer.row(link))?.['lastmsgid']).toBe(newest), WAIT);
+      const serverRows = new Map(server.state.accounts.chatList(peer.uid).map((r) => SynChatChatlist.fromJson(r)).map((r) => [r.id, r.notreadcount]));
+      const rows = await peer.rows();
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect([row['id'], row['notreadcount']]).toEqual([row['id'], serverRows.get(String(row['id']))]);
+      expect(serverRows.get(link)).toBe(0);
     }
   }, 120_000);
 
