@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Packet } from '../src/base/socket/protocol/packet';
 import type { SimSocketConnection } from '../simulator/socket_service';
+import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
 import { closeOpened, type OpenedPage, signedInPage, useAppUnderTest } from './support/app_server';
+import { signInThroughScreens } from './support/sign_in_steps';
 import { simControl } from '../test/support/sim_control';
 
 const app = useAppUnderTest();
@@ -112,6 +114,48 @@ describe('the one-to-one conversation', () => {
     // The "more" action leads to the conversation's info page.
     await a.page.locator('[data-page="P2PSessionPage"] [aria-label="more"]').click();
     await a.page.locator('[data-page="P2PSessionInfoPage"]').waitFor();
+  });
+
+  it('the sender’s open conversation shows its messages read as soon as the peer opens it, live, and still after a reload', async () => {
+    const a = await signInThroughScreens(app, A.loginname, defaultDemoPassword);
+    opened.push(a);
+    const b = await signInThroughScreens(app, B.loginname, defaultDemoPassword);
+    opened.push(b);
+    const mark = (page: Page, mid: string) => page.locator(`[data-page="P2PSessionPage"] [data-testid="msg-item"][data-mid="${mid}"] [data-testid="msg-read-mark"]`);
+    const newestMid = () => app.server.messages.stored(CHAT).at(-1)!.mid;
+    const subtitle = (page: Page) => page.locator(`[data-testid="chat-item"][data-chat-link-id="${CHAT}"] [data-testid="chat-subtitle"]`).textContent();
+
+    await openFromChats(a.page);
+    await send(a.page, 'read me');
+    await expect.poll(() => texts(a.page)).toEqual(['read me']);
+    const first = newestMid();
+    expect(await mark(a.page, first).getAttribute('aria-label')).toBe('未读');
+    expect(await mark(a.page, first).locator('[data-testid="msg-unread"]').count()).toBe(1);
+    await expect.poll(() => subtitle(b.page)).toBe('read me');
+
+    // B opens the conversation: A's open conversation turns the mark at once.
+    await openFromChats(b.page);
+    await expect.poll(() => texts(b.page)).toEqual(['read me']);
+    await expect.poll(() => mark(a.page, first).getAttribute('aria-label')).toBe('已读');
+    await mark(a.page, first).locator('[data-testid="msg-read"]').waitFor();
+    // While B's screen stays open, the next message is read as it arrives.
+    await send(a.page, 'seen at once');
+    await expect.poll(() => texts(b.page)).toEqual(['read me', 'seen at once']);
+    const second = newestMid();
+    await expect.poll(() => mark(a.page, second).getAttribute('aria-label')).toBe('已读');
+    await a.page.screenshot({ path: 'e2e/artifacts/session_p2p_read.png' });
+
+    // After a reload of A's page the Chats row and the history say the same.
+    await a.page.reload();
+    await a.page.locator('[data-page="HomePage"]').waitFor();
+    await expect.poll(() => subtitle(a.page), { timeout: 20_000 }).toBe('[已读] seen at once');
+    await openFromChats(a.page);
+    await expect.poll(() => texts(a.page)).toEqual(['read me', 'seen at once']);
+    for (const mid of [first, second]) {
+      expect(await mark(a.page, mid).getAttribute('aria-label')).toBe('已读');
+      expect(await mark(a.page, mid).locator('[data-testid="msg-read"]').count()).toBe(1);
+    }
+    expect([a.errors, b.errors]).toEqual([[], []]);
   });
 
   it('scrolling up loads older pages without moving the rows in view, and a new message leaves a reader above in place', async () => {

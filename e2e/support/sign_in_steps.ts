@@ -38,3 +38,25 @@ export async function joinWith(page: Page, code: string): Promise<void> {
   await page.locator('[data-testid="enterprise-code-field"] input').fill(code);
   await page.locator('[data-testid="join-submit"]').click();
 }
+
+/**
+ * A fresh profile signed in through the screens, as a new user does: consent,
+ * the enterprise code, name and password, the agreement confirmed when asked;
+ * it ends on the Chats tab.
+ */
+export async function signInThroughScreens(app: AppUnderTest, loginname: string, password: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await freshApp(app);
+  const { page } = opened;
+  await joinWith(page, '8888');
+  const login = page.locator('[data-route="LoginPage"] [data-page="LoginPage"]');
+  await login.waitFor();
+  await login.locator('[data-testid="login-username"] input').fill(loginname);
+  await login.locator('[data-testid="login-password"] input').fill(password);
+  await login.locator('[data-testid="login-submit"]').click();
+  const ask = page.locator('[data-testid="button2-dialog"]', { hasText: '我已阅读并同意《服务协议》和《隐私政策》' });
+  await ask.waitFor();
+  await ask.locator('[data-testid="dialog-confirm"]').click();
+  await page.locator('[data-page="HomePage"]').waitFor();
+  await page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
+  return opened;
+}

@@ -46,7 +46,7 @@ function readMark(message: SessionMsg, side: 'left' | 'right'): ReactNode {
   if (!showsReadMark(message, QevConfig.config?.readBtn === true)) return null;
   const read = message.read === true;
   return (
-    <div className={side === 'left' ? 'msg-read-mark-left' : 'msg-read-mark-right'}>
+    <div className={side === 'left' ? 'msg-read-mark-left' : 'msg-read-mark-right'} role="img" aria-label={message.readText ?? undefined} data-testid="msg-read-mark">
       <ZuImage asset={read ? 'received.svg' : 'unread.svg'} width={read ? 14 : 11} height={read ? 8.65 : 7.65} fit="contain" testId={read ? 'msg-read' : 'msg-unread'} />
     </div>
   );
