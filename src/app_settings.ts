@@ -11,6 +11,6 @@ export const appId = 'com.quenda.chat';
 export function appSettings(): PlatformSettings {
   return {
     browser: { appVersion: version, appName, appId, build: '1', ping: new BrowserPingPort({ port: API_PORT }) },
-    capacitor: { ping: new CapacitorPingPort() },
+    capacitor: { ping: new CapacitorPingPort({ port: API_PORT }) },
   };
 }

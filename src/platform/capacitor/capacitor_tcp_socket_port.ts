@@ -1,39 +1,41 @@
-import { registerPlugin } from '@capacitor/core';
+import type { TcpSocketPlugin } from 'capacitor-tcp-socket';
+import { DataEncoding, TcpSocket } from 'capacitor-tcp-socket';
 import { fromBase64, toBase64 } from '../../base/utils/base64_utils';
 import type { TcpConnectOptions, TcpConnection, TcpSocketPort } from '../ports/tcp_socket_port';
 import { TcpConnectionBase } from '../ports/tcp_socket_port';
 
 /**
- * The native TCP plugin, "TcpSocket" (npm package `capacitor-tcp-socket`,
- * which a device build must add). It has no events: received bytes are
- * fetched with `read`, which waits up to its timeout and may answer nothing.
+ * The calls of the native TCP plugin ("TcpSocket" of `capacitor-tcp-socket`)
+ * that the adapters make. It has no events: received bytes are fetched with
+ * `read`, which waits natively up to its time-out (whole seconds) and then
+ * answers an empty text; the peer's end rejects the read with the code "EOF".
+ * Its `connect` takes no time-out and holds Capacitor's one plugin thread
+ * until the system's connect ends, so the adapters keep their own deadlines.
  */
-export interface TcpSocketPlugin {
-  connect(options: { ipAddress: string; port: number }): Promise<{ client: number }>;
-  send(options: { client: number; data: string; encoding?: 'utf8' | 'base64' | 'hex' }): Promise<void>;
-  read(options: { client: number; expectLen: number; timeout?: number; encoding?: 'utf8' | 'base64' | 'hex' }): Promise<{ result?: string | null }>;
-  disconnect(options: { client: number }): Promise<{ client: number }>;
-}
+export type TcpPlugin = Pick<TcpSocketPlugin, 'connect' | 'send' | 'read' | 'disconnect'>;
 
-/** Bytes asked for per read, and how long (seconds) one read waits for them. */
+/** The plugin of the running app. */
+export const tcpPlugin = (): TcpPlugin => TcpSocket;
+
+/** Bytes asked for per read, and how long (whole seconds) one read waits for them natively. */
 const READ_LENGTH = 64 * 1024;
 const READ_TIMEOUT_S = 1;
+/** A read that answers nothing sooner than this is followed by a pause of this length. */
 const IDLE_READ_PAUSE_MS = 50;
+/** The code of a read that found the connection ended by the peer. */
+const END_OF_STREAM = 'EOF';
 
-let plugin: TcpSocketPlugin | null = null;
-
-function tcpPlugin(): TcpSocketPlugin {
-  plugin ??= registerPlugin<TcpSocketPlugin>('TcpSocket');
-  return plugin;
+function isEndOfStream(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === END_OF_STREAM;
 }
 
 class PluginConnection extends TcpConnectionBase {
   private ended = false;
-  /** Writes go out one after another, in the order they were made. */
+  /** Writes go out one after another, in the order they were made: the plugin sends each on a thread of its own. */
   private writes: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly native: TcpSocketPlugin,
+    private readonly native: TcpPlugin,
     private readonly client: number,
   ) {
     super();
@@ -42,9 +44,11 @@ class PluginConnection extends TcpConnectionBase {
 
   write(bytes: Uint8Array): void {
     if (this.ended) throw new Error('connection is closed');
+    // The plugin refuses an empty send as a failure; there is nothing to send anyway.
+    if (bytes.length === 0) return;
     const data = toBase64(bytes);
     this.writes = this.writes
-      .then(() => this.native.send({ client: this.client, data, encoding: 'base64' }))
+      .then(() => this.native.send({ client: this.client, data, encoding: DataEncoding.BASE64 }))
       .catch((error: unknown) => this.fail(error));
   }
 
@@ -75,7 +79,7 @@ class PluginConnection extends TcpConnectionBase {
     while (!this.ended) {
       try {
         const askedAt = Date.now();
-        const { result } = await this.native.read({ client: this.client, expectLen: READ_LENGTH, timeout: READ_TIMEOUT_S, encoding: 'base64' });
+        const { result } = await this.native.read({ client: this.client, expectLen: READ_LENGTH, timeout: READ_TIMEOUT_S, encoding: DataEncoding.BASE64 });
         if (this.ended) break;
         if (typeof result === 'string' && result !== '') {
           this.emitData(fromBase64(result));
@@ -84,8 +88,9 @@ class PluginConnection extends TcpConnectionBase {
           await new Promise((resolve) => setTimeout(resolve, IDLE_READ_PAUSE_MS));
         }
       } catch (error) {
-        // The plugin reports the peer's end and every failure alike, by rejecting the read.
-        this.fail(error);
+        // The peer closing the line is an end, not a failure; anything else is both.
+        if (isEndOfStream(error)) this.end();
+        else this.fail(error);
       }
     }
   }
@@ -93,7 +98,7 @@ class PluginConnection extends TcpConnectionBase {
 
 /** TCP through the native plugin; it offers no TLS, so a TLS entry is refused rather than downgraded. */
 export class CapacitorTcpSocketPort implements TcpSocketPort {
-  constructor(private readonly native: () => TcpSocketPlugin = tcpPlugin) {}
+  constructor(private readonly native: () => TcpPlugin = tcpPlugin) {}
 
   async connect(host: string, port: number, { timeoutMs, tls, signal }: TcpConnectOptions): Promise<TcpConnection> {
     if (tls) throw new Error('the native TCP plugin offers no TLS');
