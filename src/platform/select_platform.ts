@@ -15,6 +15,8 @@ import { installMediaPorts } from './ports/media_ports';
 import { createBrowserMediaPorts } from './browser/browser_media_ports';
 import { deferredMediaPorts } from './deferred_media_ports';
 import { installCallPorts } from './select_call_ports';
+import { installVideoCompressPort } from './ports/video_compress_port';
+import { CapacitorVideoCompressPort } from './capacitor/capacitor_video_compress_port';
 
 /** The settings of each build; only the one that runs is used. */
 export interface PlatformSettings {
@@ -37,5 +39,7 @@ export function selectPlatform(settings: PlatformSettings): PlatformPorts {
       : createBrowserMediaPorts(() => ports.files),
   );
   installCallPorts(native);
+  // The browser has no video encoder: a video is sent as it is there.
+  installVideoCompressPort(native ? new CapacitorVideoCompressPort(() => ports.files) : null);
   return ports;
 }

@@ -1,15 +1,11 @@
 import { dialogPort } from '../../platform/ports/dialog_port';
 import { mediaPorts } from '../../platform/ports/media_ports';
-import { platform } from '../../platform/ports/platform';
+import type { CompressedVideo } from '../../platform/ports/video_compress_port';
+import { videoCompressPort } from '../../platform/ports/video_compress_port';
 import { FileUtils } from './file_utils';
 import { PathUtils } from './path_utils';
 
-/** What a video compression gives back. */
-export interface CompressedVideo {
-  path: string;
-  /** Bytes. */
-  filesize: number;
-}
+export type { CompressedVideo };
 
 /** The compressor's settings for pictures sent in a conversation. */
 export const imageCompression = { quality: 70, minWidth: 1920, minHeight: 1080 } as const;
@@ -39,20 +35,19 @@ export class CompressUtils {
   }
 
   /**
-   * The video to send. Only one runs at a time: a second call while one runs
-   * gives null at once. The browser and the WebView have no video encoder, so
-   * the file passes through unchanged (the progress reports 100 at the end).
-   * The loading dialog closes however it ends.
+   * The video to send: on the device a copy at medium quality and 30 frames
+   * a second, with the compressor's progress (0 to 100); the browser has no
+   * video encoder, so there the file passes through unchanged (the progress
+   * reports 100 at the end). Only one runs at a time: a second call while one
+   * runs gives null at once. Null when the compression fails; the loading
+   * dialog closes however it ends.
    */
   static async video(path: string, options: { progressCallback?: (percent: number) => void } = {}): Promise<CompressedVideo | null> {
     if (videoRunning) return null;
     videoRunning = true;
     const loading = dialogPort().showLoading();
     try {
-      const bytes = await platform().files.readFile(path);
-      if (bytes === null) return null;
-      options.progressCallback?.(100);
-      return { path, filesize: bytes.length };
+      return await videoCompressPort().compress(path, (percent) => options.progressCallback?.(percent));
     } catch {
       return null;
     } finally {

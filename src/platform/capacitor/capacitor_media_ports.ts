@@ -14,13 +14,10 @@ import { CanvasImageOps } from '../browser/canvas_image_ops';
 import { pickedPath } from '../browser/browser_media_ports';
 import type { FilesPort } from '../ports/files_port';
 import type { MediaPorts, MediaSource, OpenFileOutcome, Permission, PermissionStatus, PickedFile } from '../ports/media_ports';
+import { fileUri } from './native_file_uri';
 
 function isCancel(error: unknown): boolean {
   return /cancel/i.test(error instanceof Error ? error.message : String(error));
-}
-
-function fileUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 function status(state: string | undefined): PermissionStatus {
