@@ -2,8 +2,9 @@ import { registerPlugin } from '@capacitor/core';
 import type { PushPort, PushSetup } from '../ports/push_port';
 
 /**
- * The native side: a thin plugin named "JPush" in the Android project over
- * the push SDK. Notifications it receives are the SDK's own business; the app
+ * The push vendor's plugin, "JPush", over its SDK. That SDK is not part of
+ * the device build yet, so every call is refused as not implemented until it
+ * is added. Notifications it receives are the SDK's own business; the app
  * only registers, reads the registration id and sets the icon number.
  */
 export interface JPushPlugin {
