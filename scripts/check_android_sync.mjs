@@ -1,12 +1,12 @@
 #!/usr/bin/env node
 // Fails when the committed Android project is out of step with the code:
-// when `npx cap sync android` would change a file of android/ that is
-// committed (a plugin added to or removed from package.json, a changed
-// Capacitor config). A sync is a copy of the web build into folders that
-// android/.gitignore leaves out, then an update of the native project from
-// the installed plugins; the committed files come from the update alone, so
-// this runs the update, which needs no web build and no Android SDK. It
-// leaves android/ as it found it. Only Node's own modules are used here.
+// when `npm run build && npx cap sync android` would change a file of
+// android/ that is committed (a plugin added to or removed from package.json,
+// a changed Capacitor config). It builds the web app into dist/ (the config's
+// web folder), syncs, compares every file of android/ that git would show
+// with what was there before, and puts back what the sync changed, so it
+// leaves android/ as it found it (the copied web assets aside, which git
+// ignores). It needs no Android SDK. Only Node's own modules are used here.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -36,14 +36,19 @@ function snapshot() {
   return files;
 }
 
-const before = snapshot();
-const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
-const update = spawnSync(process.execPath, [cli, 'update', 'android'], { cwd: root, encoding: 'utf8', env: { ...process.env, CI: 'true' } });
-if (update.status !== 0) {
-  console.error(update.stdout + update.stderr);
-  console.error('check:android: `npx cap update android` failed (see above).');
-  process.exit(1);
+/** Runs a tool of node_modules; its output is shown only when it fails. */
+function run(what, script, args) {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules', ...script), ...args], { cwd: root, encoding: 'utf8', env: { ...process.env, CI: 'true' } });
+  if (r.status !== 0) {
+    console.error(r.stdout + r.stderr);
+    console.error(`check:android: ${what} failed (see above).`);
+    process.exit(1);
+  }
 }
+
+const before = snapshot();
+run('the web build', ['vite', 'bin', 'vite.js'], ['build', '--outDir', 'dist', '--logLevel', 'warn']);
+run('`npx cap sync android`', ['@capacitor', 'cli', 'bin', 'capacitor'], ['sync', 'android']);
 
 const after = snapshot();
 const changed = [];
