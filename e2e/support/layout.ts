@@ -113,3 +113,12 @@ export async function tapBack(page: Page): Promise<void> {
 export async function pageAtRest(inside: Locator): Promise<void> {
   await expect.poll(() => inside.evaluate((el) => Math.round(el.closest('.ion-page')?.getBoundingClientRect().left ?? 0))).toBe(0);
 }
+
+/** A finger put down at (x, y), moved `dy` pixels up or down in small steps, and lifted (the page needs a touch screen). */
+export async function fingerDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 10 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
