@@ -69,6 +69,9 @@ describe('the group information screen', () => {
     await expect.poll(() => cells(owner.page)).toEqual({ members: 13, add: 1, del: 1, management: 1 });
     await expect.poll(() => cells(manager.page)).toEqual({ members: 13, add: 1, del: 1, management: 1 });
     await expect.poll(() => cells(member.page)).toEqual({ members: 15, add: 0, del: 0, management: 0 });
+    // The Add and Delete cells and the QR code row draw their pictures.
+    const drawn = (page: Page, id: string) => info(page).locator(`[data-testid="${id}"] img`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    for (const id of ['group-info-add-icon', 'group-info-delete-icon', 'group-info-qrcode-icon']) await expect.poll(() => drawn(owner.page, id)).toBe(true);
     // A plain member's avatar and name rows neither react nor show an arrow.
     for (const id of ['avatar', 'name']) {
       expect(await row(member.page, id).getAttribute('data-tappable')).toBe('false');

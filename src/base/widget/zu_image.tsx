@@ -23,7 +23,10 @@ export interface ZuImageProps {
   file?: string | null;
   /** A drawing of the app's icon font, by name. */
   iconName?: string | IconNames | null;
-  /** A standard icon glyph (an ionicons icon). */
+  /**
+   * A standard icon glyph: a drawing imported from "ionicons/icons". Never
+   * an ionicons name: no name is registered, and one draws nothing.
+   */
   icon?: string | null;
   iconColor?: string;
   width?: number;

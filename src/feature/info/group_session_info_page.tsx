@@ -55,19 +55,11 @@ export function GroupSessionInfoUsersWidget({ data, user, refresh }: GroupSessio
   const cells: ReactNode[] = members.map((m, i) => (
     <Cell key={`m${i}`} testId="group-info-member" label={m.nick ?? ''} avatar={<ZuImage url={m.avatar} width={48} height={48} radius={8} />} onTap={() => void GroupOperUtils.openUserInfoPage(m.groupid ?? groupId, m.uid === null ? null : String(m.uid))} />
   ));
-  if (rights.addCell) cells.push(<Cell key="add" testId="group-info-add" label={tr('添加', 'Add')} avatar={<ActionBox icon="add-outline" />} onTap={() => void openAndRefresh(groupInfoRoutes.addFriend)} />);
-  if (rights.deleteCell) cells.push(<Cell key="del" testId="group-info-delete" label={tr('删除', 'Delete')} avatar={<ActionBox icon="remove-outline" />} onTap={() => void openAndRefresh(groupInfoRoutes.removeFriend)} />);
+  if (rights.addCell) cells.push(<Cell key="add" testId="group-info-add" label={tr('添加', 'Add')} avatar={<ZuImage asset="ic_add_group.svg" width={48} height={48} radius={8} testId="group-info-add-icon" />} onTap={() => void openAndRefresh(groupInfoRoutes.addFriend)} />);
+  if (rights.deleteCell) cells.push(<Cell key="del" testId="group-info-delete" label={tr('删除', 'Delete')} avatar={<ZuImage asset="ic_delete_group.svg" width={48} height={48} radius={8} testId="group-info-delete-icon" />} onTap={() => void openAndRefresh(groupInfoRoutes.removeFriend)} />);
   return (
     <div data-testid="group-info-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, gridAutoRows: CELL, height: Math.ceil(cells.length / COLUMNS) * CELL, background: '#FFFFFF' }}>
       {cells}
-    </div>
-  );
-}
-
-function ActionBox({ icon }: { icon: string }): ReactNode {
-  return (
-    <div style={{ width: 48, height: 48, borderRadius: 8, border: '1px dashed #C8C8C8', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <ZuImage icon={icon} iconColor="#9C9C9C" width={24} height={24} />
     </div>
   );
 }
@@ -169,7 +161,7 @@ export class GroupSessionInfoPage extends ZuState<{ groupId: string | null }> {
             <Row testId="group-info-intro" title={tr('群简介', 'Group profile')} value={group?.intro ?? ''} onTap={() => void bloc.onTap_groupIntro()} />
             <Row testId="group-info-notice" title={tr('群公告', 'Group announcements')} value={data.groupInfo?.notices[0]?.notice ?? ''} onTap={() => void bloc.onTap_groupNotice()} />
             {rights.ownerRow && <Row testId="group-info-owner" title={tr('群主', 'Group owner')} value={data.groupOwner?.nick ?? ''} onTap={() => bloc.onTap_groupOwner()} />}
-            {rights.qrCodeRow && <Row testId="group-info-qrcode" title={tr('群二维码', 'Group QR Code')} valueWidget={<ZuImage icon="qr-code-outline" iconColor="#333333" width={34} height={34} />} onTap={() => bloc.onTap_groupQRCode()} />}
+            {rights.qrCodeRow && <Row testId="group-info-qrcode" title={tr('群二维码', 'Group QR Code')} valueWidget={<ZuImage asset="qev_qrcode_group.svg" width={34} height={34} testId="group-info-qrcode-icon" />} onTap={() => bloc.onTap_groupQRCode()} />}
             {manage && (
               <>
                 <div style={{ height: GAP }} />

@@ -25,7 +25,7 @@ function HeadWidget({ title, head }: { title: string; head?: HeadData }): ReactN
       {head !== undefined && head.more !== null ? (
         <ZuInkWell onTap={head.onTap} testId="share-head-toggle" style={{ display: 'flex', alignItems: 'center', color: primaryColor }}>
           <span>{head.more ? tr('查看全部', 'See all') : tr('收起', 'Collapse')}</span>
-          <ZuImage asset="ic_search_forward.png" width={16} height={16} />
+          <ZuImage asset="ic_search_forward.svg" width={16} height={16} />
         </ZuInkWell>
       ) : null}
     </div>

@@ -82,7 +82,7 @@ export function getQuoteMsg(msg: Pick<SessionMsg, 'mid' | 'nick' | 'type' | 'tex
 }
 
 /** The avatar of system messages without a source conversation, among the app's images. */
-export const SYS_CHAT_AVATAR = 'session_sys_chat_avatar.png';
+export const SYS_CHAT_AVATAR = 'session_sys_chat_avatar.svg';
 
 const HISTORY_TIME = /^(\d{1,9})-(\d{1,9})-(\d{1,9}) (\d{1,9}):(\d{1,9}):(\d{1,9})/;
 const SERVER_OFFSET_MS = 8 * 3_600_000;
