@@ -137,6 +137,42 @@ describe('registration by SMS and the avatar step', () => {
   });
 });
 
+describe('registration by user name', () => {
+  it('reads "返回登录" beside the chevron from login; the new user signs in to a Chats tab without a wallet toast, and the Me tab then loads the card', async () => {
+    await control('config', { regType: 1, regInvitationCode: false, regUpImg: false, userWalletShow: true });
+    const page = await openLogin();
+    await page.locator('[data-testid="login-register"]').click();
+    const screen = page.locator('[data-route="RegisterPage"]');
+    await screen.waitFor();
+    expect(await screen.locator('[data-testid="login-title"]').textContent()).toBe('返回登录');
+
+    await field(page, 'register-username').fill('newbie7');
+    await field(page, 'register-nick').fill('新人');
+    await field(page, 'register-password').fill(PASSWORD);
+    await screen.locator('[data-testid="sex-box"]').click();
+    await page.locator('[data-testid="sex-sheet"] [data-testid="sex-2"]').click();
+    await screen.locator('[data-testid="register-submit"]').click();
+    await page.locator('[data-testid="button2-dialog"] [data-testid="dialog-confirm"]').click();
+    await toast(page, '注册成功');
+    await expect.poll(() => routes(page)).toEqual(['/', 'LoginPage']);
+    await page.locator('[data-testid="login-submit"]').click();
+    await page.locator('[data-route="HomePage"] [data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
+
+    // The new user's wallet is not open: nothing asks for its balance, and nothing says so, while the Chats tab shows.
+    await page.waitForTimeout(800);
+    expect(await requestPaths()).not.toContain('/pay/getWalletInfo');
+    expect(await page.locator('.zu-custom-toast', { hasText: '钱包未开通' }).count()).toBe(0);
+
+    // On the Me tab the card loads its balance: the server's refusal is told there, and the card shows none.
+    await page.locator('.zu-home-tab').last().click();
+    const card = page.locator('[data-page="MePage"] [data-testid="wallet-card"]');
+    await card.waitFor();
+    await toast(page, '钱包未开通');
+    await expect.poll(() => card.locator('[data-testid="wallet-card-money"]').textContent()).toBe('--');
+    expect(await requestPaths()).toContain('/pay/getWalletInfo');
+  });
+});
+
 describe('password recovery', () => {
   it('takes the phone of the user last logged in, refuses bad input at each step, resets, and the phone logs in with the new password', async () => {
     // A phone account, registered and logged in once on this device, then logged out.

@@ -172,8 +172,9 @@ abstract class _RegisterPageState extends ZuState {
   private readonly form = new MrvFormState();
   private submitting = false;
 
+  /** Read while rendering: the route is known from the first render on, before the page counts as mounted. */
   get backText(): string | null {
-    return registerBackText(this.mounted ? this.routeEntry?.arg : null);
+    return registerBackText(this.routeEntry?.arg);
   }
 
   override dispose(): void {
