@@ -266,6 +266,10 @@ describe('the wallet in English', () => {
     await wallet.locator('[data-testid="wallet-withdraw"]').click();
     const withdrawPage = page.locator('[data-testid="withdraw-page"]');
     await withdrawPage.locator('[data-testid="withdraw-account"]', { hasText: '6222000011113333' }).waitFor();
+    // Beside the wide "Withdrawal history", the title still reads whole.
+    const title = withdrawPage.locator('.zu-app-bar [data-testid="zu-app-bar-title"]');
+    expect(await title.evaluate((el) => ({ text: el.textContent, whole: el.clientWidth > 0 && el.scrollWidth <= el.clientWidth }))).toEqual({ text: '提现', whole: true });
+    expect(await layoutFaults(page, '[data-testid="withdraw-page"] .zu-app-bar')).toEqual([]);
     await withdrawPage.locator('[data-testid="withdraw-amount"]').fill('￥1');
     await withdrawPage.locator('[data-testid="withdraw-submit"]').click();
     await page.locator('[data-testid="srp-pay-dialog"]').waitFor();

@@ -95,11 +95,11 @@ export function ZuAppBar(props: ZuAppBarProps): ReactNode {
     if (systemOverlayStyle !== undefined && isPlatformInstalled()) void platform().shell.setSystemBarStyle(systemOverlayStyle);
   }, [systemOverlayStyle]);
 
-  // The title is centred on the bar and kept clear of the wider of the two sides.
+  // The title sits between the two sides, centred on the bar where it fits (see the title box below).
   const row = useRef<HTMLDivElement>(null);
   const leadingBox = useRef<HTMLDivElement>(null);
   const actionsBox = useRef<HTMLDivElement>(null);
-  const [side, setSide] = useState(16);
+  const [sides, setSides] = useState({ left: 16, right: 16 });
   useLayoutEffect(() => {
     const measure = () => {
       const bar = row.current?.getBoundingClientRect();
@@ -109,7 +109,8 @@ export function ZuAppBar(props: ZuAppBarProps): ReactNode {
       // How far each side reaches into the bar, margins included.
       const left = lead === undefined || lead.width === 0 ? 0 : lead.right - bar.left;
       const right = acts === undefined || acts.width === 0 ? 0 : bar.right - acts.left;
-      setSide(Math.max(16, Math.ceil(left), Math.ceil(right)));
+      const next = { left: Math.max(16, Math.ceil(left)), right: Math.max(16, Math.ceil(right)) };
+      setSides((s) => (s.left === next.left && s.right === next.right ? s : next));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -150,18 +151,29 @@ export function ZuAppBar(props: ZuAppBarProps): ReactNode {
             </div>
           ))}
         </div>
+        {/*
+          The title's box spans the bar between the two sides. A spacer on the
+          narrower side, as wide as the difference between them, centres the
+          title on the bar while both fit; when they do not, the spacer gives
+          way first, so a wide action row pushes the title aside rather than
+          squeezing it away, and only a title wider than the whole box is cut.
+        */}
         <div
           className="zu-app-bar-title"
-          style={{ position: 'absolute', top: 0, bottom: 0, left: side, right: side, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', minWidth: 0 }}
+          style={{ position: 'absolute', top: 0, bottom: 0, left: sides.left, right: sides.right, display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0 }}
         >
-          <div style={{ maxWidth: '100%', minWidth: 0 }}>
-            {titleWidget ?? <ZuText text={title} fontSize={18} fontWeight={600} color={titleColor} margin={titleMargin} textAlign="center" testId="zu-app-bar-title" />}
-          </div>
-          {hasSubtitle && (
+          {sides.right > sides.left && <div style={{ flex: `0 1 ${sides.right - sides.left}px`, minWidth: 0 }} />}
+          <div style={{ flex: 'none', maxWidth: '100%', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <div style={{ maxWidth: '100%', minWidth: 0 }}>
-              <ZuText text={subtitle} fontSize={12} fontWeight={600} color={subtitleColor ?? titleColor} margin={subtitleMargin} textAlign="center" />
+              {titleWidget ?? <ZuText text={title} fontSize={18} fontWeight={600} color={titleColor} margin={titleMargin} textAlign="center" testId="zu-app-bar-title" />}
             </div>
-          )}
+            {hasSubtitle && (
+              <div style={{ maxWidth: '100%', minWidth: 0 }}>
+                <ZuText text={subtitle} fontSize={12} fontWeight={600} color={subtitleColor ?? titleColor} margin={subtitleMargin} textAlign="center" />
+              </div>
+            )}
+          </div>
+          {sides.left > sides.right && <div style={{ flex: `0 1 ${sides.left - sides.right}px`, minWidth: 0 }} />}
         </div>
       </div>
       {bottom}
