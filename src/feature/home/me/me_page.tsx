@@ -64,25 +64,60 @@ function Header({ user }: { user: UserCurrEntity | null }): ReactNode {
  * again whenever the tab shows.
  */
 export class MePage extends ZuState {
+  /**
+   * Whether the tab has been on screen. The home screen builds every tab at
+   * once, but the wallet card is built (and loads the balance, whose refusal
+   * the server words as a toast) only once the user has come to this tab.
+   */
+  private shown = false;
+  private watcher: IntersectionObserver | null = null;
+
   override initState(): void {
     super.initState();
     void ZuUserCurrBuilder.refreshUserCurr();
     this.subscriptions.push(
       eventBus.on(HomePageAppearAgainEvent).listen((e) => {
-        if (e.tab === 'me') void ZuUserCurrBuilder.refreshUserCurr();
+        if (e.tab !== 'me') return;
+        this.markShown();
+        void ZuUserCurrBuilder.refreshUserCurr();
       }),
     );
   }
 
+  override dispose(): void {
+    this.watcher?.disconnect();
+    this.watcher = null;
+    super.dispose();
+  }
+
+  private markShown(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.watcher?.disconnect();
+    this.watcher = null;
+    if (this.mounted) this.rebuild();
+  }
+
+  /** A swipe brings the tab in before it is chosen: the card is built as soon as any of the tab shows. */
+  private readonly watch = (el: HTMLDivElement | null): void => {
+    this.watcher?.disconnect();
+    this.watcher = null;
+    if (el === null || this.shown || typeof IntersectionObserver === 'undefined') return;
+    this.watcher = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) this.markShown();
+    });
+    this.watcher.observe(el);
+  };
+
   override render(): ReactNode {
     const strings = AppI18n.of();
     return (
-      <div data-page="MePage" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#F5F6FA' }}>
+      <div ref={this.watch} data-page="MePage" style={{ position: 'absolute', inset: 0, overflowY: 'auto', background: '#F5F6FA' }}>
         <ZuUserCurrBuilder
           builder={(user) => (
             <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
               <Header user={user} />
-              {QevConfig.config?.userWalletShow === true ? <WalletCard onTap={() => void openWallet()} /> : null}
+              {QevConfig.config?.userWalletShow === true && this.shown ? <WalletCard onTap={() => void openWallet()} /> : null}
               <div data-testid="me-rows" style={{ background: '#FFFFFF', borderRadius: '16px 16px 0 0', position: 'relative', flex: 1, paddingTop: 8 }}>
                 <ZuListItemIcon title={strings.account} asset="home_user_ic_account.svg" onTap={() => push(meRoutes.account)} />
                 {QevConfig.config?.dynamicBtn === true ? (
