@@ -73,3 +73,26 @@ describe('the items that check before they open anything', () => {
     expect(toasts.shown).toEqual([]);
   });
 });
+
+describe('the tiles draw the pictures of their items', () => {
+  it.each<[FunctionItemKind, string, number]>([
+    ['FiwAlbum', 'glyph chat_album', 35],
+    ['FiwShot', 'glyph chat_shot', 35],
+    ['FiwRedPaper', 'glyph chat_red_eenvelopes', 35],
+    ['FiwFile', 'glyph chat_flie', 35],
+    ['FiwP2PCard', 'glyph chat_business_card', 35],
+    ['FiwGroupCard', 'glyph chat_group_card', 35],
+    ['FiwVideoCall', 'asset assets/image/ic_video_call_session.svg', 35],
+    ['FiwAudioCall', 'asset assets/image/ic_audio_call_session.svg', 35],
+    ['FiwTransfer', 'asset assets/image/transfer.svg', 31],
+  ])('%s: the %s at %i px', (kind, picture, size) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    act(() => root!.render(<FunctionItem kind={kind} share={null} />));
+    const box = host.querySelector('[data-testid="function-icon"]')!;
+    const img = box.querySelector('img')!;
+    const drawn = box.getAttribute('data-source') === 'iconfont' ? `glyph ${img.getAttribute('data-icon')}` : `${box.getAttribute('data-source')} ${img.getAttribute('src')}`;
+    expect([drawn, img.getAttribute('width'), img.getAttribute('height')]).toEqual([picture, String(size), String(size)]);
+  });
+});

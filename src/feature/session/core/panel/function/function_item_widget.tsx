@@ -1,4 +1,3 @@
-import { albumsOutline, callOutline, cameraOutline, cardOutline, documentOutline, giftOutline, peopleOutline, swapHorizontalOutline, videocamOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { tr } from '../../../../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../../../../base/page/zu_global';
@@ -9,6 +8,7 @@ import { ToastUtils } from '../../../../../base/utils/toast_utils';
 import { BottomDialogItem, BottomDialogUtils } from '../../../../../base/widget/dialog/bottom_dialog_utils';
 import { LoadingDialog, type LoadingHandle } from '../../../../../base/widget/dialog/common/loading_dialog';
 import { ZuImage } from '../../../../../base/widget/zu_image';
+import { IconNames } from '../../../../../iconfont/icon_names';
 import { ZuInkWell } from '../../../../../base/widget/zu_ink_well';
 import { SpUtils } from '../../../../../base/storage/sp_utils';
 import { RtcOverlayPage } from '../../../rtc/rtc_overlay_page';
@@ -19,18 +19,21 @@ import type { FunctionItemKind } from './function_items';
 export interface FunctionItemWidgetProps {
   onTap: () => void;
   label: string;
-  icon: string;
+  /** A glyph of the app's icon font. */
+  iconName?: IconNames;
+  /** An image used instead of a glyph. */
+  asset?: string;
   width?: number;
   height?: number;
   testId?: string;
 }
 
 /** One tile of the function panel: the icon over a one-line caption; the whole tile takes the tap. */
-export function FunctionItemWidget({ onTap, label, icon, width = 35, height = 35, testId }: FunctionItemWidgetProps): ReactNode {
+export function FunctionItemWidget({ onTap, label, iconName, asset, width = 35, height = 35, testId }: FunctionItemWidgetProps): ReactNode {
   return (
     <ZuInkWell onTap={onTap} radius={8} testId={testId ?? 'function-item'} style={{ height: '100%' }}>
       <div data-label={label} style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-evenly' }}>
-        <ZuImage icon={icon} iconColor="#555555" width={width} height={height} fit="contain" />
+        <ZuImage asset={asset} iconName={iconName} width={width} height={height} fit="contain" testId="function-icon" />
         <span style={{ fontSize: 13, color: '#666666', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{label}</span>
       </div>
     </ZuInkWell>
@@ -84,7 +87,8 @@ async function startCall(share: SessionShareData | null, isAudio: boolean): Prom
 
 interface ItemSpec {
   label: () => string;
-  icon: string;
+  /** The tile's picture: a glyph of the icon font, or an image asset with its size when it is not the default. */
+  icon: { iconName: IconNames } | { asset: string; width?: number; height?: number };
   onTap: (share: SessionShareData | null) => void;
 }
 
@@ -92,7 +96,7 @@ interface ItemSpec {
 const ITEMS: Record<FunctionItemKind, ItemSpec> = {
   FiwAlbum: {
     label: () => tr('相册', 'Album'),
-    icon: albumsOutline,
+    icon: { iconName: IconNames.chat_album },
     onTap: (share) =>
       photoOrVideo(
         async () => {
@@ -104,7 +108,7 @@ const ITEMS: Record<FunctionItemKind, ItemSpec> = {
   },
   FiwShot: {
     label: () => tr('拍摄', 'Shot'),
-    icon: cameraOutline,
+    icon: { iconName: IconNames.chat_shot },
     onTap: (share) =>
       photoOrVideo(
         async () => {
@@ -116,17 +120,17 @@ const ITEMS: Record<FunctionItemKind, ItemSpec> = {
   },
   FiwVideoCall: {
     label: () => tr('视频通话', 'Video call'),
-    icon: videocamOutline,
+    icon: { asset: 'ic_video_call_session.svg' },
     onTap: (share) => void startCall(share, false),
   },
   FiwAudioCall: {
     label: () => tr('语音通话', 'Audio call'),
-    icon: callOutline,
+    icon: { asset: 'ic_audio_call_session.svg' },
     onTap: (share) => void startCall(share, true),
   },
   FiwRedPaper: {
     label: () => tr('红包', 'Red paper'),
-    icon: giftOutline,
+    icon: { iconName: IconNames.chat_red_eenvelopes },
     onTap: (share) => {
       const chatLinkId = share?.chatLinkId ?? null;
       const p2p = share?.isP2PChat ?? null;
@@ -145,13 +149,13 @@ const ITEMS: Record<FunctionItemKind, ItemSpec> = {
   },
   FiwTransfer: {
     label: () => '转账',
-    icon: swapHorizontalOutline,
+    icon: { asset: 'transfer.svg', width: 31, height: 31 },
     // The transfer page has no route; its code loads on first use.
     onTap: (share) => void import('../../../../transfer/transfer_page').then((m) => m.TransferPage.open(share?.chatLinkId ?? null)),
   },
   FiwFile: {
     label: () => tr('文件', 'File'),
-    icon: documentOutline,
+    icon: { iconName: IconNames.chat_flie },
     onTap: (share) =>
       void (async () => {
         const path = await FilePickerUtils.pickSingleFile();
@@ -160,7 +164,7 @@ const ITEMS: Record<FunctionItemKind, ItemSpec> = {
   },
   FiwP2PCard: {
     label: () => tr('名片', 'Card'),
-    icon: cardOutline,
+    icon: { iconName: IconNames.chat_business_card },
     onTap: (share) => {
       const chatLinkId = share?.chatLinkId;
       // The picker sends the chosen card into this conversation itself; its screens load on first use.
@@ -169,7 +173,7 @@ const ITEMS: Record<FunctionItemKind, ItemSpec> = {
   },
   FiwGroupCard: {
     label: () => tr('群名片', 'Group card'),
-    icon: peopleOutline,
+    icon: { iconName: IconNames.chat_group_card },
     onTap: (share) => {
       const chatLinkId = share?.chatLinkId;
       if (chatLinkId) void import('../../../../search/card_pickers').then((m) => m.SelectGroupPage.open(chatLinkId));
@@ -180,5 +184,5 @@ const ITEMS: Record<FunctionItemKind, ItemSpec> = {
 /** The tile of one item kind, its flow reading the conversation when tapped. */
 export function FunctionItem({ kind, share }: { kind: FunctionItemKind; share: SessionShareData | null }): ReactNode {
   const spec = ITEMS[kind];
-  return <FunctionItemWidget label={spec.label()} icon={spec.icon} onTap={() => spec.onTap(share)} testId={`function-item-${kind}`} />;
+  return <FunctionItemWidget label={spec.label()} {...spec.icon} onTap={() => spec.onTap(share)} testId={`function-item-${kind}`} />;
 }
