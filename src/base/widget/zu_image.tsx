@@ -81,6 +81,8 @@ interface PictureProps {
   placeholder: ReactNode;
   /** Corners drawn on the picture itself, for callers that put no clipping box around it. */
   radius?: string;
+  /** The picture fills its parent box, which the caller's layout sizes, instead of taking width by height. */
+  fill?: boolean;
 }
 
 /**
@@ -121,7 +123,7 @@ function copyClass(src: string): string {
 /** The fits a background can draw, by their class. */
 const backgroundClass: Partial<Record<ZuImageFit, string>> = { cover: 'zu-picture-box zu-picture-box-cover', contain: 'zu-picture-box zu-picture-box-contain', fill: 'zu-picture-box zu-picture-box-fill' };
 
-function Picture({ src, width, height, fit, placeholder, radius, onLoad, onError }: PictureProps & { src: string; onLoad?: () => void; onError?: () => void }): ReactNode {
+function Picture({ src, width, height, fit, placeholder, radius, fill, onLoad, onError }: PictureProps & { src: string; onLoad?: () => void; onError?: () => void }): ReactNode {
   // The source that failed, so a new source is tried again without an effect on every mount.
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (failedSrc === src) return placeholder;
@@ -132,7 +134,7 @@ function Picture({ src, width, height, fit, placeholder, radius, onLoad, onError
       draggable={false}
       width={width}
       height={height}
-      style={{ width, height, maxWidth: 'none', objectFit: fit, display: 'block', flex: 'none', borderRadius: radius }}
+      style={{ width: fill === true ? '100%' : width, height: fill === true ? '100%' : height, maxWidth: 'none', objectFit: fit, display: 'block', flex: 'none', borderRadius: radius }}
       onLoad={onLoad}
       onError={() => {
         if (onError !== undefined) onError();
@@ -249,6 +251,12 @@ export interface ZuPictureProps {
   radius?: string;
   /** A class that draws the placeholder box (size, corners, colour) in place of its inline style. */
   placeholderClassName?: string;
+  /**
+   * The picture fills the caller's box, which its layout sizes (a cell of a
+   * mosaic that narrows with the screen); width and height are then only
+   * the nominal size. Give a placeholder class that fills the box too.
+   */
+  fill?: boolean;
 }
 
 /** A picture drawn as the background of the caller's box: the classes that draw it. */
@@ -266,9 +274,9 @@ export interface ZuPictureBackground {
  * picture's size and corners.
  */
 export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file' | 'placeholder'; content: ReactNode; background: ZuPictureBackground | null } {
-  const { url, asset, file, width, height, fit = 'cover', placeholderColor = argb(0x26000000), radius } = p;
+  const { url, asset, file, width, height, fit = 'cover', placeholderColor = argb(0x26000000), radius, fill } = p;
   const placeholder = <Placeholder width={width} height={height} color={placeholderColor} radius={radius ?? p.placeholderRadius} className={p.placeholderClassName} />;
-  const picture = { width, height, fit, placeholder, radius };
+  const picture = { width, height, fit, placeholder, radius, fill };
   const resolved = url === undefined || url === null ? null : settings.resolveUrl(url);
   if (resolved !== null && resolved !== '') {
     const kept = settings.cache.known(resolved);
@@ -285,10 +293,10 @@ export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file'
  * The box of a `zuPicture`: its content, or the picture as the box's
  * background. The box's class gives it the picture's size and corners.
  */
-export function PictureBox({ className, picture }: { className: string; picture: ReturnType<typeof zuPicture> }): ReactNode {
+export function PictureBox({ className, picture, testId }: { className: string; picture: ReturnType<typeof zuPicture>; testId?: string }): ReactNode {
   const background = picture.background;
   return (
-    <div className={background === null ? className : `${className} ${background.className}`}>
+    <div className={background === null ? className : `${className} ${background.className}`} data-testid={testId}>
       {picture.content}
     </div>
   );

@@ -40,7 +40,7 @@ export function McCardWidget(): ReactNode {
       <div
         data-testid="msg-card"
         data-cardtype={kind ?? ''}
-        style={{ position: 'relative', width: 210, height: 87, backgroundImage: 'url(assets/image/bg_card_session.svg)', backgroundSize: '100% 100%', borderRadius: 8 }}
+        style={{ position: 'relative', width: 210, maxWidth: '100%', height: 87, backgroundImage: 'url(assets/image/bg_card_session.svg)', backgroundSize: '100% 100%', borderRadius: 8 }}
       >
         <div style={{ position: 'absolute', top: 12, left: 12, right: 12, display: 'flex', alignItems: 'center' }}>
           <ZuImage url={card?.bizavatar ?? null} width={44} height={44} radius={4} fit="cover" />
@@ -105,7 +105,7 @@ export function McJoinGroupApplyWidget(): ReactNode {
   );
 }
 
-const systemColumn: CSSProperties = { width: 243, display: 'flex', flexDirection: 'column', alignItems: 'stretch' };
+const systemColumn: CSSProperties = { width: 243, maxWidth: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' };
 const divider = <div style={{ height: 0.8, background: argb(0xffe9e9e9), marginTop: 10 }} />;
 
 /** A system message's link opens the in-app page; the page refuses anything but a web address. */

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { tr } from '../../../../base/i18n/app_i18n';
 import { ConfigUtils } from '../../../../base/http/utils/config_utils';
 import { LayoutType, MsgType, type SessionMsg } from '../../../../base/model/session_msg';
@@ -9,7 +9,7 @@ import { Button2Dialog } from '../../../../base/widget/dialog/common/button2_dia
 import { BottomDialogItem, BottomDialogUtils } from '../../../../base/widget/dialog/bottom_dialog_utils';
 import { DialogMode, DialogUtils } from '../../../../base/widget/dialog/dialog_utils';
 import { Autostart, ZuGif } from '../../../../base/widget/zu_gif';
-import { ZuImage } from '../../../../base/widget/zu_image';
+import { PictureBox, ZuImage, zuPicture } from '../../../../base/widget/zu_image';
 import { ZuText } from '../../../../base/widget/zu_text';
 import { AppIcon } from '../../../../iconfont/app_icon';
 import { useSessionItemInfo, useSessionShareData } from '../session_scope';
@@ -135,7 +135,17 @@ export function multiImageRows(count: number): number[][] {
   return rows;
 }
 
-const BUBBLE_WIDTH = 240;
+/**
+ * One picture of a mosaic, filling the cell its layout gives it: the mosaic
+ * is 240 px wide where the column has room and narrows with a narrower one,
+ * its cells keeping their shares (msg_item.css).
+ */
+function MosaicCell({ url, className }: { url: string | null; className: string }): ReactNode {
+  return <PictureBox className={className} testId="msg-multi-image-cell" picture={zuPicture({ url, width: 0, height: 0, fit: 'cover', fill: true, placeholderClassName: 'msg-mosaic-empty' })} />;
+}
+
+/** The grid's rounded outer corners: top-left of cell 0, top-right of 2, bottom-left of 6, bottom-right of 8. */
+const gridCorner: Readonly<Record<number, string>> = { 0: ' msg-mosaic-tl', 2: ' msg-mosaic-tr', 6: ' msg-mosaic-bl', 8: ' msg-mosaic-br' };
 
 /** Several pictures in one message, laid out by how many: a 3 x 3 grid, or one large with a column beside it. */
 export function McMultiImageWidget(): ReactNode {
@@ -146,39 +156,26 @@ export function McMultiImageWidget(): ReactNode {
   const first = images[0]?.getImageSize() ?? null;
   let content: ReactNode;
   if (count >= 8) {
-    const corner = (i: number): string | undefined => {
-      const r = `${RADIUS}px`;
-      if (i === 0) return `${r} 0 0 0`;
-      if (i === 2) return `0 ${r} 0 0`;
-      if (i === 6) return `0 0 0 ${r}`;
-      if (i === 8) return `0 0 ${r} 0`;
-      return undefined;
-    };
-    const cell = (BUBBLE_WIDTH - 2 * CELL_GAP) / 3;
     const rowHeight = (GRID_HEIGHT - 2 * CELL_GAP) / 3;
     content = (
-      <div data-testid="msg-multi-image" data-layout="grid" style={{ display: 'grid', gridTemplateColumns: `repeat(3, ${cell}px)`, gridAutoRows: `${rowHeight}px`, gap: CELL_GAP, height: GRID_HEIGHT }}>
+      <div data-testid="msg-multi-image" data-layout="grid" className="msg-mosaic-grid" style={{ gridAutoRows: `${rowHeight}px`, height: GRID_HEIGHT }}>
         {images.slice(0, count).map((_, i) => (
-          <Cover key={i} url={cover(i)} width={cell} height={rowHeight} borderRadius={corner(i)} testId="msg-multi-image-cell" />
+          <MosaicCell key={i} url={cover(i)} className={'msg-mosaic-cell' + (gridCorner[i] ?? '')} />
         ))}
       </div>
     );
   } else {
     const wide = count >= 5;
     const height = wide ? Math.min(first?.height ?? 0, GRID_HEIGHT) : (first?.height ?? GRID_HEIGHT);
-    const leftWidth = wide ? BUBBLE_WIDTH / 2 : (BUBBLE_WIDTH * 2) / 3;
-    const rightWidth = BUBBLE_WIDTH - leftWidth - CELL_GAP;
     const rows = wide ? multiImageRows(count) : images.slice(1, count).map((_, i) => [i + 1]);
-    const rowHeight = rows.length === 0 ? 0 : (height - CELL_GAP * (rows.length - 1)) / rows.length;
-    const rowBox: CSSProperties = { display: 'flex', gap: CELL_GAP, height: rowHeight };
     content = (
-      <div data-testid="msg-multi-image" data-layout={wide ? 'rows' : 'column'} style={{ display: 'flex', gap: CELL_GAP, height, width: BUBBLE_WIDTH, borderRadius: RADIUS, overflow: 'hidden' }}>
-        {count > 0 ? <Cover url={cover(0)} width={leftWidth} height={height} testId="msg-multi-image-cell" /> : <div style={{ width: leftWidth }} />}
-        <div style={{ display: 'flex', flexDirection: 'column', gap: CELL_GAP, width: rightWidth }}>
+      <div data-testid="msg-multi-image" data-layout={wide ? 'rows' : 'column'} className={wide ? 'msg-mosaic msg-mosaic-wide' : 'msg-mosaic'} style={{ height }}>
+        {count > 0 ? <MosaicCell url={cover(0)} className="msg-mosaic-cell msg-mosaic-main" /> : <div className="msg-mosaic-main" />}
+        <div className="msg-mosaic-side">
           {rows.map((row, r) => (
-            <div key={r} style={rowBox} data-testid="msg-multi-image-row">
+            <div key={r} className="msg-mosaic-row" data-testid="msg-multi-image-row">
               {row.map((i) => (
-                <Cover key={i} url={cover(i)} width={(rightWidth - CELL_GAP * (row.length - 1)) / row.length} height={rowHeight} testId="msg-multi-image-cell" />
+                <MosaicCell key={i} url={cover(i)} className="msg-mosaic-cell" />
               ))}
             </div>
           ))}
@@ -271,11 +268,10 @@ export function McFileWidget(): ReactNode {
   const { message } = useSessionItemInfo();
   const file = message.obj instanceof WxMsgFile ? message.obj : null;
   const color = textColor(message.isMe === true);
-  const column: CSSProperties = { minWidth: 140, maxWidth: 180 };
   return (
     <MsgBubbleWidget onTap={file === null ? undefined : () => void fileMsgActions.tap(file)}>
       <div data-testid="msg-file" style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', ...column }}>
+        <div className="msg-file-texts">
           <ZuText text={file?.filename ?? ''} maxLines={2} style={{ fontSize: 14, fontWeight: 500, color, overflowWrap: 'anywhere' }} testId="msg-file-name" />
           <ZuText text={FileUtils.formatFileSize(file?.size ?? '')} style={{ fontSize: 14, color, opacity: 0.7, marginTop: 2 }} testId="msg-file-size" />
         </div>
