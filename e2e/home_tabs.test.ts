@@ -154,7 +154,7 @@ describe('the Friends tab', () => {
     expect(app.server.state.accounts.friendUids(ME)).not.toContain(friendUid(2));
   });
 
-  it('shows letters in the server order with repeats, an empty section for a friend without letter, and names as plain text', async () => {
+  it('sorts a server order B, A, B into one section per letter, an empty section for a friend without letter last, and shows names as plain text', async () => {
     const long = `<b>${'长'.repeat(80)}</b>`;
     const users = app.server.state.session.users;
     users.push({ uid: 30100, loginname: 'markup', nick: long, password: defaultDemoPassword });
@@ -164,9 +164,10 @@ describe('the Friends tab', () => {
     await control('contacts/user', { uid: 30100, chatindex: null });
     const page = await signedIn('demo1');
     await openFriends(page);
-    // In the order they became friends: Ben (B), Ava (A), Amy (given B), the long name without a letter.
-    await expect.poll(() => letters(page)).toEqual(['B', 'A', 'B', '', '*']);
-    expect(await headers(page)).toEqual(['B', 'A', 'B', '']);
+    // Sent in the order they became friends: Ben (B), Ava (A), Amy (given B), the long name without a letter.
+    await expect.poll(() => letters(page)).toEqual(['A', 'B', '', '*']);
+    expect(await headers(page)).toEqual(['A', 'B', '']);
+    expect((await friendNames(page)).slice(0, 3)).toEqual(['Ava', 'Amy', 'Ben']);
     const name = friendsPage(page).locator('[data-testid="friend-item-name"]').last();
     expect(await name.textContent()).toBe(long);
     expect(await name.locator('b').count()).toBe(0);

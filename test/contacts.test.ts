@@ -71,20 +71,20 @@ afterEach(async () => {
 describe('the friend list', () => {
   const befriend = (...uids: number[]) => uids.forEach((u) => server.state.accounts.befriend(ME, u, null));
 
-  it('takes the server order as it is: sections per run of letters, repeats kept, a friend without letter in an empty section', async () => {
+  it('sorts a server order B, A, B by letter and name: one section per letter, a friend without letter in an empty section last', async () => {
     befriend(10002, 10003, 10004, 10005);
     await control('contacts/order', { uid: ME, order: 'added' });
     await control('contacts/user', { uid: 10005, chatindex: null });
     const bloc = new FriendPageBloc();
     await bloc.refresh();
     const { items, indexTags } = bloc.mData;
-    expect(indexTags).toEqual(['B', 'A', 'B', '', '*']);
+    expect(indexTags).toEqual(['A', 'B', '', '*']);
     expect(items.map((i) => [i.type, i.getSuspensionTag(), i.fd?.nick ?? null, i.isShowSuspension, i.isLastOfSuspension])).toEqual([
       ['searchBar', '*', null, false, false],
       ['actions', '*', null, false, false],
-      ['Contact', 'B', 'Bob', true, true],
       ['Contact', 'A', 'Amy', true, true],
-      ['Contact', 'B', 'Bea', true, true],
+      ['Contact', 'B', 'Bea', true, false],
+      ['Contact', 'B', 'Bob', false, true],
       ['Contact', '', 'Ann', true, false],
     ]);
     await bloc.dispose();

@@ -2,15 +2,14 @@ import { StringExtension } from '../../base/extension/string_extension';
 import { CheckSendCardReq } from '../../base/http/request/check_send_card_req';
 import { MailListReq } from '../../base/http/request/mail_list_req';
 import { tr } from '../../base/i18n/app_i18n';
-import type { MailListFd, MailListGroup } from '../../base/model/http/mail_list_entity';
+import type { MailListGroup } from '../../base/model/http/mail_list_entity';
 import { WxFriendChatReqEntity } from '../../base/model/socket/wx_friend_chat_req_entity';
 import { WxGroupChatReqEntity } from '../../base/model/socket/wx_group_chat_req_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import { Packet } from '../../base/socket/protocol/packet';
 import { ToastUtils } from '../../base/utils/toast_utils';
-import { SuspensionUtil } from '../../base/widget/az_list_view/suspension_util';
 import { TextEditingController } from '../../base/widget/text_editing_controller';
-import { FriendItemModel, FriendPageData, headTag, Type } from '../home/friend/friend_page_bloc';
+import { azFriendRows, FriendPageData, headTag } from '../home/friend/friend_page_bloc';
 import { SessionCommand } from '../session/core/session_socket';
 
 /** Kinds of card: a user's, a group's. */
@@ -60,10 +59,9 @@ export class SelectFriendBloc extends BaseBloc2<FriendPageData> {
     if (this.isClosed || load !== this.loads) return;
     if (!answer.ok) void ToastUtils.showToast(answer.msg);
     if (!answer.ok && answer.data === null && this.mData.items.length > 0) return;
-    const items = (answer.data?.fd ?? []).map((fd: MailListFd) => new FriendItemModel(Type.Contact, fd.chatindex, fd));
-    SuspensionUtil.setShowSuspensionStatus(items);
+    const { items, indexTags } = azFriendRows(answer.data?.fd ?? []);
     this.mData.items = items;
-    this.mData.indexTags = [headTag, ...SuspensionUtil.getTagIndexList(items)];
+    this.mData.indexTags = [headTag, ...indexTags];
     this.notifyDataChanged();
   }
 

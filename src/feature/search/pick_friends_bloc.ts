@@ -10,9 +10,8 @@ import type { MailListFd } from '../../base/model/http/mail_list_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
-import { SuspensionUtil } from '../../base/widget/az_list_view/suspension_util';
 import { TextEditingController } from '../../base/widget/text_editing_controller';
-import { FriendItemModel, FriendPageData, Type } from '../home/friend/friend_page_bloc';
+import { azFriendRows, FriendPageData } from '../home/friend/friend_page_bloc';
 
 /** The longest group name and invitation reason. */
 export const GROUP_NAME_MAX = 30;
@@ -64,12 +63,6 @@ export class PickFriendsData extends FriendPageData {
   readonly ticked = new TickedFriends();
 }
 
-/** The A-Z rows of friends in the server's order; the letters as the runs come. */
-export function pickRows(friends: readonly MailListFd[]): { items: FriendItemModel[]; indexTags: string[] } {
-  const items = friends.map((fd) => new FriendItemModel(Type.Contact, fd.chatindex, fd));
-  SuspensionUtil.setShowSuspensionStatus(items);
-  return { items, indexTags: SuspensionUtil.getTagIndexList(items) };
-}
 
 /** Which way the invite goes: straight in, an invitation for review, or not at all. */
 export type InviteWay = 'direct' | 'apply' | null;
@@ -106,7 +99,7 @@ export abstract class PickFriendsBloc extends BaseBloc2<PickFriendsData> {
     const load = ++this.loads;
     const friends = await this.loadFriends(searchkey);
     if (this.isClosed || load !== this.loads || friends === null) return;
-    const { items, indexTags } = pickRows(friends);
+    const { items, indexTags } = azFriendRows(friends);
     this.mData.items = items;
     this.mData.indexTags = indexTags;
     this.notifyDataChanged();

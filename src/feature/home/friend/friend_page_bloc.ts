@@ -50,11 +50,59 @@ const friendListCodes: ReadonlySet<number> = new Set([30, 31, 32, 33]);
 /** The one-to-one operation that ends a friendship. */
 const friendRemovedOper = 6;
 
-/** The friend rows in server order, sectioned by their letters, with the search and entry rows on top. */
-export function buildFriendItems(friends: readonly MailListFd[]): { items: FriendItemModel[]; indexTags: string[] } {
-  const items = friends.map((fd) => new FriendItemModel(Type.Contact, fd.chatindex, fd));
+/** Names in the order of the user's language: Chinese ones by their pinyin. */
+const nameOrder = new Intl.Collator('zh-CN');
+
+/** Where a letter stands: A to Z first, then any other letter, then "#", then none. */
+function letterRank(letter: string | null): number {
+  if (letter === null || letter === '') return 3;
+  if (letter === '#') return 2;
+  return /^[A-Z]$/.test(letter) ? 0 : 1;
+}
+
+function compareText(a: string, b: string): number {
+  return a === b ? 0 : a < b ? -1 : 1;
+}
+
+/** Decimal ids as numbers without loss; other ids after them, as text. */
+function compareUids(a: number | string | null, b: number | string | null): number {
+  const ta = a === null ? '' : String(a);
+  const tb = b === null ? '' : String(b);
+  const da = /^\d+$/.test(ta);
+  const db = /^\d+$/.test(tb);
+  if (da !== db) return da ? -1 : 1;
+  if (da && ta.length !== tb.length) return ta.length - tb.length;
+  return compareText(ta, tb);
+}
+
+/**
+ * The A-Z order of every friend list: by index letter, then by the name
+ * shown, then by uid, so each letter forms one section whatever order the
+ * server sent, and equal names always come out the same way.
+ */
+export function compareFriendsAz(a: MailListFd, b: MailListFd): number {
+  const la = a.chatindex ?? '';
+  const lb = b.chatindex ?? '';
+  return (
+    letterRank(la) - letterRank(lb) ||
+    compareText(la, lb) ||
+    nameOrder.compare(a.zuName ?? '', b.zuName ?? '') ||
+    compareText(a.zuName ?? '', b.zuName ?? '') ||
+    compareUids(a.uid, b.uid)
+  );
+}
+
+/** Friend rows in A-Z order with their sections marked, and the letters of the bar. */
+export function azFriendRows(friends: readonly MailListFd[]): { items: FriendItemModel[]; indexTags: string[] } {
+  const items = [...friends].sort(compareFriendsAz).map((fd) => new FriendItemModel(Type.Contact, fd.chatindex, fd));
   SuspensionUtil.setShowSuspensionStatus(items);
-  const indexTags = [...SuspensionUtil.getTagIndexList(items), headTag];
+  return { items, indexTags: SuspensionUtil.getTagIndexList(items) };
+}
+
+/** The friend rows in A-Z order, sectioned by their letters, with the search and entry rows on top. */
+export function buildFriendItems(friends: readonly MailListFd[]): { items: FriendItemModel[]; indexTags: string[] } {
+  const { items, indexTags: letters } = azFriendRows(friends);
+  const indexTags = [...letters, headTag];
   // Added after the sections are marked, so they never carry a header.
   items.unshift(new FriendItemModel(Type.searchBar, headTag), new FriendItemModel(Type.actions, headTag));
   return { items, indexTags };
