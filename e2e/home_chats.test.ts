@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultDemoPassword } from '../simulator/fixtures/demo_users';
+import { solidPng } from '../simulator/png_image';
 import { signedInPage, useAppUnderTest, type OpenedPage } from './support/app_server';
 import { simControl } from '../test/support/sim_control';
 
@@ -134,6 +135,54 @@ describe('the Chats tab', () => {
     expect(await menu.locator('[data-testid="home-op-pin"]').textContent()).toBe('取消置顶');
     await menu.locator('[data-testid="home-op-pin"]').click();
     await expect.poll(() => row(page, third).getAttribute('data-pinned')).toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a friend\'s remark and avatar on the row when their message arrives, across a reload too', async () => {
+    const friend = PEERS[0]!;
+    const id = chatLinkId(ME, friend.uid);
+    app.server.state.accounts.befriend(ME, friend.uid, '老二');
+    app.server.putResource('/upload/avatar/e2e-peer.png', 'image/png', solidPng(8, 8, [200, 40, 40]));
+    app.server.state.accounts.editable(friend.uid)!.avatar = '/upload/avatar/e2e-peer.png';
+    const { context, page, errors } = await signedIn();
+    const name = row(page, id).locator('[data-testid="chat-name"]');
+    const avatar = row(page, id).locator('[data-testid="chat-avatar"]');
+    await expect.poll(() => name.textContent()).toBe('老二');
+    await expect.poll(() => avatar.getAttribute('data-source')).not.toBe('placeholder');
+
+    // The friend writes, through the server's own routing.
+    await control('messages/send', { uid: friend.uid, chatlinkid: id, c: '在吗' });
+    await expect.poll(() => row(page, id).locator('[data-testid="chat-subtitle"]').textContent()).toBe('在吗');
+    expect(await name.textContent()).toBe('老二');
+    expect(await avatar.getAttribute('data-source')).not.toBe('placeholder');
+    await page.reload();
+    await connected(page);
+    await expect.poll(() => row(page, id).locator('[data-testid="chat-subtitle"]').textContent()).toBe('在吗');
+    expect(await name.textContent()).toBe('老二');
+    await expect.poll(() => avatar.getAttribute('data-source')).not.toBe('placeholder');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('takes the conversation of a friend the user deleted off the list at once, and it stays off after a reload', async () => {
+    const friend = PEERS[1]!;
+    const id = chatLinkId(ME, friend.uid);
+    const { context, page, errors } = await signedIn();
+    await row(page, id).waitFor();
+    await page.locator('.zu-home-tab').nth(1).click();
+    const friends = page.locator('[data-page="FriendPage"]');
+    await friends.locator('[data-testid="friend-item"]', { has: page.locator('[data-testid="friend-item-name"]', { hasText: friend.nick }) }).click({ delay: 700 });
+    await page.locator('[data-testid="friend-op"] [data-testid="friend-op-delete"]').click();
+    await page.locator('[data-testid="button2-dialog"] [data-testid="dialog-confirm"]').click();
+    await expect.poll(() => friends.locator('[data-testid="friend-item-name"]').allTextContents()).not.toContain(friend.nick);
+    await page.locator('.zu-home-tab').nth(0).click();
+    await expect.poll(() => row(page, id).count()).toBe(0);
+    expect(await rowIds(page)).toHaveLength(2);
+    await page.reload();
+    await connected(page);
+    await expect.poll(() => rowIds(page)).toHaveLength(2);
+    expect(await row(page, id).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -79,7 +79,7 @@ interface SentCode {
 
 /** What a restart keeps of the accounts: everything but the SMS codes, which expire anyway. */
 const ACCOUNT_FIELDS = [
-  'accounts', 'deleted', 'nextUid', 'friends', 'friendSince', 'applies', 'nextApply',
+  'accounts', 'deleted', 'nextUid', 'friends', 'friendSince', 'keptChats', 'applies', 'nextApply',
   'nextSynId', 'pendingSync', 'syncedUids', 'pendingVersion', 'ackedVersion',
 ] as const;
 
@@ -105,6 +105,8 @@ export class SimAccounts {
   private friends = new Map<number, Map<number, string | null>>();
   /** When each pair became friends (keyed by their chat link id), in ms: the first row's time. */
   private friendSince = new Map<string, number>();
+  /** uid to the former friends whose conversation stays in the user's list after the friendship ended. */
+  private keptChats = new Map<number, Set<number>>();
   private applies: Apply[] = [];
   private nextApply = 1;
   /** Codes sent, newest last; a code is used up by the operation it confirms. */
@@ -138,6 +140,7 @@ export class SimAccounts {
     this.nextUid = 20001;
     this.friends = new Map();
     this.friendSince = new Map();
+    this.keptChats = new Map();
     this.applies = [];
     this.nextApply = 1;
     this.sentCodes = [];
@@ -194,6 +197,8 @@ export class SimAccounts {
     this.deleted.add(uid);
     for (const friends of this.friends.values()) friends.delete(uid);
     this.friends.delete(uid);
+    for (const kept of this.keptChats.values()) kept.delete(uid);
+    this.keptChats.delete(uid);
     this.applies = this.applies.filter((a) => a.fromuid !== uid && a.touid !== uid);
   }
 
@@ -224,6 +229,8 @@ export class SimAccounts {
     this.friendsOf(a).set(b, remarkOfBForA);
     if (!this.friendsOf(b).has(a)) this.friendsOf(b).set(a, null);
     if (!this.friendSince.has(this.chatLinkId(a, b))) this.friendSince.set(this.chatLinkId(a, b), at);
+    this.keptChats.get(a)?.delete(b);
+    this.keptChats.get(b)?.delete(a);
     if (fresh) this.onFriendship?.(a, b);
   }
 
@@ -241,6 +248,13 @@ export class SimAccounts {
     this.friendsOf(b).delete(a);
     this.onUnfriend?.(a, b);
     return true;
+  }
+
+  /** The conversation with a former friend stays in the user's list (until they are friends again). */
+  keepChat(uid: number, former: number): void {
+    let kept = this.keptChats.get(uid);
+    if (kept === undefined) this.keptChats.set(uid, (kept = new Set()));
+    kept.add(former);
   }
 
   /** The remark the user gave the friend; null without one. */
@@ -438,7 +452,8 @@ export class SimAccounts {
 
   /** The user's conversation rows, as "/chat/list" and "/syn/chat" give them. */
   chatList(uid: number): unknown[] {
-    const friendRows = [...this.friendsOf(uid).keys()].map((fuid) => {
+    const peers = [...this.friendsOf(uid).keys(), ...[...(this.keptChats.get(uid) ?? [])].filter((f) => !this.friendsOf(uid).has(f))];
+    const friendRows = peers.map((fuid) => {
       const peer = this.account(fuid);
       const id = this.chatLinkId(uid, fuid);
       return toFixture(SynChatChatlist, {
@@ -448,6 +463,7 @@ export class SimAccounts {
         bizid: String(fuid),
         uid,
         name: this.friendsOf(uid).get(fuid) ?? peer?.nick ?? null,
+        avatar: peer?.avatar ?? null,
         topflag: 2,
         linkflag: 1,
         notreadcount: 0,

@@ -20,8 +20,9 @@ export const USER_SEARCH_PAGE_SIZE = 3;
 /** 738 codes: a friend request came in; a new friendship. */
 const SYS_FRIEND_APPLY = 30;
 const SYS_FRIEND_ADDED = 33;
-/** 700 operation: the friendship ended. */
+/** 700 operations: the friendship ended; the conversation was deleted with its history. */
 const OPER_FRIEND_REMOVED = 6;
+const OPER_CHAT_DELETED = 1;
 /** fdvalidtype: the user accepts friends only through a request. */
 const VALIDATES = 1;
 const STARRED = 1;
@@ -166,10 +167,15 @@ export class SimContacts {
       const chatlinkid = this.accounts.chatLinkIdOf(uid, touid);
       this.stars.delete(`${uid}:${touid}`);
       this.stars.delete(`${touid}:${uid}`);
-      for (const to of [uid, touid]) {
-        const n = toFixture(WxUserOperNtfEntity, { chatlinkid, chatmode: 1, oper: OPER_FRIEND_REMOVED, uid: to, t: String(Date.now()) });
-        this.messages.pushTo([to], MessageCommand.userOperNtf, n);
-      }
+      // The other side keeps the conversation unless the server removes it for them (delFriendMsg).
+      const removedForPeer = this.state.serverConfig.delFriendMsg;
+      if (!removedForPeer) this.accounts.keepChat(touid, uid);
+      const notice = (to: number, oper: number, chatItems: SynChatChatlist | null) =>
+        this.messages.pushTo([to], MessageCommand.userOperNtf, toFixture(WxUserOperNtfEntity, { chatlinkid, chatmode: 1, oper, uid: to, t: String(Date.now()), chatItems }));
+      // Both lists of friends change; the one who deleted also loses the conversation, as the confirmation says.
+      notice(uid, OPER_FRIEND_REMOVED, null);
+      notice(uid, OPER_CHAT_DELETED, null);
+      notice(touid, OPER_FRIEND_REMOVED, removedForPeer ? null : this.rowOf(touid, uid));
       return ok('');
     }));
   }

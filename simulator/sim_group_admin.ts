@@ -58,6 +58,7 @@ export class SimGroupAdmin implements Persistent {
   ) {
     groups.recordExtras = (group) => ({ intro: this.intros.get(group.id) ?? null, avatar: this.avatars.get(group.id) ?? null });
     groups.groupNickOf = (group, uid) => this.nicks.get(`${group.id}:${uid}`) ?? null;
+    messages.groupAvatarOf = (group) => this.avatars.get(group.id) ?? null;
   }
 
   reset(): void {

@@ -262,6 +262,8 @@ export class SimMessages implements SocketRouting, ConversationFeed {
   private nextMid = 1;
   private lastT = 0;
   private groups = new Map<string, SimGroup>();
+  /** The group's picture as its record names it; whoever keeps the groups' records sets it. */
+  groupAvatarOf: (group: SimGroup) => string | null = () => null;
   private nextGroup = 9001;
   private rowStates = new Map<number, Map<string, RowState>>();
   private versions = new Map<number, number>();
@@ -542,6 +544,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
           bizid: g.id,
           uid,
           name: g.name,
+          avatar: this.groupAvatarOf(g),
           bizrole: this.roleOf(g, uid),
           joinnum: g.members.length,
           topflag: 2,
@@ -965,7 +968,11 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     return this.accounts.account(uid)?.avatar ?? null;
   }
 
-  /** A one-to-one record as the user `to` receives it: the conversation's name is the other side's. */
+  /**
+   * A one-to-one record as the user `to` receives it: the conversation's
+   * name and avatar are those of `to`'s own row, the other side's avatar
+   * and the remark `to` gave them (else their nick).
+   */
   private friendRecord(m: StoredMessage, to: number, nested = false): WxFriendChatNtfEntity {
     const other = m.from === to ? (m.touid ?? m.from) : m.from;
     const r = new WxFriendChatNtfEntity();
@@ -973,7 +980,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     Object.assign(r, {
       avatar: this.avatar(m.from), ct: m.ct, mid: m.mid, msgtype: 1, nick: m.nick, readflag: m.read ? 1 : 2, sendbysys: m.sendbysys,
       sigleflag: 2, t: String(m.t), touid: m.touid, uid: m.from, sysmsgkey: m.sysmsgkey, opernick: m.opernick, tonicks: m.tonicks,
-      actflag: 1, chatlinkid: m.chatlinkid, actavatar: null, actname: this.nick(other), c: m.c, cardc: m.card, call: m.call ?? null, red: redOf(m),
+      actflag: 1, chatlinkid: m.chatlinkid, actavatar: this.avatar(other), actname: this.accounts.remarkOf(to, other) ?? this.nick(other), c: m.c, cardc: m.card, call: m.call ?? null, red: redOf(m),
       oper: m.sendbysys === 1 && m.sysmsgkey === 'msgback' ? OPER_RECALL : null,
       yyfrommsgid: m.yyfrommsgid, yywxfriendmsg: quoted === undefined ? null : this.friendRecord(quoted, to, true),
     });
@@ -989,7 +996,7 @@ export class SimMessages implements SocketRouting, ConversationFeed {
     if (quoted !== undefined) Object.assign(quote, { mid: quoted.mid, nick: quoted.nick, c: quoted.c, ct: quoted.ct, f: quoted.from });
     Object.assign(r, {
       avatar: this.avatar(m.from), ct: m.ct, f: m.from, g: group.id, mid: m.mid, nick: m.nick, opernick: m.opernick, sendbysys: m.sendbysys,
-      sigleflag: 2, sysmsgkey: m.sysmsgkey, t: String(m.t), tonicks: m.tonicks, actflag: 1, chatlinkid: m.chatlinkid, actavatar: null,
+      sigleflag: 2, sysmsgkey: m.sysmsgkey, t: String(m.t), tonicks: m.tonicks, actflag: 1, chatlinkid: m.chatlinkid, actavatar: this.groupAvatarOf(group),
       actname: group.name, at: m.at, c: m.c, cardc: m.card, call: m.call ?? null, red: redOf(m), apply: m.apply ?? null, yyfrommsgid: m.yyfrommsgid, wxGroupMsg: quote,
     });
     return withMedia(r, m.media);

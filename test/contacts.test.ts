@@ -4,6 +4,7 @@ import { HomePageAppearAgainEvent } from '../src/base/bus/events';
 import { QevConfig } from '../src/base/config/qev_config';
 import { AddFriendReq } from '../src/base/http/request/add_friend_req';
 import { CheckAddFriendReq } from '../src/base/http/request/check_add_friend_req';
+import { DelFriendReq } from '../src/base/http/request/del_friend_req';
 import { FriendApplyReq } from '../src/base/http/request/friend_apply_req';
 import { FriendXbReq } from '../src/base/http/request/friend_xb_req';
 import { IgnoreApplyReq } from '../src/base/http/request/ignore_apply_req';
@@ -193,6 +194,36 @@ describe('adding friends on the server', () => {
     expect((await new LeaveGroupReq(joined.id).request()).ok).toBe(true);
     expect(joined.members).toEqual([10002]);
     expect(asked('/chat/leaveGroup').at(-1)).toMatchObject({ groupid: joined.id, uid: String(ME) });
+  });
+});
+
+describe('ending a friendship on the server', () => {
+  it.each([
+    ['keeps the other side\'s conversation, with its row in the notice, while delFriendMsg is off', false],
+    ['takes the conversation from both sides with delFriendMsg on', true],
+  ])('%s', async (_case, delFriendMsg) => {
+    server.state.accounts.befriend(ME, 10002, 'Bobby');
+    server.state.serverConfig.delFriendMsg = delFriendMsg;
+    const link = server.state.accounts.chatLinkIdOf(ME, 10002);
+    const pushed: [number, number | null, string | null][] = [];
+    const push = vi.spyOn(server.messages, 'pushTo').mockImplementation((uids, command, body) => {
+      const n = body as WxUserOperNtfEntity;
+      if (command === 700) for (const uid of uids) pushed.push([uid, n.oper, n.chatItems?.id ?? null]);
+    });
+    try {
+      expect((await new DelFriendReq(String(10002)).request()).ok).toBe(true);
+    } finally {
+      push.mockRestore();
+    }
+    const listed = (uid: number) => server.state.accounts.chatList(uid).map((r) => (r as { id: string; name: string }).id);
+    // The one who deleted: the friends reload, and the conversation goes with its history.
+    expect(pushed.filter(([uid]) => uid === ME)).toEqual([[ME, 6, null], [ME, 1, null]]);
+    expect(listed(ME)).not.toContain(link);
+    expect(pushed.filter(([uid]) => uid === 10002)).toEqual([[10002, 6, delFriendMsg ? null : link]]);
+    expect(listed(10002).includes(link)).toBe(!delFriendMsg);
+    // Friends again: one row each, the kept one no longer doubled.
+    server.state.accounts.befriend(ME, 10002, null);
+    expect(listed(10002).filter((id) => id === link)).toHaveLength(1);
   });
 });
 

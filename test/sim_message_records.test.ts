@@ -54,4 +54,23 @@ describe('message records of the test server', () => {
     const benAvatar = await uploadAvatar(BEN, 'ben');
     expect(server.messages.recordJson(server.messages.stored(link).at(-1)!, ANN)['avatar']).toBe(benAvatar);
   });
+
+  it('name each reader’s conversation as their own row does: the remark they gave, the other side’s avatar', async () => {
+    server.state.accounts.befriend(ANN, BEN, 'Benny');
+    const link = server.state.accounts.chatLinkIdOf(ANN, BEN)!;
+    const group = server.messages.createGroup('Crew', [ANN, BEN]).chatlinkid;
+    await uploadAvatar(BEN, 'ben');
+    const rowOf = (uid: number, id: string) => server.state.accounts.chatList(uid).find((r) => (r as { id: string }).id === id) as Record<string, unknown>;
+    expect([rowOf(ANN, link)['name'], rowOf(ANN, link)['avatar']]).toEqual(['Benny', server.state.accounts.account(BEN)!.avatar]);
+    for (const chat of [link, group]) {
+      expect(server.messages.deliver(BEN, chat, { ct: 1, c: 'hi', card: null })).toBeNull();
+      const m = server.messages.stored(chat).at(-1)!;
+      for (const reader of [ANN, BEN]) {
+        const record = server.messages.recordJson(m, reader);
+        const row = rowOf(reader, chat);
+        expect([record['actflag'], record['actname'], record['actavatar']]).toEqual([1, row['name'], row['avatar'] ?? null]);
+      }
+    }
+    expect(server.messages.recordJson(server.messages.stored(link).at(-1)!, BEN)['actname']).toBe('Ann');
+  });
 });

@@ -95,7 +95,7 @@ export const ChatItemWidget = memo(function ChatItemWidget({ row, user, online, 
       )}
       <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}>
         <div style={{ position: 'relative', width: 48, height: 48, flex: 'none' }}>
-          <ZuImage url={row.avatar} width={48} height={48} radius={8} fit="cover" placeholderColor="#E8EAED" />
+          <ZuImage url={row.avatar} width={48} height={48} radius={8} fit="cover" placeholderColor="#E8EAED" testId="chat-avatar" />
           {showsOnlineDot(row, QevConfig.config, user) && <OnlineIdentification online={online} />}
         </div>
         <div style={{ flex: 1, minWidth: 0, marginLeft: 8 }}>
