@@ -119,11 +119,14 @@ describe('adding a friend', () => {
   it('pages through hits; Add on an open user adds at once, a failed page keeps the list and is asked again', async () => {
     for (const p of PEOPLE) await control('contacts/user', { uid: p.uid, fdvalidtype: 2 });
     const page = await signedIn('demo1');
-    // A short screen, so that one page of hits fills it and the list scrolls to its end.
-    await page.setViewportSize({ width: 390, height: 300 });
+    // A short screen, so that one page of hits fills it (its last row partly hidden) and the list scrolls to its end.
+    await page.setViewportSize({ width: 390, height: 240 });
     await openAddFriend(page);
     await addPage(page).locator('input').first().pressSequentially('An');
     await expect.poll(() => hitNames(page)).toEqual(['Ann', 'Anna', 'Annie']);
+    const list = addPage(page).locator('[data-testid="user-search-list"]');
+    const lastBottom = (await addPage(page).locator('[data-testid="user-search-hit"]').last().boundingBox())!;
+    expect(lastBottom.y + lastBottom.height).toBeGreaterThan((await list.boundingBox())!.y + (await list.boundingBox())!.height);
     await control('fault', { path: '/user/search', mode: 'fail' });
     await scrollToEnd(page);
     await page.locator('.zu-custom-toast').waitFor();
@@ -141,6 +144,30 @@ describe('adding a friend', () => {
     await addPage(page).locator('[data-testid="zu-back-icon"]').click();
     await tab(page, 1).click();
     await expect.poll(() => page.locator('[data-page="FriendPage"] [data-testid="friend-item-name"]').allTextContents()).toContain('Anton');
+  });
+
+  it('asks for the next page by itself while the hits do not fill the screen, and a page that failed only once', async () => {
+    await control('contacts/search', { pageSize: 3 });
+    const page = await signedIn('demo1');
+    await openAddFriend(page);
+    await addPage(page).locator('input').first().pressSequentially('演示');
+    // Three hits leave the screen half empty: the next page comes without a scroll.
+    await expect.poll(() => hitNames(page)).toEqual(['演示一', '演示二', '演示三', '演示四', '演示五']);
+    const pagesAsked = async () =>
+      ((await control('requests')).requests as Array<{ path: string; params: [string, string][] }>)
+        .filter((r) => r.path === '/user/search')
+        .map((r) => `${Object.fromEntries(r.params)['nick']}:${Object.fromEntries(r.params)['pageNumber']}`);
+    expect((await pagesAsked()).filter((p) => p.startsWith('演示:'))).toEqual(['演示:1', '演示:2']);
+
+    // For "An", page 1 arrives and page 2 fails: it is asked for once, not again and again.
+    await control('fault', { path: '/user/search', mode: 'delay', ms: 0 });
+    await control('fault', { path: '/user/search', mode: 'fail' });
+    await addPage(page).locator('input').first().fill('An');
+    await expect.poll(() => hitNames(page)).toEqual(['Ann', 'Anna', 'Annie']);
+    await page.locator('.zu-custom-toast').waitFor();
+    await page.waitForTimeout(600);
+    expect((await pagesAsked()).filter((p) => p.startsWith('An:'))).toEqual(['An:1', 'An:2']);
+    expect(await hitNames(page)).toEqual(['Ann', 'Anna', 'Annie']);
   });
 
   it('to a user who verifies sends the greeting, and the other user\'s badges rise at once', async () => {

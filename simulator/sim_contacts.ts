@@ -44,6 +44,8 @@ export class SimContacts {
   private addedOrder = new Set<number>();
   /** fdvalidtype per user; unset users validate, as "/user/curr" says. */
   private validType = new Map<number, number>();
+  /** Hits per page of the user search; a test may set another. */
+  private searchPageSize = USER_SEARCH_PAGE_SIZE;
 
   constructor(
     private readonly state: SimState,
@@ -61,6 +63,7 @@ export class SimContacts {
     this.letters = new Map();
     this.addedOrder = new Set();
     this.validType = new Map();
+    this.searchPageSize = USER_SEARCH_PAGE_SIZE;
   }
 
   private get accounts() {
@@ -117,9 +120,10 @@ export class SimContacts {
   private search(nick: string, pageText: string | null): ApiAnswer {
     const page = pageText !== null && /^\d{1,6}$/.test(pageText) ? Math.max(1, Number(pageText)) : 1;
     const hits = this.accounts.all().filter((a) => nick === '' || a.nick.includes(nick));
-    const totalPage = Math.max(1, Math.ceil(hits.length / USER_SEARCH_PAGE_SIZE));
-    const list = hits.slice((page - 1) * USER_SEARCH_PAGE_SIZE, page * USER_SEARCH_PAGE_SIZE).map((a) => UserSearchList.fromJson(toFixture(UserSearchList, { id: a.uid, nick: a.nick, avatar: null, roles: [1] })));
-    return ok(toFixture(UserSearchEntity, { firstPage: page === 1, lastPage: page >= totalPage, list, pageNumber: page, pageSize: USER_SEARCH_PAGE_SIZE, totalPage, totalRow: hits.length }));
+    const size = this.searchPageSize;
+    const totalPage = Math.max(1, Math.ceil(hits.length / size));
+    const list = hits.slice((page - 1) * size, page * size).map((a) => UserSearchList.fromJson(toFixture(UserSearchList, { id: a.uid, nick: a.nick, avatar: null, roles: [1] })));
+    return ok(toFixture(UserSearchEntity, { firstPage: page === 1, lastPage: page >= totalPage, list, pageNumber: page, pageSize: size, totalPage, totalRow: hits.length }));
   }
 
   private target(text: string | null): number | null {
@@ -199,6 +203,13 @@ export class SimContacts {
           if (o['fdvalidtype'] !== 1 && o['fdvalidtype'] !== 2) throw new ControlError('fdvalidtype must be 1 or 2');
           this.validType.set(uid, o['fdvalidtype']);
         }
+        return { ok: true };
+      })
+      // Hits per page of the user search, until the next reset.
+      .on('POST', 'contacts/search', (body) => {
+        const size = objectBody(body)['pageSize'];
+        if (typeof size !== 'number' || !Number.isInteger(size) || size < 1 || size > 100) throw new ControlError('pageSize must be an integer from 1 to 100');
+        this.searchPageSize = size;
         return { ok: true };
       })
       // Lists the user's friends in the order they became friends, not A-Z.

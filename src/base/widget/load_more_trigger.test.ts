@@ -36,4 +36,30 @@ describe('LoadMoreTrigger', () => {
     expect(t.busy.value).toBe(false);
     expect(unhandled).toHaveLength(1);
   });
+
+  it('asks by itself once per set of rows when the last row shows: a page that brings nothing or fails is not asked for again until the rows change or the user scrolls', async () => {
+    const t = new LoadMoreTrigger();
+    const asked: string[] = [];
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    const load = (what: string) => () => {
+      asked.push(what);
+      return what === 'fail' ? Promise.reject(new Error('offline')).catch(() => undefined) : Promise.resolve();
+    };
+    expect(t.onEndInView('3|c', load('page 2'))).toBe(true);
+    // While it loads, nothing else starts.
+    expect(t.onEndInView('5|e', load('too early'))).toBe(false);
+    await settle();
+    // Page 2 came back empty: the rows are the same, so no loop.
+    expect(t.onEndInView('3|c', load('again'))).toBe(false);
+    // New rows, still short of the screen: the next page.
+    expect(t.onEndInView('5|e', load('fail'))).toBe(true);
+    await settle();
+    expect(t.onEndInView('5|e', load('again'))).toBe(false);
+    // A scroll to the end is the user asking: it tries again.
+    expect(t.onScroll(100, 100, load('scroll'))).toBe(true);
+    await settle();
+    // A refresh that brings other rows of the same number starts over.
+    expect(t.onEndInView('5|z', load('refreshed'))).toBe(true);
+    expect(asked).toEqual(['page 2', 'fail', 'scroll', 'refreshed']);
+  });
 });

@@ -1,12 +1,13 @@
-import { useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { UiUtils } from '../page/ui_utils';
-import { LoadMoreTrigger } from './load_more_trigger';
+import type { LoadMoreTrigger } from './load_more_trigger';
 import { alignmentStyle, type ZuAlignment } from './zu_layout';
 import { ZuProgressCircular } from './zu_progress';
 import { ZuRefresh, type ZuRefreshHandle } from './zu_refresh';
 import { ZuScrollController } from './zu_scroll_controller';
 import { useValueListenable } from './value_notifier';
+import { lastRowProps, useLoadMore } from './load_more';
 import './zu_widgets.css';
 
 /** Space around the rows: one number for every side, or each side. */
@@ -74,45 +75,52 @@ export function ZuListView(props: ZuListViewProps): ReactNode {
   } = props;
   const own = useMemo(() => (controller === undefined ? new ZuScrollController() : null), [controller]);
   const scroll = controller ?? own!;
-  const trigger = useMemo(() => new LoadMoreTrigger(), []);
+  const fixed = children !== undefined;
+  const builderCount = fixed ? 0 : (itemCount ?? 0);
+  const footer = enableLoadMore && !fixed;
+  // A page too short to fill the screen asks for the next one without a scroll.
+  const { trigger, attach, check, rowsKey } = useLoadMore({ enabled: footer && !reverse, onLoadMore: props.onLoadMore, rows: builderCount });
   const latest = useRef(props);
   latest.current = props;
   scroll.reverse = reverse;
 
   useEffect(() => {
     const off = scroll.addListener(() => {
-      if (latest.current.enableLoadMore === true) trigger.onScroll(scroll.offset, scroll.maxScrollExtent, latest.current.onLoadMore);
+      if (latest.current.enableLoadMore === true) trigger.onScroll(scroll.offset, scroll.maxScrollExtent, latest.current.onLoadMore, rowsKey());
     });
     return () => {
       off();
     };
-  }, [scroll, trigger]);
+  }, [scroll, trigger, rowsKey]);
 
   useEffect(
     () => () => {
       own?.dispose();
-      trigger.busy.dispose();
     },
-    [own, trigger],
+    [own],
   );
 
   const pad = edges(padding);
-  const fixed = children !== undefined;
-  const builderCount = fixed ? 0 : (itemCount ?? 0);
-  const footer = enableLoadMore && !fixed;
   const total = builderCount + (footer ? 1 : 0);
   const rowAt = (index: number): ReactNode => (footer && index === builderCount ? <LoadMoreFooter trigger={trigger} /> : (itemBuilder?.(index) ?? null));
+  const attachBoth = useCallback(
+    (el: HTMLElement | null) => {
+      scroll.attach(el);
+      attach(el);
+    },
+    [scroll, attach],
+  );
   const onDrag = keyboardDismissBehavior === 'onDrag' ? () => UiUtils.hideKeyboard() : undefined;
   // Scrolling itself comes from the class: the pull-to-refresh gesture sets and clears the element's own overflow.
   const scrollStyle: CSSProperties = { overscrollBehaviorY: 'none', boxSizing: 'border-box' };
 
   let list: ReactNode;
   if (fixed || shrinkWrap) {
-    const rows = fixed ? children : Array.from({ length: total }, (_, i) => <div key={i}>{rowAt(i)}</div>);
+    const rows = fixed ? children : Array.from({ length: total }, (_, i) => <div key={i} {...lastRowProps(i === builderCount - 1, builderCount)}>{rowAt(i)}</div>);
     list = (
       <div
         ref={(el) => {
-          scroll.attach(el);
+          attachBoth(el);
           if (el !== null && reverse && !el.dataset.started) {
             el.dataset.started = '1';
             el.scrollTop = el.scrollHeight;
@@ -141,7 +149,8 @@ export function ZuListView(props: ZuListViewProps): ReactNode {
         data-testid={testId}
         style={{ ...scrollStyle, height: '100%', flex: 1 }}
         totalCount={total}
-        scrollerRef={(el) => scroll.attach(el instanceof HTMLElement ? el : null)}
+        scrollerRef={(el) => attachBoth(el instanceof HTMLElement ? el : null)}
+        totalListHeightChanged={check}
         initialTopMostItemIndex={reverse && total > 0 ? total - 1 : 0}
         increaseViewportBy={200}
         onTouchMove={onDrag}
@@ -151,7 +160,7 @@ export function ZuListView(props: ZuListViewProps): ReactNode {
           Footer: pad.bottom > 0 ? () => <div style={{ height: pad.bottom }} /> : undefined,
         }}
         itemContent={(displayIndex) => (
-          <div className="zu-list-row" style={{ paddingLeft: pad.left, paddingRight: pad.right }}>
+          <div className="zu-list-row" style={{ paddingLeft: pad.left, paddingRight: pad.right }} {...lastRowProps(!fixed && (reverse ? total - 1 - displayIndex : displayIndex) === builderCount - 1, builderCount)}>
             {rowAt(reverse ? total - 1 - displayIndex : displayIndex)}
           </div>
         )}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LoadMoreEnd } from '../../base/widget/load_more';
 import type { BaseResponse } from '../../base/http/core/base_response';
 import { CircleCirclehistorymsgsReq } from '../../base/http/request/circle_circlehistorymsgs_req';
 import { CircleClearhistorymsgReq } from '../../base/http/request/circle_clearhistorymsg_req';
@@ -97,6 +98,7 @@ export class CircleNotificationPage extends ZuState<object, { version: number }>
               {rows.map((row, i) => (
                 <NotificationItemWidget key={i} data={row} />
               ))}
+              {rows.length > 0 ? <LoadMoreEnd onLoadMore={() => this.pager.loadMore()} rows={`${rows.length}:${rows[rows.length - 1]?.cid ?? ''}`} /> : null}
             </div>
           }
         />

@@ -9,6 +9,7 @@ import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuTabBar, ZuTabBarView, ZuTabController } from '../../base/widget/zu_tab_bar';
 import { RedApi } from './red_api';
 import { recordPeriod } from '../../base/http/request/pay_red_packet_reqs';
+import { LoadMoreEnd } from '../../base/widget/load_more';
 import { recordYears, recordYuan } from './red_paper_logic';
 import { RecordTabBloc, type RecordSource } from './red_record_bloc';
 import './red_packet.css';
@@ -106,6 +107,7 @@ function RecordTab({ sent, yearText }: { sent: boolean; yearText: string }): Rea
           </div>
         ),
       )}
+      {!b.ended && b.rows.length > 0 && <LoadMoreEnd onLoadMore={() => b.loadMore()} rows={`${b.period}:${b.page}:${b.rows.length}`} />}
       {!b.ended && b.rows.length > 0 && (
         <div className="rpr-more" data-testid="rpr-more" onClick={() => void b.loadMore()}>
           {tr('加载更多', 'Load more')}
