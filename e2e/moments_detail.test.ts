@@ -4,7 +4,7 @@ import { CircleAddcirclecmdReq } from '../src/base/http/request/circle_addcircle
 import { CircleCirclelikeoperReq } from '../src/base/http/request/circle_circlelikeoper_req';
 import { LabelAddlabelReq } from '../src/base/http/request/label_requests';
 import { useAppUnderTest } from './support/app_server';
-import { A, B, C, asUser, back, feed, longPress, momentsScreens, openFeed } from './support/moments_steps';
+import { A, B, C, asUser, back, commentLines, feed, longPress, momentsScreens, openFeed } from './support/moments_steps';
 import { routes } from './support/sign_in_steps';
 
 const app = useAppUnderTest();
@@ -51,7 +51,7 @@ describe('the moment detail', () => {
     await history(a).locator(`[data-testid="news-row"][data-cid="${first}"]`).first().click();
     const card = detail(a).locator('[data-testid="timeline-item"]');
     await expect.poll(() => card.locator('[data-testid="timeline-content"]').textContent()).toBe('第一条');
-    await expect.poll(() => card.locator('[data-testid="timeline-comment"]').allTextContents()).toEqual([`${B.nick}：好看`]);
+    await expect.poll(() => commentLines(card)).toEqual([`${B.nick}：好看`]);
     expect(await card.locator('[data-testid="timeline-likes"] > div').count()).toBe(1);
     expect(await detail(a).locator('[data-testid="circle-detail-more"]').count()).toBe(1);
 
@@ -189,7 +189,7 @@ describe('the moment detail', () => {
 
     // The author's answer to B reads to B as a plain comment.
     const comments = card.locator('[data-testid="timeline-comment"]');
-    await expect.poll(() => comments.allTextContents()).toEqual([`${B.nick}：<i>我的</i>`, `${A.nick}：作者的`]);
+    await expect.poll(() => commentLines(card)).toEqual([`${B.nick}：<i>我的</i>`, `${A.nick}：作者的`]);
     await longPress(b, comments.nth(1));
     await expect.poll(() => b.locator('[data-testid="bottom-sheet"] [data-testid^="sheet-item-"]').allTextContents()).toEqual(['复制']);
     await b.locator('[data-testid="sheet-item-0"]').click();
@@ -199,6 +199,6 @@ describe('the moment detail', () => {
     await b.locator('[data-testid="sheet-item-1"]').click();
     await expect.poll(() => b.locator('[data-testid="button2-dialog"]').textContent()).toContain('确定删除该评论吗？');
     await confirm(b);
-    await expect.poll(() => comments.allTextContents()).toEqual([`${A.nick}：作者的`]);
+    await expect.poll(() => commentLines(card)).toEqual([`${A.nick}：作者的`]);
   });
 });

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { visibilityParams } from '../src/base/http/request/circle_visibility';
 import { useAppUnderTest } from './support/app_server';
-import { A, B, C, feed, momentsScreens, openFeed } from './support/moments_steps';
+import { A, B, C, back, commentLines, feed, momentsScreens, openFeed } from './support/moments_steps';
 
 const app = useAppUnderTest();
 const { signedIn, publish } = momentsScreens(app);
@@ -119,6 +119,8 @@ describe('the friends\' feed', () => {
     const card = (page: Page) => feed(page).locator(`[data-cid="${id}"]`);
     await card(b).locator('[data-testid="timeline-comment-button"]').click();
     const input = feed(b).locator('[data-testid="comment-input"]');
+    // Nothing typed, nothing to send.
+    expect(await feed(b).locator('[data-testid="comment-send"]').isDisabled()).toBe(true);
     await input.fill('   ');
     await feed(b).locator('[data-testid="comment-send"]').click();
     await b.locator('.zu-custom-toast', { hasText: '评论内容不能为空' }).waitFor();
@@ -126,7 +128,7 @@ describe('the friends\' feed', () => {
     await input.fill('<i>好看</i>');
     await feed(b).locator('[data-testid="comment-send"]').click();
     await feed(b).locator('[data-testid="comment-bar"]').waitFor({ state: 'detached' });
-    await expect.poll(() => card(b).locator('[data-testid="timeline-comment"]').allTextContents()).toEqual([`${B.nick}：<i>好看</i>`]);
+    await expect.poll(() => commentLines(card(b))).toEqual([`${B.nick}：<i>好看</i>`]);
 
     const a = await signedIn(A);
     await openFeed(a);
@@ -134,8 +136,59 @@ describe('the friends\' feed', () => {
     expect(await feed(a).locator('[data-testid="comment-input"]').getAttribute('placeholder')).toBe(`回复${B.nick}`);
     await feed(a).locator('[data-testid="comment-input"]').fill('谢谢');
     await feed(a).locator('[data-testid="comment-send"]').click();
-    await expect.poll(() => card(a).locator('[data-testid="timeline-comment"]').allTextContents()).toEqual([`${B.nick}：<i>好看</i>`, `${A.nick}回复${B.nick}：谢谢`]);
+    await expect.poll(() => commentLines(card(a))).toEqual([`${B.nick}：<i>好看</i>`, `${A.nick}：回复${B.nick}: 谢谢`]);
     expect(app.server.moments.notices.filter((n) => n.owner === A.uid).map((n) => n.kind)).toEqual(['cmd']);
+  });
+});
+
+describe('a moment card', () => {
+  it('shows another user\'s like and comment while it is open, with their avatars and the time; each person opens their profile, and a refused like says why', async () => {
+    app.server.state.accounts.befriend(A.uid, B.uid, null);
+    const [id] = await publish(A.loginname, [{ authflag: 1, content: '看这里' }]);
+    const a = await signedIn(A);
+    await openFeed(a);
+    const mine = feed(a).locator(`[data-cid="${id}"]`);
+    await mine.waitFor();
+    expect(await mine.locator('[data-testid="timeline-likes"]').count()).toBe(0);
+
+    // The friend likes and comments on their own phone.
+    const b = await signedIn(B);
+    await openFeed(b);
+    const theirs = feed(b).locator(`[data-cid="${id}"]`);
+    await theirs.locator('[data-testid="timeline-like"]').click();
+    await expect.poll(() => theirs.locator('[data-testid="timeline-like"]').getAttribute('data-liked')).toBe('true');
+    await theirs.locator('[data-testid="timeline-comment-button"]').click();
+    await feed(b).locator('[data-testid="comment-input"]').fill('真好');
+    await feed(b).locator('[data-testid="comment-send"]').click();
+    await feed(b).locator('[data-testid="comment-bar"]').waitFor({ state: 'detached' });
+
+    // The author's feed stayed open: the banner and the card itself show both.
+    await expect.poll(() => feed(a).locator('[data-testid="dynamic-news"]').textContent()).toBe('2条新消息');
+    await expect.poll(() => mine.locator('[data-testid="timeline-liker"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-uid')))).toEqual([String(B.uid)]);
+    await expect.poll(() => commentLines(mine)).toEqual([`${B.nick}：真好`]);
+    expect(await mine.locator('[data-testid="timeline-comment-time"]').textContent()).not.toBe('');
+    for (const avatar of ['[data-testid="timeline-liker"] > div', '[data-testid="timeline-comment-avatar"] > div']) {
+      const size = (await mine.locator(avatar).boundingBox())!;
+      expect([size.width, size.height]).toEqual([32, 32]);
+    }
+    for (const person of ['timeline-liker', 'timeline-comment-avatar', 'timeline-comment-nick']) {
+      await mine.locator(`[data-testid="${person}"]`).click();
+      const profile = a.locator('[data-page="UserInfoPage"]');
+      await expect.poll(() => profile.locator('[data-testid="user-info-name"]').textContent()).toBe(B.nick);
+      await back(profile);
+    }
+    // Anywhere else on the comment answers it.
+    await mine.locator('[data-testid="timeline-comment-text"]').click();
+    expect(await feed(a).locator('[data-testid="comment-input"]').getAttribute('placeholder')).toBe(`回复${B.nick}`);
+    await feed(a).locator('[data-testid="timeline-header"]').click();
+    await feed(a).locator('[data-testid="comment-bar"]').waitFor({ state: 'detached' });
+
+    // A like the server refuses shows its reason and changes nothing.
+    app.server.faults.arm('/circle/circlelikeoper', 'fail');
+    await mine.locator('[data-testid="timeline-like"]').click();
+    await a.locator('.zu-custom-toast', { hasText: '服务器繁忙' }).waitFor();
+    expect(await mine.locator('[data-testid="timeline-like"]').getAttribute('data-liked')).toBe('false');
+    expect(app.server.moments.moments.find((m) => m.id === id)!.likes.map((l) => l.uid)).toEqual([B.uid]);
   });
 });
 

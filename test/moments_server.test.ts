@@ -29,6 +29,9 @@ import { visibilityParams } from '../src/base/http/request/circle_visibility';
 import { LoginReq } from '../src/base/http/request/login_req';
 import { UploadFileType, UploadReq } from '../src/base/http/request/upload_req';
 import { UserCurrReq } from '../src/base/http/request/user_curr_req';
+import { eventBus } from '../src/base/bus/event_bus';
+import { MomentActivityFollower } from '../src/feature/circle/circle_timeline_page_data';
+import { TimelineItemModel, TimelineSyncEvent, TimelineSyncType } from '../src/feature/circle/timeline_models';
 import { SimServer } from '../simulator/sim_server';
 import { solidPng } from '../simulator/sim_media';
 import { startTestClient } from './support/http_client';
@@ -161,11 +164,11 @@ describe('likes and comments', () => {
   it('likes once per viewer and toggles through the flag', async () => {
     const id = await post({ authflag: 1, content: 'x' });
     await signIn(B);
-    expect(await toggleCircleLike(id)).toBe(true);
+    expect((await toggleCircleLike(id)).changed).toBe(true);
     expect((await new CircleCirclelikeoperReq(1, id).request()).ok).toBe(false);
     expect((await new CircleCirclelikeflagReq(id).request()).data).toBe(1);
     expect((await new CircleCirclelikesReq(id).request()).data!.map((l) => [l.uid, l.nick])).toEqual([[B, 'Bob']]);
-    expect(await toggleCircleLike(id)).toBe(true);
+    expect((await toggleCircleLike(id)).changed).toBe(true);
     expect((await new CircleCirclelikesReq(id).request()).data).toEqual([]);
   });
 
@@ -223,6 +226,36 @@ describe('notifications', () => {
     expect([history.list!.map((h) => [h.nick, h.cid]), history.lastPage]).toEqual([[['Bob', id], ['Bob', id]], true]);
     expect((await new CircleClearhistorymsgReq().request()).ok).toBe(true);
     expect((await new CircleCirclehistorymsgsReq(1).request()).data!.list).toEqual([]);
+  });
+});
+
+describe('others\' activity on a shown moment', () => {
+  it('a new like and comment are read onto the moment once, and every screen is told', async () => {
+    const id = await post({ authflag: 1, content: 'x' });
+    const shown = new TimelineItemModel({ id, uid: A, myUid: A, likes: [], comments: [] });
+    const follower = new MomentActivityFollower(() => [shown]);
+    const told: TimelineSyncEvent[] = [];
+    const sub = eventBus.on(TimelineSyncEvent).listen((e) => told.push(e));
+    const reads: string[] = [];
+    server.state.session.onRawRequest = (req) => reads.push(req.path);
+    try {
+      await signIn(B);
+      await toggleCircleLike(id);
+      await CircleAddcirclecmdReq.arg({ touid: null, tonick: null, content: 'nice', cid: id }).request();
+      await signIn(A);
+      const unread = (await new CircleNoreadReq().request()).data!;
+      await follower.onNoread(unread);
+      expect([shown.likes?.map((l) => l.uid), shown.comments?.map((c) => [c.nick, c.content])]).toEqual([[B], [['Bob', 'nice']]]);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(told.map((e) => [e.type, e.item])).toEqual([[TimelineSyncType.UPDATE, shown]]);
+      // The same unread set again (each refresh asks for it) reads nothing more.
+      reads.length = 0;
+      await follower.onNoread(unread);
+      expect(reads).toEqual([]);
+    } finally {
+      sub.cancel();
+      server.state.session.onRawRequest = null;
+    }
   });
 });
 

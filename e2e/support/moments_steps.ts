@@ -14,6 +14,13 @@ export const C = { uid: 10003, loginname: 'demo3', nick: '演示三' };
 
 export const feed = (page: Page): Locator => page.locator('[data-page="CircleDynamicPage"]');
 
+/** Each comment under a card as it reads: the commenter's nick, "：", then the line under it (with its "回复 x: " lead). */
+export function commentLines(card: Locator): Promise<string[]> {
+  return card
+    .locator('[data-testid="timeline-comment"]')
+    .evaluateAll((rows) => rows.map((r) => `${r.querySelector('[data-testid="timeline-comment-nick"]')?.textContent ?? ''}：${r.querySelector('[data-testid="timeline-comment-text"]')?.textContent ?? ''}`));
+}
+
 /** Explore, then its moments row. */
 export async function openFeed(page: Page): Promise<void> {
   await page.locator('.zu-home-tab').nth(3).click();

@@ -12,7 +12,7 @@ import { ZuState } from '../../base/page/zu_state';
 import { cameraOutline, notificationsOutline } from 'ionicons/icons';
 import { CirclePostPage } from './circle_post_page';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
-import { CircleTimelinePageData, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
+import { CircleTimelinePageData, MomentActivityFollower, TimelineHeaderData, TimelinePager } from './circle_timeline_page_data';
 import { TimelineSyncEvent } from './timeline_models';
 import type { TimelineCommentModel, TimelineItemModel } from './timeline_models';
 import { Avatar, TimelineHeaderWidget } from './timeline_widgets';
@@ -46,6 +46,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
   readonly myData = new CircleDynamicPageData();
   readonly appbarHelper = new AppbarHelper();
   private readonly pager = new TimelinePager(this.myData, (n) => new CircleListReq(n).request(), () => this.notifyDataChanged());
+  private readonly activity = new MomentActivityFollower(() => this.myData.items);
 
   static open(): Promise<unknown> {
     return UiUtils.push(() => <CircleDynamicPage />, 'CircleDynamicPage');
@@ -75,6 +76,7 @@ export class CircleDynamicPage extends ZuState<object, { version: number; commen
       eventBus.on(CircleNoreadEntity).listen((e) => {
         this.myData.news = DynamicNewsData.fromCircleNoreadEntity(e);
         this.notifyDataChanged();
+        void this.activity.onNoread(e);
       }),
     );
     setTimeout(() => void this.start(), 0);

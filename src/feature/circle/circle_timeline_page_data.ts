@@ -2,7 +2,8 @@ import type { CircleListEntity, CircleListList } from '../../base/model/http/cir
 import type { BaseResponse } from '../../base/http/core/base_response';
 import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
 import type { UserInfoEntity } from '../../base/model/http/user_info_entity';
-import { TimelineItemModel, TimelineItemUtils, TimelineSyncType } from './timeline_models';
+import type { CircleNoreadEntity } from '../../base/model/http/circle_noread_entity';
+import { TimelineItemModel, TimelineItemUtils, TimelineSyncType, fireTimelineSync } from './timeline_models';
 import type { TimelineSyncEvent } from './timeline_models';
 
 function headerUid(id: number | string | null): number | null {
@@ -151,6 +152,34 @@ export class TimelinePager extends CirclePager<CircleListList, TimelineItemModel
     for (const item of items) {
       if (!current()) return;
       if (await TimelineItemUtils.updateDynamicLikesAndComments(item)) this.changed();
+    }
+  }
+}
+
+/**
+ * Brings others' likes and comments onto the cards as they come: the
+ * unread likes and comments the server reports (which also raise the
+ * banner) name their moments, and each moment shown that gained one the
+ * page has not seen yet has its likes and comments read again; every open
+ * moments screen then hears of the change. Nothing is watched per card.
+ */
+export class MomentActivityFollower {
+  private readonly seen = new Set<string>();
+
+  constructor(private readonly items: () => readonly TimelineItemModel[]) {}
+
+  async onNoread(entity: CircleNoreadEntity): Promise<void> {
+    const moments = new Set<string>();
+    const entries = [...entity.like.map((e) => ['like', e.likeid ?? e.id, e] as const), ...entity.cmd.map((e) => ['cmd', e.id ?? e.cmdid, e] as const)];
+    for (const [kind, id, e] of entries) {
+      const key = `${kind}:${e.cid ?? ''}:${id ?? ''}:${e.createtime?.getTime() ?? ''}`;
+      if (this.seen.has(key)) continue;
+      this.seen.add(key);
+      if (e.cid !== null) moments.add(e.cid);
+    }
+    for (const cid of moments) {
+      const item = this.items().find((i) => i.id === cid);
+      if (item !== undefined && (await TimelineItemUtils.updateDynamicLikesAndComments(item))) fireTimelineSync(TimelineSyncType.UPDATE, item);
     }
   }
 }

@@ -38,8 +38,10 @@ export function CommentBarWidget({ target, onDone }: { target: CommentTarget; on
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const hint = target.arg.tonick !== null ? tr('回复', 'Reply ') + target.arg.tonick : tr('评论', 'Comment');
+  // Any character makes a comment, blanks included; an empty field has nothing to send.
+  const canSend = text.length > 0 && !sending;
   const send = async () => {
-    if (sending) return;
+    if (!canSend) return;
     setSending(true);
     try {
       if (await sendComment(target, text)) {
@@ -53,7 +55,7 @@ export function CommentBarWidget({ target, onDone }: { target: CommentTarget; on
   return (
     <div data-testid="comment-bar" onClick={(e) => e.stopPropagation()} style={{ position: 'sticky', bottom: 0, display: 'flex', gap: 8, padding: 8, background: '#F7F7F7', borderTop: '1px solid #E5E5E5' }}>
       <input data-testid="comment-input" autoFocus enterKeyHint="done" placeholder={hint} value={text} onChange={(e) => setText(e.target.value)} style={{ flex: 1, height: 34, border: 'none', borderRadius: 17, padding: '0 14px' }} />
-      <button type="button" data-testid="comment-send" disabled={sending} onClick={() => void send()} style={{ border: 'none', borderRadius: 4, background: '#07C160', color: '#FFFFFF', padding: '0 12px' }}>
+      <button type="button" data-testid="comment-send" disabled={!canSend} onClick={() => void send()} style={{ border: 'none', borderRadius: 4, background: canSend ? '#07C160' : '#A6DDBC', color: '#FFFFFF', padding: '0 12px' }}>
         {tr('发送', 'Send')}
       </button>
     </div>

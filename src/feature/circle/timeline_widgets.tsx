@@ -1,9 +1,10 @@
 import { IonIcon } from '../../base/widget/ion_icon';
 import { playCircle, trashOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { toggleCircleLike } from '../../base/http/request/circle_like_toggle';
 import { tr } from '../../base/i18n/app_i18n';
+import { ToastUtils } from '../../base/utils/toast_utils';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { useZuPress } from '../../base/widget/zu_ink_well';
 import './timeline.css';
@@ -24,15 +25,31 @@ async function like(item: TimelineItemModel): Promise<void> {
   if (item.id === null || liking.has(item.id)) return;
   liking.add(item.id);
   try {
-    if ((await toggleCircleLike(item.id)) && (await TimelineItemUtils.updateDynamicLikes(item))) fireTimelineSync(TimelineSyncType.UPDATE, item);
+    const done = await toggleCircleLike(item.id);
+    // A refused like or unlike says why; a like state that could not be read stays silent.
+    if (done.refusal !== null) void ToastUtils.show(done.refusal);
+    if (done.changed && (await TimelineItemUtils.updateDynamicLikes(item))) fireTimelineSync(TimelineSyncType.UPDATE, item);
   } finally {
     liking.delete(item.id);
   }
 }
 
+/** A person's profile (the user's own for their own uid). */
+function openProfile(uid: number | null): void {
+  if (uid !== null) void UserInfoPage.open({ uid: String(uid) });
+}
+
 /** The author's profile (the user's own for their own moments). */
 function openAuthor(item: TimelineItemModel): void {
-  if (item.uid !== null) void UserInfoPage.open({ uid: String(item.uid) });
+  openProfile(item.uid);
+}
+
+/** A tap that opens a person's profile and goes no further (not to the comment row under it). */
+function profileTap(uid: number | null): (e: { stopPropagation(): void }) => void {
+  return (e) => {
+    e.stopPropagation();
+    openProfile(uid);
+  };
 }
 
 export function Avatar({ url, size, circle = false }: { url: string | null; size: number; circle?: boolean }): ReactNode {
@@ -83,11 +100,19 @@ function TimelineMedia({ item, onMedia }: { item: TimelineItemModel; onMedia?: (
 
 /** One comment under a moment: a tap answers it, a long press offers its actions. */
 function TimelineComment({ item, comment, onComment, unfolded }: { item: TimelineItemModel; comment: TimelineCommentModel; onComment?: TimelineItemWidgetProps['onComment']; unfolded?: Set<string> }): ReactNode {
+  // A tap on a name or an avatar opens that person's profile; anywhere else it answers the comment.
+  const tappedPerson = useRef<Element | null>(null);
   const { handlers } = useZuPress(
-    () => onComment?.(item, comment),
+    () => {
+      const person = tappedPerson.current?.getAttribute('data-profile-uid');
+      if (person !== undefined && person !== null) openProfile(person === '' ? null : Number(person));
+      else onComment?.(item, comment);
+    },
     () => void showCommentActions(item, comment),
   );
   const key = `${item.id ?? ''}/${comment.id ?? ''}`;
+  // An answer to the viewer reads as a plain comment to them.
+  const answer = comment.toNick !== null && comment.toUid !== null && comment.toUid !== item.myUid;
   return (
     <div
       data-testid="timeline-comment"
@@ -96,28 +121,41 @@ function TimelineComment({ item, comment, onComment, unfolded }: { item: Timelin
       onClick={(e) => {
         // The page closes an open comment bar on any other tap.
         e.stopPropagation();
+        tappedPerson.current = e.target instanceof Element ? e.target.closest('[data-profile-uid]') : null;
         handlers.onClick?.(e);
       }}
     >
-      <TextMaxLinesWidget
-        fontSize={14}
-        unfolded={unfolded?.has(key)}
-        onUnfold={() => unfolded?.add(key)}
-        prefix={
-          <>
-            <span className="timeline-name">{comment.nick ?? ''}</span>
-            {/* An answer to the viewer reads as a plain comment to them. */}
-            {comment.toNick !== null && comment.toUid !== null && comment.toUid !== item.myUid ? (
-              <>
-                {tr('回复', ' replied ')}
-                <span className="timeline-name">{comment.toNick}</span>
-              </>
-            ) : null}
-            ：
-          </>
-        }
-        text={comment.content ?? ''}
-      />
+      <div data-testid="timeline-comment-avatar" data-profile-uid={comment.uid ?? ''} className="timeline-tap">
+        <Avatar url={comment.avatar} size={32} circle />
+      </div>
+      <div className="timeline-comment-body">
+        <div className="timeline-comment-head">
+          <span data-testid="timeline-comment-nick" data-profile-uid={comment.uid ?? ''} className="timeline-name">
+            {comment.nick ?? ''}
+          </span>
+          <span data-testid="timeline-comment-time" className="timeline-comment-time">
+            {comment.timeText}
+          </span>
+        </div>
+        <TextMaxLinesWidget
+          fontSize={14}
+          testId="timeline-comment-text"
+          unfolded={unfolded?.has(key)}
+          onUnfold={() => unfolded?.add(key)}
+          prefix={
+            answer ? (
+              <span className="timeline-comment-to">
+                {tr('回复', 'Reply ')}
+                <span data-testid="timeline-comment-to" data-profile-uid={comment.toUid ?? ''} className="timeline-name">
+                  {comment.toNick}
+                </span>
+                {': '}
+              </span>
+            ) : null
+          }
+          text={comment.content ?? ''}
+        />
+      </div>
     </div>
   );
 }
@@ -204,7 +242,18 @@ export const TimelineItemWidget = memo(function TimelineItemWidget({ item, onCom
         </div>
         {(item.likes?.length ?? 0) > 0 || (item.comments?.length ?? 0) > 0 ? (
           <div className="timeline-social">
-            {(item.likes?.length ?? 0) > 0 ? <div data-testid="timeline-likes" className="timeline-likes">{item.likes!.map((l, i) => <Avatar key={i} url={l.avatar} size={24} />)}</div> : null}
+            {(item.likes?.length ?? 0) > 0 ? (
+              <div data-testid="timeline-likes" className="timeline-likes">
+                <span className="timeline-social-icon" aria-hidden="true">
+                  ♡
+                </span>
+                {item.likes!.map((l, i) => (
+                  <div key={i} data-testid="timeline-liker" data-uid={l.uid ?? ''} role="button" className="timeline-tap" onClick={profileTap(l.uid)}>
+                    <Avatar url={l.avatar} size={32} circle />
+                  </div>
+                ))}
+              </div>
+            ) : null}
             {(item.comments ?? []).map((c) => (
               <TimelineComment key={c.id ?? ''} item={item} comment={c} onComment={onComment} unfolded={unfolded} />
             ))}

@@ -8,10 +8,18 @@ export function likeOperFor(flag: number | null): 1 | 2 | null {
   return null;
 }
 
-/** Asks whether the user likes the moment, then sends the opposite; false when nothing was changed. */
-export async function toggleCircleLike(cid: string): Promise<boolean> {
+/** What a like or unlike came to: whether the server changed it, and its reason when it refused. */
+export interface LikeToggle {
+  changed: boolean;
+  /** The server's msg when it refused the operation; null otherwise (a like state that could not be read included). */
+  refusal: string | null;
+}
+
+/** Asks whether the user likes the moment, then sends the opposite. */
+export async function toggleCircleLike(cid: string): Promise<LikeToggle> {
   const flag = await new CircleCirclelikeflagReq(cid).request();
   const oper = flag.ok ? likeOperFor(flag.data) : null;
-  if (oper === null) return false;
-  return (await new CircleCirclelikeoperReq(oper, cid).request()).ok;
+  if (oper === null) return { changed: false, refusal: null };
+  const answer = await new CircleCirclelikeoperReq(oper, cid).request();
+  return answer.ok ? { changed: true, refusal: null } : { changed: false, refusal: answer.msg ?? '' };
 }
