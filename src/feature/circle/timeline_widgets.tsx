@@ -1,5 +1,5 @@
 import { IonIcon } from '../../base/widget/ion_icon';
-import { playCircle, trashOutline } from 'ionicons/icons';
+import { chatbubbleOutline, playCircle, trashOutline } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { toggleCircleLike } from '../../base/http/request/circle_like_toggle';
@@ -254,9 +254,16 @@ export const TimelineItemWidget = memo(function TimelineItemWidget({ item, onCom
                 ))}
               </div>
             ) : null}
-            {(item.comments ?? []).map((c) => (
-              <TimelineComment key={c.id ?? ''} item={item} comment={c} onComment={onComment} unfolded={unfolded} />
-            ))}
+            {(item.comments?.length ?? 0) > 0 ? (
+              <div data-testid="timeline-comments" className="timeline-comments">
+                <IonIcon icon={chatbubbleOutline} className="timeline-social-icon comments" aria-hidden="true" />
+                <div className="timeline-comments-column">
+                  {item.comments!.map((c) => (
+                    <TimelineComment key={c.id ?? ''} item={item} comment={c} onComment={onComment} unfolded={unfolded} />
+                  ))}
+                </div>
+              </div>
+            ) : null}
           </div>
         ) : null}
       </div>
