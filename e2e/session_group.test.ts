@@ -102,6 +102,27 @@ describe('the group conversation', () => {
     expect(await member.page.getByText('@TA', { exact: true }).count()).toBe(0);
   });
 
+  it('a member picked after "@" goes in at the caret, the field keeps the focus, and typing goes on after the mention', async () => {
+    const group = await demoGroup();
+    const owner = await signedIn(OWNER);
+    await openFromChats(owner.page, group);
+    const field = owner.page.locator('[data-page="GroupSessionPage"] [data-testid="panel-input"]');
+    await field.click();
+    await owner.page.keyboard.type('你看一下');
+    await owner.page.keyboard.type('@');
+    const picker = owner.page.locator('[data-page="AtPage"]');
+    await picker.locator('[data-testid="friend-item"]', { hasText: MEMBER.nick }).click();
+    await picker.waitFor({ state: 'detached' });
+    // Straight on, with no tap into the field first.
+    await owner.page.keyboard.type('大家好');
+    expect(await field.inputValue()).toBe(`你看一下@${MEMBER.nick} 大家好`);
+    expect(await owner.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('panel-input');
+
+    await owner.page.locator('[data-page="GroupSessionPage"] [data-testid="panel-send"]').click();
+    await expect.poll(() => texts(owner.page)).toContain(`你看一下@${MEMBER.nick} 大家好`);
+    expect(app.server.messages.stored(group.chatlinkid).at(-1)).toMatchObject({ c: `你看一下@${MEMBER.nick} 大家好`, at: String(MEMBER.uid) });
+  });
+
   it('role-dependent events use the information the open screen holds; once it closes, each asks the server once', async () => {
     const group = await demoGroup();
     const owner = await signedIn(OWNER);

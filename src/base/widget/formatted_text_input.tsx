@@ -62,10 +62,17 @@ export function attachFormattedInput(el: TextInput, controller: TextEditingContr
   const focusNode = options.focusNode ?? null;
   const onFocus = () => focusNode?.focusChanged(true);
   const onBlur = () => focusNode?.focusChanged(false);
+  const focus = focusWhenShown(el);
 
   write(controller.value);
   const stopController = controller.addListener(() => write(controller.value));
-  focusNode?.attach({ focus: () => el.focus(), blur: () => el.blur() });
+  focusNode?.attach({
+    focus: focus.request,
+    blur: () => {
+      focus.cancel();
+      el.blur();
+    },
+  });
   const listeners: Array<[string, (e: Event) => void]> = [
     ['beforeinput', onBeforeInput],
     ['input', onInput],
@@ -79,7 +86,39 @@ export function attachFormattedInput(el: TextInput, controller: TextEditingContr
   return () => {
     for (const [type, l] of listeners) el.removeEventListener(type, l);
     stopController();
+    focus.cancel();
     focusNode?.attach(null);
+  };
+}
+
+/** How many frames a focus request waits for its field to be shown. */
+const focusFrames = 60;
+
+/**
+ * Focuses a field as soon as it can take the focus. A field that is hidden
+ * when the request comes (the page under a picker that is closing, the text
+ * field while voice mode ends) refuses it, so the request is tried again on
+ * the next frames until the field is shown.
+ */
+function focusWhenShown(el: TextInput): { request: () => void; cancel: () => void } {
+  let frame: number | null = null;
+  const cancel = () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    frame = null;
+  };
+  const attempt = (left: number) => {
+    frame = null;
+    if (!el.isConnected) return;
+    el.focus();
+    if (document.activeElement === el || left <= 0) return;
+    frame = requestAnimationFrame(() => attempt(left - 1));
+  };
+  return {
+    request: () => {
+      cancel();
+      attempt(focusFrames);
+    },
+    cancel,
   };
 }
 

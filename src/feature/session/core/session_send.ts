@@ -26,13 +26,13 @@ export interface SessionSendText {
 /**
  * Writes a text to a handshaken connection and hands it to the send
  * tracker, which keeps the draft until the server's copy or refusal comes.
- * False when nothing was sent (no conversation yet, a blank text, a closed
+ * False when nothing was sent (no conversation yet, an empty text, a closed
  * screen, no handshake): the caller keeps the text then.
  */
 export async function sendTrackedText(host: SessionSendHost, send: SessionSendText): Promise<boolean> {
   const { data, socket } = host;
   const chatLinkId = data.chatLinkId;
-  if (chatLinkId === null || send.draft.text.trim() === '' || host.isClosed()) return false;
+  if (chatLinkId === null || send.draft.text === '' || host.isClosed()) return false;
   if (!socket.isHandshake) return false;
   const afterMid = data.listData.messages.find((m) => m.mid !== null)?.mid ?? null;
   // Known before the frame leaves, so the copy can never come before the send is tracked.

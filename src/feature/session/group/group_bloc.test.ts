@@ -360,7 +360,7 @@ describe('sending', () => {
   });
 
   it.each([
-    ['a blank text', async () => bloc.sendMessage('  \n ')],
+    ['an empty text', async () => bloc.sendMessage('')],
     ['a socket that is not handshaken', async () => ((socket.isHandshake = false), bloc.sendMessage('x'))],
     ['a frame that was not written', async () => ((socket.accepting = false), bloc.sendMessage('x'))],
   ])('%s: false, nothing sent or tracked', async (_name, send) => {

@@ -379,9 +379,12 @@ describe('sending', () => {
     await entered();
     expect(await bloc.sendMessage('hello', '29')).toBe(true);
     expect(await bloc.sendMessage('again')).toBe(true);
+    // A text of blanks goes as typed; what to make of it is the server's to say.
+    expect(await bloc.sendMessage('  \n ')).toBe(true);
     expect(socket.bodies(SessionCommand.friendChatReq)).toEqual([
       { c: 'hello', chatlinkid: CHAT, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: '29' },
       { c: 'again', chatlinkid: CHAT, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: null },
+      { c: '  \n ', chatlinkid: CHAT, cardid: null, cardtype: null, mapjson: null, yyfrommsgid: null },
     ]);
     expect(shown()).toEqual([]);
   });
@@ -389,7 +392,7 @@ describe('sending', () => {
   it.each([
     ['the frame is not written', (s: FakeSocket) => (s.accepting = false), 'hi'],
     ['the connection is not handshaken', (s: FakeSocket) => (s.isHandshake = false), 'hi'],
-    ['the text is blank', () => undefined, '  \n '],
+    ['the text is empty', () => undefined, ''],
   ])('reports failure when %s', async (_case, arrange, text) => {
     await entered();
     arrange(socket);

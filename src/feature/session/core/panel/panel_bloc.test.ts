@@ -186,11 +186,14 @@ describe('sending', () => {
     expect(bloc.textController.text).toBe('');
   });
 
-  it('hands no empty or blank text over', async () => {
+  it('hands an empty field over as nothing, and a text of blanks as typed', async () => {
     const onSend = vi.fn(() => Promise.resolve(true));
-    typeText(bloc, '   ');
     expect(await bloc.send(onSend)).toBe(false);
     expect(onSend).not.toHaveBeenCalled();
+    typeText(bloc, ' \n ');
+    expect(flags(bloc.mData)).toBe('send');
+    expect(await bloc.send(onSend)).toBe(true);
+    expect(onSend).toHaveBeenCalledWith(' \n ', { atStr: null, rules: [], quote: null });
   });
 });
 
@@ -253,6 +256,7 @@ describe('mentions', () => {
     ['the owner', group(2, 1), false, true],
     ['a manager', group(2, 3), false, true],
     ['a privileged user', group(2, 2), true, true],
+    ['a privileged user before the group\'s details came', null, true, true],
   ])('typing "@" in %s', async (_case, groupInfo, isPrivileged, opens) => {
     await bloc.dispose();
     bloc = make({ groupInfo, isPrivileged });

@@ -185,25 +185,33 @@ export class PanelBloc extends BaseBloc2<PanelData> {
     this.onInputTextChanged();
   }
 
-  /** Whether the user may mention members here: the group shows its members, the user owns or manages it, or is privileged. */
+  /**
+   * Whether the user may mention members here: the group shows its members,
+   * the user owns or manages it, or is privileged; a privileged user also
+   * before the group's details have come.
+   */
   canMention(): boolean {
+    if (this.isPrivileged) return true;
     const info = this.groupInfo;
-    if (info === null) return false;
-    const role = info.groupuser?.grouprole ?? null;
-    return info.group?.showmember === 1 || role === 1 || role === 3 || this.isPrivileged;
+    const role = info?.groupuser?.grouprole ?? null;
+    return info?.group?.showmember === 1 || role === 1 || role === 3;
   }
 
   /**
    * The field's one mention formatter, made on the first call. Typing "@"
    * opens the member picker only where mentioning is allowed and the group
-   * is known; elsewhere the "@" stays as typed.
+   * is known; elsewhere the "@" stays as typed. The picker takes the focus
+   * away; once it closes the field has it back, so typing goes on after the
+   * mention (or after the "@" when the user backed out).
    */
   getFormatter(pickMember: MemberPicker, groupId: () => string | null): AitTextInputFormatter {
     this.formatter ??= new AitTextInputFormatter(this.textController, async () => {
       if (!this.canMention()) return null;
       const id = groupId();
       if (id === null || id === '') return null;
-      return pickMember(id);
+      const picked = await pickMember(id);
+      if (!this.isClosed) this.focusNode.requestFocus();
+      return picked;
     });
     return this.formatter;
   }
@@ -224,12 +232,13 @@ export class PanelBloc extends BaseBloc2<PanelData> {
   /**
    * Hands the text and the mentions to the conversation's send. Only a true
    * answer clears the text, the mentions and the quote; otherwise all stay,
-   * so the user may try again. An empty or blank text is not handed over.
+   * so the user may try again. The text goes as typed, blanks and all; an
+   * empty field sends no message.
    */
   async send(onSend: PanelSend): Promise<boolean> {
     const text = this.textController.text;
     // A second tap while the first send is on its way would send the same text again.
-    if (text.trim() === '' || this.sending) return false;
+    if (text === '' || this.sending) return false;
     this.sending = true;
     let sent: boolean;
     try {
