@@ -109,8 +109,9 @@ describe('one-to-one calls', () => {
 
     await call(a, B.uid, true);
     await expect.poll(() => status(a)).toBe('正在等待对方接受邀请...');
-    await expect.poll(() => notice(a)).toMatchObject({ title: '正在等待 演示二 接听...', body: '' });
     await b.locator('[data-testid="rtc-ask-view"]').waitFor();
+    // The caller's ongoing notice starts once it is in the channel, not while it rings.
+    expect(await notice(a)).toBeNull();
     expect(await b.locator('[data-testid="rtc-ask-text"]').textContent()).toBe('邀请你进行语音通话');
     expect(await b.locator('[data-testid="rtc-ask-nick"]').textContent()).toBe(A.nick);
     await b.screenshot({ path: 'e2e/artifacts/calls_ringing.png' });

@@ -83,6 +83,13 @@ function start(info: Partial<RtcInfo> = {}): RtcViewModel {
 /** A callee ringing with the invitation's id and channel. */
 const callee = (info: Partial<RtcInfo> = {}) => start({ id: CALL_ID, channel: 'ch-1', pageType: RtcPageType.passive, ...info });
 
+/** Starts the call as the overlay does, without waiting: a caller's start runs on until the channel is joined. */
+async function begin(m: RtcViewModel): Promise<void> {
+  void m.init();
+  await settle();
+  await settle();
+}
+
 async function fire(event: unknown): Promise<void> {
   eventBus.fire(event);
   await settle();
@@ -128,12 +135,11 @@ afterEach(async () => {
 describe('the caller', () => {
   it('calls, waits, joins the answer’s channel, counts from the other side’s join and hangs up with the adopted id', async () => {
     const m = start();
-    await m.init();
-    await settle();
+    await begin(m);
     expect(socket.wire).toEqual(['800 {"touid":10002,"type":1}']);
     expect(service.calls).toEqual([{ op: 'start', args: { useVideo: false, notificationChannelId: 'agora_rtc_channel_id', notificationId: 1001, notificationTitle: '正在通话中', notificationDesc: '正在与 对方 通话中' } }]);
-    await settle();
-    expect(notices.shown.get(1001)).toMatchObject({ title: '正在等待 演示二 接听...', body: '', ongoing: true, alertOnce: true, channelId: 'agora_rtc_channel_id' });
+    // The ongoing notice starts once the caller is in the channel; until then the service's own shows.
+    expect(notices.shown.has(1001)).toBe(false);
 
     // Another pair's answer is not this call's; this pair's without a channel does nothing.
     await fire(reply({ fromuid: 10003 }));
@@ -144,6 +150,8 @@ describe('the caller', () => {
     const engine = engines.last!;
     expect(engine.ops).toEqual(['initialize app-1', 'register', 'volumeIndication 200 3 false', 'join abc 10001']);
     expect(engine.joined?.options).toEqual({ publishCameraTrack: false, publishMicrophoneTrack: true, autoSubscribeAudio: true, autoSubscribeVideo: false, clientRoleType: 'broadcaster' });
+    await settle();
+    expect(notices.shown.get(1001)).toMatchObject({ title: '正在等待 演示二 接听...', body: '', ongoing: true, alertOnce: true, channelId: 'agora_rtc_channel_id' });
 
     engine.emit('joined');
     await vi.advanceTimersByTimeAsync(3000);
@@ -168,7 +176,7 @@ describe('the caller', () => {
 
   it('withdraws an unanswered call with 814 {} and never 812', async () => {
     const m = start();
-    await m.init();
+    await begin(m);
     await m.quit();
     expect(socket.wire).toEqual(['800 {"touid":10002,"type":1}', '814 {}']);
   });
@@ -187,7 +195,7 @@ describe('the caller', () => {
 
   it('shows the refusal’s reason, and the server’s end as the hang-up text', async () => {
     const m = start();
-    await m.init();
+    await begin(m);
     await fire(reply({ result: 2, reason: '对方拒绝了你的通话邀请' }));
     expect(toasts.shown.at(-1)).toBe('对方拒绝了你的通话邀请');
     expect(closes).toBe(0);
@@ -200,7 +208,7 @@ describe('the caller', () => {
 
   it('a token refused, or one that comes after the hang-up, joins nothing', async () => {
     const m = start();
-    await m.init();
+    await begin(m);
     tokenAnswer = () => Promise.resolve({ state: 'error', info: { token: '', appid: '' } });
     await fire(reply({}));
     expect(toasts.shown.at(-1)).toBe('获取token时失败');
@@ -210,7 +218,7 @@ describe('the caller', () => {
     let release: (v: unknown) => void = () => undefined;
     tokenAnswer = () => new Promise((r) => (release = r));
     const late = start();
-    await late.init();
+    await begin(late);
     eventBus.fire(reply({}));
     await settle();
     await late.quit();
@@ -223,7 +231,7 @@ describe('the caller', () => {
   it('an engine that fails is reported and the call ends', async () => {
     engines.failOn = new Set(['join']);
     const m = start();
-    await m.init();
+    await begin(m);
     await fire(reply({}));
     expect(toasts.shown.at(-1)).toBe('通话失败');
     expect(closes).toBe(1);
@@ -271,12 +279,26 @@ describe('the callee', () => {
     ['an 815 of another caller', () => RtcCancelCallNtf.fromJson(callRecord({ fromuid: 10003, touid: ME }))],
     ['an 815 to another user', () => RtcCancelCallNtf.fromJson(callRecord({ fromuid: PEER, touid: 10003 }))],
     ['an 815 of another call', () => RtcCancelCallNtf.fromJson(callRecord({ id: '78', fromuid: PEER, touid: ME }))],
-    ['an 803, which only a caller reads', () => reply({ fromuid: PEER, touid: ME })],
+    ['an 803 of another call', () => reply({ id: '78', fromuid: PEER, touid: ME })],
   ])('ignores %s', async (_label, notice) => {
     const m = callee();
     await m.init();
     await fire(notice());
     expect([closes, socket.sent.length, tokenRequests.length, m.phase]).toEqual([0, 0, 0, RtcOverlayPhase.asking]);
+  });
+
+  it('reads the answer to its own call too: a refusal’s reason is shown, an acceptance’s channel brings the token once', async () => {
+    const m = callee();
+    await m.init();
+    await fire(reply({ result: 2, reason: '已在其他设备拒绝', fromuid: PEER, touid: ME }));
+    expect(toasts.shown.at(-1)).toBe('已在其他设备拒绝');
+    expect([closes, socket.sent.length]).toEqual([0, 0]);
+    await fire(reply({ reason: 'accepted,channel=ch-1', fromuid: PEER, touid: ME }));
+    await fire(reply({ reason: 'accepted,channel=ch-1', fromuid: PEER, touid: ME }));
+    expect(tokenRequests).toEqual(['10001 ch-1']);
+    expect(engines.engines).toEqual([]);
+    await m.onTapAccept();
+    expect(engines.last?.ops.at(-1)).toBe('join ch-1 10001');
   });
 
   it('the caller’s withdrawal and the server’s end close the call; its own hang-up is not toasted', async () => {
@@ -339,7 +361,7 @@ describe('the overlay’s size and place', () => {
 
   it('minimises to the 70 x 70 tile at (width − 100, 0.7 × height), drags only while floating, and comes back to (0, 0)', async () => {
     const m = start();
-    await m.init();
+    await begin(m);
     m.isDragging = true;
     m.updatePosition(30, 30);
     expect(m.position.value).toEqual([0, 0]);

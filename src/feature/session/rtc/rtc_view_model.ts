@@ -201,9 +201,12 @@ export class RtcViewModel {
   }
 
   /**
-   * The caller's start: permissions, the call request and the service; the
-   * engine is then set up once the answer brings the channel. A refused
-   * permission closes the call at once, with nothing sent.
+   * The caller's start: permissions, the call request and the service, then
+   * the engine, set up once the answer brings the channel; it ends when the
+   * channel is joined, so the ongoing notice starts from there. A refused
+   * permission closes the call at once, with nothing sent: a call screen
+   * waiting for an answer to an invitation that never went out would say
+   * the call is under way.
    */
   private async _startActiveCall(): Promise<void> {
     const granted = await this._ensurePermissionsGranted();
@@ -217,7 +220,7 @@ export class RtcViewModel {
     this._sendCallRequest();
     await AndroidRtcForegroundService.startService(!this.info.isAudio, `正在与 ${this.remoteNick} 通话中`).catch(() => undefined);
     if (this.stopped) return;
-    void this._initializeAgoraEngine();
+    await this._initializeAgoraEngine();
   }
 
   private async _ensurePermissionsGranted(): Promise<boolean> {
@@ -379,8 +382,9 @@ export class RtcViewModel {
     return same(n.id, this.callId);
   }
 
+  /** The answer to this call, on either side: a refusal's reason is shown; an acceptance's channel brings the token, once. */
   async handleRtcReply(n: RtcReplyNtf): Promise<void> {
-    if (this.stopped || !this.isCaller || !this.isThisCall(n)) return;
+    if (this.stopped || !this.isThisCall(n)) return;
     if (n.result === 2) {
       if (n.reason !== null && n.reason !== '') void toastPort().show(n.reason);
       return;
