@@ -128,7 +128,7 @@ describe('member pages', () => {
     await bloc.dispose();
   });
 
-  it('tells the muted count from loads without a search only', async () => {
+  it('tells the muted count from loads without a search only, a cleared search field included', async () => {
     await signIn(OWNER);
     for (const uid of CROWD.slice(0, 3)) group.mutes.set(uid, { flag: 3, until: null });
     group.mutes.set(10005, { flag: 3, until: null });
@@ -140,6 +140,10 @@ describe('member pages', () => {
     expect(uidsOf(bloc)).toEqual([10005]);
     await bloc.refresh();
     await vi.waitFor(() => expect(counts).toEqual([4]));
+    group.mutes.delete(10005);
+    await bloc.search('');
+    expect(uidsOf(bloc)).toEqual(CROWD.slice(0, 3));
+    await vi.waitFor(() => expect(counts).toEqual([4, 3]));
     await sub.cancel();
     await bloc.dispose();
   });

@@ -120,9 +120,9 @@ export class GroupMembersBloc extends BaseBloc2<GroupMembersData> {
     data.more = !(answer.data?.lastPage ?? false);
     data.failed = false;
     this.notifyDataChanged();
-    // A count of a search is not the group's count.
+    // A search's count is not the group's: the management screen would show the matches as the muted members.
     const total = answer.data?.totalRow ?? null;
-    if (this.kind === 'mute' && key === null && total !== null) eventBus.fire(new UpdateMuteNumEvent(total));
+    if (this.kind === 'mute' && (key === null || key === '') && total !== null) eventBus.fire(new UpdateMuteNumEvent(total));
   }
 
   isTicked(member: GroupUsersList): boolean {
