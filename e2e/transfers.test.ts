@@ -141,7 +141,7 @@ describe('a transfer between two friends', () => {
     expect(await a.locator('[data-testid="srp-pay-dialog"]').count()).toBe(0);
     expect(await requestPaths()).not.toContain('/payzz/initredpacket');
 
-    // Closed unpaid: the page stays with its amount and says so.
+    // Closed unpaid: the transfer page closes with the dialog, and nothing reaches the conversation.
     await submit(a, '12.50');
     const dialog = a.locator('[data-testid="srp-pay-dialog"]');
     await dialog.waitFor();
@@ -151,12 +151,13 @@ describe('a transfer between two friends', () => {
     await dialog.locator('[data-testid="my-key-commit"]').click();
     await dialog.locator('[data-testid="srp-pay-close"]').click();
     await dialog.waitFor({ state: 'detached' });
-    await toast(a, '转账未完成，金额已保留，可再次转账');
-    expect(await amountField(a).inputValue()).toBe('12.50');
+    await page.waitFor({ state: 'detached' });
     expect((await requestPaths()).filter((p) => p.startsWith('/payzz/'))).toEqual(['/payzz/initredpacket']);
     expect(await bubbles(a)).toEqual([]);
 
-    await a.locator('[data-page="TransferPage"] [data-testid="transfer-submit"]').click();
+    // The function panel is still open under it.
+    await conversation(a).locator('[data-testid="function-item-FiwTransfer"]').click();
+    await submit(a, '12.50');
     await dialog.waitFor();
     await payWith(a, PIN);
     await a.locator('[data-page="TransferPage"]').waitFor({ state: 'detached' });

@@ -1,5 +1,4 @@
 import { createRef, type ReactNode } from 'react';
-import { eventBus } from '../../base/bus/event_bus';
 import { tr } from '../../base/i18n/app_i18n';
 import { BlocBuilder } from '../../base/page/bloc_builder';
 import { platformPageRoute } from '../../base/page/page_route';
@@ -12,11 +11,7 @@ import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuText } from '../../base/widget/zu_text';
 import { MrvListFilledButton } from '../../morvale/widgets/button/pill_button';
 import { SRPPacketDialog, SRPPacketDialogData } from '../wallet/srp_packet_dialog';
-import { CloseSendRedPaperPageEvent } from '../wallet/wallet_common';
 import { TransferBloc } from './transfer_bloc';
-
-/** Said when the pay dialog closes unpaid: the page keeps the amount for another try. */
-export const unpaidText = (): string => tr('转账未完成，金额已保留，可再次转账', 'The transfer was not paid; the amount is kept, you can try again');
 
 interface TransferPageProps {
   chatLinkId: string | null;
@@ -29,8 +24,10 @@ interface TransferPageState {
 /**
  * Money for the other person of a one-to-one chat: the amount in yuan, the
  * transfer created on the server, then paid in the pay dialog. The transfer
- * reaches the conversation as the server's message. An amount left unpaid
- * stays on the page, so the user can pay it after all.
+ * reaches the conversation as the server's message. Once the pay dialog
+ * closes the page has done its part, paid or not: the dialog itself says
+ * why a payment failed, and stays open until it went through or the user
+ * closed it.
  */
 export class TransferPage extends ZuState<TransferPageProps, TransferPageState> {
   /** Opened from the function panel; not a named route. */
@@ -66,29 +63,12 @@ export class TransferPage extends ZuState<TransferPageProps, TransferPageState> 
         void ToastUtils.show(prepared.error);
         return;
       }
-      if (await this.pay(prepared.rid, prepared.fen)) {
-        if (this.mounted) ZuGlobal.navigator.pop();
-        return;
-      }
-      void ToastUtils.show(unpaidText());
+      await SRPPacketDialog.show(new SRPPacketDialogData(prepared.fen, prepared.rid), { transfer: true });
+      if (this.mounted) ZuGlobal.navigator.pop();
     } finally {
       this.busy = false;
     }
   };
-
-  /** Whether the pay dialog paid: it tells every payment it made before it is gone. */
-  private async pay(rid: string, fen: string): Promise<boolean> {
-    let paid = false;
-    const sub = eventBus.on(CloseSendRedPaperPageEvent).listen(() => (paid = true));
-    try {
-      await SRPPacketDialog.show(new SRPPacketDialogData(fen, rid), { transfer: true });
-      // The event is delivered after the dialog closed; let it arrive.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    } finally {
-      await sub.cancel();
-    }
-    return paid;
-  }
 
   override render(): ReactNode {
     return (
