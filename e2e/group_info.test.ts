@@ -203,6 +203,17 @@ describe('the group information screen', () => {
       await toast(owner.page, '请输入不小于0的整数').first().waitFor();
     }
     expect((await groups()).find((g) => g.groupid === group.groupid)?.settings['frequency']).toBe(0);
+    // A history count that is not a number neither reaches the server nor shows the count as unset.
+    const history = mgmt.locator('[data-testid="group-manager-hismsgcount"]');
+    for (const typed of ['20', 'abc']) {
+      await history.click();
+      await owner.page.locator('[data-testid="dialog-field"]').fill(typed);
+      await confirm(owner.page).click();
+      await owner.page.locator('[data-testid="dialog-field"]').waitFor({ state: 'detached' });
+    }
+    await toast(owner.page, '请输入不小于0的整数').first().waitFor();
+    await expect.poll(() => history.textContent()).toContain('20 条');
+    expect((await groups()).find((g) => g.groupid === group.groupid)?.settings['hismsgcount']).toBe(20);
 
     await manager.page.locator('[data-page="GroupSessionInfoPage"] [aria-label="more"]').click();
     await manager.page.locator('[data-testid="bottom-sheet"]').getByText('解散').click();
