@@ -241,7 +241,7 @@ describe('a transfer between two friends', () => {
     await expect.poll(() => a.locator('[data-testid="wallet-page"] [data-testid="wallet-money"]').textContent()).toBe('50.00');
   });
 
-  it('a receiver with a payment password but no opened wallet is sent to open it first; a failed check stops; a failed re-read keeps the receipt', async () => {
+  it('a receiver with a payment password but no opened wallet is sent to open it first; past a failed check the server refuses; a failed re-read keeps the receipt', async () => {
     const a = await signedIn(A);
     const b = await signedIn(B);
     await openChat(a);
@@ -250,16 +250,18 @@ describe('a transfer between two friends', () => {
     await expect.poll(() => bubbles(b)).toEqual(['￥1.05 发起一笔转账 1']);
     await openReceipt(b);
 
-    // A failed wallet check is said, and is not taken for an opened wallet.
+    // A failed wallet check tells of no unopened wallet: the receive goes to the server, which refuses it.
     await control('fault', { path: '/pay/openflag', mode: 'fail' });
     await receipt(b).locator('[data-testid="collection-receive"]').click();
-    await toast(b, '服务器繁忙');
+    await toast(b, '钱包未开通');
+    expect((await requestPaths()).filter((p) => p === '/payzz/grabRedpacket')).toHaveLength(1);
     expect(await b.locator('[data-testid="open-wallet-page"]').count()).toBe(0);
+    expect(await receiptText(b, 'collection-state')).toBe('待收款');
 
     await receipt(b).locator('[data-testid="collection-receive"]').click();
     const open = b.locator('[data-testid="open-wallet-page"]');
     await open.waitFor();
-    expect(await requestPaths()).not.toContain('/payzz/grabRedpacket');
+    expect((await requestPaths()).filter((p) => p === '/payzz/grabRedpacket')).toHaveLength(1);
     expect(await balance(A.uid)).toBe(4895);
 
     await open.locator('[data-testid="open-wallet-name"]').fill('王五');

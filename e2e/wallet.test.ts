@@ -140,13 +140,8 @@ describe('withdrawing', () => {
     const wallet = page.locator('[data-testid="wallet-page"]');
     await wallet.waitFor();
 
-    // A refused open-flag check says why and opens nothing.
+    // A failed open-flag check tells of no unopened wallet: the withdrawal page opens, the server decides on the withdrawal.
     await control('fault', { path: '/pay/openflag', mode: 'fail' });
-    await wallet.locator('[data-testid="wallet-withdraw"]').click();
-    await page.locator('.zu-custom-toast').first().waitFor();
-    expect(await page.locator('[data-testid="withdraw-page"]').count()).toBe(0);
-    await page.locator('.zu-custom-toast').first().waitFor({ state: 'detached' });
-
     await wallet.locator('[data-testid="wallet-withdraw"]').click();
     const withdraw = page.locator('[data-testid="withdraw-page"]');
     await withdraw.locator('[data-testid="withdraw-account"]', { hasText: '6222000011112222' }).waitFor();

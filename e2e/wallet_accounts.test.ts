@@ -55,14 +55,8 @@ describe('payout accounts', () => {
     await page.keyboard.press('Escape');
     await wallet.waitFor();
 
-    // A refused open-flag check after the password says why and opens nothing.
+    // A failed open-flag check after the password tells of no unopened wallet: the accounts page opens.
     await control('fault', { path: '/pay/openflag', mode: 'fail' });
-    await wallet.locator('[data-testid="wallet-row-bank"]').click();
-    await typePin(page, '[data-testid="verify-pay-pwd"]', pin);
-    await page.locator('.zu-custom-toast').first().waitFor();
-    await page.locator('[data-testid="verify-pay-pwd"]').waitFor({ state: 'detached' });
-    expect(await page.locator('[data-testid="my-account-page"]').count()).toBe(0);
-
     await wallet.locator('[data-testid="wallet-row-bank"]').click();
     await typePin(page, '[data-testid="verify-pay-pwd"]', pin);
     const accounts = page.locator('[data-testid="my-account-page"]');

@@ -38,15 +38,12 @@ function firstGrabTime(entity: PayRedInfoEntity): string | null {
 }
 
 /**
- * Asks whether the wallet is open. A failed answer is said and stops the
- * action: it is not taken for an opened wallet.
+ * Whether the server says the wallet was never opened. A failed answer says
+ * nothing of the kind: the action goes on, and the server's answer to it
+ * tells the user what stands in the way.
  */
-async function walletNotOpened(): Promise<boolean | null> {
+async function walletNotOpened(): Promise<boolean> {
   const flags = await new PayOpenFlagReq().request();
-  if (!flags.ok) {
-    void ToastUtils.show(flags.msg);
-    return null;
-  }
   return flags.data?.openflag === NOT_OPENED;
 }
 
@@ -66,7 +63,6 @@ export class RefundZzDialog {
       busy = true;
       try {
         const notOpened = await LoadingDialog.run(() => walletNotOpened());
-        if (notOpened === null) return;
         if (notOpened) {
           void ToastUtils.show('账号未实名！');
           if (QevConfig.config?.realBtn === true) void ZuGlobal.navigator.push(walletRoutes.openWallet, { autoGoWalletPage: true });
@@ -125,7 +121,6 @@ export class CollectionPage extends ZuState<CollectionPageProps> {
     const loading = LoadingDialog.show();
     try {
       const notOpened = await walletNotOpened();
-      if (notOpened === null) return;
       if (notOpened) {
         loading.dismiss();
         void ZuGlobal.navigator.push(walletRoutes.openWallet, { autoGoWalletPage: false });

@@ -104,14 +104,13 @@ export async function openWallet(): Promise<void> {
   else if (target === 'setup') await ZuGlobal.navigator.push(walletRoutes.setupPayPwd);
 }
 
-/** The Withdrawals button: with "realBtn" on it goes straight on; otherwise an unopened wallet is opened first. */
+/**
+ * The Withdrawals button: with "realBtn" on it goes straight on; otherwise an
+ * unopened wallet is opened first. A check that failed tells of no unopened
+ * wallet, so the withdrawal page opens: the server decides on the withdrawal.
+ */
 async function onPressWithdrawals(): Promise<void> {
   const answer = await LoadingDialog.run(() => new PayOpenFlagReq().request());
-  // A refused check opens nothing: its msg says why.
-  if (!answer.ok) {
-    void ToastUtils.show(answer.msg);
-    return;
-  }
   if (QevConfig.config?.realBtn !== true && answer.data?.openflag === 2) {
     await openOpenWalletPage({ autoGoWalletPage: false });
     return;
@@ -123,7 +122,8 @@ async function onPressWithdrawals(): Promise<void> {
 /**
  * The payout accounts row: the payment password first, then the open flag
  * decides between opening the wallet and the accounts page, either taking
- * the check screen's place. A refused flag check says why and opens nothing.
+ * the check screen's place. A check that failed tells of no unopened wallet:
+ * the accounts page opens, and the server answers for each account.
  */
 function onClickBankCards(): void {
   void ZuGlobal.navigator.pushPage(() => (
@@ -133,10 +133,6 @@ function onClickBankCards(): void {
         void (async () => {
           const answer = await LoadingDialog.run(() => new PayOpenFlagReq().request());
           ZuGlobal.navigator.pop(undefined, false);
-          if (!answer.ok) {
-            void ToastUtils.show(answer.msg);
-            return;
-          }
           if (answer.data?.openflag === 2) void ZuGlobal.navigator.push(walletRoutes.openWallet, { autoGoWalletPage: false });
           else void ZuGlobal.navigator.push('MyAccountPage');
         })()
