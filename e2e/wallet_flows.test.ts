@@ -40,7 +40,7 @@ async function pickPhoto(page: Page, side: 'front' | 'back'): Promise<void> {
 }
 
 describe('opening a wallet when the server asks for ID photos', () => {
-  it('requires both photos, shows the upload percent, waits on the audit page, asks for the photos again after a refusal, and sets the password once approved', async () => {
+  it('requires both photos, shows the upload percent, waits on the audit page, re-submits name and phone after a refusal, takes the photos at the next opening, and sets the password once approved', async () => {
     await control('config', { realBtn: true, openAuditBtn: true, userWalletShow: true });
     const page = await signedIn('demo4');
     await page.locator('.zu-home-tab').last().click();
@@ -84,22 +84,34 @@ describe('opening a wallet when the server asks for ID photos', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-page="MePage"]').waitFor();
 
-    // Refused: applying again from the audit page still asks for both photos, and leads nowhere further.
+    // Refused: applying again from the audit page sends name and phone alone (its phone field starts empty), and leads nowhere further.
     await control('wallet/audit', { uid, approve: false });
     await page.locator('[data-testid="wallet-card"]').click();
     await audit.locator('text=实名认证失败，请重新提交').waitFor();
     await audit.locator('[data-testid="audit-resubmit"]').click();
+    expect(await open.locator('[data-testid="open-wallet-mobile"]').inputValue()).toBe('');
     await open.locator('[data-testid="open-wallet-name"]').fill('张三');
-    await open.locator('[data-testid="open-wallet-mobile"]').fill('13500000045');
+    await open.locator('[data-testid="open-wallet-mobile"]').fill('13500000046');
     await open.locator('[data-testid="wallet-protocol-checkbox"]').click();
     await open.locator('[data-testid="open-wallet-submit"]').click();
+    await toast(page, '实名成功');
+    await expect.poll(() => routes(page)).toEqual(['HomePage']);
+    expect(await upload.count()).toBe(0);
+    expect((await requestPaths()).filter((p) => p === '/chat/uploadImg')).toHaveLength(2);
+    const resubmitted = (await control('wallet/state', { uid })) as { real: { status: number; mobile: string; frontimg: string | null; backimg: string | null } };
+    expect(resubmitted.real).toMatchObject({ status: 2, mobile: '13500000046', frontimg: null, backimg: null });
+
+    // The next opening finds the application without its photos and asks for them alone; it is sent with the stored name and phone.
+    await page.locator('[data-testid="wallet-card"]').click();
     await upload.waitFor();
     await pickPhoto(page, 'front');
     await pickPhoto(page, 'back');
     await upload.locator('[data-testid="info-upload-submit"]').click();
     await toast(page, '实名成功');
     await expect.poll(() => routes(page)).toEqual(['HomePage']);
-    expect(((await control('wallet/state', { uid })) as { real: { status: number } }).real.status).toBe(2);
+    const completed = (await control('wallet/state', { uid })) as { real: { status: number; mobile: string; frontimg: string | null; backimg: string | null } };
+    expect(completed.real).toMatchObject({ status: 2, mobile: '13500000046' });
+    expect([completed.real.frontimg, completed.real.backimg].every((p) => p !== null && p.startsWith('/upload/'))).toBe(true);
 
     await control('wallet/audit', { uid, approve: true });
     await page.locator('[data-testid="wallet-card"]').click();

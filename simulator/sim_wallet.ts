@@ -317,8 +317,10 @@ export class SimWallet implements Persistent {
       const frontimg = param(req, 'frontimg');
       const backimg = param(req, 'backimg');
       const audited = this.state.serverConfig.openAuditBtn;
-      if (audited && (frontimg === null || frontimg === '' || backimg === null || backimg === '')) return fail(null, '请上传身份证照片');
-      w.real = { name, mobile, frontimg, backimg, status: audited ? 2 : 3 };
+      // An application under audit may come without its photos (a re-submission after a refusal): it waits
+      // for them, and the client's next opening finds it so and uploads them.
+      const photo = (path: string | null) => (path === '' ? null : path);
+      w.real = { name, mobile, frontimg: photo(frontimg), backimg: photo(backimg), status: audited ? 2 : 3 };
       if (!audited) w.opened = true;
       return ok({ walletId: null, idCardRzStatus: null, walletStatus: audited ? '2' : '1', operatorRzStatus: null, riskScore: null });
     }));

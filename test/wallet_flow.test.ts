@@ -228,10 +228,11 @@ describe('the wallet against the test server', () => {
     expect((await new CheckPayPwdReq(PHONE, PIN).request()).ok).toBe(false);
   });
 
-  it('asks for both photos under review and opens only once approved', async () => {
+  it('under review takes an application without its photos, which then waits for them, and opens only once approved', async () => {
     const uid = await phoneUser();
     server.state.serverConfig.openAuditBtn = true;
-    expect((await new PayOpenReq(null, null, PHONE, '张三').request()).ok).toBe(false);
+    expect((await new PayOpenReq(null, null, PHONE, '张三').request()).ok).toBe(true);
+    expect((await new PayRealInfoReq().request()).data).toMatchObject({ status: 2, frontimg: null, backimg: null, name: '张三' });
     const png = join(client.root, 'id.png');
     writeFileSync(png, Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
     const front = (await new ChatUploadImgReq(png).request()).data!;

@@ -301,8 +301,9 @@ export function OpenWalletPage({ autoGoWalletPage = true, checkReal = true }: { 
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const sending = useRef(false);
-  // Photos are asked for whenever the server wants them, a re-submission after a refusal included.
-  const needIdPhotos = useRef(QevConfig.config?.openAuditBtn === true).current;
+  // A re-submission after a refusal (no start step) sends name and phone alone; the photos the server
+  // wants are asked for by the start step of the next opening, which finds the application without them.
+  const needIdPhotos = useRef(checkReal && QevConfig.config?.openAuditBtn === true).current;
   // Without the start step the page only opens the wallet; it does not lead on into it.
   const goOn = checkReal && autoGoWalletPage;
   useEffect(() => {
