@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/base/http/utils/password_hash';
 import { sentCode, solvePuzzle } from './support/captcha_steps';
 import { closeOpened, useAppUnderTest, type OpenedPage } from './support/app_server';
-import { toast } from './support/sign_in_steps';
+import { routes, toast } from './support/sign_in_steps';
 import { boxOf, layoutFaults } from './support/layout';
 import { confirmDialog, typePin, walletSteps } from './support/wallet_steps';
 
@@ -37,20 +37,34 @@ describe('the wallet as a new user meets it', () => {
 
     const first = '[data-testid="setup-pay-pwd-first"]';
     const second = '[data-testid="setup-pay-pwd-second"]';
+    const titleOver = (pad: string) => page.locator('[data-testid="setup-pay-pwd-page"]', { has: page.locator(pad) }).locator('[data-testid="zu-app-bar-title"]');
+    const dots = () => page.locator(`${second} [data-testid="pay-pwd-dots"]`).getAttribute('data-count');
     await page.locator(first).waitFor();
+    expect(await titleOver(first).textContent()).toBe('设置支付密码');
     // Five digits and "commit" do nothing.
     await typePin(page, first, '13579');
     await page.locator(`${first} [data-testid="my-key-commit"]`).click();
     expect(await page.locator(second).count()).toBe(0);
     await typePin(page, first, '0');
+    // The confirmation is a page of its own, in the first one's place, under the same title.
     await page.locator(second).waitFor();
+    expect(await titleOver(second).textContent()).toBe('设置支付密码');
+    await expect.poll(async () => (await routes(page)).filter((r) => r.startsWith('SetupPayPwd'))).toEqual(['SetupPayPwdAgainPage']);
     await typePin(page, second, '135791');
     await toast(page, '两次密码输入不一致，请重新输入');
     // The confirmation is typed again against the same first entry.
-    await expect.poll(() => page.locator(`${second} [data-testid="pay-pwd-dots"]`).getAttribute('data-count')).toBe('0');
+    await expect.poll(() => dots()).toBe('0');
+    // Refused by the server: the six digits stay, and "commit" sends them again.
+    await control('fault', { path: '/user/setpaypwd', mode: 'fail' });
     await typePin(page, second, '135790');
+    await toast(page, '服务器繁忙');
+    expect(await dots()).toBe('6');
+    await page.locator(`${second} [data-testid="my-key-commit"]`).click();
+    // Set: the dialog shows over the confirmation, which keeps its six digits.
+    await page.locator('[data-testid="button1-dialog"]', { hasText: '支付密码设置成功' }).waitFor();
+    expect([await dots(), await page.locator(first).count()]).toEqual(['6', 0]);
     await confirmDialog(page, '支付密码设置成功');
-    expect((await requestPaths()).filter((p) => p === '/user/setpaypwd')).toHaveLength(1);
+    expect((await requestPaths()).filter((p) => p === '/user/setpaypwd')).toHaveLength(2);
 
     const wallet = page.locator('[data-testid="wallet-page"]');
     await wallet.waitFor();
@@ -90,7 +104,13 @@ describe('changing and resetting the payment password', () => {
     await expect.poll(() => page.locator(`${verify} [data-testid="pay-pwd-dots"]`).getAttribute('data-count')).toBe('0');
     await typePin(page, verify, '111111');
     await typePin(page, '[data-testid="modify-pay-pwd-new"]', '222222');
-    await typePin(page, '[data-testid="modify-pay-pwd-again"]', '222222');
+    // Refused by the server at the last step: the six digits stay, and "commit" sends them again.
+    const again = '[data-testid="modify-pay-pwd-again"]';
+    await control('fault', { path: '/user/updatepaypwd', mode: 'fail' });
+    await typePin(page, again, '222222');
+    await toast(page, '服务器繁忙');
+    expect(await page.locator(`${again} [data-testid="pay-pwd-dots"]`).getAttribute('data-count')).toBe('6');
+    await page.locator(`${again} [data-testid="my-key-commit"]`).click();
     await confirmDialog(page, '支付密码修改成功');
     await page.locator('[data-testid="wallet-safe-page"]').waitFor();
 

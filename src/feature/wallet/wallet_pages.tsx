@@ -10,6 +10,7 @@ import { Button1Dialog } from '../../base/widget/dialog/common/button1_dialog';
 import { ZuTextField } from '../../base/widget/zu_text_field';
 import { AppI18n, tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
+import { UiUtils } from '../../base/page/ui_utils';
 import { MoneyUtils } from '../../base/utils/money_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
@@ -393,11 +394,19 @@ export function OpenWalletPage({ autoGoWalletPage = true, checkReal = true }: { 
 }
 
 /**
- * The six-digit pad of the password screens: it finishes by itself at the
- * sixth digit, once per completed entry; keys wait while the finish runs and
- * stop after it succeeded. The digits live only in this component.
+ * What a pad's finish made of the six digits: taken (the pad takes no more
+ * keys), to be typed anew (the pad empties), or kept (the six stay, and a
+ * further key that leaves them as they are, a digit or "commit", sends them
+ * again).
  */
-export function PayPwdPad({ prompt, onFinish, testId }: { prompt: string; onFinish: (digits: string) => Promise<boolean>; testId: string }): ReactNode {
+export type PadOutcome = 'accepted' | 'cleared' | 'kept';
+
+/**
+ * The six-digit pad of the password screens: it finishes by itself at the
+ * sixth digit; keys wait while the finish runs and stop once it was taken.
+ * The digits live only in this component.
+ */
+export function PayPwdPad({ prompt, onFinish, testId }: { prompt: string; onFinish: (digits: string) => Promise<PadOutcome>; testId: string }): ReactNode {
   const [text, setText] = useState('');
   const state = useRef({ text: '', busy: false, done: false });
   useEffect(() => {
@@ -410,15 +419,16 @@ export function PayPwdPad({ prompt, onFinish, testId }: { prompt: string; onFini
     const s = state.current;
     if (s.busy || s.done) return;
     const next = applyPayKey(s.text, event);
-    if (next === s.text) return;
-    s.text = next;
-    setText(next);
+    if (next !== s.text) {
+      s.text = next;
+      setText(next);
+    }
     if (next.length !== payPasswordLength) return;
     s.busy = true;
-    void onFinish(next).then((success) => {
+    void onFinish(next).then((outcome) => {
       s.busy = false;
-      s.done = success;
-      if (!success) {
+      s.done = outcome === 'accepted';
+      if (outcome === 'cleared') {
         s.text = '';
         setText('');
       }
@@ -438,55 +448,71 @@ export function PayPwdPad({ prompt, onFinish, testId }: { prompt: string; onFini
   );
 }
 
-/** Setting the payment password: the first entry, then the second on a screen that replaces it. */
 function mismatch(): void {
   void ToastUtils.show(tr('两次密码输入不一致，请重新输入', 'The password is entered inconsistently twice, please re-enter it'));
 }
 
+/** The first entry of a new payment password; the confirmation takes this page's place. */
 export function SetupPayPwdPage(): ReactNode {
-  // The first entry is held here in memory and handed on as a value, never as an address.
-  const [first, setFirst] = useState<string | null>(null);
-  useEffect(() => () => setFirst(null), []);
-  const finishSecond = async (second: string): Promise<boolean> => {
-    if (second !== first) {
-      mismatch();
-      return false;
-    }
-    const loginname = await payLoginname();
-    const answer = await LoadingDialog.run(() => new SetPayPwdReq(loginname, second).request());
-    if (!answer.ok) return false;
-    setFirst(null);
-    await Button1Dialog.show({ title: tr('支付密码设置成功', 'The payment password is set successfully') });
+  const finish = (first: string): Promise<PadOutcome> => {
     ZuGlobal.navigator.pop(undefined, false);
-    void ZuGlobal.navigator.push(walletRoutes.wallet);
-    return true;
+    // The first entry goes to the confirmation as a value held in memory, never as an address.
+    void ZuGlobal.navigator.pushPage(() => UiUtils.pageContainer(<SetupPayPwdAgainPage firstPwd={first} />), setupPayPwdAgainRouteName);
+    return Promise.resolve('accepted');
   };
   return (
     <ZuScaffold
-      appBar={<ZuAppBar title="" />}
+      appBar={<ZuAppBar title={setupPayPwdTitle()} />}
       testId="setup-pay-pwd-page"
-      body={
-        first === null ? (
-          <PayPwdPad key="first" prompt={tr('请设置支付密码，用于支付验证', 'Please setup payment password for payment verification')} onFinish={async (d) => (setFirst(d), true)} testId="setup-pay-pwd-first" />
-        ) : (
-          <PayPwdPad key="second" prompt={tr('请再次输入支付密码确认', 'Please enter the payment password again to confirm')} onFinish={finishSecond} testId="setup-pay-pwd-second" />
-        )
-      }
+      body={<PayPwdPad prompt={tr('请设置支付密码，用于支付验证', 'Please setup payment password for payment verification')} onFinish={finish} testId="setup-pay-pwd-first" />}
+    />
+  );
+}
+
+const setupPayPwdTitle = (): string => tr('设置支付密码', 'Setup payment password');
+export const setupPayPwdAgainRouteName = 'SetupPayPwdAgainPage';
+
+/**
+ * The confirmation of a new payment password against the first entry. A
+ * mismatch empties the pad for another try against the same first entry;
+ * a refusal of the server keeps the six digits, so that a further key sends
+ * them again. Once set, the wallet page takes this page's place.
+ */
+export function SetupPayPwdAgainPage({ firstPwd }: { firstPwd: string | null }): ReactNode {
+  const finish = async (second: string): Promise<PadOutcome> => {
+    if (second !== firstPwd) {
+      mismatch();
+      return 'cleared';
+    }
+    const loginname = await payLoginname();
+    const answer = await LoadingDialog.run(() => new SetPayPwdReq(loginname, second).request());
+    // The request has shown the server's msg.
+    if (!answer.ok) return 'kept';
+    await Button1Dialog.show({ title: tr('支付密码设置成功', 'The payment password is set successfully') });
+    ZuGlobal.navigator.pop(undefined, false);
+    void ZuGlobal.navigator.push(walletRoutes.wallet);
+    return 'accepted';
+  };
+  return (
+    <ZuScaffold
+      appBar={<ZuAppBar title={setupPayPwdTitle()} />}
+      testId="setup-pay-pwd-page"
+      body={<PayPwdPad prompt={tr('请再次输入支付密码确认', 'Please enter the payment password again to confirm')} onFinish={finish} testId="setup-pay-pwd-second" />}
     />
   );
 }
 
 /** Proves the user knows the payment password before a sensitive step; hands the digits on once the server accepted them. */
 export function VerifyPayPwdWidget({ onVerified, showAppBar }: { onVerified: (digits: string) => void; showAppBar: boolean }): ReactNode {
-  const finish = async (digits: string): Promise<boolean> => {
+  const finish = async (digits: string): Promise<PadOutcome> => {
     const loginname = await payLoginname();
     const answer = await LoadingDialog.run(() => new CheckPayPwdReq(loginname, digits).request());
     if (!answer.ok) {
       void ToastUtils.show(answer.msg);
-      return false;
+      return 'cleared';
     }
     onVerified(digits);
-    return true;
+    return 'accepted';
   };
   const pad = <PayPwdPad prompt={tr('请输入支付密码，以验证身份', 'Please input payment password for payment verification')} onFinish={finish} testId="verify-pay-pwd" />;
   return showAppBar ? <ZuScaffold appBar={<ZuAppBar title="" />} body={pad} /> : pad;
@@ -496,21 +522,22 @@ export function VerifyPayPwdWidget({ onVerified, showAppBar }: { onVerified: (di
 export function ModifyPayPwdPage(): ReactNode {
   // Both entries live in this page's memory only, and go when it closes.
   const [step, setStep] = useState<{ n: 1 | 2 | 3; oldPin: string; newPin: string }>({ n: 1, oldPin: '', newPin: '' });
-  const finishAgain = async (again: string): Promise<boolean> => {
+  const finishAgain = async (again: string): Promise<PadOutcome> => {
     if (again !== step.newPin) {
       mismatch();
-      return false;
+      return 'cleared';
     }
     const loginname = await payLoginname();
     const answer = await new UpdatePayPwdReq(step.oldPin, loginname, again).request();
     if (!answer.ok) {
+      // The six digits stay: a further key sends them again.
       void ToastUtils.show(answer.msg);
-      return false;
+      return 'kept';
     }
     setStep({ n: 3, oldPin: '', newPin: '' });
     await Button1Dialog.show({ title: tr('支付密码修改成功', 'The payment password is successfully modified') });
     ZuGlobal.navigator.pop();
-    return true;
+    return 'accepted';
   };
   return (
     <ZuScaffold
@@ -520,7 +547,7 @@ export function ModifyPayPwdPage(): ReactNode {
         step.n === 1 ? (
           <VerifyPayPwdWidget key="1" showAppBar={false} onVerified={(oldPin) => setStep({ n: 2, oldPin, newPin: '' })} />
         ) : step.n === 2 ? (
-          <PayPwdPad key="2" prompt={tr('请设置新的支付密码，用于支付验证', 'Please set a new payment password for payment verification')} onFinish={async (newPin) => (setStep((s) => ({ ...s, n: 3, newPin })), true)} testId="modify-pay-pwd-new" />
+          <PayPwdPad key="2" prompt={tr('请设置新的支付密码，用于支付验证', 'Please set a new payment password for payment verification')} onFinish={async (newPin) => (setStep((s) => ({ ...s, n: 3, newPin })), 'accepted')} testId="modify-pay-pwd-new" />
         ) : (
           <PayPwdPad key="3" prompt={tr('请再次输入新密码以确认', 'Please enter the new password again to confirm')} onFinish={finishAgain} testId="modify-pay-pwd-again" />
         )
@@ -538,21 +565,22 @@ export function FindPayPwdPage(): ReactNode {
     const t = setTimeout(() => void UserCurrDao.instance.query_currPhone().then(setPhone).catch(() => setPhone(null)), 0);
     return () => clearTimeout(t);
   }, []);
-  const finishAgain = async (again: string): Promise<boolean> => {
+  const finishAgain = async (again: string): Promise<PadOutcome> => {
     if (again !== step.newPin) {
       mismatch();
-      return false;
+      return 'cleared';
     }
     const loginname = await payLoginname();
     const answer = await new ResetPayPwdReq(step.code, loginname, again).request();
     if (!answer.ok) {
+      // The six digits stay: a further key sends them again.
       void ToastUtils.show(answer.msg);
-      return false;
+      return 'kept';
     }
     setStep({ n: 3, code: '', newPin: '' });
     await Button1Dialog.show({ title: tr('支付密码修改成功', 'The payment password is successfully modified') });
     ZuGlobal.navigator.pop();
-    return true;
+    return 'accepted';
   };
   const masked = MoneyUtils.getHiddenPhone(phone ?? '');
   return (
@@ -568,7 +596,7 @@ export function FindPayPwdPage(): ReactNode {
             <ZuButton text={tr('下一步', 'Next')} enabled={code !== ''} onPressed={() => setStep({ n: 2, code, newPin: '' })} margin="30px 0 0" testId="find-pay-pwd-next" />
           </div>
         ) : step.n === 2 ? (
-          <PayPwdPad key="2" prompt={tr('请设置新的支付密码', 'Please set a new payment password')} onFinish={async (newPin) => (setStep((s) => ({ ...s, n: 3, newPin })), true)} testId="find-pay-pwd-new" />
+          <PayPwdPad key="2" prompt={tr('请设置新的支付密码', 'Please set a new payment password')} onFinish={async (newPin) => (setStep((s) => ({ ...s, n: 3, newPin })), 'accepted')} testId="find-pay-pwd-new" />
         ) : (
           <PayPwdPad key="3" prompt={tr('请再次输入新密码以确认', 'Please enter the new password again to confirm')} onFinish={finishAgain} testId="find-pay-pwd-again" />
         )

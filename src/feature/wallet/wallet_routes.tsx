@@ -12,6 +12,7 @@ export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
   const WalletPage = onDemand(async () => (await pages()).WalletPage);
   const OpenWalletPage = onDemand(async () => (await pages()).OpenWalletPage);
   const SetupPayPwdPage = onDemand(async () => (await pages()).SetupPayPwdPage);
+  const SetupPayPwdAgainPage = onDemand(async () => (await pages()).SetupPayPwdAgainPage);
   const WalletAccountPage = onDemand(async () => (await pages()).WalletAccountPage);
   const WalletSafeSettingPage = onDemand(async () => (await pages()).WalletSafeSettingPage);
   const ModifyPayPwdPage = onDemand(async () => (await pages()).ModifyPayPwdPage);
@@ -37,6 +38,8 @@ export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
       return UiUtils.pageContainer(<OpenWalletPage autoGoWalletPage={flags?.autoGoWalletPage !== false} checkReal={flags?.checkReal !== false} />);
     },
     SetupPayPwdPage: () => UiUtils.pageContainer(<SetupPayPwdPage />),
+    // By name the confirmation takes the first entry as its argument.
+    SetupPayPwdAgainPage: (arg) => UiUtils.pageContainer(<SetupPayPwdAgainPage firstPwd={typeof arg === 'string' ? arg : null} />),
     WalletAccountPage: () => UiUtils.pageContainer(<WalletAccountPage />),
     WalletSafeSettingPage: () => UiUtils.pageContainer(<WalletSafeSettingPage />),
     ModifyPayPwdPage: () => UiUtils.pageContainer(<ModifyPayPwdPage />),
