@@ -90,19 +90,28 @@ describe('composing a moment', () => {
     await expect.poll(() => feed(c).locator('[data-testid="timeline-content"]').allTextContents()).toEqual(['大家好']);
   });
 
-  it('a failed photo upload posts nothing and keeps the photos', async () => {
+  it('photos whose upload fails are left out and said so; with none through nothing is posted and the photos stay', async () => {
     app.server.state.accounts.befriend(A.uid, B.uid, null);
     const a = await signedIn(A);
     await openFeed(a);
     await feed(a).locator('[data-testid="circle-post"]').click();
     await compose(a).waitFor();
+    await compose(a).locator('[data-testid="post-input"]').fill('两张图');
     await pickPhotos(a, 2);
-    await simControl(app.server, 'fault', { path: '/upload', mode: 'fail' });
+    await simControl(app.server, 'fault', { path: '/upload', mode: 'fail', times: 2 });
     await postButton(a).click();
-    await toast(a, '图片上传失败');
+    await toast(a, '图片上传失败：响应中的图片 url 为空');
     expect(await compose(a).locator('[data-testid="post-photo"]').count()).toBe(2);
     expect(await postButton(a).isDisabled()).toBe(false);
     expect(app.server.moments.moments).toEqual([]);
+
+    // The first of the two fails: the moment goes out with the second, and the toast names what was left out.
+    await simControl(app.server, 'fault', { path: '/upload', mode: 'fail' });
+    await postButton(a).click();
+    await toast(a, '发布成功，1 张照片上传失败，未能发出');
+    await compose(a).waitFor({ state: 'detached' });
+    expect(app.server.moments.moments.map((m) => [m.content, m.imgs?.split(',').length])).toEqual([['两张图', 1]]);
+    await expect.poll(() => feed(a).locator('[data-testid="timeline-item"]').first().locator('[data-testid="timeline-image"]').count()).toBe(1);
   });
 });
 

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UploadUtils } from '../../base/http/utils/upload_utils';
+import { UploadEntity } from '../../base/model/http/upload_entity';
+import { MemoryToastPort, installToastPort } from '../../platform/ports/toast_port';
 import { LabelItemData, LabelUserData } from '../label/label_data';
-import { CirclePostEditPageData, PostType } from './circle_post_page';
+import { CirclePostEditPageData, PostType, buildPublishArg, publishedText } from './circle_post_page';
 import { CircleVisibleState } from './circle_visible_page';
 import { TimelineItemVisible } from './timeline_models';
 
@@ -36,6 +39,40 @@ describe('the compose data', () => {
     data.removeAt(0);
     // An emptied photo list stays a photo list with only the add tile.
     expect([data.postType, data.assets, data.canPublish]).toEqual([PostType.image, [], false]);
+  });
+});
+
+describe('publishing photos', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    installToastPort(null);
+  });
+
+  /** Nine photos whose uploads answer in order; the ones named fail. */
+  function uploadsFailing(failing: readonly number[]): CirclePostEditPageData {
+    const paths = Array.from({ length: 9 }, (_, i) => `p${i}`);
+    vi.spyOn(UploadUtils, 'publicUploadMore').mockImplementation((given) => {
+      const entities = given.flatMap((path, i) => (failing.includes(i) ? [] : [UploadEntity.fromJson({ url: `/u/${path}` })]));
+      return Promise.resolve({ entities, failed: given.length - entities.length });
+    });
+    const data = Object.assign(new CirclePostEditPageData(), { content: 'hi' });
+    data.addImages(paths, false);
+    return data;
+  }
+
+  it('goes out with the photos that came through, in order, and says how many were left out', async () => {
+    const built = await buildPublishArg(uploadsFailing([2, 5]));
+    expect(built?.arg).toEqual({ imgs: ['p0', 'p1', 'p3', 'p4', 'p6', 'p7', 'p8'].map((p) => `/u/${p}`).join(','), content: 'hi', authflag: 1 });
+    expect(built?.photosLeftOut).toBe(2);
+    expect(publishedText(2)).toBe('发布成功，2 张照片上传失败，未能发出');
+    expect(publishedText(0)).toBe('发布成功');
+  });
+
+  it('with no photo through publishes nothing, not even the text', async () => {
+    const toasts = new MemoryToastPort();
+    installToastPort(toasts);
+    expect(await buildPublishArg(uploadsFailing([0, 1, 2, 3, 4, 5, 6, 7, 8]))).toBeNull();
+    expect(toasts.shown).toEqual(['图片上传失败：响应中的图片 url 为空']);
   });
 });
 

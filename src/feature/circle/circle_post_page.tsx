@@ -88,12 +88,20 @@ export class CirclePostEditPageData {
   }
 }
 
+/** The publish request, and how many of the chosen photos it goes without because their upload failed. */
+export interface PublishArg {
+  arg: CircleAddcircleArg;
+  photosLeftOut: number;
+}
+
 /**
- * Uploads the media and builds the publish request. A media upload that fails
- * or answers without an address stops the publishing: posting the text alone,
- * or only some of the photos, would publish something the user did not write.
+ * Uploads the media and builds the publish request. Photos whose upload
+ * failed are left out and the others go, in their order; the caller says
+ * how many were left out. A video that fails, or photos of which none came
+ * through, stop the publishing: the text alone would be a moment without
+ * the media the user chose.
  */
-export async function buildPublishArg(data: CirclePostEditPageData): Promise<CircleAddcircleArg | null> {
+export async function buildPublishArg(data: CirclePostEditPageData): Promise<PublishArg | null> {
   const content = data.content === '' ? null : data.content;
   const rule = data.visibleArg();
   if (data.postType === PostType.video && data.assets.length > 0) {
@@ -114,18 +122,24 @@ export async function buildPublishArg(data: CirclePostEditPageData): Promise<Cir
       await ToastUtils.showToast('视频上传失败');
       return null;
     }
-    return { video: uploaded.url, videocover: uploaded.coverurl ?? null, videoname: uploaded.title ?? null, content, ...rule };
+    return { arg: { video: uploaded.url, videocover: uploaded.coverurl ?? null, videoname: uploaded.title ?? null, content, ...rule }, photosLeftOut: 0 };
   }
   if (data.postType === PostType.image && data.assets.length > 0) {
-    const { entities, failed } = await UploadUtils.publicUploadMore(data.assets);
+    const { entities } = await UploadUtils.publicUploadMore(data.assets);
     const urls = entities.map((e) => e.url).filter((u): u is string => typeof u === 'string' && u !== '');
-    if (failed > 0 || urls.length !== data.assets.length) {
-      await ToastUtils.showToast(urls.length === 0 ? '图片上传失败：响应中的图片 url 为空' : '图片上传失败');
+    if (urls.length === 0) {
+      await ToastUtils.showToast('图片上传失败：响应中的图片 url 为空');
       return null;
     }
-    return { imgs: urls.join(','), content, ...rule };
+    return { arg: { imgs: urls.join(','), content, ...rule }, photosLeftOut: data.assets.length - urls.length };
   }
-  return content === null ? null : { content, ...rule };
+  return content === null ? null : { arg: { content, ...rule }, photosLeftOut: 0 };
+}
+
+/** The word after a publish: a photo that was left out is named, so the moment is not taken for whole. */
+export function publishedText(photosLeftOut: number): string {
+  if (photosLeftOut <= 0) return '发布成功';
+  return tr(`发布成功，${photosLeftOut} 张照片上传失败，未能发出`, `Posted; ${photosLeftOut} photo(s) failed to upload and were left out`);
 }
 
 /** The new moment reaches the open moments screens only once it is loaded in full. */
@@ -228,12 +242,12 @@ export function CirclePostPageView(): ReactNode {
   };
 
   const onPublish = async () => {
-    const arg = await buildPublishArg(data);
-    if (arg === null) return;
+    const built = await buildPublishArg(data);
+    if (built === null) return;
     const loading = dialogPort().showLoading();
     let answer;
     try {
-      answer = await CircleAddcircleReq.arg(arg).request();
+      answer = await CircleAddcircleReq.arg(built.arg).request();
     } finally {
       loading.dismiss();
     }
@@ -242,7 +256,7 @@ export function CirclePostPageView(): ReactNode {
       return;
     }
     void fireInsert(answer.data).catch(() => undefined);
-    void ToastUtils.showToast('发布成功');
+    void ToastUtils.showToast(publishedText(built.photosLeftOut));
     ZuGlobal.navigator.pop();
   };
 
