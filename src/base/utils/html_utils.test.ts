@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { HTML_ENTITIES } from '../../generated/html_entities';
 import { HtmlUtils } from './html_utils';
 
 describe('HtmlUtils.unescape', () => {
@@ -18,6 +17,12 @@ describe('HtmlUtils.unescape', () => {
     ['a name with two characters', '&NotEqualTilde;', '\u2242\u0338'],
     ['the longest name', '&CounterClockwiseContourIntegral;', '\u2233'],
     ['a name outside the BMP stays', '&Afr; &Bopf;', '&Afr; &Bopf;'],
+    ['legacy names at the end', 'a&lt', 'a<'],
+    ['a legacy prefix at the end', '&notin', '\u00ACin'],
+    ['a name that needs its ";"', '&hellip &hellip;', '&hellip \u2026'],
+    ['names are case-sensitive', '&AMP; &Amp;', '& &Amp;'],
+    // The start of a longer name followed by other text is no reference.
+    ['part of a name', '&Gdot &Ocy &bepsix &YUcy1', '&Gdot &Ocy &bepsix &YUcy1'],
     ['a decimal reference beyond the BMP', '&#128512;', '😀'],
     ['a one-digit reference at the end', 'tab&#9;', 'tab\t'],
     ['leading zeros', '&#0000065;', 'A'],
@@ -36,11 +41,5 @@ describe('HtmlUtils.unescape', () => {
 
   it('keeps null', () => {
     expect(HtmlUtils.unescape(null)).toBeNull();
-  });
-
-  it('has the 2,098 BMP names, 106 of them without ";"', () => {
-    expect(HTML_ENTITIES).toHaveLength(2098);
-    expect(HTML_ENTITIES.filter(([name]) => !name.endsWith(';'))).toHaveLength(106);
-    expect(HTML_ENTITIES.every(([, value]) => !/[\uD800-\uDFFF]/.test(value))).toBe(true);
   });
 });

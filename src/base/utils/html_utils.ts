@@ -1,10 +1,28 @@
-import { HTML_ENTITIES, HTML_ENTITY_MAX_NAME_LENGTH } from '../../generated/html_entities';
+import { DecodingMode, HtmlEntityDecoder } from 'entities/decode';
 
-let names: ReadonlyMap<string, string> | null = null;
+/** The UTF-16 units of the name the decoder matched last. */
+const units: number[] = [];
+const decoder = new HtmlEntityDecoder((unit) => units.push(unit));
 
-function table(): ReadonlyMap<string, string> {
-  names ??= new Map(HTML_ENTITIES);
-  return names;
+function isSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdfff;
+}
+
+/**
+ * The HTML5 name at `amp` (an "&" followed by a letter), longest match
+ * first, the legacy forms without ";" included: its replacement and the
+ * length from the "&" to the end of the name; null when no name matches or
+ * the character lies outside the Basic Multilingual Plane (the decoder
+ * hands those out as surrogate pairs), which are left as written.
+ */
+function namedReference(text: string, amp: number): { replacement: string; length: number } | null {
+  units.length = 0;
+  decoder.startEntity(DecodingMode.Legacy);
+  let length = decoder.write(text, amp + 1);
+  // The text ended inside a name that could go on: the longest name matched so far, if any.
+  if (length < 0) length = decoder.end();
+  if (length <= 0 || units.some(isSurrogate)) return null;
+  return { replacement: String.fromCharCode(...units), length };
 }
 
 const HASH = 0x23;
@@ -40,7 +58,6 @@ export class HtmlUtils {
     if (text === null || text === undefined) return null;
     let amp = text.indexOf('&');
     if (amp < 0) return text;
-    const map = table();
     let out = '';
     let copied = 0;
     while (amp >= 0) {
@@ -56,14 +73,11 @@ export class HtmlUtils {
           if (replacement !== null) next = semi + 1;
         }
       } else if (isLetter(text.charCodeAt(amp + 1))) {
-        // Every name starts with a letter. Longest name first; none is longer than the table's longest.
-        for (let length = Math.min(HTML_ENTITY_MAX_NAME_LENGTH, text.length - amp - 1); length > 0; length--) {
-          const found = map.get(text.slice(amp + 1, amp + 1 + length));
-          if (found !== undefined) {
-            replacement = found;
-            next = amp + 1 + length;
-            break;
-          }
+        // Every name starts with a letter.
+        const named = namedReference(text, amp);
+        if (named !== null) {
+          replacement = named.replacement;
+          next = amp + named.length;
         }
       }
       out += replacement ?? '&';
