@@ -1,5 +1,4 @@
 import { toPng } from 'html-to-image';
-import jsQR from 'jsqr';
 import { createElement, type ReactNode, type RefObject } from 'react';
 import { QevConfig } from '../../base/config/qev_config';
 import { AppUtils } from '../../base/utils/app_utils';
@@ -116,7 +115,10 @@ export class QRCodeUtils {
       .images.pixels(path)
       .catch(() => null);
     if (pixels === null) return null;
-    const code = jsQR(pixels.data, pixels.width, pixels.height, { inversionAttempts: 'attemptBoth' });
+    // Loaded when a picture is first read, so the app's start does not carry the decoder.
+    const decoder = await import('jsqr').catch(() => null);
+    if (decoder === null) return null;
+    const code = decoder.default(pixels.data, pixels.width, pixels.height, { inversionAttempts: 'attemptBoth' });
     return code === null || code.data === '' ? null : code.data;
   }
 
