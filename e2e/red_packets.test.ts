@@ -194,7 +194,27 @@ describe('red packets in a group of three', () => {
     const sent = records.locator('[data-testid="rpr-sent"]');
     await expect.poll(() => sent.locator('[data-testid="rpr-total"]').textContent()).toBe('1.00');
     await expect.poll(() => sent.locator('[data-testid="rpr-row"]').count()).toBe(1);
-    expect(await sent.getAttribute('data-period')).toBe(String(new Date().getFullYear()));
+    const thisYear = new Date().getFullYear();
+    expect(await sent.getAttribute('data-period')).toBe(String(thisYear));
+
+    // The year drop-down of the bar: last year has nothing sent; this year again has the row.
+    const pickYear = async (text: string) => {
+      await records.locator('.zu-dropdown-button [role="button"]').click();
+      const menu = a.page.locator('[data-testid="zu-dropdown-menu"]');
+      await menu.waitFor();
+      const box = (await menu.boundingBox())!;
+      expect(box.x >= 0 && box.x + box.width <= a.page.viewportSize()!.width).toBe(true);
+      await menu.locator('[role="option"]', { hasText: text }).click();
+      await menu.waitFor({ state: 'detached' });
+    };
+    await pickYear(`${thisYear - 1}年`);
+    await expect.poll(() => sent.getAttribute('data-period')).toBe(String(thisYear - 1));
+    expect(await records.locator('[data-testid="zu-dropdown-value"]').textContent()).toBe(`${thisYear - 1}年`);
+    await expect.poll(() => sent.locator('[data-testid="rpr-total"]').textContent()).toBe('0.00');
+    expect(await sent.locator('[data-testid="rpr-row"]').count()).toBe(0);
+    await pickYear(`${thisYear}年`);
+    await expect.poll(() => sent.getAttribute('data-period')).toBe(String(thisYear));
+    await expect.poll(() => sent.locator('[data-testid="rpr-row"]').count()).toBe(1);
   });
 
   it('an exclusive packet for C: B is refused in the server words, C gets it', async () => {

@@ -182,23 +182,36 @@ describe('the kit page', () => {
     const { context, page, errors } = await open();
     const item = page.locator('.zu-look-ios [data-kit="ZuDropdownButton"]');
     const cities = item.locator('[data-testid="dropdown-cities"]');
-    const select = cities.locator('ion-select');
-    // The text the closed drop-down shows (drawn inside the element).
-    const shown = (el: typeof select) => el.locator('.select-text').textContent();
-    await select.waitFor();
-    await expect.poll(() => shown(select)).toBe('北京');
-    expect(await shown(item.locator('[data-testid="dropdown-empty"] ion-select'))).toBe('请选择');
-    await select.click();
-    const menu = page.locator('ion-popover.zu-dropdown-popover');
+    const button = cities.locator('[role="button"]');
+    const shown = cities.locator('[data-testid="zu-dropdown-value"]');
+    await expect.poll(() => shown.textContent()).toBe('北京');
+    expect(await item.locator('[data-testid="dropdown-empty"] [data-testid="zu-dropdown-value"]').textContent()).toBe('请选择');
+    // The arrow is white and 20 high.
+    const arrow = cities.locator('ion-icon');
+    expect(await arrow.evaluate((el) => [getComputedStyle(el).color, el.getBoundingClientRect().height])).toEqual(['rgb(255, 255, 255)', 20]);
+
+    await button.click();
+    const menu = page.locator('[data-testid="zu-dropdown-menu"]');
     await menu.waitFor();
-    expect(await menu.locator('ion-radio').allTextContents()).toEqual(['北京', '上海', '广州']);
-    expect(await menu.locator('ion-item').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 94, 94)');
-    await menu.locator('ion-radio', { hasText: '上海' }).click();
+    const options = menu.locator('[role="option"]');
+    expect(await options.allTextContents()).toEqual(['北京', '上海', '广州']);
+    expect(await menu.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 94, 94)');
+    const text = options.first().locator('.zu-text-one-line');
+    expect(await text.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize, getComputedStyle(el).fontWeight])).toEqual(['rgb(255, 255, 255)', '16px', '400']);
+    expect(await options.first().getAttribute('aria-selected')).toBe('true');
+    await options.filter({ hasText: '上海' }).click();
     await menu.waitFor({ state: 'detached' });
     // The pick reaches the caller, which passes it back as the value shown.
     await expect.poll(() => cities.getAttribute('data-choice')).toBe('上海');
-    expect(await shown(select)).toBe('上海');
-    expect(await select.evaluate((el) => (el as HTMLIonSelectElement).value)).toBe('上海');
+    expect(await shown.textContent()).toBe('上海');
+
+    // Closed beside the menu: no pick, the choice stays.
+    await button.click();
+    await menu.waitFor();
+    expect(await menu.locator('[aria-selected="true"]').textContent()).toBe('上海');
+    await page.mouse.click(5, 5);
+    await menu.waitFor({ state: 'detached' });
+    expect(await cities.getAttribute('data-choice')).toBe('上海');
     expect(errors).toEqual([]);
     await context.close();
   });
