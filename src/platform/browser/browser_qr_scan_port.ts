@@ -7,15 +7,12 @@ const FRAMES_PER_SECOND = 8;
  * The scanner in the browser: the camera through getUserMedia in a video
  * element, its frames drawn to a canvas and decoded with jsQR. The torch is
  * offered only when the camera track says it has one. The decoder is loaded
- * when a scan starts, so the app's start does not carry it.
+ * once the camera is there, so the app's start does not carry it.
  */
 export class BrowserQrScanPort implements QrScanPort {
   async start(target: unknown, onCode: (text: string) => void): Promise<QrScanSession | QrScanRefusal> {
     if (!(target instanceof HTMLElement)) return 'unavailable';
     if (navigator.mediaDevices?.getUserMedia === undefined) return 'unavailable';
-    const decoder = await import('jsqr').catch(() => null);
-    if (decoder === null) return 'unavailable';
-    const jsQR = decoder.default;
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
@@ -23,6 +20,12 @@ export class BrowserQrScanPort implements QrScanPort {
       const name = error instanceof DOMException ? error.name : '';
       return name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable';
     }
+    const decoder = await import('jsqr').catch(() => null);
+    if (decoder === null) {
+      for (const t of stream.getTracks()) t.stop();
+      return 'unavailable';
+    }
+    const jsQR = decoder.default;
     const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;
