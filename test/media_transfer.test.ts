@@ -1,13 +1,15 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QevConfig } from '../src/base/config/qev_config';
 import { WxChatConfigNtfEntity } from '../src/base/model/socket/wx_chat_config_ntf_entity';
 import { WxFriendChatNtfEntity } from '../src/base/model/socket/wx_friend_chat_ntf_entity';
 import { WxGroupChatNtfEntity } from '../src/base/model/socket/wx_group_chat_ntf_entity';
 import { ConfigUtils } from '../src/base/http/utils/config_utils';
+import { HttpLimits } from '../src/base/http/core/http_limits';
 import { DownloadResult, DownloadUtils } from '../src/base/http/utils/download_utils';
+import { saveVideo } from '../src/feature/preview/save_video';
 import { UploadKind, UploadUtils } from '../src/base/http/utils/upload_utils';
 import { ImagesPickerUtils } from '../src/base/utils/images_picker_utils';
 import { NodeMediaPorts } from '../src/platform/node/node_media_ports';
@@ -220,6 +222,51 @@ describe('downloading a file of a message', () => {
     expect(dialogs.openLoading).toBe(0);
   });
 
+  it.each([
+    ['255 bytes', `${'r'.repeat(251)}.pdf`],
+    ['253 bytes of Chinese', `${'报'.repeat(83)}.pdf`],
+  ])('downloads a file whose name takes %s, next to the longest a file system keeps', async (_what, name) => {
+    const url = await sentFileUrl('report.pdf', 'the long-named report');
+    const target = (await DownloadUtils.localPathOf(name))!;
+    expect(target.endsWith(`/${name}`)).toBe(true);
+    expect(await DownloadUtils.downloadFile(url, target)).toBe(DownloadResult.success);
+    expect(new TextDecoder().decode((await client.ports.files.readFile(target))!)).toBe('the long-named report');
+    expect(await client.ports.files.list(await client.ports.files.folder('download'))).toEqual([name]);
+  });
+
+  it('writes a download larger than the answer limit into the file as it arrives, never holding it whole', async () => {
+    const size = 3 * 1024 * 1024;
+    const body = new Uint8Array(size).map((_, i) => (i * 7 + (i >> 12)) & 0xff);
+    server.putResource('/upload/file/big.bin', 'application/octet-stream', body);
+    const files = client.ports.files;
+    // The largest piece of the file the app had in hand at once, whichever way it wrote or read it.
+    let largest = 0;
+    const note = (n: number) => (largest = Math.max(largest, n));
+    const [write, append, read] = [files.writeFile.bind(files), files.appendStream.bind(files), files.readFile.bind(files)];
+    vi.spyOn(files, 'writeFile').mockImplementation((p, d) => (note(d.length), write(p, d)));
+    vi.spyOn(files, 'readFile').mockImplementation(async (p) => {
+      const bytes = await read(p);
+      note(bytes?.length ?? 0);
+      return bytes;
+    });
+    vi.spyOn(files, 'appendStream').mockImplementation(async (p) => {
+      const stream = await append(p);
+      return { write: (d) => (note(d.length), stream.write(d)), close: () => stream.close() };
+    });
+    const limit = HttpLimits.maxAnswerBytes;
+    HttpLimits.maxAnswerBytes = 1024 * 1024;
+    try {
+      expect(await DownloadUtils.downloadFile(`${server.urls.resources}/upload/file/big.bin`)).toBe(DownloadResult.success);
+      expect(largest).toBeLessThan(HttpLimits.maxAnswerBytes);
+    } finally {
+      HttpLimits.maxAnswerBytes = limit;
+      vi.restoreAllMocks();
+    }
+    const kept = (await files.readFile(`${await files.folder('download')}/big.bin`))!;
+    expect(kept.length).toBe(size);
+    expect(Buffer.from(kept).equals(Buffer.from(body))).toBe(true);
+  });
+
   it('tells what opening a file came to', async () => {
     const path = `${await client.ports.files.folder('download')}/a.pdf`;
     await client.ports.files.writeFile(path, 'x');
@@ -238,5 +285,26 @@ describe('downloading a file of a message', () => {
     }
     await DownloadUtils.openFile(`${path}.gone`);
     expect(toasts.shown.at(-1)).toBe('文件不存在');
+  });
+});
+
+describe('saving a video to the album', () => {
+  const videoPath = '/upload/video/clip.mp4';
+  it.each([
+    ['the album takes it', true, '视频已保存到相册'],
+    ['the album refuses it', false, '视频保存失败'],
+  ])('%s: the toast says so', async (_what, albumWorks, toast) => {
+    server.putResource(videoPath, 'video/mp4', new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]));
+    media.albumWorks = albumWorks;
+    await saveVideo(`${server.urls.resources}${videoPath}`);
+    expect(toasts.shown).toEqual([toast]);
+    expect(media.saved).toHaveLength(albumWorks ? 1 : 0);
+    expect(dialogs.openLoading).toBe(0);
+  });
+
+  it('a video that is not there says so with the status and leaves no file', async () => {
+    await saveVideo(`${server.urls.resources}/upload/video/none.mp4`);
+    expect(toasts.shown).toEqual(['下载视频失败: 404']);
+    expect(await client.ports.files.exists(`${await client.ports.files.folder('documents')}/none.mp4`)).toBe(false);
   });
 });

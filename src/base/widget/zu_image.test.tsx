@@ -159,6 +159,8 @@ function memoryFiles(): FilesPort & { files: Map<string, Uint8Array> } {
       files.set(p, typeof d === 'string' ? new TextEncoder().encode(d) : d);
       return Promise.resolve();
     },
+    appendStream: () => Promise.reject(new Error('not used')),
+    moveFile: () => Promise.reject(new Error('not used')),
     deleteFile: (p) => Promise.resolve(void files.delete(p)),
     exists: (p) => Promise.resolve(files.has(p)),
     mkdir: () => Promise.resolve(),

@@ -2,47 +2,16 @@ import { IonIcon } from '../../base/widget/ion_icon';
 import { chevronBack, play } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { ConfigUtils } from '../../base/http/utils/config_utils';
-import { PlainHttp } from '../../base/http/utils/plain_http';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
-import { FileUtils } from '../../base/utils/file_utils';
-import { ImagesPickerUtils } from '../../base/utils/images_picker_utils';
-import { PathUtils } from '../../base/utils/path_utils';
-import { ToastUtils } from '../../base/utils/toast_utils';
 import { BottomDialogItem, BottomDialogUtils } from '../../base/widget/dialog/bottom_dialog_utils';
-import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
 import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuProgressCircular } from '../../base/widget/zu_progress';
-import { platform } from '../../platform/ports/platform';
 import { usePlayableSource } from './media_source';
+import { saveVideo } from './save_video';
 import { longPressMs } from './preview_gestures';
 import type { VideoPreviewPageArgs } from './preview_routes';
 import { darkBars, lightBars } from './preview_shared';
-
-/**
- * Saves the video: fetched again by plain HTTP (none of the API client's
- * headers or cookies) into the documents folder under the URL's file name
- * made safe, then handed to the album.
- */
-export async function saveVideo(url: string): Promise<void> {
-  const loading = LoadingDialog.show();
-  try {
-    const name = FileUtils.safeNameOr(FileUtils.fileNameOfUrl(url), 'video', 'mp4');
-    const target = `${(await PathUtils.getAppDocuments()) ?? ''}/${name}`;
-    const answer = await PlainHttp.get(url);
-    if (answer.status !== 200) {
-      await ToastUtils.showToast(`下载视频失败: ${answer.status}`);
-      return;
-    }
-    await platform().files.writeFile(target, answer.bytes);
-    await ImagesPickerUtils.saveVideoToAlbum(target);
-    await ToastUtils.showToast('视频已保存到相册');
-  } catch (error) {
-    await ToastUtils.showToast(`下载视频时发生错误: ${error instanceof Error ? error.message : String(error)}`);
-  } finally {
-    loading.dismiss();
-  }
-}
 
 function ProgressBar({ video }: { video: HTMLVideoElement }): ReactNode {
   const [, redraw] = useState(0);

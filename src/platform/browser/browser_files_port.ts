@@ -1,5 +1,10 @@
-import type { FilesPort, FolderKind } from '../ports/files_port';
+import type { AppendStream, FilesPort, FolderKind } from '../ports/files_port';
 import { pathSegments } from '../path_guard';
+
+/** Chromium's rename of a private file (not yet in the DOM types); it replaces a file already at the target. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
 
 function isNotFound(error: unknown): boolean {
   // NotFoundError: no such entry; TypeMismatchError: it is of the other kind.
@@ -78,6 +83,33 @@ export class BrowserFilesPort implements FilesPort {
       await writable.abort().catch(() => {});
       throw error;
     }
+  }
+
+  /**
+   * One writable stream for the whole run of writes: the browser copies the
+   * file into its stream once, at the start, and makes the result the
+   * file's content at `close` (a stream per write would copy it every time).
+   */
+  async appendStream(path: string): Promise<AppendStream> {
+    const entry = await this.entry(path, true);
+    if (entry === null) throw new Error(`could not create the folder of ${path}`);
+    const handle = await entry.parent.getFileHandle(entry.name, { create: true });
+    const size = (await handle.getFile()).size;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.seek(size);
+    return {
+      write: (data) => writable.write(new Uint8Array(data)),
+      close: () => writable.close(),
+    };
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const source = await this.entry(from, false);
+    if (source === null) throw new DOMException(`no file at ${from}`, 'NotFoundError');
+    const handle = (await source.parent.getFileHandle(source.name)) as MovableFileHandle;
+    const target = await this.entry(to, true);
+    if (target === null) throw new Error(`could not create the folder of ${to}`);
+    await handle.move(target.parent, target.name);
   }
 
   async deleteFile(path: string): Promise<void> {

@@ -69,3 +69,26 @@ describe('the browser transport', () => {
     expect(await outcome(transport, config(timeouts, limit))).toBe(expected);
   });
 });
+
+describe('a download through the browser transport', () => {
+  it('hands each piece to the sink as it arrives and keeps none itself; a refused status hands over nothing', async () => {
+    const pieces: string[] = [];
+    const sink = (piece: Uint8Array) => (pieces.push(new TextDecoder().decode(piece)), Promise.resolve());
+    const transport = new BrowserHttpTransport({ origin: 'http://127.1.0.9:5180', fetch: trickling('abcd', 80) });
+    const download = { ...config({ connectMs: 400, receiveMs: 0, stallMs: 400 }), bodySink: sink };
+    expect(await outcome(transport, download)).toBe('ok ');
+    expect(pieces).toEqual(['a', 'b', 'c', 'd']);
+
+    pieces.length = 0;
+    const refusing = new BrowserHttpTransport({ origin: 'http://127.1.0.9:5180', fetch: () => Promise.resolve(new Response('not found', { status: 404 })) });
+    expect(await outcome(refusing, { ...download, validateStatus: (s) => s < 300 })).toBe(`failed ${AxiosError.ERR_BAD_REQUEST} with an answer`);
+    expect(pieces).toEqual([]);
+  });
+
+  it('ends the transfer with the sink\'s own failure', async () => {
+    const transport = new BrowserHttpTransport({ origin: 'http://127.1.0.9:5180', fetch: trickling('abcd', 80) });
+    const full = Object.assign(new Error('disk full'), { code: 'ENOSPC' });
+    const download = { ...config({ connectMs: 400, receiveMs: 0, stallMs: 400 }), bodySink: () => Promise.reject(full) };
+    expect(await outcome(transport, download)).toBe('failed ENOSPC without an answer');
+  });
+});

@@ -11,6 +11,13 @@ export interface BrowserHttpTransportOptions {
   fetch?: typeof fetch;
 }
 
+/** A failure of the body's sink (the file being written), told apart from one of the transfer. */
+class SinkError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the body sink failed');
+  }
+}
+
 /** Why the gateway did not forward, as its "x-gw-error" header says. */
 function gatewayErrorCode(kind: string): string {
   switch (kind) {
@@ -122,10 +129,20 @@ export class BrowserHttpTransport implements HttpTransportPort {
         throw new AxiosError(`the gateway did not forward: ${gwError}`, gatewayErrorCode(gwError), config);
       }
       config.onUploadProgress?.({ loaded: 1, total: 1, progress: 1, bytes: 0, upload: true } as AxiosProgressEvent);
-      const data = await this.readBody(res, config, stallMs, arm, () => failure);
-      const response: AxiosResponse = { data, status: res.status, statusText: res.statusText, headers: responseHeaders(res.headers), config, request: null };
       const validate = config.validateStatus;
-      if (validate === undefined || validate === null || validate(res.status)) return response;
+      const accepted = validate === undefined || validate === null || validate(res.status);
+      const sink = config.bodySink;
+      let data: ArrayBuffer;
+      if (sink === undefined) {
+        data = await this.readBody(res, config, stallMs, arm, () => failure);
+      } else {
+        // A refused status's body is not the file: it goes nowhere.
+        if (accepted) await this.readBody(res, config, stallMs, arm, () => failure, sink);
+        else await res.body?.cancel().catch(() => {});
+        data = new ArrayBuffer(0);
+      }
+      const response: AxiosResponse = { data, status: res.status, statusText: res.statusText, headers: responseHeaders(res.headers), config, request: null };
+      if (accepted) return response;
       const code = res.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
       throw new AxiosError(`Request failed with status code ${res.status}`, code, config, null, response);
     } finally {
@@ -137,7 +154,8 @@ export class BrowserHttpTransport implements HttpTransportPort {
   /**
    * The whole body as bytes, under the deadline armed before; with a stall
    * limit (downloads) the limit restarts with every chunk instead. A body past
-   * `maxContentLength` is given up as soon as that shows.
+   * `maxContentLength` is given up as soon as that shows. With a sink each
+   * chunk goes there instead, and nothing is kept.
    */
   private async readBody(
     res: Response,
@@ -145,6 +163,7 @@ export class BrowserHttpTransport implements HttpTransportPort {
     stallMs: number,
     arm: (ms: number, message: string, code: string) => void,
     failure: () => Error | null,
+    sink?: (piece: Uint8Array) => Promise<void>,
   ): Promise<ArrayBuffer> {
     const reader = res.body?.getReader();
     if (reader === undefined) return new ArrayBuffer(0);
@@ -165,10 +184,19 @@ export class BrowserHttpTransport implements HttpTransportPort {
         if (done) break;
         loaded += value.byteLength;
         if (limit !== null && loaded > limit) break;
-        chunks.push(value);
+        if (sink === undefined) chunks.push(value);
+        else {
+          // Time spent writing is no silence of the sender's.
+          if (stallMs > 0) arm(0, '', '');
+          await sink(value).catch((error: unknown) => Promise.reject(new SinkError(error)));
+        }
         config.onDownloadProgress?.({ loaded, total, progress: total ? loaded / total : undefined, bytes: value.byteLength, download: true } as AxiosProgressEvent);
       }
     } catch (error) {
+      if (error instanceof SinkError) {
+        await reader.cancel().catch(() => {});
+        throw error.cause;
+      }
       throw failure() ?? new AxiosError(error instanceof Error ? error.message : 'network error', AxiosError.ERR_NETWORK, config);
     }
     if (limit !== null && loaded > limit) return tooLarge();

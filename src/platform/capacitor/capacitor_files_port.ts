@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { FilesPort, FolderKind } from '../ports/files_port';
+import type { AppendStream, FilesPort, FolderKind } from '../ports/files_port';
 import { pathSegments } from '../path_guard';
 import { fromBase64, toBase64 } from '../../base/utils/base64_utils';
 
@@ -58,6 +58,29 @@ export class CapacitorFilesPort implements FilesPort {
       await Filesystem.writeFile({ path: target, data, encoding: Encoding.UTF8, recursive: true });
     } else {
       await Filesystem.writeFile({ path: target, data: toBase64(data), recursive: true });
+    }
+  }
+
+  async appendStream(path: string): Promise<AppendStream> {
+    const target = uri(path);
+    if (!(await this.isFile(target))) await Filesystem.writeFile({ path: target, data: '', recursive: true });
+    // Each piece crosses to the native side on its own, in base64, and is appended there.
+    return {
+      write: (data) => Filesystem.appendFile({ path: target, data: toBase64(data) }),
+      close: () => Promise.resolve(),
+    };
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const source = uri(from);
+    const target = uri(to);
+    try {
+      await Filesystem.rename({ from: source, to: target });
+    } catch (error) {
+      // Where the native rename will not replace a file, the old one goes first.
+      if (!(await this.isFile(target))) throw error;
+      await Filesystem.deleteFile({ path: target });
+      await Filesystem.rename({ from: source, to: target });
     }
   }
 

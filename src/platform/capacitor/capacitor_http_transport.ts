@@ -133,16 +133,20 @@ export class CapacitorHttpTransport implements HttpTransportPort {
     // The native call hands the body over whole; past the limit it goes no further than this.
     const limit = typeof config.maxContentLength === 'number' && config.maxContentLength >= 0 ? config.maxContentLength : null;
     if (limit !== null && body.byteLength > limit) throw new AxiosError(`maxContentLength size of ${limit} exceeded`, AxiosError.ERR_BAD_RESPONSE, config);
+    const validate = config.validateStatus;
+    const accepted = validate === undefined || validate === null || validate(native.status);
+    // The native call has already read the body whole; a sink still gets it as the file's one piece.
+    const sink = config.bodySink;
+    if (sink !== undefined && accepted) await sink(new Uint8Array(body));
     const response: AxiosResponse = {
-      data: body,
+      data: sink === undefined ? body : new ArrayBuffer(0),
       status: native.status,
       statusText: '',
       headers: headersOut,
       config,
       request: null,
     };
-    const validate = config.validateStatus;
-    if (validate === undefined || validate === null || validate(native.status)) return response;
+    if (accepted) return response;
     const code = native.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
     throw new AxiosError(`Request failed with status code ${native.status}`, code, config, null, response);
   }

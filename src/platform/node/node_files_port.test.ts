@@ -68,6 +68,24 @@ describe('NodeFilesPort', () => {
     },
   );
 
+  it('appends piece by piece to a new or an existing file, and moves a file over another', async () => {
+    const docs = await files.folder('documents');
+    const out = await files.appendStream(`${docs}/new/parts.bin`);
+    for (const piece of [[1, 2], [3], [4, 5, 6]]) await out.write(new Uint8Array(piece));
+    await out.close();
+    const more = await files.appendStream(`${docs}/new/parts.bin`);
+    await more.write(new Uint8Array([7]));
+    await more.close();
+    expect(await files.readFile(`${docs}/new/parts.bin`)).toEqual(new Uint8Array([1, 2, 3, 4, 5, 6, 7]));
+
+    await files.writeFile(`${docs}/target.txt`, 'old');
+    await files.moveFile(`${docs}/new/parts.bin`, `${docs}/target.txt`);
+    expect(await files.readFile(`${docs}/target.txt`)).toEqual(new Uint8Array([1, 2, 3, 4, 5, 6, 7]));
+    expect(await files.exists(`${docs}/new/parts.bin`)).toBe(false);
+    await expect(files.moveFile(`${docs}/gone`, `${docs}/target.txt`)).rejects.toThrow();
+    await expect(files.appendStream(`${docs}/../escape`)).rejects.toThrow(/\.\./);
+  });
+
   it('accepts names that merely contain dots', async () => {
     const docs = await files.folder('documents');
     await files.writeFile(`${docs}/..hidden..txt`, 'ok');

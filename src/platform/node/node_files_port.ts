@@ -1,6 +1,6 @@
-import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import type { FilesPort, FolderKind } from '../ports/files_port';
+import type { AppendStream, FilesPort, FolderKind } from '../ports/files_port';
 import { pathSegments } from '../path_guard';
 
 function isMissing(error: unknown): boolean {
@@ -39,6 +39,23 @@ export class NodeFilesPort implements FilesPort {
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     await mkdir(dirname(this.checked(path)), { recursive: true });
     await writeFile(path, data);
+  }
+
+  async appendStream(path: string): Promise<AppendStream> {
+    await mkdir(dirname(this.checked(path)), { recursive: true });
+    const handle = await open(path, 'a');
+    return {
+      write: async (data) => {
+        for (let at = 0; at < data.length; ) at += (await handle.write(data, at, data.length - at)).bytesWritten;
+      },
+      close: () => handle.close(),
+    };
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    await mkdir(dirname(this.checked(to)), { recursive: true });
+    // rename(2) replaces the target in one step.
+    await rename(this.checked(from), to);
   }
 
   async deleteFile(path: string): Promise<void> {

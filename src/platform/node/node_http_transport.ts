@@ -2,8 +2,9 @@ import http from 'node:http';
 import type { ClientRequest, IncomingMessage, RequestOptions } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import axios from 'axios';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import type { Readable } from 'node:stream';
+import axios, { AxiosError, isAxiosError } from 'axios';
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { HttpTransportPort } from '../ports/http_transport_port';
 import { TransportErrorCode } from '../ports/http_transport_port';
 
@@ -25,7 +26,7 @@ export class NodeHttpTransport implements HttpTransportPort {
 
   constructor() {
     const httpAdapter = axios.getAdapter('http');
-    this.adapter = (config: InternalAxiosRequestConfig) =>
+    const send = (config: InternalAxiosRequestConfig): Promise<AxiosResponse> =>
       httpAdapter({
         ...config,
         timeout: 0,
@@ -34,6 +35,37 @@ export class NodeHttpTransport implements HttpTransportPort {
         httpsAgent: this.agents.https,
         transport: { request: (opts: RequestOptions, onResponse: (res: IncomingMessage) => void) => this.request(config, opts, onResponse) },
       } as InternalAxiosRequestConfig);
+    this.adapter = (config: InternalAxiosRequestConfig) => (config.bodySink === undefined ? send(config) : this.stream(send, config, config.bodySink));
+  }
+
+  /** The body as a stream, each piece handed to the sink before the next is read. */
+  private async stream(send: (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>, config: InternalAxiosRequestConfig, sink: (piece: Uint8Array) => Promise<void>): Promise<AxiosResponse> {
+    let response: AxiosResponse;
+    try {
+      response = await send({ ...config, responseType: 'stream' });
+    } catch (error) {
+      // A refused status's body is not the file: dropped unread.
+      if (isAxiosError(error) && error.response !== undefined) {
+        (error.response.data as Readable).destroy();
+        error.response.data = new ArrayBuffer(0);
+      }
+      throw error;
+    }
+    const body = response.data as Readable;
+    let sinkFailed = false;
+    try {
+      for await (const piece of body as AsyncIterable<Buffer>) {
+        sinkFailed = true;
+        await sink(new Uint8Array(piece.buffer, piece.byteOffset, piece.byteLength));
+        sinkFailed = false;
+      }
+    } catch (error) {
+      body.destroy();
+      if (sinkFailed || isAxiosError(error)) throw error;
+      const code = (error as { code?: unknown }).code;
+      throw AxiosError.from(error, typeof code === 'string' ? code : AxiosError.ERR_NETWORK, config);
+    }
+    return { ...response, data: new ArrayBuffer(0) };
   }
 
   /** Closes the kept-alive connections. */

@@ -23,6 +23,10 @@ import type { AxiosAdapter } from 'axios';
  * - The answer body is bytes (`responseType` "arraybuffer"), run through
  *   `config.transformResponse` the way axios does; headers are lower-case
  *   names with "set-cookie" as a list of the header texts.
+ * - With `config.bodySink` (downloads) the body is not collected: each piece
+ *   goes to the sink as it arrives, in order, the next read waiting for the
+ *   sink, and the answer's data is empty. Only the body of an accepted
+ *   status goes there; a sink that fails ends the transfer with its error.
  * - A status that `config.validateStatus` refuses rejects with an AxiosError
  *   carrying the response; failures without an answer reject with an
  *   AxiosError without one. Redirects are never followed: a 3xx is an answer.
@@ -52,6 +56,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Per-request connect and receive timeouts, read by the transport adapters. */
     transportTimeouts?: TransportTimeouts;
+    /** Where the pieces of a streamed body go (see the port's contract). */
+    bodySink?: (piece: Uint8Array) => Promise<void>;
   }
 }
 

@@ -210,15 +210,25 @@ export class DioUtils {
           onUploadProgress: (e) => progress(e.loaded, e.total),
         });
       case Method.DOWNLOAD: {
-        const answer = await client.request({
-          ...base,
-          method: 'GET',
-          url,
-          qevRawBody: true,
-          onDownloadProgress: (e) => progress(e.loaded, e.total),
-        });
-        const bytes = answer.data instanceof ArrayBuffer ? new Uint8Array(answer.data) : new Uint8Array(answer.data as ArrayBufferLike);
-        await platform().files.writeFile(request.savePath, bytes);
+        // The body goes into the file piece by piece as it arrives, so a file of any size is never held whole.
+        const files = platform().files;
+        await files.deleteFile(request.savePath);
+        const file = await files.appendStream(request.savePath);
+        let answer: AxiosResponse;
+        try {
+          answer = await client.request({
+            ...base,
+            method: 'GET',
+            url,
+            qevRawBody: true,
+            bodySink: (piece) => file.write(piece),
+            onDownloadProgress: (e) => progress(e.loaded, e.total),
+          });
+        } catch (error) {
+          await file.close().catch(() => undefined);
+          throw error;
+        }
+        await file.close();
         return answer;
       }
     }

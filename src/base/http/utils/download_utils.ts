@@ -95,17 +95,20 @@ export class DownloadUtils {
         const { folder, name } = splitPath(savePath);
         target = `${folder}/${FileUtils.safeNameOr(FileUtils.safeBaseName(name), 'download', null)}`;
       }
-      const partial = `${target}.part`;
-      await files.mkdir(splitPath(target).folder);
-      const answer = await new DownloadReq(url, partial, percentCallback(loading, downloadingPrefix)).request();
-      if (answer.ok) {
-        const bytes = await files.readFile(partial);
-        if (bytes !== null) {
-          await files.writeFile(target, bytes);
+      const folder = splitPath(target).folder;
+      // A temporary name of its own, short whatever the file's name: "<name>.part" of a
+      // name near the 255-byte limit would pass it, and such a file could never be fetched.
+      const partial = `${folder}/.download-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}.part`;
+      await files.mkdir(folder);
+      try {
+        const answer = await new DownloadReq(url, partial, percentCallback(loading, downloadingPrefix)).request();
+        if (answer.ok) {
+          await files.moveFile(partial, target);
           ok = true;
         }
+      } finally {
+        if (!ok) await files.deleteFile(partial).catch(() => undefined);
       }
-      await files.deleteFile(partial).catch(() => undefined);
     } catch {
       ok = false;
       target = '';

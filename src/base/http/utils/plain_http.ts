@@ -1,5 +1,6 @@
-import axios from 'axios';
+import axios, { isAxiosError } from 'axios';
 import { httpTransport } from '../../../platform/ports/http_transport_port';
+import { platform } from '../../../platform/ports/platform';
 
 /** What a plain GET answered: the status and, for 2xx, the body. */
 export interface PlainAnswer {
@@ -36,6 +37,42 @@ export class PlainHttp {
     const data: unknown = answer.data;
     const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array();
     return { status: answer.status, bytes };
+  }
+
+  /**
+   * The body written into the file at `path` as it arrives (never held
+   * whole), replacing what was there; gives the answer's status. Only a 2xx
+   * body is kept: for any other status no file is left.
+   */
+  static async download(url: string, path: string, options: { signal?: AbortSignal } = {}): Promise<number> {
+    const files = platform().files;
+    await files.deleteFile(path);
+    const file = await files.appendStream(path);
+    let status: number;
+    try {
+      status = (
+        await axios.request({
+          adapter: httpTransport().adapter,
+          method: 'GET',
+          url,
+          responseType: 'arraybuffer',
+          transformResponse: [(data: unknown) => data],
+          validateStatus: (s) => s >= 200 && s < 300,
+          maxRedirects: 0,
+          maxContentLength: -1,
+          signal: options.signal,
+          transportTimeouts: { connectMs: PLAIN_TIMEOUT_MS, receiveMs: 0, stallMs: PLAIN_TIMEOUT_MS },
+          bodySink: (piece) => file.write(piece),
+        })
+      ).status;
+    } catch (error) {
+      await file.close().catch(() => undefined);
+      await files.deleteFile(path).catch(() => undefined);
+      if (isAxiosError(error) && error.response !== undefined) return error.response.status;
+      throw error;
+    }
+    await file.close();
+    return status;
   }
 
   /** The body of a 2xx answer; throws with the status otherwise (the picture cache's fetch). */
