@@ -38,6 +38,8 @@ describe('label requests: method, path and parameters', () => {
     // The third of 1, 2, 3 moved to the top: the old values travel with their labels.
     ['a new order', new LabelIndexReq([{ id: 'c', index: 3 }, { id: 'a', index: 1 }, { id: 'b', index: 2 }]), POST, '/label/index', [['indexs', '3,1,2'], ['lids', 'c,a,b']]],
     ['an empty order sends nothing', new LabelIndexReq([]), POST, '/label/index', []],
+    // A label without an index (or an id) would shift every pair after it: it is left out of both lists.
+    ['a label without an index keeps the pairs', new LabelIndexReq([{ id: 'c', index: 3 }, { id: 'x', index: null }, { id: 'a', index: 1 }, { id: null, index: 7 }, { id: 'b', index: 2 }]), POST, '/label/index', [['indexs', '3,1,2'], ['lids', 'c,a,b']]],
     ['friends in a group', new LabelGroupfriendReq('g1'), GET, '/label/groupfriend', [['groupid', 'g1']]],
   ])('%s', (_name, request, method, endpoint, params) => {
     expect([request.method, request.path, [...request.params]]).toEqual([method, `${BASE}/vohak${endpoint}.kyv_x`, params]);

@@ -119,8 +119,11 @@ export class LabelDellabelsReq extends LabelChangeReq {
 export class LabelIndexReq extends LabelChangeReq {
   constructor(labels: readonly { id: string | null; index: number | null }[]) {
     super();
-    this.addParam('indexs', joined(labels.map((l) => l.index).filter((i): i is number => i !== null)));
-    this.addParam('lids', joined(labels.map((l) => l.id).filter((i): i is string => i !== null)));
+    // Both lists come from the same labels, so the n-th index is the n-th label's: a label
+    // without an id or an index is left out of both rather than shifting the pairs.
+    const paired = labels.filter((l): l is { id: string; index: number } => l.id !== null && l.index !== null);
+    this.addParam('indexs', joined(paired.map((l) => l.index)));
+    this.addParam('lids', joined(paired.map((l) => l.id)));
   }
 
   get path(): string {
