@@ -232,7 +232,7 @@ describe('notifications', () => {
 describe('others\' activity on a shown moment', () => {
   it('a new like and comment are read onto the moment once, and every screen is told', async () => {
     const id = await post({ authflag: 1, content: 'x' });
-    const shown = new TimelineItemModel({ id, uid: A, myUid: A, likes: [], comments: [] });
+    const shown = new TimelineItemModel({ id, uid: String(A), myUid: String(A), likes: [], comments: [] });
     const follower = new MomentActivityFollower(() => [shown]);
     const told: TimelineSyncEvent[] = [];
     const sub = eventBus.on(TimelineSyncEvent).listen((e) => told.push(e));

@@ -75,9 +75,9 @@ function record(n: number, members: number): Record<string, unknown> {
 }
 
 /** Member uid → role for `members` members: the owner, a few managers, the rest plain. */
-function roleMap(members: number): Map<number, number> {
-  const map = new Map<number, number>([[ME, 1]]);
-  for (let i = 0; i < members; i++) map.set(FIRST_MEMBER + i, i % 50 === 0 ? 3 : 2);
+function roleMap(members: number): Map<string, number> {
+  const map = new Map<string, number>([[String(ME), 1]]);
+  for (let i = 0; i < members; i++) map.set(String(FIRST_MEMBER + i), i % 50 === 0 ? 3 : 2);
   return map;
 }
 

@@ -142,7 +142,7 @@ async function likeUpdate(n: number): Promise<number> {
   }
   await new Promise((r) => setTimeout(r, 100));
   const liked = !item.isLike;
-  item.likes = liked ? [...(item.likes ?? []), new TimelineLikeModel(ME, null)] : (item.likes ?? []).filter((l) => l.uid !== ME);
+  item.likes = liked ? [...(item.likes ?? []), new TimelineLikeModel(String(ME), null)] : (item.likes ?? []).filter((l) => l.uid !== String(ME));
   const t0 = performance.now();
   fireTimelineSync(TimelineSyncType.UPDATE, item);
   const at = await until(() => document.querySelector(selector)?.getAttribute('data-liked') === String(liked));

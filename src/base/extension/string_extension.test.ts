@@ -28,6 +28,27 @@ describe('StringExtension.parseInt', () => {
   });
 });
 
+describe('StringExtension.idText and idSign', () => {
+  it.each<[unknown, string | null, -1 | 0 | 1 | null]>([
+    [10003, '10003', 1],
+    // Beyond 2^53 the digits stay as they are, to the last one.
+    ['12345678901234567891', '12345678901234567891', 1],
+    [' -007 ', '-7', -1],
+    ['-12345678901234567891', '-12345678901234567891', -1],
+    ['+0', '0', 0],
+    ['-0', '0', 0],
+    // A missing id is refused, never taken as 0.
+    [null, null, null],
+    [undefined, null, null],
+    ['', null, null],
+    ['g1', null, null],
+    [1.5, null, null],
+    [2 ** 53, null, null],
+  ])('%j', (value, text, sign) => {
+    expect([StringExtension.idText(value), StringExtension.idSign(value)]).toEqual([text, sign]);
+  });
+});
+
 describe('StringExtension.parseDouble', () => {
   it.each([
     [' 1.5 ', 1.5],

@@ -177,7 +177,7 @@ class _VerifyBloc extends BaseBloc2<_VerifyData> {
   private async _unregisterLogic(context: unknown): Promise<void> {
     const uid = await SpUtils.getCurrUid().catch(() => null);
     if (uid === null) return;
-    const answer = await new UnregisterReq(this.codeController.text, Number(uid)).request();
+    const answer = await new UnregisterReq(this.codeController.text, uid).request();
     if (!answer.ok) {
       void ToastUtils.show(answer.msg);
       return;

@@ -75,7 +75,7 @@ const MemberPages = onDemand<{ name: string; arg: unknown }>(async () => (await 
 const CardPickers = onDemand<{ name: 'SelectFriendPage' | 'SelectGroupPage' }>(async () => (await import('../search/card_pickers')).CardPickerOf);
 // Moments.
 const CircleNewsPage = onDemand(async () => (await import('../circle/circle_news_page')).CircleNewsPage);
-const CircleTimelinePage = onDemand<{ uid: number | null }>(async () => (await import('../circle/circle_timeline_page')).CircleTimelinePage);
+const CircleTimelinePage = onDemand<{ uid: string | null }>(async () => (await import('../circle/circle_timeline_page')).CircleTimelinePage);
 const LabelVisiblePage = onDemand<{ moment: unknown }>(async () => (await import('../circle/label_visible_page')).LabelVisiblePageView);
 const CirclePostPage = onDemand(async () => (await import('../circle/circle_post_page')).CirclePostPageView);
 const CircleDetailPage = onDemand<{ arg: unknown }>(async () => (await import('../circle/circle_detail_page')).CircleDetailPage);

@@ -62,10 +62,10 @@ const text = (testId: string) => document.querySelector(`[data-testid="${testId}
 
 describe('the gallery of a moment', () => {
   it('shows its likes as the moment changes elsewhere, and ignores other moments', async () => {
-    const item = new TimelineItemModel({ id: 'm1', content: 'hello', myUid: 1, uid: 2, likes: [], comments: [] });
+    const item = new TimelineItemModel({ id: 'm1', content: 'hello', myUid: '1', uid: '2', likes: [], comments: [] });
     const nav = await mountGallery(item);
     expect([text('gallery-index'), text('gallery-likes-text'), text('gallery-comments-text')]).toEqual(['2 / 2', '赞', '评论']);
-    await act(async () => fireTimelineSync(TimelineSyncType.UPDATE, new TimelineItemModel({ id: 'm1', myUid: 1, uid: 2, likes: [new TimelineLikeModel(1, null)], comments: [] })));
+    await act(async () => fireTimelineSync(TimelineSyncType.UPDATE, new TimelineItemModel({ id: 'm1', myUid: '1', uid: '2', likes: [new TimelineLikeModel('1', null)], comments: [] })));
     await settle();
     expect(text('gallery-likes-text')).toBe('1');
     await act(async () => fireTimelineSync(TimelineSyncType.DELETE, new TimelineItemModel({ id: 'm2' })));
@@ -77,7 +77,7 @@ describe('the gallery of a moment', () => {
     ['on top', false],
     ['under the detail page opened from its sheet', true],
   ])('closes when its moment is deleted, %s, leaving the page below it', async (_, withDetail) => {
-    const item = new TimelineItemModel({ id: 'm1', myUid: 1, uid: 1, likes: [], comments: [] });
+    const item = new TimelineItemModel({ id: 'm1', myUid: '1', uid: '1', likes: [], comments: [] });
     const nav = await mountGallery(item);
     if (withDetail) {
       await act(async () => {
@@ -92,7 +92,7 @@ describe('the gallery of a moment', () => {
   });
 
   it('under a page that stays, it waits to be on top rather than closing that page', async () => {
-    const item = new TimelineItemModel({ id: 'm1', myUid: 1, uid: 1, likes: [], comments: [] });
+    const item = new TimelineItemModel({ id: 'm1', myUid: '1', uid: '1', likes: [], comments: [] });
     const nav = await mountGallery(item);
     await act(async () => {
       void nav.push('Other');

@@ -1,10 +1,14 @@
+import { StringExtension } from '../../base/extension/string_extension';
 import type { TimelineItemModel } from './timeline_models';
 
-/** The person a route argument names: a uid as a number or decimal text, or an object holding one as "uid". */
-export function uidFromArgument(arg: unknown): number | null {
+/**
+ * The person a route argument names: a uid as a number or decimal text, or
+ * an object holding one as "uid"; its decimal text, however long, when it
+ * is a positive integer, else null.
+ */
+export function uidFromArgument(arg: unknown): string | null {
   const value = typeof arg === 'object' && arg !== null ? (arg as { uid?: unknown }).uid : arg;
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
+  return StringExtension.idSign(value) === 1 ? StringExtension.idText(value) : null;
 }
 
 export const circleGalleryPageRouteName = 'CircleGalleryPage';

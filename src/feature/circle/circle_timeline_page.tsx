@@ -1,3 +1,4 @@
+import { StringExtension } from '../../base/extension/string_extension';
 import type { ReactNode } from 'react';
 import { eventBus } from '../../base/bus/event_bus';
 import { UpdateUserCurrEvent } from '../../base/bus/events';
@@ -23,18 +24,18 @@ import { CommentBarWidget, commentTarget } from './comment_bar';
 import type { CommentTarget } from './comment_bar';
 
 /** One person's moments, newest first; on the user's own page with its title. */
-export class CircleTimelinePage extends ZuState<{ uid: number | null }, { version: number; commenting: CommentTarget | null }> {
+export class CircleTimelinePage extends ZuState<{ uid: string | null }, { version: number; commenting: CommentTarget | null }> {
   static readonly routeName = 'CircleTimelinePage';
   override state: { version: number; commenting: CommentTarget | null } = { version: 0, commenting: null };
   readonly myData = new CircleTimelinePageData();
   readonly appbarHelper = new AppbarHelper();
   private readonly pager = new TimelinePager(
     this.myData,
-    (n) => (this.isMine ? new CircleMylistReq(n).request() : new CircleOtherlistReq(n, this.myData.uid ?? 0).request()),
+    (n) => (this.isMine ? new CircleMylistReq(n).request() : new CircleOtherlistReq(n, this.myData.uid ?? '').request()),
     () => this.notifyDataChanged(),
   );
 
-  static open(uid: number): Promise<unknown> {
+  static open(uid: string): Promise<unknown> {
     return ZuGlobal.navigator.push(CircleTimelinePage.routeName, uid);
   }
 
@@ -65,7 +66,7 @@ export class CircleTimelinePage extends ZuState<{ uid: number | null }, { versio
   }
 
   private async start(): Promise<void> {
-    this.myData.myUid = await SpUtils.getCurrUid();
+    this.myData.myUid = StringExtension.idText(await SpUtils.getCurrUid());
     // Opened without a person (the Me tab's row tapped before its user record was read): the user's own page.
     if (this.myData.uid === null) this.myData.uid = this.myData.myUid;
     if (this.isMine) {

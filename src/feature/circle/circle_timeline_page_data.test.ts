@@ -89,7 +89,7 @@ describe('paging a moments list', () => {
 });
 
 describe('the patch rule', () => {
-  const item = (id: string, uid = 5) => new TimelineItemModel({ id, uid });
+  const item = (id: string, uid = '5') => new TimelineItemModel({ id, uid });
 
   it('inserts at the top, replaces and removes by id, and ignores unknown ids; each change leaves the list shown before as it was', () => {
     const data = new CircleTimelinePageData();
@@ -111,15 +111,27 @@ describe('the patch rule', () => {
 
   it('a personal page takes a new moment only when it is its person\'s', () => {
     const data = new CircleTimelinePageData();
-    data.uid = 7;
-    data.sync(new TimelineSyncEvent(TimelineSyncType.INSERT, item('mine', 5)));
-    data.sync(new TimelineSyncEvent(TimelineSyncType.INSERT, item('theirs', 7)));
+    data.uid = '12345678901234567891';
+    data.sync(new TimelineSyncEvent(TimelineSyncType.INSERT, item('mine', '5')));
+    // A neighbour that a number would not tell apart is someone else.
+    data.sync(new TimelineSyncEvent(TimelineSyncType.INSERT, item('near', '12345678901234567890')));
+    data.sync(new TimelineSyncEvent(TimelineSyncType.INSERT, item('theirs', '12345678901234567891')));
     expect(data.items.map((m) => m.id)).toEqual(['theirs']);
   });
 });
 
 describe('the personal page\'s argument', () => {
-  it.each<[unknown, number | null]>([[10001, 10001], ['10001', 10001], [{ uid: '10002' }, 10002], [{ uid: null }, null], ['1e3', null], [-1, null], [null, null]])('%j names %s', (arg, uid) => {
+  it.each<[unknown, string | null]>([
+    [10001, '10001'],
+    ['10001', '10001'],
+    [{ uid: '10002' }, '10002'],
+    [{ uid: '12345678901234567891' }, '12345678901234567891'],
+    [{ uid: null }, null],
+    ['1e3', null],
+    [-1, null],
+    [0, null],
+    [null, null],
+  ])('%j names %s', (arg, uid) => {
     expect(uidFromArgument(arg)).toBe(uid);
   });
 });

@@ -1,3 +1,4 @@
+import { StringExtension } from '../../base/extension/string_extension';
 import type { CircleListEntity, CircleListList } from '../../base/model/http/circle_entities';
 import type { BaseResponse } from '../../base/http/core/base_response';
 import type { UserCurrEntity } from '../../base/model/http/user_curr_entity';
@@ -6,9 +7,8 @@ import type { CircleNoreadEntity } from '../../base/model/http/circle_noread_ent
 import { TimelineItemModel, TimelineItemUtils, TimelineSyncType, fireTimelineSync } from './timeline_models';
 import type { TimelineSyncEvent } from './timeline_models';
 
-function headerUid(id: number | string | null): number | null {
-  const n = Number(id);
-  return id !== null && Number.isSafeInteger(n) && n > 0 ? n : null;
+function headerUid(id: number | string | null): string | null {
+  return StringExtension.idSign(id) === 1 ? StringExtension.idText(id) : null;
 }
 
 /** What the header of a moments page shows. */
@@ -18,7 +18,7 @@ export class TimelineHeaderData {
     readonly avatar: string | null,
     readonly sign: string | null,
     readonly cover: string | null,
-    readonly uid: number | null = null,
+    readonly uid: string | null = null,
   ) {}
 
   static fromUserCurrEntity(user: UserCurrEntity): TimelineHeaderData {
@@ -35,8 +35,8 @@ export class CircleTimelinePageData {
   header: TimelineHeaderData | null = null;
   items: TimelineItemModel[] = [];
   /** Whose page this is; null for the feed, which takes every new moment. */
-  uid: number | null = null;
-  myUid: number | null = null;
+  uid: string | null = null;
+  myUid: string | null = null;
 
   /**
    * Applies another screen's change to this list. Each change makes a new

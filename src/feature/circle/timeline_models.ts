@@ -1,3 +1,4 @@
+import { StringExtension } from '../../base/extension/string_extension';
 import { eventBus } from '../../base/bus/event_bus';
 import { CircleCircleinfoReq } from '../../base/http/request/circle_circleinfo_req';
 import { CircleCirclecmdsReq } from '../../base/http/request/circle_circlecmds_req';
@@ -23,10 +24,9 @@ function visibleOf(authflag: number | null): TimelineItemVisible | null {
   return authflag !== null && authflag >= 1 && authflag <= 4 ? (authflag as TimelineItemVisible) : null;
 }
 
-function uidOf(id: number | string | null): number | null {
-  if (id === null) return null;
-  const n = Number(id);
-  return Number.isSafeInteger(n) ? n : null;
+/** A uid as its decimal text, however long (never rounded to a neighbour's); null when there is none. */
+function uidOf(id: number | string | null): string | null {
+  return StringExtension.idText(id);
 }
 
 /**
@@ -40,7 +40,7 @@ export function safeMediaUrl(value: string | null | undefined): string | null {
 
 export class TimelineLikeModel {
   constructor(
-    readonly uid: number | null,
+    readonly uid: string | null,
     readonly avatar: string | null,
   ) {}
 
@@ -55,9 +55,9 @@ export class TimelineCommentModel {
   nick: string | null = null;
   timeText: string | null = null;
   content: string | null = null;
-  uid: number | null = null;
+  uid: string | null = null;
   toNick: string | null = null;
-  toUid: number | null = null;
+  toUid: string | null = null;
 
   static from(e: CircleCirclecmdlistList): TimelineCommentModel {
     const c = new TimelineCommentModel();
@@ -87,8 +87,8 @@ export class TimelineItemModel {
   timeText = '';
   visible: TimelineItemVisible | null = null;
   id: string | null = null;
-  myUid: number | null = null;
-  uid: number | null = null;
+  myUid: string | null = null;
+  uid: string | null = null;
   likes: TimelineLikeModel[] | null = null;
   comments: TimelineCommentModel[] | null = null;
   images: string[] | null = null;
@@ -117,7 +117,7 @@ export class TimelineItemModel {
       timeText: e.updatetime === null ? '' : TimeUtils.timeConv(e.updatetime),
       visible: visibleOf(e.authflag),
       id: e.id,
-      myUid: await SpUtils.getCurrUid(),
+      myUid: StringExtension.idText(await SpUtils.getCurrUid()),
       uid: uidOf(e.uid),
       images: e.imgs === null ? null : e.imgs.split(','),
       type: e.videoflag === 1 ? 2 : 1,
@@ -223,8 +223,8 @@ export class TimelineItemUtils {
     return true;
   }
 
-  static async reqFriendInfo(uid: number): Promise<UserInfoEntity | null> {
-    const answer = await new UserInfoReq().addParam('uid', String(uid)).request();
+  static async reqFriendInfo(uid: string): Promise<UserInfoEntity | null> {
+    const answer = await new UserInfoReq().addParam('uid', uid).request();
     return answer.ok ? answer.data : null;
   }
 

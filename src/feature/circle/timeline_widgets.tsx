@@ -35,8 +35,8 @@ async function like(item: TimelineItemModel): Promise<void> {
 }
 
 /** A person's profile (the user's own for their own uid). */
-function openProfile(uid: number | null): void {
-  if (uid !== null) void UserInfoPage.open({ uid: String(uid) });
+function openProfile(uid: string | null): void {
+  if (uid !== null) void UserInfoPage.open({ uid });
 }
 
 /** The author's profile (the user's own for their own moments). */
@@ -45,7 +45,7 @@ function openAuthor(item: TimelineItemModel): void {
 }
 
 /** A tap that opens a person's profile and goes no further (not to the comment row under it). */
-function profileTap(uid: number | null): (e: { stopPropagation(): void }) => void {
+function profileTap(uid: string | null): (e: { stopPropagation(): void }) => void {
   return (e) => {
     e.stopPropagation();
     openProfile(uid);
@@ -105,7 +105,7 @@ function TimelineComment({ item, comment, onComment, unfolded }: { item: Timelin
   const { handlers } = useZuPress(
     () => {
       const person = tappedPerson.current?.getAttribute('data-profile-uid');
-      if (person !== undefined && person !== null) openProfile(person === '' ? null : Number(person));
+      if (person !== undefined && person !== null) openProfile(person === '' ? null : person);
       else onComment?.(item, comment);
     },
     () => void showCommentActions(item, comment),
@@ -306,7 +306,7 @@ export function TimelineHeaderWidget({ header }: { header: TimelineHeaderData | 
           role="button"
           onClick={(e) => {
             e.stopPropagation();
-            if (header.uid !== null) void UserInfoPage.open({ uid: String(header.uid) });
+            if (header.uid !== null) void UserInfoPage.open({ uid: header.uid });
           }}
           style={{ width: 80, height: 80, borderRadius: 40, border: '1px solid #FFFFFF', overflow: 'hidden', flex: 'none', background: '#DDDDDD', cursor: 'pointer' }}
         >

@@ -18,7 +18,7 @@ const answering = new Set<string>();
 /** Answers a friend request the viewer received; failures are toasted here, success reaches only the callback. */
 export class DealFriendApplyUtils {
   /** Asks for an optional remark, then accepts; a remark blank after trimming is left out. */
-  static async agreeApply(applyId: number | null, _context: unknown, onOk: (data: DealApplyEntity | null) => void): Promise<void> {
+  static async agreeApply(applyId: string | null, _context: unknown, onOk: (data: DealApplyEntity | null) => void): Promise<void> {
     const key = `a:${applyId ?? ''}`;
     if (answering.has(key)) return;
     answering.add(key);
@@ -60,7 +60,7 @@ export class DealFriendApplyUtils {
   }
 
   /** Asks, then ignores the request; back closes the question like its cancel button. */
-  static async ignoreApply(applyId: number | null, _context: unknown, onDone: () => void): Promise<void> {
+  static async ignoreApply(applyId: string | null, _context: unknown, onDone: () => void): Promise<void> {
     const key = `i:${applyId ?? ''}`;
     if (answering.has(key)) return;
     answering.add(key);

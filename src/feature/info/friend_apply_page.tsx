@@ -1,3 +1,4 @@
+import { StringExtension } from '../../base/extension/string_extension';
 import type { ReactNode } from 'react';
 import { eventBus } from '../../base/bus/event_bus';
 import { ApplyListReq } from '../../base/http/request/apply_list_req';
@@ -49,26 +50,25 @@ export class FriendApplyBloc extends BaseBloc2<FriendApplyData> {
     if (!answer.ok) await ToastUtils.showToast(answer.msg);
   }
 
-  async agreeApply(context: unknown, id: number | null): Promise<void> {
+  async agreeApply(context: unknown, id: string | null): Promise<void> {
     await DealFriendApplyUtils.agreeApply(id, context, () => this.resetStatus(id, ApplyStatus.added));
   }
 
-  async ignoreApply(context: unknown, id: number | null): Promise<void> {
+  async ignoreApply(context: unknown, id: string | null): Promise<void> {
     await DealFriendApplyUtils.ignoreApply(id, context, () => this.resetStatus(id, ApplyStatus.ignored));
   }
 
   /** Only the rows of that request change; the list is not asked for again. */
-  private resetStatus(id: number | null, status: number): void {
+  private resetStatus(id: string | null, status: number): void {
     if (this.isClosed) return;
-    for (const row of this.mData.list ?? []) if (String(row.id) === String(id)) row.status = status;
+    for (const row of this.mData.list ?? []) if (StringExtension.idText(row.id) === id) row.status = status;
     this.notifyDataChanged();
   }
 }
 
-function idOf(v: number | string | null): number | null {
-  if (v === null) return null;
-  const n = Number(v);
-  return Number.isSafeInteger(n) ? n : null;
+/** The request's id as its decimal text, however long. */
+function idOf(v: number | string | null): string | null {
+  return StringExtension.idText(v);
 }
 
 function ApplyItem({ apply, onAnswer }: { apply: ApplyListEntity; onAnswer: (agree: boolean) => void }): ReactNode {

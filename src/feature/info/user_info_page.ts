@@ -1,3 +1,4 @@
+import { StringExtension } from '../../base/extension/string_extension';
 import { GroupInfoReq } from '../../base/http/request/group_info_req';
 import { IsFriendReq } from '../../base/http/request/is_friend_req';
 import { ZuGlobal } from '../../base/page/zu_global';
@@ -32,9 +33,8 @@ export class UserInfoPage {
    * user's own profile always opens.
    */
   static async checkOpen(groupId: string, uid: string): Promise<void> {
-    const me = await SpUtils.getCurrUid().catch(() => null);
-    const asNumber = /^\d+$/.test(uid) ? Number(uid) : null;
-    if (me === null || asNumber === null || asNumber !== me) {
+    const me = StringExtension.idText(await SpUtils.getCurrUid().catch(() => null));
+    if (me === null || StringExtension.idText(uid) !== me) {
       const answer = await new GroupInfoReq(groupId, 1).request().catch(() => null);
       const role = answer?.ok === true ? (answer.data?.groupuser?.grouprole ?? null) : null;
       const friendflag = answer?.ok === true ? (answer.data?.group?.friendflag ?? null) : null;

@@ -1,3 +1,4 @@
+import { StringExtension } from '../../base/extension/string_extension';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { eventBus } from '../../base/bus/event_bus';
@@ -151,8 +152,7 @@ class UserInfoVariant extends ZuState<VariantProps> {
               bgColor={primaryColor}
               textColor="#FFFFFF"
               onPressed={() => {
-                const raw = this.props.data.applyId ?? null;
-                const applyId = raw !== null && /^\d+$/.test(raw) ? Number(raw) : null;
+                const applyId = StringExtension.idText(this.props.data.applyId ?? null);
                 void DealFriendApplyUtils.agreeApply(applyId, this, () => {
                   eventBus.fire(new UserInfoPageRefreshEvent());
                   eventBus.fire(new FriendApplyPageRefreshEvent());

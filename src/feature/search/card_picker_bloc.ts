@@ -2,7 +2,7 @@ import { StringExtension } from '../../base/extension/string_extension';
 import { CheckSendCardReq } from '../../base/http/request/check_send_card_req';
 import { MailListReq } from '../../base/http/request/mail_list_req';
 import { tr } from '../../base/i18n/app_i18n';
-import type { MailListGroup } from '../../base/model/http/mail_list_entity';
+import type { MailListFd, MailListGroup } from '../../base/model/http/mail_list_entity';
 import { WxFriendChatReqEntity } from '../../base/model/socket/wx_friend_chat_req_entity';
 import { WxGroupChatReqEntity } from '../../base/model/socket/wx_group_chat_req_entity';
 import { BaseBloc2 } from '../../base/page/base_bloc';
@@ -24,24 +24,33 @@ export interface CardSocket {
  * Sends a picked card into the conversation the picker was opened from:
  * 602 for a one-to-one chat link id (1 or more), 606 for a group's (0 or
  * below), with the chat link id as given, the card id as an integer and the
- * kind. Nothing is shown locally: the conversation shows the server's copy.
- * A card that cannot go (no usable id, or the connection refused the frame)
- * says so instead of vanishing. False when nothing was sent.
+ * kind. Ids of any length go as their own digits, never through a number
+ * that would round them to another user's or group's. Nothing is shown
+ * locally: the conversation shows the server's copy. A card that cannot go
+ * (no usable id, or the connection refused the frame) says so instead of
+ * vanishing. False when nothing was sent.
  */
-export async function sendCard(socket: CardSocket, chatLinkId: string, cardtype: 1 | 2, cardid: number | string): Promise<boolean> {
-  const link = StringExtension.parseInt(chatLinkId);
-  const id = typeof cardid === 'number' ? cardid : StringExtension.parseInt(cardid);
-  if (link === null || id === null) {
+export async function sendCard(socket: CardSocket, chatLinkId: string, cardtype: 1 | 2, cardid: number | string | null): Promise<boolean> {
+  const sign = StringExtension.idSign(chatLinkId);
+  const id = StringExtension.idText(cardid);
+  if (sign === null || id === null) {
     await ToastUtils.showToast(tr('当前网络异常', 'Current network is abnormal'));
     return false;
   }
-  const body = link >= 1 ? new WxFriendChatReqEntity() : new WxGroupChatReqEntity();
+  const p2p = sign > 0;
+  const body = p2p ? new WxFriendChatReqEntity() : new WxGroupChatReqEntity();
   body.chatlinkid = chatLinkId;
+  // The writer puts an id text on the wire as bare digits.
   body.cardid = id;
   body.cardtype = cardtype;
-  const sent = await socket.send(new Packet(link >= 1 ? SessionCommand.friendChatReq : SessionCommand.groupChatReq, body)).catch(() => false);
+  const sent = await socket.send(new Packet(p2p ? SessionCommand.friendChatReq : SessionCommand.groupChatReq, body)).catch(() => false);
   if (!sent) await ToastUtils.showToast(tr('当前网络异常', 'Current network is abnormal'));
   return sent;
+}
+
+/** What the friend picker pops for a friend: the uid as its own digits, or null when the entry has none (no card to send). */
+export function friendCardId(fd: MailListFd): string | null {
+  return StringExtension.idText(fd.uid);
 }
 
 /** The friend picker's rows: the server's friends in its order, the bar led by "*", which leads nowhere. */

@@ -15,7 +15,7 @@ import { headTag } from '../home/friend/friend_page_bloc';
 import { FriendSusWidget } from '../home/friend/friend_sus_widget';
 import { GroupItemWidget } from '../home/group/group_item_widget';
 import { SendCardConfirmDialog } from '../share/send_card_confirm_dialog';
-import { CardType, SelectFriendBloc, SelectGroupBloc, sendCard } from './card_picker_bloc';
+import { CardType, SelectFriendBloc, SelectGroupBloc, friendCardId, sendCard } from './card_picker_bloc';
 import { FriendItemWidget, friendItemHeight } from './friend_item_widget';
 
 export const selectFriendPageRouteName = 'SelectFriendPage';
@@ -45,10 +45,10 @@ abstract class PickerState<B extends { refresh(key?: string | null): Promise<voi
 export class SelectFriendPage extends PickerState<SelectFriendBloc> {
   readonly bloc = new SelectFriendBloc();
 
-  /** The picker, then the card into that conversation once it has closed; settles with the friend's uid, or null. */
-  static async open(chatLinkId: string): Promise<number | null> {
+  /** The picker, then the card into that conversation once it has closed; settles with the friend's uid (its decimal text), or null. */
+  static async open(chatLinkId: string): Promise<string | null> {
     const uid = await ZuGlobal.navigator.push<unknown>(selectFriendPageRouteName);
-    if (typeof uid !== 'number') return null;
+    if (typeof uid !== 'string') return null;
     await sendCard(socketClient, chatLinkId, CardType.user, uid);
     return uid;
   }
@@ -85,7 +85,8 @@ export class SelectFriendPage extends PickerState<SelectFriendBloc> {
                               showNick
                               bgColor="transparent"
                               onTap={() => {
-                                const uid = typeof fd.uid === 'number' ? fd.uid : Number(fd.uid);
+                                const uid = friendCardId(fd);
+                                if (uid === null) return;
                                 void FriendItemWidget.onTap_showSendCardConfirmDialog(fd, () => ZuGlobal.navigator.pop(uid));
                               }}
                             />

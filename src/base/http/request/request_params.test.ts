@@ -38,6 +38,7 @@ describe('request parameters, in the order the server reads them', () => {
     ['phone binding with an e-mail', new BindPhoneReq('1', 'a@b.c', '139', 'pw'), [['code', '1'], ['phone', '139'], ['phonepwd', h('139', 'pw')], ['emailpwd', h('a@b.c', 'pw')]]],
     ['phone binding without an e-mail', new BindPhoneReq('1', null, '139', 'pw'), [['code', '1'], ['phone', '139'], ['phonepwd', h('139', 'pw')]]],
     ['account deletion: uid before code', new UnregisterReq('654321', 42), [['uid', '42'], ['code', '654321']]],
+    ['account deletion of a uid beyond 2^53', new UnregisterReq('654321', '12345678901234567891'), [['uid', '12345678901234567891'], ['code', '654321']]],
     ['SMS check', new SmsCheckReq('6', '111', '138'), [['biztype', '6'], ['mobile', '138'], ['code', '111']]],
     ['reminders off', new UpdateRemindReq(false), [['remindflag', '2']]],
     ['verification on', new UpdateValidReq(true), [['fdvalidtype', '1']]],

@@ -55,7 +55,7 @@ export interface SessionItemInfo {
   message: SessionMsg;
   /** An empty record outside groups. */
   groupInfo: GroupInfoEntity;
-  userRoleMap: ReadonlyMap<number, number> | null;
+  userRoleMap: ReadonlyMap<string, number> | null;
   onQuote: () => void;
   onAddEmoji: () => void;
 }

@@ -25,7 +25,7 @@ export const SESSION_LIST_REACH = { increaseViewportBy: { top: 400, bottom: 200 
 export interface SessionItemListProps {
   listData: SessionListData | null;
   info?: GroupInfoEntity | null;
-  userRoleMap?: ReadonlyMap<number, number> | null;
+  userRoleMap?: ReadonlyMap<string, number> | null;
   /** A blank box of this height above the oldest message. */
   topPadding?: number | null;
   onLoadMore: () => Promise<unknown>;
@@ -71,7 +71,7 @@ function LoadMoreRow({ busy }: { busy: boolean }): ReactNode {
 /** What every row of the list is drawn with besides its message. */
 interface RowContext {
   groupInfo: GroupInfoEntity;
-  userRoleMap: ReadonlyMap<number, number> | null;
+  userRoleMap: ReadonlyMap<string, number> | null;
   onTapQuote: (message: SessionMsg) => void;
   onTapAddEmoji: (message: SessionMsg) => void;
   /**

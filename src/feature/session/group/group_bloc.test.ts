@@ -442,8 +442,9 @@ describe('what the screen shows', () => {
   });
 
   it('the role map takes members with both a uid and a role', () => {
-    const users = GroupUsersEntity.fromJson({ list: [{ uid: 5, grouprole: 1 }, { uid: 6 }, { grouprole: 3 }, { uid: '7', grouprole: 2 }] });
-    expect([...buildUserRoleMap(users)]).toEqual([[5, 1], [7, 2]]);
+    const users = GroupUsersEntity.fromJson({ list: [{ uid: 5, grouprole: 1 }, { uid: 6 }, { grouprole: 3 }, { uid: '7', grouprole: 2 }, { uid: '12345678901234567891', grouprole: 3 }] });
+    // An owner or manager beyond 2^53 keeps the label under its own uid, not a rounded neighbour's.
+    expect([...buildUserRoleMap(users)]).toEqual([['5', 1], ['7', 2], ['12345678901234567891', 3]]);
     expect(buildUserRoleMap(null).size).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { StringExtension } from '../../../base/extension/string_extension';
 import { tr } from '../../../base/i18n/app_i18n';
 import { groupRightsOf } from '../../info/group_rights';
 import type { GroupInfoEntity, GroupNoticeEntity } from '../../../base/model/http/group_info_entity';
@@ -49,12 +50,12 @@ export function firstNotice(info: GroupInfoEntity | null): GroupNoticeEntity | n
   return info?.notices[0] ?? null;
 }
 
-/** Member uid → role, from the first member page: members with both a uid and a role. */
-export function buildUserRoleMap(users: GroupUsersEntity | null): Map<number, number> {
-  const map = new Map<number, number>();
+/** Member uid (its decimal text, however long) → role, from the first member page: members with both a uid and a role. */
+export function buildUserRoleMap(users: GroupUsersEntity | null): Map<string, number> {
+  const map = new Map<string, number>();
   for (const member of users?.list ?? []) {
-    const uid = member.uid === null ? NaN : Number(member.uid);
-    if (Number.isSafeInteger(uid) && member.grouprole !== null) map.set(uid, member.grouprole);
+    const uid = StringExtension.idText(member.uid);
+    if (uid !== null && member.grouprole !== null) map.set(uid, member.grouprole);
   }
   return map;
 }

@@ -92,7 +92,7 @@ export class GroupSessionPage extends SessionState<GroupSessionPageProps> {
   /** True while a notice check or its dialog runs, so a redraw never starts a second one. */
   private noticeCheck = false;
   /** Built from the first member page once it has members; kept from then on. */
-  private userRoleMap: Map<number, number> | null = null;
+  private userRoleMap: Map<string, number> | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
 
   override initState(): void {

@@ -12,7 +12,7 @@ export function installE2eRtcHook(): void {
   (window as unknown as { __qevRtc: unknown }).__qevRtc = {
     async call(remoteUid: number, isAudio: boolean): Promise<void> {
       const me = await SpUtils.getCurrUid();
-      RtcOverlayPage.show(null, isAudio, remoteUid, RtcPageType.active, Number(me));
+      if (me !== null) RtcOverlayPage.show(null, isAudio, remoteUid, RtcPageType.active, me);
     },
     notice(id: number): LocalNotification | null {
       const port = localNotificationPort() as { ongoing?: Map<number, LocalNotification> };

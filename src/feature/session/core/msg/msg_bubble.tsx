@@ -1,3 +1,4 @@
+import { StringExtension } from '../../../../base/extension/string_extension';
 import { useRef, type CSSProperties, type HTMLAttributes, type PointerEvent, type ReactNode } from 'react';
 import { ConfigUtils } from '../../../../base/http/utils/config_utils';
 import { BubbleType, MsgType, type SessionMsg } from '../../../../base/model/session_msg';
@@ -43,8 +44,8 @@ const classStyled = {};
 
 /** The group role label after a sender's name: owner and manager only, unless the group hides the labels. */
 function roleLabel({ message, groupInfo, userRoleMap }: SessionItemInfo): ReactNode {
-  const uid = typeof message.uid === 'number' ? message.uid : Number(message.uid);
-  const role = Number.isFinite(uid) ? userRoleMap?.get(uid) : undefined;
+  const uid = StringExtension.idText(message.uid);
+  const role = uid !== null ? userRoleMap?.get(uid) : undefined;
   if (role !== 1 && role !== 3) return null;
   if (groupInfo.group !== null && groupInfo.group.showtag === 0) return null;
   const color = role === 1 ? '#FF9800' : '#2196F3';

@@ -16,7 +16,7 @@ function msg(fields: Partial<SessionMsg>): SessionMsg {
   return Object.assign(new SessionMsg(), { mid: '1', type: MsgType.text, isMe: false, layoutType: LayoutType.left, bubbleType: BubbleType.normal, text: 'hi', time: new Date(), ...fields });
 }
 
-function show(message: SessionMsg, options: { groupInfo?: GroupInfoEntity; roles?: Map<number, number> } = {}): HTMLElement {
+function show(message: SessionMsg, options: { groupInfo?: GroupInfoEntity; roles?: Map<string, number> } = {}): HTMLElement {
   const info = { message, groupInfo: options.groupInfo ?? new GroupInfoEntity(), userRoleMap: options.roles ?? null, onQuote: () => undefined, onAddEmoji: () => undefined };
   return mount(
     <div {...msgItemBox(message)}>
@@ -98,7 +98,7 @@ describe('message rows', () => {
   });
 
   it('labels owners and managers unless the group hides labels', () => {
-    const roles = new Map([[7, 1], [8, 3], [9, 2]]);
+    const roles = new Map([['7', 1], ['8', 3], ['9', 2]]);
     const label = (uid: number, group?: GroupInfoEntity) => {
       const host = show(msg({ uid, showNick: true, nick: 'n' }), { roles, groupInfo: group });
       const text = q(host, 'msg-role')?.textContent ?? null;
