@@ -79,8 +79,8 @@ export class SessionMsg {
 
   /** Whether the conversation is one-to-one (chat link id 1 or more); null when the id does not tell. */
   get isP2PChat(): boolean | null {
-    const id = StringExtension.parseInt(this.chatLinkId);
-    if (id === null) return null;
-    return id >= 1;
+    // Told from the id's text, so a chat link id of any length is read right.
+    const sign = StringExtension.idSign(this.chatLinkId);
+    return sign === null ? null : sign > 0;
   }
 }

@@ -96,7 +96,7 @@ describe('message payloads', () => {
 
 describe('SessionMsg and the summary of the system conversation', () => {
   it.each([
-    ['1', true], ['1001', true], ['0', false], ['-5', false], ['abc', null], [null, null],
+    ['1', true], ['1001', true], ['0', false], ['-5', false], ['1234567890123456789012', true], ['-98765432109876543210', false], ['abc', null], [null, null],
   ])('chat link id %j is one-to-one: %s', (id, expected) => {
     const msg = new SessionMsg();
     msg.chatLinkId = id;

@@ -32,6 +32,9 @@ it.each([
   ['1', true],
   ['0', false],
   ['-3', false],
+  // Two uids joined make a one-to-one id that no number holds.
+  ['1234567890123456789012', true],
+  ['-98765432109876543210', false],
   ['abc', null],
   [null, null],
 ])('SessionShareData.isP2PChat of %s is %s', (id, expected) => {

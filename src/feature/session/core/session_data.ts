@@ -44,9 +44,9 @@ export class SessionShareData {
 
   /** True for a one-to-one chat link id (1 or more), false for a group's (below 1), null when the id is no number. */
   get isP2PChat(): boolean | null {
-    const id = StringExtension.parseInt(this.chatLinkId);
-    if (id === null) return null;
-    return id >= 1;
+    // Told from the id's text, so a chat link id of any length is read right.
+    const sign = StringExtension.idSign(this.chatLinkId);
+    return sign === null ? null : sign > 0;
   }
 }
 
