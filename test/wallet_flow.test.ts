@@ -127,9 +127,13 @@ describe('readers', () => {
   const page = { firstPage: true, lastPage: true, pageNumber: 1, pageSize: 20, totalPage: 1, totalRow: 2 };
   const item = { name: 'n', imgurl: null, createtime: 't', mobile: null, id: 7, bankname: 'B', type: 3, updatetime: null, cardno: null, account: '6222000011112222', realname: 'r', status: 1, uid: 1 };
 
-  it('reads the payout page strictly but skips an account of the wrong shape', () => {
-    const read = PayAccountEntity.fromJson({ ...page, list: [item, { ...item, id: 8, status: '1' }, { ...item, id: 9, type: '3' }] });
-    expect(read.list.map((a) => [a.id, a.type, a.account])).toEqual([[7, 3, '6222000011112222']]);
+  it('reads the payout page strictly: a missing or mistyped page key, or one account with a value of the wrong type, fails the list', () => {
+    const read = PayAccountEntity.fromJson({ ...page, list: [item, { ...item, id: 8 }] });
+    expect(read.list.map((a) => [a.id, a.type, a.account])).toEqual([[7, 3, '6222000011112222'], [8, 3, '6222000011112222']]);
+    // "status" sent as text, "type" sent as text, "account" sent as a number: each fails the whole list.
+    for (const odd of [{ status: '1' }, { type: '3' }, { account: 6222000011112222 }]) {
+      expect(() => PayAccountEntity.fromJson({ ...page, list: [item, { ...item, id: 9, ...odd }] })).toThrow();
+    }
     const { totalRow: _dropped, ...short } = page;
     expect(() => PayAccountEntity.fromJson({ ...short, list: [] })).toThrow();
     expect(() => PayAccountEntity.fromJson({ ...page, firstPage: 'true', list: [] })).toThrow();
@@ -166,7 +170,10 @@ describe('readers', () => {
 
   it('takes an order answer with or without its data object, and refuses a malformed one', () => {
     expect(PayOrderEntity.fromJson({}).chatLinkDao).toBeNull();
+    expect(PayOrderEntity.fromJson({ chatLinkDao: null, data: {} }).chatLinkDao).toBeNull();
     expect(PayOrderEntity.fromJson({ chatLinkDao: { bizid: '10002', chatmode: 1 }, data: {} }).chatLinkDao?.bizid).toBe('10002');
+    // The order was placed: a missing "data" object does not turn it into a failure the user would retry.
+    expect(PayOrderEntity.fromJson({ chatLinkDao: { bizid: '10002', chatmode: 1 } }).chatLinkDao?.bizid).toBe('10002');
     expect(() => PayOrderEntity.fromJson({ chatLinkDao: 'x' })).toThrow();
     expect(() => PayOrderEntity.fromJson({ data: [] })).toThrow();
   });

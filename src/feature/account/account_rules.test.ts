@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hiddenPhone } from './modify_phone_pages';
+import { hiddenPhone, phoneToVerify } from './modify_phone_pages';
 import { registerBackText } from './register_pages';
 
 describe('the masked phone', () => {
@@ -11,6 +11,19 @@ describe('the masked phone', () => {
     [null, null],
   ])('%s shows as %s', (phone, masked) => {
     expect(hiddenPhone(phone)).toBe(masked);
+  });
+});
+
+describe('the phone the first step of the phone change checks its code against', () => {
+  // The code field sends to this phone, so the check uses the same one, also when the
+  // real-name phone differs from the account's cached phone.
+  it.each<[string | null | undefined, string | null, string | null]>([
+    ['13800002222', '13900003333', '13800002222'],
+    [undefined, '13900003333', '13900003333'],
+    ['', '13900003333', '13900003333'],
+    [null, null, null],
+  ])('page phone %j, cached %j: %j', (page, cached, checked) => {
+    expect(phoneToVerify(page, cached)).toBe(checked);
   });
 });
 

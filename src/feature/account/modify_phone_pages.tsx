@@ -14,6 +14,15 @@ import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuTextEditingController, ZuTextField } from '../../base/widget/zu_text_field';
 import { AccountButton, logoutWithoutServer, OneAtATime, refusesOuterBlanks } from './account_common';
 
+/**
+ * The phone step 1 sends its code to and checks it against: the page's own
+ * (the real-name phone), else the user's cached one. One phone for both, so
+ * a code that arrived is never checked against another phone.
+ */
+export function phoneToVerify(pagePhone: string | null | undefined, cachedPhone: string | null): string | null {
+  return pagePhone !== null && pagePhone !== undefined && pagePhone !== '' ? pagePhone : cachedPhone;
+}
+
 /** Only an 11-character phone is masked: its first three and last four characters stay. */
 export function hiddenPhone(phone: string | null | undefined): string | null {
   if (phone === null || phone === undefined || phone.length !== 11) return null;
@@ -125,10 +134,9 @@ export class ModifyPhonePage extends _PhoneStepState<{ phone?: string | null }> 
   readonly submitEnabled = new ZuValueNotifier(false);
   private readonly once = new OneAtATime();
 
-  /** The phone the code goes to: the page's own, else the cached one. */
+  /** The phone the code goes to, and is checked against. */
   get targetPhone(): string | null {
-    const given = this.props.phone;
-    return given !== null && given !== undefined && given !== '' ? given : this.bloc.mData.cachedPhone;
+    return phoneToVerify(this.props.phone, this.bloc.mData.cachedPhone);
   }
 
   override dispose(): void {

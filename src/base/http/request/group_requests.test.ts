@@ -228,6 +228,7 @@ describe('group requests on the wire', () => {
     ['a mention list with an element that is no object', () => new AtGroupUserListReq('g1'), [{ nick: 'A' }, 5]],
     ['a card check that is no integer', () => new CheckCardJoinGroupReq('g1', 9), '1'],
     ['a member page that is no object', () => new GroupUsersReq('g1', 1), [1]],
+    ['a group record with a notice that has no group id', () => new GroupInfoReq('g1', 2), { group: { id: 'g1' }, groupNotice: [{ id: 'n1', notice: 'x', noticetime: 't' }] }],
   ])('an answer that cannot be read is a failure, not a success without data: %s', async (_name, make, odd) => {
     data = odd;
     const answer = await make().request();

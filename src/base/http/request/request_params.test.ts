@@ -34,7 +34,7 @@ describe('request parameters, in the order the server reads them', () => {
     ['password change with e-mail', new UpdatePwdReq('a@b.c', 'old', 'u1', 'new'), [['initPwd', 'old'], ['newPwd', h('u1', 'new')], ['emailpwd', h('a@b.c', 'new')]]],
     ['reset with an empty e-mail', new ResetPwdReq('123456', '', '138', 'pw'), [['code', '123456'], ['phone', '138'], ['phonepwd', h('138', 'pw')]]],
     ['new phone without e-mail', new BindNewPhoneReq('1', null, '139', 'pw'), [['code', '1'], ['phone', '139'], ['phonepwd', h('139', 'pw')]]],
-    ['phone binding with an empty e-mail sends no e-mail hash', new BindPhoneReq('1', '', '139', 'pw'), [['code', '1'], ['phone', '139'], ['phonepwd', h('139', 'pw')]]],
+    ['phone binding with an empty e-mail sends the e-mail hash over an empty account text', new BindPhoneReq('1', '', '139', 'pw'), [['code', '1'], ['phone', '139'], ['phonepwd', h('139', 'pw')], ['emailpwd', h('', 'pw')]]],
     ['phone binding with an e-mail', new BindPhoneReq('1', 'a@b.c', '139', 'pw'), [['code', '1'], ['phone', '139'], ['phonepwd', h('139', 'pw')], ['emailpwd', h('a@b.c', 'pw')]]],
     ['phone binding without an e-mail', new BindPhoneReq('1', null, '139', 'pw'), [['code', '1'], ['phone', '139'], ['phonepwd', h('139', 'pw')]]],
     ['account deletion: uid before code', new UnregisterReq('654321', 42), [['uid', '42'], ['code', '654321']]],

@@ -16,13 +16,18 @@ describe('group information', () => {
     expect(GroupInfoEntity.read({ groupNotice: 'x' }).notices).toEqual([]);
   });
 
+  it('an empty notice list reads as none, and the group record is read', () => {
+    const info = GroupInfoEntity.read({ group: { id: 'g1' }, groupNotice: [] });
+    expect([info.group?.id, info.notices]).toEqual(['g1', []]);
+  });
+
+  // One notice that is no object, or fails the notice reader, fails the whole group read.
   it.each([
-    ['without a group id', { id: 'n1', notice: 'x', noticetime: 't' }],
-    ['with a numeric time', { ...notice, noticetime: 5 }],
-    ['that is no object', 'n1'],
-  ])('one notice %s is left out; the group and the other notices are kept', (_name, bad) => {
-    const info = GroupInfoEntity.read({ group: { id: 'g1' }, groupNotice: [bad, notice, bad] });
-    expect([info.group?.id, info.notices.map((n) => n.id)]).toEqual(['g1', ['n1']]);
+    ['has id, notice and noticetime as text but no groupId', { id: 'n1', notice: 'x', noticetime: 't' }],
+    ['has a noticetime that is a number', { ...notice, noticetime: 5 }],
+    ['is no object', 'n1'],
+  ])('a notice that %s fails the whole group read', (_name, bad) => {
+    expect(() => GroupInfoEntity.read({ group: { id: 'g1' }, groupNotice: [notice, bad] })).toThrow(JsonReadError);
   });
 
   it('the notice reader itself stays strict', () => {

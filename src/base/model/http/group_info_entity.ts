@@ -1,4 +1,5 @@
 import { JsonReadError, entity, f, isJsonObject } from '../utils/json_entity';
+import type { JsonObject } from '../utils/json_entity';
 
 /** The group record. */
 export class GroupInfoGroup extends entity('GroupInfoGroup', {
@@ -82,32 +83,28 @@ export class GroupNoticeEntity {
   }
 }
 
-function readNotice(json: unknown): GroupNoticeEntity[] {
-  try {
-    return [GroupNoticeEntity.fromJson(json)];
-  } catch (error) {
-    if (error instanceof JsonReadError) return [];
-    throw error;
-  }
-}
-
 /**
- * The notices of an answer. A notice that is not sound is left out and the
- * others kept, so one malformed notice cannot take the group record (and
- * every screen that needs it) down with it; anything but a list is none.
+ * The notices of an answer, read strictly: anything but a list is none, and
+ * one element that is no sound notice fails the whole group record (the
+ * request then fails as unreadable) rather than being passed over.
  */
-function readNotices(value: unknown): GroupNoticeEntity[] {
-  return Array.isArray(value) ? value.flatMap((n) => readNotice(n)) : [];
+function readNotices(entity: object, json: JsonObject): void {
+  const value = json['groupNotice'];
+  (entity as { groupNotice: unknown }).groupNotice = Array.isArray(value) ? value.map((n) => GroupNoticeEntity.fromJson(n)) : [];
 }
 
 /** The answer of the group information request. */
-export class GroupInfoEntity extends entity('GroupInfoEntity', {
-  groupuser: f.entity(() => GroupInfoGroupuser),
-  state: f.string,
-  /** Newest first; not written back. */
-  groupNotice: f.json.default((): GroupNoticeEntity[] => []).readWith(readNotices).omitOnWrite(),
-  group: f.entity(() => GroupInfoGroup),
-}) {
+export class GroupInfoEntity extends entity(
+  'GroupInfoEntity',
+  {
+    groupuser: f.entity(() => GroupInfoGroupuser),
+    state: f.string,
+    /** Newest first; not written back. */
+    groupNotice: f.json.default((): GroupNoticeEntity[] => []).dropOnRead().omitOnWrite(),
+    group: f.entity(() => GroupInfoGroup),
+  },
+  { afterRead: readNotices },
+) {
   /** Reads the answer; the same as `fromJson`, which the converter by name also goes through. */
   static read(json: unknown): GroupInfoEntity {
     return GroupInfoEntity.fromJson(json);

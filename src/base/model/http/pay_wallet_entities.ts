@@ -157,9 +157,9 @@ const CHECKED_ONLY: ReadonlyArray<[string, 'string' | 'number']> = [
 ];
 
 /**
- * One payout account, read strictly: an account with a value of the wrong
- * type is not taken, since a half-read account could send a withdrawal to
- * the wrong place. The list skips such an account and keeps the others.
+ * One payout account, read strictly: a value of the wrong type fails it,
+ * since a half-read account could send a withdrawal to the wrong place; and
+ * with it the whole list, so that no account is silently missing from it.
  */
 export class PayAccountItem extends entity(
   'PayAccountItem',
@@ -195,7 +195,7 @@ const PAGE_KEYS: ReadonlyArray<[string, 'boolean' | 'number']> = [
 /** The payout-account page: every page key must be there with its type; only the list is kept. */
 export class PayAccountEntity extends entity(
   'PayAccountEntity',
-  { list: f.list(f.entity(() => PayAccountItem)).skipBadItems().default(() => []) },
+  { list: f.list(f.entity(() => PayAccountItem)).default(() => []) },
   {
     mode: 'strict',
     afterRead: (_entity: object, json: JsonObject) => {
