@@ -1,6 +1,7 @@
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useAppUnderTest } from './support/app_server';
-import { freshApp as freshAppOf, joinWith, routes, toast } from './support/sign_in_steps';
+import { freshApp as freshAppOf, joinWith, pointAtObjectStore, routes, toast } from './support/sign_in_steps';
 import { storedTexts } from './support/stored_texts';
 import { simControl } from '../test/support/sim_control';
 
@@ -180,5 +181,61 @@ describe('signing in as a new user', () => {
     expect(installId).toMatch(/^"[0-9a-f-]{36}"$/);
     expect(app.server.state.accounts.byLoginname(JSON.parse(installId!) as string)).not.toBeNull();
     await context.close();
+  });
+});
+
+describe('two windows of one browser profile', () => {
+  /** A window of that profile signing in through the screens, as a user opening the app in a new tab does. */
+  async function signInWindow(context: BrowserContext, loginname: string, warnings: string[]): Promise<Page> {
+    const page = await context.newPage();
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && /OPFS storage is not available/.test(m.text())) warnings.push(`${loginname}: ${m.text()}`);
+    });
+    await page.goto(app.server.urls.gateway + '/?e2e');
+    await page.waitForFunction(() => (window as unknown as { __qevHttp?: unknown }).__qevHttp !== undefined);
+    await pointAtObjectStore(app, page);
+    await page.locator('[data-testid="consent-agree"]').click();
+    await joinWith(page, '8888');
+    const login = page.locator('[data-route="LoginPage"] [data-page="LoginPage"]');
+    await login.locator('[data-testid="login-username"] input').fill(loginname);
+    await login.locator('[data-testid="login-password"] input').fill(PASSWORD);
+    await login.locator('[data-testid="login-submit"]').click();
+    await page.locator('[data-testid="button2-dialog"] [data-testid="dialog-confirm"]').click();
+    await page.locator('[data-page="HomePage"]').waitFor();
+    return page;
+  }
+
+  /** Who the Me tab says is signed in; no kick-out notice may stand over it. */
+  async function signedInNick(page: Page): Promise<string | null> {
+    await page.locator('[data-page="HomePage"]').waitFor();
+    await page.locator('.zu-home-tab', { hasText: '我的' }).click();
+    await expect.poll(() => page.locator('[data-testid="me-nick"]').textContent()).not.toBe('');
+    expect(await page.locator('[data-testid="button1-dialog"]').count()).toBe(0);
+    return page.locator('[data-testid="me-nick"]').textContent();
+  }
+
+  it('are two apps: each keeps its own sign-in and database across reloads, and a window opened later finds the first login', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    const warnings: string[] = [];
+    try {
+      const one = await signInWindow(context, 'demo1', warnings);
+      // The second window starts as a new installation would: consent, code and login of its own.
+      const two = await signInWindow(context, 'demo2', warnings);
+      expect([await signedInNick(one), await signedInNick(two)]).toEqual(['演示一', '演示二']);
+      for (let round = 0; round < 2; round++) {
+        await Promise.all([one.reload(), two.reload()]);
+        expect([await signedInNick(one), await signedInNick(two)]).toEqual(['演示一', '演示二']);
+      }
+      // Neither window had to keep its databases in memory, to be lost at the next reload.
+      expect(warnings).toEqual([]);
+      // With the first window closed, a new one is the first installation again, still signed in.
+      await one.close();
+      const again = await context.newPage();
+      await again.goto(app.server.urls.gateway + '/?e2e');
+      expect(await signedInNick(again)).toBe('演示一');
+      expect(await signedInNick(two)).toBe('演示二');
+    } finally {
+      await context.close();
+    }
   });
 });

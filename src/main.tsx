@@ -14,6 +14,7 @@ import { platform } from './platform/ports/platform';
 import { appSettings } from './app_settings';
 import { welcomeHooks } from './feature/welcome_page/welcome_page';
 import { selectPlatform } from './platform/select_platform';
+import { claimStorageSlot } from './platform/browser/window_slot';
 import { PlatformUtils } from './base/utils/platform_utils';
 import { FsDialogToastPort, FsDialogUtils } from './base/widget/dialog_smart/fs_dialog_utils';
 import { installToastPort } from './platform/ports/toast_port';
@@ -54,9 +55,10 @@ function installAsyncErrorHook(): void {
   });
 }
 
-function main(): void {
+async function main(): Promise<void> {
   installAsyncErrorHook();
-  selectPlatform(appSettings());
+  // A window of the browser build that runs beside another keeps its own part of the origin's storage.
+  selectPlatform(appSettings(await claimStorageSlot()));
   const config = new EnvConfig('dev', true);
   PlatformUtils.debug = config.debug;
   void PlatformUtils.init();
@@ -101,4 +103,4 @@ function main(): void {
   });
 }
 
-main();
+void main();

@@ -5,6 +5,7 @@ import { QevConfig } from '../src/base/config/qev_config';
 import { httpClient } from '../src/base/http/core/http_client';
 import { Method } from '../src/base/http/core/method';
 import { RtcTokenReq } from '../src/base/http/request/rtc_token_req';
+import { CookieUtils } from '../src/base/http/utils/cookie_utils';
 import { SpUtils } from '../src/base/storage/sp_utils';
 import { NodeSecureStoragePort } from '../src/platform/node/node_secure_storage_port';
 import { SimServer } from '../simulator/sim_server';
@@ -98,6 +99,24 @@ describe('the session cookie', () => {
     await restart(new NodeSecureStoragePort());
     expect(await httpClient.getCookieValue()).toBeNull();
     expect(await gatedOk()).toBe(false);
+  });
+
+  it('survives a write of the jar cut short, as when the app is killed while writing it', async () => {
+    await login('demo1', PASSWORD);
+    const id = sessionId();
+    const files = client.ports.files;
+    const write = files.writeFile.bind(files);
+    // The next jar write stops half way, and the process with it.
+    vi.spyOn(files, 'writeFile').mockImplementation(async (path, data) => {
+      if (!path.includes('/.cookies/') || typeof data === 'string') return write(path, data);
+      await write(path, data.subarray(0, data.length >> 1));
+      throw new Error('killed while writing');
+    });
+    await expect((await CookieUtils.getCookieJar())!.store(['seen=1; Path=/'], `${server.urls.api}/`)).rejects.toThrow('killed while writing');
+    vi.restoreAllMocks();
+    await restart();
+    expect(await httpClient.getCookieValue()).toBe(id);
+    expect(await gatedOk()).toBe(true);
   });
 
   it('is gone after deleteAllCookies, also after a restart', async () => {

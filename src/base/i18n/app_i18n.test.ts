@@ -52,7 +52,7 @@ const SHARED_TEXTS: readonly (readonly [string, string, string])[] = [
   ['tabFriends', '好友', 'Friends'],
   ['tabGroups', '群聊', 'Groups'],
   ['tabMe', '我的', 'Me'],
-  ['kickOutTitle', '网络超时，请点击右上角网络修复后重新登录', 'Curr account login other device'],
+  ['kickOutTitle', '登录已失效，请重新登录', 'Your login has ended, please log in again'],
   ['account', '账号', 'Account'],
   ['wallet', '钱包', 'Wallet'],
   ['myProfile', '个人资料', 'My profile'],
@@ -91,7 +91,7 @@ describe('AppI18n.of and the inline pairs', () => {
     expect(AppI18n.of()).toBeInstanceOf(AppStringZh);
     expect(tr('返回', 'Back')).toBe('返回');
     defaultAppStore().dispatch(UpdateLocaleAction(EN));
-    expect(AppI18n.of().kickOutTitle).toBe('Curr account login other device');
+    expect(AppI18n.of().kickOutTitle).toBe('Your login has ended, please log in again');
     expect(tr('返回', 'Back')).toBe('Back');
     defaultAppStore().dispatch(UpdateLocaleAction(ZH));
     expect(AppI18n.of().appName).toBe('Quenda');

@@ -44,7 +44,7 @@ export class AppStringEn extends AppStringBase {
   override readonly tabFriends = 'Friends';
   override readonly tabGroups = 'Groups';
   override readonly tabMe = 'Me';
-  override readonly kickOutTitle = 'Curr account login other device';
+  override readonly kickOutTitle = 'Your login has ended, please log in again';
   override readonly account = 'Account';
   override readonly wallet = 'Wallet';
   override readonly myProfile = 'My profile';

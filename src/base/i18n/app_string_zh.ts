@@ -44,7 +44,9 @@ export class AppStringZh extends AppStringBase {
   override readonly tabFriends = '好友';
   override readonly tabGroups = '群聊';
   override readonly tabMe = '我的';
-  override readonly kickOutTitle = '网络超时，请点击右上角网络修复后重新登录';
+  // The server has ended the login (it expired, the account signed in elsewhere or is gone): said
+  // as such, and in both languages alike, never as a network fault the user could repair.
+  override readonly kickOutTitle = '登录已失效，请重新登录';
   override readonly account = '账号';
   override readonly wallet = '钱包';
   override readonly myProfile = '个人资料';

@@ -40,7 +40,7 @@ describe('the kick-out handler', () => {
     eventBus.fire(new KickOutEvent());
     eventBus.fire(new KickOutEvent());
     await settle();
-    expect(notices).toEqual([['home', '网络超时，请点击右上角网络修复后重新登录']]);
+    expect(notices).toEqual([['home', '登录已失效，请重新登录']]);
     expect(dispatched).toEqual([{ type: 'LogoutAction', context: 'home', skipConfirm: true, isKickOut: true }]);
   });
 

@@ -57,9 +57,9 @@ describe('the logout and kick-out dialogs', () => {
 
   it('the kick-out notice resolves only through its button', async () => {
     let pressed = false;
-    const shown = KickOutUtils.ui.showKickOutNotice(null, '网络超时，请点击右上角网络修复后重新登录').then(() => (pressed = true));
+    const shown = KickOutUtils.ui.showKickOutNotice(null, '登录已失效，请重新登录').then(() => (pressed = true));
     await flush();
-    expect(byTestId('dialog-title')?.textContent).toBe('网络超时，请点击右上角网络修复后重新登录');
+    expect(byTestId('dialog-title')?.textContent).toBe('登录已失效，请重新登录');
     tap(byTestId('dialog-confirm'));
     await shown;
     expect(pressed).toBe(true);

@@ -7,23 +7,34 @@ export const PREFERENCE_PREFIX = 'qev.';
 // the same name space; they are not preferences, so keys() leaves them out
 // (and a preference key must not begin with "secure.").
 
+/**
+ * The preferences of one storage space (a window of its own keeps them
+ * under a prefix of its own, see `StorageSlot`).
+ */
 export class BrowserPreferencesPort implements PreferencesPort {
-  constructor(private readonly storage: Storage = localStorage) {}
+  private readonly secure: string;
+
+  constructor(
+    private readonly storage: Storage = localStorage,
+    private readonly prefix: string = PREFERENCE_PREFIX,
+  ) {
+    this.secure = prefix + SECURE_PREFIX.slice(PREFERENCE_PREFIX.length);
+  }
 
   get(key: string): Promise<string | null> {
-    return Promise.resolve(this.storage.getItem(PREFERENCE_PREFIX + key));
+    return Promise.resolve(this.storage.getItem(this.prefix + key));
   }
 
   set(key: string, value: string): Promise<void> {
     // A full quota throws here and so rejects: the caller learns it was not kept.
     return new Promise((resolve) => {
-      this.storage.setItem(PREFERENCE_PREFIX + key, value);
+      this.storage.setItem(this.prefix + key, value);
       resolve();
     });
   }
 
   remove(key: string): Promise<void> {
-    this.storage.removeItem(PREFERENCE_PREFIX + key);
+    this.storage.removeItem(this.prefix + key);
     return Promise.resolve();
   }
 
@@ -31,8 +42,8 @@ export class BrowserPreferencesPort implements PreferencesPort {
     const keys: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const name = this.storage.key(i);
-      if (name === null || !name.startsWith(PREFERENCE_PREFIX) || name.startsWith(SECURE_PREFIX)) continue;
-      keys.push(name.slice(PREFERENCE_PREFIX.length));
+      if (name === null || !name.startsWith(this.prefix) || name.startsWith(this.secure)) continue;
+      keys.push(name.slice(this.prefix.length));
     }
     return Promise.resolve(keys);
   }

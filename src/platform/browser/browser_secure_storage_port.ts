@@ -34,10 +34,12 @@ export class BrowserSecureStoragePort implements SecureStoragePort {
     private readonly storage: Storage = localStorage,
     private readonly idb: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
+    /** The names of this storage space's sealed values (one key seals every space's). */
+    private readonly prefix: string = SECURE_PREFIX,
   ) {}
 
   async get(key: string): Promise<string | null> {
-    const text = this.storage.getItem(SECURE_PREFIX + key);
+    const text = this.storage.getItem(this.prefix + key);
     if (text === null) return null;
     const cryptoKey = await this.cryptoKey();
     try {
@@ -51,7 +53,7 @@ export class BrowserSecureStoragePort implements SecureStoragePort {
     } catch {
       // Sealed under a key that is gone (site data partly cleared) or damaged:
       // it can never be opened again, so it is as good as absent.
-      this.storage.removeItem(SECURE_PREFIX + key);
+      this.storage.removeItem(this.prefix + key);
       return null;
     }
   }
@@ -65,11 +67,11 @@ export class BrowserSecureStoragePort implements SecureStoragePort {
       this.encoder.encode(value),
     );
     const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
-    this.storage.setItem(SECURE_PREFIX + key, JSON.stringify(sealed));
+    this.storage.setItem(this.prefix + key, JSON.stringify(sealed));
   }
 
   remove(key: string): Promise<void> {
-    this.storage.removeItem(SECURE_PREFIX + key);
+    this.storage.removeItem(this.prefix + key);
     return Promise.resolve();
   }
 

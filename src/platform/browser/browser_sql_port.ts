@@ -2,6 +2,7 @@ import type { SqlConnection } from '../ports/sql_lock';
 import type { SqlDatabase, SqlParams, SqlPort, SqlRow, SqlRunResult, SqlStatement } from '../ports/sql_port';
 import { SqlDatabaseRegistry } from '../sql_database_registry';
 import type {
+  SqliteWorkerConfig,
   SqliteWorkerReady,
   SqliteWorkerRequest,
   SqliteWorkerResponse,
@@ -10,7 +11,7 @@ import type {
 
 /** The part of a Worker the port uses (so tests can stand in for one). */
 export interface SqliteWorkerLike {
-  postMessage(message: SqliteWorkerRequest): void;
+  postMessage(message: SqliteWorkerRequest | SqliteWorkerConfig): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
@@ -20,6 +21,8 @@ export interface BrowserSqlPortOptions {
   createWorker?: () => SqliteWorkerLike;
   /** How long SQLite may take to load before opening fails (ms). */
   startTimeoutMs?: number;
+  /** The folder of the databases' file pool in the origin's private files; the worker's own when omitted. */
+  poolDirectory?: string;
 }
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -48,7 +51,7 @@ class SqliteWorkerClient {
   private readonly failureListeners: (() => void)[] = [];
   readonly started: Promise<void>;
 
-  constructor(createWorker: () => SqliteWorkerLike, startTimeoutMs: number) {
+  constructor(createWorker: () => SqliteWorkerLike, startTimeoutMs: number, poolDirectory: string | null) {
     let settleStart: { resolve: () => void; reject: (error: Error) => void } | null = null;
     this.started = new Promise<void>((resolve, reject) => {
       settleStart = { resolve, reject };
@@ -79,6 +82,15 @@ class SqliteWorkerClient {
       this.worker = { postMessage() {}, addEventListener() {}, terminate() {} };
       fail(error instanceof Error ? error : new Error(String(error)));
       return;
+    }
+    // Said before anything else; a worker that hears nothing of it uses its own folder.
+    if (poolDirectory !== null) {
+      try {
+        this.worker.postMessage({ configure: { poolDirectory } });
+      } catch (error) {
+        fail(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
     }
     this.worker.addEventListener('error', (event: Event) => {
       const message = (event as ErrorEvent).message;
@@ -172,16 +184,18 @@ export class BrowserSqlPort implements SqlPort {
   private client: SqliteWorkerClient | null = null;
   private readonly createWorker: () => SqliteWorkerLike;
   private readonly startTimeoutMs: number;
+  private readonly poolDirectory: string | null;
 
   constructor(options: BrowserSqlPortOptions = {}) {
     this.createWorker = options.createWorker ?? createSqliteWorker;
     this.startTimeoutMs = options.startTimeoutMs ?? 30_000;
+    this.poolDirectory = options.poolDirectory ?? null;
   }
 
   // A failed worker is replaced on the next use, so one bad start is not for good.
   private worker(): SqliteWorkerClient {
     if (this.client === null || this.client.failed) {
-      this.client = new SqliteWorkerClient(this.createWorker, this.startTimeoutMs);
+      this.client = new SqliteWorkerClient(this.createWorker, this.startTimeoutMs, this.poolDirectory);
     }
     return this.client;
   }

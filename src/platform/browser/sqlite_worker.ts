@@ -2,18 +2,23 @@
 // real persistence (falling back to memory where OPFS access handles are not
 // available), then answers the page's requests one at a time.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqliteWorkerEngine } from './sqlite_worker_engine';
-import type { SqliteWorkerReady, SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
-import { describeError } from './sqlite_worker_protocol';
+import { DEFAULT_POOL_DIRECTORY } from './window_slot';
+import { SqliteWorkerEngine, installPool } from './sqlite_worker_engine';
+import type { SqliteWorkerConfig, SqliteWorkerReady, SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
+import { describeError, isSqliteWorkerConfig } from './sqlite_worker_protocol';
 
 interface WorkerScope {
   postMessage(message: SqliteWorkerReady | SqliteWorkerResponse): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteWorkerRequest>) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteWorkerRequest | SqliteWorkerConfig>) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
 // Room for a few databases, each with its journal and temp files.
 const POOL_CAPACITY = 16;
+
+// The page says where the pool lives in its first message, which is handled
+// long before SQLite has loaded; without one the pool keeps its own folder.
+let poolDirectory = DEFAULT_POOL_DIRECTORY;
 
 async function start(): Promise<SqliteWorkerEngine | null> {
   let sqlite3;
@@ -24,9 +29,11 @@ async function start(): Promise<SqliteWorkerEngine | null> {
     return null;
   }
   try {
-    // preserveOnInitFailure: when the pool cannot be taken (another tab of the
-    // app holds its access handles) it must be left alone, not removed.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true });
+    // preserveOnInitFailure: when the pool cannot be taken (another worker
+    // holds its access handles) it must be left alone, not removed; and a try
+    // after a failed one must really try again.
+    const options = { directory: poolDirectory, initialCapacity: POOL_CAPACITY, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+    const pool = await installPool(() => sqlite3.installOpfsSAHPoolVfs(options));
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
     scope.postMessage({ ready: true, persistent: true });
     return new SqliteWorkerEngine(sqlite3, pool);
@@ -46,7 +53,12 @@ const engine = start();
 let queue: Promise<unknown> = engine;
 
 scope.addEventListener('message', (event) => {
-  const request = event.data;
+  const message = event.data;
+  if (isSqliteWorkerConfig(message)) {
+    poolDirectory = message.configure.poolDirectory;
+    return;
+  }
+  const request = message;
   queue = queue
     .then(async () => {
       const ready = await engine;

@@ -28,6 +28,41 @@ const FREE_FILES = 4;
  */
 export const DATABASE_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL;';
 
+/** How long a worker waits for the pool's files to be let go by a page before it (ms). */
+export const POOL_WAIT_MS = 8000;
+const POOL_RETRY_MS = [50, 100, 200, 400, 800];
+
+/**
+ * Whether taking the pool failed because another worker still holds its
+ * files: the page before a reload, whose worker the browser ends a moment
+ * after the new page starts.
+ */
+export function poolHeldElsewhere(error: unknown): boolean {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  return name === 'NoModificationAllowedError' || /Access Handles? cannot be created/i.test(message);
+}
+
+/**
+ * Installs the file pool, trying again for a while when its files are
+ * still held by the worker of the page before (a reload): falling back to
+ * memory at once would lose every write of this page at the next reload.
+ * Any other failure, or one that outlasts `waitMs`, is thrown.
+ */
+export async function installPool<P>(install: () => Promise<P>, waitMs: number = POOL_WAIT_MS, sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): Promise<P> {
+  let waited = 0;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await install();
+    } catch (error) {
+      const pause = POOL_RETRY_MS[Math.min(attempt, POOL_RETRY_MS.length - 1)]!;
+      if (!poolHeldElsewhere(error) || waited + pause > waitMs) throw error;
+      await sleep(pause);
+      waited += pause;
+    }
+  }
+}
+
 /**
  * One open database and its compiled statements, by their text, most
  * recently used last. Compiling costs more than running a small statement,

@@ -12,6 +12,18 @@ export type SqliteWorkerRequest =
   | { id: number; op: 'query' | 'run'; db: string; sql: string; params: SqlParams }
   | { id: number; op: 'batch'; db: string; statements: readonly SqlStatement[] };
 
+/**
+ * The first message the page sends, before any request: where the worker's
+ * file pool lives (each storage space of the origin has its own).
+ */
+export interface SqliteWorkerConfig {
+  configure: { poolDirectory: string };
+}
+
+export function isSqliteWorkerConfig(message: unknown): message is SqliteWorkerConfig {
+  return typeof message === 'object' && message !== null && 'configure' in message;
+}
+
 export interface SqliteWorkerResults {
   open: void;
   close: void;

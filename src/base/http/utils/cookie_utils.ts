@@ -11,6 +11,8 @@ export const SESSION_COOKIE = 'qev_session';
 /** Under the documents folder. */
 export const COOKIE_DIR = '/.cookies/';
 const JAR_FILE = 'jar';
+/** The next content of the jar file, written whole before it takes the file's place. */
+const NEXT_SUFFIX = '.next';
 /** The jar file's key, in secure storage: the file holds the session credential. */
 const KEY_NAME = 'cookieJarKey';
 const FORMAT = 1;
@@ -60,7 +62,9 @@ export class PersistentCookieJar {
     const file = folder.replace(/\/+$/, '') + '/' + JAR_FILE;
     const key = await jarKey();
     let jar = new CookieJar();
-    const stored = await files.readFile(file);
+    // Where a platform cannot rename over a file, a write cut between removing the old
+    // file and renaming the new one leaves only the new one: it is the jar then.
+    const stored = (await files.readFile(file)) ?? (await files.readFile(file + NEXT_SUFFIX));
     if (stored !== null && stored.length > 1 + NONCE_BYTES && stored[0] === FORMAT) {
       try {
         const plain = gcm(key, stored.subarray(1, 1 + NONCE_BYTES)).decrypt(stored.subarray(1 + NONCE_BYTES));
@@ -98,7 +102,12 @@ export class PersistentCookieJar {
     await this.persist();
   }
 
-  /** Writes follow one another, so the file always holds the latest jar. */
+  /**
+   * Writes follow one another, so the file always holds the latest jar. Each
+   * is written whole beside the file and then renamed over it: a write cut
+   * short (the app killed, the page reloaded) leaves the jar as it was, never
+   * half a file that would open as no session at all.
+   */
   private persist(): Promise<void> {
     const next = this.writing.then(async () => {
       const nonce = randomBytes(NONCE_BYTES);
@@ -107,7 +116,9 @@ export class PersistentCookieJar {
       out[0] = FORMAT;
       out.set(nonce, 1);
       out.set(sealed, 1 + NONCE_BYTES);
-      await platform().files.writeFile(this.file, out);
+      const files = platform().files;
+      await files.writeFile(this.file + NEXT_SUFFIX, out);
+      await files.moveFile(this.file + NEXT_SUFFIX, this.file);
     });
     this.writing = next.catch(() => undefined);
     return next;
