@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { jsonConvert } from '../../../generated/json/base/json_convert_content';
 import type { AppLocale } from '../../redux/app_locale';
-import { setJsonLog, toFixture } from '../utils/json_entity';
+import { JsonReadError, setJsonLog, toFixture } from '../utils/json_entity';
 import type { EntityClass } from '../utils/json_entity';
 import { AtGroupUserListEntity } from './at_group_user_list_entity';
 import { CreateGroupEntity } from './create_group_entity';
@@ -76,8 +76,10 @@ describe('group entities read leniently', () => {
       expect(jsonConvert.convert<object>({}, name)?.constructor.name).toBe(name);
     }
     const notice = { groupId: 'g1', id: 'n1', notice: 'x', noticetime: 't' };
-    const info = jsonConvert.convert<GroupInfoEntity>({ group: { id: 'g1' }, groupNotice: [notice, { id: 'bad' }] }, 'GroupInfoEntity');
+    const info = jsonConvert.convert<GroupInfoEntity>({ group: { id: 'g1' }, groupNotice: [notice] }, 'GroupInfoEntity');
     expect([info?.group?.id, info?.notices.map((n) => n.id)]).toEqual(['g1', ['n1']]);
+    // A notice the strict reader refuses fails the group record through the converter too.
+    expect(() => jsonConvert.convert<GroupInfoEntity>({ group: { id: 'g1' }, groupNotice: [notice, { id: 'bad' }] }, 'GroupInfoEntity')).toThrow(JsonReadError);
   });
 
   it('the test server can build member fixtures, and refuses a value of the wrong kind', () => {
