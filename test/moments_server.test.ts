@@ -245,7 +245,7 @@ describe('others\' activity on a shown moment', () => {
       await signIn(A);
       const unread = (await new CircleNoreadReq().request()).data!;
       await follower.onNoread(unread);
-      expect([shown.likes?.map((l) => l.uid), shown.comments?.map((c) => [c.nick, c.content])]).toEqual([[B], [['Bob', 'nice']]]);
+      expect([shown.likes?.map((l) => l.uid), shown.comments?.map((c) => [c.nick, c.content])]).toEqual([[String(B)], [['Bob', 'nice']]]);
       await new Promise((r) => setTimeout(r, 0));
       expect(told.map((e) => [e.type, e.item])).toEqual([[TimelineSyncType.UPDATE, shown]]);
       // The same unread set again (each refresh asks for it) reads nothing more.
