@@ -108,9 +108,12 @@ describe('the group information screen', () => {
     await owner.page.locator('[data-testid="image-editor"]').waitFor();
     await owner.page.locator('[data-route="ImageEditPage"]').getByText('保存').click();
     await toast(owner.page, '上传成功').waitFor();
-    await expect.poll(() => avatarSrc(member.page), { timeout: 10_000 }).toMatch(/\/upload\/group\/.+\.jpg$/);
-    const path = new URL((await avatarSrc(member.page))!, app.server.urls.gateway).pathname.replace(/^.*(\/upload\/)/, '$1');
-    const served = Buffer.from(await (await fetch(`${app.server.urls.resources}${path}`)).arrayBuffer());
+    // The picture comes from the server, or from the kept copy when another screen (the Chats row) fetched it first.
+    await expect.poll(() => avatarSrc(member.page), { timeout: 10_000 }).toMatch(/\/upload\/group\/.+\.jpg$|^blob:/);
+    const src = (await avatarSrc(member.page))!;
+    const served = src.startsWith('blob:')
+      ? Buffer.from(await member.page.evaluate(async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())], src))
+      : Buffer.from(await (await fetch(`${app.server.urls.resources}${new URL(src, app.server.urls.gateway).pathname.replace(/^.*(\/upload\/)/, '$1')}`)).arrayBuffer());
     // What the server holds is the editor's square JPEG, not the wide picture picked.
     expect([served[0], served[1]]).toEqual([0xff, 0xd8]);
     expect(jpegSize(served)).toMatchObject({ square: true });
