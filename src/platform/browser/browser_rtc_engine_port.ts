@@ -182,7 +182,7 @@ export class BrowserRtcEngine implements RtcEngine {
 
   private createPeer(options: RtcChannelMediaOptions): void {
     this.closePeer();
-    // Both ends are on this machine's loopback: no STUN or TURN is needed.
+    // The browser build calls between browsers on the one machine that runs it (development and trial): host candidates reach, no STUN or TURN is needed.
     const pc = new RTCPeerConnection({ iceServers: [] });
     this.pc = pc;
     for (const track of this.local?.getTracks() ?? []) {

@@ -11,8 +11,8 @@ async function loadSdk(): Promise<IAgoraRTC> {
 
 /**
  * The vendor's real-time engine (its web SDK, which runs in the device's web
- * view) behind the call engine's operations. Its service cannot be reached
- * from this project's machines, so this adapter is only typechecked here.
+ * view) behind the call engine's operations. It needs the vendor's service
+ * and the app id the build sets.
  */
 export class AgoraRtcEngine implements RtcEngine {
   private sdk: IAgoraRTC | null = null;

@@ -65,7 +65,7 @@ async function sendVideo(chatLinkId: string | null, source: 'gallery' | 'camera'
   if (path !== null && path !== '') await UploadUtils.uploadOne(chatLinkId, path, UploadKind.video);
 }
 
-/** Opens a screen of another area by its route name; an area not built yet shows its "not found" page. */
+/** Opens a screen of another area by its route name; a name the route table lacks shows the "not found" page. */
 function openRoute(name: string, argument: unknown): void {
   void ZuGlobal.navigator.push(name, argument);
 }
