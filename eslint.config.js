@@ -22,6 +22,14 @@ const nodeBuiltinPaths = nodeBuiltins.map((name) => ({ name, message: 'The core 
 
 const simulatorImport = { group: ['**/simulator', '**/simulator/*'], message: 'src/ never imports the test server.' };
 
+// The browser tests' hooks ship only in the build made for those tests: the entry's one guarded
+// dynamic import is the only way into their folder.
+const e2eHooksImport = { group: ['**/e2e_hooks', '**/e2e_hooks/*'], message: 'Only the entry loads the test hooks, through its guarded dynamic import.' };
+const e2eHooksDynamicImport = {
+  selector: "ImportExpression[source.value=/e2e_hooks/]",
+  message: 'Only the entry (src/main.tsx) loads the test hooks, behind its build-time check.',
+};
+
 // "@ionic/react" is one module: whatever any screen takes from it lands in the first chunk.
 const ionicReactImport = {
   group: ['@ionic/react', '@ionic/react/*'],
@@ -61,14 +69,19 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorImport, ionicReactImport] }] },
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/e2e_hooks/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [simulatorImport, ionicReactImport, e2eHooksImport] }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx'],
+    rules: { 'no-restricted-syntax': ['error', e2eHooksDynamicImport] },
   },
   {
     files: coreFiles,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: nodeBuiltinPaths, patterns: [simulatorImport, ...uiAndPlatformImports] }],
+      'no-restricted-imports': ['error', { paths: nodeBuiltinPaths, patterns: [simulatorImport, e2eHooksImport, ...uiAndPlatformImports] }],
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },
@@ -79,6 +92,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         patterns: [
           simulatorImport,
+          e2eHooksImport,
           { group: ['react', 'react-dom', '@ionic/*', '**/base/widget/*', '**/base/page/*', '**/feature/*'], message: 'Adapters import nothing of the UI.' },
         ],
       }],

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { E2eHttpHook, E2eResult } from '../src/feature/app/e2e_http_hook';
+import type { E2eHttpHook, E2eResult } from '../src/e2e_hooks/e2e_http_hook';
 import type { SimServer } from '../simulator/sim_server';
 import { startAppServer } from './support/app_server';
 import { launchBrowser } from './support/browser';

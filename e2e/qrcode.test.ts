@@ -115,7 +115,10 @@ describe('the group card', () => {
   it('saves a PNG that decodes to the group payload', async () => {
     const group = app.server.messages.createGroup('Card group', [ME, OTHER]);
     const page = await signedIn('demo1');
-    await page.evaluate((g) => (window as unknown as { __qevHome: { open(n: string, a: unknown): void } }).__qevHome.open('GroupQRCodePage', g), group.id);
+    // As a member opens it: the group's row on the Chats tab, its information screen, the QR code row.
+    await page.locator(`[data-testid="chat-item"][data-chat-link-id="${group.chatlinkid}"]`).click();
+    await page.locator('[data-page="GroupSessionPage"] [aria-label="more"]').click();
+    await page.locator('[data-page="GroupSessionInfoPage"] [data-testid="group-info-qrcode"]').click();
     const qrPage = page.locator('[data-page="GroupQRCodePage"]');
     await qrPage.waitFor();
     await expect.poll(() => qrPage.locator('[data-testid="qr-code"]').getAttribute('data-text')).toBe(groupCode(group.id, ME));

@@ -59,21 +59,18 @@ async function main(): Promise<void> {
   installAsyncErrorHook();
   // A window of the browser build that runs beside another keeps its own part of the origin's storage.
   selectPlatform(appSettings(await claimStorageSlot()));
-  const config = new EnvConfig('dev', true);
+  // A release build is not a debug one: its debug console lines are left out.
+  const debug = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
+  const config = new EnvConfig(debug ? 'dev' : 'release', debug);
   PlatformUtils.debug = config.debug;
   void PlatformUtils.init();
   // The rest of start-up is loaded once the splash is on screen; the welcome decision waits for it.
   welcomeHooks.startCore = async () => {
     await (await import('./core_start')).startCore(config.debug);
-    // End-to-end tests drive the app's own HTTP layer and socket through hooks that exist only in debug builds opened with "?e2e".
-    if (config.debug && new URLSearchParams(window.location.search).has('e2e')) {
-      void import('./feature/app/e2e_socket_hook').then((m) => m.installE2eSocketHook());
-      void import('./feature/app/e2e_http_hook').then((m) => m.installE2eHttpHook());
-      void import('./feature/home/e2e_home_hook').then((m) => m.installE2eHomeHook());
-      void import('./feature/search/e2e_at_hook').then((m) => m.installE2eAtHook());
-      void import('./feature/session/rtc/e2e_rtc_hook').then((m) => m.installE2eRtcHook());
-      void import('./feature/settings/e2e_account_hook').then((m) => m.installE2eAccountHook());
-      void import('./feature/share/e2e_share_hook').then((m) => m.installE2eShareHook());
+    // The browser tests' hooks: only in the build made for them (the condition is a build-time
+    // constant, so every other build drops this import and the hooks' code), for a page opened with "?e2e".
+    if (import.meta.env.MODE === 'e2e' && new URLSearchParams(window.location.search).has('e2e')) {
+      void import('./e2e_hooks/install_e2e_hooks').then((m) => m.installE2eHooks());
     }
   };
   // Toasts draw in the overlay host at the app's root.

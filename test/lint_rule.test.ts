@@ -20,6 +20,10 @@ describe('the dependency rule', () => {
     ['src/generated/x.ts', "import { NodeSqlPort } from '../platform/node/node_sql_port';\nexport const a = NodeSqlPort;\n", 'no-restricted-imports'],
     ['src/feature/app/x.ts', "import { SimServer } from '../../../simulator/sim_server';\nexport const a = SimServer;\n", 'no-restricted-imports'],
     ['src/base/widget/x.tsx', "import { IonToggle } from '@ionic/react';\nexport const a = IonToggle;\n", 'no-restricted-imports'],
+    ['src/feature/app/x.ts', "import { installE2eHooks } from '../../e2e_hooks/install_e2e_hooks';\nexport const a = installE2eHooks;\n", 'no-restricted-imports'],
+    ['src/base/http/x.ts', "import { installE2eHttpHook } from '../../e2e_hooks/e2e_http_hook';\nexport const a = installE2eHttpHook;\n", 'no-restricted-imports'],
+    ['src/platform/browser/x.ts', "export { installE2eRtcHook } from '../../e2e_hooks/e2e_rtc_hook';\n", 'no-restricted-imports'],
+    ['src/core_start.ts', "export const a = () => import('./e2e_hooks/install_e2e_hooks');\n", 'no-restricted-syntax'],
   ])('%s: a violation fails', async (file, code, rule) => {
     const found = await messages(file, code);
     expect(found.some((m) => m.startsWith(rule))).toBe(true);
@@ -31,5 +35,10 @@ describe('the dependency rule', () => {
     ).toEqual([]);
     expect(await messages('src/feature/app/x.ts', "import { useState } from 'react';\nexport const a = useState;\n")).toEqual([]);
     expect(await messages('src/base/widget/x.test.tsx', "import { IonToggle } from '@ionic/react';\nexport const a = IonToggle;\n")).toEqual([]);
+  });
+
+  it('the entry alone loads the test hooks, and the hooks may reach the product', async () => {
+    expect(await messages('src/main.tsx', "export const a = () => import('./e2e_hooks/install_e2e_hooks');\n")).toEqual([]);
+    expect(await messages('src/e2e_hooks/x.ts', "import { ZuGlobal } from '../base/page/zu_global';\nexport const a = ZuGlobal;\n")).toEqual([]);
   });
 });

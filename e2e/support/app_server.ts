@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { defaultDemoPassword } from '../../simulator/fixtures/demo_users';
 import { SimServer } from '../../simulator/sim_server';
 import { launchBrowser, workerHost } from './browser';
+import { signInThroughScreens } from './sign_in_steps';
 
 const lane = process.env.QEV_TEST_LANE ?? '0';
 const laneDist = fileURLToPath(new URL(`../../dist-lane${lane}`, import.meta.url));
@@ -78,23 +79,10 @@ export async function openPage(app: AppUnderTest, path: string, query = '', view
 }
 
 /**
- * A browser signed in as `loginname` through the app's own requests (the test hook of a
- * debug build), with the consent given at an earlier start, then reloaded: the cold start
- * of a signed-in user.
+ * A browser signed in as `loginname` through the screens, as a new user
+ * signs in (consent, enterprise code, name and password, the agreement), on
+ * the Chats tab.
  */
-export async function signedInPage(app: AppUnderTest, loginname: string, contextOptions: BrowserContextOptions = {}): Promise<OpenedPage> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, ...contextOptions });
-  await context.addInitScript(() => localStorage.setItem('qev.isConfirmUseApp', 'true'));
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${app.server.urls.gateway}/?e2e`);
-  await page.waitForFunction(() => '__qevHome' in window);
-  const result = await page.evaluate(
-    (o) => (window as unknown as { __qevHome: { signIn(o: unknown): Promise<unknown> } }).__qevHome.signIn(o),
-    { code: '8888', endpoints: [`${app.server.urls.objectStore}/`], loginname, password: defaultDemoPassword },
-  );
-  if (JSON.stringify(result) !== JSON.stringify({ ok: true, step: 'done', msg: null })) throw new Error(`sign-in as ${loginname} failed: ${JSON.stringify(result)}`);
-  await page.reload();
-  return { context, page, errors };
+export function signedInPage(app: AppUnderTest, loginname: string, contextOptions: BrowserContextOptions = {}): Promise<OpenedPage> {
+  return signInThroughScreens(app, loginname, defaultDemoPassword, contextOptions);
 }

@@ -1,28 +1,22 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { AppUnderTest } from './app_server';
 
 /**
  * A fresh profile opened as a new user would, the first-launch consent
- * agreed; the bootstrap looks codes up in this test server's object store.
+ * agreed; the bootstrap looks codes up in the object store of the test
+ * server that serves the page, as the build does by itself.
  */
-export async function freshApp(app: AppUnderTest): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+export async function freshApp(app: AppUnderTest, contextOptions: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, ...contextOptions });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(app.server.urls.gateway + '/?e2e');
-  await page.waitForFunction(() => (window as unknown as { __qevHttp?: unknown }).__qevHttp !== undefined);
-  await pointAtObjectStore(app, page);
   await page.locator('[data-testid="use-app-confirm-dialog"]').waitFor();
   await page.locator('[data-testid="consent-agree"]').click();
   await page.locator('[data-testid="use-app-confirm-dialog"]').waitFor({ state: 'detached' });
   await page.locator('[data-page="SelectEnterprisePage"]').waitFor();
   return { context, page, errors };
-}
-
-export async function pointAtObjectStore(app: AppUnderTest, page: Page): Promise<void> {
-  const endpoint = `${app.server.urls.objectStore}/`;
-  await page.evaluate((e) => (window as unknown as { __qevHttp: { setAddressEndpoints(x: string[]): void } }).__qevHttp.setAddressEndpoints([e]), endpoint);
 }
 
 /** The route names on the navigator's stack, bottom first. */
@@ -44,8 +38,13 @@ export async function joinWith(page: Page, code: string): Promise<void> {
  * the enterprise code, name and password, the agreement confirmed when asked;
  * it ends on the Chats tab.
  */
-export async function signInThroughScreens(app: AppUnderTest, loginname: string, password: string): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const opened = await freshApp(app);
+export async function signInThroughScreens(
+  app: AppUnderTest,
+  loginname: string,
+  password: string,
+  contextOptions: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await freshApp(app, contextOptions);
   const { page } = opened;
   await joinWith(page, '8888');
   const login = page.locator('[data-route="LoginPage"] [data-page="LoginPage"]');

@@ -1,10 +1,10 @@
-import { SpUtils } from '../../../base/storage/sp_utils';
-import { localNotificationPort, type LocalNotification } from '../../../platform/ports/local_notification_port';
-import { BrowserRtcEngine } from '../../../platform/browser/browser_rtc_engine_port';
-import { RtcOverlayPage, RtcPageType } from './rtc_overlay_page';
+import { SpUtils } from '../base/storage/sp_utils';
+import { localNotificationPort, type LocalNotification } from '../platform/ports/local_notification_port';
+import { BrowserRtcEngine } from '../platform/browser/browser_rtc_engine_port';
+import { RtcOverlayPage, RtcPageType } from '../feature/session/rtc/rtc_overlay_page';
 
 /**
- * For end-to-end tests only (a debug build opened with "?e2e"): starts a call
+ * For the browser tests only (their build, a page opened with "?e2e"): starts a call
  * as the conversation's call items do, and shows what a test cannot see on
  * the page: the ongoing notice and the media statistics of the call.
  */

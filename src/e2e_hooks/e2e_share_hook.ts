@@ -1,10 +1,10 @@
-import type { GroupUsersList } from '../../base/model/http/group_users_entity';
-import { ZuGlobal } from '../../base/page/zu_global';
-import { SelectFriendPage, SelectGroupPage } from '../search/card_pickers';
-import { GroupUsersPage } from '../search/group_member_pages';
+import type { GroupUsersList } from '../base/model/http/group_users_entity';
+import { ZuGlobal } from '../base/page/zu_global';
+import { SelectFriendPage, SelectGroupPage } from '../feature/search/card_pickers';
+import { GroupUsersPage } from '../feature/search/group_member_pages';
 
 /**
- * For end-to-end tests only (a debug build opened with "?e2e"): opens the
+ * For the browser tests only (their build, a page opened with "?e2e"): opens the
  * card pickers as a conversation's function panel does, and the pages that
  * other screens open by route, and keeps what they answered.
  */

@@ -1,8 +1,8 @@
-import { QevConfig } from '../../base/config/qev_config';
-import { DbManager } from '../../base/db/db_manager';
-import { SocketStarter } from '../../base/socket/client/socket_starter';
-import { socketClient } from '../../base/socket/client/zu_socket_client';
-import type { EngineState } from '../../base/socket/engine/engine_state';
+import { QevConfig } from '../base/config/qev_config';
+import { DbManager } from '../base/db/db_manager';
+import { SocketStarter } from '../base/socket/client/socket_starter';
+import { socketClient } from '../base/socket/client/zu_socket_client';
+import type { EngineState } from '../base/socket/engine/engine_state';
 
 export interface E2eSocketResult {
   handshake: boolean;
@@ -13,7 +13,7 @@ export interface E2eSocketResult {
 }
 
 /**
- * For end-to-end tests only (a page opened with "?e2e"): starts the app's
+ * For the browser tests only (their build, a page opened with "?e2e"): starts the app's
  * own socket client, with this session token, through the installed TCP
  * adapter, and reports whether the server answered the handshake.
  */

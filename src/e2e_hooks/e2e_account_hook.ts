@@ -1,11 +1,11 @@
-import { HttpRespDao } from '../../base/db/dao/http_resp_dao';
-import { ZuGlobal } from '../../base/page/zu_global';
-import { ModifyPageArg } from './modify_page_arg';
+import { HttpRespDao } from '../base/db/dao/http_resp_dao';
+import { ZuGlobal } from '../base/page/zu_global';
+import { ModifyPageArg } from '../feature/settings/modify_page_arg';
 
 type ArgMaker = Exclude<keyof typeof ModifyPageArg, 'prototype'>;
 
 /**
- * For end-to-end tests only (a debug build opened with "?e2e"): opens the
+ * For the browser tests only (their build, a page opened with "?e2e"): opens the
  * account and settings screens by route name, as the Me tab's rows do, and
  * keeps what each answered and the edit page's live argument.
  */

@@ -1,11 +1,11 @@
-import { QevConfig } from '../../base/config/qev_config';
-import { BaseRequest } from '../../base/http/core/base_request';
-import type { BaseResponse } from '../../base/http/core/base_response';
-import { httpClient } from '../../base/http/core/http_client';
-import { Method } from '../../base/http/core/method';
-import { BaseAddressReq } from '../../base/http/request/base_address_req';
-import { RtcTokenReq } from '../../base/http/request/rtc_token_req';
-import { ConfigUtils, InitState } from '../../base/http/utils/config_utils';
+import { QevConfig } from '../base/config/qev_config';
+import { BaseRequest } from '../base/http/core/base_request';
+import type { BaseResponse } from '../base/http/core/base_response';
+import { httpClient } from '../base/http/core/http_client';
+import { Method } from '../base/http/core/method';
+import { BaseAddressReq } from '../base/http/request/base_address_req';
+import { RtcTokenReq } from '../base/http/request/rtc_token_req';
+import { ConfigUtils, InitState } from '../base/http/utils/config_utils';
 
 /** A result as plain data, for the test on the other side of `page.evaluate`. */
 export interface E2eResult {
@@ -59,8 +59,6 @@ class HookRequest extends BaseRequest<unknown> {
 export interface E2eHttpHook {
   bootstrap(code: string, endpoints: string[]): Promise<{ state: string; reason: string | null; baseUrl: string | null }>;
   setBaseUrl(url: string | null): void;
-  /** Where the bootstrap looks up the address lists of codes typed on the screens. */
-  setAddressEndpoints(endpoints: string[]): void;
   login(loginname: string, password: string): Promise<E2eResult>;
   callToken(channel: string, uid: number): Promise<E2eResult>;
   /** A GET of any absolute URL. */
@@ -83,9 +81,6 @@ export function installE2eHttpHook(): void {
     },
     setBaseUrl(url) {
       QevConfig.baseUrl = url;
-    },
-    setAddressEndpoints(endpoints) {
-      BaseAddressReq.endpoints = endpoints;
     },
     async login(loginname, password) {
       return plain(await new HookRequest('/login', Method.POST, { loginname, pd5: password }).request());

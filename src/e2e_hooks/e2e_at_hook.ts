@@ -1,7 +1,7 @@
-import { AtPage, type AtPick } from './at_page';
+import { AtPage, type AtPick } from '../feature/search/at_page';
 
 /**
- * For end-to-end tests only (a debug build opened with "?e2e"): opens the
+ * For the browser tests only (their build, a page opened with "?e2e"): opens the
  * mention picker by its route, as the group input does, and keeps what it
  * answered, so a test sees the pop result the caller would get.
  */
