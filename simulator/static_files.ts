@@ -85,6 +85,20 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else is revalidated on each use: index.html must name the current build's assets. */
 const REVALIDATE = 'no-cache';
 
+/**
+ * The content security policy a page declares in its own meta element, or
+ * null: sent as a header too, as a real deployment of the page would.
+ */
+export function declaredPolicy(html: string): string | null {
+  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+    if (!/http-equiv\s*=\s*["']?content-security-policy["'\s>/]/i.test(tag)) continue;
+    const content = /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
+    const policy = (content?.[1] ?? content?.[2] ?? '').trim();
+    return policy === '' ? null : policy;
+  }
+  return null;
+}
+
 /** True when `path` is `root` or lies below it. Both must be absolute and normalised. */
 export function isInside(root: string, path: string): boolean {
   const rel = relative(root, path);
@@ -100,6 +114,8 @@ export class StaticFiles {
   private readonly root: string;
   /** Compressed forms by file, for the version (size and time) they were made from. */
   private readonly compressed = new Map<string, { version: string; body: Promise<Buffer> }>();
+  /** The policy each page declares, for the version it was read from. */
+  private readonly policies = new Map<string, { version: string; policy: Promise<string | null> }>();
 
   constructor(root: string) {
     this.root = resolve(root);
@@ -142,6 +158,10 @@ export class StaticFiles {
       'x-content-type-options': 'nosniff',
       ...(compressible(type) ? { vary: 'accept-encoding' } : {}),
     };
+    if (type.startsWith('text/html')) {
+      const policy = await this.pagePolicy(file.path, version);
+      if (policy !== null) headers['content-security-policy'] = policy;
+    }
     if (etagMatches(singleHeader(req, 'if-none-match'), etag)) {
       res.writeHead(304, headers);
       res.end();
@@ -179,6 +199,14 @@ export class StaticFiles {
       if (this.compressed.get(key)?.body === body) this.compressed.delete(key);
     });
     return body;
+  }
+
+  private pagePolicy(path: string, version: string): Promise<string | null> {
+    const kept = this.policies.get(path);
+    if (kept !== undefined && kept.version === version) return kept.policy;
+    const policy = readFile(path, 'utf8').then(declaredPolicy, () => null);
+    this.policies.set(path, { version, policy });
+    return policy;
   }
 
   /** The regular file at `path` (a folder's index.html), or null when none exists inside the root. */

@@ -6,6 +6,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './base/style/app.css';
 import { EnvConfig } from './base/config/env_config';
+import { entityCompiling } from './base/model/utils/json_entity';
 import { BackUtils } from './base/page/back_utils';
 import { UiUtils } from './base/page/ui_utils';
 import { ZuConfigWrapper } from './base/widget/zu_config_wrapper';
@@ -56,6 +57,8 @@ function installAsyncErrorHook(): void {
 }
 
 async function main(): Promise<void> {
+  // The page's content policy (index.html) forbids code generation: the JSON readers take their plain loop.
+  entityCompiling.enabled = false;
   installAsyncErrorHook();
   // A window of the browser build that runs beside another keeps its own part of the origin's storage.
   selectPlatform(appSettings(await claimStorageSlot()));

@@ -10,7 +10,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Gateway } from '../simulator/gateway';
-import { chooseEncoding, isHashedAsset } from '../simulator/static_files';
+import { chooseEncoding, declaredPolicy, isHashedAsset } from '../simulator/static_files';
 import { SimServer } from '../simulator/sim_server';
 import { TargetPolicy } from '../simulator/target_policy';
 import { controlHeaders } from './support/sim_control';
@@ -237,6 +237,21 @@ describe('static app', () => {
     // The favicon is compressed; a picture, already compressed, is not.
     expect((await gw('/favicon.svg', { headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBe('br');
     expect((await gw('/assets/image/tab-selected.png', { headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('sends the policy a page declares as a header too, the rebuilt page\'s own, and none for a page without one', async () => {
+    const path = join(app, 'sub', 'index.html');
+    const page = (policy: string) => `<!doctype html><meta charset="utf-8"><meta\n  http-equiv="Content-Security-Policy"\n  content="${policy}" /><p>${'x'.repeat(2000)}</p>`;
+    try {
+      await writeFile(path, page("default-src 'self'; img-src http:"));
+      expect((await gw('/sub/', { headers: { 'accept-encoding': 'gzip' } })).headers['content-security-policy']).toBe("default-src 'self'; img-src http:");
+      await writeFile(path, page("default-src 'none'"));
+      expect((await gw('/sub/')).headers['content-security-policy']).toBe("default-src 'none'");
+    } finally {
+      await writeFile(path, '<p>sub</p>');
+    }
+    expect((await gw('/')).headers['content-security-policy']).toBeUndefined();
+    expect(declaredPolicy('<meta name="description" content="default-src *"><meta http-equiv=content-security-policy content=\'script-src a\'>')).toBe('script-src a');
   });
 
   it('compresses a rebuilt file afresh: new entity tag, new content', async () => {

@@ -1,6 +1,13 @@
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { AppUnderTest } from './app_server';
 
+/** Runs in every frame before its scripts: each refusal of the content security policy as a console error. */
+function reportPolicyViolations(): void {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    console.error(`policy violation: ${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`);
+  });
+}
+
 /**
  * A fresh profile opened as a new user would, the first-launch consent
  * agreed; the bootstrap looks codes up in the object store of the test
@@ -8,9 +15,14 @@ import type { AppUnderTest } from './app_server';
  */
 export async function freshApp(app: AppUnderTest, contextOptions: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, ...contextOptions });
+  await context.addInitScript(reportPolicyViolations);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // What the page's content security policy refused counts as an error of the page.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy|^policy violation:/.test(m.text())) errors.push(m.text());
+  });
   await page.goto(app.server.urls.gateway + '/?e2e');
   await page.locator('[data-testid="use-app-confirm-dialog"]').waitFor();
   await page.locator('[data-testid="consent-agree"]').click();

@@ -621,11 +621,21 @@ function literal(name: string): string {
 }
 
 /**
+ * Whether declarations compile their readers and writers. A page whose
+ * content policy forbids code generation turns it off before the first read,
+ * so every declaration takes its plain loop without trying: each refused try
+ * is reported to the page as a policy violation.
+ */
+export const entityCompiling = { enabled: true };
+
+/**
  * Compiles `body` with the given parameters and calls it with `args`; null
- * where the platform refuses to compile (it throws an EvalError then). Any
- * other error is a fault of the code put together here and is not hidden.
+ * where compiling is off or the platform refuses it (it throws an EvalError
+ * then). Any other error is a fault of the code put together here and is not
+ * hidden.
  */
 function compile<R>(params: readonly string[], body: string, args: readonly unknown[]): R | null {
+  if (!entityCompiling.enabled) return null;
   let factory: (...a: unknown[]) => R;
   try {
     factory = new Function(...params, `"use strict";\n${body}`) as (...a: unknown[]) => R;

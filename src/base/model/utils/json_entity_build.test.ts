@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WxFriendMsgRespEntity } from '../socket/wx_friend_msg_resp_entity';
 import { decodeJson, encodeJson } from './json_codec';
-import { entity, f, setJsonLog } from './json_entity';
+import { entity, entityCompiling, f, setJsonLog } from './json_entity';
 
 let lines: string[];
 
@@ -107,6 +107,25 @@ describe('entities built and read without their constructor', () => {
     expect(fastText).toBe(encodeJson(fast.toJson()));
     expect(JSON.parse(wrong)).toMatchObject({ '</script>\u2029': { x: [1] } });
     expect(fastText).toContain('"big":123456789012345678901234');
+  });
+
+  it('take the plain loop without trying to compile where compiling is off', () => {
+    const compiled = family();
+    const fast = compiled.Wide.fromJson(decodeJson(BODY));
+    const tried = vi.fn(function () {
+      throw new EvalError('code generation from strings disallowed');
+    });
+    vi.stubGlobal('Function', tried);
+    entityCompiling.enabled = false;
+    try {
+      const looped = family();
+      const slow = looped.Wide.fromJson(decodeJson(BODY));
+      expect(String(slow)).toBe(String(fast));
+      expect(slow.toJson()).toEqual(fast.toJson());
+    } finally {
+      entityCompiling.enabled = true;
+    }
+    expect(tried).not.toHaveBeenCalled();
   });
 
   it('give every read entity defaults of its own', () => {
