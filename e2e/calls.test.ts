@@ -45,9 +45,14 @@ const status = (page: Page) => page.locator('[data-testid="rtc-status"]').textCo
 const notice = (page: Page) => page.evaluate(() => (window as unknown as { __qevRtc: { notice(id: number): { title: string; body: string } | null } }).__qevRtc.notice(1001));
 const stats = (page: Page) => page.evaluate(() => (window as unknown as { __qevRtc: { stats(): Promise<{ audioLevel: number; framesDecoded: number } | null> } }).__qevRtc.stats());
 
-/** Starts a call as the conversation's call items do. */
-async function call(page: Page, to: number, isAudio: boolean): Promise<void> {
-  await page.evaluate(([uid, audio]) => (window as unknown as { __qevRtc: { call(u: number, a: boolean): Promise<void> } }).__qevRtc.call(uid, audio), [to, isAudio] as const);
+const conversationOf = (page: Page) => page.locator(`[data-page="P2PSessionPage"][data-chat-link-id="${CHAT}"]`);
+
+/** Taps the call item of the conversation's function panel, opening the conversation and the panel first where they are closed. */
+async function call(page: Page, isAudio: boolean): Promise<void> {
+  if ((await conversationOf(page).count()) === 0) await openConversation(page);
+  const item = conversationOf(page).locator(`[data-testid="function-item-${isAudio ? 'FiwAudioCall' : 'FiwVideoCall'}"]`);
+  if ((await item.count()) === 0) await conversationOf(page).locator('[data-testid="panel-more-toggle"]').click();
+  await item.click();
 }
 
 /** The call frames a user's clients sent, as "command body". */
@@ -87,7 +92,7 @@ async function positioned(page: Page): Promise<[number, number]> {
 
 /** A rings B; both overlays up, B's the ringing view. */
 async function ring(a: Page, b: Page, isAudio: boolean): Promise<void> {
-  await call(a, B.uid, isAudio);
+  await call(a, isAudio);
   await overlay(a).waitFor();
   await b.locator('[data-testid="rtc-ask-view"]').waitFor();
 }
@@ -107,7 +112,7 @@ describe('one-to-one calls', () => {
     const rowsBefore = await rows(a);
     await a.clock.install();
 
-    await call(a, B.uid, true);
+    await call(a, true);
     await expect.poll(() => status(a)).toBe('正在等待对方接受邀请...');
     await b.locator('[data-testid="rtc-ask-view"]').waitFor();
     // The caller's ongoing notice starts once it is in the channel, not while it rings.
@@ -227,9 +232,13 @@ describe('one-to-one calls', () => {
 
     // A second call while one runs leaves the first as it was.
     await ring(a, b, true);
-    await call(a, B.uid, false);
+    // The running call made small, the conversation behind it offers its call items again.
+    await a.locator('[data-testid="rtc-minimise"]').click();
+    await call(a, false);
     await expect.poll(async () => (await toasts(a)).at(-1)).toBe('不可重复通话');
     expect(await overlay(a).getAttribute('data-audio')).toBe('true');
+    await a.locator('[data-testid="rtc-box"]').click();
+    await expect.poll(() => overlay(a).getAttribute('data-state')).toBe('fullScreen');
     await a.locator('[data-testid="rtc-hang-up"]').click();
     await overlay(b).waitFor({ state: 'detached' });
 
@@ -245,7 +254,7 @@ describe('one-to-one calls', () => {
     // The caller without it: a toast, the overlay closes, nothing reaches the server.
     await denyMicrophone(a);
     const sentBefore = sentBy(A.uid).length;
-    await call(a, B.uid, true);
+    await call(a, true);
     await expect.poll(async () => (await toasts(a)).at(-1)).toBe('请授予麦克风和摄像头权限');
     await overlay(a).waitFor({ state: 'detached' });
     expect(sentBy(A.uid).length).toBe(sentBefore);

@@ -1,45 +1,38 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useAppUnderTest } from './support/app_server';
+import { signedInPage, useAppUnderTest } from './support/app_server';
 
 const app = useAppUnderTest();
 
 interface SocketProbe {
-  handshake(options: { host: string; token: string; timeoutMs?: number }): Promise<{ handshake: boolean; state: string; states: string[]; ip: string | null }>;
   disconnect(): Promise<void>;
 }
 
 describe('the browser build', () => {
-  it('reaches the test server through the relay with its own TCP adapter and completes the handshake', async () => {
-    const context = await app.browser.newContext();
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+  it('reaches the test server through the relay with its own TCP adapter, handshakes with the session of its sign-in, and goes online', async () => {
+    const opened = await signedInPage(app, 'demo1');
+    const { page, errors } = opened;
+    // The cold start of the signed-in user opens the socket afresh, with the listener in place.
     const sockets: string[] = [];
     page.on('websocket', (ws) => sockets.push(ws.url()));
-    await page.goto(`${app.server.urls.gateway}/?e2e`);
-    await page.waitForFunction(() => (window as unknown as { __qevSocket?: unknown }).__qevSocket !== undefined);
+    const before = new Set(app.server.imSocket.connections);
+    await page.reload();
+    await page.locator('[data-testid="chat-title"]', { hasText: /^聊天$/ }).waitFor({ timeout: 20_000 });
+    await vi.waitFor(() => expect(sockets).toEqual([`${app.server.urls.gateway.replace('http:', 'ws:')}/__gw/tcp?host=${app.server.host}&port=9326&timeout=15000`]));
 
-    // A live session of the test server, as a login would have left in the cookie jar.
-    const token = app.server.state.session.open(10001);
-    const result = await page.evaluate(
-      ({ host, token }) => (window as unknown as { __qevSocket: SocketProbe }).__qevSocket.handshake({ host, token }),
-      { host: app.server.host, token },
-    );
-    expect(result.handshake).toBe(true);
-    expect(result.state).toBe('connected');
-    expect(result.states.slice(0, 2)).toEqual(['connecting', 'connected']);
-    expect(sockets).toEqual([`${app.server.urls.gateway.replace('http:', 'ws:')}/__gw/tcp?host=${app.server.host}&port=9326&timeout=15000`]);
-
-    // The server saw a sound handshake from the page, then the online state.
-    const [connection] = app.server.imSocket.connections;
-    expect(connection?.handshaken).toBe(true);
+    // The server saw a sound handshake from the page, with the user's own session, then the online state.
+    const fresh = () => app.server.imSocket.connections.filter((c) => !before.has(c));
+    await vi.waitFor(() => expect(fresh()).toHaveLength(1));
+    const connection = fresh()[0];
+    await vi.waitFor(() => expect(connection?.handshaken).toBe(true));
+    expect(connection?.uid).toBe(10001);
     await vi.waitFor(() => expect(connection?.online).toBe('0'));
     expect(connection?.received.map((f) => f.command).slice(0, 2)).toEqual([599, 10002]);
 
+    await page.waitForFunction(() => '__qevSocket' in window);
     await page.evaluate(() => (window as unknown as { __qevSocket: SocketProbe }).__qevSocket.disconnect());
     await vi.waitFor(() => expect(app.server.socketConnectionCount).toBe(0));
     expect(errors).toEqual([]);
-    await context.close();
+    await opened.context.close();
   });
 
   it('refuses a relay to a port that is not the IM socket: the API port spoken to as raw TCP would reach the control interface', async () => {
