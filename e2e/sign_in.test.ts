@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useAppUnderTest } from './support/app_server';
-import { freshApp as freshAppOf, joinWith, pointAtObjectStore, routes, toast } from './support/sign_in_steps';
+import { freshApp as freshAppOf, joinWith, routes, toast } from './support/sign_in_steps';
 import { storedTexts } from './support/stored_texts';
 import { simControl } from '../test/support/sim_control';
 
@@ -193,7 +193,6 @@ describe('two windows of one browser profile', () => {
     });
     await page.goto(app.server.urls.gateway + '/?e2e');
     await page.waitForFunction(() => (window as unknown as { __qevHttp?: unknown }).__qevHttp !== undefined);
-    await pointAtObjectStore(app, page);
     await page.locator('[data-testid="consent-agree"]').click();
     await joinWith(page, '8888');
     const login = page.locator('[data-route="LoginPage"] [data-page="LoginPage"]');
