@@ -1,7 +1,7 @@
-import type { BaseRequest } from './base_request';
+import type { RequestDescription } from './request_description';
 import type { BaseResponse } from './base_response';
 
 /** Sends a request and gives its result; never throws. */
 export interface BaseAdapter {
-  request<T>(request: BaseRequest<T>, shouldCheckIsQevServer?: boolean, timeout?: number, isQevServer?: boolean | null): Promise<BaseResponse<T>>;
+  request<T>(request: RequestDescription<T>, shouldCheckIsQevServer?: boolean, timeout?: number, isQevServer?: boolean | null): Promise<BaseResponse<T>>;
 }

@@ -3,12 +3,12 @@ import type { BaseResponse } from './base_response';
 import type { CancelToken } from './cancel_token';
 import { httpClient } from './http_client';
 import type { Method } from './method';
+import type { ProgressCallback, RequestDescription } from './request_description';
+
+export type { ProgressCallback } from './request_description';
 
 /** A parameter value: null and undefined leave the parameter out. */
 export type ParamValue = string | number | boolean | bigint | null | undefined;
-
-/** Bytes sent (upload) or received (download) so far, and the total. */
-export type ProgressCallback = (count: number, total: number) => void;
 
 /** The multipart field of every uploaded file. */
 export const UPLOAD_FIELD = 'uploadFile';
@@ -16,9 +16,10 @@ export const UPLOAD_FIELD = 'uploadFile';
 /**
  * One call of one endpoint. A request class gives its `path`, `method` and
  * `data2model`; a caller builds it, sets flags and awaits `request()`, which
- * never throws: whatever happens comes back as a `BaseResponse`.
+ * never throws: whatever happens comes back as a `BaseResponse`. The request
+ * describes itself (`RequestDescription`) and the one HTTP client sends it.
  */
-export abstract class BaseRequest<T> {
+export abstract class BaseRequest<T> implements RequestDescription<T> {
   /** Form or query parameters, in the order they were added. */
   params = new Map<string, string>();
   /** Multipart field to the path of a local file. */

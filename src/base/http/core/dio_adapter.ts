@@ -8,10 +8,10 @@ import { HttpUtils } from '../utils/http_utils';
 import { ResponseHandler } from '../utils/response_handler';
 import { AnswerTypeError } from './answer_data';
 import type { BaseAdapter } from './base_adapter';
-import type { BaseRequest } from './base_request';
 import { BaseResponse } from './base_response';
 import { DioUtils } from './dio_utils';
 import { Method } from './method';
+import type { RequestDescription } from './request_description';
 
 /** The fixed failure texts. */
 export const HttpFailure = {
@@ -47,11 +47,11 @@ function notEnvelope<T>(): BaseResponse<T> {
  * and on any failure the cached answer or a fixed failure text.
  */
 export class DioAdapter implements BaseAdapter {
-  async request<T>(request: BaseRequest<T>, shouldCheckIsQevServer = true, timeout = 15, isQevServer: boolean | null = null): Promise<BaseResponse<T>> {
+  async request<T>(request: RequestDescription<T>, shouldCheckIsQevServer = true, timeout = 15, isQevServer: boolean | null = null): Promise<BaseResponse<T>> {
     try {
-      const answer = await DioUtils.httpReq(request as BaseRequest<unknown>, shouldCheckIsQevServer, timeout);
+      const answer = await DioUtils.httpReq(request as RequestDescription<unknown>, shouldCheckIsQevServer, timeout);
       const response = this.data2resp(answer.data, request, shouldCheckIsQevServer, isQevServer);
-      await ResponseHandler.handleResponse(response as BaseResponse<unknown>, request as BaseRequest<unknown>);
+      await ResponseHandler.handleResponse(response as BaseResponse<unknown>, request as RequestDescription<unknown>);
       return response;
     } catch (error) {
       try {
@@ -69,7 +69,7 @@ export class DioAdapter implements BaseAdapter {
   }
 
   /** Reads an answer body; throws when converting its data fails. */
-  data2resp<T>(body: unknown, request: BaseRequest<T>, shouldCheckIsQevServer: boolean, isQevServer: boolean | null): BaseResponse<T> {
+  data2resp<T>(body: unknown, request: RequestDescription<T>, shouldCheckIsQevServer: boolean, isQevServer: boolean | null): BaseResponse<T> {
     // A download's body is the file, already written: from the API host too it is never an envelope.
     const envelope = request.method !== Method.DOWNLOAD && (isQevServer ?? (shouldCheckIsQevServer ? HttpUtils.isQevServer(request.path) : true));
     if (!envelope) {
@@ -100,15 +100,15 @@ export class DioAdapter implements BaseAdapter {
     return r;
   }
 
-  private convert<T>(request: BaseRequest<T>, data: unknown): T | null {
+  private convert<T>(request: RequestDescription<T>, data: unknown): T | null {
     const value = request.data2model(data);
     return value === undefined ? null : value;
   }
 
   /** The stored answer of a `useCache` request, read like a live one; null when there is none or it does not read. */
-  private async getCacheResp<T>(request: BaseRequest<T>, shouldCheckIsQevServer: boolean, isQevServer: boolean | null): Promise<BaseResponse<T> | null> {
+  private async getCacheResp<T>(request: RequestDescription<T>, shouldCheckIsQevServer: boolean, isQevServer: boolean | null): Promise<BaseResponse<T> | null> {
     if (!request.useCache) return null;
-    const key = cacheKey(request as BaseRequest<unknown>);
+    const key = cacheKey(request as RequestDescription<unknown>);
     if (key === null) return null;
     const text = await HttpRespDao.instance.query(key);
     if (text === null) return null;

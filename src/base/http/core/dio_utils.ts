@@ -14,11 +14,11 @@ import { ResponseInterceptor } from '../interceptor/response_interceptor';
 import { TokenInterceptors } from '../interceptor/token_interceptors';
 import { CookieUtils } from '../utils/cookie_utils';
 import { HttpUtils } from '../utils/http_utils';
-import type { BaseRequest } from './base_request';
 import { CancelToken } from './cancel_token';
 import { HttpLimits } from './http_limits';
 import { Method } from './method';
 import './request_config';
+import type { RequestDescription } from './request_description';
 
 const utf8 = new TextDecoder('utf-8');
 
@@ -160,7 +160,7 @@ export class DioUtils {
    * `HttpLimits.maxAnswerBytes` is refused as it arrives. Downloads, which
    * may rightly take long, are bound by their silences instead, and by no size.
    */
-  static async httpReq(request: BaseRequest<unknown>, shouldCheckIsQevServer: boolean, timeout: number): Promise<AxiosResponse> {
+  static async httpReq(request: RequestDescription<unknown>, shouldCheckIsQevServer: boolean, timeout: number): Promise<AxiosResponse> {
     const ms = Math.max(0, timeout * 1000);
     const download = request.method === Method.DOWNLOAD;
     const deadline = new CallDeadline(download ? 0 : 2 * ms, (request.cancelToken ?? sharedCancel).signal);
@@ -171,7 +171,7 @@ export class DioUtils {
     }
   }
 
-  private static async send(request: BaseRequest<unknown>, shouldCheckIsQevServer: boolean, ms: number, signal: AbortSignal): Promise<AxiosResponse> {
+  private static async send(request: RequestDescription<unknown>, shouldCheckIsQevServer: boolean, ms: number, signal: AbortSignal): Promise<AxiosResponse> {
     const url = request.path;
     const isApi = !shouldCheckIsQevServer || HttpUtils.isQevServer(url);
     const client = isApi ? await DioUtils.apiClient() : await DioUtils.createDio(false);
@@ -235,7 +235,7 @@ export class DioUtils {
   }
 
   /** Text fields, then each file, then the in-memory bytes ("avatar"), then the lists of files. */
-  private static async multipart(request: BaseRequest<unknown>): Promise<FormData> {
+  private static async multipart(request: RequestDescription<unknown>): Promise<FormData> {
     const form = new FormData();
     const files = platform().files;
     const part = async (path: string): Promise<Blob> => {

@@ -1,9 +1,9 @@
 import type { AxiosResponse } from 'axios';
 import { HttpRespDao } from '../../db/dao/http_resp_dao';
 import { encodeJson } from '../../model/utils/json_codec';
-import type { BaseRequest } from '../core/base_request';
 import { Method } from '../core/method';
 import type { HttpInterceptor } from './http_interceptor';
+import type { RequestDescription } from '../core/request_description';
 
 /** Parameters that carry a password or a password hash. */
 const PASSWORD_FIELDS = ['pd5', 'pwd', 'newPwd', 'initPwd', 'phonepwd', 'emailpwd'];
@@ -34,7 +34,7 @@ export function urlWithQuery(path: string, params: ReadonlyMap<string, string>):
  * the current-user request, whose answer holds the server's copy of the
  * password.
  */
-export function cacheKey(request: BaseRequest<unknown>): string | null {
+export function cacheKey(request: RequestDescription<unknown>): string | null {
   if (request.method !== Method.GET && request.method !== Method.POST) return null;
   for (const field of PASSWORD_FIELDS) if (request.params.has(field)) return null;
   const path = request.path;

@@ -7,9 +7,9 @@ import { entityTypeName } from '../../model/utils/json_entity';
 import { SpUtils } from '../../storage/sp_utils';
 import { StringExtension } from '../../extension/string_extension';
 import { ToastUtils } from '../../utils/toast_utils';
-import type { BaseRequest } from '../core/base_request';
 import type { BaseResponse } from '../core/base_response';
 import { httpHooks } from '../core/http_hooks';
+import type { RequestDescription } from '../core/request_description';
 
 function lengthOf(value: unknown): number {
   return Array.isArray(value) ? value.length : 0;
@@ -21,7 +21,7 @@ function lengthOf(value: unknown): number {
  * awaited; an error here fails the request like any other.
  */
 export class ResponseHandler {
-  static async handleResponse(response: BaseResponse<unknown>, request: BaseRequest<unknown>): Promise<void> {
+  static async handleResponse(response: BaseResponse<unknown>, request: RequestDescription<unknown>): Promise<void> {
     if (response.ok) {
       await ResponseHandler.sideEffect(response.data, request);
       if (request.successToast !== null) await ToastUtils.showToast(request.successToast);
@@ -30,7 +30,7 @@ export class ResponseHandler {
     }
   }
 
-  private static async sideEffect(data: unknown, request: BaseRequest<unknown>): Promise<void> {
+  private static async sideEffect(data: unknown, request: RequestDescription<unknown>): Promise<void> {
     if (typeof data === 'number') {
       if (request.path === request.getQevPath('/chat/applyData')) eventBus.fire(new UnreadChangedEvent(UnreadType.friendRequests, data));
       return;
