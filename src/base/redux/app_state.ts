@@ -1,3 +1,4 @@
+import type { Store } from 'redux';
 import type { AppLocale } from './app_locale';
 import { localeText } from './app_locale';
 import type { AppTheme } from './app_theme';
@@ -19,6 +20,9 @@ export class AppState {
 export interface AppAction {
   readonly type: string;
 }
+
+/** A store of the app's state; the app has one (`defaultAppStore`), tests make their own. */
+export type AppStore = Store<AppState, AppAction>;
 
 export interface UpdateThemeAction extends AppAction {
   readonly type: 'UpdateThemeAction';

@@ -1,9 +1,7 @@
-import { applyMiddleware, legacy_createStore, type Store } from 'redux';
-import { appReducer, AppState, type AppAction } from './app_state';
+import { applyMiddleware, legacy_createStore } from 'redux';
+import { appReducer, AppState, type AppAction, type AppStore } from './app_state';
 import { EpicMiddleware, type Epic } from './epic_middleware';
 import { StateUtils } from './state_utils';
-
-export type AppStore = Store<AppState, AppAction>;
 
 const noEpic: Epic<AppState> = () => ({ listen: () => ({ cancel() {} }) });
 

@@ -1,8 +1,7 @@
 import { SpUtils } from '../storage/sp_utils';
 import type { AppLocale } from './app_locale';
-import { UpdateLocaleAction, UpdateThemeAction } from './app_state';
+import { UpdateLocaleAction, UpdateThemeAction, type AppStore } from './app_state';
 import { chineseFontFallback, Swatches, themeSwatches, type AppTheme, type Brightness, type Swatch } from './app_theme';
-import type { AppStore } from './default_app_store';
 
 /** Where the theme and language choices are turned into state, saved and restored. */
 export class StateUtils {

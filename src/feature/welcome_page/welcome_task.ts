@@ -1,5 +1,5 @@
 import { QevConfig } from '../../base/config/qev_config';
-import type { AppStore } from '../../base/redux/default_app_store';
+import type { AppStore } from '../../base/redux/app_state';
 import { StateUtils } from '../../base/redux/state_utils';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { userAgreementAgreed } from '../../morvale/widgets/form/user_agreement_state';
