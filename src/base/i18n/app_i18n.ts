@@ -1,10 +1,12 @@
-import type { AppLocale } from '../redux/app_locale';
-import { defaultAppStore } from '../redux/default_app_store';
+import type { AppLocale } from './app_locale';
 import type { AppStringBase } from './app_string_base';
 import { AppStringEn } from './app_string_en';
 import { AppStringZh } from './app_string_zh';
 
 let localizedMap: ReadonlyMap<string, AppStringBase> | null = null;
+
+/** The locale the app shows; the store pushes each of its changes here. None yet reads the Chinese texts. */
+let currentLocale: AppLocale | null = null;
 
 /** Language code to table, made at first use; the first entry is the fallback. */
 function tables(): ReadonlyMap<string, AppStringBase> {
@@ -22,12 +24,21 @@ export class AppI18n {
   constructor(readonly locale: AppLocale | null) {}
 
   /**
-   * The string table of the given locale, or of the store's current locale.
+   * The string table of the given locale, or of the app's current locale.
    * A language without a table (or no locale at all) gets the Chinese one.
    */
   static of(locale?: AppLocale | null): AppStringBase {
-    const current = locale === undefined ? defaultAppStore().getState().locale : locale;
+    const current = locale === undefined ? currentLocale : locale;
     return new AppI18n(current).currentLocalized;
+  }
+
+  /**
+   * Sets the app's current locale. The app's store calls it with its locale
+   * whenever its state changes, so the core follows the store without
+   * reading it.
+   */
+  static setCurrentLocale(locale: AppLocale | null): void {
+    currentLocale = locale;
   }
 
   get currentLocalized(): AppStringBase {

@@ -1,6 +1,6 @@
 import type { Store } from 'redux';
-import type { AppLocale } from './app_locale';
-import { localeText } from './app_locale';
+import type { AppLocale } from '../i18n/app_locale';
+import { localeText } from '../i18n/app_locale';
 import type { AppTheme } from './app_theme';
 
 /** The look of the app: theme and language. Immutable; every action makes a new one. */

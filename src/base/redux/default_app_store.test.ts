@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform/ports/platform';
 import { createNodePlatform } from '../../platform/node/node_platform';
 import { SpUtils } from '../storage/sp_utils';
-import { localeText } from './app_locale';
+import { localeText } from '../i18n/app_locale';
 import { AppState, UpdateLocaleAction, type AppAction } from './app_state';
 import { Swatches } from './app_theme';
 import { createAppStore } from './default_app_store';

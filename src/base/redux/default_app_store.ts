@@ -1,4 +1,5 @@
 import { applyMiddleware, legacy_createStore } from 'redux';
+import { AppI18n } from '../i18n/app_i18n';
 import { appReducer, AppState, type AppAction, type AppStore } from './app_state';
 import { EpicMiddleware, type Epic } from './epic_middleware';
 import { StateUtils } from './state_utils';
@@ -29,12 +30,15 @@ export function createAppStore(epic: Epic<AppState> = rootEpic): { store: AppSto
   return { store: s, epics };
 }
 
-/** The one store of the app, created at first use. */
+/** The one store of the app, created at first use; the core's texts follow its locale. */
 export function defaultAppStore(): AppStore {
   if (store === null) {
     const made = createAppStore(rootEpic);
-    store = made.store;
+    const created = made.store;
+    store = created;
     epicMiddleware = made.epics;
+    AppI18n.setCurrentLocale(created.getState().locale);
+    created.subscribe(() => AppI18n.setCurrentLocale(created.getState().locale));
   }
   return store;
 }

@@ -1,5 +1,5 @@
 import { SpUtils } from '../storage/sp_utils';
-import type { AppLocale } from './app_locale';
+import type { AppLocale } from '../i18n/app_locale';
 import { UpdateLocaleAction, UpdateThemeAction, type AppStore } from './app_state';
 import { chineseFontFallback, Swatches, themeSwatches, type AppTheme, type Brightness, type Swatch } from './app_theme';
 

@@ -3,7 +3,7 @@ import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuNavigatorView } from '../../base/page/zu_navigator_view';
 import type { AppState } from '../../base/redux/app_state';
 import { defaultAppStore } from '../../base/redux/default_app_store';
-import { localeText } from '../../base/redux/app_locale';
+import { localeText } from '../../base/i18n/app_locale';
 import { AppNavigator } from '../app_navigator/app_navigator';
 import { FsDialogUtils } from '../../base/widget/dialog_smart/fs_dialog_utils';
 import { Capacitor } from '@capacitor/core';

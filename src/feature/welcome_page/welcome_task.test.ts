@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QevConfig } from '../../base/config/qev_config';
 import { createAppStore } from '../../base/redux/default_app_store';
-import { localeText } from '../../base/redux/app_locale';
+import { localeText } from '../../base/i18n/app_locale';
 import { Sp } from '../../base/storage/sp';
 import { SpUtils } from '../../base/storage/sp_utils';
 import { UserAgreementCheckbox } from '../../morvale/widgets/form/user_agreement_checkbox';

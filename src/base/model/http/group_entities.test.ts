@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { jsonConvert } from '../../../generated/json/base/json_convert_content';
-import type { AppLocale } from '../../redux/app_locale';
+import type { AppLocale } from '../../i18n/app_locale';
 import { JsonReadError, setJsonLog, toFixture } from '../utils/json_entity';
 import type { EntityClass } from '../utils/json_entity';
 import { AtGroupUserListEntity } from './at_group_user_list_entity';

@@ -1,5 +1,5 @@
 import { tr } from '../../i18n/app_i18n';
-import type { AppLocale } from '../../redux/app_locale';
+import type { AppLocale } from '../../i18n/app_locale';
 import { entity, f } from '../utils/json_entity';
 
 /** One member of a group's member page (or of its mute list). */

@@ -1,6 +1,6 @@
 import { QevConfig } from '../../config/qev_config';
 import { tr } from '../../i18n/app_i18n';
-import type { AppLocale } from '../../redux/app_locale';
+import type { AppLocale } from '../../i18n/app_locale';
 import { HtmlUtils } from '../../utils/html_utils';
 import { TimeUtils } from '../../utils/time_utils';
 import type { UserCurrEntity } from '../http/user_curr_entity';
