@@ -6,8 +6,8 @@ import { addressEndpoints, httpTransportForBuild } from './core_settings';
 import { installCrashReportSender } from './base/http/request/add_mobile_log_req';
 import { BaseAddressReq } from './base/http/request/base_address_req';
 import { LoginReq } from './base/http/request/login_req';
-import { setRootEpic } from './base/redux/default_app_store';
-import { logoutEpic } from './base/redux/logout_epic';
+import { defaultAppStore, setRootEpic } from './base/redux/default_app_store';
+import { installKickOutLogout, logoutEpic } from './base/redux/logout_epic';
 import { socketClient } from './base/socket/client/zu_socket_client';
 import { installSocketDispatch } from './base/socket/dispatch/socket_dispatch';
 import { WebViewPage } from './base/widget/web_view_page';
@@ -36,6 +36,7 @@ export function startCore(debug: boolean): Promise<unknown> {
   installCrashReportSender();
   // Every end of a login runs through the store's logout flow.
   setRootEpic(logoutEpic.call);
+  installKickOutLogout((action) => defaultAppStore().dispatch(action));
   installLogoutNavigation();
   // The first-launch notice opens its agreement pages in the in-app web page, above the notice.
   useAppConfirmHooks.openWebPage = (url) => WebViewPage.openAbove(url);

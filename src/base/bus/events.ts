@@ -4,6 +4,15 @@ import type { UserCurrEntity } from '../model/http/user_curr_entity';
 /** The server has ended the user's login. */
 export class KickOutEvent {}
 
+/**
+ * The user has pressed the button of the kick-out notice: the login is to end
+ * here, without asking and without telling the server. `context` is the
+ * screen the notice was shown over. The app's store runs its logout on it.
+ */
+export class KickOutConfirmedEvent {
+  constructor(readonly context: unknown) {}
+}
+
 /** The user's login has ended on this device (a logout or a kick-out): what belongs to it must go. */
 export class LogoutEvent {}
 

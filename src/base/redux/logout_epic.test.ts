@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eventBus } from '../bus/event_bus';
+import { KickOutConfirmedEvent } from '../bus/events';
 import { DioUtils } from '../http/core/dio_utils';
 import { socketClient } from '../socket/client/zu_socket_client';
 import type { Packet } from '../socket/protocol/packet';
 import { createAppStore } from './default_app_store';
-import { LogoutAction, LogoutEpic, defaultLogoutServices, type LogoutServices, type LogoutUi } from './logout_epic';
+import { LogoutAction, LogoutEpic, defaultLogoutServices, installKickOutLogout, type LogoutServices, type LogoutUi } from './logout_epic';
 
 interface Harness {
   steps: string[];
@@ -118,6 +120,24 @@ describe('the logout flow', () => {
     expect(h.steps.slice(0, 7)).toEqual(['cancelAll', 'show loading pwd', 'isLogin=false', 'send 10002', 'GET /logout', 'cancelAll', 'clear web cookies']);
     // An empty saved code still counts as saved, as it does at start-up.
     expect(h.steps.at(-1)).toBe('replace stack pwd with LoginPage()');
+  });
+
+  it('the kick-out notice\'s announcement runs the kicked-out logout for its screen, once per announcement', async () => {
+    const h = harness({ code: '8888' });
+    installKickOutLogout(h.dispatch);
+    eventBus.fire(new KickOutConfirmedEvent('home'));
+    await h.done;
+    expect(h.steps[0]).toBe('cancelAll');
+    expect(h.steps).not.toContain('GET /logout');
+    expect(h.steps.at(-1)).toBe('replace stack home with LoginPage(8888)');
+    // A later install replaces the listener instead of adding a second one.
+    const second = harness({ code: '8888' });
+    installKickOutLogout(second.dispatch);
+    eventBus.fire(new KickOutConfirmedEvent('home2'));
+    await second.done;
+    await until(5);
+    expect(h.steps.filter((s) => s.startsWith('replace stack'))).toHaveLength(1);
+    expect(second.steps.at(-1)).toBe('replace stack home2 with LoginPage(8888)');
   });
 
   it('clears web view cookies only where there is a native web view', async () => {

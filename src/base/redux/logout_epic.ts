@@ -1,5 +1,5 @@
 import { eventBus } from '../bus/event_bus';
-import { LogoutEvent } from '../bus/events';
+import { KickOutConfirmedEvent, LogoutEvent } from '../bus/events';
 import { httpClient } from '../http/core/http_client';
 import { DioUtils } from '../http/core/dio_utils';
 import { LogoutReq } from '../http/request/logout_req';
@@ -10,6 +10,7 @@ import { Packet } from '../socket/protocol/packet';
 import { SocketCommand } from '../socket/protocol/socket_command';
 import { SpUtils } from '../storage/sp_utils';
 import { PlatformType, PlatformUtils } from '../utils/platform_utils';
+import type { Subscription } from '../../platform/ports/subscription';
 import type { AppAction } from './app_state';
 import type { ActionStream, Epic, EpicStore } from './epic_middleware';
 
@@ -187,3 +188,15 @@ async function step(run: () => unknown): Promise<void> {
 
 /** The app's one logout flow, installed as the store's root epic at start. */
 export const logoutEpic = new LogoutEpic();
+
+let kickOutLogout: Subscription | null = null;
+
+/**
+ * Runs the logout, without asking and as kicked out, each time the kick-out
+ * notice's button is pressed (`KickOutConfirmedEvent`): the core announces
+ * it, the store acts on it. Installing again replaces the earlier listener.
+ */
+export function installKickOutLogout(dispatch: (action: LogoutAction) => void): void {
+  kickOutLogout?.cancel();
+  kickOutLogout = eventBus.on(KickOutConfirmedEvent).listen((event) => dispatch(LogoutAction(event.context, true, true)));
+}

@@ -4,23 +4,24 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../../platform/node/node_platform';
 import { installPlatform } from '../../platform/ports/platform';
+import type { Subscription } from '../../platform/ports/subscription';
 import { eventBus } from '../bus/event_bus';
-import { KickOutEvent } from '../bus/events';
-import type { AppAction } from '../redux/app_state';
+import { KickOutConfirmedEvent, KickOutEvent } from '../bus/events';
 import { SpUtils } from '../storage/sp_utils';
 import { KickOutUtils } from './kick_out_utils';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 let notices: Array<[unknown, string]>;
-let dispatched: AppAction[];
+let confirmed: unknown[];
+let confirmations: Subscription;
 let mounted: boolean;
 
 beforeEach(async () => {
   installPlatform(createNodePlatform({ preferencesFile: join(mkdtempSync(join(tmpdir(), 'qev-kick-')), 'prefs.json') }));
   await SpUtils.saveIsLogin(true);
   notices = [];
-  dispatched = [];
+  confirmed = [];
   mounted = true;
   KickOutUtils.ui = {
     isHomeMounted: () => mounted,
@@ -29,19 +30,22 @@ beforeEach(async () => {
       return Promise.resolve();
     },
   };
-  KickOutUtils.dispatch = (action) => dispatched.push(action);
+  confirmations = eventBus.on(KickOutConfirmedEvent).listen((event) => confirmed.push(event.context));
 });
 
-afterEach(() => KickOutUtils.resetForTest());
+afterEach(() => {
+  confirmations.cancel();
+  KickOutUtils.resetForTest();
+});
 
 describe('the kick-out handler', () => {
-  it('two events in a row show one notice, whose button logs out without asking and as kicked out', async () => {
+  it('two events in a row show one notice, whose button announces the logout once, for the screen it was shown over', async () => {
     KickOutUtils.install('home');
     eventBus.fire(new KickOutEvent());
     eventBus.fire(new KickOutEvent());
     await settle();
     expect(notices).toEqual([['home', '登录已失效，请重新登录']]);
-    expect(dispatched).toEqual([{ type: 'LogoutAction', context: 'home', skipConfirm: true, isKickOut: true }]);
+    expect(confirmed).toEqual(['home']);
   });
 
   it.each([
@@ -63,7 +67,7 @@ describe('the kick-out handler', () => {
     eventBus.fire(new KickOutEvent());
     await settle();
     expect(notices.map(([c]) => c)).toEqual(['home2']);
-    expect(dispatched).toHaveLength(1);
+    expect(confirmed).toEqual(['home2']);
   });
 
   it('does nothing before install or after uninstall; a failing notice is swallowed', async () => {
@@ -79,6 +83,6 @@ describe('the kick-out handler', () => {
     KickOutUtils.install('home');
     eventBus.fire(new KickOutEvent());
     await settle();
-    expect(dispatched).toEqual([]);
+    expect(confirmed).toEqual([]);
   });
 });

@@ -1,9 +1,6 @@
 import { eventBus } from '../bus/event_bus';
-import { KickOutEvent } from '../bus/events';
+import { KickOutConfirmedEvent, KickOutEvent } from '../bus/events';
 import { AppI18n } from '../i18n/app_i18n';
-import type { AppAction } from '../redux/app_state';
-import { defaultAppStore } from '../redux/default_app_store';
-import { LogoutAction } from '../redux/logout_epic';
 import { SpUtils } from '../storage/sp_utils';
 import type { Subscription } from '../../platform/ports/subscription';
 
@@ -30,8 +27,6 @@ export class KickOutUtils {
   private static dialogAllowed = false;
   private static subscription: Subscription | null = null;
   static ui: KickOutUi = defaultUi;
-  /** Where the notice's logout goes; the app's store by default. */
-  static dispatch: (action: AppAction) => void = (action) => defaultAppStore().dispatch(action);
 
   static install(context: unknown): void {
     KickOutUtils.subscription?.cancel();
@@ -48,12 +43,16 @@ export class KickOutUtils {
     KickOutUtils.subscription = null;
   }
 
-  /** Shows the notice while logged in and while the home screen is mounted; its button logs out without asking. */
+  /**
+   * Shows the notice while logged in and while the home screen is mounted; its
+   * button announces `KickOutConfirmedEvent`, on which the app logs out
+   * without asking.
+   */
   static async showKickOutDialog(context: unknown): Promise<void> {
     if (!(await SpUtils.getIsLogin())) return;
     if (!KickOutUtils.ui.isHomeMounted()) return;
     await KickOutUtils.ui.showKickOutNotice(context, AppI18n.of().kickOutTitle);
-    KickOutUtils.dispatch(LogoutAction(context, true, true));
+    eventBus.fire(new KickOutConfirmedEvent(context));
   }
 
   /** Back to the state before any install (tests). */
@@ -61,6 +60,5 @@ export class KickOutUtils {
     KickOutUtils.uninstall();
     KickOutUtils.dialogAllowed = false;
     KickOutUtils.ui = defaultUi;
-    KickOutUtils.dispatch = (action) => defaultAppStore().dispatch(action);
   }
 }
