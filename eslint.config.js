@@ -17,6 +17,13 @@ const uiAndPlatformImports = [
   { group: ['**/base/widget/*', '**/base/page/*', '**/feature/*', '**/morvale/widgets/*'], message: 'The core imports nothing of the UI.' },
 ];
 
+// The store sits above the core: it pushes what the core needs into it (the locale) and acts on what the
+// core announces on the bus (a kick-out), so the core never reads or dispatches to it.
+const storeImport = {
+  group: ['**/redux/*'],
+  message: 'The core imports nothing of the store (src/base/redux): let the store push into the core, or announce on the bus for the store to act on.',
+};
+
 // Bare built-in names are matched exactly: as patterns they would also catch folders such as "model/http".
 const nodeBuiltinPaths = nodeBuiltins.map((name) => ({ name, message: 'The core imports no node: module: use src/platform/ports.' }));
 
@@ -81,7 +88,7 @@ export default tseslint.config(
     files: coreFiles,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: nodeBuiltinPaths, patterns: [simulatorImport, e2eHooksImport, ...uiAndPlatformImports] }],
+      'no-restricted-imports': ['error', { paths: nodeBuiltinPaths, patterns: [simulatorImport, e2eHooksImport, ...uiAndPlatformImports, storeImport] }],
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },

@@ -24,16 +24,20 @@ describe('the dependency rule', () => {
     ['src/base/http/x.ts', "import { installE2eHttpHook } from '../../e2e_hooks/e2e_http_hook';\nexport const a = installE2eHttpHook;\n", 'no-restricted-imports'],
     ['src/platform/browser/x.ts', "export { installE2eRtcHook } from '../../e2e_hooks/e2e_rtc_hook';\n", 'no-restricted-imports'],
     ['src/core_start.ts', "export const a = () => import('./e2e_hooks/install_e2e_hooks');\n", 'no-restricted-syntax'],
+    ['src/base/i18n/x.ts', "import { defaultAppStore } from '../redux/default_app_store';\nexport const a = defaultAppStore;\n", 'no-restricted-imports'],
+    ['src/base/model/http/x.ts', "import type { AppAction } from '../../redux/app_state';\nexport type A = AppAction;\n", 'no-restricted-imports'],
+    ['src/generated/x.ts', "import { StateUtils } from '../base/redux/state_utils';\nexport const a = StateUtils;\n", 'no-restricted-imports'],
   ])('%s: a violation fails', async (file, code, rule) => {
     const found = await messages(file, code);
     expect(found.some((m) => m.startsWith(rule))).toBe(true);
   });
 
-  it('the core may use the ports, the UI may use React, and a test Ionic\'s React package', async () => {
+  it('the core may use the ports, the UI may use React and the store, and a test Ionic\'s React package', async () => {
     expect(
       await messages('src/base/bus/x.ts', "import { platform } from '../../platform/ports/platform';\nexport const a = platform;\n"),
     ).toEqual([]);
     expect(await messages('src/feature/app/x.ts', "import { useState } from 'react';\nexport const a = useState;\n")).toEqual([]);
+    expect(await messages('src/feature/app/x.ts', "import { defaultAppStore } from '../../base/redux/default_app_store';\nexport const a = defaultAppStore;\n")).toEqual([]);
     expect(await messages('src/base/widget/x.test.tsx', "import { IonToggle } from '@ionic/react';\nexport const a = IonToggle;\n")).toEqual([]);
   });
 
