@@ -3,11 +3,22 @@ import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
 import { ApiSession } from './api_session';
 import { objectBody, ControlError } from './control_router';
 import type { ControlRouter } from './control_router';
-import type { SimAccount } from './sim_accounts';
-import type { SimState } from './sim_state';
+import type { SimAccount, SimAccounts } from './sim_accounts';
+import type { Resource } from './sim_resource';
+import type { SimWallet } from './sim_wallet';
 
 const HASH = /^[0-9a-f]{32}$/;
 const FLAG = /^[12]$/;
+
+/** What the account flows read of the rest of the server's state. */
+export interface AccountFlowsServerState {
+  readonly session: ApiSession;
+  readonly accounts: SimAccounts;
+  /** The resource service's files, where avatars go. */
+  readonly resources: Map<string, Resource>;
+  /** The phone change starts from the real-name record the wallet holds. */
+  readonly wallet: Pick<SimWallet, 'realInfo'>;
+}
 
 /** A real-name record as a test set it: its mobile (null: a record without one), or a refusal. */
 type RealInfo = { mobile: string | null } | 'refused';
@@ -28,7 +39,7 @@ export class SimAccountFlows {
   private advice: { uid: number; reason: string }[] = [];
   private avatarCount = 0;
 
-  constructor(private readonly state: SimState) {}
+  constructor(private readonly state: AccountFlowsServerState) {}
 
   reset(): void {
     this.balance = new Set();

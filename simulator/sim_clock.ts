@@ -3,6 +3,11 @@ import type { ControlRouter } from './control_router';
 import { pickFields, restoreFields } from './sim_persist';
 import type { Persistent } from './sim_persist';
 
+/** A time as the server writes it: Beijing wall-clock time, "yyyy-MM-dd HH:mm:ss". */
+export function serverTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
 /** What a restart keeps. */
 const CLOCK_FIELDS = ['offset'] as const;
 

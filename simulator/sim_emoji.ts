@@ -6,7 +6,7 @@ import { ApiSession } from './api_session';
 import { objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
 import { imageSize, MediaCt, MediaRefusal, type SimMedia } from './sim_media';
-import { serverTime } from './sim_messages';
+import { serverTime } from './sim_clock';
 import type { SimState } from './sim_state';
 
 /** A page of the collection is always this long. */

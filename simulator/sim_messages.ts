@@ -19,6 +19,7 @@ import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
 import { ApiSession } from './api_session';
 import { ControlError, objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
+import { serverTime } from './sim_clock';
 import type { ConversationFeed, SimAccounts } from './sim_accounts';
 import { pickFields, restoreFields } from './sim_persist';
 import type { SimState } from './sim_state';
@@ -224,11 +225,6 @@ interface RowState {
 
 /** What a restart keeps besides the messages themselves. */
 const MESSAGE_FIELDS = ['nextMid', 'lastT', 'groups', 'nextGroup', 'rowStates', 'versions', 'goneRows'] as const;
-
-/** A time as the server writes it: Beijing wall-clock time, "yyyy-MM-dd HH:mm:ss". */
-export function serverTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);

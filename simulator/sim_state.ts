@@ -6,6 +6,7 @@ import { SimAccountFlows } from './sim_account_flows';
 import { SimConversations } from './sim_conversations';
 import { SimCaptcha } from './sim_captcha';
 import { SimClock } from './sim_clock';
+import type { Resource } from './sim_resource';
 import { SimWallet } from './sim_wallet';
 import { serverConfig } from './fixtures/server_config';
 import type { ServerConfig } from './fixtures/server_config';
@@ -31,11 +32,6 @@ export interface CrashReport {
  * also serve wrongly typed answers to see the client refuse them.
  */
 export type MobileInfo = Record<string, unknown>;
-
-export interface Resource {
-  type: string;
-  body: Buffer;
-}
 
 /** The enterprise code served out of the box. */
 export const DEFAULT_CODE = '8888';

@@ -6,13 +6,14 @@ import { toFixture } from '../src/base/model/utils/json_entity';
 import { fail, ok } from './api_router';
 import type { ApiAnswer, ApiRequest, ApiRouter } from './api_router';
 import { ApiSession } from './api_session';
-import { serverTime } from './sim_messages';
 import { ControlError, objectBody } from './control_router';
 import type { ControlRouter } from './control_router';
-import { CARD_BINDING_BIZTYPE, type SimAccount } from './sim_accounts';
-import type { SimState } from './sim_state';
+import { CARD_BINDING_BIZTYPE, type SimAccount, type SimAccounts } from './sim_accounts';
+import { serverTime, type SimClock } from './sim_clock';
+import type { Resource } from './sim_resource';
 import { pickFields, restoreFields } from './sim_persist';
 import type { Persistent } from './sim_persist';
+import type { ServerConfig } from './fixtures/server_config';
 
 const HASH = /^[0-9a-f]{32}$/;
 const MOBILE = /^1\d{10}$/;
@@ -99,6 +100,18 @@ interface Hold {
   mode: number;
 }
 
+/** What the wallet reads of the rest of the server's state. */
+export interface WalletServerState {
+  /** The time of the ledger and the orders. */
+  readonly clock: SimClock;
+  readonly session: ApiSession;
+  readonly accounts: SimAccounts;
+  /** Replaced on reset, so it is read each time. */
+  readonly serverConfig: ServerConfig;
+  /** The resource service's files, where the identity photos go. */
+  readonly resources: Map<string, Resource>;
+}
+
 /** What a restart keeps. */
 const WALLET_FIELDS = ['wallets', 'holds', 'recharges', 'nextId'] as const;
 
@@ -120,7 +133,7 @@ export class SimWallet implements Persistent {
   /** Order answers come back with ok alone, no data, as some payment back ends answer. */
   bareOrders = false;
 
-  constructor(private readonly state: SimState) {}
+  constructor(private readonly state: WalletServerState) {}
 
   saved(): unknown {
     return pickFields(this, WALLET_FIELDS);

@@ -11,7 +11,7 @@ import {
   PayGrabRedPacketListEntity, PayGrabRedPacketStatEntity, PayRedInfoEntity, PayRedStatusEntity, PaySendRedPacketListEntity,
 } from '../src/base/model/http/pay_red_packet_entities';
 import { WxMsgRed } from '../src/base/model/session_msg_obj';
-import { serverTime } from '../simulator/sim_messages';
+import { serverTime } from '../simulator/sim_clock';
 import type { SimGroup } from '../simulator/sim_messages';
 import { CT_RED_PACKET, RED_PACKET_LIFETIME_MS, luckySplit } from '../simulator/sim_red_packets';
 import { SimServer } from '../simulator/sim_server';
