@@ -16,7 +16,7 @@ const strictPrefixes = ['src/base/', 'simulator/'];
 const extensions = ['.ts', '.tsx', '.mts', '.js', '.mjs'];
 
 function listSources(dir, out) {
-  for (const name of readdirSync(dir)) {
+  for (const name of readdirSync(dir).sort()) {
     if (name === 'node_modules' || name.startsWith('.')) continue;
     const full = join(dir, name);
     if (statSync(full).isDirectory()) listSources(full, out);
@@ -36,7 +36,7 @@ function resolveSpecifier(fromFile, specifier) {
 }
 
 /** The module specifiers a file imports, re-exports or loads with import(). */
-export function importedSpecifiers(fileName, text) {
+function importedSpecifiers(fileName, text) {
   const kind = fileName.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, kind);
   const found = [];
@@ -59,7 +59,7 @@ export function importedSpecifiers(fileName, text) {
 }
 
 /** The graph of relative imports among the given files: file -> set of files. */
-export function importGraph(files) {
+function importGraph(files) {
   const graph = new Map();
   const known = new Set(files);
   for (const file of files) {
@@ -74,7 +74,7 @@ export function importGraph(files) {
 }
 
 /** The strongly connected components with more than one file, or one file importing itself (Tarjan, iterative). */
-export function circles(graph) {
+function circles(graph) {
   let index = 0;
   const indexOf = new Map();
   const low = new Map();
@@ -148,30 +148,35 @@ function loopThrough(graph, component) {
   return [start, start];
 }
 
-function main() {
-  const strictAll = process.argv.includes('--strict');
-  const files = scanned.flatMap((dir) => listSources(join(root, dir), []));
+/**
+ * The import circles under `root`'s src/ and simulator/: those that fail the
+ * check (a file of the core or the test server in them, or any with `strictAll`)
+ * and those only reported. Each circle is its files, sorted, relative to `root`.
+ */
+export function findImportCircles(root, { strictAll = false } = {}) {
+  const files = scanned.map((dir) => join(root, dir)).filter((dir) => existsSync(dir)).flatMap((dir) => listSources(dir, []));
   const graph = importGraph(files);
   const rel = (f) => relative(root, f);
   const isStrict = (component) => strictAll || component.some((f) => strictPrefixes.some((p) => rel(f).startsWith(p)));
-  const found = circles(graph);
-  const failing = found.filter(isStrict);
-  const reported = found.filter((c) => !isStrict(c));
-  const show = (component) => {
-    console.log(`  ${component.length} files: ${loopThrough(graph, component).map(rel).join(' -> ')}`);
-    if (component.length > 2) for (const f of component) console.log(`    ${rel(f)}`);
+  const found = circles(graph).map((component) => ({ files: component.map(rel), loop: loopThrough(graph, component).map(rel), strict: isStrict(component) }));
+  return { fileCount: files.length, failing: found.filter((c) => c.strict), reported: found.filter((c) => !c.strict) };
+}
+
+function main() {
+  const { fileCount, failing, reported } = findImportCircles(root, { strictAll: process.argv.includes('--strict') });
+  const show = (circle) => {
+    console.log(`  ${circle.files.length} files: ${circle.loop.join(' -> ')}`);
+    if (circle.files.length > 2) for (const f of circle.files) console.log(`    ${f}`);
   };
   if (failing.length > 0) {
     console.log(`Import circles in the core or the test server (${failing.length}), which fail this check:`);
     failing.forEach(show);
   }
   if (reported.length > 0) {
-    console.log(`Import circles elsewhere under src/ (${reported.length}), reported only:`);
+    console.log(`Import circles elsewhere under src/ (${reported.length}), reported only (they are mended area by area; --strict fails on them too):`);
     reported.forEach(show);
   }
-  if (failing.length === 0) {
-    console.log(`No import circle in src/base or simulator/ (${files.length} files read).`);
-  }
+  if (failing.length === 0) console.log(`No import circle in src/base or simulator/ (${fileCount} files read).`);
   process.exitCode = failing.length > 0 ? 1 : 0;
 }
 
