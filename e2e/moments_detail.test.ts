@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CircleAddcirclecmdReq } from '../src/base/http/request/circle_addcirclecmd_req';
 import { CircleCirclelikeoperReq } from '../src/base/http/request/circle_circlelikeoper_req';
-import { LabelAddlabelReq } from '../src/base/http/request/label_requests';
+import { LabelAddlabelReq } from '../src/base/http/request/label_addlabel_req';
 import { useAppUnderTest } from './support/app_server';
 import { A, B, C, asUser, back, commentLines, feed, longPress, momentsScreens, openFeed } from './support/moments_steps';
 import { routes } from './support/sign_in_steps';

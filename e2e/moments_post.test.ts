@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CircleAddcircleReq } from '../src/base/http/request/circle_addcircle_req';
-import { LabelAddlabelReq } from '../src/base/http/request/label_requests';
+import { LabelAddlabelReq } from '../src/base/http/request/label_addlabel_req';
 import { solidPng } from '../simulator/sim_media';
 import { simControl } from '../test/support/sim_control';
 import { useAppUnderTest } from './support/app_server';

@@ -1,16 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { QevConfig } from '../src/base/config/qev_config';
 import { DelFriendReq } from '../src/base/http/request/del_friend_req';
-import {
-  LabelAddlabelReq,
-  LabelAddusertolabelReq,
-  LabelDellabelsReq,
-  LabelDelusersfromlabelReq,
-  LabelGroupfriendReq,
-  LabelIndexReq,
-  LabelLabellistReq,
-  LabelLabeluserlistReq,
-} from '../src/base/http/request/label_requests';
+import { LabelAddlabelReq } from '../src/base/http/request/label_addlabel_req';
+import { LabelAddusertolabelReq } from '../src/base/http/request/label_addusertolabel_req';
+import { LabelDellabelsReq } from '../src/base/http/request/label_dellabels_req';
+import { LabelDelusersfromlabelReq } from '../src/base/http/request/label_delusersfromlabel_req';
+import { LabelGroupfriendReq } from '../src/base/http/request/label_groupfriend_req';
+import { LabelIndexReq } from '../src/base/http/request/label_index_req';
+import { LabelLabellistReq } from '../src/base/http/request/label_labellist_req';
+import { LabelLabeluserlistReq } from '../src/base/http/request/label_labeluserlist_req';
 import { LoginReq } from '../src/base/http/request/login_req';
 import type { BaseRequest } from '../src/base/http/core/base_request';
 import { SimServer } from '../simulator/sim_server';

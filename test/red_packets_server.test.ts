@@ -2,11 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { QevConfig } from '../src/base/config/qev_config';
 import type { BaseRequest } from '../src/base/http/core/base_request';
 import { Method } from '../src/base/http/core/method';
-import {
-  PayGrabRedPacketListReq, PayGrabRedPacketReq, PayGrabRedPacketStatReq, PayInitRedPacketReq, PayRedInfoReq, PayRedPacketReq, PayRedStatusReq,
-  PaySendRedPacketListReq, PaySendRedPacketStatReq,
-} from '../src/base/http/request/pay_red_packet_reqs';
-import { SetPayPwdReq } from '../src/base/http/request/pay_wallet_reqs';
+import { PayGrabRedPacketListReq } from '../src/base/http/request/pay_grab_red_packet_list_req';
+import { PayGrabRedPacketReq } from '../src/base/http/request/pay_grab_red_packet_req';
+import { PayGrabRedPacketStatReq } from '../src/base/http/request/pay_grab_red_packet_stat_req';
+import { PayInitRedPacketReq } from '../src/base/http/request/pay_init_red_packet_req';
+import { PayRedInfoReq } from '../src/base/http/request/pay_red_info_req';
+import { PayRedPacketReq } from '../src/base/http/request/pay_red_packet_req';
+import { PayRedStatusReq } from '../src/base/http/request/pay_red_status_req';
+import { PaySendRedPacketListReq } from '../src/base/http/request/pay_send_red_packet_list_req';
+import { PaySendRedPacketStatReq } from '../src/base/http/request/pay_send_red_packet_stat_req';
+import { SetPayPwdReq } from '../src/base/http/request/set_pay_pwd_req';
 import {
   PayGrabRedPacketListEntity, PayGrabRedPacketStatEntity, PayRedInfoEntity, PayRedStatusEntity, PaySendRedPacketListEntity,
 } from '../src/base/model/http/pay_red_packet_entities';

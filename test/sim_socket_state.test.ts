@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageObjectStore } from '../src/core_settings';
 import { BaseAddressReq, DEFAULT_ADDRESS_ENDPOINTS } from '../src/base/http/request/base_address_req';
-import { hashPayPwd } from '../src/base/http/request/pay_wallet_reqs';
+import { hashPayPwd } from '../src/base/http/request/pay_pwd_hash';
 import { SimServer } from '../simulator/sim_server';
 import { startTestClient } from './support/http_client';
 import { simControl } from './support/sim_control';

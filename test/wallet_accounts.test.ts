@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus } from '../src/base/bus/event_bus';
 import { QevConfig } from '../src/base/config/qev_config';
-import { PayOpenReq, SetPayPwdReq } from '../src/base/http/request/pay_wallet_reqs';
+import { PayOpenReq } from '../src/base/http/request/pay_open_req';
+import { SetPayPwdReq } from '../src/base/http/request/set_pay_pwd_req';
 import { PhoneNumberRegisterReq } from '../src/base/http/request/phone_number_register_req';
 import { PayAccountItem } from '../src/base/model/http/pay_wallet_entities';
 import { AddBankCardBloc } from '../src/feature/wallet/bank_card_bloc';

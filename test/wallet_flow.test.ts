@@ -8,22 +8,22 @@ import { AnjicaptchaCheckReq } from '../src/base/http/request/anjicaptcha_check_
 import { AnjicaptchaGetReq } from '../src/base/http/request/anjicaptcha_get_req';
 import { ChatUploadImgReq } from '../src/base/http/request/chat_upload_img_req';
 import { PayRealInfoReq } from '../src/base/http/request/pay_real_info_req';
-import { PayRechargeReq, PayWithholdListReq, PayWithholdReq } from '../src/base/http/request/pay_order_reqs';
-import {
-  CheckPayPwdReq,
-  PayBindAccountReq,
-  PayBindCardConfirmReq,
-  PayBindCardReq,
-  PayEditAccountReq,
-  PayGetAccountReq,
-  PayGetWalletInfoReq,
-  PayGetWalletItemsReq,
-  PayOpenFlagReq,
-  PayOpenReq,
-  ResetPayPwdReq,
-  SetPayPwdReq,
-  UpdatePayPwdReq,
-} from '../src/base/http/request/pay_wallet_reqs';
+import { PayRechargeReq } from '../src/base/http/request/pay_recharge_req';
+import { PayWithholdListReq } from '../src/base/http/request/pay_withhold_list_req';
+import { PayWithholdReq } from '../src/base/http/request/pay_withhold_req';
+import { CheckPayPwdReq } from '../src/base/http/request/check_pay_pwd_req';
+import { PayBindAccountReq } from '../src/base/http/request/pay_bind_account_req';
+import { PayBindCardConfirmReq } from '../src/base/http/request/pay_bind_card_confirm_req';
+import { PayBindCardReq } from '../src/base/http/request/pay_bind_card_req';
+import { PayEditAccountReq } from '../src/base/http/request/pay_edit_account_req';
+import { PayGetAccountReq } from '../src/base/http/request/pay_get_account_req';
+import { PayGetWalletInfoReq } from '../src/base/http/request/pay_get_wallet_info_req';
+import { PayGetWalletItemsReq } from '../src/base/http/request/pay_get_wallet_items_req';
+import { PayOpenFlagReq } from '../src/base/http/request/pay_open_flag_req';
+import { PayOpenReq } from '../src/base/http/request/pay_open_req';
+import { ResetPayPwdReq } from '../src/base/http/request/reset_pay_pwd_req';
+import { SetPayPwdReq } from '../src/base/http/request/set_pay_pwd_req';
+import { UpdatePayPwdReq } from '../src/base/http/request/update_pay_pwd_req';
 import { PhoneNumberRegisterReq } from '../src/base/http/request/phone_number_register_req';
 import { SmsSendReq } from '../src/base/http/request/sms_send_req';
 import { hashPassword } from '../src/base/http/utils/password_hash';

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { MailListReq } from '../../base/http/request/mail_list_req';
-import { LabelAddlabelReq, LabelAddusertolabelReq } from '../../base/http/request/label_requests';
+import { LabelAddlabelReq } from '../../base/http/request/label_addlabel_req';
+import { LabelAddusertolabelReq } from '../../base/http/request/label_addusertolabel_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { useRouteEntry } from '../../base/page/zu_route_context';
 import { ZuGlobal } from '../../base/page/zu_global';

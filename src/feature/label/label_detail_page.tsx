@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { LabelDelusersfromlabelReq, LabelLabeluserlistReq } from '../../base/http/request/label_requests';
+import { LabelDelusersfromlabelReq } from '../../base/http/request/label_delusersfromlabel_req';
+import { LabelLabeluserlistReq } from '../../base/http/request/label_labeluserlist_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { useRouteEntry } from '../../base/page/zu_route_context';

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { LabelGroupfriendReq } from '../../base/http/request/label_requests';
+import { LabelGroupfriendReq } from '../../base/http/request/label_groupfriend_req';
 import { MailListReq } from '../../base/http/request/mail_list_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';

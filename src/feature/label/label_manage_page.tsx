@@ -1,5 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { LabelDellabelsReq, LabelIndexReq, LabelLabellistReq } from '../../base/http/request/label_requests';
+import { LabelDellabelsReq } from '../../base/http/request/label_dellabels_req';
+import { LabelIndexReq } from '../../base/http/request/label_index_req';
+import { LabelLabellistReq } from '../../base/http/request/label_labellist_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { useRouteEntry } from '../../base/page/zu_route_context';

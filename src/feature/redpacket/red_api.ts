@@ -1,6 +1,11 @@
-import {
-  PayGrabRedPacketListReq, PayGrabRedPacketReq, PayGrabRedPacketStatReq, PayInitRedPacketReq, PayRedInfoReq, PayRedStatusReq, PaySendRedPacketListReq, PaySendRedPacketStatReq,
-} from '../../base/http/request/pay_red_packet_reqs';
+import { PayGrabRedPacketListReq } from '../../base/http/request/pay_grab_red_packet_list_req';
+import { PayGrabRedPacketReq } from '../../base/http/request/pay_grab_red_packet_req';
+import { PayGrabRedPacketStatReq } from '../../base/http/request/pay_grab_red_packet_stat_req';
+import { PayInitRedPacketReq } from '../../base/http/request/pay_init_red_packet_req';
+import { PayRedInfoReq } from '../../base/http/request/pay_red_info_req';
+import { PayRedStatusReq } from '../../base/http/request/pay_red_status_req';
+import { PaySendRedPacketListReq } from '../../base/http/request/pay_send_red_packet_list_req';
+import { PaySendRedPacketStatReq } from '../../base/http/request/pay_send_red_packet_stat_req';
 import type { RedCreateParams } from './red_paper_logic';
 
 /** The red packet screens' calls, each built as its request says. */

@@ -8,7 +8,7 @@ import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuTabBar, ZuTabBarView, ZuTabController } from '../../base/widget/zu_tab_bar';
 import { RedApi } from './red_api';
-import { recordPeriod } from '../../base/http/request/pay_red_packet_reqs';
+import { recordPeriod } from '../../base/http/request/record_page_req';
 import { LoadMoreEnd } from '../../base/widget/load_more';
 import { recordYears, recordYuan } from './red_paper_logic';
 import { RecordTabBloc, type RecordSource } from './red_record_bloc';

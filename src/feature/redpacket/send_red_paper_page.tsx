@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { eventBus } from '../../base/bus/event_bus';
-import { preparedFailureMsg, preparedRedPacketId } from '../../base/http/request/pay_red_packet_reqs';
+import { preparedFailureMsg, preparedRedPacketId } from '../../base/http/request/prepare_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { GroupUsersList } from '../../base/model/http/group_users_entity';
 import { WxChatItemInfoReqEntity } from '../../base/model/socket/wx_chat_item_info_req_entity';

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { QevConfig } from '../../base/config/qev_config';
-import { PayZzGrabRedPacketReq, PayZzInfoReq, PayZzRebackReq } from '../../base/http/request/pay_red_packet_reqs';
-import { PayOpenFlagReq } from '../../base/http/request/pay_wallet_reqs';
+import { PayZzGrabRedPacketReq } from '../../base/http/request/pay_zz_grab_red_packet_req';
+import { PayZzInfoReq } from '../../base/http/request/pay_zz_info_req';
+import { PayZzRebackReq } from '../../base/http/request/pay_zz_reback_req';
+import { PayOpenFlagReq } from '../../base/http/request/pay_open_flag_req';
 import { PayRedInfoEntity } from '../../base/model/http/pay_red_packet_entities';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuState } from '../../base/page/zu_state';

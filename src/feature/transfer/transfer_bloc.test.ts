@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '../../base/bus/event_bus';
 import { BaseResponse } from '../../base/http/core/base_response';
-import { InitRedPacketReq } from '../../base/http/request/pay_red_packet_reqs';
+import { InitRedPacketReq } from '../../base/http/request/init_red_packet_req';
 import { WxChatItemInfoRespData } from '../../base/model/socket/wx_chat_item_info_resp_data';
 import { WxChatItemInfoRespEntity } from '../../base/model/socket/wx_chat_item_info_resp_entity';
 import type { Packet } from '../../base/socket/protocol/packet';

@@ -1,5 +1,6 @@
 import { eventBus } from '../../base/bus/event_bus';
-import { InitRedPacketReq, preparedTransferId } from '../../base/http/request/pay_red_packet_reqs';
+import { InitRedPacketReq } from '../../base/http/request/init_red_packet_req';
+import { preparedTransferId } from '../../base/http/request/prepare_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { WxChatItemInfoReqEntity } from '../../base/model/socket/wx_chat_item_info_req_entity';
 import type { WxChatItemInfoRespData } from '../../base/model/socket/wx_chat_item_info_resp_data';

@@ -1,5 +1,6 @@
 import { eventBus } from '../../base/bus/event_bus';
-import { PayBindCardConfirmReq, PayBindCardReq } from '../../base/http/request/pay_wallet_reqs';
+import { PayBindCardConfirmReq } from '../../base/http/request/pay_bind_card_confirm_req';
+import { PayBindCardReq } from '../../base/http/request/pay_bind_card_req';
 import type { PayBindCardEntity } from '../../base/model/http/pay_wallet_entities';
 import { BaseBloc2 } from '../../base/page/base_bloc';
 import { ToastUtils } from '../../base/utils/toast_utils';

@@ -1,7 +1,9 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ChatUploadImgReq } from '../../base/http/request/chat_upload_img_req';
 import { PayRealInfoReq } from '../../base/http/request/pay_real_info_req';
-import { PayBindAccountReq, PayEditAccountReq, PayGetAccountReq } from '../../base/http/request/pay_wallet_reqs';
+import { PayBindAccountReq } from '../../base/http/request/pay_bind_account_req';
+import { PayEditAccountReq } from '../../base/http/request/pay_edit_account_req';
+import { PayGetAccountReq } from '../../base/http/request/pay_get_account_req';
 import type { PayAccountItem } from '../../base/model/http/pay_wallet_entities';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ImagesPickerUtils } from '../../base/utils/images_picker_utils';

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { IsFriendReq } from '../../base/http/request/is_friend_req';
-import { PayRechargeReq } from '../../base/http/request/pay_order_reqs';
+import { PayRechargeReq } from '../../base/http/request/pay_recharge_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { MoneyUtils } from '../../base/utils/money_utils';

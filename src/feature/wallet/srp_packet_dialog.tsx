@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { eventBus } from '../../base/bus/event_bus';
-import { PayRedPacketReq, PayZzRedPacketReq } from '../../base/http/request/pay_red_packet_reqs';
-import { PayGetWalletInfoReq } from '../../base/http/request/pay_wallet_reqs';
+import { PayRedPacketReq } from '../../base/http/request/pay_red_packet_req';
+import { PayZzRedPacketReq } from '../../base/http/request/pay_zz_red_packet_req';
+import { PayGetWalletInfoReq } from '../../base/http/request/pay_get_wallet_info_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { MoneyUtils } from '../../base/utils/money_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PayGetWalletItemsReq } from '../../base/http/request/pay_wallet_reqs';
+import { PayGetWalletItemsReq } from '../../base/http/request/pay_get_wallet_items_req';
 import { tr } from '../../base/i18n/app_i18n';
 import type { PayGetWalletItems } from '../../base/model/http/pay_wallet_entities';
 import { BlocBuilder } from '../../base/page/bloc_builder';

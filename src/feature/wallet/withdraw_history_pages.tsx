@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { PayWithholdListReq } from '../../base/http/request/pay_order_reqs';
+import { PayWithholdListReq } from '../../base/http/request/pay_withhold_list_req';
 import { tr } from '../../base/i18n/app_i18n';
 import { WithholdStatus, type PayWithholdData } from '../../base/model/http/pay_order_entities';
 import { BlocBuilder } from '../../base/page/bloc_builder';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IsFriendReq } from '../../base/http/request/is_friend_req';
-import { PayWithholdReq } from '../../base/http/request/pay_order_reqs';
+import { PayWithholdReq } from '../../base/http/request/pay_withhold_req';
 import type { PayAccountItem } from '../../base/model/http/pay_wallet_entities';
 import { tr } from '../../base/i18n/app_i18n';
 import { ZuGlobal } from '../../base/page/zu_global';

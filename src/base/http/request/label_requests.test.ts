@@ -8,16 +8,14 @@ import { installPlatform } from '../../../platform/ports/platform';
 import type { BaseRequest } from '../core/base_request';
 import { DioUtils } from '../core/dio_utils';
 import { Method } from '../core/method';
-import {
-  LabelAddlabelReq,
-  LabelAddusertolabelReq,
-  LabelDellabelsReq,
-  LabelDelusersfromlabelReq,
-  LabelGroupfriendReq,
-  LabelIndexReq,
-  LabelLabellistReq,
-  LabelLabeluserlistReq,
-} from './label_requests';
+import { LabelAddlabelReq } from './label_addlabel_req';
+import { LabelAddusertolabelReq } from './label_addusertolabel_req';
+import { LabelDellabelsReq } from './label_dellabels_req';
+import { LabelDelusersfromlabelReq } from './label_delusersfromlabel_req';
+import { LabelGroupfriendReq } from './label_groupfriend_req';
+import { LabelIndexReq } from './label_index_req';
+import { LabelLabellistReq } from './label_labellist_req';
+import { LabelLabeluserlistReq } from './label_labeluserlist_req';
 
 const BASE = 'http://10.8.0.1:9292';
 const { GET, POST } = Method;

@@ -6,7 +6,9 @@ import type { UploadEntity } from '../../model/http/upload_entity';
 import type { BaseResponse } from '../core/base_response';
 import type { ProgressCallback } from '../core/base_request';
 import { UpdateAvatarReq } from '../request/update_avatar_req';
-import { UploadAudioReq, UploadFileReq, UploadVideoReq } from '../request/upload_chat_file_reqs';
+import { UploadAudioReq } from '../request/upload_audio_req';
+import { UploadFileReq } from '../request/upload_file_req';
+import { UploadVideoReq } from '../request/upload_video_req';
 import { UploadImageReq } from '../request/upload_image_req';
 import { UploadFileType, UploadReq } from '../request/upload_req';
 

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { eventBus } from '../../../../base/bus/event_bus';
-import { PayOpenFlagReq } from '../../../../base/http/request/pay_wallet_reqs';
+import { PayOpenFlagReq } from '../../../../base/http/request/pay_open_flag_req';
 import { AppI18n, tr } from '../../../../base/i18n/app_i18n';
 import { RedPaperVo } from '../../../../base/model/red_paper_vo';
 import type { SessionMsg } from '../../../../base/model/session_msg';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { eventBus } from '../../../../base/bus/event_bus';
-import { PayZzInfoReq } from '../../../../base/http/request/pay_red_packet_reqs';
-import { PayOpenFlagReq } from '../../../../base/http/request/pay_wallet_reqs';
+import { PayZzInfoReq } from '../../../../base/http/request/pay_zz_info_req';
+import { PayOpenFlagReq } from '../../../../base/http/request/pay_open_flag_req';
 import type { SessionMsg } from '../../../../base/model/session_msg';
 import { WxMsgZz } from '../../../../base/model/session_msg_obj';
 import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';

@@ -7,10 +7,18 @@ import { BaseResponse } from '../core/base_response';
 import { DioAdapter } from '../core/dio_adapter';
 import { Method } from '../core/method';
 import { hashPassword } from '../utils/password_hash';
-import {
-  InitRedPacketReq, PayGrabRedPacketListReq, PayGrabRedPacketReq, PayInitRedPacketReq, PayRedInfoReq, PayRedPacketReq, PayRedStatusReq,
-  PaySendRedPacketListReq, PayZzGrabRedPacketReq, PayZzRebackReq, PayZzRedPacketReq, preparedFailureMsg, preparedRedPacketId, preparedTransferId,
-} from './pay_red_packet_reqs';
+import { InitRedPacketReq } from './init_red_packet_req';
+import { PayGrabRedPacketListReq } from './pay_grab_red_packet_list_req';
+import { PayGrabRedPacketReq } from './pay_grab_red_packet_req';
+import { PayInitRedPacketReq } from './pay_init_red_packet_req';
+import { PayRedInfoReq } from './pay_red_info_req';
+import { PayRedPacketReq } from './pay_red_packet_req';
+import { PayRedStatusReq } from './pay_red_status_req';
+import { PaySendRedPacketListReq } from './pay_send_red_packet_list_req';
+import { PayZzGrabRedPacketReq } from './pay_zz_grab_red_packet_req';
+import { PayZzRebackReq } from './pay_zz_reback_req';
+import { PayZzRedPacketReq } from './pay_zz_red_packet_req';
+import { preparedFailureMsg, preparedRedPacketId, preparedTransferId } from './prepare_req';
 
 const BASE = 'http://10.8.0.1:9292';
 const { GET, POST } = Method;

@@ -3,7 +3,7 @@ import type { ProgressCallback } from '../core/base_request';
 import { Method } from '../core/method';
 
 /** One file into a conversation with progress; the server pushes the message, the answer is not read. */
-abstract class ChatFileUpload extends BaseRequest<null> {
+export abstract class ChatFileUpload extends BaseRequest<null> {
   constructor(chatlinkid: string, onProgress: ProgressCallback | null, path: string) {
     super();
     this.addParam('chatlinkid', chatlinkid);
@@ -19,23 +19,5 @@ abstract class ChatFileUpload extends BaseRequest<null> {
 
   get method(): Method {
     return Method.UPLOAD;
-  }
-}
-
-export class UploadVideoReq extends ChatFileUpload {
-  protected get endpoint(): string {
-    return '/chat/video';
-  }
-}
-
-export class UploadAudioReq extends ChatFileUpload {
-  protected get endpoint(): string {
-    return '/chat/audio';
-  }
-}
-
-export class UploadFileReq extends ChatFileUpload {
-  protected get endpoint(): string {
-    return '/chat/file';
   }
 }

@@ -1,0 +1,12 @@
+import { PayPost } from './pay_post';
+import { hashPayPwd } from './pay_pwd_hash';
+
+export class CheckPayPwdReq extends PayPost<null> {
+  constructor(loginname: string | null, paypwd: string) {
+    super();
+    this.addParam('paypwd', hashPayPwd(loginname, paypwd));
+  }
+  get path(): string {
+    return this.getQevPath('/user/checkpaypwd');
+  }
+}

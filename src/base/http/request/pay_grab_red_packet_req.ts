@@ -1,0 +1,7 @@
+import { GrabReq } from './grab_req';
+
+export class PayGrabRedPacketReq extends GrabReq {
+  get path(): string {
+    return this.getQevPath('/pay/grabRedpacket');
+  }
+}
