@@ -54,6 +54,8 @@
 import { StringExtension } from '../../extension/string_extension';
 import { formatIsoAsHeld, parseIsoDateTime } from './iso_date';
 import { LosslessNumber, encodeJson, isBigIntegerText, isLosslessNumber } from './json_codec';
+import { compileEncoder, compileMaker, compileReader, type CompiledEncode, type CompiledRead } from './json_entity_codegen';
+export { entityCompiling } from './json_entity_codegen';
 
 export type JsonMode = 'lenient' | 'strict';
 export type JsonObject = Record<string, unknown>;
@@ -598,53 +600,9 @@ function keysWrittenInOrder(keys: readonly string[]): boolean {
 
 // ---- compiled builders and readers -------------------------------------------
 //
-// A loop over the slots reads `json[slot.key]` and writes `t[slot.prop]` with
-// a different name on every turn, and shares those two places with every
-// other entity: V8 falls back to its slowest, generic lookups there, and a
-// history page of twenty records spent more time in them than in
-// `JSON.parse`. Each declaration therefore gets a builder and a lenient
-// reader of its own, written out key by key, whose property accesses V8
-// resolves once and for all. The code is put together from the declaration
-// alone, every name as a JSON string literal; no value of a body ever
-// becomes code. Where the platform forbids compiling (a content security
-// policy without 'unsafe-eval'), the loop serves, with the same results.
-
-/** The JSON text of an entity, or null where a written value needs `encodeJson`: a declaration's compiled encoder. */
-type CompiledEncode = (source: JsonObject) => string | null;
-
-/** Reads the keys of `json` into `target`: a declaration's compiled lenient reader. */
-type CompiledRead = (json: JsonObject, target: JsonObject) => void;
-
-/** A name as a JavaScript string literal: JSON's escapes are valid there. */
-function literal(name: string): string {
-  return JSON.stringify(name);
-}
-
-/**
- * Whether declarations compile their readers and writers. A page whose
- * content policy forbids code generation turns it off before the first read,
- * so every declaration takes its plain loop without trying: each refused try
- * is reported to the page as a policy violation.
- */
-export const entityCompiling = { enabled: true };
-
-/**
- * Compiles `body` with the given parameters and calls it with `args`; null
- * where compiling is off or the platform refuses it (it throws an EvalError
- * then). Any other error is a fault of the code put together here and is not
- * hidden.
- */
-function compile<R>(params: readonly string[], body: string, args: readonly unknown[]): R | null {
-  if (!entityCompiling.enabled) return null;
-  let factory: (...a: unknown[]) => R;
-  try {
-    factory = new Function(...params, `"use strict";\n${body}`) as (...a: unknown[]) => R;
-  } catch (error) {
-    if (error instanceof EvalError) return null;
-    throw error;
-  }
-  return factory(...args);
-}
+// Each declaration compiles a builder, a lenient reader and an encoder of its
+// own (json_entity_codegen.ts says why); where compiling is refused, the
+// loops below serve, with the same results.
 
 /** How new entities of one class are made, found on first use. */
 interface Builder {
@@ -811,17 +769,7 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
       if (isJsonObject(initial)) return () => ({ ...initial });
       return null;
     });
-    const stores = this.slots.map((slot, i) => `this[${literal(slot.prop)}] = ${fresh[i] === null ? `D[${i}]` : `(0, F[${i}])()`};`);
-    const body = `return function (proto) {
-  function Entity() {
-    ${stores.join('\n    ')}
-  }
-  Entity.prototype = proto;
-  return function () { return new Entity(); };
-};`;
-    // "__proto__" stored by name would set the prototype rather than a field: such a declaration keeps the loop.
-    const compilable = this.slots.every((slot) => slot.prop !== '__proto__');
-    this.compiledMaker = compilable ? compile<(proto: object) => () => object>(['D', 'F'], body, [shared, fresh]) : null;
+    this.compiledMaker = compileMaker(this.slots.map((slot) => slot.prop), shared, fresh);
     return this.compiledMaker;
   }
 
@@ -834,51 +782,15 @@ export class EntityDeclaration<S extends FieldMap = FieldMap> {
   private encoder(): CompiledEncode | null {
     if (this.compiledEncode !== undefined) return this.compiledEncode;
     const keyTexts = this.keyTexts;
-    const slots = this.writeSlots;
-    // "__proto__" read by name would give the prototype rather than a field: such a declaration keeps the loop.
-    if (keyTexts === null || slots.length === 0 || slots.some((slot) => slot.prop === '__proto__')) return (this.compiledEncode = null);
-    const parts = slots.map((slot, i) => {
-      // A text held as it is written, the most common value, is quoted directly.
-      const piece = slot.writesAsHeld
-        ? `else if (typeof v === 'string') p${i} = JSON.stringify(v);
-  else if ((p${i} = primitive(v)) === null) return null;`
-        : `else if ((p${i} = primitive(S[${i}].type.write(v, mode))) === null) return null;`;
-      return `v = s[${literal(slot.prop)}];
-  if (v === null || v === undefined) p${i} = 'null';
-  ${piece}`;
-    });
-    // One join at the end: a text put together by concatenation is a tree of
-    // pieces, which SQLite's binding flattens again at a higher cost.
-    const joined = slots.flatMap((_, i) => [literal(keyTexts[2 * i]!), `p${i}`]);
-    const body = `return function (s) {
-  let v, ${slots.map((_, i) => `p${i}`).join(', ')};
-  ${parts.join('\n  ')}
-  return [${joined.join(', ')}, ${literal(keyTexts[keyTexts.length - 1]!)}].join('');
-};`;
-    this.compiledEncode = compile<CompiledEncode>(['S', 'mode', 'primitive'], body, [slots, this.mode, primitiveJson]);
+    this.compiledEncode = keyTexts === null ? null : compileEncoder(this.writeSlots, keyTexts, this.mode, primitiveJson);
     return this.compiledEncode;
   }
 
   /** The compiled lenient reader: the loop of `readInto`, written out per slot. */
   private reader(): CompiledRead | null {
     if (this.compiledRead !== undefined) return this.compiledRead;
-    const slots = this.readSlots;
-    const kept = (prop: string) => `if (c !== NONE && c !== null && c !== undefined) t[${prop}] = c;`;
-    const parts = slots.map((slot, i) => {
-      const prop = literal(slot.prop);
-      const convert = slot.plain ? `c = S[${i}].type.lenient(v, report);` : `c = custom(S[${i}], v);`;
-      let fast = '';
-      if (slot.readsText) fast = `if (typeof v === 'string') t[${prop}] = v; else `;
-      else if (slot.readsInt || slot.readsId) fast = `if (typeof v === 'number' && isSafe(v)) t[${prop}] = v === 0 ? 0 : v; else `;
-      return `v = j[${literal(slot.key)}];
-  if (v !== undefined && v !== null) ${fast}{ ${convert} ${kept(prop)} }`;
-    });
-    const body = `return function (j, t) {
-  let v, c;
-  ${parts.join('\n  ')}
-};`;
     const custom = (slot: Slot, raw: unknown): unknown => this.custom(slot, raw);
-    this.compiledRead = compile<CompiledRead>(['S', 'NONE', 'report', 'custom', 'isSafe'], body, [slots, NONE, reportAsT, custom, Number.isSafeInteger]);
+    this.compiledRead = compileReader(this.readSlots, NONE, reportAsT, custom);
     return this.compiledRead;
   }
 
