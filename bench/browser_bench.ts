@@ -1,11 +1,12 @@
 // Runs a benchmark page in headless Chromium (playwright-core with the system's Chromium): builds the
 // page with the app's own build settings, serves it from loopback and hands the page to the benchmark.
 import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { tmpdir } from 'node:os';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { testHost } from '../test/support/test_host';
@@ -78,11 +79,28 @@ export async function throttle(page: Page, rate: number): Promise<void> {
 }
 const sessions = new WeakMap<Page, CDPSession>();
 
-export function launchChromium(): Promise<Browser> {
+const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
+
+function chromiumPath(): string {
   const executablePath = findChromium();
   if (executablePath === null) throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  return executablePath;
 }
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * Where a bench page keeps the origin's files. 'private': a new browser
+ * context, as a private window has it: the files live in the browser's
+ * memory, each write to them a round trip to the browser process, and a
+ * flush reaches nothing. 'disk': a profile folder of its own, as a user's
+ * browser keeps them: files on the disk, each flush reaching it. A page that
+ * measures its writes needs 'disk', or it measures round trips that no
+ * user's browser makes and flushes that cost nothing.
+ */
+export type BenchStorage = 'private' | 'disk';
 
 /**
  * Whether this machine has a font for Chinese text, as every phone does:
@@ -122,14 +140,22 @@ export const SCREENS = {
 } as const;
 
 /** Builds and opens the page on a phone-sized screen, runs `body` with it, then closes everything. */
-export async function withBenchPage<T>(name: string, body: (page: Page) => Promise<T>, screen: keyof typeof SCREENS = 'desktop'): Promise<T> {
+export async function withBenchPage<T>(name: string, body: (page: Page) => Promise<T>, screen: keyof typeof SCREENS = 'desktop', storage: BenchStorage = 'private'): Promise<T> {
   tellFonts();
   const dir = await buildPage(name);
   const { server, origin } = await serve(dir);
   let browser: Browser | null = null;
+  let profile: { dir: string; context: BrowserContext | null } | null = null;
   try {
-    browser = await launchChromium();
-    const page = await browser.newPage(SCREENS[screen]);
+    let page: Page;
+    if (storage === 'disk') {
+      profile = { dir: mkdtempSync(join(tmpdir(), 'qev-bench-profile-')), context: null };
+      profile.context = await chromium.launchPersistentContext(profile.dir, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS, ...SCREENS[screen] });
+      page = await profile.context.newPage();
+    } else {
+      browser = await launchChromium();
+      page = await browser.newPage(SCREENS[screen]);
+    }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('crash', () => console.log('the bench page crashed'));
@@ -143,6 +169,8 @@ export async function withBenchPage<T>(name: string, body: (page: Page) => Promi
     return result;
   } finally {
     await browser?.close();
+    await profile?.context?.close();
+    if (profile !== null) rmSync(profile.dir, { recursive: true, force: true });
     await new Promise((r) => server.close(() => r(null)));
   }
 }

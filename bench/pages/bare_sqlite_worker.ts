@@ -8,7 +8,8 @@ type Request =
   | { op: 'update'; id: string; data: string }
   | { op: 'updates'; rows: [string, string][] }
   | { op: 'spin'; millis: number }
-  | { op: 'mode' };
+  | { op: 'mode' }
+  | { op: 'checkpoint' };
 
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
@@ -39,6 +40,9 @@ function handle(request: Request, env: Awaited<typeof ready>): unknown {
     }
     case 'mode':
       return db!.selectValues('pragma journal_mode');
+    case 'checkpoint':
+      db!.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      return null;
     case 'replace': {
       const s = statements!;
       db!.exec('BEGIN IMMEDIATE');

@@ -13,6 +13,7 @@ import { SynChatChatlist } from '../../src/base/model/http/syn_chat_chatlist';
 import { BrowserSqlPort } from '../../src/platform/browser/browser_sql_port';
 import { DATABASE_PRAGMAS } from '../../src/platform/browser/sqlite_worker_engine';
 import type { SqlDatabase } from '../../src/platform/ports/sql_port';
+import { toFixture } from '../../src/base/model/utils/json_entity';
 
 const BASE = Date.UTC(2024, 0, 1);
 
@@ -32,6 +33,26 @@ function records(count: number, round: number): SynChatChatlist[] {
     r.linkflag = 1;
     r.sendtime = new Date(BASE - i * 60_000 + round);
     return r;
+  });
+}
+
+/**
+ * A full list as the server answers "/syn/chat", read as the sync reads it:
+ * every field the server sends, a picture and a last message of varied
+ * length, times as the server writes them.
+ */
+function answerRecords(count: number, round: number): SynChatChatlist[] {
+  return Array.from({ length: count }, (_, i) => {
+    const id = String(1_000_000 + i);
+    const group = i % 5 === 0;
+    const json = toFixture(SynChatChatlist, {
+      id, chatlinkid: id, chatmode: group ? 2 : 1, bizid: String(20_000 + i), uid: ME, linkid: String(30_000 + i), linkflag: 1, readflag: 2, toreadflag: 2,
+      name: group ? `群聊 ${i}` : `好友 ${i}`, avatar: `/avatar/${i % 97}/${20_000 + i}.jpg`, fromnick: `成员${i % 7}`, lastmsgid: String(round * count + i), lastmsguid: 20_000 + (i % 13),
+      msgresume: `第 ${round} 轮，${'消息'.repeat(1 + (i % 23))}`, msgtype: 1, notreadcount: (i + round) % 9, atnotreadcount: 0, atreadflag: 1, topflag: i < 3 ? 1 : 2,
+      msgfreeflag: 2, focusflag: 2, viewflag: 1, sysflag: 2, joinnum: group ? 3 + (i % 200) : 0, bizrole: group ? 2 : 0, status: 1,
+      sendtime: new Date(BASE - i * 60_000 + round), chatuptime: new Date(BASE - i * 60_000 + round),
+    });
+    return SynChatChatlist.fromJson(JSON.parse(JSON.stringify(json)));
   });
 }
 
@@ -90,6 +111,31 @@ async function measureReplace(count: number, round: number, pragmas: string = DA
   // The bare engine is handed rows already made into text, as the table code makes them itself.
   const oursMs = await time(() => dao.replaceAll(list, db));
   const bareMs = await time(() => bare.call({ op: 'replace', rows: rowsOf(list) }));
+  return { ours: oursMs, bare: bareMs };
+}
+
+/**
+ * A handshake sync's full list, written as the sync writes one: the records
+ * as read from the answer, replacing the table in one transaction of the
+ * signed-in user's database (ms); against the bare engine handed the same
+ * records, made into their stored text on the page, replacing its table in
+ * one transaction (ms). Both tables hold a full list before, and both logs
+ * were just copied back into their databases: 5,000 rows fill about half
+ * the log SQLite copies back on its own, so a log left as it was would put
+ * that copy into one side's commit and not the other's, by chance.
+ */
+async function measureFullSync(count: number, round: number, pragmas: string = DATABASE_PRAGMAS): Promise<{ ours: number; bare: number }> {
+  await SpUtils.saveCurrUid(ME);
+  await DbManager.init(ME);
+  await dao.replaceAll(answerRecords(count, 0));
+  await (await DbManager.getDB(true)).execute('PRAGMA wal_checkpoint(TRUNCATE)');
+  await openBare(count, pragmas);
+  await bare.call({ op: 'checkpoint' });
+  const list = answerRecords(count, round);
+  const oursMs = await time(() => dao.transaction((tx) => dao.replaceAll(list, tx)));
+  const bareMs = await time(() => bare.call({ op: 'replace', rows: rowsOf(list) }));
+  const stored = await dao.query_all();
+  if (stored.length !== count || stored[count - 1]?.toString() !== list[count - 1]!.toString()) throw new Error('the sync did not store its list');
   return { ours: oursMs, bare: bareMs };
 }
 
@@ -183,4 +229,4 @@ async function spin(millis: number): Promise<{ page: number; worker: number }> {
   return { page, worker };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { measureReplace, measureUpdates, measureBurst, measureBare, bareMode, spin, pragmas: DATABASE_PRAGMAS };
+(window as unknown as { __bench: unknown }).__bench = { measureReplace, measureFullSync, measureUpdates, measureBurst, measureBare, bareMode, spin, pragmas: DATABASE_PRAGMAS };

@@ -7,6 +7,7 @@ import type { SqliteWorkerLike } from './browser_sql_port';
 import { BrowserSqlPort } from './browser_sql_port';
 import { SqliteWorkerEngine } from './sqlite_worker_engine';
 import type { SqliteWorkerReady, SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
+import type { SqlStatement } from '../ports/sql_port';
 
 class FakeWorker implements SqliteWorkerLike {
   private readonly listeners = new Map<string, ((event: never) => void)[]>();
@@ -108,6 +109,53 @@ describe('BrowserSqlPort through the worker protocol', () => {
       ['b', 'c'],
       ['b', 'c', 'f'],
     ]);
+  });
+
+  it.each<[string, SqlStatement[]]>([
+    [
+      'one text with a changing number of values',
+      [
+        { sql: 'INSERT INTO t (a, b) VALUES (?, ?)', params: [1, 'x'] },
+        { sql: 'INSERT INTO t (a, b) VALUES (?, ?)', params: [2] },
+        { sql: 'INSERT INTO t (a, b) VALUES (?, ?)', params: [3, 'z'] },
+        { sql: 'INSERT INTO t (a, b) VALUES (?, ?)', params: [] },
+      ],
+    ],
+    [
+      'texts taking turns, and statements without values',
+      [
+        { sql: 'INSERT INTO t (a) VALUES (?)', params: [1] },
+        { sql: 'UPDATE t SET a = a + 1' },
+        { sql: 'UPDATE t SET a = a + 1', params: [] },
+        { sql: 'INSERT INTO t (a) VALUES (?)', params: [7] },
+        { sql: 'DELETE FROM t WHERE a = ?', params: [3] },
+        { sql: 'INSERT INTO t (a) VALUES (?)', params: [8] },
+      ],
+    ],
+    [
+      'bigint, bytes, null and text values in one run',
+      [
+        { sql: 'INSERT INTO t (a, b, c) VALUES (?, ?, ?)', params: [2n ** 62n + 1n, new Uint8Array([1, 2]), null] },
+        { sql: 'INSERT INTO t (a, b, c) VALUES (?, ?, ?)', params: [null, '会话', 1.5] },
+        { sql: 'INSERT INTO t (a, b, c) VALUES (?, ?, ?)', params: [-1, new Uint8Array(0), 'c'] },
+      ],
+    ],
+  ])('runs a batch as its statements would run one by one: %s', async (_, statements) => {
+    const worker = await engineWorker();
+    const port = new BrowserSqlPort({ createWorker: () => worker });
+    const [batched, single] = [await port.open('batched'), await port.open('single')];
+    for (const db of [batched, single]) await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, a, b, c)');
+    const oneByOne = await single.transaction(async (tx) => {
+      const out = [];
+      for (const s of statements) out.push(await tx.run(s.sql, s.params));
+      return out;
+    });
+    expect(await batched.batch(statements)).toEqual(oneByOne);
+    const rows = 'SELECT id, a, b, c FROM t ORDER BY id';
+    expect(await batched.query(rows)).toEqual(await single.query(rows));
+    // The compiled statements keep no value of the batch for their next use.
+    await batched.run('INSERT INTO t (a, b) VALUES (?, ?)', [9]);
+    expect(await batched.query('SELECT b FROM t WHERE a = ?', [9])).toEqual([{ b: null }]);
   });
 
   it('reuses compiled statements safely: after a failure, a schema change and more texts than the cache holds', async () => {

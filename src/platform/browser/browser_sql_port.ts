@@ -1,6 +1,7 @@
 import type { SqlConnection } from '../ports/sql_lock';
 import type { SqlDatabase, SqlParams, SqlPort, SqlRow, SqlRunResult, SqlStatement } from '../ports/sql_port';
 import { SqlDatabaseRegistry } from '../sql_database_registry';
+import { fromBatchResults, toBatchRuns } from './sqlite_worker_protocol';
 import type {
   SqliteWorkerConfig,
   SqliteWorkerReady,
@@ -165,8 +166,8 @@ class WorkerSqlConnection implements SqlConnection {
   }
 
   // One round trip for the whole batch: a sync writes thousands of rows at once.
-  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
-    return this.client.call({ op: 'batch', db: this.db, statements });
+  async batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    return fromBatchResults(await this.client.call({ op: 'batch', db: this.db, runs: toBatchRuns(statements) }));
   }
 
   close(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlParams, SqlRow, SqlRunResult, SqlStatement } from '../ports/sql_port';
-import type { SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
+import type { SqlParams, SqlRow, SqlRunResult } from '../ports/sql_port';
+import type { SqlBatchResults, SqlBatchRun, SqliteWorkerRequest, SqliteWorkerResponse } from './sqlite_worker_protocol';
 import { describeError } from './sqlite_worker_protocol';
 
 /** Statements kept compiled per database; the app uses a few dozen distinct texts. */
@@ -137,7 +137,7 @@ export class SqliteWorkerEngine {
     if (pool.getCapacity() - pool.getFileCount() < FREE_FILES) await pool.addCapacity(FREE_FILES);
   }
 
-  private perform(request: SqliteWorkerRequest): void | SqlRow[] | SqlRunResult | SqlRunResult[] {
+  private perform(request: SqliteWorkerRequest): void | SqlRow[] | SqlRunResult | SqlBatchResults {
     switch (request.op) {
       case 'open':
         this.open(request.db);
@@ -158,7 +158,7 @@ export class SqliteWorkerEngine {
         return this.run(open, open.prepared(request.sql), request.params);
       }
       case 'batch':
-        return this.batch(this.database(request.db), request.statements);
+        return this.batch(this.database(request.db), request.runs);
     }
   }
 
@@ -193,21 +193,37 @@ export class SqliteWorkerEngine {
   /**
    * Every statement in one request, in order, stopping at the first that
    * fails with its error; those before it stay run, for the caller's
-   * transaction to keep or roll back. Runs of the same text share one look-up.
+   * transaction to keep or roll back. A run's statements share one compiled
+   * statement, bound value by value straight from the run's list.
    */
-  private batch(open: OpenDatabase, statements: readonly SqlStatement[]): SqlRunResult[] {
-    const out = new Array<SqlRunResult>(statements.length);
-    let sql: string | null = null;
-    let statement: PreparedStatement | null = null;
-    for (let i = 0; i < statements.length; i++) {
-      const s = statements[i]!;
-      if (statement === null || s.sql !== sql) {
-        statement = open.prepared(s.sql);
-        sql = s.sql;
+  private batch(open: OpenDatabase, runs: readonly SqlBatchRun[]): SqlBatchResults {
+    let total = 0;
+    for (const run of runs) total += run.count;
+    const changes = new Float64Array(total);
+    const lastInsertRowids = new Float64Array(total);
+    const capi = this.sqlite3.capi;
+    let at = 0;
+    for (const run of runs) {
+      const statement = open.prepared(run.sql);
+      const width = run.count === 0 ? 0 : run.params.length / run.count;
+      const params = run.params;
+      try {
+        for (let i = 0, p = 0; i < run.count; i++, at++) {
+          for (let j = 1; j <= width; j++, p++) statement.bind(j, params[p]!);
+          while (statement.step()) {
+            // A write with RETURNING yields rows; a batch has no use for them.
+          }
+          // Every statement of the run binds every one of its values again.
+          statement.reset();
+          changes[at] = capi.sqlite3_changes(open.db);
+          lastInsertRowids[at] = Number(capi.sqlite3_last_insert_rowid(open.db));
+        }
+      } finally {
+        // A cached statement left mid-way would hold its read lock and its bindings.
+        statement.reset(true);
       }
-      out[i] = this.run(open, statement, s.params ?? []);
     }
-    return out;
+    return { changes, lastInsertRowids };
   }
 
   private database(name: string): OpenDatabase {
