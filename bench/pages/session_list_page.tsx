@@ -63,7 +63,7 @@ const TEXTS = [
   'line one\nline two\nline three',
 ];
 
-/** What the history holds: texts, every kind of media in turn, pictures only, or texts with red packet and transfer cards. */
+/** What the history holds: texts, every kind of media in turn (red packets and transfers too), pictures only, or texts with red packet and transfer cards. */
 type Mix = 'text' | 'media' | 'images' | 'packets';
 let mix: Mix = 'text';
 
@@ -78,10 +78,10 @@ function packetOf(n: number, status = '1'): Record<string, unknown> | null {
   return { ct: 12, red: { rid, text: `恭喜发财 ${n}`, mode: 1 + (n % 3), status, serialnumber: rid } };
 }
 
-/** The payload keys of a media record, by kind in turn. */
+/** The payload keys of a media record, by kind in turn: one in ten of each kind, texts included. */
 function mediaOf(n: number): Record<string, unknown> | null {
   if (mix === 'packets') return packetOf(n);
-  switch (mix === 'images' ? 1 : n % 8) {
+  switch (mix === 'images' ? 1 : n % 10) {
     case 1:
       return { ct: 6, ic: picture(n) };
     case 2:
@@ -96,6 +96,10 @@ function mediaOf(n: number): Record<string, unknown> | null {
       return { ct: 9, cardc: { bizid: String(20_000 + n), bizname: `名片 ${n}`, cardtype: 1 + (n % 2), shareFromUid: ME } };
     case 7:
       return { ct: 10 + (n % 2), call: { calltype: 10 + (n % 2), duration: String(n * 1000), hanguptype: 1 } };
+    case 8:
+      return { ct: 12, red: { rid: String(700_000 + n), text: `恭喜发财 ${n}`, mode: 1 + (n % 3), status: n % 3 === 0 ? '5' : '1', serialnumber: String(700_000 + n) } };
+    case 9:
+      return { ct: 15, c: JSON.stringify({ mode: 1, money: String(100 + n), rid: String(800_000 + n), status: n % 3 === 0 ? '5' : '1', text: '' }) };
     default:
       return null;
   }
