@@ -1,4 +1,10 @@
+import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { reactTestRoot } from '../../../../../test/support/react_root';
+import { GroupInfoEntity } from '../../../../base/model/http/group_info_entity';
+import { BubbleType, LayoutType, MsgType, SessionMsg } from '../../../../base/model/session_msg';
+import { SessionItemScope } from '../session_scope';
+import { McRedWidget } from './mc_red_widget';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { LogoutEvent } from '../../../../base/bus/events';
 import { WxMsgRed } from '../../../../base/model/session_msg_obj';
@@ -6,6 +12,8 @@ import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_c
 import { WxGroupChatNtfEntity } from '../../../../base/model/socket/wx_group_chat_ntf_entity';
 import { RedApi } from '../../../redpacket/red_api';
 import { McRedBloc } from './mc_red_widget';
+
+const { mount } = reactTestRoot();
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const listeners = () => (eventBus as unknown as { listeners: Set<unknown> }).listeners.size;
@@ -85,5 +93,37 @@ describe('the red packet card', () => {
     expect(bloc.mData.redStatusDesc).toBe('已领取');
     status.mockRestore();
     await bloc.dispose();
+  });
+});
+
+describe('the red packet cards of a list', () => {
+  function card(mid: string, red: Record<string, unknown>) {
+    const message = Object.assign(new SessionMsg(), { mid, type: MsgType.redPaper, layoutType: LayoutType.left, bubbleType: BubbleType.normal, isMe: false, time: new Date(), obj: WxMsgRed.fromJson(red) });
+    return (
+      <SessionItemScope key={mid} value={{ message, groupInfo: new GroupInfoEntity(), userRoleMap: null, onQuote: () => undefined, onAddEmoji: () => undefined }}>
+        <McRedWidget />
+      </SessionItemScope>
+    );
+  }
+  const look = (host: HTMLElement) =>
+    [...host.querySelectorAll<HTMLElement>('[data-testid="msg-red"]')].map((c) => `${c.dataset['rid']}:${c.classList.contains('red-card-open') ? 'open' : 'pale'}:${c.dataset['status']}`);
+
+  it('drawn together, they show as not openable, bind after one zero delay and then follow their packets', async () => {
+    const host = mount(
+      <>
+        {card('1', { rid: '71', status: '1', text: 'a' })}
+        {card('2', { rid: '72', status: '6', text: 'b' })}
+        {card('3', { rid: '73', status: '1', text: 'c' })}
+      </>,
+    );
+    expect(look(host)).toEqual(['71:pale:', '72:pale:', '73:pale:']);
+    await act(settle);
+    expect(look(host)).toEqual(['71:open:', '72:pale:已过期', '73:open:']);
+    // The payload changes in place: a push about one packet still redraws its card, and only its card changes.
+    await act(async () => {
+      eventBus.fire(WxFriendChatNtfEntity.fromJson({ red: { rid: '73', status: '5' } }));
+      await settle();
+    });
+    expect(look(host)).toEqual(['71:open:', '72:pale:已过期', '73:pale:已领取完']);
   });
 });

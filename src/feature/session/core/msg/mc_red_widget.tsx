@@ -169,28 +169,64 @@ interface McRedStateProps {
   share: SessionShareData | null;
 }
 
-/** The card's view: binds after its first frame and redraws on each bloc refresh. */
-class McRedState extends Component<McRedStateProps, { data: McRedData | null }> {
-  readonly bloc = new McRedBloc();
-  private bindTimer: ReturnType<typeof setTimeout> | null = null;
-  private listening: { cancel(): unknown } | null = null;
+/**
+ * The cards waiting for their binding. Each binds after a zero delay from
+ * its creation; the cards a list draws in one go share that delay, so they
+ * bind in one task and redraw in one pass rather than one task and one pass
+ * each.
+ */
+const unbound = new Set<McRedState>();
+let bindTimer: ReturnType<typeof setTimeout> | null = null;
 
-  override state = { data: null as McRedData | null };
+function bindLater(card: McRedState): void {
+  unbound.add(card);
+  bindTimer ??= setTimeout(() => {
+    bindTimer = null;
+    const cards = [...unbound];
+    unbound.clear();
+    for (const c of cards) c.bind();
+  }, 0);
+}
+
+/** What a card draws, as one text: a refresh that changes none of it draws nothing again. */
+function lookOf(data: McRedData | null, red: WxMsgRed | null): string {
+  return JSON.stringify([data?.isRedEnable ?? false, data?.redStatusDesc ?? null, red?.rid ?? null, red?.text ?? null, red?.tonick ?? null]);
+}
+
+/** The card's view: binds after its first frame and redraws on each bloc refresh that changes what it shows. */
+class McRedState extends Component<McRedStateProps, { data: McRedData | null; look: string }> {
+  readonly bloc = new McRedBloc();
+  private listening: { cancel(): unknown } | null = null;
+  /** What the card drew last. The payload changes in place, so only this tells a refresh that changes nothing. */
+  private drawn = '';
+
+  override state = { data: null as McRedData | null, look: '' };
 
   override componentDidMount(): void {
-    this.listening = this.bloc.stream.listen((data) => this.setState({ data }));
-    this.bindTimer = setTimeout(() => {
-      this.bindTimer = null;
-      this.bloc.init(this.payload());
-    }, 0);
+    this.drawn = lookOf(null, this.payload());
+    this.listening = this.bloc.stream.listen((data) => this.setState({ data, look: lookOf(data, data.red) }));
+    bindLater(this);
+  }
+
+  /** Binds the message's payload: the bloc follows its packet from now on. */
+  bind(): void {
+    this.bloc.init(this.payload());
+  }
+
+  override shouldComponentUpdate(next: McRedStateProps, nextState: { data: McRedData | null; look: string }): boolean {
+    if (next.message !== this.props.message || next.share !== this.props.share) return true;
+    // The first binding draws again only where it changes the card (an openable packet turns red).
+    return nextState.look !== this.drawn;
   }
 
   override componentDidUpdate(): void {
-    if (this.state.data !== null) this.bloc.rebind(this.payload());
+    const data = this.state.data;
+    this.drawn = lookOf(data, data?.red ?? this.payload());
+    if (data !== null) this.bloc.rebind(this.payload());
   }
 
   override componentWillUnmount(): void {
-    if (this.bindTimer !== null) clearTimeout(this.bindTimer);
+    unbound.delete(this);
     void this.listening?.cancel();
     void this.bloc.dispose();
   }
