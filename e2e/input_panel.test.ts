@@ -435,28 +435,42 @@ describe('voice playback', () => {
     const sounding = () => b.page.evaluate(() => [...(window as unknown as { __played: Set<HTMLMediaElement> }).__played].filter((m) => !m.paused).length);
     const frameOf = (row: typeof first) => row.locator('[data-frame]').getAttribute('data-frame');
 
-    // At rest a voice message shows its whole speaker: the frame it stops on has the most ink of all.
+    // At rest a voice message shows its whole speaker: the frame it stops on has the most ink of all,
+    // whether it is the animation's canvas resting or the still drawn from it.
+    const restingInk = (row: typeof first) =>
+      row.locator('[data-frame]').evaluate(async (mark: HTMLElement) => {
+        const count = (c: HTMLCanvasElement) => {
+          const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          let n = 0;
+          for (let i = 3; i < px.length; i += 4) if (px[i]! > 128) n++;
+          return n;
+        };
+        const side = 23 * Math.max(1, Math.round(devicePixelRatio));
+        let shown: HTMLCanvasElement;
+        if (mark instanceof HTMLCanvasElement) shown = mark;
+        else {
+          const picture = new Image();
+          picture.src = /url\("?([^")]*)"?\)/.exec(getComputedStyle(mark).backgroundImage)![1]!;
+          await picture.decode();
+          shown = document.createElement('canvas');
+          [shown.width, shown.height] = [side, side];
+          shown.getContext('2d')!.drawImage(picture, 0, 0, side, side);
+        }
+        const bytes = new Uint8Array(await (await fetch('assets/image/audio_voice.gif')).arrayBuffer());
+        const decoder = new ImageDecoder({ data: bytes, type: 'image/gif' });
+        await decoder.tracks.ready;
+        const frames: number[] = [];
+        for (let i = 0; i < (decoder.tracks.selectedTrack?.frameCount ?? 0); i++) {
+          const { image } = await decoder.decode({ frameIndex: i });
+          const c = document.createElement('canvas');
+          [c.width, c.height] = [side, side];
+          c.getContext('2d')!.drawImage(image, 0, 0, c.width, c.height);
+          frames.push(count(c));
+        }
+        return { canvas: mark instanceof HTMLCanvasElement, rest: count(shown), frames };
+      });
     await expect.poll(() => frameOf(first)).toBe('0');
-    const ink = await first.locator('canvas[data-frame]').evaluate(async (canvas: HTMLCanvasElement) => {
-      const count = (c: HTMLCanvasElement) => {
-        const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-        let n = 0;
-        for (let i = 3; i < px.length; i += 4) if (px[i]! > 128) n++;
-        return n;
-      };
-      const bytes = new Uint8Array(await (await fetch('assets/image/audio_voice.gif')).arrayBuffer());
-      const decoder = new ImageDecoder({ data: bytes, type: 'image/gif' });
-      await decoder.tracks.ready;
-      const frames: number[] = [];
-      for (let i = 0; i < (decoder.tracks.selectedTrack?.frameCount ?? 0); i++) {
-        const { image } = await decoder.decode({ frameIndex: i });
-        const c = document.createElement('canvas');
-        [c.width, c.height] = [canvas.width, canvas.height];
-        c.getContext('2d')!.drawImage(image, 0, 0, c.width, c.height);
-        frames.push(count(c));
-      }
-      return { rest: count(canvas), frames };
-    });
+    const ink = await restingInk(first);
     expect(Math.min(...ink.frames)).toBeLessThan(Math.max(...ink.frames) / 2);
     expect(ink.rest).toBeGreaterThan(0.95 * Math.max(...ink.frames));
 
@@ -477,6 +491,10 @@ describe('voice playback', () => {
     await openChat(b.page);
     await expect.poll(() => voiceRows.count()).toBe(2);
     expect(await voiceRows.evaluateAll((els) => els.map((e) => e.getAttribute('data-playing')))).toEqual(['false', 'false']);
+    // Drawn again, the resting rows show the still of that frame: no canvas of their own.
+    const again = await restingInk(voiceRows.nth(0));
+    expect(again.canvas).toBe(false);
+    expect(again.rest).toBeGreaterThan(0.95 * Math.max(...again.frames));
   });
 });
 

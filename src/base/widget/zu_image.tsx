@@ -102,10 +102,11 @@ export const cssUrl = (src: string): string => `url("${src.replace(/["\\\n\r\f]/
  * rows then carry the class rather than an inline style, which the browser
  * would parse again for every row drawn. A conversation shows a handful of
  * people, so the rules stay few; a copy keeps its URL for the whole run.
+ * Other fixed pictures of list rows (a still frame) may be drawn so too.
  */
 const copyClasses = new Map<string, string>();
 let copySheet: CSSStyleSheet | null = null;
-function copyClass(src: string): string {
+export function copyClass(src: string): string {
   let name = copyClasses.get(src);
   if (name === undefined) {
     if (copySheet === null) {

@@ -243,6 +243,9 @@ export function Gif({ image, autostart = Autostart.no, width = 23, height = 23, 
 
 Gif.cache = new GifCache();
 
+/** The frames of a GIF asset, decoded once for the whole app: for callers that draw a frame themselves. */
+Gif.load = load;
+
 /** Other ways to read and decode GIF assets (tests, platforms without an image decoder). */
 Gif.configure = function configure(options: { loadBytes?: (asset: string) => Promise<ArrayBuffer>; decoder?: GifDecoder }): void {
   if (options.loadBytes !== undefined) settings.loadBytes = options.loadBytes;

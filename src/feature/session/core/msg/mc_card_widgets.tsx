@@ -6,11 +6,12 @@ import { HangupTypeUtils } from '../../../../base/model/utils/hangup_type_utils'
 import { ZuGlobal } from '../../../../base/page/zu_global';
 import { WebViewPage } from '../../../../base/widget/web_view_page';
 import { argb, primaryColor } from '../../../../base/widget/zu_colors';
-import { ZuImage } from '../../../../base/widget/zu_image';
+import { copyClass, ZuImage } from '../../../../base/widget/zu_image';
 import { ZuText } from '../../../../base/widget/zu_text';
 import { CardUtils } from '../../group/card_utils';
 import { useSessionItemInfo } from '../session_scope';
 import { MsgBubbleWidget } from './msg_bubble';
+import { msgIcon, MsgPictureBox } from './msg_picture';
 
 const USER_CARD = 1;
 const GROUP_CARD = 2;
@@ -28,6 +29,9 @@ export async function openCard(card: WxMsgCard): Promise<void> {
   }
 }
 
+/** The texts' look comes from their classes (msg_item.css). */
+const classStyled = {};
+
 /** A shared user or group: the picture and name over the card's kind. */
 export function McCardWidget(): ReactNode {
   const { message } = useSessionItemInfo();
@@ -37,23 +41,23 @@ export function McCardWidget(): ReactNode {
   const kindName = kind === USER_CARD ? tr('名片', 'Card') : kind === GROUP_CARD ? tr('群名片', 'Group card') : null;
   return (
     <MsgBubbleWidget onTap={card === null ? undefined : () => void openCard(card)}>
-      <div
-        data-testid="msg-card"
-        data-cardtype={kind ?? ''}
-        style={{ position: 'relative', width: 210, maxWidth: '100%', height: 87, backgroundImage: 'url(assets/image/bg_card_session.svg)', backgroundSize: '100% 100%', borderRadius: 8 }}
-      >
-        <div style={{ position: 'absolute', top: 12, left: 12, right: 12, display: 'flex', alignItems: 'center' }}>
-          <ZuImage url={card?.bizavatar ?? null} width={44} height={44} radius={4} fit="cover" />
-          <ZuText text={card?.bizname ?? ''} style={{ fontSize: 16, color: '#FFFFFF', marginLeft: 4, minWidth: 0 }} testId="msg-card-name" />
+      <div className={'msg-card ' + cardBackground()} data-testid="msg-card" data-cardtype={kind ?? ''}>
+        <div className="msg-card-top">
+          <MsgPictureBox url={card?.bizavatar ?? null} className="msg-card-avatar" radius="4px" />
+          <ZuText text={card?.bizname ?? ''} style={classStyled} className="msg-card-name" testId="msg-card-name" />
         </div>
-        <div style={{ position: 'absolute', left: 12, bottom: 3.5, display: 'flex', alignItems: 'center' }}>
-          <ZuImage asset={kindIcon} width={10} height={10} fit="contain" testId="msg-card-kind-icon" />
-          {kindName !== null && <ZuText text={kindName} fontSize={11} color={argb(0xffb5b5b5)} margin="0 0 0 4px" testId="msg-card-kind" />}
+        <div className="msg-card-bottom">
+          {msgIcon(kindIcon, 'msg-card-kind-icon', 'msg-card-kind-icon')}
+          {kindName !== null && <ZuText text={kindName} style={classStyled} className="msg-card-kind" testId="msg-card-kind" />}
         </div>
       </div>
     </MsgBubbleWidget>
   );
 }
+
+/** The card's stretched background picture, one rule for every card. */
+let cardBackgroundClass: string | null = null;
+const cardBackground = () => (cardBackgroundClass ??= copyClass('assets/image/bg_card_session.svg'));
 
 /** A finished call: the outcome line and the call's icon, the icon on the far side of one's own. */
 export function McCallWidget(): ReactNode {
@@ -65,11 +69,11 @@ export function McCallWidget(): ReactNode {
   const text = HangupTypeUtils.getShowText(kind, call?.duration ?? null, call?.hanguptype ?? null, message.isMe);
   const side = mine ? 'left' : 'right';
   const icon = type === VIDEO_CALL ? `qev_ic_video_${side}.svg` : type === AUDIO_CALL ? `qev_ic_audio_${side}.svg` : null;
-  const iconView = <ZuImage asset={icon} width={24} height={24} fit="contain" testId="msg-call-icon" />;
-  const textView = <ZuText text={text} maxLines={3} style={{ fontSize: 16, color: mine ? '#FFFFFF' : '#333333', minWidth: 0 }} testId="msg-call-text" />;
+  const iconView = msgIcon(icon, 'msg-call-icon', 'msg-call-icon');
+  const textView = <ZuText text={text} maxLines={null} style={classStyled} className={mine ? 'msg-call-text msg-call-text-mine' : 'msg-call-text'} testId="msg-call-text" />;
   return (
     <MsgBubbleWidget onTap={() => undefined}>
-      <div data-testid="msg-call" style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
+      <div className="msg-call" data-testid="msg-call">
         {mine ? textView : iconView}
         {mine ? iconView : textView}
       </div>

@@ -9,18 +9,21 @@ import { Button2Dialog } from '../../../../base/widget/dialog/common/button2_dia
 import { BottomDialogItem, BottomDialogUtils } from '../../../../base/widget/dialog/bottom_dialog_utils';
 import { DialogMode, DialogUtils } from '../../../../base/widget/dialog/dialog_utils';
 import { Autostart, ZuGif } from '../../../../base/widget/zu_gif';
-import { PictureBox, ZuImage, zuPicture } from '../../../../base/widget/zu_image';
+import { copyClass, PictureBox, zuPicture } from '../../../../base/widget/zu_image';
+import { Gif } from '../../../../morvale/widgets/gif';
 import { ZuText } from '../../../../base/widget/zu_text';
 import { AppIcon } from '../../../../iconfont/app_icon';
 import { useSessionItemInfo, useSessionShareData } from '../session_scope';
 import { MsgBubbleWidget } from './msg_bubble';
 import { toggleVoice, useVoicePlaying } from './voice_playback';
 import { msgMediaActions } from './msg_media_actions';
+import { msgIcon, MsgPictureBox } from './msg_picture';
 
-const RADIUS = 14;
-const CELL_GAP = 1.5;
+/** A cover's corners, as its class draws them (msg_item.css). */
+const COVER_RADIUS = '14px';
 const GRID_HEIGHT = 300;
-const textColor = (mine: boolean) => (mine ? '#FFFFFF' : '#333333');
+/** The texts' look comes from their classes (msg_item.css). */
+const classStyled = {};
 
 /** The voice bubble's room after the duration: 6 px a second, so it grows up to 20 seconds. */
 export function audioMargin(seconds: number | null): number {
@@ -31,17 +34,64 @@ export function audioMargin(seconds: number | null): number {
  * A voice message: the duration and the voice animation, which rests on its
  * first frame unless the shared player plays this message. One's own
  * messages put the duration first. The shared voice player drives `playing`;
- * a tap plays the message, or stops it when it is the one playing.
+ * a tap on the bubble plays the message, or stops it when it is the one
+ * playing.
  */
 export function McAudioWidget(): ReactNode {
   const { message } = useSessionItemInfo();
   const playing = useVoicePlaying(message.mid);
   const url = message.obj instanceof WxMsgAudio ? message.obj.url : null;
   return (
-    <div data-testid="msg-audio-tap" data-playing={playing} onClick={() => toggleVoice(message.mid, url)}>
+    <MsgBubbleWidget onTap={() => toggleVoice(message.mid, url)}>
       <McAudioView playing={playing} />
-    </div>
+    </MsgBubbleWidget>
   );
+}
+
+/**
+ * The still first frame of each voice animation, drawn once and then shown
+ * as a class's background: a resting voice row is then one plain box, where
+ * the animation is a canvas of its own (a layer the compositor keeps for
+ * every voice row in view) that loads its frames and draws again when they
+ * arrive. `null` while the frame is being made; absent when it cannot be.
+ */
+const voiceStills = new Map<string, string | null>();
+
+function voiceStill(asset: string): string | null {
+  const known = voiceStills.get(asset);
+  if (known !== undefined) return known;
+  voiceStills.set(asset, null);
+  drawStill(asset).then(
+    (className) => voiceStills.set(asset, className),
+    // The animation keeps resting on its first frame itself.
+    () => undefined,
+  );
+  return null;
+}
+
+async function drawStill(asset: string): Promise<string> {
+  const first = (await Gif.load(AppIcon.complete(asset))).frames[0];
+  if (first === undefined) throw new Error(`${asset} has no frame`);
+  // At the screen's pixels, as the animation's canvas is.
+  const side = VOICE_MARK * Math.max(1, Math.round(window.devicePixelRatio || 1));
+  const canvas = document.createElement('canvas');
+  canvas.width = side;
+  canvas.height = side;
+  canvas.getContext('2d')!.drawImage(first.image, 0, 0, side, side);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (blob === null) throw new Error(`${asset}: its first frame could not be drawn`);
+  return `msg-voice-still ${copyClass(URL.createObjectURL(blob))}`;
+}
+
+/** The voice animation's side, in CSS pixels. */
+const VOICE_MARK = 23;
+
+/** The 23 x 23 voice animation: looping while it plays, else its first frame. */
+function voiceMark(asset: string, playing: boolean): ReactNode {
+  const still = playing ? null : voiceStill(asset);
+  if (still !== null) return <div className={still} role="img" aria-label="" data-frame="0" data-testid="msg-audio-mark" />;
+  // A fresh animation on every player change starts again from its first frame.
+  return <ZuGif key={`${asset}-${playing}`} asset={asset} autostart={playing ? Autostart.loop : Autostart.no} />;
 }
 
 export function McAudioView({ playing }: { playing: boolean }): ReactNode {
@@ -50,30 +100,24 @@ export function McAudioView({ playing }: { playing: boolean }): ReactNode {
   const mine = message.isMe === true;
   const seconds = audio?.seconds ?? null;
   const duration = (
-    <ZuText
-      text={`${seconds ?? ''}''`}
-      style={{ fontSize: 14, color: textColor(mine), marginRight: audioMargin(seconds), flexShrink: mine ? 1 : 0, minWidth: 0 }}
-      testId="msg-audio-duration"
-    />
+    <div className={mine ? 'zu-text zu-text-one-line msg-audio-duration msg-audio-duration-mine' : 'zu-text zu-text-one-line msg-audio-duration'} style={{ marginRight: audioMargin(seconds) }} data-testid="msg-audio-duration">
+      {`${seconds ?? ''}''`}
+    </div>
   );
-  // A fresh animation on every player change starts again from its first frame.
-  const animation = (asset: string) => <ZuGif key={`${asset}-${playing}`} asset={asset} autostart={playing ? Autostart.loop : Autostart.no} />;
   return (
-    <MsgBubbleWidget>
-      <div data-testid="msg-audio" style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        {mine ? (
-          <>
-            {duration}
-            {animation(message.layoutType === LayoutType.right ? 'audio_ownvoice.gif' : 'audio_voice.gif')}
-          </>
-        ) : (
-          <>
-            {animation('audio_voice.gif')}
-            {duration}
-          </>
-        )}
-      </div>
-    </MsgBubbleWidget>
+    <div className="msg-audio" data-testid="msg-audio-tap" data-playing={playing}>
+      {mine ? (
+        <>
+          {duration}
+          {voiceMark(message.layoutType === LayoutType.right ? 'audio_ownvoice.gif' : 'audio_voice.gif', playing)}
+        </>
+      ) : (
+        <>
+          {voiceMark('audio_voice.gif', playing)}
+          {duration}
+        </>
+      )}
+    </div>
   );
 }
 
@@ -102,10 +146,6 @@ export function conversationGallery(messages: readonly SessionMsg[], mid: string
   return { urls, initialIndex: Math.max(0, initialIndex) };
 }
 
-function Cover({ url, width, height, borderRadius, testId }: { url: string | null; width: number; height: number; borderRadius?: string; testId?: string }): ReactNode {
-  return <ZuImage url={url} width={width} height={height} fit="cover" borderRadius={borderRadius} testId={testId} />;
-}
-
 /** One picture at its bubble size; a tap opens the conversation's gallery at it. */
 export function McImageWidget(): ReactNode {
   const { message } = useSessionItemInfo();
@@ -118,7 +158,7 @@ export function McImageWidget(): ReactNode {
   };
   return (
     <MsgBubbleWidget onTap={onTap}>
-      <Cover url={image?.coverurl ?? null} width={size.width} height={size.height} borderRadius={`${RADIUS}px`} testId="msg-image" />
+      <MsgPictureBox url={image?.coverurl ?? null} className="msg-cover" radius={COVER_RADIUS} size={size} testId="msg-image" />
     </MsgBubbleWidget>
   );
 }
@@ -156,9 +196,9 @@ export function McMultiImageWidget(): ReactNode {
   const first = images[0]?.getImageSize() ?? null;
   let content: ReactNode;
   if (count >= 8) {
-    const rowHeight = (GRID_HEIGHT - 2 * CELL_GAP) / 3;
+    // 300 px high in three rows, 1.5 px apart (msg-mosaic-grid).
     content = (
-      <div data-testid="msg-multi-image" data-layout="grid" className="msg-mosaic-grid" style={{ gridAutoRows: `${rowHeight}px`, height: GRID_HEIGHT }}>
+      <div data-testid="msg-multi-image" data-layout="grid" className="msg-mosaic-grid">
         {images.slice(0, count).map((_, i) => (
           <MosaicCell key={i} url={cover(i)} className={'msg-mosaic-cell' + (gridCorner[i] ?? '')} />
         ))}
@@ -194,12 +234,9 @@ export function McVideoWidget(): ReactNode {
   const url = video?.url ?? null;
   return (
     <MsgBubbleWidget onTap={url === null || url === '' ? undefined : () => void msgMediaActions.openVideoPreview(url)}>
-      <div data-testid="msg-video" style={{ position: 'relative', width: size.width, height: size.height }}>
-        <Cover url={video?.coverurl ?? null} width={size.width} height={size.height} borderRadius={`${RADIUS}px`} />
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-          <ZuImage asset="qev_play_video.svg" width={28} height={28} fit="contain" testId="msg-video-play" />
-        </div>
-      </div>
+      <MsgPictureBox url={video?.coverurl ?? null} className="msg-cover msg-video" radius={COVER_RADIUS} size={size} testId="msg-video">
+        {msgIcon('qev_play_video.svg', 'msg-video-play', 'msg-video-play')}
+      </MsgPictureBox>
     </MsgBubbleWidget>
   );
 }
@@ -267,15 +304,15 @@ export const fileMsgActions = {
 export function McFileWidget(): ReactNode {
   const { message } = useSessionItemInfo();
   const file = message.obj instanceof WxMsgFile ? message.obj : null;
-  const color = textColor(message.isMe === true);
+  const mine = message.isMe === true ? ' msg-file-mine' : '';
   return (
     <MsgBubbleWidget onTap={file === null ? undefined : () => void fileMsgActions.tap(file)}>
-      <div data-testid="msg-file" style={{ display: 'flex', alignItems: 'center' }}>
+      <div className={'msg-file' + mine} data-testid="msg-file">
         <div className="msg-file-texts">
-          <ZuText text={file?.filename ?? ''} maxLines={2} style={{ fontSize: 14, fontWeight: 500, color, overflowWrap: 'anywhere' }} testId="msg-file-name" />
-          <ZuText text={FileUtils.formatFileSize(file?.size ?? '')} style={{ fontSize: 14, color, opacity: 0.7, marginTop: 2 }} testId="msg-file-size" />
+          <ZuText text={file?.filename ?? ''} maxLines={null} style={classStyled} className="msg-file-name" testId="msg-file-name" />
+          <ZuText text={FileUtils.formatFileSize(file?.size ?? '')} style={classStyled} className="msg-file-size" testId="msg-file-size" />
         </div>
-        <ZuImage asset={AppIcon.getFileTypeIcon(file?.fileicontype)} width={31} height={41} fit="contain" margin="0 0 0 10px" testId="msg-file-icon" />
+        {msgIcon(AppIcon.getFileTypeIcon(file?.fileicontype), 'msg-file-icon', 'msg-file-icon')}
       </div>
     </MsgBubbleWidget>
   );

@@ -46,11 +46,8 @@ function show(message: SessionMsg, messages: SessionMsg[] = [message]): HTMLElem
 
 const q = (host: HTMLElement, id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 const click = (el: Element | null) => act(() => el!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-/** The size of the picture a ZuImage box draws. */
-const boxSize = (el: HTMLElement | null) => {
-  const inner = el?.querySelector('img, .zu-image-placeholder') as HTMLElement | null;
-  return { width: inner?.style.width, height: inner?.style.height };
-};
+/** The size of a picture's box, which it has before the picture loads. */
+const boxSize = (el: HTMLElement | null) => ({ width: el?.style.width, height: el?.style.height });
 
 describe('the media views', () => {
   it.each([
@@ -138,7 +135,7 @@ describe('the media views', () => {
     const host = show(msg({ type: MsgType.file, obj: file }));
     expect(q(host, 'msg-file-name')?.textContent).toBe('report.pdf');
     expect(q(host, 'msg-file-size')?.textContent).toBe('1.5KB');
-    expect(q(host, 'msg-file-icon')?.querySelector('img')?.getAttribute('src')).toContain('qev_file_icon_pdf');
+    expect(q(host, 'msg-file-icon')?.getAttribute('src')).toContain('qev_file_icon_pdf');
     click(q(host, 'msg-bubble-widget'));
     await vi.waitFor(() => expect(byTestId('dialog-content')?.textContent).toBe('下载 report.pdf ?'));
     tap(byTestId('dialog-confirm'));
@@ -206,12 +203,12 @@ describe('the card, call, request, system and fallback views', () => {
   it("puts the received call's icon first and one's own last, each from its side's drawing", () => {
     let host = show(call(10, false));
     expect(order(host)).toEqual(['msg-call-icon', 'msg-call-text']);
-    expect(q(host, 'msg-call-icon')?.querySelector('img')?.getAttribute('src')).toContain('qev_ic_video_right');
+    expect(q(host, 'msg-call-icon')?.getAttribute('src')).toContain('qev_ic_video_right');
     expect(q(host, 'msg-call-text')?.textContent).toContain('01:05');
     unmount();
     host = show(call(11, true));
     expect(order(host)).toEqual(['msg-call-text', 'msg-call-icon']);
-    expect(q(host, 'msg-call-icon')?.querySelector('img')?.getAttribute('src')).toContain('qev_ic_audio_left');
+    expect(q(host, 'msg-call-icon')?.getAttribute('src')).toContain('qev_ic_audio_left');
     unmount();
     host = show(call(12, true));
     expect(q(host, 'msg-call-icon')?.dataset['source']).toBe('placeholder');

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { act } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { reactTestRoot } from '../../../../../test/support/react_root';
 import { eventBus } from '../../../../base/bus/event_bus';
 import { GroupInfoEntity } from '../../../../base/model/http/group_info_entity';
@@ -37,10 +40,17 @@ function card(host: HTMLElement): { money: string; state: string; icon: string |
   return {
     money: text('msg-zz-money'),
     state: text('msg-zz-state'),
-    icon: q('msg-zz-icon')?.querySelector('img')?.getAttribute('src')?.split('/').at(-1) ?? null,
-    fill: host.querySelector<HTMLElement>('.msg-bubble')?.style.background ?? '',
+    icon: q('msg-zz-icon')?.getAttribute('src')?.split('/').at(-1) ?? null,
+    fill: getComputedStyle(host.querySelector<HTMLElement>('.msg-bubble')!).backgroundColor,
   };
 }
+
+// The bubble's fill is its class's: the rows' own rules, as the app loads them.
+beforeAll(() => {
+  const rules = document.createElement('style');
+  rules.textContent = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'msg_item.css'), 'utf8');
+  document.head.append(rules);
+});
 
 const WAITING = 'rgb(255, 158, 54)';
 const PALE = 'rgb(252, 213, 171)';

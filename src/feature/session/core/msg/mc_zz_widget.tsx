@@ -6,16 +6,15 @@ import type { SessionMsg } from '../../../../base/model/session_msg';
 import { WxMsgZz } from '../../../../base/model/session_msg_obj';
 import { WxFriendChatNtfEntity } from '../../../../base/model/socket/wx_friend_chat_ntf_entity';
 import { BaseBloc2 } from '../../../../base/page/base_bloc';
-import { BlocBuilder } from '../../../../base/page/bloc_builder';
 import { ZuState } from '../../../../base/page/zu_state';
 import { MoneyUtils } from '../../../../base/utils/money_utils';
 import { ToastUtils } from '../../../../base/utils/toast_utils';
 import { LoadingDialog } from '../../../../base/widget/dialog/common/loading_dialog';
-import { ZuImage } from '../../../../base/widget/zu_image';
 import { ZuText } from '../../../../base/widget/zu_text';
 import { openWallet } from '../../../wallet/wallet_pages';
 import { useSessionItemInfo } from '../session_scope';
 import { MsgBubbleWidget } from './msg_bubble';
+import { msgIcon } from './msg_picture';
 
 /** A transfer's states as its payload speaks them. */
 export const ZzStatus = { waiting: '1', received: '5', refunded: '9' } as const;
@@ -110,6 +109,8 @@ class McZzState extends ZuState<McZzStateProps> {
   override initState(): void {
     super.initState();
     this.bloc.init(this.zzObj);
+    // The state itself is the bloc's one listener: a row is drawn by the hundred in a fling, so no builder component of its own.
+    this.subscriptions.push(this.bloc.stream.listen(() => this.rebuild()));
   }
 
   get zzObj(): WxMsgZz | null {
@@ -136,29 +137,28 @@ class McZzState extends ZuState<McZzStateProps> {
   };
 
   override render(): ReactNode {
-    return <BlocBuilder bloc={this.bloc} builder={() => <McZzContent zz={this.zzObj} onTap={this.onTap} />} />;
+    return zzContent(this.zzObj, this.onTap);
   }
 }
 
-const inter = { fontFamily: 'Inter, system-ui, sans-serif', fontWeight: 500, color: '#FFFFFF' } as const;
-
-function McZzContent({ zz, onTap }: { zz: WxMsgZz | null; onTap: () => void }): ReactNode {
+/** The bubble of a transfer: a part of its state's output, not a component of its own. */
+function zzContent(zz: WxMsgZz | null, onTap: () => void): ReactNode {
   const { icon, text } = zzLook(zz?.status);
+  // The look comes from the classes (msg_item.css): white Inter texts beside the icon's slot.
   return (
     <MsgBubbleWidget onTap={onTap}>
-      <div data-testid="msg-zz" data-status={zz?.status ?? ''} style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ padding: '0 12px 0 8px', flex: 'none', display: 'flex', width: 31, height: 31, boxSizing: 'content-box' }}>
-          {icon !== null && <ZuImage asset={icon} width={31} height={31} fit="contain" testId="msg-zz-icon" />}
-        </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-          <ZuText text={`￥${MoneyUtils.fen2yuan(zz?.money ?? null)}`} style={{ ...inter, fontSize: 18 }} testId="msg-zz-money" />
-          <ZuText text={text} style={{ ...inter, fontSize: 12, paddingLeft: 4 }} testId="msg-zz-state" />
-          <div style={{ height: 8 }} />
+      <div className="msg-zz" data-testid="msg-zz" data-status={zz?.status ?? ''}>
+        <div className="msg-zz-icon-slot">{icon !== null && msgIcon(icon, 'msg-zz-icon', 'msg-zz-icon')}</div>
+        <div className="msg-zz-texts">
+          <ZuText text={`￥${MoneyUtils.fen2yuan(zz?.money ?? null)}`} style={classStyled} className="msg-zz-money" testId="msg-zz-money" />
+          <ZuText text={text} style={classStyled} className="msg-zz-state" testId="msg-zz-state" />
         </div>
       </div>
     </MsgBubbleWidget>
   );
 }
+
+const classStyled = {};
 
 /** A transfer between the two users of a one-to-one chat: amount and state, following the transfer live. */
 export function McZzWidget(): ReactNode {

@@ -23,17 +23,21 @@ const forwardMessage = (chatLinkId: string, mid: string): void => {
 
 const defaultShadow = '0 1px 4px 0 rgba(0, 0, 0, 0.1)';
 
+/** Where a time line sits besides inside a text bubble: under a tip, or under a picture. */
+export type MsgTimePlace = 'center' | 'picture';
+
 /**
  * The time line under a message: white on transfers, light blue on one's
- * own, grey-violet on others'. Its look comes from its classes
- * (msg_item.css). Every row has one, so it is a plain element of its row and
- * not a component of its own: a fling creates rows by the hundred.
+ * own, grey-violet on others'. Its look and its margins come from its
+ * classes (msg_item.css). Every row has one, so it is a plain element of its
+ * row and not a component of its own: a fling creates rows by the hundred.
  */
-export function msgTimeLine(message: SessionMsg, margin?: string): ReactNode {
+export function msgTimeLine(message: SessionMsg, place?: MsgTimePlace): ReactNode {
   const tone = message.type === MsgType.zzPacket ? 'msg-time-zz' : message.isMe === true ? 'msg-time-mine' : 'msg-time-other';
+  const placed = place === undefined ? '' : place === 'center' ? ' msg-time-center' : ' msg-time-picture';
   // The classes of a one-line text (zu_widgets.css), as the text widget draws it.
   return (
-    <div className={'zu-text zu-text-one-line msg-time ' + tone} style={margin === undefined ? undefined : { margin, minWidth: 0 }} data-testid="msg-time">
+    <div className={'zu-text zu-text-one-line msg-time ' + tone + placed} data-testid="msg-time">
       {TimeUtils.timeConv(message.time) || '\u200b'}
     </div>
   );
@@ -124,13 +128,14 @@ const classedShadow: Readonly<Record<string, string>> = { [defaultShadow]: 'msg-
  * component: each component is work React does again for every row drawn.
  * Given `gestures`, the frame is also the widget's gesture box.
  */
-function msgBubble(tail: boolean, message: SessionMsg, padding: string, shadow: string, children: ReactNode, gestures?: BubbleGestures): ReactNode {
+function msgBubble(tail: boolean, message: SessionMsg, padding: string, shadow: string, children: ReactNode, gestures?: BubbleGestures, extraClass = ''): ReactNode {
   const mine = message.isMe === true;
-  let className = tail ? (mine ? 'msg-bubble msg-bubble-tail-mine' : 'msg-bubble msg-bubble-tail-other') : 'msg-bubble msg-bubble-round';
+  let className = (tail ? (mine ? 'msg-bubble msg-bubble-tail-mine' : 'msg-bubble msg-bubble-tail-other') : 'msg-bubble msg-bubble-round') + extraClass;
   const style: CSSProperties = {};
   if (message.type === MsgType.zzPacket) {
+    // A transfer waiting to be received is orange, any other pale.
     const status = (message.obj as { status?: unknown } | null)?.status;
-    style.background = status === '1' ? argb(0xffff9e36) : argb(0xfffcd5ab);
+    className += status === '1' ? ' msg-bubble-fill-zz' : ' msg-bubble-fill-zz-done';
   } else className += mine ? ' msg-bubble-fill-mine' : ' msg-bubble-fill-other';
   const paddingClass = classedPadding[padding];
   if (paddingClass !== undefined) className += ' ' + paddingClass;
@@ -214,11 +219,11 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
       const content = (
         <>
           {message.quoteText !== null && <QuoteMsgBubble message={message} />}
-          {message.type === MsgType.text && message.quoteText === null ? (
-            // A plain text is the bubble's own item (msg_item.css): every text row is one box lighter.
+          {message.quoteText === null ? (
+            // Without a quote the content's own root is the bubble's item (msg_item.css): every row is one box lighter.
             children
           ) : (
-            <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child msg-bubble-child-auto'}>{children}</div>
+            <div className="msg-bubble-child msg-bubble-child-stretch">{children}</div>
           )}
           {msgTimeLine(message)}
         </>
@@ -237,23 +242,24 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
       body = msgBubble(false, message, '2px 12px', 'none', children);
       break;
     case BubbleType.image:
-      body = (
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+      // The gesture box is the column of the name line and the bubble, which lays out the picture and its time line itself.
+      return (
+        <div className="msg-bubble-widget msg-bubble-picture-column" data-testid="msg-bubble-widget" {...gestures}>
           {nameLine(info)}
-          <div className="msg-bubble-gap" />
           {msgBubble(
             false,
             message,
             '0',
             defaultShadow,
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            <>
               {children}
-              {msgTimeLine(message, '4px 12px 8px')}
-            </div>,
+              {msgTimeLine(message, 'picture')}
+            </>,
+            undefined,
+            ' msg-bubble-picture',
           )}
         </div>
       );
-      break;
     case BubbleType.card:
       body = msgBubble(true, message, '8px 12px', 'none', children);
       break;

@@ -96,7 +96,7 @@ function rowOf(message: SessionMsg, layout: 'left' | 'right' | 'center', mark: R
     case 'center':
       return (
         <>
-          {msgTimeLine(message, '0 0 0 5px')}
+          {msgTimeLine(message, 'center')}
           <div className="msg-row-center-content">{msgContentOf(message)}</div>
         </>
       );
