@@ -3,13 +3,16 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactTestRoot } from '../../../../../test/support/react_root';
 import { GroupInfoEntity } from '../../../../base/model/http/group_info_entity';
 import { BubbleType, LayoutType, MsgType, SessionMsg } from '../../../../base/model/session_msg';
-import { WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgJoinGroupApply, WxMsgSysBusiness, WxMsgSysLink, WxMsgVideo } from '../../../../base/model/session_msg_obj';
+import { WxMsgAudio, WxMsgCall, WxMsgCard, WxMsgFile, WxMsgImage, WxMsgJoinGroupApply, WxMsgSysBusiness, WxMsgSysLink, WxMsgVideo } from '../../../../base/model/session_msg_obj';
 import { ZuGlobal } from '../../../../base/page/zu_global';
 import { CardUtils } from '../../group/card_utils';
 import { SessionShareData } from '../session_data';
 import { SessionItemScope, SessionShareWidget } from '../session_scope';
 import { MsgContent } from './msg_content';
 import { msgMediaActions } from './msg_media_actions';
+import { SessionMsgOpDialog } from './session_msg_op_dialog';
+import { AudioMsgUtils } from '../../../../base/utils/audio_msg_utils';
+import { longPressMs } from '../../../../base/widget/zu_ink_well';
 import { QevConfig } from '../../../../base/config/qev_config';
 import { byTestId, mountHost, tap } from '../../../../base/widget/dialog_smart/test_support';
 import { audioMargin, conversationGallery, fileMsgActions, multiImageGallery, multiImageRows } from './mc_media_widgets';
@@ -116,6 +119,32 @@ describe('the media views', () => {
     host = show(msg({ type: MsgType.video, bubbleType: BubbleType.image, obj: Object.assign(new WxMsgVideo(), { coverurl: '/c.png' }) }));
     click(q(host, 'msg-bubble-widget'));
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on a voice bubble plays it; the release of a long press only opens the menu', async () => {
+    vi.useFakeTimers();
+    try {
+      const start = vi.spyOn(AudioMsgUtils, 'start').mockResolvedValue();
+      const menu = vi.spyOn(SessionMsgOpDialog, 'show').mockResolvedValue();
+      const host = show(msg({ mid: '9', type: MsgType.audio, obj: Object.assign(new WxMsgAudio(), { seconds: 4, url: '/v.m4a' }) }));
+      const bubble = q(host, 'msg-bubble-widget')!;
+      act(() => {
+        bubble.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        vi.advanceTimersByTime(longPressMs + 50);
+        bubble.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      });
+      click(q(host, 'msg-audio-tap'));
+      expect(menu).toHaveBeenCalledTimes(1);
+      expect(start).not.toHaveBeenCalled();
+      act(() => {
+        bubble.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        bubble.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+      });
+      click(q(host, 'msg-audio-tap'));
+      expect(start).toHaveBeenCalledWith('9', '/v.m4a');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
