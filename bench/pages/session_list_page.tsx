@@ -68,7 +68,8 @@ type Mix = 'text' | 'media' | 'images' | 'packets';
 let mix: Mix = 'text';
 
 const asset = (name: string) => `${location.origin}/assets/image/${name}`;
-const picture = (n: number, width = 120 + (n % 5) * 40, height = 90 + (n % 3) * 60) => ({ coverurl: asset('bg_user.png'), url: asset('bg_me_home.png'), width, height, id: String(n) });
+/** Each message's picture is its own, as in a real history: its own address, loaded and kept once. */
+const picture = (n: number, width = 120 + (n % 5) * 40, height = 90 + (n % 3) * 60) => ({ coverurl: `${asset('bg_user.png')}?p=${n}`, url: asset('bg_me_home.png'), width, height, id: String(n) });
 
 /** Three in ten messages are cards, red packets and transfers in turn, each its own packet. */
 function packetOf(n: number, status = '1'): Record<string, unknown> | null {
