@@ -28,6 +28,7 @@ import { P2PBloc } from '../../src/feature/session/p2p/p2p_bloc';
 import { selectPlatform } from '../../src/platform/select_platform';
 import { subscription, type Subscription } from '../../src/platform/ports/subscription';
 import { frame, rowInView, scroller, until } from './page_wait';
+import coverFile from './cover.png';
 
 setupIonicReact({ mode: 'ios' });
 selectPlatform(appSettings());
@@ -68,8 +69,11 @@ type Mix = 'text' | 'media' | 'images' | 'packets';
 let mix: Mix = 'text';
 
 const asset = (name: string) => `${location.origin}/assets/image/${name}`;
-/** Each message's picture is its own, as in a real history: its own address, loaded and kept once. */
-const picture = (n: number, width = 120 + (n % 5) * 40, height = 90 + (n % 3) * 60) => ({ coverurl: `${asset('bg_user.png')}?p=${n}`, url: asset('bg_me_home.png'), width, height, id: String(n) });
+/**
+ * Each message's picture is its own, as in a real history: a cover of a
+ * thumbnail's size (320 x 240) at its own address, loaded and kept once.
+ */
+const picture = (n: number, width = 120 + (n % 5) * 40, height = 90 + (n % 3) * 60) => ({ coverurl: `${new URL(coverFile, location.href).href}?p=${n}`, url: asset('bg_me_home.png'), width, height, id: String(n) });
 
 /** Three in ten messages are cards, red packets and transfers in turn, each its own packet. */
 function packetOf(n: number, status = '1'): Record<string, unknown> | null {
