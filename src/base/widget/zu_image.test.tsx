@@ -199,6 +199,25 @@ describe('zuPicture', () => {
     expect((host.firstElementChild as HTMLElement).className).toBe('row-avatar');
   });
 
+  it('gives a picture drawn in one place only its own background style, adding no rule to the document', async () => {
+    ZuImage.configure({ cache: { ...fakeCache(), known: (url) => `blob:kept-${url.slice(-5)}` } });
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    const picture = () => zuPicture({ url: 'http://x/c.png', width: 160, height: 90, fill: true, ownBackground: true });
+    const draw = () => act(() => root!.render(<PictureBox key={Math.random()} className="cover" picture={picture()} />));
+    draw();
+    act(() => void host!.querySelector('img')!.dispatchEvent(new Event('load')));
+    const rules = () => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0);
+    const before = rules();
+    draw();
+    const box = host.firstElementChild as HTMLElement;
+    expect(host.querySelector('img')).toBeNull();
+    expect(box.className).toBe('cover zu-picture-box zu-picture-box-cover');
+    expect(box.style.backgroundImage).toBe('url("blob:kept-c.png")');
+    expect(rules()).toBe(before);
+  });
+
   it('escapes what could end a CSS url value', () => {
     expect(cssUrl('blob:http://x/1')).toBe('url("blob:http://x/1")');
     expect(cssUrl('a") b\\c\nd')).toBe('url("a\\22 ) b\\5c c\\a d")');

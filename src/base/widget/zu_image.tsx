@@ -258,11 +258,19 @@ export interface ZuPictureProps {
    * the nominal size. Give a placeholder class that fills the box too.
    */
   fill?: boolean;
+  /**
+   * A picture drawn in one place only (a message's own picture, of which a
+   * history holds hundreds): its kept copy comes as the box's own background
+   * style rather than a style rule of its own, since every rule added to the
+   * document's sheet makes the browser restyle the whole document.
+   */
+  ownBackground?: boolean;
 }
 
-/** A picture drawn as the background of the caller's box: the classes that draw it. */
+/** A picture drawn as the background of the caller's box: the classes that draw it, and the style for one drawn in one place only. */
 export interface ZuPictureBackground {
   className: string;
+  style?: CSSProperties;
 }
 
 /**
@@ -282,7 +290,10 @@ export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file'
   if (resolved !== null && resolved !== '') {
     const kept = settings.cache.known(resolved);
     const className = backgroundClass[fit];
-    if (kept !== null && className !== undefined && provenKept.has(kept)) return { source: 'url', content: null, background: { className: `${className} ${copyClass(kept)}` } };
+    if (kept !== null && className !== undefined && provenKept.has(kept)) {
+      const background = p.ownBackground === true ? { className, style: { backgroundImage: cssUrl(kept) } } : { className: `${className} ${copyClass(kept)}` };
+      return { source: 'url', content: null, background };
+    }
     return { source: 'url', content: <NetworkPicture {...picture} url={resolved} />, background: null };
   }
   if (asset) return { source: 'asset', content: <Picture key={asset} {...picture} src={AppIcon.complete(asset)} />, background: null };
@@ -297,7 +308,7 @@ export function zuPicture(p: ZuPictureProps): { source: 'url' | 'asset' | 'file'
 export function PictureBox({ className, picture, testId }: { className: string; picture: ReturnType<typeof zuPicture>; testId?: string }): ReactNode {
   const background = picture.background;
   return (
-    <div className={background === null ? className : `${className} ${background.className}`} data-testid={testId}>
+    <div className={background === null ? className : `${className} ${background.className}`} style={background?.style} data-testid={testId}>
       {picture.content}
     </div>
   );
@@ -341,7 +352,7 @@ export function ZuImage(props: ZuImageProps): ReactNode {
   if (picture.background !== null) {
     // A kept copy that has loaded before comes as a background: this widget's own box draws it.
     source = picture.source;
-    content = <div className={picture.background.className} style={{ width, height }} />;
+    content = <div className={picture.background.className} style={{ ...picture.background.style, width, height }} />;
   } else if (picture.source !== 'placeholder') {
     source = picture.source;
     content = picture.content;

@@ -181,7 +181,7 @@ export function multiImageRows(count: number): number[][] {
  * its cells keeping their shares (msg_item.css).
  */
 function MosaicCell({ url, className }: { url: string | null; className: string }): ReactNode {
-  return <PictureBox className={className} testId="msg-multi-image-cell" picture={zuPicture({ url, width: 0, height: 0, fit: 'cover', fill: true, placeholderClassName: 'msg-mosaic-empty' })} />;
+  return <PictureBox className={className} testId="msg-multi-image-cell" picture={zuPicture({ url, width: 0, height: 0, fit: 'cover', fill: true, placeholderClassName: 'msg-mosaic-empty', ownBackground: true })} />;
 }
 
 /** The grid's rounded outer corners: top-left of cell 0, top-right of 2, bottom-left of 6, bottom-right of 8. */

@@ -262,7 +262,6 @@ class McRedState extends Component<McRedStateProps, { data: McRedData | null; lo
               )}
             </div>
           </div>
-          <div className="red-card-divider" />
           <div className="red-card-app">{appName}</div>
         </div>
       </MsgBubbleWidget>

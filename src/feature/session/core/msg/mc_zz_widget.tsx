@@ -144,11 +144,11 @@ class McZzState extends ZuState<McZzStateProps> {
 /** The bubble of a transfer: a part of its state's output, not a component of its own. */
 function zzContent(zz: WxMsgZz | null, onTap: () => void): ReactNode {
   const { icon, text } = zzLook(zz?.status);
-  // The look comes from the classes (msg_item.css): white Inter texts beside the icon's slot.
+  // The look comes from the classes (msg_item.css): white Inter texts beside the icon, whose room stays without one.
   return (
     <MsgBubbleWidget onTap={onTap}>
       <div className="msg-zz" data-testid="msg-zz" data-status={zz?.status ?? ''}>
-        <div className="msg-zz-icon-slot">{icon !== null && msgIcon(icon, 'msg-zz-icon', 'msg-zz-icon')}</div>
+        {icon !== null ? msgIcon(icon, 'msg-zz-icon', 'msg-zz-icon') : <div className="msg-zz-icon" />}
         <div className="msg-zz-texts">
           <ZuText text={`￥${MoneyUtils.fen2yuan(zz?.money ?? null)}`} style={classStyled} className="msg-zz-money" testId="msg-zz-money" />
           <ZuText text={text} style={classStyled} className="msg-zz-state" testId="msg-zz-state" />

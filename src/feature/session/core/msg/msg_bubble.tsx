@@ -116,6 +116,9 @@ function quotedImage(text: string | null): WxMsgImage | null {
   }
 }
 
+/** The kinds whose content keeps inside its bubble by its own class, with no box around it. */
+const ownItems = new Set<MsgType | null>([MsgType.text, MsgType.audio, MsgType.file, MsgType.callVideo, MsgType.callAudio, MsgType.zzPacket]);
+
 /** Paddings and shadows the bubble's classes draw; any other is written on the element. */
 const classedPadding: Readonly<Record<string, string>> = { '8px 12px': 'msg-bubble-pad', '2px 12px': 'msg-bubble-pad-tip', '0': 'msg-bubble-pad-none' };
 const classedShadow: Readonly<Record<string, string>> = { [defaultShadow]: 'msg-bubble-shadow', none: 'msg-bubble-flat' };
@@ -145,7 +148,7 @@ function msgBubble(tail: boolean, message: SessionMsg, padding: string, shadow: 
   else style.boxShadow = shadow;
   if (gestures !== undefined)
     return (
-      <div className={'msg-bubble-widget msg-bubble-solo ' + className} data-testid="msg-bubble-widget" style={style} {...gestures}>
+      <div className={(extraClass === '' ? 'msg-bubble-widget msg-bubble-solo ' : 'msg-bubble-widget ') + className} data-testid="msg-bubble-widget" style={style} {...gestures}>
         {children}
       </div>
     );
@@ -219,11 +222,11 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
       const content = (
         <>
           {message.quoteText !== null && <QuoteMsgBubble message={message} />}
-          {message.quoteText === null ? (
-            // Without a quote the content's own root is the bubble's item (msg_item.css): every row is one box lighter.
+          {message.quoteText === null && ownItems.has(message.type) ? (
+            // Without a quote these contents are the bubble's own items (msg_item.css): every such row is one box lighter.
             children
           ) : (
-            <div className="msg-bubble-child msg-bubble-child-stretch">{children}</div>
+            <div className={message.quoteText !== null ? 'msg-bubble-child msg-bubble-child-stretch' : 'msg-bubble-child'}>{children}</div>
           )}
           {msgTimeLine(message)}
         </>
@@ -241,25 +244,23 @@ export function MsgBubbleWidget({ children, onTap, onDoubleTap }: MsgBubbleWidge
     case BubbleType.tip:
       body = msgBubble(false, message, '2px 12px', 'none', children);
       break;
-    case BubbleType.image:
-      // The gesture box is the column of the name line and the bubble, which lays out the picture and its time line itself.
+    case BubbleType.image: {
+      const picture = (
+        <>
+          {children}
+          {msgTimeLine(message, 'picture')}
+        </>
+      );
+      // Without a name line the bubble, which lays out the picture over its time line, is the gesture box itself.
+      if (message.showNick !== true) return msgBubble(false, message, '0', defaultShadow, picture, gestures, ' msg-bubble-picture');
+      // Else the gesture box is the column of the name line and the bubble.
       return (
         <div className="msg-bubble-widget msg-bubble-picture-column" data-testid="msg-bubble-widget" {...gestures}>
           {nameLine(info)}
-          {msgBubble(
-            false,
-            message,
-            '0',
-            defaultShadow,
-            <>
-              {children}
-              {msgTimeLine(message, 'picture')}
-            </>,
-            undefined,
-            ' msg-bubble-picture',
-          )}
+          {msgBubble(false, message, '0', defaultShadow, picture, undefined, ' msg-bubble-picture')}
         </div>
       );
+    }
     case BubbleType.card:
       body = msgBubble(true, message, '8px 12px', 'none', children);
       break;

@@ -25,14 +25,15 @@ export function msgIcon(asset: string | null | undefined, className: string, tes
 
 /**
  * A server picture cropped to fill a box its class frames (`radius` must be
- * the class's corners): the kept copy as the box's background once it has
- * loaded this run, else the bare picture or its placeholder inside the box,
- * with the picture widget's loading, caching and retries. `size` is given
- * where it differs from picture to picture.
+ * the class's corners): the kept copy as the box's own background once it
+ * has loaded this run, else the bare picture or its placeholder inside the
+ * box, with the picture widget's loading, caching and retries. `size` is
+ * given where it differs from picture to picture.
  */
 export function MsgPictureBox({ url, className, radius, size, testId, children }: { url: string | null; className: string; radius: string; size?: { width: number; height: number }; testId?: string; children?: ReactNode }): ReactNode {
-  const picture = zuPicture({ url, width: size?.width ?? 0, height: size?.height ?? 0, fit: 'cover', fill: true, radius, placeholderClassName: 'msg-picture-empty' });
-  const style: CSSProperties | undefined = size === undefined ? undefined : { width: size.width, height: size.height };
+  const picture = zuPicture({ url, width: size?.width ?? 0, height: size?.height ?? 0, fit: 'cover', fill: true, radius, placeholderClassName: 'msg-picture-empty', ownBackground: true });
+  const own = picture.background?.style;
+  const style: CSSProperties | undefined = size === undefined ? own : { ...own, width: size.width, height: size.height };
   return (
     <div className={picture.background === null ? className : `${className} ${picture.background.className}`} style={style} data-source={picture.source} data-testid={testId}>
       {picture.content}
