@@ -227,7 +227,7 @@ describe('cards and call records', () => {
     await expect.poll(() => call.locator('[data-testid="msg-call-text"]').textContent()).toBe('通话时长 01:05');
     // A received call: the icon first, drawn for the left side's bubble.
     expect(await call.evaluate((el) => [...el.children].map((c) => c.getAttribute('data-testid')))).toEqual(['msg-call-icon', 'msg-call-text']);
-    expect(await call.locator('[data-testid="msg-call-icon"] img').getAttribute('src')).toContain('qev_ic_video_right');
+    expect(await call.locator('img[data-testid="msg-call-icon"]').getAttribute('src')).toContain('qev_ic_video_right');
 
     const cards = outsider.locator('[data-testid="msg-card"]');
     await expect.poll(() => cards.count()).toBe(2);
@@ -348,7 +348,7 @@ describe('media messages in the conversation', () => {
     await file.waitFor();
     expect(await file.locator('[data-testid="msg-file-name"]').textContent()).toBe('report.pdf');
     expect(await file.locator('[data-testid="msg-file-size"]').textContent()).toBe('29B');
-    expect(await file.locator('[data-testid="msg-file-icon"] img').getAttribute('src')).toContain('qev_file_icon_pdf');
+    expect(await file.locator('img[data-testid="msg-file-icon"]').getAttribute('src')).toContain('qev_file_icon_pdf');
     await file.click();
     const ask = b.locator('[data-testid="button2-dialog"]');
     expect(await ask.locator('[data-testid="dialog-content"]').textContent()).toBe('下载 report.pdf ?');
