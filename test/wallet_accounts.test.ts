@@ -7,7 +7,7 @@ import { PhoneNumberRegisterReq } from '../src/base/http/request/phone_number_re
 import { PayAccountItem } from '../src/base/model/http/pay_wallet_entities';
 import { AddBankCardBloc } from '../src/feature/wallet/bank_card_bloc';
 import { CashType } from '../src/feature/wallet/cash_type';
-import { accountRequest, bankCardFormatValidator } from '../src/feature/wallet/payout_account_pages';
+import { accountRequest, bankCardFormatValidator } from '../src/feature/wallet/payout_account_data';
 import { BankCardListChangedEvent } from '../src/feature/wallet/wallet_common';
 import { installToastPort, MemoryToastPort } from '../src/platform/ports/toast_port';
 import { SimServer } from '../simulator/sim_server';

@@ -19,7 +19,7 @@ interface RedDetailData {
 }
 
 function openWalletGate(): void {
-  void import('../wallet/wallet_pages').then((m) => m.openWallet());
+  void import('../wallet/wallet_open').then((m) => m.openWallet());
 }
 
 function RDRow({ row }: { row: RedDetailRow }): ReactNode {

@@ -17,7 +17,7 @@ import { ZuImage } from '../../base/widget/zu_image';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuText } from '../../base/widget/zu_text';
 import { MrvListFilledButton } from '../../morvale/widgets/button/pill_button';
-import { walletRoutes } from '../wallet/wallet_pages';
+import { walletRoutes } from '../wallet/wallet_open';
 
 export const collectionPageRouteName = 'CollectionPage';
 

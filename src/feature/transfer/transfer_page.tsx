@@ -10,7 +10,8 @@ import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuText } from '../../base/widget/zu_text';
 import { MrvListFilledButton } from '../../morvale/widgets/button/pill_button';
-import { SRPPacketDialog, SRPPacketDialogData } from '../wallet/srp_packet_dialog';
+import { SRPPacketDialogData } from '../wallet/srp_packet_bloc';
+import { SRPPacketDialog } from '../wallet/srp_packet_dialog';
 import { TransferBloc } from './transfer_bloc';
 
 interface TransferPageProps {

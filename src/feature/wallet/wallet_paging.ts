@@ -7,6 +7,11 @@ export interface WalletPage<T> {
   list: T[];
 }
 
+/** A list answer as the page it carries; null when the answer was not ok. */
+export function walletPageOf<T>(answer: { ok: boolean; data: { firstPage: boolean | null; lastPage: boolean | null; list: T[] } | null }): WalletPage<T> | null {
+  return answer.ok ? { firstPage: answer.data?.firstPage ?? null, lastPage: answer.data?.lastPage ?? null, list: answer.data?.list ?? [] } : null;
+}
+
 export type WalletPageLoader<T> = (pageNumber: number) => Promise<WalletPage<T> | null>;
 
 export class WalletPagedData<T> {

@@ -1,32 +1,32 @@
 import type { RouteBuilder } from '../../base/page/zu_navigator';
 import { UiUtils } from '../../base/page/ui_utils';
 import type { OnDemand } from '../account/account_routes';
-import type { RemoveBankCardPageArg } from './bank_card_pages';
 import type { PayGetWalletItems } from '../../base/model/http/pay_wallet_entities';
-import type { RRPageArg } from './recharge_pages';
+import type { OpenWalletPageProps } from './open_wallet_page';
+import type { RRPageArg } from './recharge_result_page';
+import type { RemoveBankCardPageArg } from './remove_bank_card_page';
 import type { WithdrawDetailData } from './withdraw_history_data';
 
-/** The wallet's routes; the pages' code is fetched when a route is first built. */
+/** The wallet's routes; each page's code is fetched when its route is first built. */
 export function walletRoutes(onDemand: OnDemand): Record<string, RouteBuilder> {
-  const pages = () => import('./wallet_pages');
-  const WalletPage = onDemand(async () => (await pages()).WalletPage);
-  const OpenWalletPage = onDemand(async () => (await pages()).OpenWalletPage);
-  const SetupPayPwdPage = onDemand(async () => (await pages()).SetupPayPwdPage);
-  const SetupPayPwdAgainPage = onDemand(async () => (await pages()).SetupPayPwdAgainPage);
-  const WalletAccountPage = onDemand(async () => (await pages()).WalletAccountPage);
-  const WalletSafeSettingPage = onDemand(async () => (await pages()).WalletSafeSettingPage);
-  const ModifyPayPwdPage = onDemand(async () => (await pages()).ModifyPayPwdPage);
-  const FindPayPwdPage = onDemand(async () => (await pages()).FindPayPwdPage);
+  const WalletPage = onDemand(async () => (await import('./wallet_page')).WalletPage);
+  const OpenWalletPage = onDemand<OpenWalletPageProps>(async () => (await import('./open_wallet_page')).OpenWalletPage);
+  const SetupPayPwdPage = onDemand(async () => (await import('./setup_pay_pwd_page')).SetupPayPwdPage);
+  const SetupPayPwdAgainPage = onDemand<{ firstPwd: string | null }>(async () => (await import('./setup_pay_pwd_again_page')).SetupPayPwdAgainPage);
+  const WalletAccountPage = onDemand(async () => (await import('./wallet_account_page')).WalletAccountPage);
+  const WalletSafeSettingPage = onDemand(async () => (await import('./wallet_safe_setting_page')).WalletSafeSettingPage);
+  const ModifyPayPwdPage = onDemand(async () => (await import('./modify_pay_pwd_page')).ModifyPayPwdPage);
+  const FindPayPwdPage = onDemand(async () => (await import('./find_pay_pwd_page')).FindPayPwdPage);
   const WithdrawPage = onDemand(async () => (await import('./withdraw_page')).WithdrawPage);
-  const MyAccountPage = onDemand(async () => (await import('./payout_account_pages')).MyAccountPage);
-  const AddBankCardPage = onDemand(async () => (await import('./bank_card_pages')).AddBankCardPage);
-  const RemoveBankCardPage = onDemand(async () => (await import('./bank_card_pages')).RemoveBankCardPage);
+  const MyAccountPage = onDemand(async () => (await import('./my_account_page')).MyAccountPage);
+  const AddBankCardPage = onDemand(async () => (await import('./add_bank_card_page')).AddBankCardPage);
+  const RemoveBankCardPage = onDemand<{ arg: RemoveBankCardPageArg | null }>(async () => (await import('./remove_bank_card_page')).RemoveBankCardPage);
   const WalletDetailPage = onDemand(async () => (await import('./wallet_detail_page')).WalletDetailPage);
-  const WalletDetailResultPage = onDemand(async () => (await import('./wallet_detail_page')).WalletDetailResultPage);
-  const RechargePage = onDemand(async () => (await import('./recharge_pages')).RechargePage);
-  const RechargeResultPage = onDemand(async () => (await import('./recharge_pages')).RechargeResultPage);
-  const WithdrawHistoryPage = onDemand(async () => (await import('./withdraw_history_pages')).WithdrawHistoryPage);
-  const WithdrawDetailPage = onDemand(async () => (await import('./withdraw_history_pages')).WithdrawDetailPage);
+  const WalletDetailResultPage = onDemand<{ row: PayGetWalletItems | null }>(async () => (await import('./wallet_detail_result_page')).WalletDetailResultPage);
+  const RechargePage = onDemand(async () => (await import('./recharge_page')).RechargePage);
+  const RechargeResultPage = onDemand<{ arg: RRPageArg | null }>(async () => (await import('./recharge_result_page')).RechargeResultPage);
+  const WithdrawHistoryPage = onDemand(async () => (await import('./withdraw_history_page')).WithdrawHistoryPage);
+  const WithdrawDetailPage = onDemand<{ data: WithdrawDetailData | null }>(async () => (await import('./withdraw_detail_page')).WithdrawDetailPage);
   return {
     // The route is spelt with an s.
     WalletDetailsPage: () => UiUtils.pageContainer(<WalletDetailPage />),

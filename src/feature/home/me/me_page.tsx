@@ -13,7 +13,8 @@ import { ZuListItemIcon } from '../../../base/widget/list_item/zu_list_item_icon
 import { ZuBgMe } from '../../../base/widget/zu_bg';
 import { ZuImage } from '../../../base/widget/zu_image';
 import { ZuUserCurrBuilder } from '../../../base/widget/zu_user_curr_builder';
-import { WalletCard, openWallet } from '../../wallet/wallet_pages';
+import { WalletCard } from '../../wallet/wallet_card';
+import { openWallet } from '../../wallet/wallet_open';
 import { openServerPage } from '../../../base/widget/web_view_page';
 
 /** Pages of other screens that the rows open. */

@@ -138,7 +138,7 @@ export class McRedBloc extends BaseBloc2<McRedData> {
       }
       if (flag.data?.paypwdflag !== 1) {
         loading.dismiss();
-        const { openWallet } = await import('../../../wallet/wallet_pages');
+        const { openWallet } = await import('../../../wallet/wallet_open');
         await openWallet();
         return;
       }

@@ -11,7 +11,7 @@ import { MoneyUtils } from '../../../../base/utils/money_utils';
 import { ToastUtils } from '../../../../base/utils/toast_utils';
 import { LoadingDialog } from '../../../../base/widget/dialog/common/loading_dialog';
 import { ZuText } from '../../../../base/widget/zu_text';
-import { openWallet } from '../../../wallet/wallet_pages';
+import { openWallet } from '../../../wallet/wallet_open';
 import { useSessionItemInfo } from '../session_scope';
 import { MsgBubbleWidget } from './msg_bubble';
 import { msgIcon } from './msg_picture';

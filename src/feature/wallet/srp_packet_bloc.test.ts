@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MyKeyEvent } from '../../base/widget/my_keyboard';
-import { srpKey } from './srp_packet_dialog';
+import { srpKey } from './srp_packet_bloc';
 
 describe('pay dialog keys', () => {
   const press = (keys: string[]) => {

@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
 import { BlocBuilder } from '../../base/page/bloc_builder';
 import { ZuGlobal } from '../../base/page/zu_global';
-import { ZuState } from '../../base/page/zu_state';
+import { ZuBlocState } from '../../base/page/zu_bloc_state';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { Button1Dialog } from '../../base/widget/dialog/common/button1_dialog';
 import { ZuButton } from '../../base/widget/zu_button';
@@ -11,7 +11,7 @@ import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuTextField, type ZuKeyboardType, type ZuTextEditingController, type ZuTextInputFormatter } from '../../base/widget/zu_text_field';
 import { AddBankCardBloc } from './bank_card_bloc';
-import { VerifyPayPwdWidget } from './wallet_pages';
+import { VerifyPayPwdWidget } from './verify_pay_pwd_widget';
 
 /** Longest card number, expiry (MMYY) and security code the rows take. */
 const CARD_NUMBER_MAX = 19;
@@ -69,13 +69,8 @@ export function AddBankCardPage(): ReactNode {
 }
 
 /** The card form; its bloc, and with it every typed value, ends with the page. */
-class AddBankCardForm extends ZuState {
+class AddBankCardForm extends ZuBlocState<AddBankCardBloc> {
   readonly bloc = new AddBankCardBloc();
-
-  override dispose(): void {
-    void this.bloc.dispose();
-    super.dispose();
-  }
 
   private async bind(): Promise<void> {
     if (!(await this.bloc.onPressedBindCard())) return;
@@ -128,27 +123,4 @@ class AddBankCardForm extends ZuState {
       />
     );
   }
-}
-
-/** What the opener of the unbinding page hands it; nothing is known of a card to unbind yet. */
-export class RemoveBankCardPageArg {}
-
-/**
- * Unbinding a card: the payment password first. The service offers no
- * request that unbinds a card, so after the check the page says so.
- */
-export function RemoveBankCardPage({ arg }: { arg: RemoveBankCardPageArg | null }): ReactNode {
-  void arg;
-  const [checked, setChecked] = useState(false);
-  useEffect(() => {
-    if (!checked) return;
-    void Button1Dialog.show({ content: tr('暂不支持解绑银行卡', 'Unbinding a bank card is not available yet') }).then(() => ZuGlobal.navigator.pop());
-  }, [checked]);
-  return (
-    <ZuScaffold
-      appBar={<ZuAppBar title={tr('解绑银行卡', 'Unbind bank card')} />}
-      testId="remove-bank-card-page"
-      body={checked ? null : <VerifyPayPwdWidget showAppBar={false} onVerified={() => setChecked(true)} />}
-    />
-  );
 }
