@@ -1,22 +1,16 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { UserCurrDao } from '../../base/db/dao/user_curr_dao';
+import type { ReactNode } from 'react';
 import { isChinese, tr } from '../../base/i18n/app_i18n';
-import { ToastUtils } from '../../base/utils/toast_utils';
+import { BlocBuilder } from '../../base/page/bloc_builder';
+import { ZuBlocState } from '../../base/page/zu_bloc_state';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
-import { RedApi } from './red_api';
 import { RedBgWidget } from './red_bg_widget';
 import { openRedPaperRecordPage } from './red_open';
-import { recordYuan, redDetailRows, type RedDetailRow, type RedGrabLike, type RedInfoLike } from './red_paper_logic';
+import { RedDetailBloc } from './red_detail_bloc';
+import { recordYuan, redDetailRows, type RedDetailRow } from './red_paper_logic';
 import './red_packet.css';
-
-interface RedDetailData {
-  myUid: number | string | null;
-  info: RedInfoLike | null;
-  grabs: RedGrabLike[];
-}
 
 function openWalletGate(): void {
   void import('../wallet/wallet_open').then((m) => m.openWallet());
@@ -75,70 +69,59 @@ function RDRow({ row }: { row: RedDetailRow }): ReactNode {
   }
 }
 
-/** One red packet: who sent it, the user's share, its state line, every grab and the sender's note. Read once. */
-export function RedDetailPage({ rid }: { rid: string }): ReactNode {
-  const [data, setData] = useState<RedDetailData>({ myUid: null, info: null, grabs: [] });
-  useEffect(() => {
-    let live = true;
-    const t = setTimeout(() => {
-      void (async () => {
-        const user = await UserCurrDao.instance.query_currModel().catch(() => null);
-        const myUid = user?.id ?? null;
-        if (!live) return;
-        setData((d) => ({ ...d, myUid }));
-        const answer = await RedApi.info(rid);
-        if (!live) return;
-        if (!answer.ok) {
-          void ToastUtils.show(answer.msg);
-          return;
-        }
-        setData({ myUid, info: answer.data?.info ?? null, grabs: answer.data?.grablist ?? [] });
-      })();
-    }, 0);
-    return () => {
-      live = false;
-      clearTimeout(t);
-    };
-  }, [rid]);
+/** One red packet: who sent it, the user's share, its state line, every grab and the sender's note. */
+export class RedDetailPage extends ZuBlocState<RedDetailBloc, { rid: string }> {
+  readonly bloc = new RedDetailBloc(this.props.rid);
 
-  const info = data.info;
-  const rows = redDetailRows(info, data.grabs, data.myUid, isChinese());
-  return (
-    <ZuScaffold
-      backgroundColor="#FFFFFF"
-      testId="red-detail-page"
-      appBar={
-        <ZuAppBar
-          isLightMode={false}
-          bgColor="#E8493A"
-          titleColor="#FFFFFF"
-          actions={[
-            <ZuInkWell key="records" onTap={() => void openRedPaperRecordPage()} testId="rd-records" style={{ color: '#FFFFFF', fontSize: 15 }}>
-              {tr('查看记录', 'View records')}
-            </ZuInkWell>,
-          ]}
-        />
-      }
-      body={
-        <div className="rd-page" data-status={info?.status ?? ''}>
-          <RedBgWidget imageHeight={100} bandHeight={0} />
-          <div className="rd-top">
-            <div className="rd-top-nick">
-              <ZuImage url={info?.avatar ?? null} width={29} height={29} radius={4} fit="cover" />
-              <span data-testid="rd-sender">{info === null ? '' : `${info.nick ?? ''}${tr('的红包', ' red paper')}`}</span>
-              {info?.mode === 2 && <ZuImage asset="wallet_ic_pin.svg" width={19} height={19} />}
+  protected override startBloc(): Promise<void> {
+    return this.bloc.load();
+  }
+
+  override render(): ReactNode {
+    return <BlocBuilder bloc={this.bloc} builder={() => this.buildPage()} />;
+  }
+
+  private buildPage(): ReactNode {
+    const data = this.bloc.mData;
+    const info = data.info;
+    const rows = redDetailRows(info, data.grabs, data.myUid, isChinese());
+    return (
+      <ZuScaffold
+        backgroundColor="#FFFFFF"
+        testId="red-detail-page"
+        appBar={
+          <ZuAppBar
+            isLightMode={false}
+            bgColor="#E8493A"
+            titleColor="#FFFFFF"
+            actions={[
+              <ZuInkWell key="records" onTap={() => void openRedPaperRecordPage()} testId="rd-records" style={{ color: '#FFFFFF', fontSize: 15 }}>
+                {tr('查看记录', 'View records')}
+              </ZuInkWell>,
+            ]}
+          />
+        }
+        body={
+          <div className="rd-page" data-status={info?.status ?? ''}>
+            <RedBgWidget imageHeight={100} bandHeight={0} />
+            <div className="rd-top">
+              <div className="rd-top-nick">
+                <ZuImage url={info?.avatar ?? null} width={29} height={29} radius={4} fit="cover" />
+                <span data-testid="rd-sender">{info === null ? '' : `${info.nick ?? ''}${tr('的红包', ' red paper')}`}</span>
+                {info?.mode === 2 && <ZuImage asset="wallet_ic_pin.svg" width={19} height={19} />}
+              </div>
+              <div className="rd-top-bless" data-testid="rd-bless">
+                {info?.bless ?? ''}
+              </div>
             </div>
-            <div className="rd-top-bless" data-testid="rd-bless">
-              {info?.bless ?? ''}
+            <div data-testid="rd-rows">
+              {rows.map((row, i) => (
+                <RDRow key={row.kind === 'grab' ? `g${i}-${row.grab.uid ?? ''}` : row.kind} row={row} />
+              ))}
             </div>
           </div>
-          <div data-testid="rd-rows">
-            {rows.map((row, i) => (
-              <RDRow key={row.kind === 'grab' ? `g${i}-${row.grab.uid ?? ''}` : row.kind} row={row} />
-            ))}
-          </div>
-        </div>
-      }
-    />
-  );
+        }
+      />
+    );
+  }
 }

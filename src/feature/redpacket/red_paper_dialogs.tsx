@@ -1,12 +1,10 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
 import type { RedPaperVo } from '../../base/model/red_paper_vo';
 import { RedPaperStatus } from '../../base/model/session_msg_obj';
-import { ToastUtils } from '../../base/utils/toast_utils';
-import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
 import { DialogMode, DialogUtils, useDialogPop } from '../../base/widget/dialog/dialog_utils';
 import { ZuImage } from '../../base/widget/zu_image';
-import { RedApi } from './red_api';
+import { RedGrabBloc } from './red_grab_bloc';
 import { openRedDetailPage } from './red_open';
 import './red_packet.css';
 
@@ -31,47 +29,20 @@ function CloseButton({ onClose }: { onClose: () => void }): ReactNode {
 
 const seeAll = () => `${tr('看看大家的人品', 'Take a look at everyone character')} >`;
 
-function GrabView({ vo, onGrabbed }: { vo: RedPaperVo; onGrabbed: () => void }): ReactNode {
-  const pop = useDialogPop();
-  // One grab at a time: a second tap while one runs sends nothing.
-  const busy = useRef(false);
-  const rid = vo.rid ?? '';
-  const grab = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const answer = await LoadingDialog.run(() => RedApi.grab(vo.chatLinkId ?? '', rid));
-      if (!answer.ok) {
-        void ToastUtils.show(answer.msg);
-        return;
-      }
-      onGrabbed();
-      pop();
-      void openRedDetailPage(rid);
-    } finally {
-      busy.current = false;
-    }
-  };
+function GrabView({ bloc }: { bloc: RedGrabBloc }): ReactNode {
+  const vo = bloc.vo;
   return (
     <div className="red-dialog" data-testid="red-grab-dialog">
-      <CloseButton onClose={() => pop()} />
+      <CloseButton onClose={() => bloc.onClose()} />
       <SenderHead vo={vo} />
       <div className="red-dialog-text" data-testid="red-dialog-text">
         {vo.text ?? ''}
       </div>
-      <button type="button" className="red-dialog-grab" data-testid="red-grab" onClick={() => void grab()}>
+      <button type="button" className="red-dialog-grab" data-testid="red-grab" onClick={() => void bloc.grab()}>
         {tr('立即领取', 'Pick up now')}
       </button>
       {vo.isSelf === true && (
-        <button
-          type="button"
-          className="red-dialog-link"
-          data-testid="red-dialog-link"
-          onClick={() => {
-            pop();
-            void openRedDetailPage(rid);
-          }}
-        >
+        <button type="button" className="red-dialog-link" data-testid="red-dialog-link" onClick={() => bloc.seeAll()}>
           {seeAll()}
         </button>
       )}
@@ -116,7 +87,10 @@ const modal = { canPop: false, barrierDismissible: false, dialogMode: DialogMode
 /** The grab dialog of a packet that can still be opened; settles when it closes. */
 export class RedPaperDialog {
   static show(vo: RedPaperVo, onGrabbed: () => void): Promise<void> {
-    return DialogUtils.show(<GrabView vo={vo} onGrabbed={onGrabbed} />, modal).then(() => undefined);
+    const bloc = new RedGrabBloc(vo, onGrabbed);
+    const handle = DialogUtils.open(() => <GrabView bloc={bloc} />, modal);
+    bloc.onClose = () => handle.close();
+    return handle.result.then(() => bloc.dispose());
   }
 }
 

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useState, type ReactNode, type UIEvent } from 'react';
+import { ZuBlocState } from '../../base/page/zu_bloc_state';
 import { isChinese, tr } from '../../base/i18n/app_i18n';
 import { TimeUtils } from '../../base/utils/time_utils';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
@@ -7,116 +8,95 @@ import { ZuImage } from '../../base/widget/zu_image';
 import { ZuRefresh } from '../../base/widget/zu_refresh';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuTabBar, ZuTabBarView, ZuTabController } from '../../base/widget/zu_tab_bar';
-import { RedApi } from './red_api';
 import { recordPeriod } from '../../base/http/request/record_page_req';
 import { LoadMoreEnd } from '../../base/widget/load_more';
 import { recordYears, recordYuan } from './red_paper_logic';
-import { RecordTabBloc, type RecordSource } from './red_record_bloc';
+import { RecordTabBloc, redRecordSource, type RedRecordRow } from './red_record_bloc';
 import './red_packet.css';
-
-/** The fields of a received or sent row that the tabs show. */
-interface RecordRow {
-  avatar?: string | null;
-  nick?: string | null;
-  mode?: number | null;
-  cny?: number | string | null;
-  grabtime?: string | null;
-  starttime?: string | null;
-  status?: string | null;
-  acceptnum?: number | null;
-  num?: number | null;
-}
-
-function sourceOf(sent: boolean): RecordSource<RecordRow> {
-  return {
-    totals: (period) => RedApi.stat(sent, period),
-    page: (n, period) => RedApi.page(sent, n, period),
-  };
-}
 
 /** Pixels from the bottom at which the next page is asked for. */
 const loadMoreSlack = 80;
 
 /** One tab of one year; a new year makes a new tab (it is keyed by the year), never a redraw. */
-function RecordTab({ sent, yearText }: { sent: boolean; yearText: string }): ReactNode {
-  const [, setTick] = useState(0);
-  const bloc = useRef<RecordTabBloc<RecordRow> | null>(null);
-  bloc.current ??= new RecordTabBloc(recordPeriod(yearText), sourceOf(sent), () => setTick((t) => t + 1));
-  useEffect(() => {
-    const b = bloc.current!;
-    const t = setTimeout(() => void b.refresh(), 0);
-    return () => {
-      clearTimeout(t);
-      b.dispose();
-    };
-  }, []);
-  const b = bloc.current;
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+class RecordTab extends ZuBlocState<RecordTabBloc<RedRecordRow>, { sent: boolean; yearText: string }> {
+  readonly bloc = new RecordTabBloc(recordPeriod(this.props.yearText), redRecordSource(this.props.sent), () => this.rebuild());
+
+  protected override startBloc(): Promise<void> {
+    return this.bloc.refresh();
+  }
+
+  private readonly onScroll = (e: UIEvent<HTMLDivElement>): void => {
     const el = e.currentTarget;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < loadMoreSlack) void b.loadMore();
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < loadMoreSlack) void this.bloc.loadMore();
   };
-  const totals = b.totals;
-  const list = (
-    // Scrolling comes from the class: the pull-to-refresh gesture sets and clears the element's own overflow.
-    <div className="rpr-tab zu-list-scroll ion-content-scroll-host" style={{ height: '100%' }} data-testid={sent ? 'rpr-sent' : 'rpr-received'} data-period={b.period} data-page={b.page} onScroll={onScroll}>
-      <div className="rpr-header">
-        <ZuImage url={totals?.avatar ?? null} width={73} height={73} radius={37} fit="cover" />
-        <div className="rpr-header-nick">{`${totals?.nick ?? ''} ${sent ? tr('发送', 'Send') : tr('共收到', 'received in total')}`}</div>
-        <div className="rpr-header-amount">
-          <span data-testid="rpr-total">{recordYuan(totals?.cny)}</span>
-          <span style={{ fontSize: 14 }}>{tr('元', 'Yuan')}</span>
+
+  override render(): ReactNode {
+    const b = this.bloc;
+    const sent = this.props.sent;
+    const onScroll = this.onScroll;
+    const totals = b.totals;
+    const list = (
+      // Scrolling comes from the class: the pull-to-refresh gesture sets and clears the element's own overflow.
+      <div className="rpr-tab zu-list-scroll ion-content-scroll-host" style={{ height: '100%' }} data-testid={sent ? 'rpr-sent' : 'rpr-received'} data-period={b.period} data-page={b.page} onScroll={onScroll}>
+        <div className="rpr-header">
+          <ZuImage url={totals?.avatar ?? null} width={73} height={73} radius={37} fit="cover" />
+          <div className="rpr-header-nick">{`${totals?.nick ?? ''} ${sent ? tr('发送', 'Send') : tr('共收到', 'received in total')}`}</div>
+          <div className="rpr-header-amount">
+            <span data-testid="rpr-total">{recordYuan(totals?.cny)}</span>
+            <span style={{ fontSize: 14 }}>{tr('元', 'Yuan')}</span>
+          </div>
+          <div className="rpr-header-count">
+            {sent ? tr('发出的红包总数', 'The total number of red packets sent') : tr('收到红包数', 'The number of red paper received')}{' '}
+            <b data-testid="rpr-count">{`${totals?.num ?? '0'} ${tr('个', 'Piece')}`}</b>
+          </div>
         </div>
-        <div className="rpr-header-count">
-          {sent ? tr('发出的红包总数', 'The total number of red packets sent') : tr('收到红包数', 'The number of red paper received')}{' '}
-          <b data-testid="rpr-count">{`${totals?.num ?? '0'} ${tr('个', 'Piece')}`}</b>
-        </div>
+        <div className="rpr-gap" />
+        {b.rows.map((row, i) =>
+          sent ? (
+            <div className="rpr-row" key={i} data-testid="rpr-row">
+              <div className="rpr-row-main">
+                <div className="rpr-row-line">
+                  <span>{row.mode === 2 ? tr('拼手气红包', 'Pin red paper') : tr('普通红包', 'Ordinary red paper')}</span>
+                  <span data-testid="rpr-row-amount">{`${recordYuan(row.cny)}${tr('元', 'Yuan')}`}</span>
+                </div>
+                <div className="rpr-row-sub">
+                  <span>{row.starttime ?? ''}</span>
+                  <span>
+                    {row.status === '6' && <span className="rpr-expired">{tr('已过期', 'Expired')}</span>}
+                    {`${row.acceptnum ?? 0}/${row.num ?? 0}${tr('个', 'Piece')}`}
+                  </span>
+                </div>
+              </div>
+            </div>
+          ) : (
+            <div className="rpr-row" key={i} data-testid="rpr-row">
+              <ZuImage url={row.avatar ?? null} width={42} height={42} radius={4} fit="cover" />
+              <div className="rpr-row-main">
+                <div className="rpr-row-line">
+                  <span style={{ maxWidth: 250, display: 'inline-flex', alignItems: 'center', gap: 4, overflow: 'hidden', whiteSpace: 'nowrap' }}>
+                    {row.nick ?? ''}
+                    {row.mode === 2 && <ZuImage asset="wallet_ic_pin.svg" width={14} height={14} />}
+                  </span>
+                  <span data-testid="rpr-row-amount">{`${recordYuan(row.cny)}${tr('元', 'Yuan')}`}</span>
+                </div>
+                <div className="rpr-row-sub">
+                  <span>{row.grabtime ?? ''}</span>
+                </div>
+              </div>
+            </div>
+          ),
+        )}
+        {!b.ended && b.rows.length > 0 && <LoadMoreEnd onLoadMore={() => b.loadMore()} rows={`${b.period}:${b.page}:${b.rows.length}`} />}
+        {!b.ended && b.rows.length > 0 && (
+          <div className="rpr-more" data-testid="rpr-more" onClick={() => void b.loadMore()}>
+            {tr('加载更多', 'Load more')}
+          </div>
+        )}
       </div>
-      <div className="rpr-gap" />
-      {b.rows.map((row, i) =>
-        sent ? (
-          <div className="rpr-row" key={i} data-testid="rpr-row">
-            <div className="rpr-row-main">
-              <div className="rpr-row-line">
-                <span>{row.mode === 2 ? tr('拼手气红包', 'Pin red paper') : tr('普通红包', 'Ordinary red paper')}</span>
-                <span data-testid="rpr-row-amount">{`${recordYuan(row.cny)}${tr('元', 'Yuan')}`}</span>
-              </div>
-              <div className="rpr-row-sub">
-                <span>{row.starttime ?? ''}</span>
-                <span>
-                  {row.status === '6' && <span className="rpr-expired">{tr('已过期', 'Expired')}</span>}
-                  {`${row.acceptnum ?? 0}/${row.num ?? 0}${tr('个', 'Piece')}`}
-                </span>
-              </div>
-            </div>
-          </div>
-        ) : (
-          <div className="rpr-row" key={i} data-testid="rpr-row">
-            <ZuImage url={row.avatar ?? null} width={42} height={42} radius={4} fit="cover" />
-            <div className="rpr-row-main">
-              <div className="rpr-row-line">
-                <span style={{ maxWidth: 250, display: 'inline-flex', alignItems: 'center', gap: 4, overflow: 'hidden', whiteSpace: 'nowrap' }}>
-                  {row.nick ?? ''}
-                  {row.mode === 2 && <ZuImage asset="wallet_ic_pin.svg" width={14} height={14} />}
-                </span>
-                <span data-testid="rpr-row-amount">{`${recordYuan(row.cny)}${tr('元', 'Yuan')}`}</span>
-              </div>
-              <div className="rpr-row-sub">
-                <span>{row.grabtime ?? ''}</span>
-              </div>
-            </div>
-          </div>
-        ),
-      )}
-      {!b.ended && b.rows.length > 0 && <LoadMoreEnd onLoadMore={() => b.loadMore()} rows={`${b.period}:${b.page}:${b.rows.length}`} />}
-      {!b.ended && b.rows.length > 0 && (
-        <div className="rpr-more" data-testid="rpr-more" onClick={() => void b.loadMore()}>
-          {tr('加载更多', 'Load more')}
-        </div>
-      )}
-    </div>
-  );
-  // Pulling down asks for the year's totals and first page again.
-  return <ZuRefresh onRefresh={() => b.refresh()} child={list} />;
+    );
+    // Pulling down asks for the year's totals and first page again.
+    return <ZuRefresh onRefresh={() => b.refresh()} child={list} />;
+  }
 }
 
 /** The user's red packets of one year, received and sent, each tab with the year's totals. */

@@ -1,3 +1,5 @@
+import { RedApi } from './red_api';
+
 /** The totals of one year in a records tab. */
 export interface RecordTotals {
   cny?: string | null;
@@ -82,4 +84,25 @@ export class RecordTabBloc<R> {
   dispose(): void {
     this.closed = true;
   }
+}
+
+/** The fields of a received or sent row that the tabs show. */
+export interface RedRecordRow {
+  avatar?: string | null;
+  nick?: string | null;
+  mode?: number | null;
+  cny?: number | string | null;
+  grabtime?: string | null;
+  starttime?: string | null;
+  status?: string | null;
+  acceptnum?: number | null;
+  num?: number | null;
+}
+
+/** The server's received (or sent) packets of a year, for a records tab. */
+export function redRecordSource(sent: boolean): RecordSource<RedRecordRow> {
+  return {
+    totals: (period) => RedApi.stat(sent, period),
+    page: (n, period) => RedApi.page(sent, n, period),
+  };
 }

@@ -1,146 +1,42 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { eventBus } from '../../base/bus/event_bus';
-import { preparedFailureMsg, preparedRedPacketId } from '../../base/http/request/prepare_req';
+import type { ReactNode } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
-import type { GroupUsersList } from '../../base/model/http/group_users_entity';
-import { WxChatItemInfoReqEntity } from '../../base/model/socket/wx_chat_item_info_req_entity';
-import { WxChatItemInfoRespEntity } from '../../base/model/socket/wx_chat_item_info_resp_entity';
+import { BlocBuilder } from '../../base/page/bloc_builder';
+import { ZuBlocState } from '../../base/page/zu_bloc_state';
 import { ZuGlobal } from '../../base/page/zu_global';
-import { useRouteEntry } from '../../base/page/zu_route_context';
-import { socketClient } from '../../base/socket/client/zu_socket_client';
-import { Packet } from '../../base/socket/protocol/packet';
-import { ToastUtils } from '../../base/utils/toast_utils';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
-import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuTabBar, ZuTabBarView, ZuTabController } from '../../base/widget/zu_tab_bar';
-import { SessionCommand } from '../session/core/session_socket';
 import { SRPPacketDialogData } from '../wallet/srp_packet_bloc';
 import { SRPPacketDialog } from '../wallet/srp_packet_dialog';
-import { amountFormatError } from '../wallet/wallet_amount';
-import { CloseSendRedPaperPageEvent } from '../wallet/wallet_common';
-import { RedApi } from './red_api';
 import { RedBgWidget } from './red_bg_widget';
-import { RedForm, acceptAmountEdit, readCount, redCreateParams, redSendEnabled, redTotalText } from './red_paper_logic';
+import { RedForm } from './red_paper_logic';
 import { openRedPaperRecordPage } from './red_open';
+import { defaultGreeting, SendRedPaperBloc, type SendRedPaperPageArg, type SRPFormBloc } from './send_red_paper_bloc';
 import './red_packet.css';
 
-/** The composer's argument: 1 one-to-one, 2 group; the group id is empty in a one-to-one conversation. */
-export interface SendRedPaperPageArg {
-  type: number;
-  chatLinkId: string | null;
-  groupId: string | null;
+/** One form of the composer: its rows, the total it would charge and the send button. */
+function SRPFormWidget({ bloc, onTyped }: { bloc: SRPFormBloc; onTyped: () => void }): ReactNode {
+  return <BlocBuilder bloc={bloc} builder={() => <SRPFormBody bloc={bloc} onTyped={onTyped} />} />;
 }
 
-/** The default greeting of the current language, sent when the field is left empty. */
-export function defaultGreeting(): string {
-  return tr('恭喜发财，吉祥如意', 'Wishing you prosperity, auspicious');
-}
-
-/** The tabs of a conversation type, each with its form. */
-function tabsOf(type: number): { title: string; form: RedForm }[] {
-  if (type === 1) return [{ title: tr('私聊红包', 'Private chat red paper'), form: RedForm.p2p }];
-  if (type === 2)
-    return [
-      { title: tr('拼手气红包', 'Pin red paper'), form: RedForm.lucky },
-      { title: tr('普通红包', 'Ordinary red paper'), form: RedForm.ordinary },
-      { title: tr('专属红包', 'Special red paper'), form: RedForm.exclusive },
-    ];
-  return [];
-}
-
-/** Asks the socket for the conversation's information and hands back the name when its answer comes. */
-function useChatName(chatLinkId: string | null, enabled: boolean): string | null {
-  const [name, setName] = useState<string | null>(null);
-  useEffect(() => {
-    if (!enabled || chatLinkId === null || chatLinkId === '') return;
-    const sub = eventBus.on(WxChatItemInfoRespEntity).listen((answer) => {
-      if (answer.chatlinkid === chatLinkId) setName(answer.data?.name ?? null);
-    });
-    const req = new WxChatItemInfoReqEntity();
-    req.chatlinkid = chatLinkId;
-    void socketClient.send(new Packet(SessionCommand.chatItemInfoReq, req));
-    return () => void sub.cancel();
-  }, [chatLinkId, enabled]);
-  return name;
-}
-
-interface FormProps {
-  form: RedForm;
-  chatLinkId: string | null;
-  groupId: string | null;
-}
-
-/**
- * One form of the composer. It creates the packet on the server, then opens
- * the pay dialog for exactly the fen it asked for; the card reaches the
- * conversation only when the server pushes it.
- */
-function SRPFormWidget({ form, chatLinkId, groupId }: FormProps): ReactNode {
-  const [amount, setAmount] = useState('');
-  const [count, setCount] = useState('');
-  const [greeting, setGreeting] = useState('');
-  const [member, setMember] = useState<GroupUsersList | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  // One packet at a time: a second tap while one is created or paid creates nothing more.
-  const sending = useRef(false);
-  const name = useChatName(chatLinkId, form === RedForm.p2p);
-  const counted = form === RedForm.lucky || form === RedForm.ordinary;
-  const enabled = redSendEnabled(form, amount, count, member !== null);
-  const total = redTotalText(form, amount, count);
-
-  const chooseMember = () => {
-    if (groupId === null || groupId === '') {
-      void ToastUtils.show('groupid为空');
-      return;
-    }
-    void import('../search/group_member_pages').then((m) =>
-      m.GroupUsersPage.open(groupId, {
-        onTapUser: (picked) => {
-          ZuGlobal.navigator.pop();
-          setMember(picked);
-        },
-      }),
-    );
+function SRPFormBody({ bloc, onTyped }: { bloc: SRPFormBloc; onTyped: () => void }): ReactNode {
+  const { form } = bloc;
+  const { amount, count, greeting, member, error, chatName: name } = bloc.mData;
+  const counted = bloc.counted;
+  const enabled = bloc.enabled;
+  const total = bloc.total;
+  const typed = (change: () => void) => {
+    change();
+    onTyped();
   };
-
-  const send = async () => {
-    if (sending.current || !enabled) return;
+  const onAmount = (text: string) => typed(() => bloc.onAmountChanged(text));
+  const chooseMember = () => bloc.chooseMember();
+  const send = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    const params = redCreateParams(form, amount, count, member?.uid === null || member?.uid === undefined ? null : String(member.uid));
-    if ('error' in params) {
-      setError(params.error);
-      void ToastUtils.show(params.error);
-      return;
-    }
-    setError(null);
-    sending.current = true;
-    try {
-      const remark = greeting === '' ? defaultGreeting() : greeting;
-      const answer = await LoadingDialog.run(() => RedApi.create(chatLinkId ?? '', params, remark));
-      const rid = preparedRedPacketId(answer);
-      if (rid === null) {
-        void ToastUtils.show(preparedFailureMsg(answer) ?? '请求失败');
-        return;
-      }
-      await SRPPacketDialog.show(new SRPPacketDialogData(params.cny, rid, ''));
-    } finally {
-      sending.current = false;
-    }
+    return bloc.send();
   };
-
-  const onAmount = (text: string) => {
-    const next = acceptAmountEdit(text.trim());
-    if (next === null) {
-      setError(amountFormatError());
-      return;
-    }
-    setError(null);
-    setAmount(next);
-  };
-
   const amountRow = (
     <div className="srp-row">
       <span className="srp-row-label">
@@ -169,10 +65,7 @@ function SRPFormWidget({ form, chatLinkId, groupId }: FormProps): ReactNode {
         enterKeyHint="next"
         value={count}
         placeholder="上限100"
-        onChange={(e) => {
-          const t = e.target.value;
-          if (t === '' || readCount(t) !== null) setCount(t);
-        }}
+        onChange={(e) => typed(() => bloc.onCountChanged(e.target.value))}
       />
       <span className="srp-row-unit">{tr('个', 'Piece')}</span>
     </div>
@@ -197,7 +90,7 @@ function SRPFormWidget({ form, chatLinkId, groupId }: FormProps): ReactNode {
         enterKeyHint="done"
         value={greeting}
         placeholder={defaultGreeting()}
-        onChange={(e) => setGreeting(e.target.value)}
+        onChange={(e) => typed(() => bloc.onGreetingChanged(e.target.value))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
         }}
@@ -233,44 +126,53 @@ function SRPFormWidget({ form, chatLinkId, groupId }: FormProps): ReactNode {
   );
 }
 
-export const SRPPinWidget = (p: Omit<FormProps, 'form'>): ReactNode => <SRPFormWidget form={RedForm.lucky} {...p} />;
-export const SRPOrdinaryWidget = (p: Omit<FormProps, 'form'>): ReactNode => <SRPFormWidget form={RedForm.ordinary} {...p} />;
-export const SRPSpecialWidget = (p: Omit<FormProps, 'form'>): ReactNode => <SRPFormWidget form={RedForm.exclusive} {...p} />;
-export const SRPP2PWidget = (p: Omit<FormProps, 'form'>): ReactNode => <SRPFormWidget form={RedForm.p2p} {...p} />;
-
 /** The red packet composer: one form in a one-to-one conversation, three tabs in a group. */
-export function SendRedPaperPage({ arg }: { arg: SendRedPaperPageArg | null }): ReactNode {
-  const entry = useRouteEntry();
-  const tabs = tabsOf(arg?.type ?? 0);
-  const [controller] = useState(() => new ZuTabController(Math.max(tabs.length, 1)));
+export class SendRedPaperPage extends ZuBlocState<SendRedPaperBloc, { arg: SendRedPaperPageArg | null }> {
+  readonly bloc = new SendRedPaperBloc(this.props.arg, {
+    pickMember: (groupId, onPicked) =>
+      void import('../search/group_member_pages').then((m) =>
+        m.GroupUsersPage.open(groupId, {
+          onTapUser: (picked) => {
+            ZuGlobal.navigator.pop();
+            onPicked(picked);
+          },
+        }),
+      ),
+    pay: (fen, rid) => SRPPacketDialog.show(new SRPPacketDialogData(fen, rid, '')),
+  });
+  private readonly controller = new ZuTabController(Math.max(this.bloc.tabs.length, 1));
 
-  useEffect(() => {
-    // The pay dialog has closed itself when the packet is paid; the composer follows.
-    const sub = eventBus.on(CloseSendRedPaperPageEvent).listen(() => {
+  protected override startBloc(): void {
+    this.bloc.start(() => {
+      const entry = this.routeEntry;
       if (entry !== null && ZuGlobal.navigator.top === entry) ZuGlobal.navigator.pop();
     });
-    return () => void sub.cancel();
-  }, [entry]);
+  }
 
-  return (
-    <ZuScaffold
-      backgroundColor="#F5F5F5"
-      testId="send-red-paper-page"
-      appBar={
-        <ZuAppBar
-          title={tr('发红包', 'Send red paper')}
-          isLightMode={false}
-          bgColor="#E8493A"
-          titleColor="#FFFFFF"
-          actions={[
-            <ZuInkWell key="records" onTap={() => void openRedPaperRecordPage()} testId="srp-records" style={{ color: '#FFFFFF', fontSize: 15 }}>
-              {tr('查看记录', 'View records')}
-            </ZuInkWell>,
-          ]}
-          bottom={tabs.length >= 2 ? <ZuTabBar tabs={tabs.map((t) => t.title)} controller={controller} backgroundColor="#E8493A" selectedColor="#FFFFFF" unselectedColor="#FFD0CB" /> : undefined}
-        />
-      }
-      body={tabs.length === 0 ? null : <ZuTabBarView controller={controller} pages={tabs.map((tab) => <SRPFormWidget key={tab.form} form={tab.form} chatLinkId={arg?.chatLinkId ?? null} groupId={arg?.groupId ?? null} />)} />}
-    />
-  );
+  private readonly onTyped = (): void => this.rebuild();
+
+  override render(): ReactNode {
+    const tabs = this.bloc.tabs;
+    return (
+      <ZuScaffold
+        backgroundColor="#F5F5F5"
+        testId="send-red-paper-page"
+        appBar={
+          <ZuAppBar
+            title={tr('发红包', 'Send red paper')}
+            isLightMode={false}
+            bgColor="#E8493A"
+            titleColor="#FFFFFF"
+            actions={[
+              <ZuInkWell key="records" onTap={() => void openRedPaperRecordPage()} testId="srp-records" style={{ color: '#FFFFFF', fontSize: 15 }}>
+                {tr('查看记录', 'View records')}
+              </ZuInkWell>,
+            ]}
+            bottom={tabs.length >= 2 ? <ZuTabBar tabs={tabs.map((t) => t.title)} controller={this.controller} backgroundColor="#E8493A" selectedColor="#FFFFFF" unselectedColor="#FFD0CB" /> : undefined}
+          />
+        }
+        body={tabs.length === 0 ? null : <ZuTabBarView controller={this.controller} pages={this.bloc.forms.map((f) => <SRPFormWidget key={f.form} bloc={f} onTyped={this.onTyped} />)} />}
+      />
+    );
+  }
 }

@@ -3,7 +3,7 @@ import { tr } from '../../base/i18n/app_i18n';
 import { BlocBuilder } from '../../base/page/bloc_builder';
 import { platformPageRoute } from '../../base/page/page_route';
 import { ZuGlobal } from '../../base/page/zu_global';
-import { ZuState } from '../../base/page/zu_state';
+import { ZuBlocState } from '../../base/page/zu_bloc_state';
 import { ToastUtils } from '../../base/utils/toast_utils';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { LoadingDialog } from '../../base/widget/dialog/common/loading_dialog';
@@ -30,7 +30,7 @@ interface TransferPageState {
  * why a payment failed, and stays open until it went through or the user
  * closed it.
  */
-export class TransferPage extends ZuState<TransferPageProps, TransferPageState> {
+export class TransferPage extends ZuBlocState<TransferBloc, TransferPageProps, TransferPageState> {
   /** Opened from the function panel; not a named route. */
   static open(chatLinkId: string | null): Promise<unknown> {
     return ZuGlobal.navigator.pushRoute(platformPageRoute(() => <TransferPage chatLinkId={chatLinkId} />));
@@ -42,16 +42,8 @@ export class TransferPage extends ZuState<TransferPageProps, TransferPageState> 
   /** One transfer at a time: a second tap while one is being made or paid does nothing. */
   private busy = false;
 
-  override initState(): void {
-    super.initState();
-    setTimeout(() => {
-      if (this.mounted) this.bloc.init(this.props.chatLinkId);
-    }, 0);
-  }
-
-  override dispose(): void {
-    void this.bloc.dispose();
-    super.dispose();
+  protected override startBloc(): void {
+    this.bloc.init(this.props.chatLinkId);
   }
 
   readonly onTapSubmit = async (): Promise<void> => {
