@@ -1,19 +1,16 @@
 import type { ReactNode } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
-import { BlocBuilder } from '../../base/page/bloc_builder';
 import { ZuBlocState } from '../../base/page/zu_bloc_state';
 import { MoneyUtils } from '../../base/utils/money_utils';
-import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
-import { Button1Dialog } from '../../base/widget/dialog/common/button1_dialog';
 import { ZuButton } from '../../base/widget/zu_button';
-import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { ZuTextField } from '../../base/widget/zu_text_field';
 import { PayPwdStepsBloc } from './pay_pwd_bloc';
-import { PayPwdPad } from './pay_pwd_pad';
+import { PayPwdSteps } from './pay_pwd_steps';
+import { titleNotice } from './wallet_notices';
 
 /** Resetting a forgotten payment password with an SMS code sent to the bound phone. */
 export class FindPayPwdPage extends ZuBlocState<PayPwdStepsBloc> {
-  readonly bloc = new PayPwdStepsBloc('find', (title) => Button1Dialog.show({ title }).then(() => undefined));
+  readonly bloc = new PayPwdStepsBloc('find', titleNotice);
 
   protected override startBloc(): Promise<void> {
     return this.bloc.readPhone();
@@ -34,26 +31,6 @@ export class FindPayPwdPage extends ZuBlocState<PayPwdStepsBloc> {
   }
 
   override render(): ReactNode {
-    const b = this.bloc;
-    return (
-      <ZuScaffold
-        appBar={<ZuAppBar title={tr('忘记支付密码', 'Forgot payment password')} />}
-        testId="find-pay-pwd-page"
-        body={
-          <BlocBuilder
-            bloc={b}
-            builder={() =>
-              b.mData.step === 1 ? (
-                this.buildCodeStep()
-              ) : b.mData.step === 2 ? (
-                <PayPwdPad key="2" prompt={tr('请设置新的支付密码', 'Please set a new payment password')} onFinish={(newPin) => b.onNewPin(newPin)} testId="find-pay-pwd-new" />
-              ) : (
-                <PayPwdPad key="3" prompt={tr('请再次输入新密码以确认', 'Please enter the new password again to confirm')} onFinish={(again) => b.onNewPinAgain(again)} testId="find-pay-pwd-again" />
-              )
-            }
-          />
-        }
-      />
-    );
+    return <PayPwdSteps bloc={this.bloc} title={tr('忘记支付密码', 'Forgot payment password')} testId="find-pay-pwd-page" proof={() => this.buildCodeStep()} newPrompt={tr('请设置新的支付密码', 'Please set a new payment password')} />;
   }
 }

@@ -2,16 +2,16 @@ import type { ReactNode } from 'react';
 import { BlocBuilder } from '../../base/page/bloc_builder';
 import { ZuBlocState } from '../../base/page/zu_bloc_state';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
-import { Button1Dialog } from '../../base/widget/dialog/common/button1_dialog';
 import { ZuButton } from '../../base/widget/zu_button';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { AccountForm } from './account_form';
 import { CashTypeSelector } from './cash_type_selector';
 import { MyAccountBloc } from './my_account_bloc';
+import { contentNotice } from './wallet_notices';
 
 /** One payout account per kind: the kind's chips, its form and the notice. */
 export class MyAccountPage extends ZuBlocState<MyAccountBloc> {
-  readonly bloc = new MyAccountBloc((content) => Button1Dialog.show({ content }).then(() => undefined));
+  readonly bloc = new MyAccountBloc(contentNotice);
 
   protected override startBloc(): Promise<void> {
     return this.bloc.start();

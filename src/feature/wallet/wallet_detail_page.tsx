@@ -1,15 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
 import type { PayGetWalletItems } from '../../base/model/http/pay_wallet_entities';
-import { BlocBuilder } from '../../base/page/bloc_builder';
 import { ZuBlocState } from '../../base/page/zu_bloc_state';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
-import { ZuListView } from '../../base/widget/zu_list_view';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { walletDetailTabs, WalletDetailBloc } from './wallet_detail_bloc';
 import { walletDetailResultRoute } from './wallet_open';
+import { WalletPagedList } from './wallet_paged_list';
 
 /** A colour given as ARGB bits, for CSS. */
 export function argbCss(color: number): string {
@@ -48,24 +47,7 @@ class WalletDetailContent extends ZuBlocState<WalletDetailBloc, { mode: number |
   }
 
   override render(): ReactNode {
-    const b = this.bloc;
-    return (
-      <BlocBuilder
-        bloc={b}
-        builder={() => {
-          const rows = b.mData.rows;
-          return (
-            <ZuListView
-              testId="wallet-detail-list"
-              enableLoadMore={b.mData.hasMore}
-              onLoadMore={() => b.onLoadMore()}
-              itemCount={rows.length}
-              itemBuilder={(i) => <WalletDetailItemWidget row={rows[i]!} onTap={() => void ZuGlobal.navigator.push(walletDetailResultRoute, rows[i]!)} />}
-            />
-          );
-        }}
-      />
-    );
+    return <WalletPagedList bloc={this.bloc} testId="wallet-detail-list" item={(row) => <WalletDetailItemWidget row={row} onTap={() => void ZuGlobal.navigator.push(walletDetailResultRoute, row)} />} />;
   }
 }
 

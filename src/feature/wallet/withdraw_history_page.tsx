@@ -1,16 +1,15 @@
 import type { ReactNode } from 'react';
 import { tr } from '../../base/i18n/app_i18n';
 import { WithholdStatus, type PayWithholdData } from '../../base/model/http/pay_order_entities';
-import { BlocBuilder } from '../../base/page/bloc_builder';
 import { ZuBlocState } from '../../base/page/zu_bloc_state';
 import { ZuGlobal } from '../../base/page/zu_global';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { primaryColor } from '../../base/widget/zu_colors';
 import { ZuImage } from '../../base/widget/zu_image';
 import { ZuInkWell } from '../../base/widget/zu_ink_well';
-import { ZuListView } from '../../base/widget/zu_list_view';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { withdrawHistoryRoutes } from './wallet_open';
+import { WalletPagedList } from './wallet_paged_list';
 import { WithdrawHistoryBloc } from './withdraw_history_bloc';
 import { WithdrawDetailData, withholdKindLabel, withholdStatusColor, withholdStatusText } from './withdraw_history_data';
 
@@ -47,30 +46,13 @@ export class WithdrawHistoryPage extends ZuBlocState<WithdrawHistoryBloc> {
   }
 
   override render(): ReactNode {
-    const b = this.bloc;
     return (
       <ZuScaffold
         appBar={<ZuAppBar title={tr('提现记录', 'Withdrawal history')} />}
         testId="withdraw-history-page"
         body={
           <div style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 12, boxSizing: 'border-box' }}>
-            <BlocBuilder
-              bloc={b}
-              builder={() => {
-                const rows = b.mData.rows;
-                return (
-                  <ZuListView
-                    testId="withdraw-history-list"
-                    enableRefresh
-                    onRefresh={() => b.onRefresh()}
-                    enableLoadMore={b.mData.hasMore}
-                    onLoadMore={() => b.onLoadMore()}
-                    itemCount={rows.length}
-                    itemBuilder={(i) => <WithdrawHistoryRow record={rows[i]!} />}
-                  />
-                );
-              }}
-            />
+            <WalletPagedList bloc={this.bloc} testId="withdraw-history-list" refreshable item={(record) => <WithdrawHistoryRow record={record} />} />
           </div>
         }
       />

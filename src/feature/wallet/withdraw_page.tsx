@@ -4,7 +4,6 @@ import { BlocBuilder } from '../../base/page/bloc_builder';
 import { ZuBlocState } from '../../base/page/zu_bloc_state';
 import { ZuAppBar } from '../../base/widget/app_bar/zu_app_bar';
 import { ZuAppBarButton } from '../../base/widget/app_bar/zu_app_bar_button';
-import { Button1Dialog } from '../../base/widget/dialog/common/button1_dialog';
 import { ZuButton } from '../../base/widget/zu_button';
 import { ZuScaffold } from '../../base/widget/zu_scaffold';
 import { AccountForm } from './account_form';
@@ -13,11 +12,12 @@ import { SRPPacketDialogData } from './srp_packet_bloc';
 import { SRPPacketDialog } from './srp_packet_dialog';
 import { openWithdrawHistoryPage } from './wallet_open';
 import { WithdrawBloc } from './withdraw_bloc';
+import { contentNotice } from './wallet_notices';
 
 /** Withdrawal: the kind's chips, its saved account, the amount and the button. */
 export class WithdrawPage extends ZuBlocState<WithdrawBloc> {
   readonly bloc = new WithdrawBloc(
-    (content) => Button1Dialog.show({ content }).then(() => undefined),
+    contentNotice,
     (fen, onPassword) => SRPPacketDialog.show(new SRPPacketDialogData(fen, null), { callBack: onPassword }),
   );
 
