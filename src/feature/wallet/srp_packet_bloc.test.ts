@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MyKeyEvent } from '../../base/widget/my_keyboard';
+import { MyKeyEvent } from '../../base/widget/my_key_event';
 import { srpKey } from './srp_packet_bloc';
 
 describe('pay dialog keys', () => {

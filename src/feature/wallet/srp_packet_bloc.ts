@@ -5,7 +5,7 @@ import { PayZzRedPacketReq } from '../../base/http/request/pay_zz_red_packet_req
 import { BaseBloc } from '../../base/page/base_bloc';
 import { LoadingUtils } from '../../base/utils/loading_utils';
 import { ToastUtils } from '../../base/utils/toast_utils';
-import { MyKeyEvent, applyPayKey, payPasswordLength } from '../../base/widget/my_keyboard';
+import { MyKeyEvent, applyPayKey, payPasswordLength } from '../../base/widget/my_key_event';
 import { CloseSendRedPaperPageEvent, payLoginname } from './wallet_common';
 
 /** What the caller gives: the amount in whole fen, the id to pay (absent when a callback takes the digits), the typed text (""). */
